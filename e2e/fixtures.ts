@@ -1,0 +1,53 @@
+/**
+ * Browser-test fixtures: each test file's worker starts its own local backend in-process (fresh
+ * data directory, free port), so tests can reach the server object directly, e.g. for the codes
+ * the OTP service sends.
+ */
+import { test as base } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../server/app';
+
+export interface Backend {
+  app: FastifyInstance;
+  url: string;
+}
+
+async function startBackend(
+  appEnv: Record<string, string>,
+): Promise<Backend & { stop(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumavo-e2e-'));
+  const app = await buildServer({ dataDir, serveApp: 'vite', appEnv });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    app,
+    url,
+    stop: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+interface WorkerFixtures {
+  /** `VITE_…` settings of the served app; override with `test.use({ appEnv: … })`. */
+  appEnv: Record<string, string>;
+  backend: Backend;
+}
+
+export const test = base.extend<{ baseURL: string }, WorkerFixtures>({
+  baseURL: async ({ backend }, use) => use(backend.url),
+  appEnv: [{}, { scope: 'worker', option: true }],
+  backend: [
+    async ({ appEnv }, use) => {
+      const backend = await startBackend(appEnv);
+      await use(backend);
+      await backend.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+export { expect } from '@playwright/test';
