@@ -5,12 +5,16 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ViteDevServer } from 'vite';
+import { authPlugin } from './auth/plugin';
+import { otpPlugin } from './otp/plugin';
 import { loadOrCreateSecret } from './secret';
+import { storePlugin } from './store';
 
-export const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
+// A plain path, not a URL object: jsdom test environments replace the global URL class.
+export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface ServerOptions {
   /** Where the database file and the signing secret live. */
@@ -36,6 +40,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
   app.decorate('backend', context);
+  await app.register(authPlugin);
+  await app.register(otpPlugin);
+  await app.register(storePlugin);
 
   const serveApp = options.serveApp ?? 'none';
   if (serveApp === 'vite') await attachVite(app, options.appEnv ?? {});

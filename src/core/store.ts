@@ -66,53 +66,42 @@ export function reportStoreFailure(label: string, failure: unknown): void {
   noticeSink?.(lastStoreError);
 }
 
-export async function readDoc(collection: string, id: string): Promise<DocFields | null> {
-  const db = storeHandle();
-  if (!db) return null;
+/** One store call in the gateway's frame: no handle gives `empty`, a failure is reported. */
+async function guarded<T>(
+  label: string,
+  empty: T,
+  call: (db: DocumentStore) => Promise<T>,
+): Promise<T> {
   try {
-    return await db.get(collection, id);
+    // Inside the guard: a handle that cannot be made is a failure like any other.
+    const db = storeHandle();
+    return db ? await call(db) : empty;
   } catch (failure) {
-    reportStoreFailure('قراءة', failure);
-    return null;
+    reportStoreFailure(label, failure);
+    return empty;
   }
 }
 
-export async function saveDoc(collection: string, id: string, fields: DocFields): Promise<boolean> {
-  const db = storeHandle();
-  if (!db) return false;
-  try {
+export function readDoc(collection: string, id: string): Promise<DocFields | null> {
+  return guarded('قراءة', null, (db) => db.get(collection, id));
+}
+
+export function saveDoc(collection: string, id: string, fields: DocFields): Promise<boolean> {
+  return guarded('حفظ', false, async (db) => {
     await db.setMerge(collection, id, fields);
     return true;
-  } catch (failure) {
-    reportStoreFailure('حفظ', failure);
-    return false;
-  }
+  });
 }
 
-export async function removeDoc(collection: string, id: string): Promise<boolean> {
-  const db = storeHandle();
-  if (!db) return false;
-  try {
+export function removeDoc(collection: string, id: string): Promise<boolean> {
+  return guarded('حذف', false, async (db) => {
     await db.remove(collection, id);
     return true;
-  } catch (failure) {
-    reportStoreFailure('حذف', failure);
-    return false;
-  }
+  });
 }
 
-export async function listDocs(
-  collection: string,
-  constraints: Constraint[] = [],
-): Promise<ListedDoc[]> {
-  const db = storeHandle();
-  if (!db) return [];
-  try {
-    return await db.list(collection, constraints);
-  } catch (failure) {
-    reportStoreFailure('قراءة', failure);
-    return [];
-  }
+export function listDocs(collection: string, constraints: Constraint[] = []): Promise<ListedDoc[]> {
+  return guarded('قراءة', [], (db) => db.list(collection, constraints));
 }
 
 export function watchDocs(
@@ -120,9 +109,9 @@ export function watchDocs(
   onDocs: (docs: ListedDoc[]) => void,
   constraints: Constraint[] = [],
 ): () => void {
-  const db = storeHandle();
-  if (!db) return () => {};
   try {
+    const db = storeHandle();
+    if (!db) return () => {};
     return db.watch(collection, constraints, onDocs, (failure) =>
       reportStoreFailure('مزامنة', failure),
     );

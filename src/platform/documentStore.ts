@@ -66,3 +66,8 @@ export interface DocumentStore {
   /** Writes only when no document has that id; true when this call created it. */
   createIfAbsent(collection: string, id: string, fields: DocFields): Promise<boolean>;
 }
+
+/** A listed document as both adapters give it: the stored fields with `id`, a stored `id` winning. */
+export function listedDoc(id: string, data: DocFields): ListedDoc {
+  return { ...data, id: (data.id as string | undefined) ?? id };
+}

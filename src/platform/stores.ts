@@ -1,7 +1,11 @@
 import type { StoreConfig } from '../firebaseConfig';
 import type { DocumentStore } from './documentStore';
+import { createFirestoreStore } from './firestoreStore';
+import { createLocalStore } from './localStore';
 
 /** The adapter for the configured mode. */
 export function createDocumentStore(config: NonNullable<StoreConfig>): DocumentStore {
-  throw new Error(`No document store adapter for ${config.kind} yet`);
+  return config.kind === 'local'
+    ? createLocalStore(config.url)
+    : createFirestoreStore(config.options);
 }

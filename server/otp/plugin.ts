@@ -1,0 +1,191 @@
+/**
+ * The local stand-in for the OTP service: POST /otp/request-otp and /otp/verify-otp. Codes are
+ * printed on the server console (there is no SMS here) and readable by tests via `app.otp`.
+ * Refusals of well-formed requests (limit, wrong or expired code) are answers, so they come with
+ * status 200 and `ok: false`; only malformed requests get a 4xx.
+ */
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { signToken } from '../tokens';
+import { OtpCodes } from './codes';
+
+export interface OtpOptions {
+  /** The clock codes and limits run on; tests pin it. */
+  now?: () => number;
+  /** Where the codes are printed; the console by default. */
+  print?: (line: string) => void;
+}
+
+export interface OtpControl {
+  /** The code waiting to be confirmed for an E.164 number, or null. */
+  lastCode(phone: string): string | null;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    otp: OtpControl;
+  }
+}
+
+const E164 = '^\\+[1-9][0-9]{7,14}$';
+
+const messages = {
+  badPhone: 'رقم التليفون غير صحيح — لازم يكون بالصيغة الدولية زي +201012345678.',
+  badCode: 'الكود 6 أرقام — اكتب الكود اللي وصلك في رسالة SMS.',
+  badRequest: 'الطلب ناقص أو مش مفهوم.',
+  serverError: 'حصلت مشكلة في سيرفر الأكواد — حاول تاني بعد شوية.',
+  rateLimited: (minutes: number) => `طلبات كتير للرقم ده — استنى ${minutes} دقيقة وحاول تاني.`,
+  wrongCode: (left: number) => `الكود غلط — فاضل ${left} محاولات.`,
+  tooManyAttempts: 'محاولات كتير غلط — اطلب كود جديد.',
+  expired: 'الكود انتهت صلاحيته — اطلب كود جديد.',
+  noCode: 'مفيش كود مطلوب للرقم ده — اطلب كود جديد.',
+};
+
+const failure = {
+  type: 'object',
+  required: ['ok', 'error', 'message'],
+  properties: {
+    ok: { type: 'boolean' },
+    error: { type: 'string' },
+    message: { type: 'string' },
+  },
+} as const;
+
+const phone = { type: 'string', pattern: E164 } as const;
+
+const requestSchema = {
+  body: {
+    type: 'object',
+    required: ['phone'],
+    properties: { phone },
+  },
+  response: {
+    200: {
+      type: 'object',
+      required: ['ok'],
+      properties: {
+        ok: { type: 'boolean' },
+        e164: { type: 'string' },
+        remaining: { type: 'integer' },
+        error: { type: 'string' },
+        message: { type: 'string' },
+        waitMinutes: { type: 'integer' },
+      },
+    },
+    '4xx': failure,
+    '5xx': failure,
+  },
+} as const;
+
+const verifySchema = {
+  body: {
+    type: 'object',
+    required: ['phone', 'code'],
+    properties: { phone, code: { type: 'string', pattern: '^[0-9]{6}$' } },
+  },
+  response: {
+    200: {
+      type: 'object',
+      required: ['ok'],
+      properties: {
+        ok: { type: 'boolean' },
+        customToken: { type: 'string' },
+        error: { type: 'string' },
+        message: { type: 'string' },
+        attemptsLeft: { type: 'integer' },
+      },
+    },
+    '4xx': failure,
+    '5xx': failure,
+  },
+} as const;
+
+/** The bad-input text for a refused body: which field was wrong decides it. */
+function badInputMessage(error: FastifyError): string {
+  const where = (error.validation ?? []).map(
+    (v) => `${v.instancePath} ${JSON.stringify(v.params)}`,
+  );
+  if (where.some((w) => w.includes('phone'))) return messages.badPhone;
+  if (where.some((w) => w.includes('code'))) return messages.badCode;
+  return messages.badRequest;
+}
+
+function refuse(reply: FastifyReply, status: number, fields: Record<string, unknown>) {
+  return reply.code(status).send({ ok: false, ...fields });
+}
+
+async function otp(app: FastifyInstance, options: OtpOptions): Promise<void> {
+  const codes = new OtpCodes(options.now ?? Date.now);
+  const print = options.print ?? ((line: string) => console.warn(line));
+  app.decorate('otp', { lastCode: (number: string) => codes.lastCode(number) });
+
+  await app.register(async (scope) => {
+    scope.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error.validation) {
+        return refuse(reply, 400, { error: 'bad_request', message: badInputMessage(error) });
+      }
+      const status = error.statusCode ?? 500;
+      if (status >= 400 && status < 500) {
+        return refuse(reply, status, { error: 'bad_request', message: messages.badRequest });
+      }
+      request.log.error(error);
+      return refuse(reply, 500, { error: 'server_error', message: messages.serverError });
+    });
+
+    scope.post<{ Body: { phone: string } }>(
+      '/otp/request-otp',
+      { schema: requestSchema },
+      async (request) => {
+        const number = request.body.phone;
+        const issued = codes.issue(number);
+        if (!issued.ok) {
+          return {
+            ok: false,
+            error: 'rate_limited',
+            message: messages.rateLimited(issued.waitMinutes),
+            waitMinutes: issued.waitMinutes,
+          };
+        }
+        print(`[otp] ${number} → ${issued.code}`);
+        return { ok: true, e164: number, remaining: issued.remaining };
+      },
+    );
+
+    scope.post<{ Body: { phone: string; code: string } }>(
+      '/otp/verify-otp',
+      { schema: verifySchema },
+      async (request) => {
+        const { phone: number, code } = request.body;
+        const checked = codes.check(number, code);
+        if (checked.ok) {
+          return { ok: true, customToken: await signToken(app.backend.secret, 'custom', number) };
+        }
+        switch (checked.error) {
+          case 'invalid_code':
+            return {
+              ok: false,
+              error: 'invalid_code',
+              message: messages.wrongCode(checked.attemptsLeft),
+              attemptsLeft: checked.attemptsLeft,
+            };
+          case 'too_many_attempts':
+            return {
+              ok: false,
+              error: 'too_many_attempts',
+              message: messages.tooManyAttempts,
+              attemptsLeft: 0,
+            };
+          case 'code_expired':
+            return { ok: false, error: 'code_expired', message: messages.expired };
+          case 'no_code':
+            return { ok: false, error: 'no_code', message: messages.noCode };
+        }
+      },
+    );
+  });
+}
+
+/** Registered without its own scope so that `app.otp` is visible on the app itself. */
+export const otpPlugin = Object.assign(otp, {
+  [Symbol.for('skip-override')]: true,
+  [Symbol.for('fastify.display-name')]: 'otp',
+});

@@ -1,0 +1,111 @@
+/**
+ * The store's operations: each read or write is decided by the access rules, each write runs in
+ * one transaction (sentinels resolved inside it) and then re-evaluates the live queries.
+ */
+import { allowStoreRequest, type StoreAccessRequest } from '../access';
+import type { DocumentsDb, StoredDoc } from './db';
+import { StoreError } from './errors';
+import type { LiveQueries } from './liveQueries';
+import { mergeFields, updateFields, type Constraint, type Fields } from './values';
+
+export const MAX_DOC_BYTES = 1024 * 1024;
+
+type Caller = string | null;
+
+/** What a write leaves: the new document, null to delete, or `keep` to write nothing. */
+type Outcome<T> = { after: Fields | null | 'keep'; result: T };
+
+export class Documents {
+  constructor(
+    private readonly db: DocumentsDb,
+    private readonly live: LiveQueries,
+  ) {}
+
+  get(phone: Caller, collection: string, id: string): Fields | null {
+    this.decide({ phone, operation: 'get', collection, id });
+    return this.db.get(collection, id);
+  }
+
+  list(phone: Caller, collection: string, constraints: Constraint[]): StoredDoc[] {
+    this.decide({ phone, operation: 'list', collection, constraints });
+    return this.db.query(collection, constraints);
+  }
+
+  watch(
+    phone: Caller,
+    collection: string,
+    constraints: Constraint[],
+    send: (docs: string) => void,
+  ): () => void {
+    this.decide({ phone, operation: 'list', collection, constraints });
+    return this.live.add(collection, constraints, send);
+  }
+
+  setMerge(phone: Caller, collection: string, id: string, fields: Fields): void {
+    this.write(phone, collection, id, (before) => ({
+      after: mergeFields(before ?? {}, fields),
+      result: undefined,
+    }));
+  }
+
+  update(phone: Caller, collection: string, id: string, fields: Fields): void {
+    this.write(phone, collection, id, (before) => {
+      if (before === null) {
+        throw new StoreError(404, 'not_found', `No document to update: ${collection}/${id}`);
+      }
+      return { after: updateFields(before, fields), result: undefined };
+    });
+  }
+
+  remove(phone: Caller, collection: string, id: string): void {
+    this.write(phone, collection, id, () => ({ after: null, result: undefined }));
+  }
+
+  incrementAndGet(phone: Caller, collection: string, id: string, field: string, by: number) {
+    return this.write(phone, collection, id, (before) => {
+      const current = before?.[field];
+      const value = (typeof current === 'number' ? current : 0) + by;
+      return { after: { ...before, [field]: value }, result: value };
+    });
+  }
+
+  createIfAbsent(phone: Caller, collection: string, id: string, fields: Fields): boolean {
+    return this.write(phone, collection, id, (before) =>
+      before === null
+        ? { after: mergeFields({}, fields), result: true }
+        : { after: 'keep', result: false },
+    );
+  }
+
+  private write<T>(
+    phone: Caller,
+    collection: string,
+    id: string,
+    change: (before: Fields | null) => Outcome<T>,
+  ): T {
+    const { result, commit } = this.db.transaction(() => {
+      const before = this.db.get(collection, id);
+      const { after, result } = change(before);
+      if (after === 'keep') {
+        this.decide({ phone, operation: 'get', collection, id });
+        return { result, commit: null };
+      }
+      const text = after === null ? null : JSON.stringify(after);
+      if (text !== null && Buffer.byteLength(text) > MAX_DOC_BYTES) {
+        throw new StoreError(400, 'too_large', `${collection}/${id} would exceed 1 MiB`);
+      }
+      const operation = after === null ? 'delete' : before === null ? 'create' : 'update';
+      this.decide({ phone, operation, collection, id, before, after });
+      this.db.put(collection, id, text);
+      return { result, commit: { before, after } };
+    });
+    if (commit) this.live.committed(collection, commit.before, commit.after);
+    return result;
+  }
+
+  private decide(request: StoreAccessRequest): void {
+    if (!allowStoreRequest(request, (c, id) => this.db.get(c, id))) {
+      throw new StoreError(403, 'permission_denied', 'Missing or insufficient permissions.');
+    }
+  }
+}

@@ -1,0 +1,146 @@
+/**
+ * The document store of the local backend: `/store/v1/*` JSON routes and the live-query socket
+ * `/store/v1/watch`, over one SQLite file in the data directory.
+ */
+import websocket from '@fastify/websocket';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { verifyToken } from '../tokens';
+import { DocumentsDb } from './db';
+import { Documents } from './documents';
+import { StoreError } from './errors';
+import { LiveQueries } from './liveQueries';
+import { answers, compileSchema, docRef, docWrite, incrementBody, listQuery } from './schemas';
+import { checkFields, checkName, checkQuery } from './validate';
+import { watchSocket } from './watchSocket';
+import type { Constraint, Fields } from './values';
+
+interface Ref {
+  collection: string;
+  id: string;
+}
+type Write = Ref & { fields: Fields };
+
+export async function storePlugin(app: FastifyInstance): Promise<void> {
+  const db = new DocumentsDb(app.backend.dataDir);
+  const documents = new Documents(db, new LiveQueries(db));
+  const secret = app.backend.secret;
+  const caller = (request: FastifyRequest) => {
+    const match = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '');
+    return match ? verifyToken(secret, 'session', match[1] as string) : Promise.resolve(null);
+  };
+
+  await app.register(websocket, { options: { maxPayload: 2 * 1024 * 1024 } });
+  app.setValidatorCompiler((route) => compileSchema(route));
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof StoreError) {
+      return reply
+        .code(error.status)
+        .send({ ok: false, error: error.code, message: error.message });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error(error);
+      return reply.code(500).send({ ok: false, error: 'internal', message: 'Internal error' });
+    }
+    const code = status === 413 ? 'too_large' : 'invalid_request';
+    return reply
+      .code(status === 413 ? 413 : 400)
+      .send({ ok: false, error: code, message: error.message });
+  });
+  app.addHook('onClose', () => db.close());
+
+  const ref = ({ collection, id }: Ref) => {
+    checkName(collection, 'collection');
+    checkName(id, 'id');
+  };
+
+  app.post<{ Body: Ref }>(
+    '/store/v1/get',
+    { schema: { body: docRef, response: answers.get } },
+    async (request) => {
+      ref(request.body);
+      return {
+        ok: true,
+        doc: documents.get(await caller(request), request.body.collection, request.body.id),
+      };
+    },
+  );
+
+  app.post<{ Body: Write }>(
+    '/store/v1/set',
+    { schema: { body: docWrite, response: answers.done } },
+    async (request) => {
+      const { collection, id, fields } = request.body;
+      ref(request.body);
+      checkFields(fields);
+      documents.setMerge(await caller(request), collection, id, fields);
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: Write }>(
+    '/store/v1/update',
+    { schema: { body: docWrite, response: answers.done } },
+    async (request) => {
+      const { collection, id, fields } = request.body;
+      ref(request.body);
+      checkFields(fields, true);
+      documents.update(await caller(request), collection, id, fields);
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: Ref }>(
+    '/store/v1/remove',
+    { schema: { body: docRef, response: answers.done } },
+    async (request) => {
+      ref(request.body);
+      documents.remove(await caller(request), request.body.collection, request.body.id);
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: { collection: string; constraints: Constraint[] } }>(
+    '/store/v1/list',
+    { schema: { body: listQuery, response: answers.list } },
+    async (request, reply) => {
+      const { collection, constraints } = request.body;
+      checkQuery(collection, constraints);
+      const docs = documents.list(await caller(request), collection, constraints);
+      // Already plain JSON: sent as text, skipping a second walk by the serializer.
+      return reply.type('application/json').send(`{"ok":true,"docs":${JSON.stringify(docs)}}`);
+    },
+  );
+
+  app.post<{ Body: Ref & { field: string; by: number } }>(
+    '/store/v1/increment',
+    { schema: { body: incrementBody, response: answers.increment } },
+    async (request) => {
+      const { collection, id, field, by } = request.body;
+      ref(request.body);
+      checkName(field, 'field');
+      return {
+        ok: true,
+        value: documents.incrementAndGet(await caller(request), collection, id, field, by),
+      };
+    },
+  );
+
+  app.post<{ Body: Write }>(
+    '/store/v1/create',
+    { schema: { body: docWrite, response: answers.create } },
+    async (request) => {
+      const { collection, id, fields } = request.body;
+      ref(request.body);
+      checkFields(fields);
+      return {
+        ok: true,
+        created: documents.createIfAbsent(await caller(request), collection, id, fields),
+      };
+    },
+  );
+
+  app.get('/store/v1/watch', { websocket: true }, (socket) =>
+    watchSocket(socket, documents, (token) => verifyToken(secret, 'session', token)),
+  );
+}

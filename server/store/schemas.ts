@@ -1,0 +1,102 @@
+/** JSON schemas of the store's requests and answers. */
+import AjvCompiler from '@fastify/ajv-compiler';
+
+/** Strict validation: a wrong type is refused, not coerced; unknown properties are refused. */
+export const compileSchema = AjvCompiler()(
+  {},
+  { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+);
+
+const name = { type: 'string', minLength: 1, maxLength: 1500, pattern: '^[^/]+$' } as const;
+/** A field path: names joined by dots; '"' cannot be expressed in a SQLite JSON path. */
+const field = {
+  type: 'string',
+  minLength: 1,
+  maxLength: 1500,
+  pattern: '^[^".]+(\\.[^".]+)*$',
+} as const;
+const fields = { type: 'object' } as const;
+
+const constraint = {
+  oneOf: [
+    {
+      type: 'object',
+      required: ['kind', 'field', 'op', 'value'],
+      additionalProperties: false,
+      properties: { kind: { const: 'where' }, field, op: { const: '==' }, value: {} },
+    },
+    {
+      type: 'object',
+      required: ['kind', 'field', 'direction'],
+      additionalProperties: false,
+      properties: { kind: { const: 'orderBy' }, field, direction: { const: 'asc' } },
+    },
+  ],
+} as const;
+const constraints = { type: 'array', items: constraint, maxItems: 30 } as const;
+
+const body = (properties: Record<string, unknown>) => ({
+  type: 'object',
+  required: Object.keys(properties),
+  additionalProperties: false,
+  properties,
+});
+
+const answer = (properties: Record<string, unknown> = {}) => ({
+  200: {
+    type: 'object',
+    required: ['ok', ...Object.keys(properties)],
+    properties: { ok: { const: true }, ...properties },
+  },
+});
+
+export const docRef = body({ collection: name, id: name });
+export const docWrite = body({ collection: name, id: name, fields });
+export const listQuery = body({ collection: name, constraints });
+export const incrementBody = body({ collection: name, id: name, field, by: { type: 'number' } });
+
+export const answers = {
+  done: answer(),
+  get: answer({
+    doc: { anyOf: [{ type: 'object', additionalProperties: true }, { type: 'null' }] },
+  }),
+  list: answer({
+    docs: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['id', 'data'],
+        properties: {
+          id: { type: 'string' },
+          data: { type: 'object', additionalProperties: true },
+        },
+      },
+    },
+  }),
+  increment: answer({ value: { type: 'number' } }),
+  create: answer({ created: { type: 'boolean' } }),
+};
+
+/** Messages a client sends on the live-query socket. */
+export const watchMessage = {
+  oneOf: [
+    {
+      type: 'object',
+      required: ['type', 'qid', 'collection', 'constraints'],
+      additionalProperties: false,
+      properties: {
+        type: { const: 'watch' },
+        qid: { type: 'integer', minimum: 0 },
+        collection: name,
+        constraints,
+        token: { type: ['string', 'null'] },
+      },
+    },
+    {
+      type: 'object',
+      required: ['type', 'qid'],
+      additionalProperties: false,
+      properties: { type: { const: 'unwatch' }, qid: { type: 'integer', minimum: 0 } },
+    },
+  ],
+} as const;

@@ -1,0 +1,276 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
+import { startTestBackend, type TestBackend } from '../testing';
+import { storeCall } from './testClient';
+
+let backend: TestBackend;
+const call = (operation: string, body: unknown) => storeCall(backend.url, operation, body);
+const set = (collection: string, id: string, fields: unknown) =>
+  call('set', { collection, id, fields });
+const get = async (collection: string, id: string) =>
+  (await call('get', { collection, id })).body.doc;
+const list = async (collection: string, constraints: unknown[] = []) =>
+  (await call('list', { collection, constraints })).body.docs as {
+    id: string;
+    data: Record<string, unknown>;
+  }[];
+const increment = (by: number) => ({ __lumavoSentinel: 'increment', by });
+const union = (...elements: unknown[]) => ({ __lumavoSentinel: 'arrayUnion', elements });
+const where = (field: string, value: unknown) => ({ kind: 'where', field, op: '==', value });
+const orderBy = (field: string) => ({ kind: 'orderBy', field, direction: 'asc' });
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.stop());
+
+describe('merge writes', () => {
+  it('merge nested maps, replace lists, keep null and apply sentinels', async () => {
+    await set('m', 'a', { name: 'x', nested: { a: 1, b: { c: 1 } }, list: [1, 2], gone: 1 });
+    await set('m', 'a', {
+      nested: { b: { d: 2 }, n: increment(2) },
+      list: [3],
+      gone: null,
+      count: increment(5),
+      tags: union('x', { k: 1, j: 2 }),
+    });
+    await set('m', 'a', { count: increment(-1), tags: union({ j: 2, k: 1 }, 'y', 'y') });
+    expect(await get('m', 'a')).toEqual({
+      name: 'x',
+      nested: { a: 1, b: { c: 1, d: 2 }, n: 2 },
+      list: [3],
+      gone: null,
+      count: 4,
+      tags: ['x', { k: 1, j: 2 }, 'y'],
+    });
+  });
+
+  it('turn a non-list into the union and a non-number into the increment', async () => {
+    await set('m', 'b', { tags: 'text', count: 'seven' });
+    await set('m', 'b', { tags: union(1, 1), count: increment(3) });
+    expect(await get('m', 'b')).toEqual({ tags: [1], count: 3 });
+  });
+
+  it('give null for a missing document', async () => {
+    expect(await call('get', { collection: 'm', id: 'none' })).toEqual({
+      status: 200,
+      body: { ok: true, doc: null },
+    });
+  });
+});
+
+describe('update and remove', () => {
+  it('refuse to update a missing document and write nothing', async () => {
+    const answer = await call('update', { collection: 'u', id: 'gone', fields: { a: 1 } });
+    expect(answer).toEqual({
+      status: 404,
+      body: { ok: false, error: 'not_found', message: 'No document to update: u/gone' },
+    });
+    expect(await get('u', 'gone')).toBeNull();
+  });
+
+  it('replace the named fields whole, dotted keys reaching into maps', async () => {
+    await set('u', 'a', { m: { x: 1, y: 2 }, n: { x: 1 }, c: 1 });
+    await call('update', {
+      collection: 'u',
+      id: 'a',
+      fields: { m: { z: 3 }, 'n.y': 2, c: increment(1) },
+    });
+    expect(await get('u', 'a')).toEqual({ m: { z: 3 }, n: { x: 1, y: 2 }, c: 2 });
+  });
+
+  it('delete documents, a missing one included', async () => {
+    await set('u', 'b', { a: 1 });
+    expect((await call('remove', { collection: 'u', id: 'b' })).status).toBe(200);
+    expect((await call('remove', { collection: 'u', id: 'b' })).status).toBe(200);
+    expect(await get('u', 'b')).toBeNull();
+  });
+});
+
+describe('list', () => {
+  it('give documents by id without an ordering', async () => {
+    for (const id of ['b', 'c', 'a']) await set('l1', id, { n: 1 });
+    expect((await list('l1')).map((d) => d.id)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('order mixed types as the hosted store does and leave out documents without the field', async () => {
+    const values: [string, unknown][] = [
+      ['map', { a: 1 }],
+      ['list2', [1, 3]],
+      ['list1', [1, 2, 3]],
+      ['emoji', '😀'],
+      ['replacement', '\uFFFD'],
+      ['text', 'B'],
+      ['big', 10],
+      ['small', -1.5],
+      ['true', true],
+      ['false', false],
+      ['null', null],
+    ];
+    for (const [id, v] of values) await set('l2', id, { v });
+    await set('l2', 'absent', { other: 1 });
+    // Texts by UTF-8 bytes: U+FFFD comes before an emoji, unlike UTF-16 order.
+    expect((await list('l2', [orderBy('v')])).map((d) => d.id)).toEqual([
+      'null',
+      'false',
+      'true',
+      'small',
+      'big',
+      'text',
+      'replacement',
+      'emoji',
+      'list1',
+      'list2',
+      'map',
+    ]);
+  });
+
+  it('break ties by id and combine a filter with the ordering', async () => {
+    await set('l3', 'z', { name: 'same', k: 'a' });
+    await set('l3', 'y', { name: 'same', k: 'a' });
+    await set('l3', 'x', { name: 'other', k: 'b' });
+    expect((await list('l3', [where('k', 'a'), orderBy('name')])).map((d) => d.id)).toEqual([
+      'y',
+      'z',
+    ]);
+  });
+
+  it.each([
+    ['a number matches only numbers', 1, ['int', 'float']],
+    ['a text matches only texts', '1', ['text']],
+    ['true matches only true', true, ['bool']],
+    ['null matches only a stored null', null, ['null']],
+    ['a fraction matches exactly', 0.30000000000000004, ['sum']],
+    ['a map matches whatever its key order', { b: 2, a: 1 }, ['map']],
+    ['a list matches element by element', [1, '1'], ['list']],
+  ])('compare type and value in equality filters: %s', async (_, value, expected) => {
+    const stored: [string, unknown][] = [
+      ['int', 1],
+      ['float', 1.0],
+      ['text', '1'],
+      ['bool', true],
+      ['null', null],
+      ['sum', 0.1 + 0.2],
+      ['map', { a: 1, b: 2 }],
+      ['list', [1, '1']],
+    ];
+    for (const [id, v] of stored) await set('eq', id, { v });
+    await set('eq', 'missing', {});
+    const found = (await list('eq', [where('v', value)])).map((d) => d.id);
+    expect(found.sort()).toEqual([...expected].sort());
+  });
+
+  it('filter on nested fields by dotted path', async () => {
+    await set('l4', 'a', { address: { city: 'x' } });
+    await set('l4', 'b', { address: { city: 'y' } });
+    expect((await list('l4', [where('address.city', 'y')])).map((d) => d.id)).toEqual(['b']);
+  });
+});
+
+describe('atomic operations', () => {
+  it('never give two concurrent increments the same number', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, () =>
+        call('increment', { collection: 'settings', id: 'counters', field: 'paymentSeq', by: 1 }),
+      ),
+    );
+    const values = answers.map((a) => a.body.value as number).sort((a, b) => a - b);
+    expect(values).toEqual(Array.from({ length: 60 }, (_, i) => i + 1));
+    expect(await get('settings', 'counters')).toEqual({ paymentSeq: 60 });
+  });
+
+  it('start an increment from 0 and keep the other fields', async () => {
+    await set('inc', 'a', { other: 'kept', n: 'text' });
+    const answer = await call('increment', { collection: 'inc', id: 'a', field: 'n', by: 2.5 });
+    expect(answer.body).toEqual({ ok: true, value: 2.5 });
+    expect(await get('inc', 'a')).toEqual({ other: 'kept', n: 2.5 });
+  });
+
+  it('create a document exactly once when two clients race', async () => {
+    const [first, second] = await Promise.all([
+      call('create', { collection: 'c', id: 'race', fields: { by: 'first' } }),
+      call('create', { collection: 'c', id: 'race', fields: { by: 'second' } }),
+    ]);
+    const created = [first, second].map((a) => a?.body.created);
+    expect(created.sort()).toEqual([false, true]);
+    const winner = first?.body.created ? 'first' : 'second';
+    expect(await get('c', 'race')).toEqual({ by: winner });
+  });
+});
+
+describe('bad input', () => {
+  const long = 'é'.repeat(751); // 751 characters but 1,502 bytes
+  it.each([
+    ['non-JSON text', 'set', '{"collection":'],
+    ['an id with "/"', 'set', { collection: 'bad', id: 'a/b', fields: {} }],
+    ['an empty id', 'set', { collection: 'bad', id: '', fields: {} }],
+    ['an id over 1,500 bytes', 'set', { collection: 'bad', id: long, fields: {} }],
+    ['a collection over 1,500 bytes', 'set', { collection: long, id: 'a', fields: {} }],
+    ['a number for an id', 'set', { collection: 'bad', id: 7, fields: {} }],
+    ['a list for the fields', 'set', { collection: 'bad', id: 'a', fields: [1] }],
+    ['an unknown property', 'set', { collection: 'bad', id: 'a', fields: {}, extra: 1 }],
+    [
+      'an unknown sentinel',
+      'set',
+      { collection: 'bad', id: 'a', fields: { x: { __lumavoSentinel: 'nope' } } },
+    ],
+    ['a sentinel in a list', 'set', { collection: 'bad', id: 'a', fields: { x: [increment(1)] } }],
+    [
+      'an increment by text',
+      'set',
+      { collection: 'bad', id: 'a', fields: { x: { __lumavoSentinel: 'increment', by: '1' } } },
+    ],
+    [
+      'a document over 1 MiB',
+      'set',
+      { collection: 'bad', id: 'a', fields: { x: 'x'.repeat(1024 * 1024) } },
+    ],
+    [
+      'a sentinel in a created document',
+      'create',
+      { collection: 'bad', id: 'a', fields: { x: union(increment(1)) } },
+    ],
+    [
+      'an increment without a number',
+      'increment',
+      { collection: 'bad', id: 'a', field: 'n', by: '1' },
+    ],
+    ['two orderings', 'list', { collection: 'bad', constraints: [orderBy('a'), orderBy('b')] }],
+    [
+      'an unknown operator',
+      'list',
+      { collection: 'bad', constraints: [{ ...where('a', 1), op: '>' }] },
+    ],
+    [
+      'a sentinel as a filter value',
+      'list',
+      { collection: 'bad', constraints: [where('a', increment(1))] },
+    ],
+  ])('refuse %s with a 400 and write nothing', async (_, operation, body) => {
+    const answer = await call(operation, body);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({
+      ok: false,
+      error: expect.any(String),
+      message: expect.any(String),
+    });
+    expect(await list('bad')).toEqual([]);
+  });
+
+  it('refuse a write that would grow a stored document over 1 MiB, keeping it as it was', async () => {
+    await set('big', 'a', { first: 'x'.repeat(600 * 1024) });
+    const answer = await set('big', 'a', { second: 'y'.repeat(600 * 1024) });
+    expect(answer.body).toMatchObject({ ok: false, error: 'too_large' });
+    expect(Object.keys((await get('big', 'a')) as object)).toEqual(['first']);
+  });
+});
+
+it('keep the data over a restart on the same data directory', async () => {
+  const dataDir = backend.dataDir;
+  await set('persist', 'a', { kept: [1, { two: 2 }] });
+  await backend.app.close();
+  const app = await buildServer({ dataDir, serveApp: 'none' });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  backend = { ...backend, app, url };
+  expect(await get('persist', 'a')).toEqual({ kept: [1, { two: 2 }] });
+});

@@ -1,0 +1,40 @@
+/** Checks beyond the JSON schemas: byte limits, field sentinels, query shape. */
+import { StoreError } from './errors';
+import {
+  checkPlainValue,
+  checkWriteValue,
+  fieldPath,
+  type Constraint,
+  type Fields,
+} from './values';
+
+const MAX_NAME_BYTES = 1500;
+
+const refuse = (message: string) => new StoreError(400, 'invalid_request', message);
+
+export function checkName(value: string, what: string): void {
+  if (Buffer.byteLength(value) > MAX_NAME_BYTES) {
+    throw refuse(`${what} is longer than ${MAX_NAME_BYTES} bytes`);
+  }
+}
+
+/** In an update every key is a field path; in a merge write keys are plain names. */
+export function checkFields(fields: Fields, keysArePaths = false): void {
+  for (const [key, value] of Object.entries(fields)) {
+    const names = keysArePaths ? fieldPath(key) : [key];
+    if (names.some((n) => n === '')) throw refuse(`Invalid field name ${JSON.stringify(key)}`);
+    checkName(key, 'field name');
+    checkWriteValue(value, key);
+  }
+}
+
+export function checkQuery(collection: string, constraints: Constraint[]): void {
+  checkName(collection, 'collection');
+  if (constraints.filter((c) => c.kind === 'orderBy').length > 1) {
+    throw refuse('At most one ordering is supported');
+  }
+  for (const c of constraints) {
+    checkName(c.field, 'field');
+    if (c.kind === 'where') checkPlainValue(c.value, c.field);
+  }
+}

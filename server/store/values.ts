@@ -1,0 +1,204 @@
+/**
+ * Document values as the hosted store treats them: merge and update writes with field sentinels,
+ * value equality and the cross-type sort order. Pure functions over parsed JSON.
+ */
+import { StoreError } from './errors';
+
+export type Fields = Record<string, unknown>;
+
+export interface Filter {
+  kind: 'where';
+  field: string;
+  op: '==';
+  value: unknown;
+}
+export interface Ordering {
+  kind: 'orderBy';
+  field: string;
+  direction: 'asc';
+}
+export type Constraint = Filter | Ordering;
+
+export const SENTINEL_KEY = '__lumavoSentinel';
+
+export function isMap(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const isSentinel = (value: unknown): value is Fields => isMap(value) && SENTINEL_KEY in value;
+
+/** A field path: top-level name or dotted path into nested maps. */
+export const fieldPath = (field: string): string[] => field.split('.');
+
+/** Rejects sentinels of unknown kind or shape, and sentinels where the store allows none. */
+export function checkWriteValue(value: unknown, where: string, inArray = false): void {
+  if (isSentinel(value)) {
+    if (inArray) throw badValue(`${where}: field sentinels are not allowed inside lists`);
+    const kind = value[SENTINEL_KEY];
+    const keys = Object.keys(value).sort().join(',');
+    if (kind === 'increment' && keys === `${SENTINEL_KEY},by`) {
+      if (typeof value.by !== 'number') throw badValue(`${where}: increment needs a number`);
+      return;
+    }
+    if (kind === 'arrayUnion' && keys === `${SENTINEL_KEY},elements`) {
+      if (!Array.isArray(value.elements)) throw badValue(`${where}: arrayUnion needs a list`);
+      value.elements.forEach((e, i) => checkPlainValue(e, `${where}.elements[${i}]`));
+      return;
+    }
+    throw badValue(`${where}: unknown field sentinel ${JSON.stringify(kind)}`);
+  }
+  if (Array.isArray(value)) value.forEach((e, i) => checkWriteValue(e, `${where}[${i}]`, true));
+  else if (isMap(value))
+    for (const [k, v] of Object.entries(value)) checkWriteValue(v, `${where}.${k}`);
+}
+
+/** A value that must hold no sentinel at all (filter values, arrayUnion elements). */
+export function checkPlainValue(value: unknown, where: string): void {
+  if (isSentinel(value)) throw badValue(`${where}: a field sentinel is not allowed here`);
+  if (Array.isArray(value)) value.forEach((e, i) => checkPlainValue(e, `${where}[${i}]`));
+  else if (isMap(value))
+    for (const [k, v] of Object.entries(value)) checkPlainValue(v, `${where}.${k}`);
+}
+
+const badValue = (message: string) => new StoreError(400, 'invalid_value', message);
+
+/** The value a sentinel leaves in place of `current`. */
+function resolveSentinel(sentinel: Fields, current: unknown): unknown {
+  if (sentinel[SENTINEL_KEY] === 'increment') {
+    return (typeof current === 'number' ? current : 0) + (sentinel.by as number);
+  }
+  const list = Array.isArray(current) ? [...current] : [];
+  for (const element of sentinel.elements as unknown[]) {
+    if (!list.some((existing) => valuesEqual(existing, element))) list.push(element);
+  }
+  return list;
+}
+
+/** A merge write: nested maps merge, lists and other values replace, sentinels apply. */
+export function mergeFields(stored: Fields, fields: Fields): Fields {
+  const result: Fields = { ...stored };
+  for (const [key, value] of Object.entries(fields)) {
+    result[key] = mergeValue(result[key], value);
+  }
+  return result;
+}
+
+function mergeValue(current: unknown, value: unknown): unknown {
+  if (isSentinel(value)) return resolveSentinel(value, current);
+  // An empty map is written as it is, like any other leaf value.
+  if (isMap(value) && Object.keys(value).length > 0) {
+    return mergeFields(isMap(current) ? current : {}, value);
+  }
+  return materialise(value);
+}
+
+/** A value with its nested sentinels resolved against nothing (a field being created). */
+function materialise(value: unknown): unknown {
+  if (isSentinel(value)) return resolveSentinel(value, undefined);
+  if (isMap(value)) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, materialise(v)]));
+  }
+  return value;
+}
+
+/** An update: each key is a field path whose value is replaced whole (sentinels apply). */
+export function updateFields(stored: Fields, fields: Fields): Fields {
+  const result = structuredClone(stored);
+  for (const [key, value] of Object.entries(fields)) {
+    const path = fieldPath(key);
+    const last = path.pop() as string;
+    let target = result;
+    for (const segment of path) {
+      const next = target[segment];
+      target = target[segment] = isMap(next) ? next : {};
+    }
+    target[last] = isSentinel(value) ? resolveSentinel(value, target[last]) : materialise(value);
+  }
+  return result;
+}
+
+export function readPath(doc: Fields, path: string[]): { found: boolean; value: unknown } {
+  let value: unknown = doc;
+  for (const segment of path) {
+    if (!isMap(value) || !Object.hasOwn(value, segment)) return { found: false, value: undefined };
+    value = value[segment];
+  }
+  return { found: true, value };
+}
+
+/** Type ranks of the store's cross-type order: null < booleans < numbers < texts < lists < maps. */
+export function typeRank(value: unknown): number {
+  if (value === null) return 0;
+  if (typeof value === 'boolean') return 1;
+  if (typeof value === 'number') return 2;
+  if (typeof value === 'string') return 3;
+  if (Array.isArray(value)) return 4;
+  return 5;
+}
+
+/** Texts order by their UTF-8 bytes, which is code point order (not UTF-16 unit order). */
+function compareTexts(a: string, b: string): number {
+  const ia = a[Symbol.iterator]();
+  const ib = b[Symbol.iterator]();
+  for (;;) {
+    const x = ia.next();
+    const y = ib.next();
+    if (x.done || y.done) return x.done && y.done ? 0 : x.done ? -1 : 1;
+    const d = (x.value.codePointAt(0) as number) - (y.value.codePointAt(0) as number);
+    if (d !== 0) return d;
+  }
+}
+
+export function compareValues(a: unknown, b: unknown): number {
+  const rank = typeRank(a) - typeRank(b);
+  if (rank !== 0) return rank;
+  if (typeof a === 'boolean' || typeof a === 'number') {
+    return a < (b as typeof a) ? -1 : a > (b as typeof a) ? 1 : 0;
+  }
+  if (typeof a === 'string') return compareTexts(a, b as string);
+  if (Array.isArray(a)) {
+    const other = b as unknown[];
+    for (let i = 0; i < Math.min(a.length, other.length); i++) {
+      const d = compareValues(a[i], other[i]);
+      if (d !== 0) return d;
+    }
+    return a.length - other.length;
+  }
+  if (isMap(a) && isMap(b)) {
+    const ka = Object.keys(a).sort(compareTexts);
+    const kb = Object.keys(b).sort(compareTexts);
+    for (let i = 0; i < Math.min(ka.length, kb.length); i++) {
+      const keyA = ka[i] as string;
+      const keyB = kb[i] as string;
+      const d = compareTexts(keyA, keyB) || compareValues(a[keyA], b[keyB]);
+      if (d !== 0) return d;
+    }
+    return ka.length - kb.length;
+  }
+  return 0;
+}
+
+/** Equality of type and value; maps are equal whatever the order of their keys. */
+export function valuesEqual(a: unknown, b: unknown): boolean {
+  if (typeRank(a) !== typeRank(b)) return false;
+  if (Array.isArray(a)) {
+    const other = b as unknown[];
+    return a.length === other.length && a.every((e, i) => valuesEqual(e, other[i]));
+  }
+  if (isMap(a) && isMap(b)) {
+    const keys = Object.keys(a);
+    return (
+      keys.length === Object.keys(b).length &&
+      keys.every((k) => Object.hasOwn(b, k) && valuesEqual(a[k], b[k]))
+    );
+  }
+  return a === b;
+}
+
+/** Whether a document belongs to a query's result: every filter holds, every ordered field exists. */
+export function matches(doc: Fields, constraints: Constraint[]): boolean {
+  return constraints.every((c) => {
+    const { found, value } = readPath(doc, fieldPath(c.field));
+    return c.kind === 'orderBy' ? found : found && valuesEqual(value, c.value);
+  });
+}

@@ -1,0 +1,32 @@
+/**
+ * A real local backend for tests: fresh data directory, free loopback port, nothing served but the
+ * backend's own routes. `stop` closes it and deletes the directory.
+ */
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from './app';
+
+export interface TestBackend {
+  app: FastifyInstance;
+  /** Base address, e.g. http://127.0.0.1:41234 (no trailing slash). */
+  url: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+export async function startTestBackend(): Promise<TestBackend> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumavo-test-'));
+  const app = await buildServer({ dataDir, serveApp: 'none' });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    app,
+    url,
+    dataDir,
+    stop: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,128 @@
+/**
+ * The hosted Firestore as a DocumentStore. The SDK is loaded on first use, so builds for the local
+ * backend never fetch it. Errors pass through unchanged.
+ */
+import type { Firestore } from 'firebase/firestore';
+import type { FirebaseOptions } from '../firebaseConfig';
+import { randomDocId } from './docIds';
+import {
+  isSentinel,
+  SENTINEL_KEY,
+  listedDoc,
+  type Constraint,
+  type DocFields,
+  type DocumentStore,
+} from './documentStore';
+
+type Sdk = typeof import('firebase/firestore');
+
+interface Opened {
+  sdk: Sdk;
+  db: Firestore;
+}
+
+export function createFirestoreStore(options: FirebaseOptions): DocumentStore {
+  let opening: Promise<Opened> | null = null;
+  const open = (): Promise<Opened> => {
+    opening ??= Promise.all([import('firebase/firestore'), import('./firebaseApp')]).then(
+      ([sdk, { firebaseApp }]) => ({ sdk, db: sdk.getFirestore(firebaseApp(options)) }),
+    );
+    // A failed load is tried again on the next call.
+    opening.catch(() => (opening = null));
+    return opening;
+  };
+
+  const ref = ({ sdk, db }: Opened, collection: string, id: string) => sdk.doc(db, collection, id);
+  const query = ({ sdk, db }: Opened, collection: string, constraints: Constraint[]) =>
+    sdk.query(
+      sdk.collection(db, collection),
+      ...constraints.map((c) =>
+        c.kind === 'where' ? sdk.where(c.field, '==', c.value) : sdk.orderBy(c.field, 'asc'),
+      ),
+    );
+
+  return {
+    async get(collection, id) {
+      const opened = await open();
+      const snapshot = await opened.sdk.getDoc(ref(opened, collection, id));
+      return snapshot.exists() ? snapshot.data() : null;
+    },
+    async setMerge(collection, id, fields) {
+      const opened = await open();
+      await opened.sdk.setDoc(ref(opened, collection, id), toSdk(opened.sdk, fields), {
+        merge: true,
+      });
+    },
+    async update(collection, id, fields) {
+      const opened = await open();
+      await opened.sdk.updateDoc(ref(opened, collection, id), toSdk(opened.sdk, fields));
+    },
+    async remove(collection, id) {
+      const opened = await open();
+      await opened.sdk.deleteDoc(ref(opened, collection, id));
+    },
+    async list(collection, constraints = []) {
+      const opened = await open();
+      const snapshot = await opened.sdk.getDocs(query(opened, collection, constraints));
+      return snapshot.docs.map((d) => listedDoc(d.id, d.data()));
+    },
+    watch(collection, constraints, onResult, onError) {
+      let stopped = false;
+      let unsubscribe: (() => void) | null = null;
+      open().then((opened) => {
+        if (stopped) return;
+        unsubscribe = opened.sdk.onSnapshot(
+          query(opened, collection, constraints),
+          (snapshot) => onResult(snapshot.docs.map((d) => listedDoc(d.id, d.data()))),
+          onError,
+        );
+      }, onError);
+      return () => {
+        stopped = true;
+        unsubscribe?.();
+      };
+    },
+    // Synchronous, so it cannot wait for the SDK; the same form as the SDK's own ids.
+    newId: () => randomDocId(),
+    async incrementAndGet(collection, id, field, by = 1) {
+      const opened = await open();
+      const target = ref(opened, collection, id);
+      return opened.sdk.runTransaction(opened.db, async (transaction) => {
+        const snapshot = await transaction.get(target);
+        const current: unknown = snapshot.data()?.[field];
+        const value = (typeof current === 'number' ? current : 0) + by;
+        transaction.set(target, { [field]: value }, { merge: true });
+        return value;
+      });
+    },
+    async createIfAbsent(collection, id, fields) {
+      const opened = await open();
+      const target = ref(opened, collection, id);
+      return opened.sdk.runTransaction(opened.db, async (transaction) => {
+        if ((await transaction.get(target)).exists()) return false;
+        transaction.set(target, toSdk(opened.sdk, fields));
+        return true;
+      });
+    },
+  };
+}
+
+/** Our plain-JSON sentinels become the SDK's field values, also inside nested maps. */
+function toSdk(sdk: Sdk, fields: DocFields): Record<string, unknown> {
+  const convert = (value: unknown): unknown => {
+    if (isSentinel(value)) {
+      if (value[SENTINEL_KEY] === 'increment') return sdk.increment(value.by);
+      if (value[SENTINEL_KEY] === 'arrayUnion') return sdk.arrayUnion(...value.elements);
+      throw new Error(`Unknown field sentinel ${JSON.stringify(value[SENTINEL_KEY])}`);
+    }
+    if (
+      typeof value === 'object' &&
+      value !== null &&
+      Object.getPrototypeOf(value) === Object.prototype
+    ) {
+      return toSdk(sdk, value as DocFields);
+    }
+    return value;
+  };
+  return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, convert(v)]));
+}

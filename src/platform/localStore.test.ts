@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildServer } from '../../server/app';
+import { startTestBackend, type TestBackend } from '../../server/testing';
+import { arrayUnion, increment, orderBy, where, type ListedDoc } from './documentStore';
+import { createLocalStore } from './localStore';
+import { setLocalSessionToken } from './localSession';
+
+let backend: TestBackend;
+
+beforeEach(async () => {
+  backend = await startTestBackend();
+});
+afterEach(async () => {
+  setLocalSessionToken(null);
+  await backend.stop();
+});
+
+describe('local store adapter', () => {
+  it('read, merge, update, list and remove through the backend', async () => {
+    const store = createLocalStore(`${backend.url}/`);
+    await store.setMerge('chats', 'p', { messages: arrayUnion({ text: 'a' }), n: increment(2) });
+    await store.setMerge('chats', 'p', { messages: arrayUnion({ text: 'a' }, { text: 'b' }) });
+    await store.update('chats', 'p', { n: increment(1), name: 'x' });
+    expect(await store.get('chats', 'p')).toEqual({
+      messages: [{ text: 'a' }, { text: 'b' }],
+      n: 3,
+      name: 'x',
+    });
+    await store.setMerge('chats', 'q', { name: 'a', id: 'stored' });
+    expect(await store.list('chats', [orderBy('name')])).toEqual([
+      { id: 'stored', name: 'a' },
+      { id: 'p', messages: [{ text: 'a' }, { text: 'b' }], n: 3, name: 'x' },
+    ]);
+    expect((await store.list('chats', [where('name', 'x')])).map((d) => d.id)).toEqual(['p']);
+    await store.remove('chats', 'p');
+    expect(await store.get('chats', 'p')).toBeNull();
+  });
+
+  it('count atomically and create only once', async () => {
+    const store = createLocalStore(backend.url);
+    expect(await store.incrementAndGet('settings', 'counters', 'paymentSeq')).toBe(1);
+    expect(await store.incrementAndGet('settings', 'counters', 'paymentSeq', 4)).toBe(5);
+    expect(await store.createIfAbsent('x', 'a', { v: 1 })).toBe(true);
+    expect(await store.createIfAbsent('x', 'a', { v: 2 })).toBe(false);
+    expect(await store.get('x', 'a')).toEqual({ v: 1 });
+  });
+
+  it.each([
+    [
+      'a missing document on update',
+      (s: ReturnType<typeof createLocalStore>) => s.update('x', 'none', { a: 1 }),
+      'No document to update: x/none',
+    ],
+    [
+      'undefined',
+      (s: ReturnType<typeof createLocalStore>) => s.setMerge('x', 'a', { a: { b: undefined } }),
+      'Unsupported field value: undefined (found in field a.b)',
+    ],
+    [
+      'NaN',
+      (s: ReturnType<typeof createLocalStore>) => s.setMerge('x', 'a', { a: NaN }),
+      'Unsupported field value: NaN (found in field a)',
+    ],
+    [
+      'a Date',
+      (s: ReturnType<typeof createLocalStore>) => s.setMerge('x', 'a', { a: new Date(0) }),
+      /^Unsupported field value: .* \(found in field a\)$/,
+    ],
+    ['a bad id', (s: ReturnType<typeof createLocalStore>) => s.get('x', 'a/b'), /id/],
+  ])('fail with a clear error on %s and write nothing', async (_, run, message) => {
+    const store = createLocalStore(backend.url);
+    await expect(run(store)).rejects.toThrow(message);
+    expect(await store.list('x')).toEqual([]);
+  });
+
+  it('fail with a clear error when the backend cannot be reached', async () => {
+    await backend.app.close();
+    await expect(createLocalStore(backend.url).get('x', 'a')).rejects.toThrow(
+      `The local store at ${backend.url} cannot be reached`,
+    );
+  });
+
+  it('make ids of 20 random alphanumerics', () => {
+    const store = createLocalStore(backend.url);
+    const made = new Set(Array.from({ length: 200 }, () => store.newId('cars')));
+    expect(made.size).toBe(200);
+    for (const id of made) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+  });
+
+  it('send the session token with each request', async () => {
+    const seen: (string | undefined)[] = [];
+    backend.app.server.prependListener('request', (request) =>
+      seen.push(request.headers.authorization),
+    );
+    setLocalSessionToken('abc.def');
+    await createLocalStore(backend.url).get('x', 'a');
+    expect(seen).toEqual(['Bearer abc.def']);
+  });
+});
+
+describe('local live queries', () => {
+  it('share one socket, stop each query on its own and close when none is left', async () => {
+    const store = createLocalStore(backend.url);
+    const a: ListedDoc[][] = [];
+    const b: ListedDoc[][] = [];
+    const stopA = store.watch('w', [where('k', 'a')], (docs) => a.push(docs), vi.fn());
+    const stopB = store.watch('w', [where('k', 'b')], (docs) => b.push(docs), vi.fn());
+    await vi.waitFor(() => expect([a.length, b.length]).toEqual([1, 1]));
+    stopA();
+    await store.setMerge('w', 'x', { k: 'a' });
+    await store.setMerge('w', 'y', { k: 'b' });
+    await vi.waitFor(() => expect(b).toHaveLength(2));
+    expect(b[1]).toEqual([{ id: 'y', k: 'b' }]);
+    expect(a).toHaveLength(1);
+    stopB();
+  });
+
+  it('report one failure while the server is gone and come back with a full result', async () => {
+    const store = createLocalStore(backend.url);
+    const results: ListedDoc[][] = [];
+    const onError = vi.fn();
+    const stop = store.watch('w', [], (docs) => results.push(docs), onError);
+    await vi.waitFor(() => expect(results).toHaveLength(1));
+
+    await backend.app.close();
+    await vi.waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
+    const port = Number(new URL(backend.url).port);
+    const app = await buildServer({ dataDir: backend.dataDir, serveApp: 'none' });
+    await app.listen({ port, host: '127.0.0.1' });
+    backend = { ...backend, app };
+    await createLocalStore(backend.url).setMerge('w', 'while-away', { v: 1 });
+
+    await vi.waitFor(() => expect(results.at(-1)).toEqual([{ id: 'while-away', v: 1 }]), {
+      timeout: 4000,
+    });
+    expect(onError).toHaveBeenCalledTimes(1);
+    stop();
+  });
+});

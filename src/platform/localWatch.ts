@@ -1,0 +1,109 @@
+/**
+ * The local store's live queries, all over one WebSocket. The socket is open only while some query
+ * runs. When it drops, each query reports one failure, and after a reconnect (with backoff) every
+ * query is subscribed again and gets its full result.
+ */
+import { listedDoc, type Constraint, type DocFields, type ListedDoc } from './documentStore';
+
+interface LiveQuery {
+  collection: string;
+  constraints: Constraint[];
+  onResult: (docs: ListedDoc[]) => void;
+  onError: (error: unknown) => void;
+  /** Whether the current outage has already been reported to this query. */
+  failed: boolean;
+}
+
+type ServerMessage =
+  | { type: 'result'; qid: number; docs: { id: string; data: DocFields }[] }
+  | { type: 'error'; qid: number | null; message: string };
+
+const FIRST_RETRY_MS = 250;
+const MAX_RETRY_MS = 5000;
+
+export class LiveQuerySocket {
+  private socket: WebSocket | null = null;
+  private readonly queries = new Map<number, LiveQuery>();
+  private nextQid = 0;
+  private retries = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly address: () => string,
+    private readonly token: () => string | null,
+  ) {}
+
+  watch(query: Omit<LiveQuery, 'failed'>): () => void {
+    const qid = this.nextQid++;
+    const live = { ...query, failed: false };
+    this.queries.set(qid, live);
+    if (this.socket?.readyState === WebSocket.OPEN) this.subscribe(qid, live);
+    else this.connect();
+    return () => {
+      if (!this.queries.delete(qid)) return;
+      if (this.queries.size === 0) this.disconnect();
+      else this.sendIfOpen({ type: 'unwatch', qid });
+    };
+  }
+
+  private subscribe(qid: number, query: LiveQuery): void {
+    const { collection, constraints } = query;
+    this.sendIfOpen({ type: 'watch', qid, collection, constraints, token: this.token() });
+  }
+
+  private sendIfOpen(message: object): void {
+    if (this.socket?.readyState === WebSocket.OPEN) this.socket.send(JSON.stringify(message));
+  }
+
+  private connect(): void {
+    if (this.socket !== null || this.retryTimer !== null) return;
+    const socket = new WebSocket(this.address());
+    this.socket = socket;
+    socket.onopen = () => {
+      this.retries = 0;
+      for (const [qid, query] of this.queries) this.subscribe(qid, query);
+    };
+    socket.onmessage = (event) => this.receive(JSON.parse(String(event.data)) as ServerMessage);
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.connectionLost();
+    };
+  }
+
+  private receive(message: ServerMessage): void {
+    const query = message.qid === null ? undefined : this.queries.get(message.qid);
+    if (!query) return;
+    if (message.type === 'result') {
+      query.failed = false;
+      query.onResult(message.docs.map((doc) => listedDoc(doc.id, doc.data)));
+    } else {
+      // The server ends a query it refuses, as the hosted store does.
+      this.queries.delete(message.qid as number);
+      query.onError(new Error(message.message));
+    }
+  }
+
+  private connectionLost(): void {
+    for (const query of this.queries.values()) {
+      if (query.failed) continue;
+      query.failed = true;
+      query.onError(new Error('Lost the connection to the local store; reconnecting'));
+    }
+    if (this.queries.size === 0) return;
+    const delay = Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** this.retries++);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.queries.size > 0) this.connect();
+    }, delay);
+  }
+
+  private disconnect(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.retries = 0;
+    const socket = this.socket;
+    this.socket = null;
+    socket?.close();
+  }
+}
