@@ -1,0 +1,26 @@
+/** The `main` view: the role screen of the session's role. */
+import type { ReactNode } from 'react';
+import type { Compound, Package } from './records';
+import type { Role, Session } from './session';
+
+/** Everything AppRoot hands to a role screen; each screen takes the inputs its role uses. */
+export interface RoleScreenInputs {
+  session: Session;
+  compounds: Compound[];
+  onCompounds: (compounds: Compound[]) => void;
+  packages: readonly Package[];
+  onPackages: (packages: readonly Package[]) => void;
+  onNotice: (text: string) => void;
+  onLogout: () => void;
+}
+
+/** Each role's screen attaches here; a role without one draws nothing. */
+const roleScreens: Record<Role, ((inputs: RoleScreenInputs) => ReactNode) | null> = {
+  customer: null,
+  washer: null,
+  admin: null,
+};
+
+export function MainScreen(inputs: RoleScreenInputs) {
+  return roleScreens[inputs.session.role]?.(inputs) ?? null;
+}

@@ -1,0 +1,140 @@
+/** AppRoot's state and its start-up. */
+import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { config } from '../config';
+import { phoneAuth } from '../platform/auth';
+import { DefaultPackages, type Compound, type Package } from './records';
+import { savedSessionHolds } from './restoreSession';
+import { clearSession, loadSession, saveSession, type Session } from './session';
+import { listCompounds, loadPackages, setNoticeSink, storeReady } from './store';
+import { ShellTexts } from './texts';
+
+export type View = 'phone' | 'otp' | 'profile' | 'main';
+
+export interface AppRootState {
+  notice: string | null;
+  session: Session | null;
+  view: View;
+  compounds: Compound[];
+  packages: readonly Package[];
+  storeNoticeShown: boolean;
+}
+
+export const initialAppRootState: AppRootState = {
+  notice: null,
+  session: null,
+  view: 'phone',
+  compounds: [],
+  packages: DefaultPackages,
+  storeNoticeShown: false,
+};
+
+export type AppRootAction =
+  | { type: 'notice'; text: string | null }
+  | { type: 'storeNotice' }
+  | { type: 'view'; view: View }
+  | { type: 'sessionStarted'; session: Session }
+  | { type: 'sessionRestored'; session: Session }
+  | { type: 'signedOut' }
+  | { type: 'compounds'; compounds: Compound[] }
+  | { type: 'packages'; packages: readonly Package[] };
+
+export function appRootReducer(state: AppRootState, action: AppRootAction): AppRootState {
+  switch (action.type) {
+    case 'notice':
+      return { ...state, notice: action.text };
+    case 'storeNotice':
+      if (state.storeNoticeShown) return state;
+      return { ...state, storeNoticeShown: true, notice: ShellTexts.storeNotice };
+    case 'view':
+      return { ...state, view: action.view };
+    case 'sessionStarted':
+      return { ...state, session: action.session, view: 'main' };
+    case 'sessionRestored':
+      // A sign-in that finished while the check ran wins over the older saved Session.
+      if (state.session !== null) return state;
+      return { ...state, session: action.session, view: 'main' };
+    case 'signedOut':
+      return { ...state, session: null, view: 'phone' };
+    case 'compounds':
+      return { ...state, compounds: action.compounds };
+    case 'packages':
+      return { ...state, packages: action.packages };
+  }
+}
+
+export function useAppRoot() {
+  const [state, dispatch] = useReducer(appRootReducer, initialAppRootState);
+  const sessionRef = useRef<Session | null>(null);
+  const started = useRef(false);
+
+  useEffect(() => {
+    sessionRef.current = state.session;
+  }, [state.session]);
+
+  const showNotice = useCallback((text: string) => dispatch({ type: 'notice', text }), []);
+  const closeNotice = useCallback(() => dispatch({ type: 'notice', text: null }), []);
+  const setView = useCallback((view: View) => dispatch({ type: 'view', view }), []);
+  const onCompounds = useCallback(
+    (compounds: Compound[]) => dispatch({ type: 'compounds', compounds }),
+    [],
+  );
+  const onPackages = useCallback(
+    (packages: readonly Package[]) => dispatch({ type: 'packages', packages }),
+    [],
+  );
+
+  /** Saves a confirmed Session and opens the main view. */
+  const startSession = useCallback((session: Session) => {
+    saveSession(session);
+    sessionRef.current = session;
+    dispatch({ type: 'sessionStarted', session });
+  }, []);
+
+  const signOut = useCallback(() => {
+    clearSession();
+    sessionRef.current = null;
+    dispatch({ type: 'signedOut' });
+  }, []);
+
+  // Start-up step 1, and its undoing when AppRoot goes away.
+  useEffect(() => {
+    setNoticeSink(showNotice);
+    return () => setNoticeSink(null);
+  }, [showNotice]);
+
+  // Start-up steps 2 to 5, once per mount (a remount in development must not repeat them).
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+
+    const saved = loadSession();
+    if (saved === null) clearSession();
+    else {
+      void savedSessionHolds(saved, phoneAuth(), config.adminPhone).then((holds) => {
+        if (sessionRef.current !== null) return;
+        if (holds) dispatch({ type: 'sessionRestored', session: saved });
+        else clearSession();
+      });
+    }
+
+    if (!storeReady()) dispatch({ type: 'storeNotice' });
+
+    void listCompounds().then((compounds) => dispatch({ type: 'compounds', compounds }));
+    void loadPackages().then((packages) => {
+      if (packages !== null) dispatch({ type: 'packages', packages });
+    });
+
+    // The update check starts here, after the lists have started loading.
+  }, []);
+
+  return {
+    state,
+    showNotice,
+    closeNotice,
+    setView,
+    startSession,
+    signOut,
+    onCompounds,
+    onPackages,
+  };
+}
