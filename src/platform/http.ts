@@ -1,0 +1,23 @@
+/** HTTP as the app uses it: JSON POSTs to the outside services and cancellable GETs. */
+export interface Http {
+  /** The parsed JSON answer whatever its status; throws when nothing arrives or it is not JSON. */
+  postJson(url: string, body: unknown): Promise<unknown>;
+  /** The parsed JSON answer of a GET; throws on failure, a non-2xx status, or cancellation. */
+  getJson(url: string, signal: AbortSignal): Promise<unknown>;
+}
+
+export const fetchHttp: Http = {
+  async postJson(url, body) {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return JSON.parse(await response.text()) as unknown;
+  },
+  async getJson(url, signal) {
+    const response = await fetch(url, { signal, headers: { Accept: 'application/json' } });
+    if (!response.ok) throw new Error(`GET ${url} answered ${response.status}`);
+    return JSON.parse(await response.text()) as unknown;
+  },
+};

@@ -1,0 +1,66 @@
+import type { FormEvent } from 'react';
+import { CODE_LENGTH } from './phoneVerifier';
+import { texts } from './texts';
+
+export interface OtpCardProps {
+  /** The typed phone, surrounding blanks removed. */
+  phoneDisplay: string;
+  code: string;
+  onCodeChange: (typed: string) => void;
+  busy: boolean;
+  remaining: number;
+  showRemaining: boolean;
+  onConfirm: () => void;
+  onResend: () => void;
+  onChangeNumber: () => void;
+}
+
+export function OtpCard(props: OtpCardProps) {
+  const { code, busy, remaining } = props;
+  const canConfirm = !busy && code.length === CODE_LENGTH;
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (canConfirm) props.onConfirm();
+  };
+  return (
+    <form className="card" onSubmit={submit} noValidate>
+      <h2 className="card-title">{texts.otpHeading}</h2>
+      <p className="muted">
+        {texts.otpIntroBefore}
+        <bdo dir="ltr">{props.phoneDisplay}</bdo>
+        {texts.otpIntroAfter}
+        {props.showRemaining && remaining > 0 && texts.otpRemaining(remaining)}
+      </p>
+      <div className="field">
+        <input
+          className="code-input"
+          type="text"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          dir="ltr"
+          maxLength={CODE_LENGTH}
+          placeholder={texts.codePlaceholder}
+          aria-label={texts.otpHeading}
+          value={code}
+          onChange={(event) => props.onCodeChange(event.target.value)}
+        />
+      </div>
+      <button type="submit" className="btn btn-primary" disabled={!canConfirm}>
+        {busy ? texts.confirmingCode : texts.confirmCode}
+      </button>
+      <div className="row-between">
+        <button
+          type="button"
+          className="btn btn-link"
+          disabled={busy || remaining <= 0}
+          onClick={props.onResend}
+        >
+          {texts.resendCode}
+        </button>
+        <button type="button" className="btn btn-link" onClick={props.onChangeNumber}>
+          {texts.changeNumber}
+        </button>
+      </div>
+    </form>
+  );
+}

@@ -1,0 +1,126 @@
+/** State and actions of the phone and code views. */
+import { useCallback, useRef, useState } from 'react';
+import { config } from '../config';
+import { normalizePhone } from './phone';
+import {
+  CODE_LENGTH,
+  phoneVerifier,
+  REQUESTS_PER_WINDOW,
+  type PhoneVerifier,
+} from './phoneVerifier';
+import { texts } from './texts';
+
+export interface CodeSignInOptions {
+  onNotice: (text: string) => void;
+  setView: (view: 'phone' | 'otp') => void;
+  /** The number is confirmed: what happens next is the caller's. */
+  onConfirmed: (e164: string) => void;
+  verifier?: PhoneVerifier;
+  adminPhone?: string;
+}
+
+export interface CodeSignIn {
+  phone: string;
+  setPhone: (typed: string) => void;
+  code: string;
+  /** Keeps only ASCII digits, at most six. */
+  setCode: (typed: string) => void;
+  busy: boolean;
+  codeSentOnce: boolean;
+  remaining: number;
+  /** False for the administrator's number only. */
+  showRemaining: boolean;
+  send: () => Promise<void>;
+  confirm: () => Promise<void>;
+  changeNumber: () => void;
+  /** After sign-out: empty fields, no code sent; the remaining count stays. */
+  reset: () => void;
+}
+
+export function useCodeSignIn({
+  onNotice,
+  setView,
+  onConfirmed,
+  verifier = phoneVerifier,
+  adminPhone = config.adminPhone,
+}: CodeSignInOptions): CodeSignIn {
+  const [phone, setPhone] = useState('');
+  const [code, setCodeText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [codeSentOnce, setCodeSentOnce] = useState(false);
+  const [remaining, setRemaining] = useState(REQUESTS_PER_WINDOW);
+  // Guards against a second press landing before the disabled state has rendered.
+  const running = useRef(false);
+
+  const setCode = useCallback(
+    (typed: string) => setCodeText(typed.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH)),
+    [],
+  );
+
+  const send = useCallback(async () => {
+    if (running.current) return;
+    if (normalizePhone(phone) === null) {
+      onNotice(texts.invalidPhone);
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    const result = await verifier.requestCode(phone);
+    running.current = false;
+    setBusy(false);
+    setRemaining(result.remaining);
+    if (!result.ok) {
+      onNotice(result.message);
+      return;
+    }
+    setCodeSentOnce(true);
+    if (result.autoVerified && result.e164) {
+      onConfirmed(result.e164);
+      return;
+    }
+    onNotice(result.message);
+    setView('otp');
+  }, [phone, verifier, onNotice, onConfirmed, setView]);
+
+  const confirm = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    const result = await verifier.confirmCode(code, phone);
+    running.current = false;
+    setBusy(false);
+    if (!result.ok) {
+      onNotice(result.message);
+      return;
+    }
+    const e164 = normalizePhone(phone);
+    if (e164 === null) onNotice(texts.invalidPhone);
+    else onConfirmed(e164);
+  }, [code, phone, verifier, onNotice, onConfirmed]);
+
+  const changeNumber = useCallback(() => {
+    setCodeText('');
+    setView('phone');
+  }, [setView]);
+
+  const reset = useCallback(() => {
+    setPhone('');
+    setCodeText('');
+    setCodeSentOnce(false);
+  }, []);
+
+  return {
+    phone,
+    setPhone,
+    code,
+    setCode,
+    busy,
+    codeSentOnce,
+    remaining,
+    showRemaining: normalizePhone(phone) !== adminPhone,
+    send,
+    confirm,
+    changeNumber,
+    reset,
+  };
+}
