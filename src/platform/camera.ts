@@ -1,0 +1,20 @@
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+
+/** One photo from the device's photo source; `webPath` is an address the web view can fetch. */
+export interface NativePhoto {
+  webPath?: string;
+}
+
+/**
+ * Asks the device for one photo, letting the user choose camera or gallery. Rejects when the user
+ * dismisses the prompt or the plugin fails.
+ */
+export async function pickNativePhoto(): Promise<NativePhoto> {
+  const photo = await Camera.getPhoto({
+    source: CameraSource.Prompt,
+    quality: 85,
+    allowEditing: false,
+    resultType: CameraResultType.Uri,
+  });
+  return { webPath: photo.webPath };
+}

@@ -1,0 +1,134 @@
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pickNativePhoto } from '../platform/camera';
+import { isNativePlatform } from '../platform/native';
+import { MaxFileBytes } from './photoCompressor';
+import { PhotoPicker } from './PhotoPicker';
+import { photoTexts } from './photoTexts';
+
+// Fakes of the device port: the native check and the device photo source.
+vi.mock('../platform/native', () => ({ isNativePlatform: vi.fn(() => false) }));
+vi.mock('../platform/camera', () => ({ pickNativePhoto: vi.fn() }));
+
+const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
+
+function renderPicker(photo: string | null = null) {
+  const onPhoto = vi.fn();
+  const notice = vi.fn();
+  const view = render(<PhotoPicker photo={photo} onPhoto={onPhoto} notice={notice} />);
+  const input = view.container.querySelector<HTMLInputElement>('input[type=file]');
+  if (!input) throw new Error('no file input');
+  const chooserOpened = vi.fn();
+  input.addEventListener('click', chooserOpened);
+  return { onPhoto, notice, input, chooserOpened };
+}
+
+const pickButton = () => screen.getByRole('button', { name: photoTexts.pick });
+
+describe('PhotoPicker', () => {
+  beforeEach(() => {
+    vi.mocked(isNativePlatform).mockReturnValue(false);
+    vi.mocked(pickNativePhoto).mockReset();
+  });
+  afterEach(() => {
+    cleanup();
+    vi.unstubAllGlobals();
+  });
+
+  it('without a photo shows the placeholder letter, a hidden image-only input and no remove', () => {
+    const { input } = renderPicker();
+    expect(screen.getByLabelText(photoTexts.avatarName).textContent).toBe('ص');
+    expect(screen.queryByRole('button', { name: photoTexts.remove })).toBeNull();
+    expect(input.accept).toBe('image/*');
+    expect(input.hidden).toBe(true);
+  });
+
+  it('with a photo shows it, and remove clears it without anything else', async () => {
+    const { onPhoto, notice, chooserOpened } = renderPicker(PHOTO);
+    expect(screen.getByRole('img', { name: photoTexts.avatarName }).getAttribute('src')).toBe(
+      PHOTO,
+    );
+    await userEvent.click(screen.getByRole('button', { name: photoTexts.remove }));
+    expect(onPhoto.mock.calls).toEqual([[null]]);
+    expect(notice).not.toHaveBeenCalled();
+    expect(chooserOpened).not.toHaveBeenCalled();
+  });
+
+  it('treats a stored value that is not a photo as none: nothing to remove', () => {
+    renderPicker('https://example.com/car.jpg');
+    expect(screen.queryByRole('button', { name: photoTexts.remove })).toBeNull();
+  });
+
+  it('in a browser opens the file chooser', async () => {
+    const { chooserOpened } = renderPicker();
+    await userEvent.click(pickButton());
+    expect(chooserOpened).toHaveBeenCalledOnce();
+    expect(pickNativePhoto).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['notes.txt', 'text/plain', photoTexts.notAnImageType],
+    ['IMG_1.HEIC', 'image/heic', photoTexts.heicByName],
+  ])('a failed pick of %s tells notice, every time it is chosen', async (name, type, text) => {
+    const user = userEvent.setup({ applyAccept: false });
+    const { onPhoto, notice, input } = renderPicker(PHOTO);
+    const file = new File(['not a picture'], name, { type });
+    await user.upload(input, file);
+    await waitFor(() => expect(notice).toHaveBeenCalledTimes(1));
+    expect(input.value).toBe('');
+    await user.upload(input, file);
+    await waitFor(() => expect(notice).toHaveBeenCalledTimes(2));
+    expect(notice.mock.calls).toEqual([[text], [text]]);
+    expect(onPhoto).not.toHaveBeenCalled();
+  });
+
+  it('closing the chooser without a choice changes nothing and shows nothing', async () => {
+    const { onPhoto, notice, input } = renderPicker(PHOTO);
+    await userEvent.upload(input, []);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(onPhoto).not.toHaveBeenCalled();
+    expect(notice).not.toHaveBeenCalled();
+  });
+
+  describe('on the native app', () => {
+    beforeEach(() => vi.mocked(isNativePlatform).mockReturnValue(true));
+
+    it.each([
+      ['the prompt is dismissed', () => Promise.reject(new Error('User cancelled photos app'))],
+      ['the result has no fetchable path', () => Promise.resolve({})],
+      ['the path cannot be fetched', () => Promise.resolve({ webPath: 'https://localhost/x' })],
+    ])('falls back to the file chooser silently when %s', async (_case, answer) => {
+      vi.mocked(pickNativePhoto).mockImplementation(answer);
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => ({ ok: false, status: 404 })),
+      );
+      const { onPhoto, notice, chooserOpened } = renderPicker();
+      await userEvent.click(pickButton());
+      await waitFor(() => expect(chooserOpened).toHaveBeenCalledOnce());
+      expect(pickNativePhoto).toHaveBeenCalledOnce();
+      expect(notice).not.toHaveBeenCalled();
+      expect(onPhoto).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      // A typed body keeps its type, which the compressor refuses when it is not an image.
+      ['text/plain', 1, photoTexts.notAnImageType],
+      // An untyped body passes as an image; the whole body is wrapped, so its size counts.
+      ['', MaxFileBytes + 1, photoTexts.tooLarge],
+    ])('hands fetched bytes of type %j to the compressor', async (type, size, text) => {
+      vi.mocked(pickNativePhoto).mockResolvedValue({ webPath: 'https://localhost/_capacitor_/p' });
+      const fetchFake = vi.fn(async () => ({
+        ok: true,
+        blob: async () => new Blob([new Uint8Array(size)], { type }),
+      }));
+      vi.stubGlobal('fetch', fetchFake);
+      const { notice, chooserOpened } = renderPicker();
+      await userEvent.click(pickButton());
+      await waitFor(() => expect(notice).toHaveBeenCalledWith(text));
+      expect(fetchFake).toHaveBeenCalledWith('https://localhost/_capacitor_/p');
+      expect(chooserOpened).not.toHaveBeenCalled();
+    });
+  });
+});
