@@ -1,0 +1,237 @@
+/**
+ * Today's worklist over a large fleet, against a literal transcription of its steps that
+ * searches customers, compounds and subscriptions linearly for every car.
+ */
+import type { Car, Compound, Customer, Subscription } from '../src/core/records';
+import { isLive, monthEnd } from '../src/rules/billing';
+import { todayWeekday, todaysWorklist, washDays, type WorklistEntry } from '../src/rules/schedule';
+
+const CarCount = 12_000;
+const CustomerCount = 10_000;
+const SubscriptionCount = 30_000;
+const CompoundCount = 200;
+const DoneTodayCount = 1_000;
+const FastRuns = 41;
+const LiteralRuns = 7;
+
+// A Wednesday morning, local time.
+const Now = new Date(2025, 2, 12, 10).getTime();
+
+// Deterministic pseudo-random numbers, so every run measures the same data.
+let seed = 20250312;
+function random(): number {
+  seed = (seed + 0x6d2b79f5) | 0;
+  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+}
+const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
+
+const Letters = [
+  'أ',
+  'ب',
+  'ج',
+  'د',
+  'ر',
+  'س',
+  'ص',
+  'ط',
+  'ع',
+  'ف',
+  'ق',
+  'ل',
+  'م',
+  'ن',
+  'هـ',
+  'و',
+  'ى',
+];
+const NameParts = ['الندى', 'الياسمين', 'إيمان', 'الربوة', 'النخيل', 'بيت الورد', 'الزهور', 'آمال'];
+const PhaseDays = [
+  [6, 1, 3],
+  [0, 2, 4],
+  [5, 6, 0, 1, 2],
+  [3, 4],
+  [6, 0, 1, 2, 3, 4],
+];
+
+function makeCompounds(): Compound[] {
+  return Array.from({ length: CompoundCount }, (_, i) => ({
+    id: `cmp${i}`,
+    name: `${pick(NameParts)} ${i % 37}`,
+    scheduleNote: '',
+    phases: [0, 1, 2].map((p) => ({
+      id: `ph_${i}_${p}`,
+      name: `المرحلة ${p + 1}`,
+      days: pick(PhaseDays),
+    })),
+    createdAt: 0,
+  }));
+}
+
+function makeCustomers(): Customer[] {
+  return Array.from({ length: CustomerCount }, (_, i) => ({
+    phone: `+2010${String(i).padStart(8, '0')}`,
+    code: '',
+    name: `عميل ${i}`,
+    // A few owners point at a compound that was deleted.
+    compoundId: random() < 0.01 ? 'cmp-gone' : `cmp${Math.floor(random() * CompoundCount)}`,
+    compoundName: '',
+    building: random() < 0.05 ? '' : `عمارة ${1 + Math.floor(random() * 30)}`,
+    apartment: '',
+    photoUrl: null,
+    createdAt: 0,
+  }));
+}
+
+function makeCars(customers: Customer[], compounds: Compound[]): Car[] {
+  const compoundById = new Map(compounds.map((c) => [c.id, c]));
+  return Array.from({ length: CarCount }, (_, i) => {
+    const owner = pick(customers);
+    const roll = random();
+    const phases = compoundById.get(owner.compoundId)?.phases ?? [];
+    const phaseId =
+      roll < 0.05 ? null : roll < 0.08 ? 'ph_missing' : (pick(phases)?.id ?? 'ph_missing');
+    return {
+      id: `car${i}`,
+      customerPhone: random() < 0.02 ? '+201999999999' : owner.phone,
+      customerName: owner.name,
+      type: '',
+      color: '',
+      plate: `${pick(Letters)} ${pick(Letters)} ${1000 + Math.floor(random() * 9000)}`,
+      photoUrl: null,
+      phaseId,
+      createdAt: 0,
+    };
+  });
+}
+
+function makeSubscriptions(cars: Car[]): Subscription[] {
+  const end = monthEnd(Now);
+  return Array.from({ length: SubscriptionCount }, (_, i) => {
+    const carId = pick(cars).id;
+    const roll = random();
+    const washesTotal = pick([4, 8, 12]);
+    return {
+      id: `sub${i}`,
+      carId,
+      customerPhone: '',
+      customerName: '',
+      carPlate: '',
+      carType: '',
+      packageId: washesTotal,
+      price: 100,
+      washesTotal,
+      washesRemaining: washesTotal,
+      chosenDays:
+        random() < 0.5 ? [pick([6, 0, 1, 2, 3, 4, 5]), pick([6, 0, 1, 2, 3, 4, 5])] : null,
+      status: roll < 0.6 ? 'active' : roll < 0.85 ? 'pending_payment' : 'rejected',
+      startDate: 0,
+      endDate: random() < 0.8 ? end : end - 40 * 86_400_000,
+      createdAt: 0,
+      approvedAt: null,
+      adminSeen: true,
+      autoRenew: true,
+    };
+  });
+}
+
+const literalCollator = new Intl.Collator('ar');
+
+function literalWorklist(
+  cars: readonly Car[],
+  customers: readonly Customer[],
+  subscriptions: readonly Subscription[],
+  compounds: readonly Compound[],
+  doneToday: readonly { carId: string }[],
+  compoundFilter: readonly string[] | undefined,
+  now: number,
+): WorklistEntry[] {
+  const d = todayWeekday(now);
+  const done = new Set(doneToday.map((w) => w.carId));
+  const entries: WorklistEntry[] = [];
+  for (const car of cars) {
+    if (done.has(car.id)) continue;
+    const customer = customers.find((c) => c.phone === car.customerPhone);
+    if (!customer) continue;
+    if (
+      compoundFilter &&
+      compoundFilter.length > 0 &&
+      !compoundFilter.includes(customer.compoundId)
+    )
+      continue;
+    const compound = compounds.find((c) => c.id === customer.compoundId);
+    if (!compound) continue;
+    const phase = car.phaseId ? compound.phases.find((p) => p.id === car.phaseId) : undefined;
+    if (!phase) continue;
+    const sub = subscriptions.find((s) => s.carId === car.id && isLive(s, now));
+    if (!sub) continue;
+    if (!washDays(phase.days, sub.washesTotal, sub.chosenDays).includes(d)) continue;
+    entries.push({ car, customer, sub, phase, compound });
+  }
+  return entries.sort(
+    (a, b) =>
+      literalCollator.compare(a.compound.name, b.compound.name) ||
+      literalCollator.compare(a.customer.building, b.customer.building) ||
+      literalCollator.compare(a.car.plate, b.car.plate),
+  );
+}
+
+function sameEntries(a: WorklistEntry[], b: WorklistEntry[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((e, i) => {
+      const o = b[i];
+      return (
+        o !== undefined &&
+        e.car === o.car &&
+        e.customer === o.customer &&
+        e.sub === o.sub &&
+        e.phase === o.phase &&
+        e.compound === o.compound
+      );
+    })
+  );
+}
+
+function medianMs(
+  runs: number,
+  run: () => WorklistEntry[],
+): { median: number; result: WorklistEntry[] } {
+  let result = run();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const start = performance.now();
+    result = run();
+    times.push(performance.now() - start);
+  }
+  times.sort((x, y) => x - y);
+  return { median: times[Math.floor(times.length / 2)] ?? NaN, result };
+}
+
+const compounds = makeCompounds();
+const customers = makeCustomers();
+const cars = makeCars(customers, compounds);
+const subscriptions = makeSubscriptions(cars);
+const doneToday = Array.from({ length: DoneTodayCount }, () => ({ carId: pick(cars).id }));
+
+const fast = medianMs(FastRuns, () =>
+  todaysWorklist(cars, customers, subscriptions, compounds, doneToday, undefined, Now),
+);
+const literal = medianMs(LiteralRuns, () =>
+  literalWorklist(cars, customers, subscriptions, compounds, doneToday, undefined, Now),
+);
+
+const rows: [string, string][] = [
+  ['input', `${CarCount} cars, ${CustomerCount} customers, ${SubscriptionCount} subscriptions`],
+  ['', `${CompoundCount} compounds × 3 phases, ${DoneTodayCount} washes done today`],
+  ['cars listed', String(fast.result.length)],
+  [`todaysWorklist median (${FastRuns} runs)`, `${fast.median.toFixed(2)} ms`],
+  [`literal median (${LiteralRuns} runs)`, `${literal.median.toFixed(2)} ms`],
+  ['ratio (literal / todaysWorklist)', `${(literal.median / fast.median).toFixed(1)}×`],
+  ['identical results', sameEntries(fast.result, literal.result) ? 'yes' : 'NO'],
+];
+const width = Math.max(...rows.map(([label]) => label.length));
+process.stdout.write(
+  `${rows.map(([label, value]) => `${label.padEnd(width)}  ${value}`).join('\n')}\n`,
+);

@@ -1,0 +1,87 @@
+/**
+ * Billing calendar: months are sold whole, collected from day 25 with a grace period up to day 5
+ * of the next month. Every rule reads the device's local calendar.
+ */
+import type { Subscription } from '../core/records';
+
+export type DueStatus = 'not-yet' | 'open' | 'grace' | 'overdue';
+
+const CollectionStartDay = 25;
+const GraceEndDay = 5;
+
+const dateFormat = new Intl.DateTimeFormat('ar-EG', {
+  day: 'numeric',
+  month: 'numeric',
+  year: 'numeric',
+});
+
+const dateTimeFormat = new Intl.DateTimeFormat('ar-EG', {
+  day: 'numeric',
+  month: 'numeric',
+  year: 'numeric',
+  hour: 'numeric',
+  minute: '2-digit',
+  hour12: true,
+});
+
+/** Months counted from year 0, so consecutive months differ by one across a year end. */
+function monthIndex(date: Date): number {
+  return date.getFullYear() * 12 + date.getMonth();
+}
+
+export function dueStatus(createdAt: number, now: number = Date.now()): DueStatus {
+  const created = new Date(createdAt);
+  const today = new Date(now);
+  const monthsLater = monthIndex(today) - monthIndex(created);
+  if (monthsLater === 0) return today.getDate() >= CollectionStartDay ? 'open' : 'not-yet';
+  if (monthsLater === 1 && today.getDate() <= GraceEndDay) return 'grace';
+  return 'overdue';
+}
+
+/** The start day itself is free; day 1 pays the stored price as it is, fractions included. */
+export function firstMonthAmount(price: number, at: number = Date.now()): number {
+  const date = new Date(at);
+  const day = date.getDate();
+  if (day <= 1) return price;
+  const daysInMonth = new Date(date.getFullYear(), date.getMonth() + 1, 0).getDate();
+  // Math.round takes halves up for the positive amounts charged here.
+  return Math.round((price * (daysInMonth - day)) / daysInMonth);
+}
+
+/**
+ * The last millisecond of the month of `at`. Taken as one before the next month's first moment,
+ * because a clock set back at midnight makes 23:59:59.999 of the last day occur twice.
+ */
+export function monthEnd(at: number = Date.now()): number {
+  const date = new Date(at);
+  return new Date(date.getFullYear(), date.getMonth() + 1, 1).getTime() - 1;
+}
+
+export function isCollectionWindow(at: number = Date.now()): boolean {
+  return new Date(at).getDate() >= CollectionStartDay;
+}
+
+export function isLive(
+  subscription: Pick<Subscription, 'status' | 'endDate'>,
+  now: number = Date.now(),
+): boolean {
+  return subscription.status === 'active' && now <= subscription.endDate;
+}
+
+export function isSameMonth(a: number, b: number): boolean {
+  return monthIndex(new Date(a)) === monthIndex(new Date(b));
+}
+
+/** Local midnight of the day of `now`; where midnight is skipped, the day's first moment. */
+export function startOfToday(now: number = Date.now()): number {
+  const date = new Date(now);
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+}
+
+export function formatDate(at: number = Date.now()): string {
+  return dateFormat.format(at);
+}
+
+export function formatDateTime(at: number = Date.now()): string {
+  return dateTimeFormat.format(at);
+}
