@@ -1,0 +1,326 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../server/testing';
+import { config } from '../config';
+import {
+  carFromDoc,
+  compoundFromDoc,
+  customerFromDoc,
+  paymentFromDoc,
+  subscriptionFromDoc,
+} from '../core/records';
+import {
+  lastStoreErrorText,
+  readDoc,
+  resetStoreGateway,
+  saveDoc,
+  storeHandle,
+} from '../core/store';
+import { createDocumentStore } from '../platform/stores';
+import { monthEnd } from './billing';
+import {
+  approvePendingPayment,
+  confirmCollection,
+  confirmCollections,
+  nextReceiptNo,
+  recordWash,
+  rejectPendingPayment,
+  washRequestId,
+} from './operations';
+import type { WorklistEntry } from './schedule';
+
+let backend: TestBackend;
+let seq = 0;
+const uid = (prefix: string) => `${prefix}${++seq}`;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  resetStoreGateway({ kind: 'local', url: backend.url });
+});
+afterAll(async () => {
+  resetStoreGateway(null);
+  await backend.stop();
+});
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+const NOW = new Date(2026, 2, 10, 9, 30).getTime();
+const END_OF_MARCH = monthEnd(NOW);
+
+async function washEntry(subFields: Record<string, unknown> = {}): Promise<WorklistEntry> {
+  const carId = uid('car');
+  const subId = uid('sub');
+  const car = carFromDoc(carId, { plate: `س ص ${seq}`, type: 'Kia', color: 'أحمر' });
+  const customer = customerFromDoc('+201012345678', {
+    name: 'منى',
+    building: '12',
+    apartment: '5',
+  });
+  const compound = compoundFromDoc('cmp1', { name: 'الندى' });
+  const subDoc = { carId, status: 'active', endDate: END_OF_MARCH, washesTotal: 8, ...subFields };
+  await saveDoc('subscriptions', subId, subDoc);
+  return {
+    car,
+    customer,
+    compound,
+    phase: { id: 'ph_1', name: 'أ', days: [0, 2] },
+    sub: subscriptionFromDoc(subId, subDoc),
+  };
+}
+
+describe('recordWash', () => {
+  it('writes one done wash with every field, photo or an explicit null', async () => {
+    const entry = await washEntry();
+    const result = await recordWash(entry, 'كريم', '+201111111111', null, NOW);
+    expect(result).toEqual({ ok: true, message: `تم الغسيل ✅ — العربية ${entry.car.plate}.` });
+    const id = washRequestId(entry.car.id, NOW);
+    expect(id).toBe(`${entry.car.id}_2026-03-10`);
+    expect(await readDoc('washRequests', id)).toEqual({
+      id,
+      carId: entry.car.id,
+      customerPhone: '+201012345678',
+      customerName: 'منى',
+      carPlate: entry.car.plate,
+      carType: 'Kia',
+      carColor: 'أحمر',
+      compoundId: 'cmp1',
+      compoundName: 'الندى',
+      building: '12',
+      apartment: '5',
+      subscriptionId: entry.sub.id,
+      status: 'done',
+      requestedAt: NOW,
+      doneAt: NOW,
+      doneDay: '2026-03-10',
+      doneBy: 'كريم',
+      doneByPhone: '+201111111111',
+      photoUrl: null,
+    });
+  });
+
+  it.each([
+    ['a missing subscription', null, NOW, 'اشتراك العربية ده مش موجود.'],
+    [
+      'a subscription that is not active',
+      { status: 'rejected' },
+      NOW,
+      'اشتراك العربية مش نشط — مينفعش نسجّل الغسلة.',
+    ],
+    ['one that ended a millisecond ago', {}, END_OF_MARCH + 1, 'الاشتراك انتهى بنهاية الشهر.'],
+  ])('refuses %s and writes nothing', async (_label, subFields, at, message) => {
+    const entry = await washEntry(subFields ?? {});
+    if (subFields === null) entry.sub = { ...entry.sub, id: uid('missing') };
+    expect(await recordWash(entry, 'كريم', '+201111111111', null, at)).toEqual({
+      ok: false,
+      message,
+    });
+    expect(await readDoc('washRequests', washRequestId(entry.car.id, at))).toBeNull();
+  });
+
+  it('succeeds at the last millisecond of the month', async () => {
+    const entry = await washEntry();
+    expect((await recordWash(entry, 'كريم', '+201111111111', null, END_OF_MARCH)).ok).toBe(true);
+  });
+
+  it('refuses a car washed earlier today by anyone, not one cancelled today or washed yesterday', async () => {
+    const entry = await washEntry();
+    const yesterday = NOW - 24 * 3600 * 1000;
+    await saveDoc('washRequests', uid('w'), {
+      carId: entry.car.id,
+      status: 'done',
+      doneAt: yesterday,
+    });
+    await saveDoc('washRequests', uid('w'), {
+      carId: entry.car.id,
+      status: 'cancelled',
+      doneAt: NOW,
+    });
+    expect((await recordWash(entry, 'الأدمن', '+201000000001', null, NOW)).ok).toBe(true);
+
+    const other = await washEntry();
+    await saveDoc('washRequests', uid('w'), {
+      carId: other.car.id,
+      status: 'done',
+      doneAt: NOW - 60_000,
+    });
+    expect(await recordWash(other, 'كريم', '+201111111111', null, NOW)).toEqual({
+      ok: false,
+      message: 'العربية دي اتغسلت النهاردة خلاص.',
+    });
+  });
+
+  it('gives exactly one wash when two devices record the same car at once', async () => {
+    const entry = await washEntry();
+    const photo = 'data:image/jpeg;base64,/9j/4AAQ';
+    const results = await Promise.all([
+      recordWash(entry, 'كريم', '+201111111111', photo, NOW),
+      recordWash(entry, 'سامي', '+201222222222', null, NOW),
+    ]);
+    expect(results.filter((r) => r.ok)).toHaveLength(1);
+    expect(results.find((r) => !r.ok)?.message).toBe('العربية دي اتغسلت النهاردة خلاص.');
+    const washes = await storeHandle()!.list('washRequests', [
+      { kind: 'where', field: 'carId', op: '==', value: entry.car.id },
+    ]);
+    expect(washes).toHaveLength(1);
+  });
+});
+
+async function payment(fields: Record<string, unknown>): Promise<string> {
+  const id = uid('pay');
+  await saveDoc('payments', id, { amount: 150, ...fields });
+  return id;
+}
+
+const receiptNumber = (receipt: string | undefined) => Number(receipt?.slice(3));
+
+describe('deciding old pending payments', () => {
+  it('approval makes the subscription active for this month with a full wash count', async () => {
+    const subId = uid('sub');
+    await saveDoc('subscriptions', subId, {
+      status: 'pending_payment',
+      washesTotal: 12,
+      washesRemaining: 3,
+      endDate: 1,
+    });
+    const payId = await payment({ status: 'pending', subscriptionId: subId });
+    const result = await approvePendingPayment(payId, subId);
+    expect(result.ok).toBe(true);
+    const pay = paymentFromDoc(payId, (await readDoc('payments', payId))!);
+    expect(result.message).toBe(
+      `تم تأكيد الدفع — إيصال رقم ${pay.receiptNo}. الاشتراك نشط دلوقتي.`,
+    );
+    expect(pay.status).toBe('approved');
+    const sub = subscriptionFromDoc(subId, (await readDoc('subscriptions', subId))!);
+    expect(sub).toMatchObject({ status: 'active', washesRemaining: 12, endDate: monthEnd() });
+    expect(sub.approvedAt).toBe(sub.startDate);
+  });
+
+  it('rejecting with a missing subscription leaves the payment pending and reports the failure', async () => {
+    const payId = await payment({ status: 'pending' });
+    const result = await rejectPendingPayment(payId, uid('missing'));
+    expect(result).toEqual({ ok: false, message: 'حصلت مشكلة أثناء رفض الدفع — حاول تاني.' });
+    expect(lastStoreErrorText()).toMatch(/^رفض الدفع: /);
+    expect(paymentFromDoc(payId, (await readDoc('payments', payId))!).status).toBe('pending');
+  });
+
+  it('rejects a pending payment and its subscription', async () => {
+    const subId = uid('sub');
+    await saveDoc('subscriptions', subId, { status: 'pending_payment' });
+    const payId = await payment({ status: 'pending' });
+    expect(await rejectPendingPayment(payId, subId)).toEqual({
+      ok: true,
+      message: 'تم رفض الدفعة — العميل يقدر يراجع الإدارة.',
+    });
+    expect((await readDoc('subscriptions', subId))?.status).toBe('rejected');
+    const rejected = await readDoc('payments', payId);
+    expect(rejected).toMatchObject({ status: 'rejected', decidedAt: expect.any(Number) });
+    expect(rejected).not.toHaveProperty('receiptNo');
+  });
+
+  it.each([
+    ['a missing payment', null, 'الدفعة دي مش موجودة.'],
+    ['a decided payment', { status: 'approved' }, 'الدفعة دي اتقرر فيها قبل كده.'],
+    ['a due payment', { status: 'due' }, 'الدفعة دي اتقرر فيها قبل كده.'],
+  ])('approve and reject refuse %s without taking a number', async (_label, fields, message) => {
+    const payId = fields ? await payment(fields) : uid('missing');
+    const before = await nextReceiptNo();
+    expect(await approvePendingPayment(payId, 'sub')).toEqual({ ok: false, message });
+    expect(await rejectPendingPayment(payId, 'sub')).toEqual({ ok: false, message });
+    expect(receiptNumber(await nextReceiptNo())).toBe(receiptNumber(before) + 1);
+  });
+});
+
+describe('receipts and collections', () => {
+  it('the first receipt ever is LV-1', async () => {
+    const fresh = await startTestBackend();
+    try {
+      expect(await nextReceiptNo(createDocumentStore({ kind: 'local', url: fresh.url }))).toBe(
+        'LV-1',
+      );
+    } finally {
+      await fresh.stop();
+    }
+  });
+
+  it('gives 50 concurrent confirmations from several clients distinct consecutive numbers', async () => {
+    const ids = await Promise.all(Array.from({ length: 30 }, () => payment({ status: 'due' })));
+    const others = [1, 2].map(() => createDocumentStore({ kind: 'local', url: backend.url }));
+    const results = await Promise.all([
+      ...ids.map((id) => confirmCollection(id)),
+      ...Array.from({ length: 20 }, (_, i) => nextReceiptNo(others[i % 2])),
+    ]);
+    const numbers = results
+      .map((r) => (typeof r === 'string' ? r : r.receiptNo))
+      .map(receiptNumber)
+      .sort((a, b) => a - b);
+    expect(new Set(numbers).size).toBe(50);
+    expect(numbers[49]! - numbers[0]!).toBe(49);
+    const stored = await Promise.all(ids.map((id) => readDoc('payments', id)));
+    expect(stored.every((p) => p?.status === 'approved' && typeof p.decidedAt === 'number')).toBe(
+      true,
+    );
+  });
+
+  it('confirming an approved payment fails without taking a number', async () => {
+    const id = await payment({ status: 'approved', receiptNo: 'LV-3' });
+    const before = receiptNumber(await nextReceiptNo());
+    expect(await confirmCollection(id)).toEqual({
+      ok: false,
+      message: 'الدفعة دي اتقرر فيها قبل كده.',
+    });
+    expect(receiptNumber(await nextReceiptNo())).toBe(before + 1);
+  });
+
+  it('confirms several in order; a missing one ends up in failed with the partial text', async () => {
+    const first = await payment({ status: 'due' });
+    const third = await payment({ status: 'due' });
+    const result = await confirmCollections([first, 'missing-payment', third]);
+    expect(result.failed).toEqual(['missing-payment']);
+    expect(result.receipts).toHaveLength(2);
+    const [a, b] = result.receipts.map(receiptNumber);
+    expect(b).toBe(a! + 1);
+    expect(result.ok).toBe(false);
+    expect(result.message).toBe(
+      `اتأكدت الإيصالات: ${result.receipts.join('، ')} — لكن في دفعات لسه متأكدتش، كلم الشركة على ${config.hotlineNumber}.`,
+    );
+    expect((await readDoc('payments', first))?.receiptNo).toBe(result.receipts[0]);
+    expect((await readDoc('payments', third))?.receiptNo).toBe(result.receipts[1]);
+  });
+
+  it.each([
+    [['due', 'due'], true, (r: string) => `تم الدفع ✅ — الإيصالات: ${r}.`],
+    [['approved'], false, () => `مقدرناش نأكد الدفعات — كلم الشركة على ${config.hotlineNumber}.`],
+  ])('confirmCollections of %j', async (statuses, ok, message) => {
+    const ids = await Promise.all(statuses.map((status) => payment({ status })));
+    const result = await confirmCollections(ids);
+    expect(result.ok).toBe(ok);
+    expect(result.message).toBe(message(result.receipts.join('، ')));
+  });
+});
+
+describe('without a configured store', () => {
+  it('every operation stops at once', async () => {
+    resetStoreGateway(null);
+    try {
+      const entry = {
+        sub: subscriptionFromDoc('s', {}),
+        car: carFromDoc('c', {}),
+      } as WorklistEntry;
+      expect(await recordWash(entry, 'x', '+201111111111', null)).toEqual({
+        ok: false,
+        message: 'Firebase غير مربوط — اربط مشروع lumavo الأول.',
+      });
+      const none = { ok: false, message: 'Firebase غير مربوط.' };
+      expect(await approvePendingPayment('p', 's')).toEqual(none);
+      expect(await rejectPendingPayment('p', 's')).toEqual(none);
+      expect(await confirmCollection('p')).toEqual(none);
+      expect(await confirmCollections(['a', 'b'])).toEqual({
+        ...none,
+        receipts: [],
+        failed: ['a', 'b'],
+      });
+    } finally {
+      resetStoreGateway({ kind: 'local', url: backend.url });
+    }
+  });
+});
