@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { BidiText } from './BidiText';
 import { ShellTexts } from './texts';
 
 interface NoticeModalProps {
@@ -34,7 +35,7 @@ export function NoticeModal({ text, onClose }: NoticeModalProps) {
           !
         </div>
         <p className="modal-text" id="notice-text">
-          {text}
+          <BidiText text={text} />
         </p>
         <button type="button" className="btn btn-primary" onClick={onClose} autoFocus>
           {ShellTexts.noticeOk}

@@ -3,7 +3,7 @@
  * limit of three successful requests per typed number and hour kept on the device.
  */
 import { config } from '../config';
-import { storeConfig } from '../firebaseConfig';
+import { storeReady } from '../core/store';
 import { phoneAuth } from '../platform/auth';
 import { fetchHttp } from '../platform/http';
 import { localKeyValue, type KeyValue } from '../platform/keyValue';
@@ -331,7 +331,7 @@ export function createPhoneVerifier(deps: PhoneVerifierDeps): PhoneVerifier {
 }
 
 export const phoneVerifier: PhoneVerifier = createPhoneVerifier({
-  storeReady: () => storeConfig !== null,
+  storeReady,
   now: () => Date.now(),
   keyValue: localKeyValue,
   otp: config.otpServiceUrl ? createOtpServiceClient(config.otpServiceUrl, fetchHttp) : null,
