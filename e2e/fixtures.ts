@@ -37,8 +37,22 @@ interface WorkerFixtures {
   backend: Backend;
 }
 
-export const test = base.extend<{ baseURL: string }, WorkerFixtures>({
+interface TestFixtures {
+  baseURL: string;
+  /** Console errors and warnings and uncaught page errors seen during the test. */
+  consoleProblems: string[];
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
   baseURL: async ({ backend }, use) => use(backend.url),
+  consoleProblems: async ({ page }, use) => {
+    const problems: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' || m.type() === 'warning') problems.push(m.text());
+    });
+    page.on('pageerror', (e) => problems.push(e.message));
+    await use(problems);
+  },
   appEnv: [{}, { scope: 'worker', option: true }],
   backend: [
     async ({ appEnv }, use) => {

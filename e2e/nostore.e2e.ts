@@ -7,12 +7,8 @@ test.use({ appEnv: { VITE_STORE: 'none' } });
 test.describe('without a store', () => {
   test('tells once that the store is not configured and shows the red box on the phone view', async ({
     page,
+    consoleProblems,
   }) => {
-    const problems: string[] = [];
-    page.on('console', (m) => {
-      if (m.type() === 'error' || m.type() === 'warning') problems.push(m.text());
-    });
-    page.on('pageerror', (e) => problems.push(e.message));
     await page.goto('/');
 
     const notice = page.getByRole('alertdialog');
@@ -36,7 +32,7 @@ test.describe('without a store', () => {
     await page.waitForLoadState('networkidle');
     await expect(notice).toHaveCount(0);
     await expect(warning).toBeVisible();
-    expect(problems).toEqual([]);
+    expect(consoleProblems).toEqual([]);
     await page.screenshot({ path: 'test-results/shell-nostore.png', fullPage: true });
   });
 });

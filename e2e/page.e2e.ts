@@ -2,11 +2,8 @@ import { expect, test } from './fixtures';
 
 test('the app mounts into root, in Arabic, right to left, on a phone-sized screen', async ({
   page,
+  consoleProblems,
 }) => {
-  const problems: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error' || m.type() === 'warning') problems.push(m.text());
-  });
   await page.goto('/');
   const html = page.locator('html');
   await expect(html).toHaveAttribute('lang', 'ar');
@@ -14,5 +11,5 @@ test('the app mounts into root, in Arabic, right to left, on a phone-sized scree
   await expect(page.locator('#root .app')).toBeVisible();
   expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe('rtl');
   expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
-  expect(problems).toEqual([]);
+  expect(consoleProblems).toEqual([]);
 });

@@ -3,12 +3,8 @@ import { expect, test } from './fixtures';
 
 test('the shell: header, contact links, tagline, badge and footer, with no store warning', async ({
   page,
+  consoleProblems,
 }) => {
-  const problems: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error' || m.type() === 'warning') problems.push(m.text());
-  });
-  page.on('pageerror', (e) => problems.push(e.message));
   await page.goto('/');
 
   const header = page.locator('header.app-header');
@@ -51,5 +47,5 @@ test('the shell: header, contact links, tagline, badge and footer, with no store
   await page.waitForLoadState('networkidle');
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/shell-local.png', fullPage: true });
-  expect(problems).toEqual([]);
+  expect(consoleProblems).toEqual([]);
 });

@@ -13,12 +13,9 @@ async function closeNotice(page: Page, text: string | RegExp) {
 
 test('signs in by code typed with Arabic-Indic digits, then the local limit holds', async ({
   page,
+  consoleProblems,
   backend,
 }) => {
-  const problems: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error' || m.type() === 'warning') problems.push(m.text());
-  });
   await page.goto('/');
 
   await expect(page.getByRole('heading', { name: 'أهلاً بيك في Lumavo' })).toBeVisible();
@@ -60,10 +57,14 @@ test('signs in by code typed with Arabic-Indic digits, then the local limit hold
   });
   expect(await me.json()).toEqual({ ok: true, phoneNumber: E164 });
   await expect(page.getByRole('alertdialog')).toBeHidden();
+  // A new number goes on to the profile form, which saves nothing until it is filled in.
+  await expect(page.getByRole('heading', { name: 'استكمال بياناتك' })).toBeVisible();
 
-  const resend = page.getByRole('button', { name: 'ابعت كود جديد' });
-  await resend.click();
+  await page.reload();
+  await page.getByLabel('رقم الموبايل').fill(TYPED);
+  await page.getByRole('button', { name: 'ابعت كود التحقق' }).click();
   await closeNotice(page, 'فاضل 1 من 3 طلبات في الساعة.');
+  const resend = page.getByRole('button', { name: 'ابعت كود جديد' });
   await resend.click();
   await closeNotice(page, 'فاضل 0 من 3 طلبات في الساعة.');
   await expect(resend).toBeDisabled();
@@ -82,5 +83,5 @@ test('signs in by code typed with Arabic-Indic digits, then the local limit hold
   );
   expect(backend.app.otp.lastCode(E164)).toBe(before);
   await expect(page.getByRole('heading', { name: 'أهلاً بيك في Lumavo' })).toBeVisible();
-  expect(problems).toEqual([]);
+  expect(consoleProblems).toEqual([]);
 });

@@ -2,7 +2,7 @@
  * A real local backend for tests: fresh data directory, free loopback port, nothing served but the
  * backend's own routes. `stop` closes it and deletes the directory.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,9 +16,16 @@ export interface TestBackend {
   stop(): Promise<void>;
 }
 
-export async function startTestBackend(): Promise<TestBackend> {
+export interface TestBackendOptions {
+  /** Sees every request once its body is parsed; the request is handled when it settles. */
+  observe?: (request: FastifyRequest) => void | Promise<void>;
+}
+
+export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumavo-test-'));
   const app = await buildServer({ dataDir, serveApp: 'none' });
+  const { observe } = options;
+  if (observe) app.addHook('preHandler', async (request) => await observe(request));
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     app,

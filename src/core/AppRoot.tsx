@@ -4,19 +4,26 @@ import { AppFooter, AppHeader, StoreWarning } from './AppFrame';
 import { MainScreen } from './MainScreen';
 import { NoticeModal } from './NoticeModal';
 import { useAppRoot } from './useAppRoot';
+import { ProfileCard } from '../signin/ProfileCard';
 import { SignInCards } from '../signin/SignInCards';
 import { useCodeSignIn } from '../signin/useCodeSignIn';
-
-/** A confirmed number stays on the code view until role resolution takes it on. */
-const awaitRoleResolution = () => undefined;
+import { useRoleFlow } from '../signin/useRoleFlow';
 
 export function AppRoot() {
   const app = useAppRoot();
-  const { view, session, compounds, packages, notice } = app.state;
+  const { view, session, pending, compounds, packages, notice } = app.state;
+  const roles = useRoleFlow({
+    session,
+    pending,
+    compounds,
+    showNotice: app.showNotice,
+    startSession: app.startSession,
+    openProfile: app.openProfile,
+  });
   const signIn = useCodeSignIn({
     onNotice: app.showNotice,
     setView: app.setView,
-    onConfirmed: awaitRoleResolution,
+    onConfirmed: (e164, typedPhone) => void roles.resolveRole(e164, typedPhone),
   });
   const signOut = () => {
     app.signOut();
@@ -29,7 +36,14 @@ export function AppRoot() {
       {!storeReady() && view !== 'main' && <StoreWarning />}
       <main className="app-view">
         {(view === 'phone' || view === 'otp') && <SignInCards view={view} signIn={signIn} />}
-        {/* view 'profile': the profile card, while a profile is pending */}
+        {view === 'profile' && pending && (
+          <ProfileCard
+            pending={pending}
+            compounds={compounds}
+            form={roles.form}
+            onNotice={app.showNotice}
+          />
+        )}
         {view === 'main' && session && (
           <MainScreen
             session={session}
@@ -39,6 +53,8 @@ export function AppRoot() {
             onPackages={app.onPackages}
             onNotice={app.showNotice}
             onLogout={signOut}
+            onSwitchToAdmin={roles.switchToAdmin}
+            onSwitchToCustomer={() => void roles.switchToCustomer()}
           />
         )}
       </main>

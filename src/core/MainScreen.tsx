@@ -12,6 +12,10 @@ export interface RoleScreenInputs {
   onPackages: (packages: readonly Package[]) => void;
   onNotice: (text: string) => void;
   onLogout: () => void;
+  /** The administrator's way back from the customer view to the console. */
+  onSwitchToAdmin: () => void;
+  /** The administrator's way from the console to the customer view. */
+  onSwitchToCustomer: () => void;
 }
 
 /** Each role's screen attaches here; a role without one draws nothing. */

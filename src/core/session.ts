@@ -15,6 +15,9 @@ export interface Session {
   verified: true;
 }
 
+/** A confirmed Session whose profile is still being filled in; never saved. */
+export type PendingProfile = Session & { role: 'washer' | 'customer' };
+
 export const SESSION_KEY = 'lumavo_session_v1';
 
 const isRole = (value: unknown): value is Role =>

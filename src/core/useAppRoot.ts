@@ -4,7 +4,13 @@ import { config } from '../config';
 import { phoneAuth } from '../platform/auth';
 import { DefaultPackages, type Compound, type Package } from './records';
 import { savedSessionHolds } from './restoreSession';
-import { clearSession, loadSession, saveSession, type Session } from './session';
+import {
+  clearSession,
+  loadSession,
+  saveSession,
+  type PendingProfile,
+  type Session,
+} from './session';
 import { listCompounds, loadPackages, setNoticeSink, storeReady } from './store';
 import { ShellTexts } from './texts';
 
@@ -13,6 +19,8 @@ export type View = 'phone' | 'otp' | 'profile' | 'main';
 export interface AppRootState {
   notice: string | null;
   session: Session | null;
+  /** A confirmed number whose profile form shows; never saved. */
+  pending: PendingProfile | null;
   view: View;
   compounds: Compound[];
   packages: readonly Package[];
@@ -22,6 +30,7 @@ export interface AppRootState {
 export const initialAppRootState: AppRootState = {
   notice: null,
   session: null,
+  pending: null,
   view: 'phone',
   compounds: [],
   packages: DefaultPackages,
@@ -33,6 +42,7 @@ export type AppRootAction =
   | { type: 'storeNotice' }
   | { type: 'view'; view: View }
   | { type: 'sessionStarted'; session: Session }
+  | { type: 'profileOpened'; pending: PendingProfile }
   | { type: 'sessionRestored'; session: Session }
   | { type: 'signedOut' }
   | { type: 'compounds'; compounds: Compound[] }
@@ -48,13 +58,15 @@ export function appRootReducer(state: AppRootState, action: AppRootAction): AppR
     case 'view':
       return { ...state, view: action.view };
     case 'sessionStarted':
-      return { ...state, session: action.session, view: 'main' };
+      return { ...state, session: action.session, pending: null, view: 'main' };
+    case 'profileOpened':
+      return { ...state, pending: action.pending, view: 'profile' };
     case 'sessionRestored':
       // A sign-in that finished while the check ran wins over the older saved Session.
-      if (state.session !== null) return state;
+      if (state.session !== null || state.pending !== null) return state;
       return { ...state, session: action.session, view: 'main' };
     case 'signedOut':
-      return { ...state, session: null, view: 'phone' };
+      return { ...state, session: null, pending: null, view: 'phone' };
     case 'compounds':
       return { ...state, compounds: action.compounds };
     case 'packages':
@@ -89,6 +101,11 @@ export function useAppRoot() {
     sessionRef.current = session;
     dispatch({ type: 'sessionStarted', session });
   }, []);
+
+  const openProfile = useCallback(
+    (pending: PendingProfile) => dispatch({ type: 'profileOpened', pending }),
+    [],
+  );
 
   const signOut = useCallback(() => {
     clearSession();
@@ -133,6 +150,7 @@ export function useAppRoot() {
     closeNotice,
     setView,
     startSession,
+    openProfile,
     signOut,
     onCompounds,
     onPackages,

@@ -127,3 +127,32 @@ export function authErrorText(code: string): string {
     `حصلت مشكلة في إرسال/تأكيد الكود — حاول تاني. (كود الخطأ: ${code})`
   );
 }
+
+/** Every text of the profile form and its save. */
+export const profileTexts = {
+  washerHeading: 'استكمال بيانات عامل الغسيل',
+  customerHeading: 'استكمال بياناتك',
+  /** The line around the typed phone, which is shown left to right inside it. */
+  confirmedBefore: 'رقمك ',
+  confirmedAfter: ' اتأكد بنجاح ✅ — كمّل بياناتك عشان نبدأ.',
+  nameLabel: 'الاسم الكامل',
+  namePlaceholder: 'مثال: أحمد محمد',
+  compoundLabel: 'الكومباوند',
+  chooseCompound: '— اختار الكومباوند —',
+  otherCompound: 'كومباوند تاني (اكتبه بنفسك)',
+  manualCompoundPlaceholder: 'اسم الكومباوند',
+  buildingLabel: 'رقم العمارة',
+  buildingPlaceholder: 'مثال: 12',
+  apartmentLabel: 'رقم الشقة',
+  apartmentPlaceholder: 'مثال: 5',
+  photoLabel: 'صورة شخصية (اختياري)',
+  washerCompoundsLine: 'الكومباوندات اللي هتشتغل فيها بيحددها الأدمن من لوحة التحكم بعد تسجيلك.',
+  save: 'حفظ وابدأ',
+  saving: 'بيحفظ…',
+
+  storeMissing: 'Firebase غير مربوط — مينفعش نحفظ البيانات. اربط مشروع lumavo الأول (انظر README).',
+  nameTooShort: 'اكتب اسمك الكامل الأول.',
+  compoundMissing: 'اختار الكومباوند بتاعك الأول.',
+  addressMissing: 'اكتب رقم العمارة ورقم الشقة.',
+  saveFailed: 'مقدرناش نحفظ البيانات — تأكد إن النت شغال وحاول تاني.',
+} as const;

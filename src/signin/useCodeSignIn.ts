@@ -13,8 +13,8 @@ import { texts } from './texts';
 export interface CodeSignInOptions {
   onNotice: (text: string) => void;
   setView: (view: 'phone' | 'otp') => void;
-  /** The number is confirmed: what happens next is the caller's. */
-  onConfirmed: (e164: string) => void;
+  /** The number is confirmed (with the phone as typed): what happens next is the caller's. */
+  onConfirmed: (e164: string, typedPhone: string) => void;
   verifier?: PhoneVerifier;
   adminPhone?: string;
 }
@@ -75,7 +75,7 @@ export function useCodeSignIn({
     }
     setCodeSentOnce(true);
     if (result.autoVerified && result.e164) {
-      onConfirmed(result.e164);
+      onConfirmed(result.e164, phone);
       return;
     }
     onNotice(result.message);
@@ -95,7 +95,7 @@ export function useCodeSignIn({
     }
     const e164 = normalizePhone(phone);
     if (e164 === null) onNotice(texts.invalidPhone);
-    else onConfirmed(e164);
+    else onConfirmed(e164, phone);
   }, [code, phone, verifier, onNotice, onConfirmed]);
 
   const changeNumber = useCallback(() => {

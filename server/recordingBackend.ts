@@ -1,0 +1,108 @@
+/**
+ * A real local backend for the app's tests that logs the app's store requests ("get
+ * washers/+20…"), can hold one request until the test lets it through, and lets a test seed and
+ * read documents as the administrator, outside the log.
+ */
+import type { FastifyRequest } from 'fastify';
+import { createServer, type AddressInfo } from 'node:net';
+import { startTestBackend, type TestBackend } from './testing';
+import { signToken } from './tokens';
+
+type DocFields = Record<string, unknown>;
+
+const SEED_HEADER = 'x-test-seed';
+
+export interface RecordingBackend {
+  backend: TestBackend;
+  /** The app's store requests since the last `forget`. */
+  requests: string[];
+  forget(): void;
+  /** Holds the next request of that operation ("set", "get"…); the result lets it through. */
+  hold(operation: string): () => void;
+  seed(collection: string, id: string, fields: DocFields): Promise<void>;
+  stored(collection: string, id: string): Promise<DocFields | null>;
+  /** Removes every document of these collections. */
+  clear(...collections: string[]): Promise<void>;
+  stop(): Promise<void>;
+}
+
+function describeRequest(request: FastifyRequest): string | null {
+  const operation = /^\/store\/v1\/(\w+)$/.exec(request.url)?.[1];
+  if (operation === undefined) return null;
+  const { collection, id } = request.body as { collection?: string; id?: string };
+  return `${operation} ${collection ?? ''}${id === undefined ? '' : `/${id}`}`;
+}
+
+/** `adminPhone` is the number whose token seeds and reads documents. */
+export async function startRecordingBackend(adminPhone: string): Promise<RecordingBackend> {
+  const requests: string[] = [];
+  const held = new Map<string, Promise<void>>();
+  const backend = await startTestBackend({
+    observe: async (request) => {
+      if (request.headers[SEED_HEADER] !== undefined) return;
+      const seen = describeRequest(request);
+      if (seen === null) return;
+      requests.push(seen);
+      const operation = seen.split(' ')[0] ?? '';
+      const gate = held.get(operation);
+      held.delete(operation);
+      await gate;
+    },
+  });
+  const adminToken = await signToken(backend.app.backend.secret, 'session', adminPhone);
+
+  async function asAdmin<T>(operation: string, body: object): Promise<T> {
+    const response = await fetch(`${backend.url}/store/v1/${operation}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${adminToken}`,
+        [SEED_HEADER]: '1',
+      },
+      body: JSON.stringify(body),
+    });
+    const answer = (await response.json()) as { ok: boolean } & T;
+    if (!answer.ok) throw new Error(`seeding ${operation} failed: ${JSON.stringify(answer)}`);
+    return answer;
+  }
+
+  return {
+    backend,
+    requests,
+    forget: () => void requests.splice(0),
+    hold(operation) {
+      let release = () => {};
+      held.set(operation, new Promise<void>((resolve) => (release = resolve)));
+      return () => release();
+    },
+    seed: async (collection, id, fields) => {
+      await asAdmin('set', { collection, id, fields });
+    },
+    stored: async (collection, id) =>
+      (await asAdmin<{ doc: DocFields | null }>('get', { collection, id })).doc,
+    async clear(...collections) {
+      for (const collection of collections) {
+        const { docs } = await asAdmin<{ docs: { id: string }[] }>('list', {
+          collection,
+          constraints: [],
+        });
+        for (const doc of docs) await asAdmin('remove', { collection, id: doc.id });
+      }
+    },
+    stop: () => backend.stop(),
+  };
+}
+
+/** A loopback address nothing listens on: every store call to it fails. */
+export async function unreachableUrl(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return `http://127.0.0.1:${port}`;
+}
+
+/** The local sign-in token of a number, as the app keeps it after a confirmed code. */
+export async function signedInToken(recording: RecordingBackend, phone: string): Promise<string> {
+  return signToken(recording.backend.app.backend.secret, 'session', phone);
+}

@@ -1,0 +1,186 @@
+import { config } from '../config';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Compound } from '../core/records';
+import type { PendingProfile, Session } from '../core/session';
+import { resetStoreGateway } from '../core/store';
+import { setLocalSessionToken } from '../platform/localSession';
+import { photoTexts } from '../services/photoTexts';
+import { ProfileCard } from './ProfileCard';
+import {
+  signedInToken,
+  startRecordingBackend,
+  type RecordingBackend,
+} from '../../server/recordingBackend';
+import { profileTexts as t } from './texts';
+import { useProfileForm } from './useProfileForm';
+
+const PHONE = '+201012345678';
+
+const compound = (id: string, name: string): Compound => ({
+  id,
+  name,
+  scheduleNote: '',
+  phases: [],
+  createdAt: 0,
+});
+
+const pendingAs = (role: PendingProfile['role']): PendingProfile => ({
+  role,
+  phone: PHONE,
+  phoneDisplay: '٠١٠ ١٢٣٤ ٥٦٧٨',
+  name: '',
+  verified: true,
+});
+
+function Harness(props: {
+  pending: PendingProfile;
+  compounds: Compound[];
+  onNotice: (text: string) => void;
+  onSaved: (session: Session) => void;
+}) {
+  const form = useProfileForm(props);
+  return (
+    <ProfileCard
+      pending={props.pending}
+      compounds={props.compounds}
+      form={form}
+      onNotice={props.onNotice}
+    />
+  );
+}
+
+let store: RecordingBackend;
+
+beforeAll(async () => {
+  store = await startRecordingBackend(config.adminPhone);
+});
+afterAll(() => store.stop());
+
+beforeEach(async () => {
+  await store.clear('customers', 'washers');
+  resetStoreGateway({ kind: 'local', url: store.backend.url });
+  setLocalSessionToken(await signedInToken(store, PHONE));
+  store.forget();
+});
+afterEach(cleanup);
+
+function show(role: PendingProfile['role'], compounds: Compound[] = []) {
+  const onNotice = vi.fn<(text: string) => void>();
+  const onSaved = vi.fn<(session: Session) => void>();
+  const user = userEvent.setup();
+  render(
+    <Harness
+      pending={pendingAs(role)}
+      compounds={compounds}
+      onNotice={onNotice}
+      onSaved={onSaved}
+    />,
+  );
+  return { user, onNotice, onSaved };
+}
+
+const saveButton = () => screen.getByRole('button', { name: /حفظ وابدأ|بيحفظ…/ });
+const manualField = () => screen.queryByPlaceholderText(t.manualCompoundPlaceholder);
+
+describe('the customer form', () => {
+  const listed = [compound('c1', 'الندى'), compound('c2', 'الربوة')];
+
+  it('shows every field with its label and placeholder, the phone left to right', () => {
+    show('customer', listed);
+    expect(screen.getByRole('heading').textContent).toBe(t.customerHeading);
+    const line = screen.getByText(/اتأكد بنجاح/);
+    expect(line.textContent).toBe(`رقمك ٠١٠ ١٢٣٤ ٥٦٧٨ اتأكد بنجاح ✅ — كمّل بياناتك عشان نبدأ.`);
+    expect(line.querySelector('bdo')?.getAttribute('dir')).toBe('ltr');
+    expect(screen.getByLabelText(t.nameLabel).getAttribute('placeholder')).toBe(t.namePlaceholder);
+    expect(screen.getByLabelText(t.buildingLabel).getAttribute('placeholder')).toBe('مثال: 12');
+    expect(screen.getByLabelText(t.apartmentLabel).getAttribute('placeholder')).toBe('مثال: 5');
+    const photo = screen.getByRole('group', { name: t.photoLabel });
+    expect(within(photo).getByRole('button', { name: photoTexts.pick })).toBeTruthy();
+    expect(screen.queryByText(t.washerCompoundsLine)).toBeNull();
+    expect(saveButton().textContent).toBe(t.save);
+  });
+
+  it('offers the compounds in list order between the empty choice and the manual entry', async () => {
+    const { user } = show('customer', listed);
+    const choice = screen.getByRole<HTMLSelectElement>('combobox', { name: t.compoundLabel });
+    expect([...choice.options].map((o) => [o.textContent, o.value])).toEqual([
+      [t.chooseCompound, ''],
+      ['الندى', 'الندى'],
+      ['الربوة', 'الربوة'],
+      [t.otherCompound, '__manual__'],
+    ]);
+    expect(choice.value).toBe('');
+    expect(manualField()).toBeNull();
+
+    await user.selectOptions(choice, '__manual__');
+    expect(manualField()).not.toBeNull();
+    await user.selectOptions(choice, 'الربوة');
+    expect(manualField()).toBeNull();
+  });
+
+  it('with no compounds loaded offers only the text field, and saves the typed name as manual', async () => {
+    const { user, onSaved } = show('customer');
+    expect(screen.queryByRole('combobox')).toBeNull();
+    await user.type(screen.getByLabelText(t.nameLabel), 'منى علي');
+    await user.type(screen.getByLabelText(t.compoundLabel), 'بيت الوادي');
+    await user.type(screen.getByLabelText(t.buildingLabel), '12');
+    await user.type(screen.getByLabelText(t.apartmentLabel), '5');
+    await user.click(saveButton());
+    await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
+    expect(await store.stored('customers', PHONE)).toMatchObject({
+      compoundId: 'manual',
+      compoundName: 'بيت الوادي',
+      photoUrl: null,
+    });
+  });
+
+  it('shows a refusal as a notice and keeps what was typed', async () => {
+    const { user, onNotice, onSaved } = show('customer', listed);
+    await user.type(screen.getByLabelText(t.nameLabel), 'منى');
+    await user.selectOptions(screen.getByRole('combobox'), 'الندى');
+    await user.type(screen.getByLabelText(t.buildingLabel), '12');
+    await user.click(saveButton());
+    expect(onNotice.mock.calls).toEqual([[t.addressMissing]]);
+    expect(onSaved).not.toHaveBeenCalled();
+    expect(screen.getByLabelText<HTMLInputElement>(t.nameLabel).value).toBe('منى');
+    expect(screen.getByRole<HTMLSelectElement>('combobox').value).toBe('الندى');
+    expect(store.requests).toEqual([]);
+  });
+
+  it("sends the photo picker's failure text to the notice", async () => {
+    const { onNotice } = show('customer');
+    const input = document.querySelector<HTMLInputElement>('input[type=file]');
+    if (!input) throw new Error('no file input');
+    const file = new File(['not a picture'], 'notes.txt', { type: 'text/plain' });
+    fireEvent.change(input, { target: { files: [file] } });
+    await waitFor(() => expect(onNotice.mock.calls).toEqual([[photoTexts.notAnImageType]]));
+  });
+});
+
+describe('the washer form', () => {
+  it('asks only for the name, with the line about compounds', () => {
+    show('washer', [compound('c1', 'الندى')]);
+    expect(screen.getByRole('heading').textContent).toBe(t.washerHeading);
+    expect(screen.getByText(t.washerCompoundsLine)).toBeTruthy();
+    expect(screen.getAllByRole('textbox')).toEqual([screen.getByLabelText(t.nameLabel)]);
+    expect(screen.queryByRole('combobox')).toBeNull();
+    expect(screen.queryByRole('group', { name: t.photoLabel })).toBeNull();
+  });
+
+  it('is disabled and shows بيحفظ… while saving, and saves once', async () => {
+    const { user, onSaved } = show('washer');
+    await user.type(screen.getByLabelText(t.nameLabel), 'سيد حسن');
+    const release = store.hold('set');
+    await user.click(saveButton());
+    await waitFor(() => expect(saveButton().textContent).toBe(t.saving));
+    expect(saveButton().hasAttribute('disabled')).toBe(true);
+    await user.click(saveButton());
+    release();
+    await waitFor(() => expect(saveButton().textContent).toBe(t.save));
+    expect(saveButton().hasAttribute('disabled')).toBe(false);
+    expect(onSaved.mock.calls).toEqual([[{ ...pendingAs('washer'), name: 'سيد حسن' }]]);
+    expect(store.requests).toEqual([`set washers/${PHONE}`]);
+  });
+});

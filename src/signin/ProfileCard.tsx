@@ -1,0 +1,126 @@
+/** The profile view: the washer's or the customer's form, shown once the number is confirmed. */
+import type { FormEvent } from 'react';
+import type { Compound } from '../core/records';
+import type { PendingProfile } from '../core/session';
+import { PhotoPicker } from '../services/PhotoPicker';
+import { MANUAL_COMPOUND } from './profile';
+import { profileTexts as t } from './texts';
+import type { ProfileForm } from './useProfileForm';
+
+export interface ProfileCardProps {
+  pending: PendingProfile;
+  compounds: Compound[];
+  form: ProfileForm;
+  onNotice: (text: string) => void;
+}
+
+export function ProfileCard({ pending, compounds, form, onNotice }: ProfileCardProps) {
+  const { fields, saving } = form;
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (!saving) void form.submit();
+  };
+  return (
+    <form className="card" onSubmit={submit} noValidate>
+      <h2 className="card-title">
+        {pending.role === 'washer' ? t.washerHeading : t.customerHeading}
+      </h2>
+      <p className="muted">
+        {t.confirmedBefore}
+        <bdo dir="ltr">{pending.phoneDisplay}</bdo>
+        {t.confirmedAfter}
+      </p>
+      <div className="field">
+        <label htmlFor="profile-name">{t.nameLabel}</label>
+        <input
+          id="profile-name"
+          type="text"
+          autoComplete="name"
+          placeholder={t.namePlaceholder}
+          value={fields.name}
+          onChange={(event) => form.setName(event.target.value)}
+        />
+      </div>
+      {pending.role === 'customer' ? (
+        <CustomerFields compounds={compounds} form={form} onNotice={onNotice} />
+      ) : (
+        <p className="hint">{t.washerCompoundsLine}</p>
+      )}
+      <button type="submit" className="btn btn-primary" disabled={saving}>
+        {saving ? t.saving : t.save}
+      </button>
+    </form>
+  );
+}
+
+function CustomerFields({ compounds, form, onNotice }: Omit<ProfileCardProps, 'pending'>) {
+  const { fields } = form;
+  const listed = compounds.length > 0;
+  const manualField = (
+    <input
+      id="profile-compound-manual"
+      type="text"
+      placeholder={t.manualCompoundPlaceholder}
+      aria-label={listed ? t.manualCompoundPlaceholder : undefined}
+      value={fields.manualCompound}
+      onChange={(event) => form.setManualCompound(event.target.value)}
+    />
+  );
+  return (
+    <>
+      <div className="field">
+        <label htmlFor={listed ? 'profile-compound' : 'profile-compound-manual'}>
+          {t.compoundLabel}
+        </label>
+        {listed ? (
+          <>
+            <select
+              id="profile-compound"
+              value={fields.compoundChoice}
+              onChange={(event) => form.setCompoundChoice(event.target.value)}
+            >
+              <option value="">{t.chooseCompound}</option>
+              {compounds.map((compound) => (
+                <option key={compound.id} value={compound.name}>
+                  {compound.name}
+                </option>
+              ))}
+              <option value={MANUAL_COMPOUND}>{t.otherCompound}</option>
+            </select>
+            {fields.compoundChoice === MANUAL_COMPOUND && manualField}
+          </>
+        ) : (
+          manualField
+        )}
+      </div>
+      <div className="field-pair">
+        <div className="field">
+          <label htmlFor="profile-building">{t.buildingLabel}</label>
+          <input
+            id="profile-building"
+            type="text"
+            placeholder={t.buildingPlaceholder}
+            value={fields.building}
+            onChange={(event) => form.setBuilding(event.target.value)}
+          />
+        </div>
+        <div className="field">
+          <label htmlFor="profile-apartment">{t.apartmentLabel}</label>
+          <input
+            id="profile-apartment"
+            type="text"
+            placeholder={t.apartmentPlaceholder}
+            value={fields.apartment}
+            onChange={(event) => form.setApartment(event.target.value)}
+          />
+        </div>
+      </div>
+      <div className="field" role="group" aria-labelledby="profile-photo-label">
+        <span id="profile-photo-label" className="field-label">
+          {t.photoLabel}
+        </span>
+        <PhotoPicker photo={fields.photo} onPhoto={form.setPhoto} notice={onNotice} />
+      </div>
+    </>
+  );
+}

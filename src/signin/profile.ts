@@ -1,0 +1,107 @@
+/** The profile form's fields and its submit: the checks, then one merge write of the document. */
+import type { Compound, DocFields } from '../core/records';
+import type { PendingProfile, Session } from '../core/session';
+import { lastStoreErrorText, saveDoc, storeReady } from '../core/store';
+import { customerCode } from './phone';
+import { profileTexts } from './texts';
+
+/** The compound choice for a name typed by hand. */
+export const MANUAL_COMPOUND = '__manual__';
+
+export interface ProfileFields {
+  name: string;
+  /** "" for no choice, a compound's name, or MANUAL_COMPOUND. */
+  compoundChoice: string;
+  manualCompound: string;
+  building: string;
+  apartment: string;
+  /** A data URL from the photo picker, or null. */
+  photo: string | null;
+}
+
+export const emptyProfileFields: ProfileFields = {
+  name: '',
+  compoundChoice: '',
+  manualCompound: '',
+  building: '',
+  apartment: '',
+  photo: null,
+};
+
+export type ProfileOutcome = { ok: true; session: Session } | { ok: false; notice: string };
+
+interface ProfileWrite {
+  collection: 'washers' | 'customers';
+  fields: DocFields;
+  /** The trimmed full name, which the Session takes. */
+  name: string;
+}
+
+const refused = (notice: string): ProfileOutcome => ({ ok: false, notice });
+
+/** The id of the first listed compound with exactly that name, else "manual". */
+function compoundIdOf(fields: ProfileFields, compoundName: string, compounds: Compound[]): string {
+  if (fields.compoundChoice === MANUAL_COMPOUND) return 'manual';
+  return compounds.find((c) => c.name === compoundName)?.id ?? 'manual';
+}
+
+/** The document to write, or the first check that fails. */
+function profileWrite(
+  pending: PendingProfile,
+  fields: ProfileFields,
+  compounds: Compound[],
+  now: number,
+): ProfileWrite | string {
+  const name = fields.name.trim();
+  if (Array.from(name).length < 2) return profileTexts.nameTooShort;
+  if (pending.role === 'washer') {
+    return {
+      collection: 'washers',
+      fields: { phone: pending.phone, name, compoundIds: [], active: true, createdAt: now },
+      name,
+    };
+  }
+  const compoundName = (
+    fields.compoundChoice === MANUAL_COMPOUND ? fields.manualCompound : fields.compoundChoice
+  ).trim();
+  if (compoundName === '') return profileTexts.compoundMissing;
+  const building = fields.building.trim();
+  const apartment = fields.apartment.trim();
+  if (building === '' || apartment === '') return profileTexts.addressMissing;
+  return {
+    collection: 'customers',
+    fields: {
+      phone: pending.phone,
+      code: customerCode(pending.phone),
+      name,
+      compoundId: compoundIdOf(fields, compoundName, compounds),
+      compoundName,
+      building,
+      apartment,
+      photoUrl: fields.photo ?? null,
+      createdAt: now,
+    },
+    name,
+  };
+}
+
+/**
+ * Checks the form and saves the profile. `onSaving` brackets the write itself, so that the form
+ * is disabled only while something is actually being saved.
+ */
+export async function completeProfile(
+  pending: PendingProfile,
+  fields: ProfileFields,
+  compounds: Compound[],
+  onSaving: (saving: boolean) => void = () => {},
+  now: number = Date.now(),
+): Promise<ProfileOutcome> {
+  if (!storeReady()) return refused(profileTexts.storeMissing);
+  const write = profileWrite(pending, fields, compounds, now);
+  if (typeof write === 'string') return refused(write);
+  onSaving(true);
+  const saved = await saveDoc(write.collection, pending.phone, write.fields);
+  onSaving(false);
+  if (!saved) return refused(lastStoreErrorText() ?? profileTexts.saveFailed);
+  return { ok: true, session: { ...pending, name: write.name } };
+}

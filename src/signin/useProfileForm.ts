@@ -1,0 +1,77 @@
+/** The profile form's fields, its saving flag and its submit. */
+import { useCallback, useRef, useState } from 'react';
+import type { Compound } from '../core/records';
+import type { PendingProfile, Session } from '../core/session';
+import {
+  completeProfile,
+  emptyProfileFields,
+  MANUAL_COMPOUND,
+  type ProfileFields,
+} from './profile';
+
+export interface ProfileFormOptions {
+  pending: PendingProfile | null;
+  compounds: Compound[];
+  onNotice: (text: string) => void;
+  /** The profile is saved: the Session to start. */
+  onSaved: (session: Session) => void;
+}
+
+export interface ProfileForm {
+  fields: ProfileFields;
+  setName: (text: string) => void;
+  setCompoundChoice: (choice: string) => void;
+  /** Typing a compound name by hand also chooses the manual entry. */
+  setManualCompound: (text: string) => void;
+  setBuilding: (text: string) => void;
+  setApartment: (text: string) => void;
+  setPhoto: (photo: string | null) => void;
+  saving: boolean;
+  submit: () => Promise<void>;
+  /** Every field emptied and the photo removed. */
+  clear: () => void;
+}
+
+export function useProfileForm({
+  pending,
+  compounds,
+  onNotice,
+  onSaved,
+}: ProfileFormOptions): ProfileForm {
+  const [fields, setFields] = useState<ProfileFields>(emptyProfileFields);
+  const [saving, setSaving] = useState(false);
+  // A second press can land before the disabled button has rendered.
+  const running = useRef(false);
+
+  const field =
+    <K extends keyof ProfileFields>(key: K) =>
+    (value: ProfileFields[K]) =>
+      setFields((current) => ({ ...current, [key]: value }));
+
+  const submit = useCallback(async () => {
+    if (pending === null || running.current) return;
+    running.current = true;
+    const outcome = await completeProfile(pending, fields, compounds, setSaving);
+    running.current = false;
+    if (outcome.ok) onSaved(outcome.session);
+    else onNotice(outcome.notice);
+  }, [pending, fields, compounds, onSaved, onNotice]);
+
+  return {
+    fields,
+    setName: field('name'),
+    setCompoundChoice: field('compoundChoice'),
+    setManualCompound: (text) =>
+      setFields((current) => ({
+        ...current,
+        manualCompound: text,
+        compoundChoice: MANUAL_COMPOUND,
+      })),
+    setBuilding: field('building'),
+    setApartment: field('apartment'),
+    setPhoto: field('photo'),
+    saving,
+    submit,
+    clear: useCallback(() => setFields(emptyProfileFields), []),
+  };
+}

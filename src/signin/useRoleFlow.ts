@@ -1,0 +1,74 @@
+/** What follows a confirmed number: the role decision, the profile form and the admin's switches. */
+import { useCallback, useRef } from 'react';
+import type { Compound } from '../core/records';
+import type { PendingProfile, Session } from '../core/session';
+import {
+  resolveRole as decideRole,
+  switchToAdmin as adminSession,
+  switchToCustomer as decideCustomerView,
+  type RoleOutcome,
+} from './roles';
+import { useProfileForm, type ProfileForm } from './useProfileForm';
+
+/** The parts of AppRoot the flow works with. */
+export interface RoleFlowHost {
+  session: Session | null;
+  pending: PendingProfile | null;
+  compounds: Compound[];
+  showNotice: (text: string) => void;
+  /** Saves the Session and opens main. */
+  startSession: (session: Session) => void;
+  /** Opens the profile view for a confirmed number. */
+  openProfile: (pending: PendingProfile) => void;
+}
+
+export interface RoleFlow {
+  form: ProfileForm;
+  resolveRole: (e164: string, typedPhone: string) => Promise<void>;
+  switchToCustomer: () => Promise<void>;
+  switchToAdmin: () => void;
+}
+
+export function useRoleFlow(host: RoleFlowHost): RoleFlow {
+  const { session, startSession, openProfile } = host;
+  const form = useProfileForm({
+    pending: host.pending,
+    compounds: host.compounds,
+    onNotice: host.showNotice,
+    onSaved: startSession,
+  });
+  const { clear } = form;
+  // One decision at a time: a second confirm or switch while the reads run is dropped.
+  const deciding = useRef(false);
+
+  const decide = useCallback(
+    async (decision: () => Promise<RoleOutcome | null>) => {
+      if (deciding.current) return;
+      deciding.current = true;
+      const outcome = await decision();
+      deciding.current = false;
+      if (outcome === null) return;
+      if (outcome.kind === 'session') startSession(outcome.session);
+      else {
+        clear();
+        openProfile(outcome.pending);
+      }
+    },
+    [startSession, openProfile, clear],
+  );
+
+  const resolveRole = useCallback(
+    (e164: string, typedPhone: string) => decide(() => decideRole(e164, typedPhone)),
+    [decide],
+  );
+  const switchToCustomer = useCallback(
+    () => decide(() => decideCustomerView(session)),
+    [decide, session],
+  );
+  const switchToAdmin = useCallback(() => {
+    const next = adminSession(session);
+    if (next !== null) startSession(next);
+  }, [session, startSession]);
+
+  return { form, resolveRole, switchToCustomer, switchToAdmin };
+}
