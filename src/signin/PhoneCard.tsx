@@ -1,4 +1,5 @@
 import type { FormEvent } from 'react';
+import { TextField } from '../core/TextField';
 import { texts } from './texts';
 
 // Blank-separated groups of Arabic-Indic digits would otherwise be laid out right to left.
@@ -22,20 +23,18 @@ export function PhoneCard({ phone, onPhoneChange, busy, onSend, remaining }: Pho
     <form className="card" onSubmit={submit} noValidate>
       <h2 className="card-title">{texts.phoneHeading}</h2>
       <p className="muted">{texts.phoneIntro}</p>
-      <div className="field">
-        <label htmlFor="signin-phone">{texts.phoneLabel}</label>
-        <input
-          id="signin-phone"
-          type="tel"
-          inputMode="tel"
-          autoComplete="tel"
-          dir="ltr"
-          style={STRICTLY_LTR}
-          placeholder={texts.phonePlaceholder}
-          value={phone}
-          onChange={(event) => onPhoneChange(event.target.value)}
-        />
-      </div>
+      <TextField
+        id="signin-phone"
+        label={texts.phoneLabel}
+        type="tel"
+        inputMode="tel"
+        autoComplete="tel"
+        dir="ltr"
+        style={STRICTLY_LTR}
+        placeholder={texts.phonePlaceholder}
+        value={phone}
+        onValue={onPhoneChange}
+      />
       <button type="submit" className="btn btn-primary" disabled={busy}>
         {busy ? texts.sendingCode : texts.sendCode}
       </button>

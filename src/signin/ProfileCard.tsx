@@ -2,6 +2,7 @@
 import type { FormEvent } from 'react';
 import type { Compound } from '../core/records';
 import type { PendingProfile } from '../core/session';
+import { TextField } from '../core/TextField';
 import { PhotoPicker } from '../services/PhotoPicker';
 import { MANUAL_COMPOUND } from './profile';
 import { profileTexts as t } from './texts';
@@ -30,17 +31,14 @@ export function ProfileCard({ pending, compounds, form, onNotice }: ProfileCardP
         <bdo dir="ltr">{pending.phoneDisplay}</bdo>
         {t.confirmedAfter}
       </p>
-      <div className="field">
-        <label htmlFor="profile-name">{t.nameLabel}</label>
-        <input
-          id="profile-name"
-          type="text"
-          autoComplete="name"
-          placeholder={t.namePlaceholder}
-          value={fields.name}
-          onChange={(event) => form.setName(event.target.value)}
-        />
-      </div>
+      <TextField
+        id="profile-name"
+        label={t.nameLabel}
+        autoComplete="name"
+        placeholder={t.namePlaceholder}
+        value={fields.name}
+        onValue={form.setName}
+      />
       {pending.role === 'customer' ? (
         <CustomerFields compounds={compounds} form={form} onNotice={onNotice} />
       ) : (
@@ -94,26 +92,20 @@ function CustomerFields({ compounds, form, onNotice }: Omit<ProfileCardProps, 'p
         )}
       </div>
       <div className="field-pair">
-        <div className="field">
-          <label htmlFor="profile-building">{t.buildingLabel}</label>
-          <input
-            id="profile-building"
-            type="text"
-            placeholder={t.buildingPlaceholder}
-            value={fields.building}
-            onChange={(event) => form.setBuilding(event.target.value)}
-          />
-        </div>
-        <div className="field">
-          <label htmlFor="profile-apartment">{t.apartmentLabel}</label>
-          <input
-            id="profile-apartment"
-            type="text"
-            placeholder={t.apartmentPlaceholder}
-            value={fields.apartment}
-            onChange={(event) => form.setApartment(event.target.value)}
-          />
-        </div>
+        <TextField
+          id="profile-building"
+          label={t.buildingLabel}
+          placeholder={t.buildingPlaceholder}
+          value={fields.building}
+          onValue={form.setBuilding}
+        />
+        <TextField
+          id="profile-apartment"
+          label={t.apartmentLabel}
+          placeholder={t.apartmentPlaceholder}
+          value={fields.apartment}
+          onValue={form.setApartment}
+        />
       </div>
       <div className="field" role="group" aria-labelledby="profile-photo-label">
         <span id="profile-photo-label" className="field-label">
