@@ -44,7 +44,7 @@ function present<T extends object>(result: T): T {
 const NETWORK_FAILURE = { ok: false, error: 'network', message: texts.otpUnreachable } as const;
 
 /** A service that takes the connection but never answers must not keep the views busy for good. */
-export const OTP_TIMEOUT_MS = 15_000;
+const OTP_TIMEOUT_MS = 15_000;
 
 /** `base` has no trailing "/" (the setting is read that way). */
 export function createOtpServiceClient(
