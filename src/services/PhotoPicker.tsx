@@ -1,5 +1,5 @@
 import { useRef, type ChangeEvent } from 'react';
-import { Avatar } from '../core/Avatar';
+import { Avatar } from '../core/ui/Avatar';
 import { isPhotoDataUrl } from '../core/photoValue';
 import { pickNativePhoto } from '../platform/camera';
 import { isNativePlatform } from '../platform/native';

@@ -1,4 +1,5 @@
 import type { FormEvent } from 'react';
+import { BusyButton } from '../core/ui/BusyButton';
 import { CODE_LENGTH } from './phoneVerifier';
 import { texts } from './texts';
 
@@ -45,9 +46,13 @@ export function OtpCard(props: OtpCardProps) {
           onChange={(event) => props.onCodeChange(event.target.value)}
         />
       </div>
-      <button type="submit" className="btn btn-primary" disabled={!canConfirm}>
-        {busy ? texts.confirmingCode : texts.confirmCode}
-      </button>
+      <BusyButton
+        type="submit"
+        busy={busy}
+        disabled={code.length !== CODE_LENGTH}
+        label={texts.confirmCode}
+        busyLabel={texts.confirmingCode}
+      />
       <div className="row-between">
         <button
           type="button"

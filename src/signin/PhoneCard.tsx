@@ -1,5 +1,6 @@
 import type { FormEvent } from 'react';
-import { TextField } from '../core/TextField';
+import { BusyButton } from '../core/ui/BusyButton';
+import { TextField } from '../core/ui/TextField';
 import { texts } from './texts';
 
 // Blank-separated groups of Arabic-Indic digits would otherwise be laid out right to left.
@@ -35,9 +36,7 @@ export function PhoneCard({ phone, onPhoneChange, busy, onSend, remaining }: Pho
         value={phone}
         onValue={onPhoneChange}
       />
-      <button type="submit" className="btn btn-primary" disabled={busy}>
-        {busy ? texts.sendingCode : texts.sendCode}
-      </button>
+      <BusyButton type="submit" busy={busy} label={texts.sendCode} busyLabel={texts.sendingCode} />
       {remaining !== null && <p className="hint">{texts.remainingLine(remaining)}</p>}
     </form>
   );
