@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
 import { signToken } from '../server/tokens';
 import { SESSION_KEY, type Role } from '../src/core/session';
-import { profileTexts as t } from '../src/signin/texts';
+import { ProfileTexts as t } from '../src/signin/texts';
 import { expect, test, type Backend } from './fixtures';
 
 // The served app runs on the default settings.

@@ -1,7 +1,7 @@
 import type { FormEvent } from 'react';
 import { BusyButton } from '../core/ui/BusyButton';
 import { CODE_LENGTH } from './phoneVerifier';
-import { texts } from './texts';
+import { SignInTexts } from './texts';
 
 export interface OtpCardProps {
   /** The typed phone, surrounding blanks removed. */
@@ -25,12 +25,12 @@ export function OtpCard(props: OtpCardProps) {
   };
   return (
     <form className="card" onSubmit={submit} noValidate>
-      <h2 className="card-title">{texts.otpHeading}</h2>
+      <h2 className="card-title">{SignInTexts.otpHeading}</h2>
       <p className="muted">
-        {texts.otpIntroBefore}
+        {SignInTexts.otpIntroBefore}
         <bdo dir="ltr">{props.phoneDisplay}</bdo>
-        {texts.otpIntroAfter}
-        {props.showRemaining && remaining > 0 && texts.otpRemaining(remaining)}
+        {SignInTexts.otpIntroAfter}
+        {props.showRemaining && remaining > 0 && SignInTexts.otpRemaining(remaining)}
       </p>
       <div className="field">
         <input
@@ -40,8 +40,8 @@ export function OtpCard(props: OtpCardProps) {
           autoComplete="one-time-code"
           dir="ltr"
           maxLength={CODE_LENGTH}
-          placeholder={texts.codePlaceholder}
-          aria-label={texts.otpHeading}
+          placeholder={SignInTexts.codePlaceholder}
+          aria-label={SignInTexts.otpHeading}
           value={code}
           onChange={(event) => props.onCodeChange(event.target.value)}
         />
@@ -50,8 +50,8 @@ export function OtpCard(props: OtpCardProps) {
         type="submit"
         busy={busy}
         disabled={code.length !== CODE_LENGTH}
-        label={texts.confirmCode}
-        busyLabel={texts.confirmingCode}
+        label={SignInTexts.confirmCode}
+        busyLabel={SignInTexts.confirmingCode}
       />
       <div className="row-between">
         <button
@@ -60,10 +60,10 @@ export function OtpCard(props: OtpCardProps) {
           disabled={busy || remaining <= 0}
           onClick={props.onResend}
         >
-          {texts.resendCode}
+          {SignInTexts.resendCode}
         </button>
         <button type="button" className="btn btn-link" onClick={props.onChangeNumber}>
-          {texts.changeNumber}
+          {SignInTexts.changeNumber}
         </button>
       </div>
     </form>

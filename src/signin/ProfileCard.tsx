@@ -6,7 +6,7 @@ import { BusyButton } from '../core/ui/BusyButton';
 import { TextField } from '../core/ui/TextField';
 import { PhotoPicker } from '../services/PhotoPicker';
 import { MANUAL_COMPOUND } from './profile';
-import { profileTexts as t } from './texts';
+import { ProfileTexts as t } from './texts';
 import type { ProfileForm } from './useProfileForm';
 
 export interface ProfileCardProps {

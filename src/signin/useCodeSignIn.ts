@@ -9,7 +9,7 @@ import {
   REQUESTS_PER_WINDOW,
   type PhoneVerifier,
 } from './phoneVerifier';
-import { texts } from './texts';
+import { SignInTexts } from './texts';
 
 export interface CodeSignInOptions {
   onNotice: (text: string) => void;
@@ -61,7 +61,7 @@ export function useCodeSignIn({
     () =>
       run(async () => {
         if (normalizePhone(phone) === null) {
-          onNotice(texts.invalidPhone);
+          onNotice(SignInTexts.invalidPhone);
           return;
         }
         const result = await verifier.requestCode(phone);
@@ -90,7 +90,7 @@ export function useCodeSignIn({
           return;
         }
         const e164 = normalizePhone(phone);
-        if (e164 === null) onNotice(texts.invalidPhone);
+        if (e164 === null) onNotice(SignInTexts.invalidPhone);
         else onConfirmed(e164, phone);
       }),
     [run, code, phone, verifier, onNotice, onConfirmed],
