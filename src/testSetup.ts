@@ -1,5 +1,4 @@
-// DOM matchers (toBeDisabled, toBeVisible…) and a fresh document for every component test.
-import '@testing-library/jest-dom/vitest';
+// A fresh document for every component test.
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 

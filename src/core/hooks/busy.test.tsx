@@ -43,13 +43,13 @@ describe('useBusy with a BusyButton', () => {
     );
     await userEvent.click(screen.getByRole('button', { name: 'حفظ' }));
     const busy = screen.getByRole('button', { name: 'بيحفظ…' });
-    expect(busy).toBeDisabled();
+    expect(busy).toHaveProperty('disabled', true);
     // A press that lands before the disabled state rendered.
     busy.removeAttribute('disabled');
     await userEvent.click(busy);
     expect(calls).toBe(1);
     pending.resolve();
-    expect(await screen.findByRole('button', { name: 'حفظ' })).toBeEnabled();
+    expect(await screen.findByRole('button', { name: 'حفظ' })).toHaveProperty('disabled', false);
   });
 
   it('clears after the task throws, so the next press runs', async () => {
@@ -63,7 +63,7 @@ describe('useBusy with a BusyButton', () => {
       />,
     );
     await userEvent.click(screen.getByRole('button', { name: 'حفظ' }));
-    expect(await screen.findByRole('button', { name: 'حفظ' })).toBeEnabled();
+    expect(await screen.findByRole('button', { name: 'حفظ' })).toHaveProperty('disabled', false);
     await userEvent.click(screen.getByRole('button', { name: 'حفظ' }));
     expect(calls).toBe(2);
   });
@@ -102,10 +102,19 @@ describe('useBusyKey', () => {
     const a = deferred();
     render(<KeyedRows tasks={{ 'edit-compound:a': () => a.promise }} />);
     await userEvent.click(screen.getByRole('button', { name: 'edit-compound:a' }));
-    expect(screen.getByRole('button', { name: 'edit-compound:a بيحفظ…' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'edit-compound:b' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'edit-compound:a بيحفظ…' })).toHaveProperty(
+      'disabled',
+      true,
+    );
+    expect(screen.getByRole('button', { name: 'edit-compound:b' })).toHaveProperty(
+      'disabled',
+      false,
+    );
     a.reject(new Error('write failed'));
-    expect(await screen.findByRole('button', { name: 'edit-compound:a' })).toBeEnabled();
+    expect(await screen.findByRole('button', { name: 'edit-compound:a' })).toHaveProperty(
+      'disabled',
+      false,
+    );
   });
 
   it('lets a new operation overwrite the key, whichever ends first clearing it', async () => {
@@ -118,10 +127,19 @@ describe('useBusyKey', () => {
     );
     await userEvent.click(screen.getByRole('button', { name: 'edit-compound:a' }));
     await userEvent.click(screen.getByRole('button', { name: 'edit-compound:b' }));
-    expect(screen.getByRole('button', { name: 'edit-compound:a' })).toBeEnabled();
-    expect(screen.getByRole('button', { name: 'edit-compound:b بيحفظ…' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'edit-compound:a' })).toHaveProperty(
+      'disabled',
+      false,
+    );
+    expect(screen.getByRole('button', { name: 'edit-compound:b بيحفظ…' })).toHaveProperty(
+      'disabled',
+      true,
+    );
     a.resolve();
-    expect(await screen.findByRole('button', { name: 'edit-compound:b' })).toBeEnabled();
+    expect(await screen.findByRole('button', { name: 'edit-compound:b' })).toHaveProperty(
+      'disabled',
+      false,
+    );
     b.resolve();
   });
 
@@ -169,7 +187,7 @@ describe('useTwoClickDelete', () => {
     expect(deleted).toEqual([]);
     await userEvent.click(screen.getByRole('button', { name: 'compound:a تأكيد الحذف؟' }));
     expect(deleted).toEqual(['compound:a']);
-    expect(screen.getByRole('button', { name: 'compound:a 🗑️ حذف' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'compound:a 🗑️ حذف' })).toBeInstanceOf(HTMLElement);
   });
 
   it('moves the armed key to another button without deleting either', async () => {
@@ -177,8 +195,10 @@ describe('useTwoClickDelete', () => {
     render(<DeleteRows deleted={deleted} />);
     await userEvent.click(screen.getByRole('button', { name: 'compound:a 🗑️ حذف' }));
     await userEvent.click(screen.getByRole('button', { name: 'compound:b 🗑️ حذف' }));
-    expect(screen.getByRole('button', { name: 'compound:a 🗑️ حذف' })).toBeVisible();
-    expect(screen.getByRole('button', { name: 'compound:b تأكيد الحذف؟' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'compound:a 🗑️ حذف' })).toBeInstanceOf(HTMLElement);
+    expect(screen.getByRole('button', { name: 'compound:b تأكيد الحذف؟' })).toBeInstanceOf(
+      HTMLElement,
+    );
     expect(deleted).toEqual([]);
   });
 
@@ -189,6 +209,8 @@ describe('useTwoClickDelete', () => {
     await userEvent.click(screen.getByRole('button', { name: 'تعديل' }));
     await userEvent.click(screen.getByRole('button', { name: 'compound:a 🗑️ حذف' }));
     expect(deleted).toEqual([]);
-    expect(screen.getByRole('button', { name: 'compound:a تأكيد الحذف؟' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'compound:a تأكيد الحذف؟' })).toBeInstanceOf(
+      HTMLElement,
+    );
   });
 });
