@@ -12,6 +12,7 @@ import { authPlugin } from './auth/plugin';
 import { otpPlugin } from './otp/plugin';
 import { loadOrCreateSecret } from './secret';
 import { storePlugin } from './store';
+import { updatesPlugin } from './updates/plugin';
 
 // A plain path, not a URL object: jsdom test environments replace the global URL class.
 export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -43,6 +44,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(authPlugin);
   await app.register(otpPlugin);
   await app.register(storePlugin);
+  await app.register(updatesPlugin);
 
   const serveApp = options.serveApp ?? 'none';
   if (serveApp === 'vite') await attachVite(app, options.appEnv ?? {});
