@@ -13,13 +13,13 @@ test('an update is offered over the app, put off for four launches, and cannot d
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText(UpdateTexts.offer(35));
   await expect(dialog).toContainText(UpdateTexts.putOffNote);
-  await page.screenshot({ path: 'test-results/update-offer.png' });
+  await page.screenshot({ path: 'test-results/update-offer.png', animations: 'disabled' });
 
   // A browser has no cache directory for the package: the download fails with its text.
   await dialog.getByRole('button', { name: UpdateTexts.update }).click();
   await expect(dialog).toContainText(UpdateTexts.failed);
   await expect(dialog.getByRole('button', { name: UpdateTexts.update })).toBeEnabled();
-  await page.screenshot({ path: 'test-results/update-failed.png' });
+  await page.screenshot({ path: 'test-results/update-failed.png', animations: 'disabled' });
 
   await dialog.getByRole('button', { name: UpdateTexts.later }).click();
   await expect(dialog).toHaveCount(0);

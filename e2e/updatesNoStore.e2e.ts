@@ -11,7 +11,7 @@ test('the offer lies above the start-up notice', async ({ page, consoleProblems 
   await expect(page.getByRole('alertdialog')).toBeVisible();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText(UpdateTexts.offer(35));
-  await page.screenshot({ path: 'test-results/update-over-notice.png' });
+  await page.screenshot({ path: 'test-results/update-over-notice.png', animations: 'disabled' });
   // The click lands on the offer, not on the notice beneath it.
   await dialog.getByRole('button', { name: UpdateTexts.later }).click();
   await expect(dialog).toHaveCount(0);
