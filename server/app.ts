@@ -11,6 +11,7 @@ import type { ViteDevServer } from 'vite';
 import { authPlugin } from './auth/plugin';
 import { otpPlugin } from './otp/plugin';
 import { loadOrCreateSecret } from './secret';
+import { appEnvironment, sharedSettings, type SharedSettings } from './settings';
 import { storePlugin } from './store';
 
 // A plain path, not a URL object: jsdom test environments replace the global URL class.
@@ -21,7 +22,10 @@ export interface ServerOptions {
   dataDir: string;
   /** How the app's pages are served: Vite middleware, the built `dist/`, or not at all. */
   serveApp?: 'vite' | 'dist' | 'none';
-  /** `VITE_…` settings given to the served app (Vite mode only), e.g. `{ VITE_STORE: 'none' }`. */
+  /**
+   * `VITE_…` settings over those of the environment and `.env` files, e.g. `{ VITE_STORE: 'none' }`:
+   * given to the served app (Vite mode), and read by the server where it must agree with the app.
+   */
   appEnv?: Record<string, string>;
   logger?: boolean;
 }
@@ -30,13 +34,20 @@ export interface ServerOptions {
 export interface BackendContext {
   dataDir: string;
   secret: Uint8Array;
+  settings: SharedSettings;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   mkdirSync(options.dataDir, { recursive: true });
+  const serveApp = options.serveApp ?? 'none';
+  const env = {
+    ...appEnvironment(serveApp === 'dist' ? 'production' : 'development', projectRoot),
+    ...options.appEnv,
+  };
   const context: BackendContext = {
     dataDir: options.dataDir,
     secret: loadOrCreateSecret(options.dataDir),
+    settings: sharedSettings(env),
   };
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
   app.decorate('backend', context);
@@ -44,7 +55,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(otpPlugin);
   await app.register(storePlugin);
 
-  const serveApp = options.serveApp ?? 'none';
   if (serveApp === 'vite') await attachVite(app, options.appEnv ?? {});
   if (serveApp === 'dist') await attachDist(app);
   return app;

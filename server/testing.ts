@@ -17,13 +17,15 @@ export interface TestBackend {
 }
 
 export interface TestBackendOptions {
+  /** `VITE_…` settings the server reads, e.g. the numbers exempt from the code limit. */
+  appEnv?: Record<string, string>;
   /** Sees every request once its body is parsed; the request is handled when it settles. */
   observe?: (request: FastifyRequest) => void | Promise<void>;
 }
 
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumavo-test-'));
-  const app = await buildServer({ dataDir, serveApp: 'none' });
+  const app = await buildServer({ dataDir, serveApp: 'none', appEnv: options.appEnv });
   const { observe } = options;
   if (observe) app.addHook('preHandler', async (request) => await observe(request));
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
