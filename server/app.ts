@@ -9,6 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ViteDevServer } from 'vite';
 import { authPlugin } from './auth/plugin';
+import { guardHosts } from './hostGuard';
 import { otpPlugin } from './otp/plugin';
 import { loadOrCreateSecret } from './secret';
 import { appEnvironment, sharedSettings, type SharedSettings } from './settings';
@@ -20,6 +21,8 @@ export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..'
 export interface ServerOptions {
   /** Where the database file and the signing secret live. */
   dataDir: string;
+  /** The host the server will listen on (127.0.0.1 unless told); requests must name it. */
+  host?: string;
   /** How the app's pages are served: Vite middleware, the built `dist/`, or not at all. */
   serveApp?: 'vite' | 'dist' | 'none';
   /**
@@ -51,6 +54,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
   app.decorate('backend', context);
+  guardHosts(app, options.host ?? '127.0.0.1');
   await app.register(authPlugin);
   await app.register(otpPlugin);
   await app.register(storePlugin);
@@ -75,7 +79,12 @@ async function attachVite(app: FastifyInstance, appEnv: Record<string, string>):
     root: projectRoot,
     configFile: join(projectRoot, 'vite.config.ts'),
     // Live reload runs on a port of its own, away from the backend's WebSocket routes.
-    server: { middlewareMode: true, hmr: { port: await freePort(), host: '127.0.0.1' } },
+    // Hosts are checked by the backend for every request, before any reaches Vite.
+    server: {
+      middlewareMode: true,
+      hmr: { port: await freePort(), host: '127.0.0.1' },
+      allowedHosts: true,
+    },
     appType: 'spa',
     define,
     logLevel: 'warn',

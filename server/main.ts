@@ -15,6 +15,7 @@ const { values } = parseArgs({
 
 const app = await buildServer({
   dataDir: resolve(values['data-dir']),
+  host: values.host,
   serveApp: values.dist ? 'dist' : 'vite',
   appEnv: values['no-store'] ? { VITE_STORE: 'none' } : {},
 });

@@ -8,6 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './app';
 
+const HOST = '127.0.0.1';
+
 export interface TestBackend {
   app: FastifyInstance;
   /** Base address, e.g. http://127.0.0.1:41234 (no trailing slash). */
@@ -25,10 +27,10 @@ export interface TestBackendOptions {
 
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumavo-test-'));
-  const app = await buildServer({ dataDir, serveApp: 'none', appEnv: options.appEnv });
+  const app = await buildServer({ dataDir, serveApp: 'none', appEnv: options.appEnv, host: HOST });
   const { observe } = options;
   if (observe) app.addHook('preHandler', async (request) => await observe(request));
-  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  const url = await app.listen({ port: 0, host: HOST });
   return {
     app,
     url,
