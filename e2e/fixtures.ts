@@ -19,7 +19,7 @@ async function startBackend(
   appEnv: Record<string, string>,
 ): Promise<Backend & { stop(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumavo-e2e-'));
-  const app = await buildServer({ dataDir, serveApp: 'vite', appEnv });
+  const app = await buildServer({ dataDir, serveApp: 'vite', appEnv, extraSources: ['e2e'] });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     app,
