@@ -54,7 +54,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
   app.decorate('backend', context);
-  guardHosts(app, options.host ?? '127.0.0.1');
+  // A server started inside a page (component tests under jsdom) serves that page's sockets too.
+  const pageOrigins = typeof location === 'undefined' ? [] : [location.origin];
+  guardHosts(app, options.host ?? '127.0.0.1', pageOrigins);
   await app.register(authPlugin);
   await app.register(otpPlugin);
   await app.register(storePlugin);

@@ -52,7 +52,12 @@ export function isSameOrigin(origin: string, hostHeader: string): boolean {
   }
 }
 
-export function guardHosts(app: FastifyInstance, listenHost: string): void {
+/** `pageOrigins`: pages besides the server's own that may open sockets. */
+export function guardHosts(
+  app: FastifyInstance,
+  listenHost: string,
+  pageOrigins: readonly string[],
+): void {
   app.addHook('onRequest', async (request, reply) => {
     const upgrade = request.headers.upgrade?.toLowerCase() === 'websocket';
     const refuse = (error: string, message: string) => {
@@ -68,7 +73,9 @@ export function guardHosts(app: FastifyInstance, listenHost: string): void {
       return refuse('host_not_allowed', 'This server does not answer for that host.');
     }
     const origin = request.headers.origin;
-    if (upgrade && origin !== undefined && !isSameOrigin(origin, header)) {
+    const known =
+      origin === undefined || isSameOrigin(origin, header) || pageOrigins.includes(origin);
+    if (upgrade && !known) {
       return refuse('origin_not_allowed', 'Live queries are open to this site only.');
     }
   });

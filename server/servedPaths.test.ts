@@ -51,6 +51,8 @@ const hiddenEverywhere = [
   ['server code by an encoded slash', '/src%2f..%2fserver%2fapp.ts'],
   ['the manifest through the file-system prefix', '/@fs/ROOT/package.json'],
   ['the secret through the file-system prefix', '/@fs/ROOT/DATA/auth-secret'],
+  ['server code as a module id', '/@id/server/app.ts'],
+  ['the manifest as a module id', '/@id/package.json'],
   ['a test file', '/e2e/fixtures.ts'],
 ];
 

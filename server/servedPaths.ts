@@ -18,7 +18,9 @@ export interface ServedSources {
 }
 
 /** Vite's own module paths, answered from memory or from allowed folders. */
-const VITE_PREFIXES = ['@vite', '@id', '@react-refresh'];
+const VITE_PREFIXES = ['@vite', '@react-refresh'];
+/** How Vite names a plugin's virtual module after `/@id/`. */
+const VIRTUAL_ID = '__x00__';
 
 /** The decoded segments of a request path, or null when one could climb out or is unreadable. */
 function segmentsOf(url: string): string[] | null {
@@ -61,6 +63,13 @@ export function classifyPath(url: string, method: string, sources: ServedSources
     const target = `/${rest.join('/')}`;
     const folders = sources.folders.map((f) => join(sources.root, f));
     return folders.some((folder) => isInside(folder, target)) ? 'file' : 'hidden';
+  }
+  if (first === '@id') {
+    // A module id: a virtual module, or a bare or root-relative import that must itself be served.
+    if (rest[0]?.startsWith(VIRTUAL_ID)) return 'file';
+    return classifyPath(`/${rest.map(encodeURIComponent).join('/')}`, 'GET', sources) === 'hidden'
+      ? 'hidden'
+      : 'file';
   }
   if (segments.length === 1 && first === 'index.html') return 'file';
   if (
