@@ -11,14 +11,14 @@ const LOOPBACK_NAMES = ['localhost', '127.0.0.1'];
 const WILDCARDS = new Set(['0.0.0.0', '::', '']);
 
 /** The host name of a Host header, lower case, without port or IPv6 brackets; null if malformed. */
-export function hostnameOf(hostHeader: string): string | null {
+function hostnameOf(hostHeader: string): string | null {
   const match = /^(?:\[([0-9a-f:.]+)\]|([^:[\]]+))(?::\d{1,5})?$/i.exec(hostHeader.trim());
   const name = match?.[1] ?? match?.[2];
   return name ? name.toLowerCase().replace(/\.$/, '') : null;
 }
 
 /** The addresses of this machine's network interfaces, as a browser would write them in a URL. */
-export function interfaceAddresses(): string[] {
+function interfaceAddresses(): string[] {
   return Object.values(networkInterfaces())
     .flat()
     .flatMap((entry) => (entry ? [entry.address.toLowerCase()] : []));
@@ -40,7 +40,7 @@ export function isAllowedHost(
 }
 
 /** Whether an Origin header names the very scheme-less host the request was sent to. */
-export function isSameOrigin(origin: string, hostHeader: string): boolean {
+function isSameOrigin(origin: string, hostHeader: string): boolean {
   try {
     const url = new URL(origin);
     return (

@@ -7,7 +7,6 @@ import { loadEnv } from 'vite';
 const DEFAULT_ADMIN_PHONE = '+201000000001';
 
 export interface SharedSettings {
-  adminPhone: string;
   /** The numbers the code-request limit of each number spares: the administrator's always. */
   limitExemptPhones: ReadonlySet<string>;
 }
@@ -18,7 +17,7 @@ export function sharedSettings(env: Record<string, string | undefined>): SharedS
     .split(',')
     .map((p) => p.trim())
     .filter((p) => p !== '');
-  return { adminPhone, limitExemptPhones: new Set([adminPhone, ...exempt]) };
+  return { limitExemptPhones: new Set([adminPhone, ...exempt]) };
 }
 
 /** The `VITE_…` variables of the environment and the project's `.env` files for a build mode. */

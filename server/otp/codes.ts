@@ -8,9 +8,9 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const MAX_WRONG_TRIES = 5;
 export const REQUESTS_PER_HOUR = 5;
-export const CLIENT_CODES = 30;
-export const CLIENT_WINDOW_MS = 10 * 60_000;
-export const CODES_PER_MINUTE = 60;
+const CLIENT_CODES = 30;
+const CLIENT_WINDOW_MS = 10 * 60_000;
+const CODES_PER_MINUTE = 60;
 const HOUR_MS = 3_600_000;
 const MINUTE_MS = 60_000;
 

@@ -28,7 +28,7 @@ export function isMap(value: unknown): value is Fields {
 const isSentinel = (value: unknown): value is Fields => isMap(value) && SENTINEL_KEY in value;
 
 /** How deeply maps and lists may nest in a value a request carries. */
-export const MAX_DEPTH = 32;
+const MAX_DEPTH = 32;
 
 /** Names that would reach an object's prototype when used as a key. */
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
