@@ -2,22 +2,36 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/testing';
+import {
+  startTestBackend,
+  storeClientAs,
+  type StoreClient,
+  type TestBackend,
+} from '../../../server/testing';
+import { signToken } from '../../../server/tokens';
+import { config } from '../../config';
 import { useLiveQuery } from '../../core/hooks/useLiveQuery';
 import { Queries } from '../../core/queries';
 import type { SupportChat } from '../../core/records';
-import { readSupportChat, removeDoc, resetStoreGateway, saveDoc } from '../../core/store';
+import { readSupportChat, resetStoreGateway } from '../../core/store';
+import { setLocalSessionToken } from '../../platform/localSession';
 import { formatDateTime } from '../../rules/billing';
 import { adminSupportBadge, sendSupportMessage } from '../../services/support/supportChat';
 import { AdminSupportTab } from './AdminSupportTab';
 import { useAdminSupport } from './useAdminSupport';
 
 let backend: TestBackend;
+let seeder: StoreClient;
 let notices: string[];
+
+const signInAs = async (phone: string) =>
+  setLocalSessionToken(await signToken(backend.app.backend.secret, 'session', phone));
 
 beforeEach(async () => {
   backend = await startTestBackend();
+  seeder = await storeClientAs(backend, config.adminPhone);
   resetStoreGateway({ kind: 'local', url: backend.url });
+  await signInAs(config.adminPhone);
   notices = [];
 });
 afterEach(() => backend.stop());
@@ -30,7 +44,7 @@ const sixty = 'ا'.repeat(60);
 
 /** Three conversations: one waiting, one answered, one with replies only. */
 async function seedChats() {
-  await saveDoc('supportChats', OMAR, {
+  await seeder.seed('supportChats', OMAR, {
     phone: OMAR,
     name: 'عمر',
     lastCustomerAt: '2025-03-10T09:00:00.000Z',
@@ -40,7 +54,7 @@ async function seedChats() {
       { sender: 'agent', text: sixty + 'ب', createdAt: '2025-03-10T10:00:00.000Z' },
     ],
   });
-  await saveDoc('supportChats', MONA, {
+  await seeder.seed('supportChats', MONA, {
     phone: MONA,
     name: '',
     lastCustomerAt: '2025-03-11T09:00:00.000Z',
@@ -50,7 +64,7 @@ async function seedChats() {
       { sender: 'customer', text: 7, createdAt: '2025-03-11T09:02:00.000Z' },
     ],
   });
-  await saveDoc('supportChats', HODA, {
+  await seeder.seed('supportChats', HODA, {
     phone: HODA,
     name: 'هدى',
     lastReplyAt: '2025-03-12T09:00:00.000Z',
@@ -153,6 +167,8 @@ describe("the administrator's support tab", () => {
     await seedChats();
     render(<SupportConsole />);
     await screen.findByRole('heading', { name: '💬 الدعم (3)' });
+    // The customer writes from his own phone while the console watches.
+    await signInAs(OMAR);
     await act(() => sendSupportMessage(OMAR, 'customer', 'لسه مجاش حد'));
     await waitFor(() => expect(badge()).toBe('2'));
     expect(summaries()[0]?.lines.slice(0, 2)).toEqual(['عمرجديد', OMAR]);
@@ -164,7 +180,7 @@ describe("the administrator's support tab", () => {
     render(<SupportConsole />);
     await user.click(await screen.findByText('هدى'));
     expect(screen.getByRole('button', { name: '← كل المحادثات' })).toBeTruthy();
-    await act(() => removeDoc('supportChats', HODA));
+    await act(() => seeder.remove('supportChats', HODA));
     const heading = await screen.findByRole('heading', { name: '💬 الدعم (2)' });
     expect(within(heading.parentElement!).queryByText('هدى')).toBeNull();
   });

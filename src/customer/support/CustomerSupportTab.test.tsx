@@ -2,12 +2,17 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startRecordingBackend, type RecordingBackend } from '../../../server/recordingBackend';
+import {
+  signedInToken,
+  startRecordingBackend,
+  type RecordingBackend,
+} from '../../../server/recordingBackend';
 import { config } from '../../config';
 import { useLiveQuery } from '../../core/hooks/useLiveQuery';
 import { Queries } from '../../core/queries';
 import type { Customer, SupportChat } from '../../core/records';
 import { resetStoreGateway } from '../../core/store';
+import { setLocalSessionToken } from '../../platform/localSession';
 import { customerSupportBadge, sendSupportMessage } from '../../services/support/supportChat';
 import { CustomerSupportTab } from './CustomerSupportTab';
 import { useCustomerSupport } from './useCustomerSupport';
@@ -51,6 +56,15 @@ function SupportScreen({ phone, customer }: { phone: string; customer: Customer 
   );
 }
 
+const signInAs = async (phone: string) => setLocalSessionToken(await signedInToken(store, phone));
+
+/** The administrator answers through the same send, signed in as himself for that one write. */
+async function replyAsAdmin(phone: string, text: string) {
+  await signInAs(config.adminPhone);
+  await act(() => sendSupportMessage(phone, 'admin', text));
+  await signInAs(phone);
+}
+
 const badge = () => screen.getByTestId('badge').textContent;
 const texts = () => [...document.querySelectorAll('.chat-text')].map((t) => t.textContent);
 const field = () => screen.getByPlaceholderText<HTMLInputElement>('اكتب رسالتك هنا…');
@@ -68,6 +82,7 @@ describe("the customer's support tab", () => {
 
   it('shows the heading and the line, and the reply badge flips as both sides write', async () => {
     const phone = freshPhone();
+    await signInAs(phone);
     const user = userEvent.setup();
     render(<SupportScreen phone={phone} customer={customerNamed(phone, 'منى')} />);
     expect(screen.getByRole('heading', { name: '💬 الدعم' })).toBeTruthy();
@@ -83,9 +98,9 @@ describe("the customer's support tab", () => {
     expect(badge()).toBe('');
 
     await new Promise((resolve) => setTimeout(resolve, 5));
-    await act(() => sendSupportMessage(phone, 'admin', 'هنبعت حد حالاً'));
+    await replyAsAdmin(phone, 'هنبعت حد حالاً');
     await waitFor(() => expect(badge()).toBe('1'));
-    await act(() => sendSupportMessage(phone, 'admin', 'وصل؟'));
+    await replyAsAdmin(phone, 'وصل؟');
     await waitFor(() => expect(texts()).toHaveLength(3));
     expect(badge()).toBe('1');
 
@@ -97,6 +112,7 @@ describe("the customer's support tab", () => {
 
   it('sends one message at a time and writes no name before the record is loaded', async () => {
     const phone = freshPhone();
+    await signInAs(phone);
     const user = userEvent.setup();
     render(<SupportScreen phone={phone} customer={null} />);
     const release = store.hold('set');

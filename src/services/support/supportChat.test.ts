@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../server/testing';
+import { signToken } from '../../../server/tokens';
+import { config } from '../../config';
 import type { SupportChat } from '../../core/records';
 import {
   lastStoreErrorText,
@@ -8,12 +10,14 @@ import {
   resetStoreGateway,
   setNoticeSink,
 } from '../../core/store';
+import { setLocalSessionToken } from '../../platform/localSession';
 import {
   adminSupportBadge,
   awaitsReply,
   customerSupportBadge,
   hasUnreadReply,
   sendSupportMessage,
+  type OwnSender,
 } from './supportChat';
 
 let backend: TestBackend;
@@ -25,6 +29,45 @@ beforeAll(async () => {
   backend = await startTestBackend();
 });
 afterAll(() => backend.stop());
+
+/**
+ * Sends as the side's own signed-in user: the customer of the conversation, or the
+ * administrator. The token is taken when the request starts, so sends may overlap.
+ */
+async function send(phone: string, sender: OwnSender, text: string, name?: string) {
+  await signInAs(sender === 'customer' ? phone : config.adminPhone);
+  return sendSupportMessage(phone, sender, text, name);
+}
+
+/** Starts every send at once, each under its own side's token. */
+async function sendAll(messages: [string, OwnSender, string][]) {
+  const tokens = await Promise.all(
+    messages.map(([phone, sender]) =>
+      signToken(
+        backend.app.backend.secret,
+        'session',
+        sender === 'customer' ? phone : config.adminPhone,
+      ),
+    ),
+  );
+  return Promise.all(
+    messages.map(([phone, sender, text], i) => {
+      setLocalSessionToken(tokens[i] ?? null);
+      return sendSupportMessage(phone, sender, text);
+    }),
+  );
+}
+
+async function signInAs(phone: string) {
+  setLocalSessionToken(await signToken(backend.app.backend.secret, 'session', phone));
+}
+
+/** The stored conversation, read as the administrator. */
+async function storedChat(phone: string) {
+  await signInAs(config.adminPhone);
+  return readSupportChat(phone);
+}
+
 beforeEach(() => {
   resetStoreGateway({ kind: 'local', url: backend.url });
   notices = [];
@@ -41,7 +84,8 @@ const ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 describe('sendSupportMessage', () => {
   it("creates the conversation with the customer's first message", async () => {
     const phone = freshPhone();
-    expect(await sendSupportMessage(phone, 'customer', 'العربية لسه متغسلتش', 'منى')).toBe(true);
+    expect(await send(phone, 'customer', 'العربية لسه متغسلتش', 'منى')).toBe(true);
+    await signInAs(config.adminPhone);
     const stored = await readDoc('supportChats', phone);
     expect(stored).toMatchObject({
       app: 'lumavo',
@@ -59,22 +103,23 @@ describe('sendSupportMessage', () => {
 
   it('writes no name when none is known, and keeps a stored one', async () => {
     const phone = freshPhone();
-    await sendSupportMessage(phone, 'customer', 'أول');
+    await send(phone, 'customer', 'أول');
+    await signInAs(config.adminPhone);
     expect(await readDoc('supportChats', phone)).not.toHaveProperty('name');
-    await sendSupportMessage(phone, 'customer', 'تاني', 'منى');
-    await sendSupportMessage(phone, 'customer', 'تالت', '');
-    await sendSupportMessage(phone, 'admin', 'أهلاً');
-    expect((await readSupportChat(phone))?.name).toBe('منى');
+    await send(phone, 'customer', 'تاني', 'منى');
+    await send(phone, 'customer', 'تالت', '');
+    await send(phone, 'admin', 'أهلاً');
+    expect((await storedChat(phone))?.name).toBe('منى');
   });
 
   it("stamps the administrator's reply as lastReplyAt and leaves lastCustomerAt alone", async () => {
     const phone = freshPhone();
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2025-03-10T14:05:09.123Z'));
-    await sendSupportMessage(phone, 'customer', 'سؤال');
+    await send(phone, 'customer', 'سؤال');
     vi.setSystemTime(new Date('2025-03-10T15:00:00.000Z'));
-    await sendSupportMessage(phone, 'admin', 'جواب');
-    const chat = await readSupportChat(phone);
+    await send(phone, 'admin', 'جواب');
+    const chat = await storedChat(phone);
     expect(chat).toMatchObject({
       lastCustomerAt: '2025-03-10T14:05:09.123Z',
       lastReplyAt: '2025-03-10T15:00:00.000Z',
@@ -87,13 +132,17 @@ describe('sendSupportMessage', () => {
 
   it('loses no message when both sides write at once', async () => {
     const phone = freshPhone();
-    await sendSupportMessage(phone, 'customer', 'بداية');
+    await send(phone, 'customer', 'بداية');
     const texts = Array.from({ length: 6 }, (_, i) => `رسالة ${i}`);
-    const results = await Promise.all(
-      texts.map((text, i) => sendSupportMessage(phone, i % 2 ? 'admin' : 'customer', text)),
+    const results = await sendAll(
+      texts.map((text, i): [string, OwnSender, string] => [
+        phone,
+        i % 2 ? 'admin' : 'customer',
+        text,
+      ]),
     );
     expect(results.every(Boolean)).toBe(true);
-    const stored = (await readSupportChat(phone))?.messages.map((m) => m.text);
+    const stored = (await storedChat(phone))?.messages.map((m) => m.text);
     expect(stored?.slice().sort()).toEqual(['بداية', ...texts].sort());
   });
 
@@ -150,15 +199,15 @@ describe('unread rules', () => {
 
   it('flips both ways as the two sides write', async () => {
     const phone = freshPhone();
-    const now = async () => (await readSupportChat(phone))!;
-    await sendSupportMessage(phone, 'customer', 'سؤال');
+    const now = async () => (await storedChat(phone))!;
+    await send(phone, 'customer', 'سؤال');
     expect([customerSupportBadge(await now()), adminSupportBadge([await now()])]).toEqual([0, 1]);
     // Stored times have millisecond steps: make sure the reply is strictly later.
     await new Promise((resolve) => setTimeout(resolve, 5));
-    await sendSupportMessage(phone, 'admin', 'جواب');
+    await send(phone, 'admin', 'جواب');
     expect([customerSupportBadge(await now()), adminSupportBadge([await now()])]).toEqual([1, 0]);
     await new Promise((resolve) => setTimeout(resolve, 5));
-    await sendSupportMessage(phone, 'customer', 'شكراً');
+    await send(phone, 'customer', 'شكراً');
     expect([customerSupportBadge(await now()), adminSupportBadge([await now()])]).toEqual([0, 1]);
   });
 });
