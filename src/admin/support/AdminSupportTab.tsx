@@ -44,7 +44,7 @@ export function AdminSupportTab({ chats, support }: AdminSupportTabProps) {
     const phone = selected.phone;
     return (
       <Card>
-        <button type="button" className="btn btn-small" onClick={support.back}>
+        <button type="button" className="btn btn-small chat-back" onClick={support.back}>
           {AdminSupportTexts.back}
         </button>
         <h2 className="card-title">
