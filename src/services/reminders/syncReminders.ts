@@ -1,4 +1,4 @@
-/** The app's reminder scheduler on this device; in a browser every call does nothing. */
+/** The app's reminder scheduler on this device; in a browser it does nothing. */
 import type { Payment } from '../../core/records';
 import { localKeyValue } from '../../platform/keyValue';
 import { isNativePlatform } from '../../platform/native';
@@ -16,6 +16,3 @@ const scheduler = createReminderScheduler({
 export function syncReminders(payments: readonly Payment[]): Promise<void> {
   return scheduler.syncReminders(payments);
 }
-
-export const { scheduleReminders, cancelReminders, ensureNotificationPermission } = scheduler;
-export { reminderIds, reminderPlan } from './reminderPlan';
