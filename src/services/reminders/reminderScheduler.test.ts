@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Payment } from '../../core/records';
-import type { KeyValue } from '../../platform/keyValue';
+import { memoryKeyValue } from '../../platform/memoryKeyValue';
 import type { NotificationPort, TimedNotification } from '../../platform/notifications';
 import { reminderIds } from './reminderPlan';
 import { createReminderScheduler, PERMISSION_KEY, type ReminderDevice } from './reminderScheduler';
@@ -48,21 +48,9 @@ class FakeNotifications implements NotificationPort {
   }
 }
 
-function memoryStorage(
-  initial: Record<string, string> = {},
-): KeyValue & { values: Map<string, string> } {
-  const values = new Map(Object.entries(initial));
-  return {
-    values,
-    get: (key) => values.get(key) ?? null,
-    set: (key, value) => void values.set(key, value),
-    remove: (key) => void values.delete(key),
-  };
-}
-
 function setup(now: number, overrides: Partial<ReminderDevice> = {}) {
   const notifications = new FakeNotifications();
-  const storage = memoryStorage({ [PERMISSION_KEY]: 'granted' });
+  const storage = memoryKeyValue({ [PERMISSION_KEY]: 'granted' });
   const scheduler = createReminderScheduler({
     isNative: () => true,
     notifications,

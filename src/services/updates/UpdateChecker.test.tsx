@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { NoticeModal } from '../../core/ui/NoticeModal';
 import { UpdateChecker } from './UpdateChecker';
-import { FakeCacheFiles, manifestHttp, memoryStorage } from './updateFakes';
+import { memoryKeyValue } from '../../platform/memoryKeyValue';
+import { FakeCacheFiles, manifestHttp } from './updateFakes';
 import type { UpdateDevice } from './useUpdateChecker';
 
 const FAILED = 'تعذر تحميل التحديث — تأكد من النت وجرب «حدّث دلوقتي» تاني.';
@@ -11,7 +12,7 @@ const OFFER = 'في إصدار جديد من Lumavo (v35) — حدّث التط�
 
 function setup(manifest: unknown, stored: Record<string, string> = { 'lumavo-launch-count': '9' }) {
   const files = new FakeCacheFiles();
-  const storage = memoryStorage(stored);
+  const storage = memoryKeyValue(stored);
   const opened: string[] = [];
   const device: UpdateDevice = {
     http: manifestHttp(async () => manifest),

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Http } from '../../platform/http';
 import type { KeyValue } from '../../platform/keyValue';
 import { countLaunch, findOffer, MANIFEST_TIMEOUT_MS } from './updateCheck';
-import { memoryStorage } from './updateFakes';
+import { memoryKeyValue } from '../../platform/memoryKeyValue';
 
 /** A manifest service whose answer the test decides, watching the signal it was given. */
 function fakeHttp(answer: (signal: AbortSignal) => Promise<unknown>) {
@@ -31,7 +31,7 @@ describe('countLaunch', () => {
     ['9', 10],
     ['not a number', 1],
   ])('stores the next count after %j', (stored, next) => {
-    const storage = memoryStorage(stored === undefined ? {} : { 'lumavo-launch-count': stored });
+    const storage = memoryKeyValue(stored === undefined ? {} : { 'lumavo-launch-count': stored });
     expect(countLaunch(storage)).toBe(next);
     expect(storage.values.get('lumavo-launch-count')).toBe(String(next));
   });
@@ -51,7 +51,7 @@ describe('countLaunch', () => {
 });
 
 describe('findOffer', () => {
-  const source = (http: Http, storage = memoryStorage()) => ({
+  const source = (http: Http, storage = memoryKeyValue()) => ({
     http,
     storage,
     manifestUrl: '/updates/manifest.json',
@@ -68,7 +68,7 @@ describe('findOffer', () => {
 
   it('applies a stored put-off', async () => {
     const { http } = fakeHttp(async () => ({ version: 35, apkUrl: '' }));
-    const storage = memoryStorage({ 'lumavo-update-dismissed': '35:10' });
+    const storage = memoryKeyValue({ 'lumavo-update-dismissed': '35:10' });
     expect(await findOffer(source(http, storage), 13, new AbortController().signal)).toBeNull();
     expect(await findOffer(source(http, storage), 14, new AbortController().signal)).not.toBeNull();
   });

@@ -1,19 +1,6 @@
 /** Small fakes of the device ports the update tests drive. */
 import type { CacheFiles, DownloadProgress } from '../../platform/cacheFiles';
 import type { Http } from '../../platform/http';
-import type { KeyValue } from '../../platform/keyValue';
-
-export function memoryStorage(
-  initial: Record<string, string> = {},
-): KeyValue & { values: Map<string, string> } {
-  const values = new Map(Object.entries(initial));
-  return {
-    values,
-    get: (key) => values.get(key) ?? null,
-    set: (key, value) => void values.set(key, value),
-    remove: (key) => void values.delete(key),
-  };
-}
 
 export const manifestHttp = (answer: () => Promise<unknown>): Http => ({
   postJson: () => Promise.reject(new Error('unused')),
