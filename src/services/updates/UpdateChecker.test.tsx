@@ -15,7 +15,7 @@ function setup(manifest: unknown, stored: Record<string, string> = { 'lumavo-lau
   const storage = memoryKeyValue(stored);
   const opened: string[] = [];
   const device: UpdateDevice = {
-    http: manifestHttp(async () => manifest),
+    http: manifestHttp(async () => manifest).http,
     storage,
     manifestUrl: '/updates/manifest.json',
     buildNumber: 34,

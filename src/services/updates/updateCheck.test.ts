@@ -1,21 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Http } from '../../platform/http';
 import type { KeyValue } from '../../platform/keyValue';
+import type { Http } from '../../platform/http';
 import { countLaunch, findOffer, MANIFEST_TIMEOUT_MS } from './updateCheck';
 import { memoryKeyValue } from '../../platform/memoryKeyValue';
-
-/** A manifest service whose answer the test decides, watching the signal it was given. */
-function fakeHttp(answer: (signal: AbortSignal) => Promise<unknown>) {
-  const seen: { url: string; signal: AbortSignal }[] = [];
-  const http: Http = {
-    postJson: () => Promise.reject(new Error('unused')),
-    getJson: (url, signal) => {
-      seen.push({ url, signal });
-      return answer(signal);
-    },
-  };
-  return { http, seen };
-}
+import { manifestHttp } from './updateFakes';
 
 const never = (signal: AbortSignal) =>
   new Promise<unknown>((_, reject) =>
@@ -59,7 +47,7 @@ describe('findOffer', () => {
   });
 
   it('offers a newer build from the manifest address', async () => {
-    const { http, seen } = fakeHttp(async () => ({ version: 35, apkUrl: 'https://x/a.apk' }));
+    const { http, seen } = manifestHttp(async () => ({ version: 35, apkUrl: 'https://x/a.apk' }));
     const offer = await findOffer(source(http), 1, new AbortController().signal);
     expect(offer).toEqual({ version: 35, apkUrl: 'https://x/a.apk', sha256: null });
     expect(seen.map((s) => s.url)).toEqual(['/updates/manifest.json']);
@@ -67,14 +55,14 @@ describe('findOffer', () => {
   });
 
   it('applies a stored put-off', async () => {
-    const { http } = fakeHttp(async () => ({ version: 35, apkUrl: '' }));
+    const { http } = manifestHttp(async () => ({ version: 35, apkUrl: '' }));
     const storage = memoryKeyValue({ 'lumavo-update-dismissed': '35:10' });
     expect(await findOffer(source(http, storage), 13, new AbortController().signal)).toBeNull();
     expect(await findOffer(source(http, storage), 14, new AbortController().signal)).not.toBeNull();
   });
 
   it('gives up after 6 seconds, cancelling the request', async () => {
-    const { http, seen } = fakeHttp(never);
+    const { http, seen } = manifestHttp(never);
     const result = findOffer(source(http), 1, new AbortController().signal);
     await vi.advanceTimersByTimeAsync(MANIFEST_TIMEOUT_MS - 1);
     expect(seen[0]?.signal.aborted).toBe(false);
@@ -84,7 +72,7 @@ describe('findOffer', () => {
   });
 
   it('cancels the request and stops the timer when the app closes', async () => {
-    const { http, seen } = fakeHttp(never);
+    const { http, seen } = manifestHttp(never);
     const closing = new AbortController();
     const result = findOffer(source(http), 1, closing.signal);
     closing.abort();
@@ -98,7 +86,7 @@ describe('findOffer', () => {
     ['a body that is not JSON', () => Promise.reject(new SyntaxError('Unexpected token <'))],
     ['a version that is not a number', async () => ({ version: 'v35' })],
   ])('ends silently with no offer on %s', async (_, answer) => {
-    const { http } = fakeHttp(answer);
+    const { http } = manifestHttp(answer);
     expect(await findOffer(source(http), 1, new AbortController().signal)).toBeNull();
   });
 });

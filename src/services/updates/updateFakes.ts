@@ -2,10 +2,18 @@
 import type { CacheFiles, DownloadProgress } from '../../platform/cacheFiles';
 import type { Http } from '../../platform/http';
 
-export const manifestHttp = (answer: () => Promise<unknown>): Http => ({
-  postJson: () => Promise.reject(new Error('unused')),
-  getJson: () => answer(),
-});
+/** A manifest service whose answer the test decides, watching the signal it was given. */
+export function manifestHttp(answer: (signal: AbortSignal) => Promise<unknown>) {
+  const seen: { url: string; signal: AbortSignal }[] = [];
+  const http: Http = {
+    postJson: () => Promise.reject(new Error('unused')),
+    getJson: (url, signal) => {
+      seen.push({ url, signal });
+      return answer(signal);
+    },
+  };
+  return { http, seen };
+}
 
 /**
  * A cache directory whose download the test finishes by hand (`finish`), sending progress events
