@@ -9,8 +9,10 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ViteDevServer } from 'vite';
 import { authPlugin } from './auth/plugin';
+import { identityPlugin } from './identity';
 import { otpPlugin } from './otp/plugin';
 import { loadOrCreateSecret } from './secret';
+import { loadServerSettings } from './settings';
 import { storePlugin } from './store';
 
 // A plain path, not a URL object: jsdom test environments replace the global URL class.
@@ -23,6 +25,8 @@ export interface ServerOptions {
   serveApp?: 'vite' | 'dist' | 'none';
   /** `VITE_…` settings given to the served app (Vite mode only), e.g. `{ VITE_STORE: 'none' }`. */
   appEnv?: Record<string, string>;
+  /** The administrator's number; by default the app's own setting (`VITE_ADMIN_PHONE`). */
+  adminPhone?: string;
   logger?: boolean;
 }
 
@@ -30,6 +34,7 @@ export interface ServerOptions {
 export interface BackendContext {
   dataDir: string;
   secret: Uint8Array;
+  adminPhone: string;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -37,9 +42,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const context: BackendContext = {
     dataDir: options.dataDir,
     secret: loadOrCreateSecret(options.dataDir),
+    adminPhone:
+      options.adminPhone ??
+      loadServerSettings(options.serveApp === 'dist' ? 'production' : 'development', projectRoot)
+        .adminPhone,
   };
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
   app.decorate('backend', context);
+  await app.register(identityPlugin);
   await app.register(authPlugin);
   await app.register(otpPlugin);
   await app.register(storePlugin);

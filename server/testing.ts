@@ -7,23 +7,29 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './app';
+import { signToken } from './tokens';
 
 export interface TestBackend {
   app: FastifyInstance;
   /** Base address, e.g. http://127.0.0.1:41234 (no trailing slash). */
   url: string;
   dataDir: string;
+  /** The administrator's number this backend was started with. */
+  adminPhone: string;
+  /** A session token of that number, as a confirmed sign-in gives it. */
+  sessionToken(phone: string): Promise<string>;
   stop(): Promise<void>;
 }
 
 export interface TestBackendOptions {
   /** Sees every request once its body is parsed; the request is handled when it settles. */
   observe?: (request: FastifyRequest) => void | Promise<void>;
+  adminPhone?: string;
 }
 
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumavo-test-'));
-  const app = await buildServer({ dataDir, serveApp: 'none' });
+  const app = await buildServer({ dataDir, serveApp: 'none', adminPhone: options.adminPhone });
   const { observe } = options;
   if (observe) app.addHook('preHandler', async (request) => await observe(request));
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -31,6 +37,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     app,
     url,
     dataDir,
+    adminPhone: app.backend.adminPhone,
+    sessionToken: (phone) => signToken(app.backend.secret, 'session', phone),
     stop: async () => {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -4,6 +4,7 @@
  * { qid, error, message } after which that query is over. Messages are handled in arrival order.
  */
 import type { WebSocket } from 'ws';
+import type { Caller } from '../access';
 import type { Documents } from './documents';
 import { StoreError } from './errors';
 import { compileSchema, watchMessage } from './schemas';
@@ -25,7 +26,7 @@ const validMessage = compileSchema({ schema: watchMessage });
 export function watchSocket(
   socket: WebSocket,
   documents: Documents,
-  identify: (token: string) => Promise<string | null>,
+  identify: (token: string) => Promise<Caller>,
 ): void {
   const stops = new Map<number, () => void>();
   let queue = Promise.resolve();
@@ -57,12 +58,12 @@ export function watchSocket(
     if (m.type === 'unwatch') return;
     try {
       checkQuery(m.collection, m.constraints);
-      const phone = m.token ? await identify(m.token) : null;
+      const caller = m.token ? await identify(m.token) : null;
       if (socket.readyState !== socket.OPEN) return;
       const prefix = `{"type":"result","qid":${m.qid},"docs":`;
       stops.set(
         m.qid,
-        documents.watch(phone, m.collection, m.constraints, (docs) => send(`${prefix}${docs}}`)),
+        documents.watch(caller, m.collection, m.constraints, (docs) => send(`${prefix}${docs}}`)),
       );
     } catch (error) {
       if (!(error instanceof StoreError)) throw error;
