@@ -114,27 +114,22 @@ function chatWrite(who: Who, id: string, before: Fields | null, after: Fields): 
   return shape && (customerSide || adminSide);
 }
 
-/** The stored list reads as empty: missing, not a list, or an empty list. */
-const readsEmpty = (value: unknown) => !Array.isArray(value) || value.length === 0;
-
 /**
- * A washer completing his own profile: only while the stored name is empty, and without changing
- * what his compounds and his active flag mean (the form writes the readers' defaults).
+ * A washer completing his own profile, only while the stored name is empty: besides his name he
+ * may write only what the profile form writes (his phone, no compound limit yet, active).
  */
 function washerCompletesProfile(who: Who, id: string, before: Fields, after: Fields): boolean {
-  const compoundsKept =
-    valuesEqual(after.compoundIds, before.compoundIds) ||
-    (readsEmpty(before.compoundIds) && valuesEqual(after.compoundIds, []));
-  const activeKept =
-    after.active === before.active || (before.active !== false && after.active === true);
+  const compounds =
+    valuesEqual(after.compoundIds, before.compoundIds) || valuesEqual(after.compoundIds, []);
+  const active = after.active === before.active || after.active === true;
   return (
     who.me === id &&
     (before.name ?? '') === '' &&
     typeof after.name === 'string' &&
     after.name !== '' &&
     after.phone === id &&
-    compoundsKept &&
-    activeKept
+    compounds &&
+    active
   );
 }
 

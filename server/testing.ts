@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './app';
+import { DocumentsDb } from './store/db';
 import { signToken } from './tokens';
 
 export interface TestBackend {
@@ -18,6 +19,8 @@ export interface TestBackend {
   adminPhone: string;
   /** A session token of that number, as a confirmed sign-in gives it. */
   sessionToken(phone: string): Promise<string>;
+  /** Writes a document straight into the database, past the rules (records made elsewhere). */
+  seed(collection: string, id: string, fields: Record<string, unknown>): void;
   stop(): Promise<void>;
 }
 
@@ -33,13 +36,16 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   const { observe } = options;
   if (observe) app.addHook('preHandler', async (request) => await observe(request));
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  const db = new DocumentsDb(dataDir);
   return {
     app,
     url,
     dataDir,
     adminPhone: app.backend.adminPhone,
     sessionToken: (phone) => signToken(app.backend.secret, 'session', phone),
+    seed: (collection, id, fields) => db.put(collection, id, JSON.stringify(fields)),
     stop: async () => {
+      db.close();
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },

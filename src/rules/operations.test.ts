@@ -15,6 +15,7 @@ import {
   saveDoc,
   storeHandle,
 } from '../core/store';
+import { setLocalSessionToken } from '../platform/localSession';
 import { createDocumentStore } from '../platform/stores';
 import { monthEnd } from './billing';
 import {
@@ -32,11 +33,29 @@ let backend: TestBackend;
 let seq = 0;
 const uid = (prefix: string) => `${prefix}${++seq}`;
 
+const WASHER = '+201111111111';
+
+/** Signs the gateway in as that number: the administrator seeds and decides, washers record. */
+const signInAs = async (phone: string, on: TestBackend = backend) =>
+  setLocalSessionToken(await on.sessionToken(phone));
+
+async function asWasher<T>(run: () => Promise<T>): Promise<T> {
+  await signInAs(WASHER);
+  try {
+    return await run();
+  } finally {
+    await signInAs(config.adminPhone);
+  }
+}
+
 beforeAll(async () => {
   backend = await startTestBackend();
   resetStoreGateway({ kind: 'local', url: backend.url });
+  await signInAs(config.adminPhone);
+  await saveDoc('washers', WASHER, { phone: WASHER, name: 'كريم', compoundIds: [], active: true });
 });
 afterAll(async () => {
+  setLocalSessionToken(null);
   resetStoreGateway(null);
   await backend.stop();
 });
@@ -71,7 +90,7 @@ async function washEntry(subFields: Record<string, unknown> = {}): Promise<Workl
 describe('recordWash', () => {
   it('writes one done wash with every field, photo or an explicit null', async () => {
     const entry = await washEntry();
-    const result = await recordWash(entry, 'كريم', '+201111111111', null, NOW);
+    const result = await asWasher(() => recordWash(entry, 'كريم', WASHER, null, NOW));
     expect(result).toEqual({ ok: true, message: `تم الغسيل ✅ — العربية ${entry.car.plate}.` });
     const id = washRequestId(entry.car.id, NOW);
     expect(id).toBe(`${entry.car.id}_2026-03-10`);
@@ -110,7 +129,7 @@ describe('recordWash', () => {
   ])('refuses %s and writes nothing', async (_label, subFields, at, message) => {
     const entry = await washEntry(subFields ?? {});
     if (subFields === null) entry.sub = { ...entry.sub, id: uid('missing') };
-    expect(await recordWash(entry, 'كريم', '+201111111111', null, at)).toEqual({
+    expect(await asWasher(() => recordWash(entry, 'كريم', WASHER, null, at))).toEqual({
       ok: false,
       message,
     });
@@ -119,31 +138,32 @@ describe('recordWash', () => {
 
   it('succeeds at the last millisecond of the month', async () => {
     const entry = await washEntry();
-    expect((await recordWash(entry, 'كريم', '+201111111111', null, END_OF_MARCH)).ok).toBe(true);
+    const result = await asWasher(() => recordWash(entry, 'كريم', WASHER, null, END_OF_MARCH));
+    expect(result.ok).toBe(true);
   });
 
   it('refuses a car washed earlier today by anyone, not one cancelled today or washed yesterday', async () => {
     const entry = await washEntry();
     const yesterday = NOW - 24 * 3600 * 1000;
-    await saveDoc('washRequests', uid('w'), {
+    backend.seed('washRequests', uid('w'), {
       carId: entry.car.id,
       status: 'done',
       doneAt: yesterday,
     });
-    await saveDoc('washRequests', uid('w'), {
+    backend.seed('washRequests', uid('w'), {
       carId: entry.car.id,
       status: 'cancelled',
       doneAt: NOW,
     });
-    expect((await recordWash(entry, 'الأدمن', '+201000000001', null, NOW)).ok).toBe(true);
+    expect((await recordWash(entry, 'الأدمن', config.adminPhone, null, NOW)).ok).toBe(true);
 
     const other = await washEntry();
-    await saveDoc('washRequests', uid('w'), {
+    backend.seed('washRequests', uid('w'), {
       carId: other.car.id,
       status: 'done',
       doneAt: NOW - 60_000,
     });
-    expect(await recordWash(other, 'كريم', '+201111111111', null, NOW)).toEqual({
+    expect(await asWasher(() => recordWash(other, 'كريم', WASHER, null, NOW))).toEqual({
       ok: false,
       message: 'العربية دي اتغسلت النهاردة خلاص.',
     });
@@ -152,10 +172,12 @@ describe('recordWash', () => {
   it('gives exactly one wash when two devices record the same car at once', async () => {
     const entry = await washEntry();
     const photo = 'data:image/jpeg;base64,/9j/4AAQ';
-    const results = await Promise.all([
-      recordWash(entry, 'كريم', '+201111111111', photo, NOW),
-      recordWash(entry, 'سامي', '+201222222222', null, NOW),
-    ]);
+    const results = await asWasher(() =>
+      Promise.all([
+        recordWash(entry, 'كريم', WASHER, photo, NOW),
+        recordWash(entry, 'كريم', WASHER, null, NOW),
+      ]),
+    );
     expect(results.filter((r) => r.ok)).toHaveLength(1);
     expect(results.find((r) => !r.ok)?.message).toBe('العربية دي اتغسلت النهاردة خلاص.');
     const washes = await storeHandle()!.list('washRequests', [
@@ -233,11 +255,13 @@ describe('deciding old pending payments', () => {
 describe('receipts and collections', () => {
   it('the first receipt ever is LV-1', async () => {
     const fresh = await startTestBackend();
+    await signInAs(config.adminPhone, fresh);
     try {
       expect(await nextReceiptNo(createDocumentStore({ kind: 'local', url: fresh.url }))).toBe(
         'LV-1',
       );
     } finally {
+      await signInAs(config.adminPhone);
       await fresh.stop();
     }
   });
