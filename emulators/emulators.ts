@@ -81,9 +81,13 @@ export async function startEmulators(adminPhone: string): Promise<RunningEmulato
   const shipped = findShippedJar();
   if (shipped.missing !== undefined) throw new Error(shipped.missing);
   const binary = wrapperJar(shipped.jar);
-  const [firestorePort, authPort, hubPort, loggingPort, websocketPort] = await Promise.all(
-    Array.from({ length: 5 }, freePort),
-  );
+  const [firestorePort, authPort, hubPort, loggingPort, websocketPort] = await Promise.all([
+    freePort(),
+    freePort(),
+    freePort(),
+    freePort(),
+    freePort(),
+  ]);
   const dir = mkdtempSync(join(tmpdir(), 'lumavo-emulators-'));
   writeFileSync(join(dir, 'firestore.rules'), renderRules(adminPhone));
   writeFileSync(
