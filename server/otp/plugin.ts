@@ -7,6 +7,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { signToken } from '../tokens';
 import { OtpCodes } from './codes';
+import { refusalSchema as failure } from '../refusal';
 
 export interface OtpOptions {
   /** The clock codes and limits run on; tests pin it. */
@@ -39,16 +40,6 @@ const messages = {
   expired: 'الكود انتهت صلاحيته — اطلب كود جديد.',
   noCode: 'مفيش كود مطلوب للرقم ده — اطلب كود جديد.',
 };
-
-const failure = {
-  type: 'object',
-  required: ['ok', 'error', 'message'],
-  properties: {
-    ok: { type: 'boolean' },
-    error: { type: 'string' },
-    message: { type: 'string' },
-  },
-} as const;
 
 const phone = { type: 'string', pattern: E164 } as const;
 

@@ -34,9 +34,9 @@ export async function storePlugin(app: FastifyInstance): Promise<void> {
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error(error);
-      return reply.code(500).send({ ok: false, error: 'internal', message: 'Internal error' });
+      return reply.code(500).send({ ok: false, error: 'server_error', message: 'Internal error' });
     }
-    const code = status === 413 ? 'too_large' : 'invalid_request';
+    const code = status === 413 ? 'too_large' : 'bad_request';
     return reply
       .code(status === 413 ? 413 : 400)
       .send({ ok: false, error: code, message: error.message });

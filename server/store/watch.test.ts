@@ -107,7 +107,7 @@ describe('live queries', () => {
     const client = await open();
     client.send(message);
     const [answer] = await client.until(1);
-    expect(answer).toMatchObject({ type: 'error', qid, error: 'invalid_request' });
+    expect(answer).toMatchObject({ type: 'error', qid, error: 'bad_request' });
     client.watch(9, 'compounds', [{ kind: 'where', field: 'never', op: '==', value: 1 }]);
     expect((await client.until(2))[1]).toMatchObject({ type: 'result', qid: 9, docs: [] });
   });

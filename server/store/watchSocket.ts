@@ -47,11 +47,11 @@ export function watchSocket(
     try {
       message = JSON.parse(raw);
     } catch {
-      return sendError(null, 'invalid_request', 'Messages must be JSON');
+      return sendError(null, 'bad_request', 'Messages must be JSON');
     }
     if (!validMessage(message)) {
       const qid = (message as { qid?: unknown } | null)?.qid;
-      return sendError(typeof qid === 'number' ? qid : null, 'invalid_request', 'Bad message');
+      return sendError(typeof qid === 'number' ? qid : null, 'bad_request', 'Bad message');
     }
     const m = message as Message;
     stop(m.qid);
