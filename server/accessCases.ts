@@ -325,6 +325,7 @@ export const ACCESS_CASES: AccessCase[] = [
   denied('customer A', 'rewrites the price list', set('settings', 'packages', { packages: [] })),
   denied('customer A', 'writes a paid record', set('paidPayments', 'payA', { paymentId: 'payA' })),
   denied('customer A', 'reads an unknown collection', list('secrets')),
+  denied('customer A', 'reads a collection named like a built-in property', list('constructor')),
   // The administrator's number typed into a saved local session: the server only sees A's token.
   denied('customer A', 'lists every payment as if he were the administrator', list('payments')),
 
