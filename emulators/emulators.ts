@@ -4,7 +4,7 @@
  * class, and firebase-tools runs `java -jar`, so a manifest-only wrapper jar is built for it.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,7 +27,9 @@ export interface RunningEmulators {
 
 /** Why the emulators cannot run on this machine, in one line; null when they can. */
 export function missingPrerequisite(): string | null {
-  return findShippedJar().missing ?? (hasTool('java', ['-version']) ? null : 'no java on PATH');
+  if (!hasTool('java', ['-version'])) return 'no java on PATH';
+  if (!hasTool('jar', ['--version'])) return 'no jar tool (a JDK) on PATH';
+  return findShippedJar().missing ?? null;
 }
 
 function hasTool(command: string, args: string[]): boolean {
@@ -54,14 +56,22 @@ function findShippedJar(): { jar: string; missing?: undefined } | { missing: str
   return { jar };
 }
 
-/** The wrapper jar, built once per shipped jar in the cache folder. */
+/** The wrapper jar in the cache folder; built aside and renamed, so parallel runs never see half a jar. */
 function wrapperJar(shipped: string): string {
   mkdirSync(CACHE, { recursive: true });
   const wrapper = join(CACHE, 'cloud-firestore-emulator-main.jar');
-  const manifest = join(CACHE, 'manifest.txt');
-  const content = `Main-Class: ${MAIN_CLASS}\nClass-Path: ${shipped}\n`;
-  writeFileSync(manifest, content);
-  execFileSync('jar', ['cfm', wrapper, manifest], { cwd: CACHE, stdio: 'ignore' });
+  const work = mkdtempSync(join(CACHE, 'build-'));
+  try {
+    const manifest = join(work, 'manifest.txt');
+    writeFileSync(manifest, `Main-Class: ${MAIN_CLASS}\nClass-Path: ${shipped}\n`);
+    execFileSync('jar', ['cfm', join(work, 'wrapper.jar'), manifest], {
+      cwd: work,
+      stdio: 'ignore',
+    });
+    renameSync(join(work, 'wrapper.jar'), wrapper);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
   return wrapper;
 }
 
