@@ -69,6 +69,8 @@ function changedKeys(before: Fields, after: Fields): string[] {
 const onlyChanged = (before: Fields, after: Fields, allowed: string[]) =>
   changedKeys(before, after).every((k) => allowed.includes(k));
 
+const phoneIsId = (doc: Fields, id: string) => !Object.hasOwn(doc, 'phone') || doc.phone === id;
+
 const positiveNumber = (value: unknown) => typeof value === 'number' && value > 0;
 
 const owns = (who: Who, doc: Fields | null, field = 'customerPhone') =>
@@ -173,11 +175,12 @@ const RULES: Record<string, Rules> = {
     delete: (who, id) => id === 'packages' && who.admin,
   },
 
+  // A record written by hand may lack `phone` (it reads as the id); one that has it names him.
   customers: {
     get: (who, id) => who.me === id || staff(who),
     list: staff,
-    create: (who, id, after) => (who.me === id && after.phone === id) || who.admin,
-    update: (who, id, _before, after) => (who.me === id && after.phone === id) || who.admin,
+    create: (who, id, after) => (who.me === id && phoneIsId(after, id)) || who.admin,
+    update: (who, id, _before, after) => (who.me === id && phoneIsId(after, id)) || who.admin,
     delete: admin,
   },
 
@@ -233,7 +236,7 @@ const RULES: Record<string, Rules> = {
     // A request without a stored status counts as requested: its owner may cancel it.
     update: (who, _id, before, after) =>
       owns(who, before) &&
-      ((before.status ?? 'requested') as unknown) === 'requested' &&
+      (before.status ?? 'requested') === 'requested' &&
       after.status === 'cancelled' &&
       onlyChanged(before, after, ['status']),
   },
@@ -260,8 +263,8 @@ const RULES: Record<string, Rules> = {
 };
 
 export function allowStoreRequest(request: StoreAccessRequest, lookup: StoreLookup): boolean {
-  const rules = RULES[request.collection];
-  if (!rules || !Object.hasOwn(RULES, request.collection)) return false;
+  const rules = Object.hasOwn(RULES, request.collection) ? RULES[request.collection] : undefined;
+  if (rules === undefined) return false;
   const me = request.caller?.phone ?? null;
   const who: Who = {
     me,

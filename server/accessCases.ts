@@ -87,7 +87,7 @@ export const FIXTURE: Record<string, Record<string, Fields>> = {
   },
   customers: {
     [A]: { phone: A, name: 'أحمد', building: '1', apartment: '2' },
-    [B]: { phone: B, name: 'منى', building: '3', apartment: '4' },
+    [B]: { name: 'منى', building: '3', apartment: '4' },
   },
   washers: {
     [WASHER]: { phone: WASHER, name: 'كريم', compoundIds: ['k1'], active: true },
@@ -205,6 +205,11 @@ export const ACCESS_CASES: AccessCase[] = [
   // A customer and his own records.
   allowed('customer A', 'reads his customer record', get('customers', A)),
   allowed(
+    'customer B',
+    'saves his address into a record written without a phone',
+    set('customers', B, { building: '7' }),
+  ),
+  allowed(
     'customer A',
     'saves his profile and address',
     set('customers', A, { phone: A, name: 'أحمد علي', building: '9' }),
@@ -259,6 +264,7 @@ export const ACCESS_CASES: AccessCase[] = [
   denied('customer A', "reads B's card token", get('paymentTokens', B)),
   denied('customer A', 'lists every card token', list('paymentTokens')),
   denied('customer A', "writes B's name", set('customers', B, { name: 'مسروق' })),
+  denied('customer A', "saves his record under B's number", set('customers', A, { phone: B })),
   denied('customer A', "sets B's car's phase", set('cars', 'carB', { phaseId: 'ph2' })),
   denied('customer A', "adds a car in B's name", set('cars', 'fake', { customerPhone: B })),
   denied('customer A', "writes into B's chat", set('supportChats', B, chatSend(B, 'customer'))),
