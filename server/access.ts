@@ -3,7 +3,7 @@
  * server, with the identity taken only from a verified session token. Deny by default. Each block
  * below has a twin, in the same order, in firestore.rules.template.
  */
-import { valuesEqual, type Constraint, type Fields } from './store/values';
+import { isMap, valuesEqual, type Constraint, type Fields } from './store/values';
 
 export type StoreOperation = 'get' | 'list' | 'create' | 'update' | 'delete';
 
@@ -88,30 +88,22 @@ function appendsOneMessage(before: Fields | null, after: Fields, sender: string)
   const now = after.messages;
   if (!Array.isArray(old) || !Array.isArray(now) || now.length !== old.length + 1) return false;
   const added: unknown = now[now.length - 1];
-  return (
-    valuesEqual(now.slice(0, old.length), old) &&
-    typeof added === 'object' &&
-    added !== null &&
-    (added as Fields).sender === sender
-  );
+  return valuesEqual(now.slice(0, old.length), old) && isMap(added) && added.sender === sender;
 }
+
+/** What the chat writer sets besides the message: the customer's side, the reply side. */
+const CUSTOMER_CHAT_FIELDS = ['app', 'phone', 'role', 'name', 'lastCustomerAt', 'messages'];
+const REPLY_CHAT_FIELDS = ['app', 'phone', 'role', 'lastReplyAt', 'messages'];
 
 function chatWrite(who: Who, id: string, before: Fields | null, after: Fields): boolean {
   const shape = after.phone === id && after.role === 'customer';
   const customerSide =
     who.me === id &&
-    onlyChanged(before ?? {}, after, [
-      'app',
-      'phone',
-      'role',
-      'name',
-      'lastCustomerAt',
-      'messages',
-    ]) &&
+    onlyChanged(before ?? {}, after, CUSTOMER_CHAT_FIELDS) &&
     appendsOneMessage(before, after, 'customer');
   const adminSide =
     who.admin &&
-    onlyChanged(before ?? {}, after, ['app', 'phone', 'role', 'lastReplyAt', 'messages']) &&
+    onlyChanged(before ?? {}, after, REPLY_CHAT_FIELDS) &&
     appendsOneMessage(before, after, 'admin');
   return shape && (customerSide || adminSide);
 }
