@@ -109,6 +109,8 @@ const cases = ACCESS_CASES.filter((c) => !LOCAL_ONLY.has(c.caller));
 
 describe.skipIf(running === null)(suite, () => {
   beforeAll(async () => {
+    // Refusals are the expected answers here; the SDK would log each one as a stream error.
+    sdk.setLogLevel('silent');
     env = await initializeTestEnvironment({
       projectId: EMULATOR_PROJECT,
       firestore: {
