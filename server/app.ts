@@ -44,8 +44,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     secret: loadOrCreateSecret(options.dataDir),
     adminPhone:
       options.adminPhone ??
-      loadServerSettings(options.serveApp === 'dist' ? 'production' : 'development', projectRoot)
-        .adminPhone,
+      loadServerSettings(
+        options.serveApp === 'dist' ? 'production' : 'development',
+        projectRoot,
+        options.appEnv,
+      ).adminPhone,
   };
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
   app.decorate('backend', context);

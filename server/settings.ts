@@ -15,7 +15,14 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
   return { adminPhone: env.VITE_ADMIN_PHONE?.trim() || DEFAULT_ADMIN_PHONE };
 }
 
-/** The settings of a Vite mode ("development" for `npm start`, "production" for a build). */
-export function loadServerSettings(mode: string, root: string): ServerSettings {
-  return readServerSettings({ ...loadEnv(mode, root, 'VITE_'), ...process.env });
+/**
+ * The settings of a Vite mode ("development" for `npm start`, "production" for a build), with
+ * the `VITE_…` values given to the served app winning, as they do in the app.
+ */
+export function loadServerSettings(
+  mode: string,
+  root: string,
+  appEnv: Record<string, string> = {},
+): ServerSettings {
+  return readServerSettings({ ...loadEnv(mode, root, 'VITE_'), ...appEnv });
 }
