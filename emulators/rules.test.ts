@@ -4,11 +4,12 @@ import {
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
 import * as sdk from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import {
   ACCESS_CASES,
   ADMIN,
   FIXTURE,
+  fixtureOf,
   LOCAL_ONLY,
   PHONE_OF,
   type AccessCase,
@@ -122,20 +123,16 @@ describe.skipIf(running === null)(suite, () => {
   });
   afterAll(() => env.cleanup());
 
-  beforeEach(async () => {
+  it.each(cases.map((c) => [title(c), c] as const))('%s', async (_, row) => {
     await env.clearFirestore();
     await env.withSecurityRulesDisabled(async (context) => {
       const db = context.firestore() as unknown as sdk.Firestore;
       const batch = sdk.writeBatch(db);
-      for (const [collection, docs] of Object.entries(FIXTURE)) {
-        for (const [id, fields] of Object.entries(docs))
-          batch.set(sdk.doc(db, collection, id), fields);
+      for (const [collection, id, fields] of fixtureOf(row)) {
+        batch.set(sdk.doc(db, collection, id), fields);
       }
       await batch.commit();
     });
-  });
-
-  it.each(cases.map((c) => [title(c), c] as const))('%s', async (_, row) => {
     const before = await storedDocs();
     const answer = await ask(row.caller, row.request);
     expect(answer).toBe(row.answer);

@@ -5,6 +5,7 @@ import {
   ACCESS_CASES,
   ADMIN,
   FIXTURE,
+  fixtureOf,
   PHONE_OF,
   type AccessCase,
   type Answer,
@@ -19,9 +20,6 @@ let backend: TestBackend;
 
 beforeEach(async () => {
   backend = await startTestBackend({ adminPhone: ADMIN });
-  for (const [collection, docs] of Object.entries(FIXTURE)) {
-    for (const [id, fields] of Object.entries(docs)) backend.seed(collection, id, fields);
-  }
 });
 afterEach(() => backend.stop());
 
@@ -88,6 +86,7 @@ const title = ({ caller, does, answer }: AccessCase) => `${caller} ${does}: ${an
 
 describe('access rules of the local backend', () => {
   it.each(ACCESS_CASES.map((c) => [title(c), c] as const))('%s', async (_, row) => {
+    for (const [collection, id, fields] of fixtureOf(row)) backend.seed(collection, id, fields);
     const before = JSON.stringify(await storedDocs());
     const answer = await ask(row.request, await tokenOf(row.caller));
     expect(answer).toBe(row.answer);

@@ -51,6 +51,17 @@ export interface AccessCase {
   does: string;
   request: StoreRequest;
   answer: Answer;
+  /** A fixture document ("collection/id") left out for this row. */
+  absent?: string;
+}
+
+/** The fixture of a row, as [collection, id, fields] triples. */
+export function fixtureOf(row: AccessCase): [string, string, Fields][] {
+  return Object.entries(FIXTURE).flatMap(([collection, docs]) =>
+    Object.entries(docs)
+      .filter(([id]) => `${collection}/${id}` !== row.absent)
+      .map(([id, fields]): [string, string, Fields] => [collection, id, fields]),
+  );
 }
 
 export const DAY = '2026-03-10';
@@ -238,6 +249,14 @@ export const ACCESS_CASES: AccessCase[] = [
   ),
   allowed('customer A', 'reads the receipt counter', get('settings', 'counters')),
   allowed('customer A', 'raises the counter by 1', counter(1)),
+  {
+    ...allowed('customer A', 'takes the very first receipt number', counter(1)),
+    absent: 'settings/counters',
+  },
+  {
+    ...denied('customer A', 'starts the counter at 5', counter(5)),
+    absent: 'settings/counters',
+  },
   allowed(
     'customer A',
     'cancels his open wash request',
