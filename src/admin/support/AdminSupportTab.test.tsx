@@ -1,18 +1,11 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  startTestBackend,
-  storeClientAs,
-  type StoreClient,
-  type TestBackend,
-} from '../../../server/testing';
-import { signToken } from '../../../server/tokens';
-import { config } from '../../config';
+import { startTestBackend, type TestBackend } from '../../../server/testing';
 import { useLiveQuery } from '../../core/hooks/useLiveQuery';
 import { Queries } from '../../core/queries';
-import type { SupportChat } from '../../core/records';
+import { supportChatFromDoc, type SupportChat } from '../../core/records';
 import { readSupportChat, resetStoreGateway } from '../../core/store';
 import { setLocalSessionToken } from '../../platform/localSession';
 import { formatDateTime } from '../../rules/billing';
@@ -21,17 +14,14 @@ import { AdminSupportTab } from './AdminSupportTab';
 import { useAdminSupport } from './useAdminSupport';
 
 let backend: TestBackend;
-let seeder: StoreClient;
 let notices: string[];
 
-const signInAs = async (phone: string) =>
-  setLocalSessionToken(await signToken(backend.app.backend.secret, 'session', phone));
+const signInAs = async (phone: string) => setLocalSessionToken(await backend.sessionToken(phone));
 
 beforeEach(async () => {
   backend = await startTestBackend();
-  seeder = await storeClientAs(backend, config.adminPhone);
   resetStoreGateway({ kind: 'local', url: backend.url });
-  await signInAs(config.adminPhone);
+  await signInAs(backend.adminPhone);
   notices = [];
 });
 afterEach(() => backend.stop());
@@ -42,9 +32,12 @@ const HODA = '+201155555555';
 
 const sixty = 'ا'.repeat(60);
 
-/** Three conversations: one waiting, one answered, one with replies only. */
-async function seedChats() {
-  await seeder.seed('supportChats', OMAR, {
+/**
+ * Three conversations as the outside parties leave them too (support team messages, malformed
+ * entries): one waiting, one answered, one with replies only.
+ */
+function seedChats() {
+  backend.seed('supportChats', OMAR, {
     phone: OMAR,
     name: 'عمر',
     lastCustomerAt: '2025-03-10T09:00:00.000Z',
@@ -54,7 +47,7 @@ async function seedChats() {
       { sender: 'agent', text: sixty + 'ب', createdAt: '2025-03-10T10:00:00.000Z' },
     ],
   });
-  await seeder.seed('supportChats', MONA, {
+  backend.seed('supportChats', MONA, {
     phone: MONA,
     name: '',
     lastCustomerAt: '2025-03-11T09:00:00.000Z',
@@ -64,7 +57,7 @@ async function seedChats() {
       { sender: 'customer', text: 7, createdAt: '2025-03-11T09:02:00.000Z' },
     ],
   });
-  await seeder.seed('supportChats', HODA, {
+  backend.seed('supportChats', HODA, {
     phone: HODA,
     name: 'هدى',
     lastReplyAt: '2025-03-12T09:00:00.000Z',
@@ -87,6 +80,12 @@ function SupportConsole() {
   );
 }
 
+/** The tab over a list the test hands it, with the console's support state. */
+function FixedConsole({ chats }: { chats: SupportChat[] }) {
+  const support = useAdminSupport((text) => notices.push(text));
+  return <AdminSupportTab chats={chats} support={support} />;
+}
+
 const summaries = () =>
   [...document.querySelectorAll('.chat-summary')].map((card) => ({
     fresh: card.classList.contains('chat-summary-fresh'),
@@ -103,7 +102,7 @@ describe("the administrator's support tab", () => {
   });
 
   it('lists the conversations latest customer message first, with their badges and cut lines', async () => {
-    await seedChats();
+    seedChats();
     render(<SupportConsole />);
     await screen.findByRole('heading', { name: '💬 الدعم (3)' });
     expect(summaries()).toEqual([
@@ -131,7 +130,7 @@ describe("the administrator's support tab", () => {
   });
 
   it('opens a conversation, replies from it and goes back to the list', async () => {
-    await seedChats();
+    seedChats();
     const user = userEvent.setup();
     render(<SupportConsole />);
     await user.click(await screen.findByText('عمر'));
@@ -164,7 +163,7 @@ describe("the administrator's support tab", () => {
   });
 
   it('counts a conversation again once its customer writes after the reply', async () => {
-    await seedChats();
+    seedChats();
     render(<SupportConsole />);
     await screen.findByRole('heading', { name: '💬 الدعم (3)' });
     // The customer writes from his own phone while the console watches.
@@ -175,13 +174,15 @@ describe("the administrator's support tab", () => {
   });
 
   it('shows the list again when the open conversation leaves it', async () => {
-    await seedChats();
     const user = userEvent.setup();
-    render(<SupportConsole />);
-    await user.click(await screen.findByText('هدى'));
+    const chatOf = (phone: string, name: string) =>
+      supportChatFromDoc(phone, { phone, name, lastCustomerAt: '2025-03-10T09:00:00.000Z' });
+    const both = [chatOf(MONA, 'منى'), chatOf(HODA, 'هدى')];
+    const view = render(<FixedConsole chats={both} />);
+    await user.click(screen.getByText('هدى'));
     expect(screen.getByRole('button', { name: '← كل المحادثات' })).toBeTruthy();
-    await act(() => seeder.remove('supportChats', HODA));
-    const heading = await screen.findByRole('heading', { name: '💬 الدعم (2)' });
-    expect(within(heading.parentElement!).queryByText('هدى')).toBeNull();
+    view.rerender(<FixedConsole chats={both.slice(0, 1)} />);
+    expect(screen.getByRole('heading', { name: '💬 الدعم (1)' })).toBeTruthy();
+    expect(screen.queryByText('هدى')).toBeNull();
   });
 });

@@ -1,7 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../server/testing';
-import { signToken } from '../../../server/tokens';
-import { config } from '../../config';
 import type { SupportChat } from '../../core/records';
 import {
   lastStoreErrorText,
@@ -35,7 +33,7 @@ afterAll(() => backend.stop());
  * administrator. The token is taken when the request starts, so sends may overlap.
  */
 async function send(phone: string, sender: OwnSender, text: string, name?: string) {
-  await signInAs(sender === 'customer' ? phone : config.adminPhone);
+  await signInAs(sender === 'customer' ? phone : backend.adminPhone);
   return sendSupportMessage(phone, sender, text, name);
 }
 
@@ -43,11 +41,7 @@ async function send(phone: string, sender: OwnSender, text: string, name?: strin
 async function sendAll(messages: [string, OwnSender, string][]) {
   const tokens = await Promise.all(
     messages.map(([phone, sender]) =>
-      signToken(
-        backend.app.backend.secret,
-        'session',
-        sender === 'customer' ? phone : config.adminPhone,
-      ),
+      backend.sessionToken(sender === 'customer' ? phone : backend.adminPhone),
     ),
   );
   return Promise.all(
@@ -59,12 +53,12 @@ async function sendAll(messages: [string, OwnSender, string][]) {
 }
 
 async function signInAs(phone: string) {
-  setLocalSessionToken(await signToken(backend.app.backend.secret, 'session', phone));
+  setLocalSessionToken(await backend.sessionToken(phone));
 }
 
 /** The stored conversation, read as the administrator. */
 async function storedChat(phone: string) {
-  await signInAs(config.adminPhone);
+  await signInAs(backend.adminPhone);
   return readSupportChat(phone);
 }
 
@@ -85,7 +79,7 @@ describe('sendSupportMessage', () => {
   it("creates the conversation with the customer's first message", async () => {
     const phone = freshPhone();
     expect(await send(phone, 'customer', 'العربية لسه متغسلتش', 'منى')).toBe(true);
-    await signInAs(config.adminPhone);
+    await signInAs(backend.adminPhone);
     const stored = await readDoc('supportChats', phone);
     expect(stored).toMatchObject({
       app: 'lumavo',
@@ -104,7 +98,7 @@ describe('sendSupportMessage', () => {
   it('writes no name when none is known, and keeps a stored one', async () => {
     const phone = freshPhone();
     await send(phone, 'customer', 'أول');
-    await signInAs(config.adminPhone);
+    await signInAs(backend.adminPhone);
     expect(await readDoc('supportChats', phone)).not.toHaveProperty('name');
     await send(phone, 'customer', 'تاني', 'منى');
     await send(phone, 'customer', 'تالت', '');
