@@ -1,0 +1,76 @@
+import { Avatar } from '../../core/Avatar';
+import { Icon } from '../../core/IconSet';
+import type { Compound, Customer } from '../../core/records';
+import type { CustomerState, CustomerTab } from '../customerState';
+import {
+  carPhase,
+  customerCompound,
+  duePayments,
+  hasEndedSubscription,
+  liveSubscriptionOf,
+} from '../lookups';
+import { customerTexts as t } from '../texts';
+import { CarCard } from './CarCard';
+import { DueReminder } from './DueReminder';
+import { WashScheduleCard } from './WashScheduleCard';
+
+export interface HomeTabProps {
+  state: CustomerState;
+  compounds: readonly Compound[];
+  paymentsOn: boolean;
+  onTab: (tab: CustomerTab) => void;
+}
+
+/** The box paying every due payment at once (two or more due) joins below the no-car card. */
+export function HomeTab({ state, compounds, paymentsOn, onTab }: HomeTabProps) {
+  const { customer, cars, subscriptions, payments } = state;
+  const due = duePayments(payments);
+  return (
+    <>
+      {customer && <ProfileBox customer={customer} />}
+      {cars.length === 0 && (
+        <section className="card">
+          <h3 className="card-title">{t.noCarHeading}</h3>
+          <p className="muted">{t.noCarText}</p>
+          <button type="button" className="btn btn-primary" onClick={() => onTab('cars')}>
+            <Icon name="plus" />
+            {t.addCar}
+          </button>
+        </section>
+      )}
+      {due.length === 1 && due[0] && (
+        <DueReminder payment={due[0]} autoPay={state.autoPay} paymentsOn={paymentsOn} />
+      )}
+      {cars.map((car) => (
+        <CarCard
+          key={car.id}
+          car={car}
+          live={liveSubscriptionOf(car, subscriptions)}
+          ended={hasEndedSubscription(car, subscriptions)}
+          phase={carPhase(car, customer, compounds)}
+          payments={payments}
+          onRenew={() => onTab('packages')}
+        />
+      ))}
+      <WashScheduleCard customer={customer} compound={customerCompound(customer, compounds)} />
+    </>
+  );
+}
+
+function ProfileBox({ customer }: { customer: Customer }) {
+  return (
+    <section className="card row profile-box">
+      <Avatar photo={customer.photoUrl} name={customer.name} />
+      <div>
+        <strong>{customer.name}</strong>
+        <p className="muted">
+          {t.addressLine(customer.compoundName, customer.building, customer.apartment)}
+        </p>
+        <p className="muted">
+          {t.customerCode}
+          {customer.code}
+        </p>
+      </div>
+    </section>
+  );
+}
