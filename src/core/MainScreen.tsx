@@ -1,5 +1,6 @@
 /** The `main` view: the role screen of the session's role. */
 import type { ReactNode } from 'react';
+import { CustomerApp } from '../customer/CustomerApp';
 import type { Compound, Package } from './records';
 import type { Role, Session } from './session';
 
@@ -20,7 +21,7 @@ export interface RoleScreenInputs {
 
 /** Each role's screen attaches here; a role without one draws nothing. */
 const roleScreens: Record<Role, ((inputs: RoleScreenInputs) => ReactNode) | null> = {
-  customer: null,
+  customer: (inputs) => <CustomerApp {...inputs} />,
   washer: null,
   admin: null,
 };

@@ -47,7 +47,7 @@ export function CustomerApp(props: CustomerAppProps) {
   const unread = supportUnread(state.chat);
   return (
     <>
-      <nav className="tabs" role="tablist">
+      <nav className="tabs tabs-fit" role="tablist">
         {tabs.map(({ tab, icon, label }) => (
           <button
             key={tab}
