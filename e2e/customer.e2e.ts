@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { signToken } from '../server/tokens';
-import { customerTexts as t } from '../src/customer/texts';
+import { CustomerTexts as t } from '../src/customer/texts';
 import { expect, test, type Backend } from './fixtures';
 
 const ADMIN = '+201000000001';

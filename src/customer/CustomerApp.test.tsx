@@ -24,7 +24,7 @@ import {
   type RecordingBackend,
 } from '../../server/recordingBackend';
 import { CustomerApp } from './CustomerApp';
-import { customerTexts as t } from './texts';
+import { CustomerTexts as t } from './texts';
 
 const PHONE = '+201012345678';
 const OTHER = '+201099999999';

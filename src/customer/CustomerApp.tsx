@@ -1,34 +1,34 @@
 /** The customer's main screen: the loading card, then the tab bar and the current tab. */
 import { config } from '../config';
-import { Icon, type IconName } from '../core/IconSet';
-import type { Compound, Package, Payment } from '../core/records';
-import type { Session } from '../core/session';
+import type { RoleScreenInputs } from '../core/MainScreen';
+import type { Payment } from '../core/records';
+import { LoadingCard } from '../core/ui/LoadingCard';
+import { TabBar, type Tab } from '../core/ui/TabBar';
 import { CarsTab } from './cars/CarsTab';
 import type { CustomerTab } from './customerState';
 import { HomeTab } from './home/HomeTab';
 import { supportUnread } from './lookups';
 import { ProfileTab } from './profile/ProfileTab';
-import { customerTexts as t } from './texts';
+import { CustomerTexts as t } from './texts';
 import { useCustomerApp } from './useCustomerApp';
 
-export interface CustomerAppProps {
-  session: Session;
-  compounds: Compound[];
-  packages: readonly Package[];
-  onNotice: (text: string) => void;
-  onLogout: () => void;
-  onSwitchToAdmin: () => void;
+export type CustomerAppProps = Pick<
+  RoleScreenInputs,
+  'session' | 'compounds' | 'packages' | 'onNotice' | 'onLogout' | 'onSwitchToAdmin'
+> & {
   syncReminders?: (payments: readonly Payment[]) => void;
-}
+};
 
-const tabs: { tab: CustomerTab; icon: IconName | null; label: string }[] = [
-  { tab: 'home', icon: 'house', label: t.tabHome },
-  { tab: 'cars', icon: 'car', label: t.tabCars },
-  { tab: 'packages', icon: 'card', label: t.tabPackages },
-  { tab: 'history', icon: 'calendar', label: t.tabHistory },
-  { tab: 'profile', icon: 'person', label: t.tabProfile },
-  { tab: 'support', icon: null, label: t.tabSupport },
-];
+function customerTabs(unread: boolean): Tab<CustomerTab>[] {
+  return [
+    { key: 'home', icon: 'house', label: t.tabHome },
+    { key: 'cars', icon: 'car', label: t.tabCars },
+    { key: 'packages', icon: 'card', label: t.tabPackages },
+    { key: 'history', icon: 'calendar', label: t.tabHistory },
+    { key: 'profile', icon: 'person', label: t.tabProfile },
+    { key: 'support', label: t.tabSupport, badge: unread ? 1 : 0 },
+  ];
+}
 
 /**
  * The packages, history and support tabs keep their places in the bar; their content comes with
@@ -36,59 +36,37 @@ const tabs: { tab: CustomerTab; icon: IconName | null; label: string }[] = [
  */
 export function CustomerApp(props: CustomerAppProps) {
   const app = useCustomerApp(props);
-  const { state } = app;
-  if (state.loading) {
-    return (
-      <section className="card">
-        <p className="muted">{t.loading}</p>
-      </section>
-    );
-  }
-  const unread = supportUnread(state.chat);
+  const { data, tab } = app;
+  if (app.loading) return <LoadingCard text={t.loading} />;
   return (
-    <>
-      <nav className="tabs tabs-fit" role="tablist">
-        {tabs.map(({ tab, icon, label }) => (
-          <button
-            key={tab}
-            type="button"
-            role="tab"
-            aria-selected={state.tab === tab}
-            className={state.tab === tab ? 'tab tab-active' : 'tab'}
-            onClick={() => app.setTab(tab)}
-          >
-            {icon && <Icon name={icon} />}
-            <span>{label}</span>
-            {tab === 'support' && unread && <span className="tab-badge">{t.unreadBadge}</span>}
-          </button>
-        ))}
-      </nav>
-      {state.tab === 'home' && (
+    <div className="customer-app">
+      <TabBar tabs={customerTabs(supportUnread(data.chat))} current={tab} onSelect={app.setTab} />
+      {tab === 'home' && (
         <HomeTab
-          state={state}
+          data={data}
           compounds={props.compounds}
           paymentsOn={config.paymentServiceUrl !== ''}
           onTab={app.setTab}
         />
       )}
-      {state.tab === 'cars' && (
+      {tab === 'cars' && (
         <CarsTab
-          cars={state.cars}
-          subscriptions={state.subscriptions}
+          cars={data.cars}
+          subscriptions={data.subscriptions}
           form={app.carForm}
           onNotice={props.onNotice}
         />
       )}
-      {state.tab === 'profile' && (
+      {tab === 'profile' && (
         <ProfileTab
           session={props.session}
-          customer={state.customer}
-          carCount={state.cars.length}
-          autoPay={state.autoPay}
+          customer={data.customer}
+          carCount={data.cars.length}
+          autoPay={data.autoPay}
           onLogout={props.onLogout}
           onSwitchToAdmin={props.onSwitchToAdmin}
         />
       )}
-    </>
+    </div>
   );
 }

@@ -1,4 +1,5 @@
-/** Everything the customer's screen shows of the store, read at once. */
+/** Everything the customer's screen shows of the store, and the seven reads that fetch it. */
+import type { ScreenReads } from '../core/hooks/useScreenData';
 import type {
   Car,
   Customer,
@@ -43,24 +44,15 @@ export const emptyCustomerData: CustomerData = Object.freeze({
   autoPay: null,
 });
 
-/** The seven reads run in parallel; a failed one gives its empty value. */
-export async function loadCustomerData(phone: string): Promise<CustomerData> {
-  const [customer, cars, subscriptions, payments, washRequests, token, chat] = await Promise.all([
-    readCustomer(phone),
-    listCustomerCars(phone),
-    listCustomerSubscriptions(phone),
-    listCustomerPayments(phone),
-    listCustomerWashRequests(phone),
-    readDoc('paymentTokens', phone),
-    readSupportChat(phone),
-  ]);
+/** A failed read gives its empty value, so the screen opens whatever fails. */
+export function customerReads(phone: string): ScreenReads<CustomerData> {
   return {
-    customer,
-    cars,
-    subscriptions,
-    payments,
-    washRequests,
-    chat,
-    autoPay: autoPayStateOf(token),
+    customer: () => readCustomer(phone),
+    cars: () => listCustomerCars(phone),
+    subscriptions: () => listCustomerSubscriptions(phone),
+    payments: () => listCustomerPayments(phone),
+    washRequests: () => listCustomerWashRequests(phone),
+    chat: () => readSupportChat(phone),
+    autoPay: async () => autoPayStateOf(await readDoc('paymentTokens', phone)),
   };
 }

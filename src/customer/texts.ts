@@ -1,6 +1,6 @@
 /** Every text of the customer's screen: shell, home, profile and cars. */
 
-export const customerTexts = {
+export const CustomerTexts = {
   loading: 'بيحمّل بياناتك…',
   pounds: 'جنيه',
 

@@ -1,10 +1,13 @@
-/** The customer's screen state holder: its data, the live queries and the add-car flow. */
+/** The customer's screen state holder: its data kept live, the tab, and the add-car flow. */
 import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useBusy } from '../core/hooks/useBusy';
+import { useLiveQuery } from '../core/hooks/useLiveQuery';
+import { useScreenData } from '../core/hooks/useScreenData';
+import { Queries } from '../core/queries';
 import type { Payment } from '../core/records';
 import type { Session } from '../core/session';
 import { addCar, type CarFormFields } from './cars/addCar';
-import { loadCustomerData } from './customerData';
-import { watchCustomerData } from './customerLive';
+import { customerReads, emptyCustomerData } from './customerData';
 import { customerReducer, initialCustomerState, type CustomerTab } from './customerState';
 
 export interface CustomerAppOptions {
@@ -21,65 +24,52 @@ export function useCustomerApp({
   onNotice,
   syncReminders = noReminders,
 }: CustomerAppOptions) {
-  const [state, dispatch] = useReducer(customerReducer, initialCustomerState);
   const { phone } = session;
-  // The phone whose data the screen shows; a reload for an earlier phone is dropped.
-  const currentPhone = useRef(phone);
-  const savingCar = useRef(false);
-  const reminders = useRef(syncReminders);
+  const screen = useScreenData(customerReads(phone), emptyCustomerData, phone);
+  const { put } = screen;
+  const [state, dispatch] = useReducer(customerReducer, initialCustomerState);
+  // Shared by the add-car form and the subscription wizard's confirm.
+  const saving = useBusy();
 
+  useLiveQuery(Queries.customerSubscriptions(phone), (list) => put('subscriptions', list));
+  useLiveQuery(Queries.customerWashRequests(phone), (list) => put('washRequests', list));
+  useLiveQuery(Queries.customerPayments(phone), (list) => put('payments', list));
+  useLiveQuery(Queries.customerChat(phone), (chats) => put('chat', chats[0] ?? null));
+
+  const reminders = useRef(syncReminders);
   useEffect(() => {
     reminders.current = syncReminders;
   }, [syncReminders]);
-
-  const reloadCustomerData = useCallback(async () => {
-    const data = await loadCustomerData(phone);
-    if (currentPhone.current === phone) dispatch({ type: 'loaded', data });
-  }, [phone]);
-
+  const { payments } = screen.data;
   useEffect(() => {
-    currentPhone.current = phone;
-    const stop = watchCustomerData(phone, {
-      onSubscriptions: (subscriptions) => dispatch({ type: 'subscriptions', subscriptions }),
-      onPayments: (payments) => dispatch({ type: 'payments', payments }),
-      onWashRequests: (washRequests) => dispatch({ type: 'washRequests', washRequests }),
-      onChat: (chat) => dispatch({ type: 'chat', chat }),
-    });
-    void reloadCustomerData();
-    return stop;
-  }, [phone, reloadCustomerData]);
-
-  useEffect(() => {
-    reminders.current(state.payments);
-  }, [state.payments]);
+    reminders.current(payments);
+  }, [payments]);
 
   const setTab = useCallback((tab: CustomerTab) => dispatch({ type: 'tab', tab }), []);
-  const setSaving = useCallback((saving: boolean) => dispatch({ type: 'saving', saving }), []);
 
   const submitCar = async () => {
-    // A second press can land before the disabled button has rendered.
-    if (savingCar.current || state.saving) return;
-    savingCar.current = true;
-    const outcome = await addCar(session, state.carForm, setSaving);
-    savingCar.current = false;
+    const outcome = await saving.run(() => addCar(session, state.carForm));
+    if (outcome === undefined) return;
     if (!outcome.ok) {
       onNotice(outcome.message);
       return;
     }
     dispatch({ type: 'carSaved' });
-    await reloadCustomerData();
+    await screen.reload();
     onNotice(outcome.message);
   };
 
   return {
-    state,
+    data: screen.data,
+    loading: screen.loading,
+    reloadCustomerData: screen.reload,
+    tab: state.tab,
     setTab,
-    setSaving,
-    reloadCustomerData,
+    saving,
     carForm: {
       open: state.carFormOpen,
       fields: state.carForm,
-      saving: state.saving,
+      saving: saving.busy,
       onOpen: () => dispatch({ type: 'carFormOpen', open: true }),
       onCancel: () => dispatch({ type: 'carFormOpen', open: false }),
       onChange: (change: Partial<CarFormFields>) => dispatch({ type: 'carForm', change }),

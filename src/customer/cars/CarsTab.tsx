@@ -1,11 +1,14 @@
 import type { FormEvent } from 'react';
-import { Avatar } from '../../core/Avatar';
-import { Icon } from '../../core/IconSet';
+import { Avatar } from '../../core/ui/Avatar';
+import { Icon } from '../../core/ui/IconSet';
 import type { Car, Subscription } from '../../core/records';
-import { TextField } from '../../core/TextField';
+import { BusyButton } from '../../core/ui/BusyButton';
+import { Card } from '../../core/ui/Card';
+import { EmptyState } from '../../core/ui/EmptyState';
+import { TextField } from '../../core/ui/TextField';
 import { PhotoPicker } from '../../services/PhotoPicker';
 import { liveSubscriptionOf } from '../lookups';
-import { customerTexts as t } from '../texts';
+import { CustomerTexts as t } from '../texts';
 import type { CarFormFields } from './addCar';
 
 export interface CarForm {
@@ -27,9 +30,8 @@ export interface CarsTabProps {
 
 export function CarsTab({ cars, subscriptions, form, onNotice }: CarsTabProps) {
   return (
-    <section className="card">
-      <h2 className="card-title">{t.carsHeading}</h2>
-      {cars.length === 0 && <p className="muted">{t.noCars}</p>}
+    <Card title={t.carsHeading}>
+      {cars.length === 0 && <EmptyState text={t.noCars} />}
       <ul className="list">
         {cars.map((car) => (
           <li key={car.id} className="row" aria-label={car.type}>
@@ -54,7 +56,7 @@ export function CarsTab({ cars, subscriptions, form, onNotice }: CarsTabProps) {
           {t.addNewCar}
         </button>
       )}
-    </section>
+    </Card>
   );
 }
 
@@ -98,9 +100,7 @@ function NewCarForm({ form, onNotice }: { form: CarForm; onNotice: (text: string
           notice={onNotice}
         />
       </div>
-      <button type="submit" className="btn btn-primary" disabled={saving}>
-        {saving ? t.saving : t.saveCar}
-      </button>
+      <BusyButton type="submit" busy={saving} label={t.saveCar} busyLabel={t.saving} />
       <button type="button" className="btn btn-link" onClick={form.onCancel}>
         {t.cancel}
       </button>

@@ -8,7 +8,7 @@ import {
   unreachableUrl,
   type RecordingBackend,
 } from '../../../server/recordingBackend';
-import { customerTexts as t } from '../texts';
+import { CustomerTexts as t } from '../texts';
 import { addCar, emptyCarForm, type CarFormFields } from './addCar';
 
 const PHONE = '+201012345678';
@@ -37,10 +37,7 @@ beforeEach(async () => {
   store.forget();
 });
 
-function run(form: CarFormFields) {
-  const saving: boolean[] = [];
-  return { outcome: addCar(OWNER, form, (s) => saving.push(s), NOW), saving };
-}
+const run = (form: CarFormFields) => addCar(OWNER, form, NOW);
 
 describe('addCar refuses and writes nothing', () => {
   it.each<[string, Partial<CarFormFields>]>([
@@ -48,27 +45,25 @@ describe('addCar refuses and writes nothing', () => {
     ['an empty plate', { plate: '' }],
     ['both missing, with a colour and a photo', { type: '', plate: ' ' }],
   ])('%s', async (_label, change) => {
-    const { outcome, saving } = run({ ...filled, ...change });
+    const outcome = run({ ...filled, ...change });
     expect(await outcome).toEqual({ ok: false, message: t.carFieldsMissing });
-    expect(saving).toEqual([]);
     expect(store.requests).toEqual([]);
   });
 
   it('without StoreConfig, after the field check', async () => {
     resetStoreGateway(null);
-    expect(await run({ ...filled, plate: '' }).outcome).toMatchObject({
+    expect(await run({ ...filled, plate: '' })).toMatchObject({
       message: t.carFieldsMissing,
     });
-    expect(await run(filled).outcome).toEqual({ ok: false, message: t.carStoreMissing });
+    expect(await run(filled)).toEqual({ ok: false, message: t.carStoreMissing });
     expect(store.requests).toEqual([]);
   });
 });
 
 describe('addCar writes the car', () => {
   it('in one merge write of every field, trimmed, under a fresh id', async () => {
-    const { outcome, saving } = run(filled);
+    const outcome = run(filled);
     expect(await outcome).toEqual({ ok: true, message: t.carAdded });
-    expect(saving).toEqual([true, false]);
     expect(store.requests).toHaveLength(1);
     const id = store.requests[0]?.replace('set cars/', '') ?? '';
     expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
@@ -86,8 +81,8 @@ describe('addCar writes the car', () => {
 
   it('without a photo or a colour: no photoUrl and an empty colour; a repeated plate is fine', async () => {
     const plain = { ...emptyCarForm, type: 'فيات', plate: '123' };
-    expect((await run(plain).outcome).ok).toBe(true);
-    expect((await run(plain).outcome).ok).toBe(true);
+    expect((await run(plain)).ok).toBe(true);
+    expect((await run(plain)).ok).toBe(true);
     const ids = store.requests.map((r) => r.replace('set cars/', ''));
     expect(new Set(ids).size).toBe(2);
     for (const id of ids) {
@@ -97,15 +92,14 @@ describe('addCar writes the car', () => {
     }
   });
 
-  it('reports a failed write with its own text and turns saving off', async () => {
+  it('reports a failed write with its own text, the gateway reporting it once', async () => {
     resetStoreGateway({ kind: 'local', url: await unreachableUrl() });
     const notices: string[] = [];
     setNoticeSink((text) => notices.push(text));
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     try {
-      const { outcome, saving } = run(filled);
+      const outcome = run(filled);
       expect(await outcome).toEqual({ ok: false, message: t.carSaveFailed });
-      expect(saving).toEqual([true, false]);
       expect(notices).toHaveLength(1);
     } finally {
       setNoticeSink(null);

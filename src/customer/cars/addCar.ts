@@ -3,7 +3,7 @@ import type { OpResult } from '../../core/opResult';
 import type { DocFields } from '../../core/records';
 import type { Session } from '../../core/session';
 import { newDocId, saveDoc, storeReady } from '../../core/store';
-import { customerTexts as t } from '../texts';
+import { CustomerTexts as t } from '../texts';
 
 export interface CarFormFields {
   type: string;
@@ -23,13 +23,12 @@ export const emptyCarForm: CarFormFields = Object.freeze({
 const refused = (message: string): OpResult => ({ ok: false, message });
 
 /**
- * Checks the form, then writes the whole Car document at once; `setSaving` is on only while the
- * write runs. The phase is left for the subscription wizard to set.
+ * Checks the form, then writes the whole Car document at once. The phase is left for the
+ * subscription wizard to set.
  */
 export async function addCar(
   owner: Pick<Session, 'phone' | 'name'>,
   form: CarFormFields,
-  setSaving: (saving: boolean) => void,
   now: number = Date.now(),
 ): Promise<OpResult> {
   const type = form.type.trim();
@@ -50,8 +49,6 @@ export async function addCar(
   };
   if (form.photo !== null) car.photoUrl = form.photo;
 
-  setSaving(true);
   const saved = await saveDoc('cars', id, car);
-  setSaving(false);
   return saved ? { ok: true, message: t.carAdded } : refused(t.carSaveFailed);
 }

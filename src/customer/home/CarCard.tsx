@@ -1,9 +1,9 @@
-import { Avatar } from '../../core/Avatar';
-import { Icon } from '../../core/IconSet';
+import { Avatar } from '../../core/ui/Avatar';
+import { Icon } from '../../core/ui/IconSet';
 import type { Car, Phase, Payment, Subscription } from '../../core/records';
 import { formatDate } from '../../rules/billing';
 import { collectedPaymentOf, duePaymentOf } from '../lookups';
-import { customerTexts as t } from '../texts';
+import { CustomerTexts as t } from '../texts';
 import { DueLine } from './DueLine';
 import { carWashDaysText } from './dueTexts';
 

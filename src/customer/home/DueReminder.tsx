@@ -1,7 +1,7 @@
 import type { Payment } from '../../core/records';
 import { dueStatus } from '../../rules/billing';
 import { lastFour } from '../lookups';
-import { customerTexts as t } from '../texts';
+import { CustomerTexts as t } from '../texts';
 import { dueReminderText } from './dueTexts';
 
 interface DueReminderProps {

@@ -1,7 +1,9 @@
-import { Avatar } from '../../core/Avatar';
-import { Icon } from '../../core/IconSet';
+import { Avatar } from '../../core/ui/Avatar';
+import { Icon } from '../../core/ui/IconSet';
 import type { Compound, Customer } from '../../core/records';
-import type { CustomerState, CustomerTab } from '../customerState';
+import { Card } from '../../core/ui/Card';
+import type { CustomerData } from '../customerData';
+import type { CustomerTab } from '../customerState';
 import {
   carPhase,
   customerCompound,
@@ -9,37 +11,36 @@ import {
   hasEndedSubscription,
   liveSubscriptionOf,
 } from '../lookups';
-import { customerTexts as t } from '../texts';
+import { CustomerTexts as t } from '../texts';
 import { CarCard } from './CarCard';
 import { DueReminder } from './DueReminder';
 import { WashScheduleCard } from './WashScheduleCard';
 
 export interface HomeTabProps {
-  state: CustomerState;
+  data: CustomerData;
   compounds: readonly Compound[];
   paymentsOn: boolean;
   onTab: (tab: CustomerTab) => void;
 }
 
 /** The box paying every due payment at once (two or more due) joins below the no-car card. */
-export function HomeTab({ state, compounds, paymentsOn, onTab }: HomeTabProps) {
-  const { customer, cars, subscriptions, payments } = state;
+export function HomeTab({ data, compounds, paymentsOn, onTab }: HomeTabProps) {
+  const { customer, cars, subscriptions, payments } = data;
   const due = duePayments(payments);
   return (
     <>
       {customer && <ProfileBox customer={customer} />}
       {cars.length === 0 && (
-        <section className="card">
-          <h3 className="card-title">{t.noCarHeading}</h3>
+        <Card title={t.noCarHeading}>
           <p className="muted">{t.noCarText}</p>
           <button type="button" className="btn btn-primary" onClick={() => onTab('cars')}>
             <Icon name="plus" />
             {t.addCar}
           </button>
-        </section>
+        </Card>
       )}
       {due.length === 1 && due[0] && (
-        <DueReminder payment={due[0]} autoPay={state.autoPay} paymentsOn={paymentsOn} />
+        <DueReminder payment={due[0]} autoPay={data.autoPay} paymentsOn={paymentsOn} />
       )}
       {cars.map((car) => (
         <CarCard
@@ -59,7 +60,7 @@ export function HomeTab({ state, compounds, paymentsOn, onTab }: HomeTabProps) {
 
 function ProfileBox({ customer }: { customer: Customer }) {
   return (
-    <section className="card row profile-box">
+    <Card className="row profile-box">
       <Avatar photo={customer.photoUrl} name={customer.name} />
       <div>
         <strong>{customer.name}</strong>
@@ -71,6 +72,6 @@ function ProfileBox({ customer }: { customer: Customer }) {
           {customer.code}
         </p>
       </div>
-    </section>
+    </Card>
   );
 }

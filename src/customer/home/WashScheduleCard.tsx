@@ -1,6 +1,7 @@
 import type { Compound, Customer } from '../../core/records';
+import { Card } from '../../core/ui/Card';
 import { formatDays } from '../../rules/schedule';
-import { customerTexts as t } from '../texts';
+import { CustomerTexts as t } from '../texts';
 
 interface WashScheduleCardProps {
   customer: Customer | null;
@@ -11,8 +12,7 @@ interface WashScheduleCardProps {
 export function WashScheduleCard({ customer, compound }: WashScheduleCardProps) {
   const phases = compound?.phases ?? [];
   return (
-    <section className="card">
-      <h3 className="card-title">{t.scheduleHeading}</h3>
+    <Card title={t.scheduleHeading}>
       <p className="muted">{t.scheduleText}</p>
       {phases.length > 0 ? (
         phases.map((phase) => (
@@ -23,6 +23,6 @@ export function WashScheduleCard({ customer, compound }: WashScheduleCardProps) 
       ) : (
         <p className="muted">{customer ? t.noPhases : ''}</p>
       )}
-    </section>
+    </Card>
   );
 }

@@ -2,7 +2,7 @@
 import type { Payment, Phase, Subscription } from '../../core/records';
 import { dueStatus, type DueStatus } from '../../rules/billing';
 import { formatDays, washDays } from '../../rules/schedule';
-import { customerTexts as t } from '../texts';
+import { CustomerTexts as t } from '../texts';
 
 export function dueReminderText(status: DueStatus, amount: number): string {
   if (status === 'not-yet') return t.dueNotYet(amount);

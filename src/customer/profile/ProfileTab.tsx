@@ -1,10 +1,11 @@
 import { config } from '../../config';
-import { Avatar } from '../../core/Avatar';
-import { Icon } from '../../core/IconSet';
+import { Avatar } from '../../core/ui/Avatar';
+import { Icon } from '../../core/ui/IconSet';
+import { Card } from '../../core/ui/Card';
 import type { Customer } from '../../core/records';
 import type { Session } from '../../core/session';
 import { lastFour } from '../lookups';
-import { customerTexts as t } from '../texts';
+import { CustomerTexts as t } from '../texts';
 
 export interface ProfileTabProps {
   session: Session;
@@ -24,8 +25,7 @@ export function ProfileTab({
   onSwitchToAdmin,
 }: ProfileTabProps) {
   return (
-    <section className="card">
-      <h2 className="card-title">{t.profileHeading}</h2>
+    <Card title={t.profileHeading}>
       {customer ? (
         <CustomerDetails
           session={session}
@@ -48,7 +48,7 @@ export function ProfileTab({
           </button>
         )}
       </div>
-    </section>
+    </Card>
   );
 }
 
