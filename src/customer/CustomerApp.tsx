@@ -39,7 +39,7 @@ export function CustomerApp(props: CustomerAppProps) {
   const { data, tab } = app;
   if (app.loading) return <LoadingCard text={t.loading} />;
   return (
-    <div className="customer-app">
+    <div className="customer-app" data-role-screen="customer">
       <TabBar tabs={customerTabs(supportUnread(data.chat))} current={tab} onSelect={app.setTab} />
       {tab === 'home' && (
         <HomeTab
