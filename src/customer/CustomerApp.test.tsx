@@ -1,4 +1,4 @@
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
   afterAll,
@@ -74,7 +74,6 @@ beforeEach(async () => {
   resetStoreGateway({ kind: 'local', url: store.backend.url });
 });
 afterEach(() => {
-  cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -196,7 +195,7 @@ describe('the shell', () => {
         onSwitchToAdmin={() => {}}
       />,
     );
-    expect(screen.getByText(t.loading)).toBeTruthy();
+    expect(screen.getByText(t.loading)).toBeInTheDocument();
     expect(screen.queryByRole('tablist')).toBeNull();
     release();
     await screen.findByRole('tablist');
@@ -209,7 +208,7 @@ describe('the shell', () => {
       t.tabProfile,
       t.tabSupport,
     ]);
-    expect(tab(t.tabHome).getAttribute('aria-selected')).toBe('true');
+    expect(tab(t.tabHome)).toHaveAttribute('aria-selected', 'true');
   });
 
   it('marks the support tab while a reply is newer than the last message, live', async () => {
@@ -238,7 +237,7 @@ describe('the shell', () => {
     await seedCustomer(PHONE, { name: 'منى علي' });
     await seedCustomer(OTHER, { name: 'سامي' });
     const { rerender } = await open();
-    expect(screen.getByText('منى علي')).toBeTruthy();
+    expect(screen.getByText('منى علي')).toBeInTheDocument();
     setLocalSessionToken(await signedInToken(store, OTHER));
     rerender(sessionOf(OTHER, 'سامي'));
     await screen.findByText('سامي');
@@ -248,7 +247,7 @@ describe('the shell', () => {
     // A later change of the new number's data: once it shows, an older push would have too.
     await store.seed('supportChats', OTHER, { phone: OTHER, lastReplyAt: '2026-03-15T09:00:00Z' });
     await waitFor(() => expect(tab('الدعم').textContent).toBe(`${t.tabSupport}${t.unreadBadge}`));
-    expect(screen.getByText(t.dueNotYet(70))).toBeTruthy();
+    expect(screen.getByText(t.dueNotYet(70))).toBeInTheDocument();
     expect(screen.queryByText(t.dueNotYet(90))).toBeNull();
   });
 });
@@ -257,29 +256,29 @@ describe('the home tab', () => {
   it('without cars: the profile box and the no-car card, whose button only switches tab', async () => {
     await seedCustomer();
     await open();
-    expect(screen.getByText('منى علي')).toBeTruthy();
-    expect(screen.getByText('الندى — عمارة 12 — شقة 5')).toBeTruthy();
-    expect(screen.getByText(`${t.customerCode}C-345678`)).toBeTruthy();
-    expect(screen.getByText(t.phaseLine('أ', 'السبت، الاثنين، الأربعاء'))).toBeTruthy();
-    expect(screen.getByText(t.phaseLine('ب', 'الأحد'))).toBeTruthy();
+    expect(screen.getByText('منى علي')).toBeInTheDocument();
+    expect(screen.getByText('الندى — عمارة 12 — شقة 5')).toBeInTheDocument();
+    expect(screen.getByText(`${t.customerCode}C-345678`)).toBeInTheDocument();
+    expect(screen.getByText(t.phaseLine('أ', 'السبت، الاثنين، الأربعاء'))).toBeInTheDocument();
+    expect(screen.getByText(t.phaseLine('ب', 'الأحد'))).toBeInTheDocument();
 
     await userEvent.click(screen.getByRole('button', { name: t.addCar }));
-    expect(tab(t.tabCars).getAttribute('aria-selected')).toBe('true');
-    expect(screen.getByRole('heading', { name: t.carsHeading })).toBeTruthy();
+    expect(tab(t.tabCars)).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByRole('heading', { name: t.carsHeading })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: t.newCarHeading })).toBeNull();
   });
 
   it('without a customer record: no profile box and an empty schedule line', async () => {
     await open();
     expect(screen.queryByText(/كود العميل/)).toBeNull();
-    expect(screen.getByRole('heading', { name: t.noCarHeading })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: t.noCarHeading })).toBeInTheDocument();
     expect(screen.queryByText(t.noPhases)).toBeNull();
   });
 
   it('says so when the compound has no phases', async () => {
     await seedCustomer(PHONE, { compoundId: 'c3', compoundName: 'بيت الوادي' });
     await open();
-    expect(screen.getByText(t.noPhases)).toBeTruthy();
+    expect(screen.getByText(t.noPhases)).toBeInTheDocument();
   });
 
   it.each([
@@ -292,18 +291,20 @@ describe('the home tab', () => {
     await open({ now });
     const reminder = screen.getByText(text).closest('section');
     expect(reminder?.classList.contains('due-reminder-overdue')).toBe(overdue);
-    expect(within(reminder as HTMLElement).getByRole('button', { name: t.payByCard })).toBeTruthy();
+    expect(
+      within(reminder as HTMLElement).getByRole('button', { name: t.payByCard }),
+    ).toBeInTheDocument();
     expect(
       within(reminder as HTMLElement).getByRole('button', { name: t.payByWallet }),
-    ).toBeTruthy();
+    ).toBeInTheDocument();
   });
 
   it('one due payment without a payment service: text and auto-pay line, no buttons', async () => {
     await seedPayment('p1');
     await store.seed('paymentTokens', PHONE, { autoPay: true, maskedCard: '5123 •••• 0008' });
     await open({ paymentsOn: false });
-    expect(screen.getByText(t.dueNotYet(150))).toBeTruthy();
-    expect(screen.getByText(t.autoPayReminder('0008'))).toBeTruthy();
+    expect(screen.getByText(t.dueNotYet(150))).toBeInTheDocument();
+    expect(screen.getByText(t.autoPayReminder('0008'))).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: t.payByCard })).toBeNull();
     expect(screen.queryByRole('button', { name: t.payByWallet })).toBeNull();
   });
@@ -325,8 +326,8 @@ describe('the home tab', () => {
       expect(screen.queryByText(t.dueNotYet(150))).toBeNull();
       expect(screen.queryByText(t.dueNotYet(100))).toBeNull();
       expect(screen.queryByRole('button', { name: t.payByCard })).toBeNull();
-      expect(within(car('هيونداي النترا')).getByText(/^المستحق: 150 جنيه/)).toBeTruthy();
-      expect(within(car('فيات')).getByText(/^المستحق: 100 جنيه/)).toBeTruthy();
+      expect(within(car('هيونداي النترا')).getByText(/^المستحق: 150 جنيه/)).toBeInTheDocument();
+      expect(within(car('فيات')).getByText(/^المستحق: 100 جنيه/)).toBeInTheDocument();
     },
   );
 
@@ -339,16 +340,18 @@ describe('the home tab', () => {
     await seedPayment('p0', { status: 'approved', receiptNo: 'LV-7', createdAt: at(2026, 2, 1) });
     await open();
     const card = car('هيونداي النترا');
-    expect(within(card).getByText('هيونداي النترا — أبيض')).toBeTruthy();
-    expect(within(card).getByText(`${t.plateLine}س ع د 1234`)).toBeTruthy();
-    expect(within(card).getByText(t.badgeActive)).toBeTruthy();
-    expect(within(card).getByText(t.packageLine(4, 150))).toBeTruthy();
-    expect(within(card).getByText(`${t.activeUntil}${formatDate(monthEnd(NOW))}`)).toBeTruthy();
+    expect(within(card).getByText('هيونداي النترا — أبيض')).toBeInTheDocument();
+    expect(within(card).getByText(`${t.plateLine}س ع د 1234`)).toBeInTheDocument();
+    expect(within(card).getByText(t.badgeActive)).toBeInTheDocument();
+    expect(within(card).getByText(t.packageLine(4, 150))).toBeInTheDocument();
+    expect(
+      within(card).getByText(`${t.activeUntil}${formatDate(monthEnd(NOW))}`),
+    ).toBeInTheDocument();
     expect(within(card).getByText('الأربعاء (أ)').tagName).toBe('STRONG');
     expect(
       within(card).getByText(`${t.dueLine(60, t.dueWordsWindow)}${t.firstMonthSuffix(10)}`),
-    ).toBeTruthy();
-    expect(within(card).getByText(`${t.collected}LV-7`)).toBeTruthy();
+    ).toBeInTheDocument();
+    expect(within(card).getByText(`${t.collected}LV-7`)).toBeInTheDocument();
     expect(within(card).queryByRole('button', { name: t.renew })).toBeNull();
   });
 
@@ -361,8 +364,8 @@ describe('the home tab', () => {
     await seedSubscription('s1');
     await open();
     const card = car('هيونداي النترا');
-    expect(within(card).getByText(t.badgeActive)).toBeTruthy();
-    expect(within(card).getByText(`${t.washDaysLabel} ${t.noWashDays}`)).toBeTruthy();
+    expect(within(card).getByText(t.badgeActive)).toBeInTheDocument();
+    expect(within(card).getByText(`${t.washDaysLabel} ${t.noWashDays}`)).toBeInTheDocument();
   });
 
   it('an ended active subscription: gray badge, the renew line, and the button to packages', async () => {
@@ -370,28 +373,28 @@ describe('the home tab', () => {
     await seedSubscription('s1', { endDate: at(2026, 2, 28, 23) });
     await open();
     const card = car('هيونداي النترا');
-    expect(within(card).getByText('هيونداي النترا')).toBeTruthy();
-    expect(within(card).getByText(t.badgeNoSubscription)).toBeTruthy();
-    expect(within(card).getByText(t.subscriptionEnded)).toBeTruthy();
+    expect(within(card).getByText('هيونداي النترا')).toBeInTheDocument();
+    expect(within(card).getByText(t.badgeNoSubscription)).toBeInTheDocument();
+    expect(within(card).getByText(t.subscriptionEnded)).toBeInTheDocument();
     await userEvent.click(within(card).getByRole('button', { name: t.renew }));
-    expect(tab(t.tabPackages).getAttribute('aria-selected')).toBe('true');
+    expect(tab(t.tabPackages)).toHaveAttribute('aria-selected', 'true');
   });
 
   it('a car never subscribed points to the packages tab', async () => {
     await seedCar('car1');
     await seedSubscription('s-pending', { status: 'pending_payment', endDate: NOW - 1 });
     await open();
-    expect(within(car('هيونداي النترا')).getByText(t.noSubscriptionYet)).toBeTruthy();
+    expect(within(car('هيونداي النترا')).getByText(t.noSubscriptionYet)).toBeInTheDocument();
   });
 
   it("shows another client's write at once: an approved payment and a new subscription", async () => {
     await seedCar('car1', { phaseId: 'ph_a' });
     await open();
-    expect(within(car('هيونداي النترا')).getByText(t.badgeNoSubscription)).toBeTruthy();
+    expect(within(car('هيونداي النترا')).getByText(t.badgeNoSubscription)).toBeInTheDocument();
     await seedSubscription('s1');
     await seedPayment('p1', { status: 'approved', receiptNo: 'LV-12' });
     await within(car('هيونداي النترا')).findByText(`${t.collected}LV-12`);
-    expect(within(car('هيونداي النترا')).getByText(t.badgeActive)).toBeTruthy();
+    expect(within(car('هيونداي النترا')).getByText(t.badgeActive)).toBeInTheDocument();
   });
 });
 
@@ -403,13 +406,13 @@ describe('the profile tab', () => {
     await store.seed('paymentTokens', PHONE, { autoPay: true, maskedCard: '' });
     const { onLogout, onSwitchToAdmin } = await open();
     await userEvent.click(tab(t.tabProfile));
-    expect(screen.getByRole('heading', { name: t.profileHeading })).toBeTruthy();
-    expect(screen.getByText(exactly(`${t.mobile}010 1234 5678`))).toBeTruthy();
-    expect(screen.getByText(exactly(`${t.compound}الندى`))).toBeTruthy();
-    expect(screen.getByText(exactly(`${t.building}12${t.apartment}5`))).toBeTruthy();
-    expect(screen.getByText(exactly(`${t.carCount}2`))).toBeTruthy();
+    expect(screen.getByRole('heading', { name: t.profileHeading })).toBeInTheDocument();
+    expect(screen.getByText(exactly(`${t.mobile}010 1234 5678`))).toBeInTheDocument();
+    expect(screen.getByText(exactly(`${t.compound}الندى`))).toBeInTheDocument();
+    expect(screen.getByText(exactly(`${t.building}12${t.apartment}5`))).toBeInTheDocument();
+    expect(screen.getByText(exactly(`${t.carCount}2`))).toBeInTheDocument();
     // Nothing follows the four dots of an empty masked card.
-    expect(screen.getByText(exactly(t.autoPayOn('')))).toBeTruthy();
+    expect(screen.getByText(exactly(t.autoPayOn('')))).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: t.backToAdmin })).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: t.signOut }));
     expect(onLogout).toHaveBeenCalledTimes(1);
@@ -420,9 +423,9 @@ describe('the profile tab', () => {
     await store.seed('paymentTokens', PHONE, { autoPay: false, maskedCard: '•••• 0008' });
     await open();
     await userEvent.click(tab(t.tabProfile));
-    expect(screen.getByText(t.profileMissing)).toBeTruthy();
+    expect(screen.getByText(t.profileMissing)).toBeInTheDocument();
     expect(screen.queryByText(t.autoPayLabel)).toBeNull();
-    expect(screen.getByRole('button', { name: t.signOut })).toBeTruthy();
+    expect(screen.getByRole('button', { name: t.signOut })).toBeInTheDocument();
   });
 
   it('offers the way back to the console to the administrator only', async () => {
@@ -433,7 +436,7 @@ describe('the profile tab', () => {
     });
     const { onSwitchToAdmin } = await open({ session: sessionOf(config.adminPhone) });
     await userEvent.click(tab(t.tabProfile));
-    expect(screen.getByText(t.autoPayOn('4242'))).toBeTruthy();
+    expect(screen.getByText(t.autoPayOn('4242'))).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: t.backToAdmin }));
     expect(onSwitchToAdmin).toHaveBeenCalledTimes(1);
   });
@@ -447,7 +450,7 @@ describe('the cars tab', () => {
   async function openForm() {
     const opened = await open();
     await userEvent.click(tab(t.tabCars));
-    expect(screen.getByText(t.noCars)).toBeTruthy();
+    expect(screen.getByText(t.noCars)).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: t.addNewCar }));
     return opened;
   }
@@ -463,7 +466,7 @@ describe('the cars tab', () => {
     if (plate) await userEvent.type(plateField(), plate);
     await userEvent.click(screen.getByRole('button', { name: t.saveCar }));
     expect(notices).toEqual([t.carFieldsMissing]);
-    expect((typeField() as HTMLInputElement).value).toBe(type);
+    expect(typeField()).toHaveValue(type);
     expect(store.requests).toEqual([]);
   });
 
@@ -476,15 +479,15 @@ describe('the cars tab', () => {
     await userEvent.click(tab(t.tabHome));
     await userEvent.click(tab(t.tabCars));
     await userEvent.click(screen.getByRole('button', { name: t.addNewCar }));
-    expect((typeField() as HTMLInputElement).value).toBe('فيات');
-    expect((plateField() as HTMLInputElement).value).toBe('123');
+    expect(typeField()).toHaveValue('فيات');
+    expect(plateField()).toHaveValue('123');
 
     resetStoreGateway({ kind: 'local', url: await unreachableUrl() });
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     await userEvent.click(screen.getByRole('button', { name: t.saveCar }));
     await waitFor(() => expect(notices).toEqual([t.carSaveFailed]));
-    expect((typeField() as HTMLInputElement).value).toBe('فيات');
-    expect(screen.getByRole('button', { name: t.saveCar })).toBeTruthy();
+    expect(typeField()).toHaveValue('فيات');
+    expect(screen.getByRole('button', { name: t.saveCar })).toBeInTheDocument();
   });
 
   it('saves a car: busy button, then the list, the notice after the reload, and an empty form', async () => {
@@ -494,23 +497,23 @@ describe('the cars tab', () => {
     const release = store.hold('set');
     await userEvent.click(screen.getByRole('button', { name: t.saveCar }));
     const busy = await screen.findByRole('button', { name: t.saving });
-    expect((busy as HTMLButtonElement).disabled).toBe(true);
+    expect(busy).toBeDisabled();
     release();
     await waitFor(() => expect(notices).toEqual([t.carAdded]));
-    expect(tab(t.tabCars).getAttribute('aria-selected')).toBe('true');
+    expect(tab(t.tabCars)).toHaveAttribute('aria-selected', 'true');
     expect(screen.queryByRole('heading', { name: t.newCarHeading })).toBeNull();
     const row = screen.getByRole('listitem', { name: 'فيات تيبو' });
-    expect(within(row).getByText(exactly(t.carRowLine('', 'ق و 55')))).toBeTruthy();
-    expect(within(row).getByText(t.badgeNoLiveSubscription)).toBeTruthy();
+    expect(within(row).getByText(exactly(t.carRowLine('', 'ق و 55')))).toBeInTheDocument();
+    expect(within(row).getByText(t.badgeNoLiveSubscription)).toBeInTheDocument();
     // No photo: the type's first letter stands for it.
-    expect(within(row).getByText('ف')).toBeTruthy();
+    expect(within(row).getByText('ف')).toBeInTheDocument();
 
     await userEvent.click(screen.getByRole('button', { name: t.addNewCar }));
-    expect((typeField() as HTMLInputElement).value).toBe('');
-    expect((colorField() as HTMLInputElement).value).toBe('');
+    expect(typeField()).toHaveValue('');
+    expect(colorField()).toHaveValue('');
 
     await userEvent.click(tab(t.tabHome));
-    expect(within(car('فيات تيبو')).getByText(t.badgeNoSubscription)).toBeTruthy();
+    expect(within(car('فيات تيبو')).getByText(t.badgeNoSubscription)).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: t.noCarHeading })).toBeNull();
   });
 
@@ -522,8 +525,8 @@ describe('the cars tab', () => {
     await userEvent.click(tab(t.tabCars));
     const rows = screen.getAllByRole('listitem');
     expect(rows.map((r) => r.getAttribute('aria-label'))).toEqual(['هيونداي النترا', 'فيات']);
-    expect(within(rows[1] as HTMLElement).getByText(t.badgeLiveSubscription)).toBeTruthy();
-    expect(within(rows[1] as HTMLElement).getByRole('img', { name: 'فيات' })).toBeTruthy();
-    expect(within(rows[0] as HTMLElement).getByText(t.badgeNoLiveSubscription)).toBeTruthy();
+    expect(within(rows[1] as HTMLElement).getByText(t.badgeLiveSubscription)).toBeInTheDocument();
+    expect(within(rows[1] as HTMLElement).getByRole('img', { name: 'فيات' })).toBeInTheDocument();
+    expect(within(rows[0] as HTMLElement).getByText(t.badgeNoLiveSubscription)).toBeInTheDocument();
   });
 });
