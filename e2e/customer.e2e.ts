@@ -1,35 +1,12 @@
 import type { Page } from '@playwright/test';
-import { signToken } from '../server/tokens';
+import { storeClientAs } from '../server/testing';
 import { CustomerTexts as t } from '../src/customer/texts';
 import { expect, test, type Backend } from './fixtures';
+import { closeNotice, samplePhoto, seed, signInAs } from './support';
 
-const ADMIN = '+201000000001';
-
-async function seed(backend: Backend, collection: string, id: string, fields: object) {
-  const token = await signToken(backend.app.backend.secret, 'session', ADMIN);
-  const answer = await backend.app.inject({
-    method: 'POST',
-    url: '/store/v1/set',
-    headers: { authorization: `Bearer ${token}` },
-    payload: { collection, id, fields },
-  });
-  expect(answer.statusCode).toBe(200);
-}
-
-async function closeNotice(page: Page, text?: string) {
-  const notice = page.getByRole('alertdialog');
-  if (text !== undefined) await expect(notice).toContainText(text);
-  await notice.getByRole('button', { name: 'تمام' }).click();
-  await expect(notice).toBeHidden();
-}
-
-async function signIn(page: Page, backend: Backend, typed: string, e164: string) {
-  await page.goto('/');
-  await page.getByLabel('رقم الموبايل').fill(typed);
-  await page.getByRole('button', { name: 'ابعت كود التحقق' }).click();
-  await closeNotice(page);
-  await page.getByPlaceholder('••••••').fill(backend.app.otp.lastCode(e164) ?? '');
-  await page.getByRole('button', { name: 'تأكيد الكود' }).click();
+/** Signs in as a customer with a record in the seeded compound; the screen is then open. */
+async function signInCustomer(page: Page, backend: Backend, phone: string, name: string) {
+  await signInAs(page, backend, 'customer', { phone, name, fields: customer(phone) });
   await expect(page.getByRole('tablist')).toBeVisible();
 }
 
@@ -42,10 +19,9 @@ const COMPOUND = {
   ],
 };
 
-const customer = (phone: string, name: string) => ({
+const customer = (phone: string) => ({
   phone,
   code: `C-${phone.slice(-6)}`,
-  name,
   compoundId: 'c1',
   compoundName: 'الندى',
   building: '12',
@@ -62,8 +38,7 @@ test('a customer adds two cars, one with a photo, and sees them on both tabs', a
 }) => {
   const e164 = '+201012345678';
   await seed(backend, 'compounds', 'c1', COMPOUND);
-  await seed(backend, 'customers', e164, customer(e164, 'منى علي'));
-  await signIn(page, backend, '01012345678', e164);
+  await signInCustomer(page, backend, e164, 'منى علي');
 
   await expect(page.getByRole('heading', { name: t.noCarHeading })).toBeVisible();
   await expect(page.getByText(t.addressLine('الندى', '12', '5'))).toBeVisible();
@@ -74,14 +49,10 @@ test('a customer adds two cars, one with a photo, and sees them on both tabs', a
   await expect(page.getByText(t.noCars)).toBeVisible();
   await page.getByRole('button', { name: t.addNewCar }).click();
 
-  // A real picture to compress: the top of the page itself.
-  const picture = await page.screenshot({ clip: { x: 0, y: 0, width: 240, height: 180 } });
   await page.getByLabel(t.typeLabel).fill('هيونداي النترا');
   await page.getByLabel(t.colorLabel).fill('أبيض');
   await page.getByLabel(t.plateLabel).fill('س ع د 1234');
-  await page
-    .locator('input[type=file]')
-    .setInputFiles({ name: 'car.png', mimeType: 'image/png', buffer: picture });
+  await page.locator('input[type=file]').setInputFiles(samplePhoto('car.png', 240, 180));
   const preview = page.getByRole('group', { name: t.photoLabel }).getByRole('img');
   await expect(preview).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
   await page.screenshot({ path: 'test-results/customer-cars-form.png', fullPage: true });
@@ -134,7 +105,6 @@ test('a subscribed car on the home tab: wash days, the due reminder and auto-pay
     return new Date(today.getFullYear(), today.getMonth() + 1, 1).getTime() - 1;
   });
   await seed(backend, 'compounds', 'c1', COMPOUND);
-  await seed(backend, 'customers', e164, customer(e164, 'سامي فؤاد'));
   await seed(backend, 'cars', 'car1', {
     id: 'car1',
     customerPhone: e164,
@@ -165,8 +135,11 @@ test('a subscribed car on the home tab: wash days, the due reminder and auto-pay
     status: 'due',
     createdAt: now,
   });
-  await seed(backend, 'paymentTokens', e164, { autoPay: true, maskedCard: '5123 45•• •••• 0008' });
-  await signIn(page, backend, '01055566677', e164);
+  // A card token is its owner's alone to write.
+  await (
+    await storeClientAs(backend, e164)
+  ).seed('paymentTokens', e164, { phone: e164, autoPay: true, maskedCard: '5123 45•• •••• 0008' });
+  await signInCustomer(page, backend, e164, 'سامي فؤاد');
 
   const card = page.getByRole('article', { name: 'تويوتا كورولا' });
   await expect(card.getByText(t.badgeActive, { exact: true })).toBeVisible();

@@ -1,16 +1,6 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import {
-  afterAll,
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  it,
-  onTestFinished,
-  vi,
-} from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { config } from '../config';
 import { compoundFromDoc, type Payment } from '../core/records';
 import type { Session } from '../core/session';
@@ -23,6 +13,7 @@ import {
   unreachableUrl,
   type RecordingBackend,
 } from '../../server/recordingBackend';
+import { storeClientAs } from '../../server/testing';
 import { CustomerApp } from './CustomerApp';
 import { CustomerTexts as t } from './texts';
 
@@ -52,30 +43,23 @@ const sessionOf = (phone: string, name = 'منى علي'): Session => ({
   verified: true,
 });
 
-const COLLECTIONS = [
-  'customers',
-  'cars',
-  'subscriptions',
-  'payments',
-  'washRequests',
-  'supportChats',
-  'paymentTokens',
-];
-
 let store: RecordingBackend;
 
-beforeAll(async () => {
-  store = await startRecordingBackend(config.adminPhone);
-});
-afterAll(() => store.stop());
-
+// A backend of its own per test: card tokens and chats are not the administrator's to delete.
 beforeEach(async () => {
-  await store.clear(...COLLECTIONS);
+  store = await startRecordingBackend(config.adminPhone);
   resetStoreGateway({ kind: 'local', url: store.backend.url });
 });
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  await store.stop();
+});
+
+const message = (sender: 'customer' | 'admin', createdAt: string) => ({
+  sender,
+  text: sender === 'admin' ? 'أهلاً بيك' : 'سؤال',
+  createdAt,
 });
 
 const seedCustomer = (phone = PHONE, fields: Record<string, unknown> = {}) =>
@@ -212,14 +196,30 @@ describe('the shell', () => {
   });
 
   it('marks the support tab while a reply is newer than the last message, live', async () => {
-    await store.seed('supportChats', PHONE, {
+    const asked = message('customer', '2026-03-15T08:00:00.000Z');
+    const replied = message('admin', '2026-03-15T09:00:00.000Z');
+    store.backend.seed('supportChats', PHONE, {
       phone: PHONE,
-      lastCustomerAt: '2026-03-15T08:00:00.000Z',
-      lastReplyAt: '2026-03-15T09:00:00.000Z',
+      role: 'customer',
+      app: 'lumavo',
+      lastCustomerAt: asked.createdAt,
+      messages: [asked],
     });
     await open();
-    expect(tab('الدعم').textContent).toBe(`${t.tabSupport}${t.unreadBadge}`);
-    await store.seed('supportChats', PHONE, { lastCustomerAt: '2026-03-15T09:30:00.000Z' });
+    expect(tab('الدعم').textContent).toBe(t.tabSupport);
+
+    await store.seed('supportChats', PHONE, {
+      lastReplyAt: replied.createdAt,
+      messages: [asked, replied],
+    });
+    await waitFor(() => expect(tab('الدعم').textContent).toBe(`${t.tabSupport}${t.unreadBadge}`));
+
+    const again = message('customer', '2026-03-15T09:30:00.000Z');
+    const customer = await storeClientAs(store.backend, PHONE);
+    await customer.seed('supportChats', PHONE, {
+      lastCustomerAt: again.createdAt,
+      messages: [asked, replied, again],
+    });
     await waitFor(() => expect(tab('الدعم').textContent).toBe(t.tabSupport));
   });
 
@@ -245,7 +245,13 @@ describe('the shell', () => {
     await screen.findByText(t.dueNotYet(70));
     await seedPayment('p-mine', { customerPhone: PHONE, amount: 90 });
     // A later change of the new number's data: once it shows, an older push would have too.
-    await store.seed('supportChats', OTHER, { phone: OTHER, lastReplyAt: '2026-03-15T09:00:00Z' });
+    await store.seed('supportChats', OTHER, {
+      phone: OTHER,
+      role: 'customer',
+      app: 'lumavo',
+      lastReplyAt: '2026-03-15T09:00:00.000Z',
+      messages: [message('admin', '2026-03-15T09:00:00.000Z')],
+    });
     await waitFor(() => expect(tab('الدعم').textContent).toBe(`${t.tabSupport}${t.unreadBadge}`));
     expect(screen.getByText(t.dueNotYet(70))).toBeInTheDocument();
     expect(screen.queryByText(t.dueNotYet(90))).toBeNull();
@@ -301,7 +307,7 @@ describe('the home tab', () => {
 
   it('one due payment without a payment service: text and auto-pay line, no buttons', async () => {
     await seedPayment('p1');
-    await store.seed('paymentTokens', PHONE, { autoPay: true, maskedCard: '5123 •••• 0008' });
+    store.backend.seed('paymentTokens', PHONE, { autoPay: true, maskedCard: '5123 •••• 0008' });
     await open({ paymentsOn: false });
     expect(screen.getByText(t.dueNotYet(150))).toBeInTheDocument();
     expect(screen.getByText(t.autoPayReminder('0008'))).toBeInTheDocument();
@@ -403,7 +409,7 @@ describe('the profile tab', () => {
     await seedCustomer();
     await seedCar('car1');
     await seedCar('car2');
-    await store.seed('paymentTokens', PHONE, { autoPay: true, maskedCard: '' });
+    store.backend.seed('paymentTokens', PHONE, { autoPay: true, maskedCard: '' });
     const { onLogout, onSwitchToAdmin } = await open();
     await userEvent.click(tab(t.tabProfile));
     expect(screen.getByRole('heading', { name: t.profileHeading })).toBeInTheDocument();
@@ -420,7 +426,7 @@ describe('the profile tab', () => {
   });
 
   it('without a record: the missing-data text; auto-pay off when cancelled', async () => {
-    await store.seed('paymentTokens', PHONE, { autoPay: false, maskedCard: '•••• 0008' });
+    store.backend.seed('paymentTokens', PHONE, { autoPay: false, maskedCard: '•••• 0008' });
     await open();
     await userEvent.click(tab(t.tabProfile));
     expect(screen.getByText(t.profileMissing)).toBeInTheDocument();
@@ -430,7 +436,7 @@ describe('the profile tab', () => {
 
   it('offers the way back to the console to the administrator only', async () => {
     await seedCustomer(config.adminPhone);
-    await store.seed('paymentTokens', config.adminPhone, {
+    store.backend.seed('paymentTokens', config.adminPhone, {
       autoPay: true,
       maskedCard: '•••• 4242',
     });

@@ -131,22 +131,23 @@ describe('local live queries', () => {
       },
     });
     try {
+      setLocalSessionToken(await watched.sessionToken(watched.adminPhone));
       const store = createLocalStore(watched.url);
       const results: ListedDoc[][] = [];
       // Stopped and started again before the socket is open, as a development remount does.
-      store.watch('w', [], vi.fn(), vi.fn())();
-      const stop = store.watch('w', [], (docs) => results.push(docs), vi.fn());
+      store.watch('compounds', [], vi.fn(), vi.fn())();
+      const stop = store.watch('compounds', [], (docs) => results.push(docs), vi.fn());
       await vi.waitFor(() => expect(results).toHaveLength(1));
       expect(upgrades).toHaveLength(1);
       stop();
 
       // Stopped while connecting with nothing left: the socket closes once open, so the next
       // query needs a new one.
-      store.watch('w', [], vi.fn(), vi.fn())();
+      store.watch('compounds', [], vi.fn(), vi.fn())();
       await vi.waitFor(() => expect(upgrades).toHaveLength(2));
       await new Promise((resolve) => setTimeout(resolve, 100));
       const later: ListedDoc[][] = [];
-      const stopLater = store.watch('w', [], (docs) => later.push(docs), vi.fn());
+      const stopLater = store.watch('compounds', [], (docs) => later.push(docs), vi.fn());
       await vi.waitFor(() => expect(later).toHaveLength(1));
       expect(upgrades).toHaveLength(3);
       stopLater();
