@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
   afterAll,
@@ -498,8 +498,11 @@ describe('the cars tab', () => {
     await userEvent.click(screen.getByRole('button', { name: t.saveCar }));
     const busy = await screen.findByRole('button', { name: t.saving });
     expect(busy).toBeDisabled();
+    // A second submit that gets past the disabled button still saves only once.
+    fireEvent.submit(plateField().closest('form') as HTMLFormElement);
     release();
     await waitFor(() => expect(notices).toEqual([t.carAdded]));
+    expect(store.requests.filter((r) => r.startsWith('set cars/'))).toHaveLength(1);
     expect(tab(t.tabCars)).toHaveAttribute('aria-selected', 'true');
     expect(screen.queryByRole('heading', { name: t.newCarHeading })).toBeNull();
     const row = screen.getByRole('listitem', { name: 'فيات تيبو' });
