@@ -91,7 +91,10 @@ describe('monthCalendar', () => {
     ['no phase days', []],
     ['only numbers that are no weekday', [9]],
   ])('draws an empty month with 0 and 0 for %s', (_case, phaseDays) => {
-    const calendar = monthCalendar(inputs([wash('w', { doneAt: at(2026, 3, 4) })], { phaseDays }), NOW);
+    const calendar = monthCalendar(
+      inputs([wash('w', { doneAt: at(2026, 3, 4) })], { phaseDays }),
+      NOW,
+    );
     expect(calendar.cells).toEqual([]);
     expect([calendar.washedCount, calendar.remainingCount]).toEqual([0, 0]);
   });
@@ -114,9 +117,9 @@ describe('washedDays', () => {
   });
 
   it('maps by the local day: a wash just after local midnight is on that day', () => {
-    expect([...washedDays([wash('w', { doneAt: at(2026, 3, 7, 0) + 60_000 })], NOW).keys()]).toEqual(
-      [7],
-    );
+    expect([
+      ...washedDays([wash('w', { doneAt: at(2026, 3, 7, 0) + 60_000 })], NOW).keys(),
+    ]).toEqual([7]);
   });
 });
 

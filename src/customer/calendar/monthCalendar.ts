@@ -40,10 +40,7 @@ export function monthTitle(now: number): string {
 }
 
 /** Day of the month → its done wash; of two on one day the one later in the list wins. */
-export function washedDays(
-  washes: readonly WashRequest[],
-  now: number,
-): Map<number, WashRequest> {
+export function washedDays(washes: readonly WashRequest[], now: number): Map<number, WashRequest> {
   const month = new Date(now);
   const byDay = new Map<number, WashRequest>();
   for (const wash of washes) {
@@ -91,9 +88,6 @@ export function monthCalendar(inputs: CalendarInputs, now: number = Date.now()):
 }
 
 /** The done wash requests of one car, in the screen's order, for its calendar. */
-export function doneWashesOf(
-  carId: string,
-  requests: readonly WashRequest[],
-): WashRequest[] {
+export function doneWashesOf(carId: string, requests: readonly WashRequest[]): WashRequest[] {
   return requests.filter((request) => request.carId === carId && request.status === 'done');
 }
