@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import type { Car, Phase, WashRequest } from '../../core/records';
 import { isPhotoDataUrl } from '../../core/photoValue';
 import { monthCalendar, type CalendarCell } from './monthCalendar';
@@ -28,9 +28,12 @@ export function WashCalendar({ car, phase, washesTotal, chosenDays, washes }: Wa
   const [selected, setSelected] = useState<number | null>(null);
   const calendar = monthCalendar({ phaseDays: phase.days, washesTotal, chosenDays, washes });
   const picked = calendar.cells.find((cell) => cell.day === selected && cell.wash !== null);
+  const headingId = useId();
   return (
-    <section className="wash-calendar">
-      <h3 className="wash-calendar-title">{t.heading(calendar.title)}</h3>
+    <section className="wash-calendar" aria-labelledby={headingId}>
+      <h3 id={headingId} className="wash-calendar-title">
+        {t.heading(calendar.title)}
+      </h3>
       <p className="muted">
         {t.today}
         {calendar.todayText}
@@ -46,9 +49,15 @@ export function WashCalendar({ car, phase, washesTotal, chosenDays, washes }: Wa
             aria-current={cell.today ? 'date' : undefined}
             onClick={() => setSelected(cell.day)}
           >
-            <span className="calendar-day-name">{cell.shortName}</span>
+            {/* The spaces keep the spoken name apart; the column layout drops them. */}
+            <span className="calendar-day-name">{cell.shortName}</span>{' '}
             <span className="calendar-day-number">{cell.day}</span>
-            {cell.wash && <span className="calendar-day-mark">{t.washedMark}</span>}
+            {cell.wash && (
+              <>
+                {' '}
+                <span className="calendar-day-mark">{t.washedMark}</span>
+              </>
+            )}
           </button>
         ))}
       </div>
