@@ -34,7 +34,7 @@ const COLLECTIONS = ['customers', 'cars', 'subscriptions', 'payments', 'washRequ
 type Fields = Record<string, unknown>;
 
 /** Registers the backend's start, clean-up and stop hooks of the calling test file. */
-export function customerScreenFixture(compounds: readonly Compound[]) {
+export function customerScreenFixture(compounds: Compound[]) {
   let store: RecordingBackend | null = null;
   const backend = (): RecordingBackend => {
     if (!store) throw new Error('The test backend has not started');
