@@ -50,14 +50,15 @@ async function seedCustomerData(backend: Parameters<typeof seed>[0]) {
     carPlate: PLATE,
     subscriptionId: 's1',
   };
-  await seed(backend, 'washRequests', 'w4', {
+  // Earlier records, written past the rules: an open request comes from no flow of this app.
+  backend.seed('washRequests', 'w4', {
     ...wash,
     status: 'done',
     requestedAt: new Date('2026-03-04T09:30:00+02:00').getTime(),
     doneAt: new Date('2026-03-04T09:30:00+02:00').getTime(),
     photoUrl: PHOTO,
   });
-  await seed(backend, 'washRequests', 'open', {
+  backend.seed('washRequests', 'open', {
     ...wash,
     status: 'requested',
     requestedAt: new Date('2026-03-17T08:00:00+02:00').getTime(),

@@ -1,9 +1,9 @@
 /**
- * For component tests of the customer's screen: a real local backend per test file, seeding as
+ * For component tests of the customer's screen: a fresh real local backend per test, seeding as
  * the administrator, and the screen opened for a signed-in customer at a pinned time.
  */
 import { render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { config } from '../config';
 import type { Compound } from '../core/records';
 import type { Session } from '../core/session';
@@ -29,11 +29,12 @@ export const sessionOf = (phone = PHONE, name = 'منى علي'): Session => ({
   verified: true,
 });
 
-const COLLECTIONS = ['customers', 'cars', 'subscriptions', 'payments', 'washRequests'];
-
 type Fields = Record<string, unknown>;
 
-/** Registers the backend's start, clean-up and stop hooks of the calling test file. */
+/**
+ * Registers the hooks that start a backend before each test of the calling file and stop it
+ * after: the rules let nobody delete a wash request, so a fresh one is the clean slate.
+ */
 export function customerScreenFixture(compounds: Compound[]) {
   let store: RecordingBackend | null = null;
   const backend = (): RecordingBackend => {
@@ -41,17 +42,15 @@ export function customerScreenFixture(compounds: Compound[]) {
     return store;
   };
 
-  beforeAll(async () => {
-    store = await startRecordingBackend(config.adminPhone);
-  });
-  afterAll(() => store?.stop());
   beforeEach(async () => {
-    await backend().clear(...COLLECTIONS);
-    resetStoreGateway({ kind: 'local', url: backend().backend.url });
+    store = await startRecordingBackend(config.adminPhone);
+    resetStoreGateway({ kind: 'local', url: store.backend.url });
   });
-  afterEach(() => {
+  afterEach(async () => {
     vi.useRealTimers();
     vi.restoreAllMocks();
+    await store?.stop();
+    store = null;
   });
 
   const seed = (collection: string, id: string, fields: Fields) =>
@@ -94,8 +93,12 @@ export function customerScreenFixture(compounds: Compound[]) {
         createdAt: at(2026, 3, 1, 0),
         ...fields,
       }),
+    /**
+     * Written past the rules, as records made elsewhere: open requests come from no flow of this
+     * app. Before the screen opens only, since no live query hears of it.
+     */
     seedWash: (id: string, fields: Fields = {}) =>
-      seed('washRequests', id, {
+      backend().backend.seed('washRequests', id, {
         id,
         carId: 'car1',
         customerPhone: PHONE,

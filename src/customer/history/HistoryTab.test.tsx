@@ -111,7 +111,8 @@ describe('the history tab', () => {
 describe('cancelling a wash request', () => {
   const seedTwo = async () => {
     await fixture.seedWash('first', { status: 'requested', requestedAt: at(2026, 3, 18, 9) });
-    await fixture.seedWash('second', { status: 'requested', requestedAt: at(2026, 3, 17, 9) });
+    // No stored status: it counts as requested, for the screen and for the rules.
+    await fixture.seedWash('second', { status: undefined, requestedAt: at(2026, 3, 17, 9) });
   };
 
   it('disables only its own button, keeps it across tabs, then reloads and tells', async () => {
@@ -146,7 +147,12 @@ describe('cancelling a wash request', () => {
       carPlate: 'س ع د 1234',
       requestedAt: at(2026, 3, 18, 9),
     });
-    expect(await store.stored('washRequests', 'second')).toMatchObject({ status: 'requested' });
+    expect((await store.stored('washRequests', 'second'))?.status).toBeUndefined();
+
+    await userEvent.click(cancelButton(second) as HTMLElement);
+    await waitFor(() => expect(notices).toEqual([t.cancelled, t.cancelled]));
+    expect(within(entries()[1] as HTMLElement).getByText(t.badgeCancelled)).toBeInTheDocument();
+    expect(await store.stored('washRequests', 'second')).toMatchObject({ status: 'cancelled' });
   });
 
   it('leaves the request as it was after a failed write, with the button usable again', async () => {
