@@ -27,6 +27,8 @@ export interface RecordingBackend {
 }
 
 function describeRequest(request: FastifyRequest): string | null {
+  // The live-query socket's upgrade has no body and is no store request of its own.
+  if (request.method !== 'POST') return null;
   const operation = /^\/store\/v1\/(\w+)$/.exec(request.url)?.[1];
   // The live-query socket's upgrade has no body and is not a store request of its own.
   if (operation === undefined || request.body === undefined) return null;
