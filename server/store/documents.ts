@@ -1,11 +1,11 @@
 /**
  * The store's operations: each read or write is decided by the access rules, each write runs in
- * one transaction (sentinels resolved inside it) and then re-evaluates the live queries.
+ * one transaction (sentinels resolved inside it) and is then handed to the live queries.
  */
 import { allowStoreRequest, type StoreAccessRequest } from '../access';
 import type { DocumentsDb, StoredDoc } from './db';
 import { StoreError } from './errors';
-import type { LiveQueries } from './liveQueries';
+import type { LiveListener, LiveQueries } from './liveQueries';
 import { mergeFields, updateFields, type Constraint, type Fields } from './values';
 
 export const MAX_DOC_BYTES = 1024 * 1024;
@@ -35,10 +35,10 @@ export class Documents {
     phone: Caller,
     collection: string,
     constraints: Constraint[],
-    send: (docs: string) => void,
+    listener: LiveListener,
   ): () => void {
     this.decide({ phone, operation: 'list', collection, constraints });
-    return this.live.add(collection, constraints, send);
+    return this.live.add(collection, constraints, listener);
   }
 
   setMerge(phone: Caller, collection: string, id: string, fields: Fields): void {
@@ -97,9 +97,9 @@ export class Documents {
       const operation = after === null ? 'delete' : before === null ? 'create' : 'update';
       this.decide({ phone, operation, collection, id, before, after });
       this.db.put(collection, id, text);
-      return { result, commit: { before, after } };
+      return { result, commit: { collection, id, before, after, text } };
     });
-    if (commit) this.live.committed(collection, commit.before, commit.after);
+    if (commit) this.live.committed(commit);
     return result;
   }
 

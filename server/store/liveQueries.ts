@@ -1,31 +1,62 @@
 /**
- * Live queries: each holds its last sent result; every committed write re-runs the queries of its
- * collection that the written document could belong to, and pushes a result only when it changed.
+ * Live queries, maintained incrementally. Identical queries (same collection and constraints) share
+ * one held result. A commit is queued and fanned out after the writer has its answer: each query of
+ * the collection takes the one change the write made to it, serialised once for every listener.
+ * Commits fan out in commit order, and a new listener first lets every queued commit through, so
+ * its full result and the changes after it agree.
  */
 import type { DocumentsDb } from './db';
-import { matches, type Constraint, type Fields } from './values';
+import { HeldResult, type ResultChange } from './heldResult';
+import type { Constraint, Fields } from './values';
 
-interface LiveQuery {
+export interface LiveListener {
+  /** The full result, as the JSON text of a list of `{ id, data }`. */
+  result(docs: string): void;
+  /** One change, as the JSON text of `{ op, id, from?, to?, data? }`. */
+  change(change: string): void;
+}
+
+interface SharedQuery {
   constraints: Constraint[];
-  /** Receives the full result as JSON text. */
-  send: (docs: string) => void;
-  last: string;
+  held: HeldResult;
+  listeners: Set<LiveListener>;
+}
+
+interface Commit {
+  collection: string;
+  id: string;
+  before: Fields | null;
+  after: Fields | null;
+  /** `after` as stored. */
+  text: string | null;
 }
 
 export class LiveQueries {
-  private readonly byCollection = new Map<string, Set<LiveQuery>>();
+  private readonly byCollection = new Map<string, Map<string, SharedQuery>>();
+  private pending: Commit[] = [];
+  private scheduled = false;
 
   constructor(private readonly db: DocumentsDb) {}
 
-  /** Registers the query and sends its result at once; gives the stop function. */
-  add(collection: string, constraints: Constraint[], send: (docs: string) => void): () => void {
-    const query: LiveQuery = { constraints, send, last: this.evaluate(collection, constraints) };
+  /** Registers the listener and sends it the full result at once; gives the stop function. */
+  add(collection: string, constraints: Constraint[], listener: LiveListener): () => void {
+    this.flush();
     let queries = this.byCollection.get(collection);
-    if (!queries) this.byCollection.set(collection, (queries = new Set()));
-    queries.add(query);
-    send(query.last);
+    if (!queries) this.byCollection.set(collection, (queries = new Map()));
+    const key = JSON.stringify(constraints);
+    const docs = this.db.query(collection, constraints);
+    let query = queries.get(key);
+    if (!query) {
+      query = { constraints, held: new HeldResult(constraints, docs), listeners: new Set() };
+      queries.set(key, query);
+    }
+    const shared = query;
+    shared.listeners.add(listener);
+    listener.result(JSON.stringify(docs));
     return () => {
-      queries.delete(query);
+      shared.listeners.delete(listener);
+      if (shared.listeners.size > 0 || queries.get(key) !== shared) return;
+      queries.delete(key);
       if (queries.size === 0 && this.byCollection.get(collection) === queries) {
         this.byCollection.delete(collection);
       }
@@ -33,20 +64,32 @@ export class LiveQueries {
   }
 
   /** Called right after a commit, before anything else can commit. */
-  committed(collection: string, before: Fields | null, after: Fields | null): void {
-    for (const query of this.byCollection.get(collection) ?? []) {
-      const touched =
-        (before !== null && matches(before, query.constraints)) ||
-        (after !== null && matches(after, query.constraints));
-      if (!touched) continue;
-      const result = this.evaluate(collection, query.constraints);
-      if (result === query.last) continue;
-      query.last = result;
-      query.send(result);
-    }
+  committed(commit: Commit): void {
+    if (!this.byCollection.has(commit.collection)) return;
+    this.pending.push(commit);
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => this.flush());
   }
 
-  private evaluate(collection: string, constraints: Constraint[]): string {
-    return JSON.stringify(this.db.query(collection, constraints));
+  private flush(): void {
+    this.scheduled = false;
+    const commits = this.pending;
+    this.pending = [];
+    for (const commit of commits) this.fanOut(commit);
   }
+
+  private fanOut({ collection, id, before, after, text }: Commit): void {
+    for (const query of this.byCollection.get(collection)?.values() ?? []) {
+      const change = query.held.apply(id, before, after);
+      if (change === null) continue;
+      const message = changeText(change, text);
+      for (const listener of query.listeners) listener.change(message);
+    }
+  }
+}
+
+function changeText(change: ResultChange, text: string | null): string {
+  const fields = JSON.stringify(change);
+  return change.op === 'removed' ? fields : `${fields.slice(0, -1)},"data":${text}}`;
 }

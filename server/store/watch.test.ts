@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signToken } from '../tokens';
 import { startTestBackend, type TestBackend } from '../testing';
-import { ids, storeCall, WatchClient } from './testClient';
+import { storeCall, WatchClient } from './testClient';
 
 let backend: TestBackend;
 let clients: WatchClient[] = [];
@@ -13,6 +13,7 @@ const open = async () => {
   return client;
 };
 const where = (field: string, value: unknown) => ({ kind: 'where', field, op: '==', value });
+const orderBy = (field: string) => ({ kind: 'orderBy', field, direction: 'asc' });
 
 beforeAll(async () => {
   backend = await startTestBackend();
@@ -24,7 +25,7 @@ afterEach(() => {
 afterAll(() => backend.stop());
 
 describe('live queries', () => {
-  it('send the full result at once and after each change that alters it', async () => {
+  it('send the full result at once, then only what each write changes', async () => {
     await set('cars', 'a', { customerPhone: '+201', plate: '1' });
     const client = await open();
     client.watch(1, 'cars', [where('customerPhone', '+201')]);
@@ -39,11 +40,20 @@ describe('live queries', () => {
     await set('cars', 'a', { plate: '1' }); // no change in the result
     await set('cars', 'b', { customerPhone: '+201', plate: '2' });
     const messages = await client.until(2);
-    expect(ids(messages[1])).toEqual(['a', 'b']);
+    expect(messages[1]).toEqual({
+      type: 'change',
+      qid: 1,
+      change: { op: 'added', id: 'b', to: 1, data: { customerPhone: '+201', plate: '2' } },
+    });
 
+    await set('cars', 'b', { plate: '3' });
     await set('cars', 'a', { customerPhone: '+209' }); // leaves the result
-    expect(ids((await client.until(3))[2])).toEqual(['b']);
-    expect(client.messages).toHaveLength(3);
+    expect((await client.until(4)).slice(2).map((m) => m.change)).toEqual([
+      { op: 'modified', id: 'b', from: 1, to: 1, data: { customerPhone: '+201', plate: '3' } },
+      { op: 'removed', id: 'a', from: 0 },
+    ]);
+    expect(client.ids(1)).toEqual(['b']);
+    expect(client.messages).toHaveLength(4);
   });
 
   it('deliver rapid writes from another client in commit order, never partially', async () => {
@@ -54,7 +64,7 @@ describe('live queries', () => {
       storeCall(backend.url, 'increment', { collection: 'seq', id: 'n', field: 'v', by: 1 }),
     );
     await Promise.all(writes);
-    const values = (await client.until(41)).slice(1).map((m) => m.docs?.[0]?.data.v);
+    const values = (await client.until(41)).slice(1).map((m) => m.change?.data?.v);
     expect(values).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
   });
 
@@ -68,7 +78,39 @@ describe('live queries', () => {
     await set('multi', 'y', { k: 'b' });
     const third = (await client.until(3))[2];
     expect(third?.qid).toBe(2);
-    expect(ids(third)).toEqual(['y']);
+    expect(client.ids(2)).toEqual(['y']);
+    expect(client.ids(1)).toEqual([]);
+  });
+
+  it('share one query between sockets, keep serving when one stops, answer a late one whole', async () => {
+    const [one, two] = [await open(), await open()];
+    const query = [where('status', 'done'), orderBy('n')];
+    one.watch(1, 'shared', query);
+    two.watch(5, 'shared', query);
+    await Promise.all([one.until(1), two.until(1)]);
+    await set('shared', 'a', { status: 'done', n: 2 });
+    await Promise.all([one.until(2), two.until(2)]);
+    expect(one.messages[1]?.change).toEqual(two.messages[1]?.change);
+
+    one.send({ type: 'unwatch', qid: 1 });
+    await set('shared', 'b', { status: 'done', n: 1 });
+    await set('shared', 'c', { status: 'open', n: 0 });
+    await two.until(3);
+    expect(two.ids(5)).toEqual(['b', 'a']);
+
+    const late = await open();
+    late.watch(2, 'shared', query);
+    expect((await late.until(1))[0]?.docs).toEqual([
+      { id: 'b', data: { status: 'done', n: 1 } },
+      { id: 'a', data: { status: 'done', n: 2 } },
+    ]);
+    await set('shared', 'c', { status: 'done', n: 3 });
+    await Promise.all([late.until(2), two.until(4)]);
+    expect([late.ids(2), two.ids(5)]).toEqual([
+      ['b', 'a', 'c'],
+      ['b', 'a', 'c'],
+    ]);
+    expect(one.messages).toHaveLength(2);
   });
 
   it('push a removal and accept a signed-in caller', async () => {
@@ -76,9 +118,10 @@ describe('live queries', () => {
     const client = await open();
     const token = await signToken(backend.app.backend.secret, 'session', '+201000000002');
     client.send({ type: 'watch', qid: 3, collection: 'rm', constraints: [], token });
-    expect(ids((await client.until(1))[0])).toEqual(['a']);
+    expect((await client.until(1))[0]?.docs?.map((d) => d.id)).toEqual(['a']);
     await storeCall(backend.url, 'remove', { collection: 'rm', id: 'a' });
-    expect(ids((await client.until(2))[1])).toEqual([]);
+    await client.until(2);
+    expect(client.ids(3)).toEqual([]);
   });
 
   it.each([

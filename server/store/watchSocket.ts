@@ -1,7 +1,10 @@
 /**
  * One client's live-query socket. Client → server: `watch` { qid, collection, constraints, token }
- * and `unwatch` { qid }. Server → client: `result` { qid, docs } with the full result, or `error`
+ * and `unwatch` { qid }. Server → client: `result` { qid, docs } with the full result, then
+ * `change` { qid, change: { op, id, from?, to?, data? } } for each write that alters it, or `error`
  * { qid, error, message } after which that query is over. Messages are handled in arrival order.
+ * A socket holds at most MAX_QUERIES queries, and one that lets more than MAX_BACKLOG_BYTES pile up
+ * unread is dropped (the client reconnects and gets full results again).
  */
 import type { WebSocket } from 'ws';
 import type { Documents } from './documents';
@@ -22,6 +25,9 @@ type Message =
 
 const validMessage = compileSchema({ schema: watchMessage });
 
+export const MAX_QUERIES = 100;
+export const MAX_BACKLOG_BYTES = 8 * 1024 * 1024;
+
 export function watchSocket(
   socket: WebSocket,
   documents: Documents,
@@ -31,7 +37,9 @@ export function watchSocket(
   let queue = Promise.resolve();
 
   const send = (text: string) => {
-    if (socket.readyState === socket.OPEN) socket.send(text);
+    if (socket.readyState !== socket.OPEN) return;
+    if (socket.bufferedAmount > MAX_BACKLOG_BYTES) socket.terminate();
+    else socket.send(text);
   };
   const sendError = (qid: number | null, error: string, message: string) =>
     send(JSON.stringify({ type: 'error', qid, error, message }));
@@ -55,14 +63,21 @@ export function watchSocket(
     const m = message as Message;
     stop(m.qid);
     if (m.type === 'unwatch') return;
+    if (stops.size >= MAX_QUERIES) {
+      return sendError(m.qid, 'resource_exhausted', `At most ${MAX_QUERIES} live queries a socket`);
+    }
     try {
       checkQuery(m.collection, m.constraints);
       const phone = m.token ? await identify(m.token) : null;
       if (socket.readyState !== socket.OPEN) return;
-      const prefix = `{"type":"result","qid":${m.qid},"docs":`;
+      const head = `{"type":"result","qid":${m.qid},"docs":`;
+      const changeHead = `{"type":"change","qid":${m.qid},"change":`;
       stops.set(
         m.qid,
-        documents.watch(phone, m.collection, m.constraints, (docs) => send(`${prefix}${docs}}`)),
+        documents.watch(phone, m.collection, m.constraints, {
+          result: (docs) => send(`${head}${docs}}`),
+          change: (change) => send(`${changeHead}${change}}`),
+        }),
       );
     } catch (error) {
       if (!(error instanceof StoreError)) throw error;
