@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signToken } from '../tokens';
 import { startTestBackend, type TestBackend } from '../testing';
 import { storeCall, WatchClient } from './testClient';
+import { MAX_BACKLOG_BYTES, MAX_QUERIES } from './watchSocket';
 
 let backend: TestBackend;
 let clients: WatchClient[] = [];
@@ -148,5 +149,40 @@ describe('live queries', () => {
     expect(answer).toMatchObject({ type: 'error', qid, error: 'invalid_request' });
     client.watch(9, 'still-open', []);
     expect((await client.until(2))[1]).toMatchObject({ type: 'result', qid: 9, docs: [] });
+  });
+
+  it('refuse a query past the limit of a socket, and still replace or add after an unwatch', async () => {
+    const client = await open();
+    for (let qid = 0; qid < MAX_QUERIES; qid++) client.watch(qid, 'cap', []);
+    await client.until(MAX_QUERIES);
+    client.watch(MAX_QUERIES, 'cap', []);
+    const [refused] = (await client.until(MAX_QUERIES + 1)).slice(-1);
+    expect(refused).toMatchObject({ type: 'error', qid: MAX_QUERIES, error: 'resource_exhausted' });
+    client.watch(3, 'cap', [where('k', 1)]); // replaces query 3
+    client.send({ type: 'unwatch', qid: 4 });
+    client.watch(MAX_QUERIES, 'cap', []);
+    expect((await client.until(MAX_QUERIES + 3)).slice(-2)).toMatchObject([
+      { type: 'result', qid: 3 },
+      { type: 'result', qid: MAX_QUERIES },
+    ]);
+  });
+
+  it('drop a socket that stops reading once its unsent data passes the bound', async () => {
+    const [reader, stalled] = [await open(), await open()];
+    reader.watch(1, 'big', []);
+    stalled.watch(1, 'big', []);
+    await Promise.all([reader.until(1), stalled.until(1)]);
+    stalled.socket.pause();
+    const blob = 'x'.repeat(900 * 1024);
+    // Well past the bound, whatever the kernel's socket buffers take in first.
+    const writes = Math.ceil((4 * MAX_BACKLOG_BYTES) / blob.length);
+    for (let i = 0; i < writes; i++) await set('big', `d${i}`, { blob });
+    await reader.until(1 + writes);
+    const closed = new Promise((resolve) => stalled.socket.once('close', resolve));
+    stalled.socket.resume();
+    await closed;
+    expect(stalled.messages.length).toBeLessThan(1 + writes);
+    expect(reader.socket.readyState).toBe(reader.socket.OPEN);
+    expect(reader.ids(1)).toHaveLength(writes);
   });
 });

@@ -115,12 +115,46 @@ describe('local live queries', () => {
     stopB();
   });
 
+  it('apply each change to its own copy and hand on the whole list in the query order', async () => {
+    const store = createLocalStore(backend.url);
+    const results: ListedDoc[][] = [];
+    const query = [where('open', true), orderBy('n')];
+    const stop = store.watch('o', query, (docs) => results.push(docs), vi.fn());
+    await vi.waitFor(() => expect(results).toHaveLength(1));
+    const writes: [string, Record<string, unknown>][] = [
+      ['a', { open: true, n: 2 }],
+      ['b', { open: true, n: 1 }],
+      ['c', { open: true, n: 2 }],
+      ['b', { n: 3 }], // moves to the end
+      ['a', { open: false }], // leaves
+      ['c', { n: 2, label: 'x' }], // changes in place
+    ];
+    for (const [id, fields] of writes) {
+      await store.setMerge('o', id, fields);
+      const seen = results.length;
+      await vi.waitFor(() => expect(results).toHaveLength(seen + 1));
+      expect(results.at(-1)).toEqual(await store.list('o', query));
+    }
+    expect(results.map((docs) => docs.map((d) => d.id))).toEqual([
+      [],
+      ['a'],
+      ['b', 'a'],
+      ['b', 'a', 'c'],
+      ['a', 'c', 'b'],
+      ['c', 'b'],
+      ['c', 'b'],
+    ]);
+    stop();
+  });
+
   it('report one failure while the server is gone and come back with a full result', async () => {
     const store = createLocalStore(backend.url);
     const results: ListedDoc[][] = [];
     const onError = vi.fn();
     const stop = store.watch('w', [], (docs) => results.push(docs), onError);
     await vi.waitFor(() => expect(results).toHaveLength(1));
+    await store.setMerge('w', 'gone-while-away', { v: 0 });
+    await vi.waitFor(() => expect(results).toHaveLength(2));
 
     await backend.app.close();
     await vi.waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
@@ -129,6 +163,7 @@ describe('local live queries', () => {
     await app.listen({ port, host: '127.0.0.1' });
     backend = { ...backend, app };
     await createLocalStore(backend.url).setMerge('w', 'while-away', { v: 1 });
+    await createLocalStore(backend.url).remove('w', 'gone-while-away');
 
     await vi.waitFor(() => expect(results.at(-1)).toEqual([{ id: 'while-away', v: 1 }]), {
       timeout: 4000,

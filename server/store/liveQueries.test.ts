@@ -1,0 +1,152 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DocumentsDb } from './db';
+import { Documents } from './documents';
+import { LiveQueries } from './liveQueries';
+import { applied, type ListedDoc, type WatchChange } from './testClient';
+import type { Constraint } from './values';
+
+let dir: string;
+let db: DocumentsDb;
+let documents: Documents;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'lumavo-live-'));
+  db = new DocumentsDb(dir);
+  documents = new Documents(db, new LiveQueries(db));
+});
+afterEach(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const where = (field: string, value: unknown): Constraint => ({
+  kind: 'where',
+  field,
+  op: '==',
+  value,
+});
+const orderBy = (field: string): Constraint => ({ kind: 'orderBy', field, direction: 'asc' });
+const fannedOut = () => new Promise((resolve) => setImmediate(resolve));
+
+/** A listener that keeps its own copy of the result from the messages it is given. */
+function follow(collection: string, constraints: Constraint[]) {
+  const copy = { docs: [] as ListedDoc[], messages: 0 };
+  const stop = documents.watch(null, collection, constraints, {
+    result: (docs) => (copy.docs = JSON.parse(docs) as ListedDoc[]),
+    change: (change) => {
+      copy.messages += 1;
+      copy.docs = applied(copy.docs, JSON.parse(change) as WatchChange);
+    },
+  });
+  return { copy, stop };
+}
+
+/** A small deterministic generator, so a failing sequence can be replayed. */
+function seeded(seed: number) {
+  let state = seed;
+  const next = () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
+  return { next, pick };
+}
+
+const QUERIES: Constraint[][] = [
+  [],
+  [where('status', 'open')],
+  [orderBy('rank')],
+  [where('status', 'open'), orderBy('rank')],
+  [where('m.x', 1)],
+  [orderBy('m.x')],
+  [where('flag', true), orderBy('status')],
+];
+
+describe('incremental live queries', () => {
+  it.each([1, 2, 3])(
+    'agree with a plain re-evaluation over a random sequence of writes (seed %i)',
+    async (seed) => {
+      const { next, pick } = seeded(seed);
+      const ids = Array.from({ length: 14 }, (_, i) => `d${i.toString(36)}`);
+      // Few distinct order values, of mixed types, so that ties and type ranks both occur.
+      const ranks = [1, 2, 2.5, 'b', 'a', null, true, [1], { k: 1 }];
+      const followers = QUERIES.map((constraints) => ({
+        constraints,
+        ...follow('c', constraints),
+      }));
+      const check = () => {
+        for (const { constraints, copy } of followers) {
+          expect(copy.docs, JSON.stringify(constraints)).toEqual(db.query('c', constraints));
+        }
+      };
+      for (let step = 0; step < 300; step++) {
+        const id = pick(ids);
+        const roll = next();
+        const stored = db.get('c', id);
+        if (roll < 0.15) {
+          documents.remove(null, 'c', id);
+        } else if (roll < 0.35 && stored) {
+          documents.update(null, 'c', id, { 'm.x': pick([1, 2, 'x']) });
+        } else if (roll < 0.45 && stored) {
+          documents.setMerge(null, 'c', id, { ...stored }); // same data: no change
+        } else {
+          const fields: Record<string, unknown> = { status: pick(['open', 'done', null]) };
+          if (next() < 0.8) fields.rank = pick(ranks);
+          if (next() < 0.5) fields.flag = pick([true, false, 1]);
+          documents.setMerge(null, 'c', id, fields);
+        }
+        if (step === 150) {
+          // Joins late on queries already shared by others.
+          followers.push(
+            ...QUERIES.slice(2, 4).map((constraints) => ({
+              constraints,
+              ...follow('c', constraints),
+            })),
+          );
+        }
+        await fannedOut();
+        check();
+      }
+    },
+  );
+
+  it('send nothing for writes that leave a result as it was', async () => {
+    documents.setMerge(null, 'c', 'a', { status: 'open', n: 1 });
+    const { copy } = follow('c', [where('status', 'open')]);
+    documents.setMerge(null, 'c', 'a', { n: 1 });
+    documents.setMerge(null, 'c', 'b', { status: 'done' });
+    documents.remove(null, 'c', 'b');
+    documents.setMerge(null, 'other', 'a', { status: 'open' });
+    await fannedOut();
+    expect(copy.messages).toBe(0);
+  });
+
+  it('hand a late listener the writes still waiting to fan out, and each write only once', async () => {
+    const early = follow('c', []);
+    documents.setMerge(null, 'c', 'a', { v: 1 });
+    const late = follow('c', []);
+    documents.setMerge(null, 'c', 'b', { v: 2 });
+    await fannedOut();
+    expect(late.copy.docs).toEqual(early.copy.docs);
+    expect(late.copy.docs.map((d) => d.id)).toEqual(['a', 'b']);
+    expect([early.copy.messages, late.copy.messages]).toEqual([2, 1]);
+  });
+
+  it('stop one listener of a shared query and keep the other', async () => {
+    const one = follow('c', [where('status', 'open')]);
+    const two = follow('c', [where('status', 'open')]);
+    one.stop();
+    documents.setMerge(null, 'c', 'a', { status: 'open' });
+    await fannedOut();
+    expect([one.copy.messages, two.copy.docs.map((d) => d.id)]).toEqual([0, ['a']]);
+    two.stop();
+    documents.setMerge(null, 'c', 'b', { status: 'open' });
+    const again = follow('c', [where('status', 'open')]);
+    expect(again.copy.docs.map((d) => d.id)).toEqual(['a', 'b']);
+  });
+});
