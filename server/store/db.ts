@@ -2,6 +2,8 @@
  * The documents table: one row per document, its fields as JSON text. Filters and ordering run in
  * SQL (json_type narrows by type, json_extract compares); a final pass in JS makes number and
  * list/map comparisons exact, since SQLite's reading of JSON numbers may differ by a last bit.
+ * The fields the app filters and orders on have an index each, so that an equality on one reads
+ * only its matches.
  */
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
@@ -19,6 +21,18 @@ export interface StoredDoc {
   data: Fields;
 }
 
+/** The fields with an index of their own. */
+export const INDEXED_FIELDS = [
+  'customerPhone',
+  'carId',
+  'status',
+  'doneDay',
+  'doneByPhone',
+  'phone',
+  'createdAt',
+  'name',
+];
+
 /** A SQLite JSON path for a field path; segments never hold '"' (refused at the door). */
 const jsonPath = (field: string) =>
   '$' +
@@ -26,8 +40,28 @@ const jsonPath = (field: string) =>
     .map((s) => `."${s}"`)
     .join('');
 
-const RANK = `CASE json_type(data, ?) WHEN 'null' THEN 0 WHEN 'false' THEN 1 WHEN 'true' THEN 1
-  WHEN 'integer' THEN 2 WHEN 'real' THEN 2 WHEN 'text' THEN 3 WHEN 'array' THEN 4 ELSE 5 END`;
+/**
+ * Named parameters of one query. An indexed field's path is written into the SQL text, since an
+ * index is only used for a query that names the same expression; any other path is bound.
+ */
+class Params {
+  readonly values: Record<string, unknown> = {};
+  private count = 0;
+
+  value(value: unknown): string {
+    const name = `p${this.count++}`;
+    this.values[name] = value;
+    return `@${name}`;
+  }
+
+  path(field: string): string {
+    return INDEXED_FIELDS.includes(field) ? `'${jsonPath(field)}'` : this.value(jsonPath(field));
+  }
+}
+
+const rank = (path: string) => `CASE json_type(data, ${path}) WHEN 'null' THEN 0
+  WHEN 'false' THEN 1 WHEN 'true' THEN 1 WHEN 'integer' THEN 2 WHEN 'real' THEN 2
+  WHEN 'text' THEN 3 WHEN 'array' THEN 4 ELSE 5 END`;
 
 export class DocumentsDb {
   private readonly db: Database.Database;
@@ -43,6 +77,10 @@ export class DocumentsDb {
       data TEXT NOT NULL,
       PRIMARY KEY (collection, id)
     ) WITHOUT ROWID`);
+    for (const field of INDEXED_FIELDS) {
+      this.db.exec(`CREATE INDEX IF NOT EXISTS documents_${field}
+        ON documents (collection, json_extract(data, '${jsonPath(field)}'))`);
+    }
     this.getStatement = this.db.prepare(
       'SELECT data FROM documents WHERE collection = ? AND id = ?',
     );
@@ -70,30 +108,32 @@ export class DocumentsDb {
   }
 
   query(collection: string, constraints: Constraint[]): StoredDoc[] {
-    const where = ['collection = ?'];
-    const params: unknown[] = [collection];
+    const params = new Params();
+    const where = [`collection = ${params.value(collection)}`];
     let ordering: string | null = null;
+    // Without statistics SQLite would scan the whole collection; an equality on text picks out
+    // only its matches through the field's index, however common the value.
+    const indexed = constraints.find(
+      (c) => c.kind === 'where' && typeof c.value === 'string' && INDEXED_FIELDS.includes(c.field),
+    );
     for (const c of constraints) {
-      const path = jsonPath(c.field);
+      const path = params.path(c.field);
       if (c.kind === 'orderBy') {
-        where.push('json_type(data, ?) IS NOT NULL');
-        params.push(path);
+        where.push(`json_type(data, ${path}) IS NOT NULL`);
         ordering = c.field;
-        continue;
+      } else {
+        where.push(equalityClause(path, c.value, params));
       }
-      const [clause, values] = equalityClause(c.value);
-      where.push(clause);
-      params.push(path, ...values.map((v) => (v === PATH ? path : v)));
     }
-    let sql = `SELECT id, data FROM documents WHERE ${where.join(' AND ')}`;
+    const from = indexed ? `documents INDEXED BY documents_${indexed.field}` : 'documents';
+    let sql = `SELECT id, data FROM ${from} WHERE ${where.join(' AND ')}`;
     if (ordering !== null) {
-      const path = jsonPath(ordering);
-      sql += ` ORDER BY ${RANK}, json_extract(data, ?), id`;
-      params.push(path, path);
+      const path = params.path(ordering);
+      sql += ` ORDER BY ${rank(path)}, json_extract(data, ${path}), id`;
     } else {
       sql += ' ORDER BY id';
     }
-    const rows = this.db.prepare(sql).all(...params) as { id: string; data: string }[];
+    const rows = this.db.prepare(sql).all(params.values) as { id: string; data: string }[];
     const docs = rows
       .map((row) => ({ id: row.id, data: JSON.parse(row.data) as Fields }))
       .filter((doc) => matches(doc.data, constraints));
@@ -112,15 +152,14 @@ export class DocumentsDb {
   }
 }
 
-const PATH = Symbol('path');
-
-/** The SQL test for "field == value"; the first parameter is always the field's path. */
-function equalityClause(value: unknown): [string, unknown[]] {
-  if (value === null) return [`json_type(data, ?) = 'null'`, []];
-  if (typeof value === 'boolean') return ['json_type(data, ?) = ?', [value ? 'true' : 'false']];
-  if (typeof value === 'number') return [`json_type(data, ?) IN ('integer', 'real')`, []];
+/** The SQL test for "field == value" at `path`. */
+function equalityClause(path: string, value: unknown, params: Params): string {
+  const type = `json_type(data, ${path})`;
+  if (value === null) return `${type} = 'null'`;
+  if (typeof value === 'boolean') return `${type} = '${value}'`;
+  if (typeof value === 'number') return `${type} IN ('integer', 'real')`;
   if (typeof value === 'string') {
-    return [`json_type(data, ?) = 'text' AND json_extract(data, ?) = ?`, [PATH, value]];
+    return `${type} = 'text' AND json_extract(data, ${path}) = ${params.value(value)}`;
   }
-  return [`json_type(data, ?) = '${Array.isArray(value) ? 'array' : 'object'}'`, []];
+  return `${type} = '${Array.isArray(value) ? 'array' : 'object'}'`;
 }

@@ -107,10 +107,12 @@ describe('list', () => {
       ['false', false],
       ['null', null],
     ];
-    for (const [id, v] of values) await set('l2', id, { v });
+    for (const [id, v] of values) await set('l2', id, { v, createdAt: v });
     await set('l2', 'absent', { other: 1 });
     // Texts by UTF-8 bytes: U+FFFD comes before an emoji, unlike UTF-16 order.
-    expect((await list('l2', [orderBy('v')])).map((d) => d.id)).toEqual([
+    const byCreatedAt = (await list('l2', [orderBy('createdAt')])).map((d) => d.id);
+    expect((await list('l2', [orderBy('v')])).map((d) => d.id)).toEqual(byCreatedAt);
+    expect(byCreatedAt).toEqual([
       'null',
       'false',
       'true',
@@ -154,10 +156,13 @@ describe('list', () => {
       ['map', { a: 1, b: 2 }],
       ['list', [1, '1']],
     ];
-    for (const [id, v] of stored) await set('eq', id, { v });
+    // `status` has an index of its own, `v` has none: both must answer alike.
+    for (const [id, v] of stored) await set('eq', id, { v, status: v });
     await set('eq', 'missing', {});
-    const found = (await list('eq', [where('v', value)])).map((d) => d.id);
-    expect(found.sort()).toEqual([...expected].sort());
+    for (const field of ['v', 'status']) {
+      const found = (await list('eq', [where(field, value)])).map((d) => d.id);
+      expect(found.sort(), field).toEqual([...expected].sort());
+    }
   });
 
   it('filter on nested fields by dotted path', async () => {
