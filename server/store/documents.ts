@@ -5,7 +5,7 @@
 import { allowStoreRequest, type StoreAccessRequest } from '../access';
 import type { DocumentsDb, StoredDoc } from './db';
 import { StoreError } from './errors';
-import type { LiveListener, LiveQueries } from './liveQueries';
+import type { LiveListener, LiveQueryEngine } from './liveQueries';
 import { mergeFields, updateFields, type Constraint, type Fields } from './values';
 
 export const MAX_DOC_BYTES = 1024 * 1024;
@@ -18,7 +18,7 @@ type Outcome<T> = { after: Fields | null | 'keep'; result: T };
 export class Documents {
   constructor(
     private readonly db: DocumentsDb,
-    private readonly live: LiveQueries,
+    private readonly live: LiveQueryEngine,
   ) {}
 
   get(phone: Caller, collection: string, id: string): Fields | null {

@@ -8,7 +8,7 @@ import { verifyToken } from '../tokens';
 import { DocumentsDb } from './db';
 import { Documents } from './documents';
 import { StoreError } from './errors';
-import { LiveQueries } from './liveQueries';
+import { LiveQueries, type LiveQueryEngine } from './liveQueries';
 import { answers, compileSchema, docRef, docWrite, incrementBody, listQuery } from './schemas';
 import { checkFields, checkName, checkQuery } from './validate';
 import { watchSocket } from './watchSocket';
@@ -20,9 +20,14 @@ interface Ref {
 }
 type Write = Ref & { fields: Fields };
 
-export async function storePlugin(app: FastifyInstance): Promise<void> {
+export interface StoreOptions {
+  /** Another way to keep live queries, for comparing them (the benchmark's baseline). */
+  liveQueries?: (db: DocumentsDb) => LiveQueryEngine;
+}
+
+export async function storePlugin(app: FastifyInstance, options: StoreOptions = {}): Promise<void> {
   const db = new DocumentsDb(app.backend.dataDir);
-  const documents = new Documents(db, new LiveQueries(db));
+  const documents = new Documents(db, (options.liveQueries ?? ((d) => new LiveQueries(d)))(db));
   const secret = app.backend.secret;
   const caller = (request: FastifyRequest) => {
     const match = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '');

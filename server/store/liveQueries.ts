@@ -22,7 +22,7 @@ interface SharedQuery {
   listeners: Set<LiveListener>;
 }
 
-interface Commit {
+export interface Commit {
   collection: string;
   id: string;
   before: Fields | null;
@@ -31,7 +31,13 @@ interface Commit {
   text: string | null;
 }
 
-export class LiveQueries {
+/** What the store hands its live queries. */
+export interface LiveQueryEngine {
+  add(collection: string, constraints: Constraint[], listener: LiveListener): () => void;
+  committed(commit: Commit): void;
+}
+
+export class LiveQueries implements LiveQueryEngine {
   private readonly byCollection = new Map<string, Map<string, SharedQuery>>();
   private pending: Commit[] = [];
   private scheduled = false;

@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signToken } from '../tokens';
 import { startTestBackend, type TestBackend } from '../testing';
 import { storeCall, WatchClient } from './testClient';
-import { MAX_BACKLOG_BYTES, MAX_QUERIES } from './watchSocket';
+import { MAX_BACKLOG_BYTES } from './socketBacklog';
+import { MAX_QUERIES } from './watchSocket';
 
 let backend: TestBackend;
 let clients: WatchClient[] = [];
@@ -184,5 +185,28 @@ describe('live queries', () => {
     expect(stalled.messages.length).toBeLessThan(1 + writes);
     expect(reader.socket.readyState).toBe(reader.socket.OPEN);
     expect(reader.ids(1)).toHaveLength(writes);
+  });
+
+  it('serve a slow reader of large results in full, holding back a result until there is room', async () => {
+    const blob = 'x'.repeat(900 * 1024);
+    const count = Math.ceil((3 * MAX_BACKLOG_BYTES) / blob.length);
+    for (let i = 0; i < count; i++) await set('large', `d${i}`, { blob });
+    const slow = await open();
+    slow.socket.pause();
+    slow.watch(1, 'large', []);
+    slow.watch(2, 'large', []);
+    for (let i = 0; i < 3; i++) await set('large', `small${i}`, { n: i });
+    slow.socket.resume();
+    await slow.until(5);
+    expect(slow.messages.map((m) => [m.type, m.qid])).toEqual([
+      ['result', 1],
+      ['change', 1],
+      ['change', 1],
+      ['change', 1],
+      ['result', 2],
+    ]);
+    expect(slow.ids(1)).toHaveLength(count + 3);
+    expect(slow.ids(2)).toEqual(slow.ids(1));
+    expect(slow.socket.readyState).toBe(slow.socket.OPEN);
   });
 });

@@ -3,13 +3,13 @@
  * and `unwatch` { qid }. Server → client: `result` { qid, docs } with the full result, then
  * `change` { qid, change: { op, id, from?, to?, data? } } for each write that alters it, or `error`
  * { qid, error, message } after which that query is over. Messages are handled in arrival order.
- * A socket holds at most MAX_QUERIES queries, and one that lets more than MAX_BACKLOG_BYTES pile up
- * unread is dropped (the client reconnects and gets full results again).
+ * A socket holds at most MAX_QUERIES queries; what it may leave unread is bounded by its backlog.
  */
 import type { WebSocket } from 'ws';
 import type { Documents } from './documents';
 import { StoreError } from './errors';
 import { compileSchema, watchMessage } from './schemas';
+import { SocketBacklog } from './socketBacklog';
 import { checkQuery } from './validate';
 import type { Constraint } from './values';
 
@@ -26,7 +26,6 @@ type Message =
 const validMessage = compileSchema({ schema: watchMessage });
 
 export const MAX_QUERIES = 100;
-export const MAX_BACKLOG_BYTES = 8 * 1024 * 1024;
 
 export function watchSocket(
   socket: WebSocket,
@@ -34,15 +33,11 @@ export function watchSocket(
   identify: (token: string) => Promise<string | null>,
 ): void {
   const stops = new Map<number, () => void>();
+  const backlog = new SocketBacklog(socket);
   let queue = Promise.resolve();
 
-  const send = (text: string) => {
-    if (socket.readyState !== socket.OPEN) return;
-    if (socket.bufferedAmount > MAX_BACKLOG_BYTES) socket.terminate();
-    else socket.send(text);
-  };
   const sendError = (qid: number | null, error: string, message: string) =>
-    send(JSON.stringify({ type: 'error', qid, error, message }));
+    backlog.send(JSON.stringify({ type: 'error', qid, error, message }));
 
   const stop = (qid: number) => {
     stops.get(qid)?.();
@@ -69,14 +64,15 @@ export function watchSocket(
     try {
       checkQuery(m.collection, m.constraints);
       const phone = m.token ? await identify(m.token) : null;
+      await backlog.room();
       if (socket.readyState !== socket.OPEN) return;
       const head = `{"type":"result","qid":${m.qid},"docs":`;
       const changeHead = `{"type":"change","qid":${m.qid},"change":`;
       stops.set(
         m.qid,
         documents.watch(phone, m.collection, m.constraints, {
-          result: (docs) => send(`${head}${docs}}`),
-          change: (change) => send(`${changeHead}${change}}`),
+          result: (docs) => backlog.sendResult(`${head}${docs}}`),
+          change: (change) => backlog.send(`${changeHead}${change}}`),
         }),
       );
     } catch (error) {
