@@ -108,37 +108,12 @@ export class DocumentsDb {
   }
 
   query(collection: string, constraints: Constraint[]): StoredDoc[] {
-    const params = new Params();
-    const where = [`collection = ${params.value(collection)}`];
-    let ordering: string | null = null;
-    // Without statistics SQLite would scan the whole collection; an equality on text picks out
-    // only its matches through the field's index, however common the value.
-    const indexed = constraints.find(
-      (c) => c.kind === 'where' && typeof c.value === 'string' && INDEXED_FIELDS.includes(c.field),
-    );
-    for (const c of constraints) {
-      const path = params.path(c.field);
-      if (c.kind === 'orderBy') {
-        where.push(`json_type(data, ${path}) IS NOT NULL`);
-        ordering = c.field;
-      } else {
-        where.push(equalityClause(path, c.value, params));
-      }
-    }
-    const from = indexed ? `documents INDEXED BY documents_${indexed.field}` : 'documents';
-    let sql = `SELECT id, data FROM ${from} WHERE ${where.join(' AND ')}`;
-    if (ordering !== null) {
-      const path = params.path(ordering);
-      sql += ` ORDER BY ${rank(path)}, json_extract(data, ${path}), id`;
-    } else {
-      sql += ' ORDER BY id';
-    }
-    const rows = this.db.prepare(sql).all(params.values) as { id: string; data: string }[];
-    const docs = rows
+    const docs = this.rows(collection, constraints)
       .map((row) => ({ id: row.id, data: JSON.parse(row.data) as Fields }))
       .filter((doc) => matches(doc.data, constraints));
-    if (ordering === null) return docs;
-    const path = fieldPath(ordering);
+    const ordering = constraints.find((c) => c.kind === 'orderBy');
+    if (!ordering) return docs;
+    const path = fieldPath(ordering.field);
     // Stable and already nearly in order: this pass only settles what SQL compared inexactly.
     return docs.sort(
       (a, b) =>
@@ -147,9 +122,71 @@ export class DocumentsDb {
     );
   }
 
+  /**
+   * The result as the JSON text of a list of `{ id, data }`. When SQL alone decides the query
+   * exactly, SQLite joins the stored texts as they are, and no document is parsed.
+   */
+  queryText(collection: string, constraints: Constraint[]): string {
+    if (!constraints.every(decidedBySql))
+      return JSON.stringify(this.query(collection, constraints));
+    const { from, where, params } = this.select(collection, constraints);
+    const joined = this.db
+      .prepare(
+        `SELECT group_concat('{"id":' || json_quote(id) || ',"data":' || data || '}', ','
+          ORDER BY id) FROM ${from} WHERE ${where}`,
+      )
+      .pluck()
+      .get(params.values) as string | null;
+    return `[${joined ?? ''}]`;
+  }
+
+  /** The rows SQL selects for a query, in the order SQL gives. */
+  private rows(collection: string, constraints: Constraint[]): { id: string; data: string }[] {
+    const { from, where, params } = this.select(collection, constraints);
+    const ordering = constraints.find((c) => c.kind === 'orderBy');
+    let order = 'id';
+    if (ordering) {
+      const path = params.path(ordering.field);
+      order = `${rank(path)}, json_extract(data, ${path}), id`;
+    }
+    const sql = `SELECT id, data FROM ${from} WHERE ${where} ORDER BY ${order}`;
+    return this.db.prepare(sql).all(params.values) as { id: string; data: string }[];
+  }
+
+  private select(collection: string, constraints: Constraint[]) {
+    const params = new Params();
+    const where = [`collection = ${params.value(collection)}`];
+    // Without statistics SQLite would scan the whole collection; an equality on text picks out
+    // only its matches through the field's index, however common the value.
+    const indexed = constraints.find(
+      (c) => c.kind === 'where' && typeof c.value === 'string' && INDEXED_FIELDS.includes(c.field),
+    );
+    for (const c of constraints) {
+      const path = params.path(c.field);
+      where.push(
+        c.kind === 'orderBy'
+          ? `json_type(data, ${path}) IS NOT NULL`
+          : equalityClause(path, c.value, params),
+      );
+    }
+    const from = indexed ? `documents INDEXED BY documents_${indexed.field}` : 'documents';
+    return { from, where: where.join(' AND '), params };
+  }
+
   close(): void {
     this.db.close();
   }
+}
+
+/**
+ * Whether SQL's answer for a constraint is exact: equality with null, a boolean or a text, the
+ * latter with no surrogate or replacement character that SQLite's UTF-8 could blur. Orderings
+ * and number, list and map comparisons take the pass in JS.
+ */
+function decidedBySql(c: Constraint): boolean {
+  if (c.kind === 'orderBy') return false;
+  if (typeof c.value === 'string') return !/[\uD800-\uDFFF\uFFFD]/.test(c.value);
+  return c.value === null || typeof c.value === 'boolean';
 }
 
 /** The SQL test for "field == value" at `path`. */

@@ -3,7 +3,7 @@
  * one transaction (sentinels resolved inside it) and is then handed to the live queries.
  */
 import { allowStoreRequest, type StoreAccessRequest } from '../access';
-import type { DocumentsDb, StoredDoc } from './db';
+import type { DocumentsDb } from './db';
 import { StoreError } from './errors';
 import type { LiveListener, LiveQueryEngine } from './liveQueries';
 import { mergeFields, updateFields, type Constraint, type Fields } from './values';
@@ -26,9 +26,10 @@ export class Documents {
     return this.db.get(collection, id);
   }
 
-  list(phone: Caller, collection: string, constraints: Constraint[]): StoredDoc[] {
+  /** The result as the JSON text of a list of `{ id, data }`. */
+  list(phone: Caller, collection: string, constraints: Constraint[]): string {
     this.decide({ phone, operation: 'list', collection, constraints });
-    return this.db.query(collection, constraints);
+    return this.db.queryText(collection, constraints);
   }
 
   watch(

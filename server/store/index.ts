@@ -112,8 +112,8 @@ export async function storePlugin(app: FastifyInstance, options: StoreOptions = 
       const { collection, constraints } = request.body;
       checkQuery(collection, constraints);
       const docs = documents.list(await caller(request), collection, constraints);
-      // Already plain JSON: sent as text, skipping a second walk by the serializer.
-      return reply.type('application/json').send(`{"ok":true,"docs":${JSON.stringify(docs)}}`);
+      // Already JSON text: sent as it is, skipping a second walk by the serializer.
+      return reply.type('application/json').send(`{"ok":true,"docs":${docs}}`);
     },
   );
 

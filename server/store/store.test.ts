@@ -88,9 +88,12 @@ describe('update and remove', () => {
 });
 
 describe('list', () => {
-  it('give documents by id without an ordering', async () => {
-    for (const id of ['b', 'c', 'a']) await set('l1', id, { n: 1 });
-    expect((await list('l1')).map((d) => d.id)).toEqual(['a', 'b', 'c']);
+  it('give documents by id without an ordering, ids and texts as stored', async () => {
+    const ids = ['b', 'c', 'a', 'q"uote', 'back\\slash', 'عربي', '😀'];
+    for (const id of ids) await set('l1', id, { n: 1, text: `${id} "\n` });
+    const docs = await list('l1');
+    expect(docs.map((d) => d.id)).toEqual(['a', 'b', 'back\\slash', 'c', 'q"uote', 'عربي', '😀']);
+    expect(docs.map((d) => d.data.text)).toEqual(docs.map((d) => `${d.id} "\n`));
   });
 
   it('order mixed types as the hosted store does and leave out documents without the field', async () => {
