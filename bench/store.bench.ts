@@ -254,6 +254,8 @@ async function measureFill(engine: Engine, count: number) {
     watcher?.stop();
     return ms;
   };
+  // A first round warms up both processes, so that neither timed fill pays for it.
+  for (let i = 0; i < 300; i++) await store.setMerge('warmUp', docId(i), subscription(i));
   const alone = await fill('fillAlone', false);
   const watched = await fill('fillWatched', true);
   await server.stop();

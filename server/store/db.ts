@@ -7,6 +7,7 @@
  */
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { joinBytes } from './bytes';
 import {
   compareValues,
   fieldPath,
@@ -123,21 +124,28 @@ export class DocumentsDb {
   }
 
   /**
-   * The result as the JSON text of a list of `{ id, data }`. When SQL alone decides the query
-   * exactly, SQLite joins the stored texts as they are, and no document is parsed.
+   * The result as `prefix`, the UTF-8 JSON text of a list of `{ id, data }`, and `suffix`. When
+   * SQL alone decides the query exactly, SQLite joins the stored texts as they are, and no
+   * document is parsed or text converted.
    */
-  queryText(collection: string, constraints: Constraint[]): string {
-    if (!constraints.every(decidedBySql))
-      return JSON.stringify(this.query(collection, constraints));
+  queryJson(
+    collection: string,
+    constraints: Constraint[],
+    prefix: string,
+    suffix: string,
+  ): Uint8Array {
+    if (!constraints.every(decidedBySql)) {
+      return joinBytes([prefix, JSON.stringify(this.query(collection, constraints)), suffix]);
+    }
     const { from, where, params } = this.select(collection, constraints);
     const joined = this.db
       .prepare(
-        `SELECT group_concat('{"id":' || json_quote(id) || ',"data":' || data || '}', ','
-          ORDER BY id) FROM ${from} WHERE ${where}`,
+        `SELECT CAST(group_concat('{"id":' || json_quote(id) || ',"data":' || data || '}', ','
+          ORDER BY id) AS BLOB) FROM ${from} WHERE ${where}`,
       )
       .pluck()
-      .get(params.values) as string | null;
-    return `[${joined ?? ''}]`;
+      .get(params.values) as Uint8Array | null;
+    return joinBytes([`${prefix}[`, joined ?? '', `]${suffix}`]);
   }
 
   /** The rows SQL selects for a query, in the order SQL gives. */

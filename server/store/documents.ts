@@ -26,10 +26,16 @@ export class Documents {
     return this.db.get(collection, id);
   }
 
-  /** The result as the JSON text of a list of `{ id, data }`. */
-  list(phone: Caller, collection: string, constraints: Constraint[]): string {
+  /** The result as UTF-8 JSON: `prefix`, a list of `{ id, data }`, `suffix`. */
+  list(
+    phone: Caller,
+    collection: string,
+    constraints: Constraint[],
+    prefix: string,
+    suffix: string,
+  ): Uint8Array {
     this.decide({ phone, operation: 'list', collection, constraints });
-    return this.db.queryText(collection, constraints);
+    return this.db.queryJson(collection, constraints, prefix, suffix);
   }
 
   watch(

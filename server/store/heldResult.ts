@@ -33,10 +33,6 @@ export class HeldResult {
     for (const entry of this.entries) this.keys.set(entry.id, entry.key);
   }
 
-  get size(): number {
-    return this.entries.length;
-  }
-
   /** Applies a committed write of document `id`; null when the result is unchanged. */
   apply(id: string, before: Fields | null, after: Fields | null): ResultChange | null {
     const held = this.keys.has(id);
@@ -59,10 +55,12 @@ export class HeldResult {
     return at;
   }
 
+  /** Where a held entry is; the search by id only serves should its key have compared unlike. */
   private indexOf(entry: Entry): number {
     const at = this.lowerBound(entry);
-    if (this.entries[at]?.id !== entry.id) throw new Error(`Live result lost ${entry.id}`);
-    return at;
+    return this.entries[at]?.id === entry.id
+      ? at
+      : this.entries.findIndex((held) => held.id === entry.id);
   }
 
   /** The first position whose entry does not sort before `entry`. */

@@ -111,9 +111,15 @@ export async function storePlugin(app: FastifyInstance, options: StoreOptions = 
     async (request, reply) => {
       const { collection, constraints } = request.body;
       checkQuery(collection, constraints);
-      const docs = documents.list(await caller(request), collection, constraints);
-      // Already JSON text: sent as it is, skipping a second walk by the serializer.
-      return reply.type('application/json').send(`{"ok":true,"docs":${docs}}`);
+      // Already JSON: sent as it is, skipping a second walk by the serializer.
+      const answer = documents.list(
+        await caller(request),
+        collection,
+        constraints,
+        '{"ok":true,"docs":',
+        '}',
+      );
+      return reply.type('application/json').send(answer);
     },
   );
 
