@@ -55,7 +55,7 @@ export class HeldResult {
     return at;
   }
 
-  /** Where a held entry is; the search by id only serves should its key have compared unlike. */
+  /** Where a held entry is; searched for by id only should its key no longer sort as it did. */
   private indexOf(entry: Entry): number {
     const at = this.lowerBound(entry);
     return this.entries[at]?.id === entry.id

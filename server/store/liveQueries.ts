@@ -17,7 +17,6 @@ export interface LiveListener {
 }
 
 interface SharedQuery {
-  constraints: Constraint[];
   held: HeldResult;
   listeners: Set<LiveListener>;
 }
@@ -49,11 +48,11 @@ export class LiveQueries implements LiveQueryEngine {
     this.flush();
     let queries = this.byCollection.get(collection);
     if (!queries) this.byCollection.set(collection, (queries = new Map()));
-    const key = JSON.stringify(constraints);
+    const key = queryKey(constraints);
     const docs = this.db.query(collection, constraints);
     let query = queries.get(key);
     if (!query) {
-      query = { constraints, held: new HeldResult(constraints, docs), listeners: new Set() };
+      query = { held: new HeldResult(constraints, docs), listeners: new Set() };
       queries.set(key, query);
     }
     const shared = query;
@@ -94,6 +93,10 @@ export class LiveQueries implements LiveQueryEngine {
     }
   }
 }
+
+/** The same for the same constraints, however a client ordered each one's properties. */
+const queryKey = (constraints: Constraint[]) =>
+  JSON.stringify(constraints.map((c) => (c.kind === 'where' ? [c.field, c.value] : [c.field])));
 
 function changeText(change: ResultChange, text: string | null): string {
   const fields = JSON.stringify(change);
