@@ -26,12 +26,15 @@ globalThis.WebSocket = CountingWebSocket as unknown as typeof globalThis.WebSock
 
 const here = dirname(fileURLToPath(import.meta.url));
 const SIZES = [1_000, 10_000, 50_000];
-/** Repetitions per figure; the baseline's cost grows with the collection, so it gets fewer. */
+/**
+ * Writes timed per figure; the baseline's cost grows with the collection (at 50k one write with
+ * 20 whole-collection watchers takes about 20 s), so it gets fewer.
+ */
 const REPS: Record<Engine, Record<number, number>> = {
   incremental: { 1000: 41, 10000: 21, 50000: 11 },
   baseline: { 1000: 11, 10000: 3, 50000: 1 },
 };
-/** A 50k collection makes each baseline write with 20 whole-collection watchers take ~20 s. */
+/** The baseline's fill with a watcher is quadratic: 4,000 documents would take over a minute. */
 const FILL: Record<Engine, number> = { incremental: 4000, baseline: 1000 };
 
 const median = (values: number[]) => {
@@ -67,6 +70,7 @@ async function startServer(engine: Engine): Promise<Server> {
   };
 }
 
+const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
 const heap = async (server: Server) => (await server.ask({ type: 'memory' })).heap as number;
 
 /** Live queries whose callbacks are counted, to wait for the push of each write. */
@@ -217,12 +221,15 @@ async function measureSize(engine: Engine, n: number): Promise<SizeFigures> {
   );
   filteredWatchers.stop();
 
+  // The server lets go of stopped queries once their messages have arrived; give them time.
+  await settle();
   const before = await heap(server);
   const oneWatcher = openWatchers([[createLocalStore(server.url), 'subs', []]]);
   await oneWatcher.ready();
   const heldOne = (await heap(server)) - before;
   const one = await timeWrites(store, 'subs', spread(n), touch, reps, oneWatcher);
   oneWatcher.stop();
+  await settle();
 
   const consoles = Array.from({ length: 20 }, (): [DocumentStore, string, Constraint[]] => [
     createLocalStore(server.url),
