@@ -115,6 +115,21 @@ describe('incremental live queries', () => {
     },
   );
 
+  it('let the write return before its fan-out, which then follows in commit order', async () => {
+    const { copy } = follow('c', []);
+    const seen: string[] = [];
+    documents.watch(null, 'c', [], {
+      result: () => undefined,
+      change: (change) => seen.push((JSON.parse(change) as WatchChange).id),
+    });
+    documents.setMerge(null, 'c', 'b', { v: 1 });
+    documents.setMerge(null, 'c', 'a', { v: 2 });
+    expect([copy.messages, seen]).toEqual([0, []]);
+    await fannedOut();
+    expect(seen).toEqual(['b', 'a']);
+    expect(copy.docs.map((d) => d.id)).toEqual(['a', 'b']);
+  });
+
   it('send nothing for writes that leave a result as it was', async () => {
     documents.setMerge(null, 'c', 'a', { status: 'open', n: 1 });
     const { copy } = follow('c', [where('status', 'open')]);
