@@ -134,7 +134,7 @@ export class DocumentsDb {
     prefix: string,
     suffix: string,
   ): Uint8Array {
-    if (!constraints.every(decidedBySql)) {
+    if (!decidedBySql(constraints)) {
       return joinBytes([prefix, JSON.stringify(this.query(collection, constraints)), suffix]);
     }
     const { from, where, params } = this.select(collection, constraints);
@@ -146,6 +146,13 @@ export class DocumentsDb {
       .pluck()
       .get(params.values) as Uint8Array | null;
     return joinBytes([`${prefix}[`, joined ?? '', `]${suffix}`]);
+  }
+
+  /** The ids of a query's result, in order; only for a query that SQL alone decides. */
+  ids(collection: string, constraints: Constraint[]): string[] {
+    const { from, where, params } = this.select(collection, constraints);
+    const sql = `SELECT id FROM ${from} WHERE ${where} ORDER BY id`;
+    return this.db.prepare(sql).pluck().all(params.values) as string[];
   }
 
   /** The rows SQL selects for a query, in the order SQL gives. */
@@ -187,15 +194,16 @@ export class DocumentsDb {
 }
 
 /**
- * Whether SQL's answer for a constraint is exact: equality with null, a boolean or a text, the
+ * Whether SQL's answer for a query is exact: only equalities with null, a boolean or a text, the
  * latter with no surrogate or replacement character that SQLite's UTF-8 could blur. Orderings
  * and number, list and map comparisons take the pass in JS.
  */
-function decidedBySql(c: Constraint): boolean {
-  if (c.kind === 'orderBy') return false;
-  if (typeof c.value === 'string') return !/[\uD800-\uDFFF\uFFFD]/.test(c.value);
-  return c.value === null || typeof c.value === 'boolean';
-}
+export const decidedBySql = (constraints: Constraint[]) =>
+  constraints.every((c) => {
+    if (c.kind === 'orderBy') return false;
+    if (typeof c.value === 'string') return !/[\uD800-\uDFFF\uFFFD]/.test(c.value);
+    return c.value === null || typeof c.value === 'boolean';
+  });
 
 /** The SQL test for "field == value" at `path`. */
 function equalityClause(path: string, value: unknown, params: Params): string {

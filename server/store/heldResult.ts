@@ -3,7 +3,6 @@
  * key, and the one change a committed write makes to it. Positions are those of the list before
  * the change (`from`) and after the document left it (`to`), as the client applies them.
  */
-import type { StoredDoc } from './db';
 import { compareValues, fieldPath, matches, readPath, valuesEqual } from './values';
 import type { Constraint, Fields } from './values';
 
@@ -17,6 +16,12 @@ interface Entry {
   key: unknown;
 }
 
+/** A document of the result; its fields are needed only when the query has an ordering. */
+export interface HeldDoc {
+  id: string;
+  data?: Fields;
+}
+
 export class HeldResult {
   private readonly entries: Entry[];
   private readonly keys = new Map<string, unknown>();
@@ -25,7 +30,7 @@ export class HeldResult {
   /** `docs` is the query's current result, in its order. */
   constructor(
     private readonly constraints: Constraint[],
-    docs: StoredDoc[],
+    docs: HeldDoc[],
   ) {
     const orderBy = constraints.find((c) => c.kind === 'orderBy');
     this.ordering = orderBy ? fieldPath(orderBy.field) : null;
@@ -79,7 +84,7 @@ export class HeldResult {
     return (this.ordering ? compareValues(a.key, b.key) : 0) || compareValues(a.id, b.id);
   }
 
-  private keyOf(data: Fields): unknown {
-    return this.ordering ? readPath(data, this.ordering).value : null;
+  private keyOf(data: Fields | undefined): unknown {
+    return this.ordering ? readPath(data ?? {}, this.ordering).value : null;
   }
 }

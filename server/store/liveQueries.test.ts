@@ -35,7 +35,7 @@ const fannedOut = () => new Promise((resolve) => setImmediate(resolve));
 function follow(collection: string, constraints: Constraint[]) {
   const copy = { docs: [] as ListedDoc[], messages: 0 };
   const stop = documents.watch(null, collection, constraints, {
-    result: (docs) => (copy.docs = JSON.parse(docs) as ListedDoc[]),
+    result: (docs) => (copy.docs = JSON.parse(Buffer.from(docs).toString()) as ListedDoc[]),
     change: (change) => {
       copy.messages += 1;
       copy.docs = applied(copy.docs, JSON.parse(change) as WatchChange);
@@ -65,6 +65,13 @@ const QUERIES: Constraint[][] = [
   [where('m.x', 1)],
   [orderBy('m.x')],
   [where('flag', true), orderBy('status')],
+];
+
+const LATE_QUERIES: Constraint[][] = [
+  [where('status', 'done')],
+  [where('status', null)],
+  [where('m.x', 2)],
+  [orderBy('status')],
 ];
 
 describe('incremental live queries', () => {
@@ -101,9 +108,9 @@ describe('incremental live queries', () => {
           documents.setMerge(null, 'c', id, fields);
         }
         if (step === 150) {
-          // Joins late on queries already shared by others.
+          // Joins late, on queries already shared by others and on queries new by then.
           followers.push(
-            ...QUERIES.slice(2, 4).map((constraints) => ({
+            ...[...QUERIES.slice(2, 4), ...LATE_QUERIES].map((constraints) => ({
               constraints,
               ...follow('c', constraints),
             })),

@@ -5,13 +5,13 @@
  * Commits fan out in commit order, and a new listener first lets every queued commit through, so
  * its full result and the changes after it agree.
  */
-import type { DocumentsDb } from './db';
+import { decidedBySql, type DocumentsDb } from './db';
 import { HeldResult, type ResultChange } from './heldResult';
 import type { Constraint, Fields } from './values';
 
 export interface LiveListener {
-  /** The full result, as the JSON text of a list of `{ id, data }`. */
-  result(docs: string): void;
+  /** The full result, as the JSON text (or its UTF-8) of a list of `{ id, data }`. */
+  result(docs: string | Uint8Array): void;
   /** One change, as the JSON text of `{ op, id, from?, to?, data? }`. */
   change(change: string): void;
 }
@@ -49,15 +49,19 @@ export class LiveQueries implements LiveQueryEngine {
     let queries = this.byCollection.get(collection);
     if (!queries) this.byCollection.set(collection, (queries = new Map()));
     const key = queryKey(constraints);
-    const docs = this.db.query(collection, constraints);
+    // A query SQL decides alone is answered from the stored texts, and held by its ids.
+    const docs = decidedBySql(constraints) ? null : this.db.query(collection, constraints);
     let query = queries.get(key);
     if (!query) {
-      query = { held: new HeldResult(constraints, docs), listeners: new Set() };
+      const held = docs ?? this.db.ids(collection, constraints).map((id) => ({ id }));
+      query = { held: new HeldResult(constraints, held), listeners: new Set() };
       queries.set(key, query);
     }
     const shared = query;
     shared.listeners.add(listener);
-    listener.result(JSON.stringify(docs));
+    listener.result(
+      docs ? JSON.stringify(docs) : this.db.queryJson(collection, constraints, '', ''),
+    );
     return () => {
       shared.listeners.delete(listener);
       if (shared.listeners.size > 0 || queries.get(key) !== shared) return;

@@ -25,10 +25,11 @@ export class SocketBacklog {
     this.socket.resume();
   }
 
-  sendResult(text: string): void {
+  /** Sends a full result, UTF-8 JSON, as a text message. */
+  sendResult(bytes: Uint8Array): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    this.lastResultBytes = Buffer.byteLength(text);
-    this.socket.send(text, () => this.flushed());
+    this.lastResultBytes = bytes.length;
+    this.socket.send(bytes, { binary: false }, () => this.flushed());
   }
 
   send(text: string): void {

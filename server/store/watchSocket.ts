@@ -7,6 +7,7 @@
  */
 import type { WebSocket } from 'ws';
 import type { Documents } from './documents';
+import { joinBytes } from './bytes';
 import { StoreError } from './errors';
 import { compileSchema, watchMessage } from './schemas';
 import { SocketBacklog } from './socketBacklog';
@@ -71,7 +72,7 @@ export function watchSocket(
       stops.set(
         m.qid,
         documents.watch(phone, m.collection, m.constraints, {
-          result: (docs) => backlog.sendResult(`${head}${docs}}`),
+          result: (docs) => backlog.sendResult(joinBytes([head, docs, '}'])),
           change: (change) => backlog.send(`${changeHead}${change}}`),
         }),
       );
