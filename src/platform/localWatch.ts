@@ -5,7 +5,7 @@
  * reports one failure, and after a reconnect (with backoff) every query is subscribed again and
  * gets its full result.
  */
-import { listedDoc, type Constraint, type DocFields, type ListedDoc } from './documentStore';
+import { listedInPlace, type Constraint, type DocFields, type ListedDoc } from './documentStore';
 
 interface LiveQuery {
   collection: string;
@@ -87,7 +87,7 @@ export class LiveQuerySocket {
     if (!query) return;
     if (message.type === 'result') {
       query.failed = false;
-      query.docs = message.docs.map((doc) => listedDoc(doc.id, doc.data));
+      query.docs = message.docs.map((doc) => listedInPlace(doc.id, doc.data));
       query.onResult([...query.docs]);
     } else if (message.type === 'change') {
       applyChange(query.docs, message.change);
@@ -125,5 +125,5 @@ export class LiveQuerySocket {
 
 function applyChange(docs: ListedDoc[], change: Change): void {
   if (change.op !== 'added') docs.splice(change.from, 1);
-  if (change.op !== 'removed') docs.splice(change.to, 0, listedDoc(change.id, change.data));
+  if (change.op !== 'removed') docs.splice(change.to, 0, listedInPlace(change.id, change.data));
 }
