@@ -77,7 +77,8 @@ it('stops the server when SIGTERM reaches npm start, keeping every write it ackn
       () => null,
     ),
   );
-  await new Promise((resolve) => setTimeout(resolve, 5));
+  // The stop comes once the first write is answered, with the others still in flight.
+  await Promise.race(writes);
   child.kill('SIGTERM');
   const answers = await Promise.all(writes);
   expect(await exited(child)).toBe(0);
