@@ -42,8 +42,7 @@ export const AdminTexts = {
   entryPackage: (washes: number, price: number) => `باقة ${washes} غسلات — ${price} جنيه`,
   entryDue: (amount: number) => ` — المستحق ${amount} جنيه`,
   entryDate: (date: string) => ` — ${date}`,
-  linkedWashers: (names: string[]) =>
-    `🧽 الغسال: ${names.join('، ')} — الاشتراك راح له على طول ✅`,
+  linkedWashers: (names: string[]) => `🧽 الغسال: ${names.join('، ')} — الاشتراك راح له على طول ✅`,
   noLinkedWasher: '⚠️ الكومباوند ده لسه ملهوش غسال مربوط',
   seen: 'شوفتها',
   openWasherChoice: '📤 ابعت للغسال',
