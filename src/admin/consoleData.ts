@@ -2,8 +2,8 @@
  * The console's reads: the full re-read and the live queries. Wash requests are read bounded to
  * today's `doneDay`: each may carry a photo, and the console only shows today's.
  */
+import { Queries } from '../core/queries';
 import {
-  washRequestFromDoc,
   type Car,
   type Customer,
   type DocFields,
@@ -20,10 +20,9 @@ import {
   listAllSubscriptions,
   listAllWashers,
   listDocs,
+  listQuery,
   listSupportChats,
 } from '../core/store';
-import type { ListedDoc } from '../platform/documentStore';
-import { where } from '../platform/documentStore';
 import { localDay } from '../rules/operations';
 import { autoPayMap, todaysDoneWashes } from './derived';
 
@@ -38,14 +37,6 @@ export interface ConsoleData {
   todayDone: WashRequest[];
 }
 
-const doneOn = (now: number) => [where('doneDay', localDay(now))];
-
-const washesOf = (docs: ListedDoc[], now: number): WashRequest[] =>
-  todaysDoneWashes(
-    docs.map((doc) => washRequestFromDoc(doc.id, doc)),
-    now,
-  );
-
 export async function loadConsoleData(now: () => number = Date.now): Promise<ConsoleData> {
   const [customers, cars, subscriptions, payments, washers, tokens, chats] = await Promise.all([
     listAllCustomers(),
@@ -56,7 +47,7 @@ export async function loadConsoleData(now: () => number = Date.now): Promise<Con
     listDocs('paymentTokens'),
     listSupportChats(),
   ]);
-  const todayDone = washesOf(await listDocs('washRequests', doneOn(now())), now());
+  const done = await listQuery(Queries.washesDoneOn(localDay(now())));
   return {
     customers,
     cars,
@@ -65,6 +56,6 @@ export async function loadConsoleData(now: () => number = Date.now): Promise<Con
     washers,
     chats,
     autoPay: autoPayMap(tokens as DocFields[]),
-    todayDone,
+    todayDone: todaysDoneWashes(done, now()),
   };
 }

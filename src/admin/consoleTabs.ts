@@ -3,7 +3,8 @@ import type { IconName } from '../core/ui/IconSet';
 import type { Tab } from '../core/ui/TabBar';
 import { AdminTexts as T } from './texts';
 
-export type AdminTab = 'dash' | 'newsubs' | 'customers' | 'payments' | 'today' | 'manage' | 'support';
+export type AdminTab =
+  'dash' | 'newsubs' | 'customers' | 'payments' | 'today' | 'manage' | 'support';
 
 const order: readonly [AdminTab, IconName | undefined][] = [
   ['dash', 'house'],

@@ -77,25 +77,47 @@ function deriveFigures(data: ConsoleData, now: number) {
 
 export type ConsoleFigures = ReturnType<typeof deriveFigures>;
 
+/** The working copy and the moment it last changed, at which its figures are taken. */
+interface ConsoleView {
+  data: ConsoleData;
+  at: number;
+}
+
 export function useAdminConsole({ onNotice }: Pick<AdminConsoleInputs, 'onNotice'>) {
   const [tab, setTab] = useState<AdminTab>('dash');
-  const [data, setData] = useState<ConsoleData>(emptyData);
+  const [view, setView] = useState<ConsoleView>(() => ({ data: emptyData, at: Date.now() }));
   const [loading, setLoading] = useState(true);
   const [washerChoice, setWasherChoice] = useState<WasherChoice>(closedChoice);
   const busy = useConsoleBusy();
+  const { data } = view;
 
-  const reloadConsole = useCallback(async () => {
-    const next = await loadConsoleData();
-    setData(next);
-    setLoading(false);
+  const change = useCallback((update: (data: ConsoleData) => ConsoleData) => {
+    const at = Date.now();
+    setView((current) => ({ data: update(current.data), at }));
   }, []);
+
+  const apply = useCallback(
+    (next: ConsoleData) => {
+      change(() => next);
+      setLoading(false);
+    },
+    [change],
+  );
+
+  const reloadConsole = useCallback(async () => apply(await loadConsoleData()), [apply]);
   useEffect(() => {
-    void reloadConsole();
-  }, [reloadConsole]);
+    let open = true;
+    void loadConsoleData().then((next) => open && apply(next));
+    return () => {
+      open = false;
+    };
+  }, [apply]);
 
-  const put = useCallback(<K extends keyof ConsoleData>(field: K, value: ConsoleData[K]) => {
-    setData((current) => ({ ...current, [field]: value }));
-  }, []);
+  const put = useCallback(
+    <K extends keyof ConsoleData>(field: K, value: ConsoleData[K]) =>
+      change((current) => ({ ...current, [field]: value })),
+    [change],
+  );
   useLiveQuery(Queries.allPayments(), (records) => put('payments', records));
   useLiveQuery(Queries.allSubscriptions(), (records) => put('subscriptions', records));
   useLiveQuery(Queries.allCustomers(), (records) => put('customers', records));
@@ -106,7 +128,7 @@ export function useAdminConsole({ onNotice }: Pick<AdminConsoleInputs, 'onNotice
     put('todayDone', todaysDoneWashes(records, Date.now())),
   );
 
-  const figures = deriveFigures(data, Date.now());
+  const figures = deriveFigures(data, view.at);
 
   const markOneSeen = async (subscriptionId: string) => {
     const result = await busy.key.run(`seen-${subscriptionId}`, () => markSeen(subscriptionId));
@@ -128,7 +150,7 @@ export function useAdminConsole({ onNotice }: Pick<AdminConsoleInputs, 'onNotice
     setWasherChoice((current) => ({ ...current, washerPhone }));
 
   const replaceWasher = (washer: Washer) =>
-    setData((current) => ({
+    change((current) => ({
       ...current,
       washers: current.washers.map((w) => (w.phone === washer.phone ? washer : w)),
     }));
