@@ -115,6 +115,25 @@ describe('local live queries', () => {
     stopB();
   });
 
+  it('never close a socket that is still connecting, and reuse it for a query that comes back', async () => {
+    const closedWhile: number[] = [];
+    const close = WebSocket.prototype.close;
+    vi.spyOn(WebSocket.prototype, 'close').mockImplementation(function (this: WebSocket) {
+      closedWhile.push(this.readyState);
+      close.call(this);
+    });
+    const store = createLocalStore(backend.url);
+    // Started and stopped at once, as a screen's effects are in development builds.
+    store.watch('w', [], vi.fn(), vi.fn())();
+    const results: ListedDoc[][] = [];
+    const stop = store.watch('w', [], (docs) => results.push(docs), vi.fn());
+    await vi.waitFor(() => expect(results).toHaveLength(1));
+    stop();
+    store.watch('w', [], vi.fn(), vi.fn())();
+    await vi.waitFor(() => expect(closedWhile).toHaveLength(1));
+    expect(closedWhile).toEqual([WebSocket.OPEN]);
+  });
+
   it('report one failure while the server is gone and come back with a full result', async () => {
     const store = createLocalStore(backend.url);
     const results: ListedDoc[][] = [];

@@ -61,6 +61,10 @@ export class LiveQuerySocket {
     this.socket = socket;
     socket.onopen = () => {
       this.retries = 0;
+      if (this.queries.size === 0) {
+        this.disconnect();
+        return;
+      }
       for (const [qid, query] of this.queries) this.subscribe(qid, query);
     };
     socket.onmessage = (event) => this.receive(JSON.parse(String(event.data)) as ServerMessage);
@@ -103,6 +107,9 @@ export class LiveQuerySocket {
     this.retryTimer = null;
     this.retries = 0;
     const socket = this.socket;
+    // Closing a socket that is still connecting makes the browser warn; it closes once open,
+    // unless a query has come back meanwhile (a screen mounted twice in a row).
+    if (socket?.readyState === WebSocket.CONNECTING) return;
     this.socket = null;
     socket?.close();
   }
