@@ -209,7 +209,7 @@ describe('the new-subscriptions tab', () => {
     await openConsole();
     await openTab('اشتراكات جديدة');
     const mona = entryOf('منى');
-    expect(within(mona).getByText('📞 +201000000002 — أ ب ج 123 (كيا)'));
+    expect(mona.textContent).toContain('📞 +201000000002 — أ ب ج 123 (كيا)');
     expect(within(mona).getByText('الندى — عمارة 7 — شقة 12'));
     expect(within(mona).getByText('باقة 8 غسلات — 150 جنيه — المستحق 105 جنيه — ٩‏/٣‏/٢٠٢٦'));
     // Newest first.
@@ -229,7 +229,7 @@ describe('the new-subscriptions tab', () => {
     const select = within(mona).getByLabelText(`${T.washerChoiceLabel}الندى`);
     const options = within(select)
       .getAllByRole('option')
-      .map((o) => o.textContent);
+      .map((o) => o.textContent?.replace(/[\u2066\u2069]/g, ''));
     expect(options).toEqual(['— اختار غسال —', `حسن — ${HASSAN}`]);
     expect(button(T.sendToWasher, mona)).toHaveProperty('disabled', true);
     // A second click closes it.

@@ -1,9 +1,13 @@
 /** One new subscription: who, where, what, its washer, and the way to route it. */
+import { BidiText } from '../../core/ui/BidiText';
 import { BusyButton } from '../../core/ui/BusyButton';
 import { Icon } from '../../core/ui/IconSet';
 import { formatDate } from '../../rules/billing';
 import type { NewSubscriptionEntry as Entry } from '../derived';
 import { AdminTexts as T } from '../texts';
+
+/** An option holds text only: the number is isolated with marks so its "+" stays in front. */
+const leftToRight = (text: string): string => `\u2066${text}\u2069`;
 
 interface NewSubscriptionEntryProps {
   entry: Entry;
@@ -33,7 +37,9 @@ export function NewSubscriptionEntry({
   return (
     <li className="stack new-sub">
       <strong>{sub.customerName}</strong>
-      <span>{T.entryContact(sub.customerPhone, sub.carPlate, sub.carType)}</span>
+      <span>
+        <BidiText text={T.entryContact(sub.customerPhone, sub.carPlate, sub.carType)} />
+      </span>
       <span>
         {entry.compoundName}
         {customer && T.entryAddress(customer.building, customer.apartment)}
@@ -64,7 +70,7 @@ export function NewSubscriptionEntry({
             <option value="">{T.washerChoicePlaceholder}</option>
             {entry.washerChoices.map((w) => (
               <option key={w.phone} value={w.phone}>
-                {T.washerOption(w.name, w.phone)}
+                {T.washerOption(w.name, leftToRight(w.phone))}
               </option>
             ))}
           </select>
