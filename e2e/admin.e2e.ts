@@ -120,7 +120,11 @@ test("a customer's new subscription reaches the console live and is routed to a 
   await page.screenshot({ path: 'test-results/admin-newsubs-washer-choice.png', fullPage: true });
   await entry.getByRole('button', { name: T.sendToWasher }).click();
   await expect(page.getByRole('alertdialog')).toContainText(T.sentToWasher('سيد حسن'));
-  await page.screenshot({ path: 'test-results/admin-newsubs-sent.png', fullPage: true });
+  await page.screenshot({
+    path: 'test-results/admin-newsubs-sent.png',
+    fullPage: true,
+    animations: 'disabled',
+  });
   await closeNotice(page);
 
   await expect(page.getByText(T.noNewSubs)).toBeVisible();
