@@ -84,5 +84,19 @@ test("a customer's new subscription reaches the console live and is routed to a 
   await page.screenshot({ path: 'test-results/admin-newsubs-empty.png', fullPage: true });
   expect((await stored(backend, 'washers', WASHER))?.compoundIds).toEqual(['c1']);
   expect((await stored(backend, 'subscriptions', 'sub1'))?.adminSeen).toBe(true);
+
+  // Opened again with the store's lists held back: only the loading card shows.
+  let releaseLists = () => {};
+  const listsHeld = new Promise<void>((resolve) => (releaseLists = resolve));
+  await page.route('**/store/v1/list', async (route) => {
+    await listsHeld;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(page.getByText(T.loading)).toBeVisible();
+  await expect(page.getByRole('tablist')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/admin-loading.png', fullPage: true });
+  releaseLists();
+  await expect(page.getByRole('heading', { name: /^أهلاً يا/ })).toBeVisible();
   expect(consoleProblems).toEqual([]);
 });

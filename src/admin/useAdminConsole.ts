@@ -28,18 +28,6 @@ import { markAllSeen, markSeen, sendTarget, sendToWasher } from './newsubs/opera
 import { useConsoleBusy } from './useConsoleBusy';
 import { useLocalDay } from './useLocalDay';
 
-export type AdminConsoleInputs = Pick<
-  RoleScreenInputs,
-  | 'session'
-  | 'compounds'
-  | 'onCompounds'
-  | 'packages'
-  | 'onPackages'
-  | 'onNotice'
-  | 'onLogout'
-  | 'onSwitchToCustomer'
->;
-
 const emptyData: ConsoleData = {
   customers: [],
   cars: [],
@@ -83,7 +71,7 @@ interface ConsoleView {
   at: number;
 }
 
-export function useAdminConsole({ onNotice }: Pick<AdminConsoleInputs, 'onNotice'>) {
+export function useAdminConsole({ onNotice }: Pick<RoleScreenInputs, 'onNotice'>) {
   const [tab, setTab] = useState<AdminTab>('dash');
   const [view, setView] = useState<ConsoleView>(() => ({ data: emptyData, at: Date.now() }));
   const [loading, setLoading] = useState(true);
