@@ -96,7 +96,7 @@ async function openConsole() {
       onSwitchToCustomer={onSwitchToCustomer}
     />,
   );
-  expect(screen.getByText(T.loading)).toBeInstanceOf(HTMLElement);
+  expect(screen.getByText(T.loading)).toBeInTheDocument();
   expect(screen.queryByRole('tablist')).toBeNull();
   await screen.findByRole('tablist');
   return { notices, onLogout, onSwitchToCustomer };
@@ -137,7 +137,9 @@ describe('the dashboard and the tab row', () => {
 
   it('shows the five figures, the review buttons and the badges', async () => {
     const { onLogout, onSwitchToCustomer } = await openConsole();
-    expect(screen.getByRole('heading', { name: `أهلاً يا ${config.adminDisplayName} 👋` }));
+    expect(
+      screen.getByRole('heading', { name: `أهلاً يا ${config.adminDisplayName} 👋` }),
+    ).toBeInTheDocument();
     expect(tileTexts()).toEqual([
       '2مشترك (عميل)',
       '2اشتراك نشط',
@@ -164,7 +166,7 @@ describe('the dashboard and the tab row', () => {
     expect(tab('التحصيل').getAttribute('aria-selected')).toBe('true');
     await openTab('لوحة التحكم');
     await userEvent.click(button('في 2 اشتراكات جديدة — راجعهم'));
-    expect(screen.getByRole('heading', { name: '🆕 اشتراكات جديدة (2)' }));
+    expect(screen.getByRole('heading', { name: '🆕 اشتراكات جديدة (2)' })).toBeInTheDocument();
   });
 
   it('counts this month in the payments badge from day 25', async () => {
@@ -196,8 +198,8 @@ describe('the new-subscriptions tab', () => {
     await openConsole();
     expect(screen.queryByRole('button', { name: /اشتراكات جديدة — راجعهم/ })).toBeNull();
     await openTab('اشتراكات جديدة');
-    expect(screen.getByRole('heading', { name: '🆕 اشتراكات جديدة (0)' }));
-    expect(screen.getByText(T.noNewSubs)).toBeInstanceOf(HTMLElement);
+    expect(screen.getByRole('heading', { name: '🆕 اشتراكات جديدة (0)' })).toBeInTheDocument();
+    expect(screen.getByText(T.noNewSubs)).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: T.markAllSeen })).toBeNull();
   });
 
@@ -210,8 +212,10 @@ describe('the new-subscriptions tab', () => {
     await openTab('اشتراكات جديدة');
     const mona = entryOf('منى');
     expect(mona.textContent).toContain('📞 +201000000002 — أ ب ج 123 (كيا)');
-    expect(within(mona).getByText('الندى — عمارة 7 — شقة 12'));
-    expect(within(mona).getByText('باقة 8 غسلات — 150 جنيه — المستحق 105 جنيه — ٩‏/٣‏/٢٠٢٦'));
+    expect(within(mona).getByText('الندى — عمارة 7 — شقة 12')).toBeInTheDocument();
+    expect(
+      within(mona).getByText('باقة 8 غسلات — 150 جنيه — المستحق 105 جنيه — ٩‏/٣‏/٢٠٢٦'),
+    ).toBeInTheDocument();
     // Newest first.
     const names = screen
       .getAllByRole('listitem')
@@ -224,14 +228,14 @@ describe('the new-subscriptions tab', () => {
     await openConsole();
     await openTab('اشتراكات جديدة');
     const mona = entryOf('منى');
-    expect(within(mona).getByText(T.noLinkedWasher));
+    expect(within(mona).getByText(T.noLinkedWasher)).toBeInTheDocument();
     await userEvent.click(button(T.openWasherChoice, mona));
     const select = within(mona).getByLabelText(`${T.washerChoiceLabel}الندى`);
     const options = within(select)
       .getAllByRole('option')
       .map((o) => o.textContent?.replace(/[\u2066\u2069]/g, ''));
     expect(options).toEqual(['— اختار غسال —', `حسن — ${HASSAN}`]);
-    expect(button(T.sendToWasher, mona)).toHaveProperty('disabled', true);
+    expect(button(T.sendToWasher, mona)).toBeDisabled();
     // A second click closes it.
     await userEvent.click(button(T.openWasherChoice, mona));
     expect(within(mona).queryByRole('combobox')).toBeNull();
@@ -243,9 +247,9 @@ describe('the new-subscriptions tab', () => {
     await openConsole();
     await openTab('اشتراكات جديدة');
     const stranger = entryOf('غريب');
-    expect(within(stranger).getByText('—'));
+    expect(within(stranger).getByText('—')).toBeInTheDocument();
     expect(within(stranger).queryByText(/عمارة/)).toBeNull();
-    expect(within(stranger).getByText(T.noLinkedWasher));
+    expect(within(stranger).getByText(T.noLinkedWasher)).toBeInTheDocument();
     expect(within(stranger).queryByRole('button', { name: T.openWasherChoice })).toBeNull();
   });
 
@@ -262,7 +266,7 @@ describe('the new-subscriptions tab', () => {
 
     const release = store.hold(HASSAN);
     await userEvent.click(button(T.sendToWasher, entryOf('منى')));
-    expect(button(T.saving, entryOf('منى'))).toHaveProperty('disabled', true);
+    expect(button(T.saving, entryOf('منى'))).toBeDisabled();
     release();
 
     await waitFor(() => expect(notices).toEqual([T.sentToWasher('حسن')]));
@@ -270,7 +274,9 @@ describe('the new-subscriptions tab', () => {
     // Karim's entry is linked before any re-read: the washer list changed locally.
     await waitFor(() => expect(screen.queryByText('منى')).toBeNull());
     const kareem = entryOf('كريم');
-    expect(within(kareem).getByText('🧽 الغسال: حسن — الاشتراك راح له على طول ✅'));
+    expect(
+      within(kareem).getByText('🧽 الغسال: حسن — الاشتراك راح له على طول ✅'),
+    ).toBeInTheDocument();
     expect(within(kareem).queryByRole('button', { name: T.openWasherChoice })).toBeNull();
     expect(screen.queryByRole('combobox')).toBeNull();
   });
@@ -286,8 +292,8 @@ describe('the new-subscriptions tab', () => {
     await waitFor(() => expect(notices).toHaveLength(1));
     expect(notices[0]).toMatch(/^حفظ: /);
     expect((screen.getByRole('combobox') as HTMLSelectElement).value).toBe(HASSAN);
-    expect(button(T.sendToWasher)).toHaveProperty('disabled', false);
-    expect(entryOf('منى')).toBeInstanceOf(HTMLElement);
+    expect(button(T.sendToWasher)).toBeEnabled();
+    expect(entryOf('منى')).toBeInTheDocument();
   });
 
   it('marks all seen; the one whose write fails stays, and only the gateway tells', async () => {
@@ -298,7 +304,7 @@ describe('the new-subscriptions tab', () => {
     store.refused.add('s2');
     await userEvent.click(button(T.markAllSeen));
     await waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(1));
-    expect(entryOf('كريم')).toBeInstanceOf(HTMLElement);
+    expect(entryOf('كريم')).toBeInTheDocument();
     expect(tab('اشتراكات جديدة').textContent).toBe('اشتراكات جديدة1');
     expect(store.writes).toEqual(['s1', 's2', 's3']);
     expect(notices).toEqual([]);
@@ -315,7 +321,7 @@ describe('the new-subscriptions tab', () => {
     await userEvent.click(button(T.seen, entryOf('كريم')));
     await waitFor(() => expect(notices).toHaveLength(1));
     expect(notices[0]).toMatch(/^حفظ: /);
-    expect(button(T.seen, entryOf('كريم'))).toHaveProperty('disabled', false);
+    expect(button(T.seen, entryOf('كريم'))).toBeEnabled();
   });
 
   it('lets a second write overwrite the busy key, and the first to end clears it', async () => {
@@ -325,18 +331,18 @@ describe('the new-subscriptions tab', () => {
     const releaseMona = store.hold('s1');
     const releaseKareem = store.hold('s2');
     await userEvent.click(button(T.seen, entryOf('منى')));
-    expect(button(T.saving, entryOf('منى'))).toHaveProperty('disabled', true);
+    expect(button(T.saving, entryOf('منى'))).toBeDisabled();
 
     // Not a one-at-a-time guard: the second write starts while the first runs.
     await userEvent.click(button(T.seen, entryOf('كريم')));
-    expect(button(T.saving, entryOf('كريم'))).toHaveProperty('disabled', true);
-    expect(button(T.seen, entryOf('منى'))).toHaveProperty('disabled', false);
+    expect(button(T.saving, entryOf('كريم'))).toBeDisabled();
+    expect(button(T.seen, entryOf('منى'))).toBeEnabled();
     await waitFor(() => expect(store.writes).toEqual(['s1', 's2']));
 
     releaseMona();
     await waitFor(() => expect(screen.queryByText('منى')).toBeNull());
     // Karim's write is still held, yet the key is gone.
-    expect(button(T.seen, entryOf('كريم'))).toHaveProperty('disabled', false);
+    expect(button(T.seen, entryOf('كريم'))).toBeEnabled();
     releaseKareem();
     await waitFor(() => expect(screen.queryByText('كريم')).toBeNull());
   });
