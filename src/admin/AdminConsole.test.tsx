@@ -178,10 +178,14 @@ describe('the dashboard and the tab row', () => {
   it('follows new subscriptions and washes live', async () => {
     await openConsole();
     await saveDoc('subscriptions', 's3', newSub(MONA, 'منى', 'ع 9', at(2026, 3, 10)));
-    await saveDoc('washRequests', 'w2', {
+    // A wash the administrator records, in the shape the access rules take.
+    await saveDoc('washRequests', 'car2_2026-03-10', {
+      id: 'car2_2026-03-10',
+      carId: 'car2',
       status: 'done',
       doneAt: at(2026, 3, 10, 11),
       doneDay: '2026-03-10',
+      doneByPhone: config.adminPhone,
     });
     await waitFor(() => expect(tab('اشتراكات جديدة').textContent).toBe('اشتراكات جديدة3'));
     await waitFor(() => expect(tileTexts()).toContain('2غسلات اليوم (تمت)'));

@@ -1,13 +1,14 @@
 /**
- * The console's tests run against a real local backend signed in as the administrator. Writes
- * to chosen document ids can be refused, as a store that drops a request would.
+ * The console's tests run against a real local backend, with its access rules, signed in as the
+ * administrator. Writes to chosen document ids can be refused, as a store that drops a request
+ * would.
  */
 import type { FastifyRequest } from 'fastify';
 import { startTestBackend, type TestBackend } from '../../server/testing';
 import { signToken } from '../../server/tokens';
 import { config } from '../config';
 import type { DocFields } from '../core/records';
-import { readDoc, resetStoreGateway, saveDoc } from '../core/store';
+import { readDoc, resetStoreGateway } from '../core/store';
 import { setLocalSessionToken } from '../platform/localSession';
 
 export interface AdminBackend {
@@ -55,11 +56,9 @@ export async function startAdminBackend(): Promise<AdminBackend> {
       gate.held.set(id, new Promise<void>((resolve) => (release = resolve)));
       return () => release();
     },
-    async seed(collection, docs) {
-      for (const [id, fields] of Object.entries(docs)) {
-        if (!(await saveDoc(collection, id, fields))) throw new Error(`seeding ${id} failed`);
-      }
-      gate.writes.splice(0);
+    // Straight into the database, past the access rules: fixtures of any caller's records.
+    seed: async (collection, docs) => {
+      for (const [id, fields] of Object.entries(docs)) backend.seed(collection, id, fields);
     },
     stored: (collection, id) => readDoc(collection, id),
     stop: async () => {

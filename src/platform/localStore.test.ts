@@ -132,12 +132,12 @@ describe('local live queries', () => {
     });
     const store = createLocalStore(backend.url);
     // Started and stopped at once, as a screen's effects are in development builds.
-    store.watch('w', [], vi.fn(), vi.fn())();
+    store.watch('compounds', [], vi.fn(), vi.fn())();
     const results: ListedDoc[][] = [];
-    const stop = store.watch('w', [], (docs) => results.push(docs), vi.fn());
+    const stop = store.watch('compounds', [], (docs) => results.push(docs), vi.fn());
     await vi.waitFor(() => expect(results).toHaveLength(1));
     stop();
-    store.watch('w', [], vi.fn(), vi.fn())();
+    store.watch('compounds', [], vi.fn(), vi.fn())();
     await vi.waitFor(() => expect(closedWhile).toHaveLength(1));
     expect(closedWhile).toEqual([WebSocket.OPEN]);
   });
