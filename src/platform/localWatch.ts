@@ -61,10 +61,7 @@ export class LiveQuerySocket {
     this.socket = socket;
     socket.onopen = () => {
       this.retries = 0;
-      if (this.queries.size === 0) {
-        this.disconnect();
-        return;
-      }
+      if (this.queries.size === 0) this.disconnect();
       for (const [qid, query] of this.queries) this.subscribe(qid, query);
     };
     socket.onmessage = (event) => this.receive(JSON.parse(String(event.data)) as ServerMessage);
@@ -107,8 +104,8 @@ export class LiveQuerySocket {
     this.retryTimer = null;
     this.retries = 0;
     const socket = this.socket;
-    // Closing a socket that is still connecting makes the browser warn; it closes once open,
-    // unless a query has come back meanwhile (a screen mounted twice in a row).
+    // Closing a socket that still connects makes the browser log an error; it closes once open,
+    // unless a query started in the meantime (a remount) takes it over.
     if (socket?.readyState === WebSocket.CONNECTING) return;
     this.socket = null;
     socket?.close();
