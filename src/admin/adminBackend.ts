@@ -5,7 +5,6 @@
  */
 import type { FastifyRequest } from 'fastify';
 import { startTestBackend, type TestBackend } from '../../server/testing';
-import { signToken } from '../../server/tokens';
 import { config } from '../config';
 import type { DocFields } from '../core/records';
 import { readDoc, resetStoreGateway } from '../core/store';
@@ -46,7 +45,7 @@ export async function startAdminBackend(): Promise<AdminBackend> {
   const gate: WriteGate = { refused: new Set(), writes: [], held: new Map() };
   const backend = await startTestBackend({ observe: gateWrites(gate) });
   resetStoreGateway({ kind: 'local', url: backend.url });
-  setLocalSessionToken(await signToken(backend.app.backend.secret, 'session', config.adminPhone));
+  setLocalSessionToken(await backend.sessionToken(config.adminPhone));
   return {
     backend,
     refused: gate.refused,

@@ -1,6 +1,6 @@
 /**
- * The console's reads: the full re-read and the live queries. Wash requests are read bounded to
- * today's `doneDay`: each may carry a photo, and the console only shows today's.
+ * The console's full re-read. Wash requests are read bounded to today's `doneDay`: each may carry a
+ * photo, and the console shows only today's.
  */
 import { Queries } from '../core/queries';
 import {
@@ -37,7 +37,8 @@ export interface ConsoleData {
   todayDone: WashRequest[];
 }
 
-export async function loadConsoleData(now: () => number = Date.now): Promise<ConsoleData> {
+/** The clock is read once the seven reads are in, for the day of the washes. */
+export async function loadConsoleData(clock: () => number = Date.now): Promise<ConsoleData> {
   const [customers, cars, subscriptions, payments, washers, tokens, chats] = await Promise.all([
     listAllCustomers(),
     listAllCars(),
@@ -47,7 +48,8 @@ export async function loadConsoleData(now: () => number = Date.now): Promise<Con
     listDocs('paymentTokens'),
     listSupportChats(),
   ]);
-  const done = await listQuery(Queries.washesDoneOn(localDay(now())));
+  const now = clock();
+  const done = await listQuery(Queries.washesDoneOn(localDay(now)));
   return {
     customers,
     cars,
@@ -56,6 +58,6 @@ export async function loadConsoleData(now: () => number = Date.now): Promise<Con
     washers,
     chats,
     autoPay: autoPayMap(tokens as DocFields[]),
-    todayDone: todaysDoneWashes(done, now()),
+    todayDone: todaysDoneWashes(done, now),
   };
 }
