@@ -42,7 +42,7 @@ export function AdminConsole(inputs: RoleScreenInputs) {
   const state = useAdminConsole(inputs);
   if (state.loading) return <LoadingCard text={T.loading} />;
   return (
-    <section data-role-screen="admin">
+    <section className="admin-console" data-role-screen="admin">
       <TabBar
         tabs={consoleTabs({
           newSubscriptions: state.figures.newEntries.length,
