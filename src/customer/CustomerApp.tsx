@@ -6,6 +6,7 @@ import { LoadingCard } from '../core/ui/LoadingCard';
 import { TabBar, type Tab } from '../core/ui/TabBar';
 import { CarsTab } from './cars/CarsTab';
 import type { CustomerTab } from './customerState';
+import { HistoryTab } from './history/HistoryTab';
 import { HomeTab } from './home/HomeTab';
 import { supportUnread } from './lookups';
 import { ProfileTab } from './profile/ProfileTab';
@@ -31,8 +32,8 @@ function customerTabs(unread: boolean): Tab<CustomerTab>[] {
 }
 
 /**
- * The packages, history and support tabs keep their places in the bar; their content comes with
- * the subscription wizard, the wash calendar and the support chat.
+ * The packages and support tabs keep their places in the bar; their content comes with the
+ * subscription wizard and the support chat.
  */
 export function CustomerApp(props: CustomerAppProps) {
   const app = useCustomerApp(props);
@@ -57,6 +58,7 @@ export function CustomerApp(props: CustomerAppProps) {
           onNotice={props.onNotice}
         />
       )}
+      {tab === 'history' && <HistoryTab requests={data.washRequests} cancel={app.washCancel} />}
       {tab === 'profile' && (
         <ProfileTab
           session={props.session}

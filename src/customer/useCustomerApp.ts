@@ -9,6 +9,7 @@ import type { Session } from '../core/session';
 import { addCar, type CarFormFields } from './cars/addCar';
 import { customerReads, emptyCustomerData } from './customerData';
 import { customerReducer, initialCustomerState, type CustomerTab } from './customerState';
+import { useWashCancel } from './history/useWashCancel';
 
 export interface CustomerAppOptions {
   session: Session;
@@ -45,6 +46,8 @@ export function useCustomerApp({
     reminders.current(payments);
   }, [payments]);
 
+  const washCancel = useWashCancel(onNotice, screen.reload);
+
   const setTab = useCallback((tab: CustomerTab) => dispatch({ type: 'tab', tab }), []);
 
   const submitCar = async () => {
@@ -66,6 +69,7 @@ export function useCustomerApp({
     tab: state.tab,
     setTab,
     saving,
+    washCancel,
     carForm: {
       open: state.carFormOpen,
       fields: state.carForm,

@@ -1,7 +1,8 @@
 import { Avatar } from '../../core/ui/Avatar';
 import { Icon } from '../../core/ui/IconSet';
-import type { Car, Phase, Payment, Subscription } from '../../core/records';
+import type { Car, Phase, Payment, Subscription, WashRequest } from '../../core/records';
 import { formatDate } from '../../rules/billing';
+import { WashCalendar } from '../calendar/WashCalendar';
 import { collectedPaymentOf, duePaymentOf } from '../lookups';
 import { CustomerTexts as t } from '../texts';
 import { DueLine } from './DueLine';
@@ -15,10 +16,12 @@ export interface CarCardProps {
   ended: boolean;
   phase: Phase | null;
   payments: readonly Payment[];
+  /** The car's done wash requests, for its calendar. */
+  washes: readonly WashRequest[];
   onRenew: () => void;
 }
 
-export function CarCard({ car, live, ended, phase, payments, onRenew }: CarCardProps) {
+export function CarCard({ car, live, ended, phase, payments, washes, onRenew }: CarCardProps) {
   return (
     <article className="card car-card" aria-label={car.type}>
       <div className="row">
@@ -37,7 +40,13 @@ export function CarCard({ car, live, ended, phase, payments, onRenew }: CarCardP
         )}
       </div>
       {live ? (
-        <LiveSubscription subscription={live} phase={phase} payments={payments} />
+        <LiveSubscription
+          car={car}
+          subscription={live}
+          phase={phase}
+          payments={payments}
+          washes={washes}
+        />
       ) : (
         <>
           <p className="muted">{ended ? t.subscriptionEnded : t.noSubscriptionYet}</p>
@@ -52,13 +61,14 @@ export function CarCard({ car, live, ended, phase, payments, onRenew }: CarCardP
 }
 
 interface LiveSubscriptionProps {
+  car: Car;
   subscription: Subscription;
   phase: Phase | null;
   payments: readonly Payment[];
+  washes: readonly WashRequest[];
 }
 
-/** The month calendar of the car's wash days joins here, below the lines, when a phase is found. */
-function LiveSubscription({ subscription, phase, payments }: LiveSubscriptionProps) {
+function LiveSubscription({ car, subscription, phase, payments, washes }: LiveSubscriptionProps) {
   const due = duePaymentOf(subscription, payments);
   const collected = collectedPaymentOf(subscription, payments);
   return (
@@ -80,6 +90,15 @@ function LiveSubscription({ subscription, phase, payments }: LiveSubscriptionPro
           {t.collected}
           {collected.receiptNo}
         </p>
+      )}
+      {phase && (
+        <WashCalendar
+          car={car}
+          phase={phase}
+          washesTotal={subscription.washesTotal}
+          chosenDays={subscription.chosenDays}
+          washes={washes}
+        />
       )}
     </>
   );

@@ -2,6 +2,7 @@ import { Avatar } from '../../core/ui/Avatar';
 import { Icon } from '../../core/ui/IconSet';
 import type { Compound, Customer } from '../../core/records';
 import { Card } from '../../core/ui/Card';
+import { doneWashesOf } from '../calendar/monthCalendar';
 import type { CustomerData } from '../customerData';
 import type { CustomerTab } from '../customerState';
 import {
@@ -50,6 +51,7 @@ export function HomeTab({ data, compounds, paymentsOn, onTab }: HomeTabProps) {
           ended={hasEndedSubscription(car, subscriptions)}
           phase={carPhase(car, customer, compounds)}
           payments={payments}
+          washes={doneWashesOf(car.id, data.washRequests)}
           onRenew={() => onTab('packages')}
         />
       ))}
