@@ -44,6 +44,7 @@ const median = (values: number[]) => {
 
 interface Server {
   url: string;
+  adminPhone: string;
   /** A store client of the administrator's. */
   client(): DocumentStore;
   ask(request: object): Promise<Record<string, unknown>>;
@@ -56,9 +57,14 @@ async function startServer(engine: Engine): Promise<Server> {
   });
   const next = () =>
     new Promise<Record<string, unknown>>((resolve) => child.once('message', resolve));
-  const { url, token } = (await next()) as { url: string; token: string };
+  const { url, token, adminPhone } = (await next()) as {
+    url: string;
+    token: string;
+    adminPhone: string;
+  };
   return {
     url,
+    adminPhone,
     client: () => createLocalStore(url, () => token),
     ask: (request) => {
       const answer = next();
@@ -296,11 +302,21 @@ async function measureWashRequests(engine: Engine) {
   );
   const watcher = openWatchers([[server.client(), 'washRequests', []]]);
   await watcher.ready();
-  const photoWrite = (round: number) => ({ ...washRequest(0), requestedAt: round });
+  // A done wash with its proof photo, recorded by the administrator under its own id form.
+  const photoId = (round: number) => `new${round}_2026-03-10`;
+  const photoWrite = (round: number) => ({
+    ...washRequest(0),
+    id: photoId(round),
+    carId: `new${round}`,
+    status: 'done',
+    doneDay: '2026-03-10',
+    doneByPhone: server.adminPhone,
+    requestedAt: round,
+  });
   const one = await timeWrites(
     store,
     'washRequests',
-    (round) => `new${round}`,
+    photoId,
     photoWrite,
     engine === 'incremental' ? 21 : 5,
     watcher,

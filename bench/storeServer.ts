@@ -59,4 +59,5 @@ process.on('message', async (request: Request) => {
 });
 // Ends with the benchmark, even one that failed.
 process.on('disconnect', () => process.exit(1));
-send({ type: 'listening', url, token: await signToken(secret, 'session', settings.adminPhone) });
+const token = await signToken(secret, 'session', settings.adminPhone);
+send({ type: 'listening', url, token, adminPhone: settings.adminPhone });

@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { authPlugin } from './auth/plugin';
+import { closeConnectionsOnStop } from './drain';
 import { guardHosts } from './hostGuard';
 import { identityPlugin } from './identity';
 import { otpPlugin } from './otp/plugin';
@@ -62,6 +63,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // A server started inside a page (component tests under jsdom) serves that page's sockets too.
   const pageOrigins = typeof location === 'undefined' ? [] : [location.origin];
   guardHosts(app, options.host ?? '127.0.0.1', pageOrigins);
+  closeConnectionsOnStop(app);
   await app.register(identityPlugin);
   await app.register(authPlugin);
   await app.register(otpPlugin);

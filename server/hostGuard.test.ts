@@ -13,10 +13,15 @@ interface Sent {
   body: Record<string, unknown>;
 }
 
-/** One request with the Host header given, as a page on a rebound name would send it. */
+let adminToken: string;
+
+/**
+ * One request with the Host header given, as a page on a rebound name would send it, signed in as
+ * the administrator so that only the guard can refuse it.
+ */
 function send(base: string, method: string, path: string, host: string, body?: unknown) {
   return new Promise<Sent>((resolve, reject) => {
-    const headers: Record<string, string> = { host };
+    const headers: Record<string, string> = { host, authorization: `Bearer ${adminToken}` };
     if (body !== undefined) headers['content-type'] = 'application/json';
     const sent = httpRequest(new URL(path, base), { method, headers }, (response) => {
       let text = '';
@@ -51,11 +56,8 @@ let port: string;
 beforeAll(async () => {
   backend = await startTestBackend();
   port = new URL(backend.url).port;
-  await send(backend.url, 'POST', '/store/v1/set', `127.0.0.1:${port}`, {
-    collection: 'compounds',
-    id: 'c1',
-    fields: { name: 'one' },
-  });
+  adminToken = await backend.sessionToken(backend.adminPhone);
+  backend.seed('compounds', 'c1', { name: 'one' });
 });
 afterAll(() => backend.stop());
 

@@ -5,7 +5,10 @@ import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { projectRoot } from './paths';
+import { loadOrCreateSecret } from './secret';
+import { loadServerSettings } from './settings';
 import { storeCall } from './store/testClient';
+import { signToken } from './tokens';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lumavo-main-'));
 let npm: ChildProcess | undefined;
@@ -64,12 +67,18 @@ async function stillAnswers(url: string): Promise<boolean> {
 }
 
 it('stops the server when SIGTERM reaches npm start, keeping every write it acknowledged', async () => {
+  // The secret is made before the server starts, which then signs with it too.
+  const { adminPhone } = loadServerSettings('development', projectRoot);
+  const token = await signToken(loadOrCreateSecret(dataDir), 'session', adminPhone);
   const url = await startNpm();
   const child = npm as ChildProcess;
   const writes = Array.from({ length: 40 }, (_, i) =>
-    storeCall(url, 'set', { collection: 'kept', id: `w${i}`, fields: { i } }).catch(() => null),
+    storeCall(url, 'set', { collection: 'compounds', id: `w${i}`, fields: { i } }, token).catch(
+      () => null,
+    ),
   );
-  await new Promise((resolve) => setTimeout(resolve, 5));
+  // The stop comes once the first write is answered, with the others still in flight.
+  await Promise.race(writes);
   child.kill('SIGTERM');
   const answers = await Promise.all(writes);
   expect(await exited(child)).toBe(0);
@@ -87,7 +96,8 @@ it('stops the server when SIGTERM reaches npm start, keeping every write it ackn
   const kept = await reopened.inject({
     method: 'POST',
     url: '/store/v1/list',
-    payload: { collection: 'kept', constraints: [] },
+    headers: { authorization: `Bearer ${token}` },
+    payload: { collection: 'compounds', constraints: [] },
   });
   await reopened.close();
   const ids = (kept.json() as { docs: { id: string }[] }).docs.map((d) => d.id);

@@ -1,6 +1,58 @@
+/** The administrator's console: a row of seven tabs over the current tab's content. */
 import type { RoleScreenInputs } from '../core/MainScreen';
+import { LoadingCard } from '../core/ui/LoadingCard';
+import { TabBar } from '../core/ui/TabBar';
+import { consoleTabs } from './consoleTabs';
+import { DashboardTab } from './dashboard/DashboardTab';
+import { NewSubsTab } from './newsubs/NewSubsTab';
+import { AdminTexts as T } from './texts';
+import { useAdminConsole, type AdminConsoleState } from './useAdminConsole';
 
-// Placeholder: replaced by the admin's screen.
-export function AdminConsole(_inputs: RoleScreenInputs) {
-  return <section data-role-screen="admin" />;
+interface TabContentProps {
+  state: AdminConsoleState;
+  inputs: RoleScreenInputs;
+}
+
+/** The customers, payments, today, manage and support tabs are added by their own work. */
+function TabContent({ state, inputs }: TabContentProps) {
+  const { figures, data } = state;
+  if (state.tab === 'dash') {
+    return (
+      <DashboardTab
+        figures={{
+          customers: data.customers.length,
+          liveSubscriptions: figures.liveSubscriptions,
+          monthRevenue: figures.monthRevenue,
+          todayWashes: data.todayDone.length,
+          duePayments: figures.due.length,
+          dueTotal: figures.dueTotal,
+          newSubscriptions: figures.newEntries.length,
+        }}
+        onOpen={state.setTab}
+        onSwitchToCustomer={inputs.onSwitchToCustomer}
+        onLogout={inputs.onLogout}
+      />
+    );
+  }
+  if (state.tab === 'newsubs') return <NewSubsTab {...state} />;
+  return null;
+}
+
+export function AdminConsole(inputs: RoleScreenInputs) {
+  const state = useAdminConsole(inputs);
+  if (state.loading) return <LoadingCard text={T.loading} />;
+  return (
+    <section className="admin-console" data-role-screen="admin">
+      <TabBar
+        tabs={consoleTabs({
+          newSubscriptions: state.figures.newEntries.length,
+          collectible: state.figures.collectible.length,
+          unreadChats: state.figures.unreadChats.length,
+        })}
+        current={state.tab}
+        onSelect={state.setTab}
+      />
+      <TabContent state={state} inputs={inputs} />
+    </section>
+  );
 }

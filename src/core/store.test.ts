@@ -191,12 +191,17 @@ describe('query definitions', () => {
     const lists: string[][] = [];
     const stop = watchQuery(query, (washes) => lists.push(washes.map((w) => w.id)));
     await vi.waitFor(() => expect(lists).toEqual([['late', 'early']]));
-    await other.setMerge('washRequests', 'middle', {
+    // Recorded as the rules take a wash: by the one signed in, under its car and day.
+    const middle = {
+      id: 'c3_2026-03-10',
+      carId: 'c3',
       status: 'done',
       doneDay: '2026-03-10',
       doneAt: 20,
-    });
-    await vi.waitFor(() => expect(lists.at(-1)).toEqual(['late', 'middle', 'early']));
+      doneByPhone: backend.adminPhone,
+    };
+    await other.setMerge('washRequests', middle.id, middle);
+    await vi.waitFor(() => expect(lists.at(-1)).toEqual(['late', middle.id, 'early']));
     stop();
   });
 

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../server/testing';
 import type { ListedDoc } from '../../platform/documentStore';
 import { createLocalStore } from '../../platform/localStore';
+import { setLocalSessionToken } from '../../platform/localSession';
 import { Queries } from '../queries';
 import type { Car, Customer } from '../records';
 import { listCustomerCars, readCustomer, resetStoreGateway, saveDoc, watchDocs } from '../store';
@@ -18,6 +19,8 @@ const freshPhone = () => `+2010000000${String((phones += 1)).padStart(2, '0')}`;
 
 beforeAll(async () => {
   backend = await startTestBackend();
+  // The administrator reads every customer's record and cars.
+  setLocalSessionToken(await backend.sessionToken(backend.adminPhone));
   resetStoreGateway({ kind: 'local', url: backend.url });
 });
 afterAll(() => backend.stop());

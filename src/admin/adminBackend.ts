@@ -1,0 +1,68 @@
+/**
+ * The console's tests run against a real local backend, with its access rules, signed in as the
+ * administrator. Writes to chosen document ids can be refused, as a store that drops a request
+ * would.
+ */
+import type { FastifyRequest } from 'fastify';
+import { startTestBackend, type TestBackend } from '../../server/testing';
+import { config } from '../config';
+import type { DocFields } from '../core/records';
+import { readDoc, resetStoreGateway } from '../core/store';
+import { setLocalSessionToken } from '../platform/localSession';
+
+export interface AdminBackend {
+  backend: TestBackend;
+  /** Ids whose writes the store refuses until removed again. */
+  refused: Set<string>;
+  /** The ids of the app's writes, in the order they reached the store. */
+  writes: string[];
+  /** Holds the next write to this id until the result is called. */
+  hold(id: string): () => void;
+  seed(collection: string, docs: Record<string, DocFields>): Promise<void>;
+  stored(collection: string, id: string): Promise<DocFields | null>;
+  stop(): Promise<void>;
+}
+
+interface WriteGate {
+  refused: Set<string>;
+  writes: string[];
+  held: Map<string, Promise<void>>;
+}
+
+function gateWrites(gate: WriteGate) {
+  return async (request: FastifyRequest) => {
+    const id = (request.body as { id?: unknown } | undefined)?.id;
+    if (!request.url.endsWith('/set') || typeof id !== 'string') return;
+    gate.writes.push(id);
+    const held = gate.held.get(id);
+    gate.held.delete(id);
+    await held;
+    if (gate.refused.has(id)) throw new Error(`write to ${id} refused`);
+  };
+}
+
+export async function startAdminBackend(): Promise<AdminBackend> {
+  const gate: WriteGate = { refused: new Set(), writes: [], held: new Map() };
+  const backend = await startTestBackend({ observe: gateWrites(gate) });
+  resetStoreGateway({ kind: 'local', url: backend.url });
+  setLocalSessionToken(await backend.sessionToken(config.adminPhone));
+  return {
+    backend,
+    refused: gate.refused,
+    writes: gate.writes,
+    hold(id) {
+      let release = () => {};
+      gate.held.set(id, new Promise<void>((resolve) => (release = resolve)));
+      return () => release();
+    },
+    // Straight into the database, past the access rules: fixtures of any caller's records.
+    seed: async (collection, docs) => {
+      for (const [id, fields] of Object.entries(docs)) backend.seed(collection, id, fields);
+    },
+    stored: (collection, id) => readDoc(collection, id),
+    stop: async () => {
+      setLocalSessionToken(null);
+      await backend.stop();
+    },
+  };
+}

@@ -1,0 +1,47 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startAdminBackend, type AdminBackend } from './adminBackend';
+import { loadConsoleData } from './consoleData';
+
+let store: AdminBackend;
+
+const at = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h).getTime();
+const NOW = at(2026, 3, 10, 15);
+
+beforeEach(async () => {
+  store = await startAdminBackend();
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await store.stop();
+});
+
+describe('the full re-read', () => {
+  it("reads every list newest first, the auto-pay cards and only today's done washes", async () => {
+    await store.seed('customers', {
+      '+201000000002': { name: 'قديم', createdAt: at(2026, 1, 1) },
+      '+201000000003': { name: 'جديد', createdAt: at(2026, 3, 1) },
+    });
+    await store.seed('paymentTokens', {
+      '+201000000002': { phone: '+201000000002', maskedCard: '**** 4242', autoPay: true },
+      '+201000000003': { phone: '+201000000003', maskedCard: '**** 1111', autoPay: false },
+    });
+    await store.seed('supportChats', {
+      '+201000000002': { phone: '+201000000002', lastCustomerAt: '2026-03-09T10:00:00.000Z' },
+      '+201000000003': { phone: '+201000000003', lastCustomerAt: '2026-03-10T10:00:00.000Z' },
+    });
+    await store.seed('washRequests', {
+      early: { status: 'done', doneAt: at(2026, 3, 10, 8), doneDay: '2026-03-10' },
+      late: { status: 'done', doneAt: at(2026, 3, 10, 14), doneDay: '2026-03-10' },
+      requested: { status: 'requested', doneDay: '2026-03-10' },
+      yesterday: { status: 'done', doneAt: at(2026, 3, 9, 22), doneDay: '2026-03-09' },
+    });
+
+    const data = await loadConsoleData();
+    expect(data.customers.map((c) => c.name)).toEqual(['جديد', 'قديم']);
+    expect(data.chats.map((c) => c.phone)).toEqual(['+201000000003', '+201000000002']);
+    expect([...data.autoPay]).toEqual([['+201000000002', '**** 4242']]);
+    expect(data.todayDone.map((w) => w.id)).toEqual(['late', 'early']);
+  });
+});

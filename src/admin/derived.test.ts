@@ -1,0 +1,214 @@
+import { describe, expect, it } from 'vitest';
+import {
+  customerFromDoc,
+  paymentFromDoc,
+  subscriptionFromDoc,
+  supportChatFromDoc,
+  washRequestFromDoc,
+  washerFromDoc,
+  type DocFields,
+} from '../core/records';
+import {
+  autoPayMap,
+  collectiblePayments,
+  duePayments,
+  liveSubscriptionCount,
+  monthRevenue,
+  newSubscriptionEntry,
+  newSubscriptions,
+  pendingPayments,
+  receipts,
+  sumOfAmounts,
+  todaysDoneWashes,
+  unreadChats,
+} from './derived';
+
+/** Local time in the test's pinned zone (Africa/Cairo). */
+const at = (y: number, m: number, d: number, h = 12, min = 0) =>
+  new Date(y, m - 1, d, h, min).getTime();
+
+const payment = (id: string, fields: DocFields) => paymentFromDoc(id, fields);
+const ids = (records: { id: string }[]) => records.map((r) => r.id);
+
+describe('payment figures', () => {
+  const payments = [
+    payment('due-this-month', { status: 'due', amount: 120, createdAt: at(2026, 3, 3) }),
+    payment('due-last-month', { status: 'due', amount: 80, createdAt: at(2026, 2, 20) }),
+    payment('approved-this-month', { status: 'approved', amount: 150, createdAt: at(2026, 3, 1) }),
+    payment('approved-late', { status: 'approved', amount: 200, createdAt: at(2026, 2, 27) }),
+    payment('rejected', { status: 'rejected', amount: 90, createdAt: at(2026, 3, 2) }),
+    payment('pending', { status: 'pending', amount: 60, createdAt: at(2026, 3, 2) }),
+  ];
+
+  it('sorts payments by status in their given order', () => {
+    expect(ids(duePayments(payments))).toEqual(['due-this-month', 'due-last-month']);
+    expect(sumOfAmounts(duePayments(payments))).toBe(200);
+    expect(ids(pendingPayments(payments))).toEqual(['pending']);
+    expect(ids(receipts(payments))).toEqual(['approved-this-month', 'approved-late', 'rejected']);
+  });
+
+  it.each([
+    ['day 24: this month is not collectible yet', at(2026, 3, 24, 23, 59), ['due-last-month']],
+    ['day 25: this month opens', at(2026, 3, 25, 0, 0), ['due-this-month', 'due-last-month']],
+    ['day 5 of the next month', at(2026, 4, 5), ['due-this-month', 'due-last-month']],
+  ])('collectible on %s', (_case, now, expected) => {
+    expect(ids(collectiblePayments(payments, now))).toEqual(expected);
+  });
+
+  it.each([
+    // A payment created in February and approved in March counts for February only.
+    ['March', at(2026, 3, 15), 150],
+    ['February', at(2026, 2, 28), 200],
+    ['April', at(2026, 4, 1), 0],
+  ])('revenue of %s counts approved payments by creation month', (_month, now, expected) => {
+    expect(monthRevenue(payments, now)).toBe(expected);
+  });
+
+  it('counts the month from local midnight, not from UTC', () => {
+    const firstOfMarchEarly = payment('early', {
+      status: 'approved',
+      amount: 40,
+      createdAt: at(2026, 3, 1, 0, 30),
+    });
+    expect(monthRevenue([firstOfMarchEarly], at(2026, 3, 10))).toBe(40);
+    expect(monthRevenue([firstOfMarchEarly], at(2026, 2, 27))).toBe(0);
+  });
+});
+
+describe('new subscriptions and live ones', () => {
+  it('takes only an explicit adminSeen false as new', () => {
+    const subs = [
+      subscriptionFromDoc('flag-false', { adminSeen: false }),
+      subscriptionFromDoc('flag-true', { adminSeen: true }),
+      subscriptionFromDoc('flag-missing', {}),
+      subscriptionFromDoc('flag-not-boolean', { adminSeen: 'no' }),
+    ];
+    expect(ids(newSubscriptions(subs))).toEqual(['flag-false']);
+  });
+
+  it('counts active subscriptions up to and including their end', () => {
+    const end = at(2026, 3, 31, 23, 59);
+    const subs = [
+      subscriptionFromDoc('active', { status: 'active', endDate: end }),
+      subscriptionFromDoc('pending', { status: 'pending_payment', endDate: end }),
+      subscriptionFromDoc('ended', { status: 'active', endDate: at(2026, 2, 28) }),
+    ];
+    expect(liveSubscriptionCount(subs, end)).toBe(1);
+    expect(liveSubscriptionCount(subs, end + 1)).toBe(0);
+  });
+});
+
+describe('unread chats', () => {
+  it.each([
+    ['a customer message and no reply', { lastCustomerAt: '2026-03-10T09:00:00.000Z' }, true],
+    [
+      'a customer message after the reply',
+      { lastCustomerAt: '2026-03-10T09:05:00.000Z', lastReplyAt: '2026-03-10T09:00:00.000Z' },
+      true,
+    ],
+    [
+      'a reply after the customer message',
+      { lastCustomerAt: '2026-03-10T09:00:00.000Z', lastReplyAt: '2026-03-10T09:05:00.000Z' },
+      false,
+    ],
+    [
+      'a reply at the same moment',
+      { lastCustomerAt: '2026-03-10T09:00:00.000Z', lastReplyAt: '2026-03-10T09:00:00.000Z' },
+      false,
+    ],
+    ['only a reply', { lastReplyAt: '2026-03-10T09:00:00.000Z' }, false],
+    ['nothing at all', {}, false],
+  ])('%s: unread is %s', (_case, fields, unread) => {
+    expect(unreadChats([supportChatFromDoc('+201000000002', fields)])).toHaveLength(unread ? 1 : 0);
+  });
+});
+
+describe("today's done washes", () => {
+  const now = at(2026, 3, 10, 15);
+  const wash = (id: string, fields: DocFields) => washRequestFromDoc(id, fields);
+
+  it('keeps done washes from local midnight on, latest first', () => {
+    const requests = [
+      wash('morning', { status: 'done', doneAt: at(2026, 3, 10, 8) }),
+      wash('midnight', { status: 'done', doneAt: at(2026, 3, 10, 0, 0) }),
+      wash('yesterday-late', { status: 'done', doneAt: at(2026, 3, 9, 23, 59) }),
+      wash('afternoon', { status: 'done', doneAt: at(2026, 3, 10, 14) }),
+      wash('requested', { status: 'requested', doneAt: at(2026, 3, 10, 9) }),
+      wash('no-time', { status: 'done' }),
+    ];
+    expect(ids(todaysDoneWashes(requests, now))).toEqual(['afternoon', 'morning', 'midnight']);
+  });
+});
+
+describe('the auto-pay map', () => {
+  it('maps phones of saved cards with automatic payment on, a later document winning', () => {
+    const map = autoPayMap([
+      { phone: '+201000000002', maskedCard: '**** 1111', autoPay: true },
+      { phone: '+201000000003', maskedCard: '**** 2222', autoPay: false },
+      { phone: '+201000000004', maskedCard: '**** 3333', autoPay: 'true' },
+      { phone: '+201000000005', autoPay: true },
+      { maskedCard: '**** 4444', autoPay: true },
+      { phone: '+201000000002', maskedCard: '**** 9999', autoPay: true },
+    ]);
+    expect([...map]).toEqual([['+201000000002', '**** 9999']]);
+  });
+});
+
+describe('a new-subscription entry', () => {
+  const customer = customerFromDoc('+201000000002', {
+    name: 'منى',
+    compoundId: 'c1',
+    compoundName: 'الندى',
+    building: '7',
+    apartment: '12',
+  });
+  const sub = subscriptionFromDoc('s1', { customerPhone: '+201000000002', adminSeen: false });
+  const payments = [
+    payment('approved', { subscriptionId: 's1', status: 'approved' }),
+    payment('other-sub', { subscriptionId: 's2', status: 'due' }),
+    payment('due-1', { subscriptionId: 's1', status: 'due', amount: 70 }),
+    payment('due-2', { subscriptionId: 's1', status: 'due', amount: 30 }),
+  ];
+  const linked = washerFromDoc('+201100000001', { name: 'حسن', compoundIds: ['c2', 'c1'] });
+  const paused = washerFromDoc('+201100000002', {
+    name: 'سيد',
+    compoundIds: ['c1'],
+    active: false,
+  });
+  const elsewhere = washerFromDoc('+201100000003', { name: 'علي', compoundIds: ['c2'] });
+
+  it('finds the customer, the first due payment and the active washers of the compound', () => {
+    const entry = newSubscriptionEntry(sub, {
+      customers: [customer],
+      payments,
+      washers: [linked, paused, elsewhere],
+    });
+    expect(entry).toMatchObject({ customer, compoundId: 'c1', compoundName: 'الندى' });
+    expect(entry.duePayment?.id).toBe('due-1');
+    expect(entry.linkedWashers).toEqual([linked]);
+    expect(entry.washerChoices).toEqual([linked, elsewhere]);
+  });
+
+  it('treats a compound whose only washers are paused as having none, and offers active ones', () => {
+    const entry = newSubscriptionEntry(sub, {
+      customers: [customer],
+      payments: [],
+      washers: [paused, elsewhere],
+    });
+    expect(entry.linkedWashers).toEqual([]);
+    expect(entry.washerChoices).toEqual([elsewhere]);
+    expect(entry.duePayment).toBeNull();
+  });
+
+  it('shows a dash and links nobody when the customer is missing', () => {
+    // A stored empty compound id must not link a subscription whose compound is unknown.
+    const everywhere = washerFromDoc('+201100000004', { name: 'عم', compoundIds: [''] });
+    const entry = newSubscriptionEntry(sub, {
+      customers: [],
+      payments: [],
+      washers: [linked, everywhere],
+    });
+    expect(entry).toMatchObject({ customer: null, compoundId: '', compoundName: '—' });
+    expect(entry.linkedWashers).toEqual([]);
+  });
+});

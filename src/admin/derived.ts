@@ -1,0 +1,102 @@
+/** The values the console derives from its working copy; pure, the clock passed in. */
+import type {
+  Customer,
+  DocFields,
+  Payment,
+  Subscription,
+  SupportChat,
+  WashRequest,
+  Washer,
+} from '../core/records';
+import { dueStatus, isLive, isSameMonth, startOfToday } from '../rules/billing';
+import { AdminTexts as T } from './texts';
+
+export const duePayments = (payments: readonly Payment[]): Payment[] =>
+  payments.filter((p) => p.status === 'due');
+
+export const sumOfAmounts = (payments: readonly Payment[]): number =>
+  payments.reduce((total, p) => total + p.amount, 0);
+
+/** Due payments that may be collected now: from day 25 of their month on. */
+export const collectiblePayments = (payments: readonly Payment[], now: number): Payment[] =>
+  duePayments(payments).filter((p) => dueStatus(p.createdAt, now) !== 'not-yet');
+
+export const pendingPayments = (payments: readonly Payment[]): Payment[] =>
+  payments.filter((p) => p.status === 'pending');
+
+export const receipts = (payments: readonly Payment[]): Payment[] =>
+  payments.filter((p) => p.status === 'approved' || p.status === 'rejected');
+
+/** A missing flag reads as seen, so only an explicit false is new. */
+export const newSubscriptions = (subscriptions: readonly Subscription[]): Subscription[] =>
+  subscriptions.filter((s) => !s.adminSeen);
+
+/** Chat times are ISO texts, compared as texts. */
+export const unreadChats = (chats: readonly SupportChat[]): SupportChat[] =>
+  chats.filter(
+    (c) =>
+      c.lastCustomerAt !== null && (c.lastReplyAt === null || c.lastCustomerAt > c.lastReplyAt),
+  );
+
+/** Approved payments created this month; the month of creation, not of approval. */
+export const monthRevenue = (payments: readonly Payment[], now: number): number =>
+  sumOfAmounts(payments.filter((p) => p.status === 'approved' && isSameMonth(p.createdAt, now)));
+
+export const liveSubscriptionCount = (
+  subscriptions: readonly Subscription[],
+  now: number,
+): number => subscriptions.filter((s) => isLive(s, now)).length;
+
+/** Done washes from today's local midnight on, latest first; a missing `doneAt` counts as 0. */
+export function todaysDoneWashes(requests: readonly WashRequest[], now: number): WashRequest[] {
+  const from = startOfToday(now);
+  return requests
+    .filter((w) => w.status === 'done' && (w.doneAt ?? 0) >= from)
+    .sort((a, b) => (b.doneAt ?? 0) - (a.doneAt ?? 0));
+}
+
+/** Customer phone to masked card, for saved cards with automatic payment on; later wins. */
+export function autoPayMap(tokens: readonly DocFields[]): Map<string, string> {
+  const map = new Map<string, string>();
+  for (const token of tokens) {
+    if (token.autoPay === true && typeof token.maskedCard === 'string') {
+      if (typeof token.phone === 'string') map.set(token.phone, token.maskedCard);
+    }
+  }
+  return map;
+}
+
+/** What a new-subscription entry shows beside the subscription itself. */
+export interface NewSubscriptionEntry {
+  sub: Subscription;
+  customer: Customer | null;
+  compoundId: string;
+  compoundName: string;
+  duePayment: Payment | null;
+  linkedWashers: Washer[];
+  washerChoices: Washer[];
+}
+
+export interface EntrySources {
+  customers: readonly Customer[];
+  payments: readonly Payment[];
+  washers: readonly Washer[];
+}
+
+/** A paused washer is neither linked nor offered. */
+export function newSubscriptionEntry(sub: Subscription, from: EntrySources): NewSubscriptionEntry {
+  const customer = from.customers.find((c) => c.phone === sub.customerPhone) ?? null;
+  const compoundId = customer?.compoundId ?? '';
+  const washerChoices = from.washers.filter((w) => w.active);
+  return {
+    sub,
+    customer,
+    compoundId,
+    compoundName: customer ? customer.compoundName : T.unknownCompound,
+    duePayment:
+      from.payments.find((p) => p.subscriptionId === sub.id && p.status === 'due') ?? null,
+    linkedWashers:
+      compoundId === '' ? [] : washerChoices.filter((w) => w.compoundIds.includes(compoundId)),
+    washerChoices,
+  };
+}
