@@ -1,0 +1,44 @@
+import type { ReactNode } from 'react';
+import { BidiText } from '../../core/BidiText';
+import { Icon } from '../../core/IconSet';
+import type { WorklistEntry } from '../../rules/schedule';
+import { PhotoPicker } from '../PhotoPicker';
+import { worklistTexts as t } from './texts';
+
+interface WashEntryCardProps {
+  entry: WorklistEntry;
+  /** Beside the car's title: the washer shows its colour, the console its compound. */
+  badge: ReactNode;
+  /** The muted lines under the title, each its own row. */
+  details: readonly string[];
+  photo: string | null;
+  onPhoto: (photo: string | null) => void;
+  onNotice: (text: string) => void;
+  saving: boolean;
+  onDone: () => void;
+}
+
+/** One car due today: who and where, the optional proof photo and the button that records it. */
+export function WashEntryCard(props: WashEntryCardProps) {
+  const { entry, badge, details, photo, onPhoto, onNotice, saving, onDone } = props;
+  const title = t.carTitle(entry.car.type, entry.car.plate);
+  return (
+    <article className="card wash-entry" aria-label={title}>
+      <div className="row-between">
+        <strong>{title}</strong>
+        {badge}
+      </div>
+      {details.map((line) => (
+        <div className="muted" key={line}>
+          <BidiText text={line} />
+        </div>
+      ))}
+      <div className="muted">{t.photoCaption}</div>
+      <PhotoPicker photo={photo} onPhoto={onPhoto} notice={onNotice} />
+      <button type="button" className="btn btn-primary btn-ok" disabled={saving} onClick={onDone}>
+        <Icon name="check" />
+        {saving ? t.saving : t.done}
+      </button>
+    </article>
+  );
+}
