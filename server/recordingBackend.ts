@@ -27,6 +27,8 @@ export interface RecordingBackend {
 }
 
 function describeRequest(request: FastifyRequest): string | null {
+  // The live-query socket opens with a GET to /store/v1/watch, which has no body.
+  if (request.method !== 'POST') return null;
   const operation = /^\/store\/v1\/(\w+)$/.exec(request.url)?.[1];
   if (operation === undefined) return null;
   const { collection, id } = request.body as { collection?: string; id?: string };

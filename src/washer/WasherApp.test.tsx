@@ -1,0 +1,376 @@
+import { act, cleanup, render, renderHook, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  signedInToken,
+  startRecordingBackend,
+  unreachableUrl,
+  type RecordingBackend,
+} from '../../server/recordingBackend';
+import { config } from '../config';
+import type { Session } from '../core/session';
+import { resetStoreGateway, setNoticeSink } from '../core/store';
+import { setLocalSessionToken } from '../platform/localSession';
+import { monthEnd } from '../rules/billing';
+import { OperationTexts } from '../rules/operationTexts';
+import { washRequestId } from '../rules/operations';
+import { worklistTexts } from '../services/worklist/texts';
+import { washerTexts as t } from './texts';
+import { useWasherApp } from './useWasherApp';
+import { WasherApp } from './WasherApp';
+
+// Wednesday 11 March 2026, 10:00 in Cairo.
+const NOW = new Date(2026, 2, 11, 10).getTime();
+const TODAY = '2026-03-11';
+const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
+
+const UNASSIGNED = '+201200000000';
+const RABWA_ONLY = '+201211111111';
+const NOTHING_TODAY = '+201222222222';
+const MONA = '+201011111111';
+const KARIM = '+201022222222';
+
+let store: RecordingBackend;
+let notices: string[];
+
+const live = (carId: string, owner: string) => ({
+  carId,
+  customerPhone: owner,
+  status: 'active',
+  washesTotal: 12,
+  endDate: monthEnd(NOW),
+  createdAt: NOW - 1000,
+});
+
+async function seedAll(collection: string, docs: Record<string, Record<string, unknown>>) {
+  for (const [id, fields] of Object.entries(docs)) await store.seed(collection, id, fields);
+}
+
+async function seedFleet() {
+  await seedAll('compounds', {
+    c1: { name: 'الندى', phases: [{ id: 'ph_a', name: 'أ', days: [3, 6] }] },
+    c2: { name: '', phases: [{ id: 'ph_b', name: 'ب', days: [3] }] },
+    c3: { name: 'الربوة', phases: [{ id: 'ph_c', name: 'ج', days: [3] }] },
+    c9: { name: 'الياسمين', phases: [{ id: 'ph_9', name: 'د', days: [5] }] },
+  });
+  await seedAll('customers', {
+    [MONA]: { name: 'منى', compoundId: 'c1', building: '12', apartment: '5' },
+    [KARIM]: { name: 'كريم', compoundId: 'c1', building: '', apartment: '2' },
+    '+201033333333': { name: 'هالة', compoundId: 'c2', building: '4', apartment: '1' },
+    '+201044444444': { name: 'سامي', compoundId: 'c3', building: '1', apartment: '9' },
+  });
+  const car = (plate: string, owner: string, phaseId: string | null, more = {}) => ({
+    plate,
+    type: 'Kia',
+    customerPhone: owner,
+    phaseId,
+    ...more,
+  });
+  await seedAll('cars', {
+    carA: car('ABC-123', MONA, 'ph_a', { color: 'أحمر' }),
+    carB: car('XY-456', KARIM, 'ph_a'),
+    carC: car('ط ع 789', '+201033333333', 'ph_b'),
+    carD: car('D-1', '+201044444444', 'ph_c'),
+    carN: car('N-0', MONA, null),
+  });
+  await seedAll('subscriptions', {
+    sA: live('carA', MONA),
+    sB: live('carB', KARIM),
+    sC: live('carC', '+201033333333'),
+    sD: live('carD', '+201044444444'),
+    sN: live('carN', MONA),
+  });
+  await seedAll('washers', {
+    [UNASSIGNED]: { name: 'سيد', compoundIds: [] },
+    [RABWA_ONLY]: { name: 'علي', compoundIds: ['c3', 'gone'] },
+    [NOTHING_TODAY]: { name: 'حسن', compoundIds: ['c9'] },
+  });
+}
+
+beforeAll(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  store = await startRecordingBackend(config.adminPhone);
+});
+afterAll(async () => {
+  resetStoreGateway(null);
+  await store.stop();
+  vi.useRealTimers();
+});
+beforeEach(async () => {
+  await store.clear('compounds', 'customers', 'cars', 'subscriptions', 'washers', 'washRequests');
+  await seedFleet();
+  resetStoreGateway({ kind: 'local', url: store.backend.url });
+  notices = [];
+  setNoticeSink((text) => notices.push(text));
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  setNoticeSink(null);
+  vi.restoreAllMocks();
+});
+
+const sessionOf = (phone: string, name = 'سيد'): Session => ({
+  role: 'washer',
+  phone,
+  phoneDisplay: `0${phone.slice(3)}`,
+  name,
+  verified: true,
+});
+
+async function openAs(phone: string, name?: string) {
+  setLocalSessionToken(await signedInToken(store, phone));
+  const onLogout = vi.fn();
+  render(
+    <WasherApp
+      session={sessionOf(phone, name)}
+      onNotice={(text) => notices.push(text)}
+      onLogout={onLogout}
+    />,
+  );
+  expect(screen.getByText(t.loading)).toBeTruthy();
+  await waitFor(() => expect(screen.queryByText(t.loading)).toBeNull());
+  return { onLogout };
+}
+
+const cardTitles = () =>
+  screen.queryAllByRole('article').map((card) => card.getAttribute('aria-label'));
+const doneButton = (title: string) =>
+  within(screen.getByRole('article', { name: title })).getByRole('button', {
+    name: new RegExp(`${worklistTexts.done}|${worklistTexts.saving}`),
+  });
+/** A line whose text is split by an isolated phone number. */
+const line = (text: string) => (_: string, el: Element | null) =>
+  el?.tagName === 'DIV' && el.textContent === text;
+
+describe("the washer's today tab", () => {
+  it('shows every compound, grouped, to a washer without compounds, and counts the unplaced', async () => {
+    await openAs(UNASSIGNED);
+    expect(screen.getByText(t.unassigned)).toBeTruthy();
+    expect(screen.getByText('4 عربية النهاردة — الأربعاء')).toBeTruthy();
+    expect(screen.getByText(t.unplaced(1))).toBeTruthy();
+
+    const compounds = screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
+    expect(compounds).toEqual(['بدون كومباوند', 'الربوة', 'الندى']);
+    const nada = screen.getByRole('region', { name: 'الندى' });
+    const buildings = within(nada).getAllByRole('heading', { level: 3 });
+    expect(buildings.map((h) => h.textContent)).toEqual(['عمارة —', 'عمارة 12']);
+
+    const mona = within(screen.getByRole('article', { name: 'Kia — ABC-123' }));
+    expect(mona.getByText('أحمر')).toBeTruthy();
+    expect(mona.getByText(line('العميل: منى — +201011111111'))).toBeTruthy();
+    expect(mona.getByText('شقة 5 — مرحلة أ: السبت، الأربعاء')).toBeTruthy();
+    expect(mona.getByText(worklistTexts.photoCaption)).toBeTruthy();
+    const karim = within(screen.getByRole('article', { name: 'Kia — XY-456' }));
+    expect(karim.getByText(t.noColor)).toBeTruthy();
+  });
+
+  it("lists only the washer's compounds, named, without the unplaced cars of others", async () => {
+    await openAs(RABWA_ONLY, 'علي');
+    expect(screen.getByText('كومباونداتك: الربوة، gone')).toBeTruthy();
+    expect(screen.getByText('علي', { selector: 'strong' })).toBeTruthy();
+    expect(cardTitles()).toEqual(['Kia — D-1']);
+    expect(screen.queryByText(/لسه متحددلهاش مرحلة/)).toBeNull();
+  });
+
+  it('searches plates, digits and phone numbers in both forms', async () => {
+    const user = userEvent.setup();
+    await openAs(UNASSIGNED);
+    const field = screen.getByRole('searchbox', { name: t.searchPlaceholder });
+    const cases: [string, string[]][] = [
+      ['abc', ['Kia — ABC-123']],
+      ['٤٥٦', ['Kia — XY-456']],
+      ['010 2222 2222', ['Kia — XY-456']],
+      ['+201022222222', ['Kia — XY-456']],
+      ['الربوة', ['Kia — D-1']],
+      ['   ', ['Kia — ط ع 789', 'Kia — D-1', 'Kia — XY-456', 'Kia — ABC-123']],
+    ];
+    for (const [search, expected] of cases) {
+      await user.clear(field);
+      await user.type(field, search);
+      expect(cardTitles(), search).toEqual(expected);
+      expect(screen.getByText(`${expected.length} عربية النهاردة — الأربعاء`)).toBeTruthy();
+    }
+    await user.clear(field);
+    await user.type(field, 'zzz');
+    expect(screen.getByText(t.noMatch)).toBeTruthy();
+  });
+
+  it('tells an empty day from an empty search, spaces counting as a search', async () => {
+    const user = userEvent.setup();
+    await openAs(NOTHING_TODAY);
+    expect(screen.getByText(t.emptyDay)).toBeTruthy();
+    await user.type(screen.getByRole('searchbox'), '  ');
+    expect(screen.getByText(t.noMatch)).toBeTruthy();
+    expect(screen.queryByText(t.emptyDay)).toBeNull();
+  });
+
+  it('follows new subscriptions and washes done elsewhere without a reload', async () => {
+    await openAs(RABWA_ONLY);
+    await store.seed('cars', 'carE', {
+      plate: 'E-5',
+      type: 'BMW',
+      customerPhone: '+201044444444',
+      phaseId: 'ph_c',
+    });
+    await store.seed('subscriptions', 'sE', live('carE', '+201044444444'));
+    await waitFor(() => expect(cardTitles()).toEqual(['Kia — D-1', 'BMW — E-5']));
+    await store.seed('washRequests', washRequestId('carD', NOW), {
+      carId: 'carD',
+      status: 'done',
+      doneAt: NOW - 60_000,
+      doneDay: TODAY,
+      doneByPhone: UNASSIGNED,
+    });
+    await waitFor(() => expect(cardTitles()).toEqual(['BMW — E-5']));
+  });
+});
+
+describe('recording a wash', () => {
+  it('saves one at a time, then drops the car, shows it in the history and tells the washer', async () => {
+    const user = userEvent.setup();
+    await openAs(RABWA_ONLY, 'علي');
+    await store.seed('cars', 'carE', {
+      plate: 'E-5',
+      type: 'BMW',
+      customerPhone: '+201044444444',
+      phaseId: 'ph_c',
+    });
+    await store.seed('subscriptions', 'sE', live('carE', '+201044444444'));
+    await waitFor(() => expect(cardTitles()).toHaveLength(2));
+    store.forget();
+    const release = store.hold('get');
+    await user.click(doneButton('Kia — D-1'));
+    const saving = doneButton('Kia — D-1');
+    expect(saving.textContent).toBe(worklistTexts.saving);
+    expect((saving as HTMLButtonElement).disabled).toBe(true);
+    // Only the saving car's button shows it; a press on another car is ignored.
+    expect(doneButton('BMW — E-5').textContent).toBe(worklistTexts.done);
+    await user.click(doneButton('BMW — E-5'));
+    release();
+
+    await waitFor(() => expect(notices).toEqual([OperationTexts.washDone('D-1')]));
+    const seenAtNotice = [...store.requests];
+    expect(cardTitles()).toEqual(['BMW — E-5']);
+    // The notice comes after the whole re-read.
+    expect(seenAtNotice.indexOf('list compounds')).toBeGreaterThan(
+      seenAtNotice.indexOf(`create washRequests/${washRequestId('carD', NOW)}`),
+    );
+    expect(await store.stored('washRequests', washRequestId('carE', NOW))).toBeNull();
+    expect(await store.stored('washRequests', washRequestId('carD', NOW))).toMatchObject({
+      status: 'done',
+      doneBy: 'علي',
+      doneByPhone: RABWA_ONLY,
+      doneDay: TODAY,
+      photoUrl: null,
+    });
+
+    await user.click(screen.getByRole('tab', { name: t.tabHistory }));
+    expect(screen.getByText(t.historyCount(1))).toBeTruthy();
+    expect(screen.getByText('Kia — D-1')).toBeTruthy();
+    expect(screen.getByText('سامي — الربوة — عمارة 1 — شقة 9')).toBeTruthy();
+  });
+
+  it('signs a wash as the washer when the session has no name', async () => {
+    const user = userEvent.setup();
+    await openAs(RABWA_ONLY, '');
+    await user.click(doneButton('Kia — D-1'));
+    await waitFor(() => expect(notices).toEqual([OperationTexts.washDone('D-1')]));
+    expect(await store.stored('washRequests', washRequestId('carD', NOW))).toMatchObject({
+      doneBy: t.doneByFallback,
+    });
+  });
+});
+
+describe('the proof photos', () => {
+  async function holder(phone: string) {
+    setLocalSessionToken(await signedInToken(store, phone));
+    const onNotice = vi.fn();
+    const hook = renderHook(() => useWasherApp({ session: sessionOf(phone), onNotice }));
+    await waitFor(() => expect(hook.result.current.loading).toBe(false));
+    const entry = (plate: string) => {
+      const found = hook.result.current.shown.find((e) => e.car.plate === plate);
+      if (!found) throw new Error(`no entry ${plate}`);
+      return found;
+    };
+    return { current: () => hook.result.current, entry, onNotice };
+  }
+
+  it('go with a successful wash and stay after a failed one', async () => {
+    const { current, entry, onNotice } = await holder(UNASSIGNED);
+    act(() => {
+      current().setPhoto('carA', PHOTO);
+      current().setPhoto('carB', PHOTO);
+    });
+
+    await act(() => current().markDone(entry('ABC-123')));
+    expect(onNotice).toHaveBeenLastCalledWith(OperationTexts.washDone('ABC-123'));
+    expect(current().photos).toEqual({ carB: PHOTO });
+    expect(current().shown.map((e) => e.car.plate)).not.toContain('ABC-123');
+    expect(await store.stored('washRequests', washRequestId('carA', NOW))).toMatchObject({
+      photoUrl: PHOTO,
+    });
+
+    // The network goes away: the save fails, the car and its photo stay for the next press.
+    resetStoreGateway({ kind: 'local', url: await unreachableUrl() });
+    await act(() => current().markDone(entry('XY-456')));
+    expect(onNotice).toHaveBeenLastCalledWith(OperationTexts.washFailed);
+    expect(notices).toHaveLength(1);
+    expect(current().photos).toEqual({ carB: PHOTO });
+    expect(current().shown.map((e) => e.car.plate)).toContain('XY-456');
+    expect(current().savingCarId).toBeNull();
+  });
+});
+
+describe('the history tab', () => {
+  it('lists own done washes newest first, with photos, and logs out', async () => {
+    const user = userEvent.setup();
+    const wash = (carPlate: string, doneAt: number | null, more = {}) => ({
+      carPlate,
+      carType: 'Kia',
+      customerName: 'منى',
+      compoundName: 'الندى',
+      building: '12',
+      apartment: '5',
+      status: 'done',
+      doneByPhone: UNASSIGNED,
+      ...(doneAt === null ? {} : { doneAt }),
+      ...more,
+    });
+    await seedAll('washRequests', {
+      w1: wash('OLD-1', NOW - 3 * 86_400_000, { photoUrl: PHOTO }),
+      w2: wash('NEW-2', NOW - 86_400_000),
+      w3: wash('UNDATED-3', null),
+      w4: wash('CANCELLED-4', NOW, { status: 'cancelled' }),
+      w5: wash('OTHER-5', NOW, { doneByPhone: KARIM }),
+    });
+    const { onLogout } = await openAs(UNASSIGNED);
+    await user.click(screen.getByRole('tab', { name: t.tabHistory }));
+    expect(screen.getByRole('heading', { name: t.historyHeading })).toBeTruthy();
+    expect(screen.getByText(t.historyCount(3))).toBeTruthy();
+    const items = screen.getAllByRole('listitem');
+    expect(items.map((li) => li.querySelector('strong')?.textContent)).toEqual([
+      'Kia — NEW-2',
+      'Kia — OLD-1',
+      'Kia — UNDATED-3',
+    ]);
+    expect(within(items[1]!).getByRole('img', { name: worklistTexts.photoAlt })).toBeTruthy();
+    expect(within(items[0]!).queryByRole('img')).toBeNull();
+    await user.click(screen.getByRole('button', { name: t.logout }));
+    expect(onLogout).toHaveBeenCalledOnce();
+  });
+
+  it('says so when there is none, and keeps the search across tabs', async () => {
+    const user = userEvent.setup();
+    await openAs(UNASSIGNED);
+    await user.type(screen.getByRole('searchbox'), 'abc');
+    await user.click(screen.getByRole('tab', { name: t.tabHistory }));
+    expect(screen.getByText(t.historyEmpty)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: t.logout })).toBeTruthy();
+    await user.click(screen.getByRole('tab', { name: t.tabToday }));
+    expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('abc');
+    expect(cardTitles()).toEqual(['Kia — ABC-123']);
+    expect(screen.queryByRole('button', { name: t.logout })).toBeNull();
+  });
+});
