@@ -227,6 +227,41 @@ describe("the washer's today tab", () => {
   });
 });
 
+describe('a screen left open past midnight', () => {
+  afterEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+  });
+
+  it("reads the new day's done washes", async () => {
+    // Tuesday, a moment before midnight, with the clock running.
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+    vi.setSystemTime(new Date(2026, 2, 10, 23, 59, 59, 500));
+    const phases = [{ id: 'ph_c', name: 'ج', days: [2, 3] }];
+    await store.seed('compounds', 'c3', { name: 'الربوة', phases });
+    await store.seed('cars', 'carE', {
+      plate: 'E-5',
+      type: 'BMW',
+      customerPhone: '+201044444444',
+      phaseId: 'ph_c',
+    });
+    await store.seed('subscriptions', 'sE', live('carE', '+201044444444'));
+    await store.seed('washRequests', washRequestId('carD', NOW), {
+      carId: 'carD',
+      status: 'done',
+      doneAt: new Date(2026, 2, 11, 0, 0, 1).getTime(),
+      doneDay: TODAY,
+      doneByPhone: UNASSIGNED,
+    });
+    await openAs(RABWA_ONLY);
+    expect(screen.getByText('2 عربية النهاردة — الثلاثاء')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('1 عربية النهاردة — الأربعاء')).toBeTruthy(), {
+      timeout: 3000,
+    });
+    expect(cardTitles()).toEqual(['BMW — E-5']);
+  });
+});
+
 describe('recording a wash', () => {
   it('saves one at a time, then drops the car, shows it in the history and tells the washer', async () => {
     const user = userEvent.setup();
