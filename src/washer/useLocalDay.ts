@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { localDay } from '../rules/operations';
+import { localDay } from '../rules/billing';
 
 /** Milliseconds from `now` to the next local midnight (the next day's first moment). */
 export function untilNextDay(now: number): number {

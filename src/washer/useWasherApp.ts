@@ -1,7 +1,8 @@
 /** The washer's screen state: his lists, live, and the derived work list; one wash saved at a time. */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Session } from '../core/session';
-import { localDay, recordWash } from '../rules/operations';
+import { localDay } from '../rules/billing';
+import { recordWash } from '../rules/operations';
 import { WeekdayNames, todayWeekday, todaysWorklist, type WorklistEntry } from '../rules/schedule';
 import { washerTexts as t } from './texts';
 import { useLocalDay } from './useLocalDay';
