@@ -93,11 +93,17 @@ describe('the OTP service on a pinned clock', () => {
     await request();
     const sent = code();
     const wrong = wrongCodeFor(sent);
-    for (const left of [4, 3, 2, 1]) {
+    const lefts: [number, string][] = [
+      [4, 'الكود غلط — فاضل 4 محاولات.'],
+      [3, 'الكود غلط — فاضل 3 محاولات.'],
+      [2, 'الكود غلط — فاضل محاولتين.'],
+      [1, 'الكود غلط — فاضل محاولة واحدة.'],
+    ];
+    for (const [left, message] of lefts) {
       expect((await verify(wrong)).body).toEqual({
         ok: false,
         error: 'invalid_code',
-        message: `الكود غلط — فاضل ${left} محاولات.`,
+        message,
         attemptsLeft: left,
       });
     }

@@ -6,6 +6,7 @@
  */
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { signToken } from '../tokens';
+import { attemptsLeftText } from './attemptsLeft';
 import { OtpCodes } from './codes';
 
 export interface OtpOptions {
@@ -34,7 +35,7 @@ const messages = {
   badRequest: 'الطلب ناقص أو مش مفهوم.',
   serverError: 'حصلت مشكلة في سيرفر الأكواد — حاول تاني بعد شوية.',
   rateLimited: (minutes: number) => `طلبات كتير للرقم ده — استنى ${minutes} دقيقة وحاول تاني.`,
-  wrongCode: (left: number) => `الكود غلط — فاضل ${left} محاولات.`,
+  wrongCode: (left: number) => `الكود غلط — ${attemptsLeftText(left)}`,
   tooManyAttempts: 'محاولات كتير غلط — اطلب كود جديد.',
   expired: 'الكود انتهت صلاحيته — اطلب كود جديد.',
   noCode: 'مفيش كود مطلوب للرقم ده — اطلب كود جديد.',

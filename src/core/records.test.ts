@@ -117,6 +117,30 @@ describe('defaults for missing, null and wrongly typed fields', () => {
     });
   });
 
+  const good = { id: 'ph_ok', name: 'أ', days: [6, 1, 3] };
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a text', 'ph_1'],
+    ['a list', [0, 2]],
+    ['no id', { name: 'ب', days: [0] }],
+    ['a numeric id', { id: 7, name: 'ب', days: [0] }],
+    ['no days', { id: 'ph_1', name: 'ب' }],
+    ['days not a list', { id: 'ph_1', name: 'ب', days: '0,2' }],
+    ['a day as text', { id: 'ph_1', name: 'ب', days: [0, '2'] }],
+    ['a null day', { id: 'ph_1', name: 'ب', days: [0, null] }],
+    ['a day past Saturday', { id: 'ph_1', name: 'ب', days: [0, 7] }],
+    ['a negative day', { id: 'ph_1', name: 'ب', days: [-1] }],
+    ['a fractional day', { id: 'ph_1', name: 'ب', days: [2.5] }],
+  ])('drops a malformed phase (%s), keeping the well-formed one', (_label, bad) => {
+    expect(compoundFromDoc('c', { phases: [bad, good] }).phases).toEqual([good]);
+  });
+
+  it('reads a phase without a name, dropping fields the record does not have', () => {
+    expect(
+      compoundFromDoc('c', { phases: [{ id: 'ph_1', days: [], extra: true }] }).phases,
+    ).toEqual([{ id: 'ph_1', name: '', days: [] }]);
+  });
+
   it('car, payment and wash request defaults', () => {
     expect(carFromDoc('car1', { phaseId: null })).toMatchObject({
       id: 'car1',

@@ -219,13 +219,30 @@ export function washerFromDoc(id: string, doc: DocFields): Washer {
   };
 }
 
+function isWeekdayNumber(value: unknown): value is number {
+  return Number.isInteger(value) && (value as number) >= 0 && (value as number) <= 6;
+}
+
+/** A phase edited by hand may be anything; only one with a text id and weekday days is kept. */
+function phaseFromStored(stored: unknown): Phase | null {
+  if (typeof stored !== 'object' || stored === null) return null;
+  const { id, name, days } = stored as DocFields;
+  if (typeof id !== 'string') return null;
+  if (!Array.isArray(days) || !days.every(isWeekdayNumber)) return null;
+  return { id, name: text(name), days: [...days] };
+}
+
+function phasesOf(doc: DocFields): Phase[] {
+  if (!Array.isArray(doc.phases)) return [];
+  return doc.phases.map(phaseFromStored).filter((p): p is Phase => p !== null);
+}
+
 export function compoundFromDoc(id: string, doc: DocFields): Compound {
   return {
     id,
     name: text(doc.name),
     scheduleNote: text(doc.scheduleNote),
-    // Phases are written only by the phase editor and used as stored.
-    phases: Array.isArray(doc.phases) ? (doc.phases as Phase[]) : [],
+    phases: phasesOf(doc),
     createdAt: time(doc.createdAt),
   };
 }

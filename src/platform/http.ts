@@ -1,15 +1,19 @@
 /** HTTP as the app uses it: JSON POSTs to the outside services and cancellable GETs. */
 export interface Http {
-  /** The parsed JSON answer whatever its status; throws when nothing arrives or it is not JSON. */
-  postJson(url: string, body: unknown): Promise<unknown>;
+  /**
+   * The parsed JSON answer whatever its status; throws when nothing arrives, it is not JSON, or
+   * `signal` aborts first.
+   */
+  postJson(url: string, body: unknown, signal?: AbortSignal): Promise<unknown>;
   /** The parsed JSON answer of a GET; throws on failure, a non-2xx status, or cancellation. */
   getJson(url: string, signal: AbortSignal): Promise<unknown>;
 }
 
 export const fetchHttp: Http = {
-  async postJson(url, body) {
+  async postJson(url, body, signal) {
     const response = await fetch(url, {
       method: 'POST',
+      signal,
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
     });

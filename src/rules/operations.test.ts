@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/testing';
 import { config } from '../config';
+import type { OpResult } from '../core/opResult';
 import {
   carFromDoc,
   compoundFromDoc,
@@ -11,8 +12,10 @@ import {
 import {
   lastStoreErrorText,
   readDoc,
+  removeDoc,
   resetStoreGateway,
   saveDoc,
+  setNoticeSink,
   storeHandle,
 } from '../core/store';
 import { createDocumentStore } from '../platform/stores';
@@ -47,31 +50,33 @@ beforeEach(() => {
 const NOW = new Date(2026, 2, 10, 9, 30).getTime();
 const END_OF_MARCH = monthEnd(NOW);
 
-async function washEntry(subFields: Record<string, unknown> = {}): Promise<WorklistEntry> {
+/** A work-list entry for a car of its own, with this copy of its subscription. */
+function worklistEntry(subId: string, subDoc: Record<string, unknown> = {}): WorklistEntry {
   const carId = uid('car');
-  const subId = uid('sub');
-  const car = carFromDoc(carId, { plate: `س ص ${seq}`, type: 'Kia', color: 'أحمر' });
-  const customer = customerFromDoc('+201012345678', {
-    name: 'منى',
-    building: '12',
-    apartment: '5',
-  });
-  const compound = compoundFromDoc('cmp1', { name: 'الندى' });
-  const subDoc = { carId, status: 'active', endDate: END_OF_MARCH, washesTotal: 8, ...subFields };
-  await saveDoc('subscriptions', subId, subDoc);
   return {
-    car,
-    customer,
-    compound,
+    car: carFromDoc(carId, { plate: `س ص ${seq}`, type: 'Kia', color: 'أحمر' }),
+    customer: customerFromDoc('+201012345678', { name: 'منى', building: '12', apartment: '5' }),
+    compound: compoundFromDoc('cmp1', { name: 'الندى' }),
     phase: { id: 'ph_1', name: 'أ', days: [0, 2] },
-    sub: subscriptionFromDoc(subId, subDoc),
+    sub: subscriptionFromDoc(subId, { carId, ...subDoc }),
   };
 }
 
+/** The entry with its subscription stored as the list saw it. */
+async function washEntry(subFields: Record<string, unknown> = {}): Promise<WorklistEntry> {
+  const subDoc = { status: 'active', endDate: END_OF_MARCH, washesTotal: 8, ...subFields };
+  const entry = worklistEntry(uid('sub'), subDoc);
+  await saveDoc('subscriptions', entry.sub.id, { carId: entry.car.id, ...subDoc });
+  return entry;
+}
+
 describe('recordWash', () => {
-  it('writes one done wash with every field, photo or an explicit null', async () => {
+  it.each([
+    ['its proof photo', 'data:image/jpeg;base64,/9j/4AAQ'],
+    ['an explicit null without a photo', null],
+  ])('writes one done wash with every field and %s', async (_label, photo) => {
     const entry = await washEntry();
-    const result = await recordWash(entry, 'كريم', '+201111111111', null, NOW);
+    const result = await recordWash(entry, 'كريم', '+201111111111', photo, NOW);
     expect(result).toEqual({ ok: true, message: `تم الغسيل ✅ — العربية ${entry.car.plate}.` });
     const id = washRequestId(entry.car.id, NOW);
     expect(id).toBe(`${entry.car.id}_2026-03-10`);
@@ -94,7 +99,7 @@ describe('recordWash', () => {
       doneDay: '2026-03-10',
       doneBy: 'كريم',
       doneByPhone: '+201111111111',
-      photoUrl: null,
+      photoUrl: photo,
     });
   });
 
@@ -115,6 +120,34 @@ describe('recordWash', () => {
       message,
     });
     expect(await readDoc('washRequests', washRequestId(entry.car.id, at))).toBeNull();
+  });
+
+  it.each<[string, (entry: WorklistEntry) => Promise<unknown>, string]>([
+    [
+      'rejected',
+      (e) => saveDoc('subscriptions', e.sub.id, { status: 'rejected' }),
+      'اشتراك العربية مش نشط — مينفعش نسجّل الغسلة.',
+    ],
+    [
+      'ended',
+      (e) => saveDoc('subscriptions', e.sub.id, { endDate: NOW - 1 }),
+      'الاشتراك انتهى بنهاية الشهر.',
+    ],
+    ['removed', (e) => removeDoc('subscriptions', e.sub.id), 'اشتراك العربية ده مش موجود.'],
+  ])('refuses a subscription %s since the list was made', async (_label, change, message) => {
+    const entry = await washEntry();
+    await change(entry);
+    expect(await recordWash(entry, 'كريم', '+201111111111', null, NOW)).toEqual({
+      ok: false,
+      message,
+    });
+    expect(await readDoc('washRequests', washRequestId(entry.car.id, NOW))).toBeNull();
+  });
+
+  it('goes by the stored subscription when the list holds an outdated copy', async () => {
+    const entry = await washEntry();
+    entry.sub = { ...entry.sub, status: 'pending_payment', endDate: NOW - 1 };
+    expect((await recordWash(entry, 'كريم', '+201111111111', null, NOW)).ok).toBe(true);
   });
 
   it('succeeds at the last millisecond of the month', async () => {
@@ -193,6 +226,7 @@ describe('deciding old pending payments', () => {
     const sub = subscriptionFromDoc(subId, (await readDoc('subscriptions', subId))!);
     expect(sub).toMatchObject({ status: 'active', washesRemaining: 12, endDate: monthEnd() });
     expect(sub.approvedAt).toBe(sub.startDate);
+    expect(pay.decidedAt).toBe(sub.startDate);
   });
 
   it('rejecting with a missing subscription leaves the payment pending and reports the failure', async () => {
@@ -261,15 +295,44 @@ describe('receipts and collections', () => {
     );
   });
 
-  it('confirming an approved payment fails without taking a number', async () => {
-    const id = await payment({ status: 'approved', receiptNo: 'LV-3' });
-    const before = receiptNumber(await nextReceiptNo());
-    expect(await confirmCollection(id)).toEqual({
-      ok: false,
-      message: 'الدفعة دي اتقرر فيها قبل كده.',
+  it('confirms a due payment with its receipt, time and text', async () => {
+    const id = await payment({ status: 'due' });
+    const before = Date.now();
+    const result = await confirmCollection(id);
+    const receipt = result.receiptNo;
+    expect(receipt).toMatch(/^LV-\d+$/);
+    expect(result).toEqual({
+      ok: true,
+      receiptNo: receipt,
+      message: `تم تأكيد التحصيل — إيصال رقم ${receipt}.`,
     });
-    expect(receiptNumber(await nextReceiptNo())).toBe(before + 1);
+    const stored = await readDoc('payments', id);
+    expect(stored).toMatchObject({ status: 'approved', receiptNo: receipt });
+    expect(stored?.decidedAt).toBeGreaterThanOrEqual(before);
   });
+
+  it.each([
+    ['approved', { status: 'approved', receiptNo: 'LV-3' }, 'الدفعة دي اتقرر فيها قبل كده.'],
+    ['pending', { status: 'pending' }, 'الدفعة دي اتقرر فيها قبل كده.'],
+    ['without a status, so pending', {}, 'الدفعة دي اتقرر فيها قبل كده.'],
+    ['rejected', { status: 'rejected', decidedAt: 5 }, 'الدفعة دي اتقرر فيها قبل كده.'],
+    ['missing', null, 'الدفعة دي مش موجودة.'],
+  ])(
+    'confirming a payment %s fails, leaving it alone and taking no number',
+    async (_l, fields, message) => {
+      const id = fields ? await payment(fields) : uid('missing');
+      const stored = await readDoc('payments', id);
+      const before = receiptNumber(await nextReceiptNo());
+      expect(await confirmCollection(id)).toEqual({ ok: false, message });
+      expect(await confirmCollections([id])).toMatchObject({
+        ok: false,
+        receipts: [],
+        failed: [id],
+      });
+      expect(receiptNumber(await nextReceiptNo())).toBe(before + 1);
+      expect(await readDoc('payments', id)).toEqual(stored);
+    },
+  );
 
   it('confirms several in order; a missing one ends up in failed with the partial text', async () => {
     const first = await payment({ status: 'due' });
@@ -295,6 +358,82 @@ describe('receipts and collections', () => {
     const result = await confirmCollections(ids);
     expect(result.ok).toBe(ok);
     expect(result.message).toBe(message(result.receipts.join('، ')));
+  });
+});
+
+describe('when the backend fails a request', () => {
+  const failing = new Set<string>();
+  let faulty: TestBackend;
+  let reported: string[];
+  const labels = () => reported.map((notice) => notice.split(': ')[0]);
+
+  beforeAll(async () => {
+    faulty = await startTestBackend({
+      observe: (request) => {
+        const operation = /^\/store\/v1\/(\w+)$/.exec(request.url)?.[1] ?? '';
+        if (failing.has(operation)) throw new Error('refused for the test');
+      },
+    });
+  });
+  afterAll(() => faulty.stop());
+  beforeEach(() => {
+    failing.clear();
+    reported = [];
+    setNoticeSink((notice) => reported.push(notice));
+    resetStoreGateway({ kind: 'local', url: faulty.url });
+  });
+  afterEach(() => {
+    setNoticeSink(null);
+    resetStoreGateway({ kind: 'local', url: backend.url });
+  });
+
+  it.each<[string, () => Promise<OpResult>, string, string]>([
+    [
+      'recordWash',
+      () => recordWash(worklistEntry(uid('sub')), 'كريم', '+201111111111', null, NOW),
+      'تسجيل الغسلة',
+      'حصلت مشكلة أثناء حفظ الغسلة — حاول تاني.',
+    ],
+    [
+      'approvePendingPayment',
+      () => approvePendingPayment(uid('pay'), uid('sub')),
+      'تأكيد الدفع',
+      'حصلت مشكلة أثناء تأكيد الدفع — حاول تاني.',
+    ],
+    [
+      'rejectPendingPayment',
+      () => rejectPendingPayment(uid('pay'), uid('sub')),
+      'رفض الدفع',
+      'حصلت مشكلة أثناء رفض الدفع — حاول تاني.',
+    ],
+    [
+      'confirmCollection',
+      () => confirmCollection(uid('pay')),
+      'تأكيد التحصيل',
+      'حصلت مشكلة أثناء تأكيد التحصيل — حاول تاني.',
+    ],
+    [
+      'confirmCollections',
+      () => confirmCollections([uid('pay')]),
+      'تأكيد التحصيل الموحد',
+      `مقدرناش نأكد الدفعات — كلم الشركة على ${config.hotlineNumber}.`,
+    ],
+  ])('%s reports the failure under its label', async (_name, run, label, message) => {
+    failing.add('get');
+    expect(await run()).toMatchObject({ ok: false, message });
+    expect(labels()).toEqual([label]);
+  });
+
+  it('a wash whose write fails is not recorded and says so', async () => {
+    const entry = await washEntry();
+    failing.add('create');
+    expect(await recordWash(entry, 'كريم', '+201111111111', null, NOW)).toEqual({
+      ok: false,
+      message: 'مقدرناش نسجّل الغسلة — تأكد إن النت شغال وحاول تاني.',
+    });
+    expect(labels()).toEqual(['حفظ']);
+    failing.clear();
+    expect(await readDoc('washRequests', washRequestId(entry.car.id, NOW))).toBeNull();
   });
 });
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { compoundFromDoc } from '../core/records';
 import type { Car, Compound, Customer, Subscription } from '../core/records';
 import { monthEnd } from './billing';
 import {
@@ -280,6 +281,27 @@ describe('todaysWorklist', () => {
     ],
   ])('skips a car with %s', (_label, changes) => {
     expect(listedIds(world(changes))).toEqual(['control']);
+  });
+
+  it('lists the cars of the well-formed phases of a hand-edited compound', () => {
+    const edited = compoundFromDoc('c1', {
+      name: 'الندى',
+      phases: [null, { id: 'ph_b', name: 'ب' }, { id: 'ph_a', name: 'أ', days: [SAT, MON, WED] }],
+    });
+    const w = world({
+      cars: [car('subject', '+201', 'ph_a'), car('broken', '+201', 'ph_b')],
+      subscriptions: [sub('s-subject', 'subject'), sub('s-broken', 'broken')],
+    });
+    const listed = todaysWorklist(
+      w.cars,
+      w.customers,
+      w.subscriptions,
+      [edited],
+      [],
+      null,
+      Wednesday,
+    );
+    expect(listed.map((e) => e.car.id)).toEqual(['subject']);
   });
 
   it('lists an ended subscription up to its last millisecond', () => {

@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchHttp } from '../platform/http';
-import { createOtpServiceClient } from './otpClient';
+import { createOtpServiceClient, type OtpServiceClient } from './otpClient';
 import { requestErrorText, verifyErrorText } from './texts';
 
 interface Seen {
@@ -135,6 +135,60 @@ describe('OtpServiceClient', () => {
     expect(verifyErrorText(check)).toBe(
       'مشكلة في الاتصال بسيرفر الأكواد — تأكد إن النت شغال وحاول تاني.',
     );
+  });
+});
+
+describe('a service that takes the connection and never answers', () => {
+  let silent: Server;
+  let silentBase: string;
+  let arrived: number;
+  let onArrival: () => void;
+
+  beforeAll(async () => {
+    silent = createServer(() => {
+      arrived += 1;
+      onArrival();
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    silentBase = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+  });
+  afterAll(() => {
+    silent.closeAllConnections();
+    return new Promise<void>((resolve) => silent.close(() => resolve()));
+  });
+  beforeEach(() => {
+    arrived = 0;
+    onArrival = () => undefined;
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const unreachable = {
+    ok: false,
+    error: 'network',
+    message: 'مشكلة في الاتصال بسيرفر الأكواد — تأكد إن النت شغال وحاول تاني.',
+  };
+  const calls: [string, (c: OtpServiceClient) => Promise<unknown>][] = [
+    ['request', (c) => c.requestOtp('+201012345678')],
+    ['check', (c) => c.verifyOtp('+201012345678', '123456')],
+  ];
+
+  it.each(calls)('gives up on a %s after the time-out', async (_label, call) => {
+    const answer = await call(createOtpServiceClient(silentBase, fetchHttp, 50));
+    expect(arrived).toBe(1);
+    expect(answer).toEqual(unreachable);
+  });
+
+  it.each(calls)('waits 15 seconds for a %s by default', async (_label, call) => {
+    const arrival = new Promise<void>((resolve) => (onArrival = resolve));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let settled: unknown = null;
+    const answer = call(createOtpServiceClient(silentBase, fetchHttp)).then((a) => (settled = a));
+    await arrival;
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(settled).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    await answer;
+    expect(settled).toEqual(unreachable);
   });
 });
 

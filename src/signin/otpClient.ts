@@ -43,14 +43,25 @@ function present<T extends object>(result: T): T {
 
 const NETWORK_FAILURE = { ok: false, error: 'network', message: texts.otpUnreachable } as const;
 
+/** A service that takes the connection but never answers must not keep the views busy for good. */
+const OTP_TIMEOUT_MS = 15_000;
+
 /** `base` has no trailing "/" (the setting is read that way). */
-export function createOtpServiceClient(base: string, http: Http): OtpServiceClient {
+export function createOtpServiceClient(
+  base: string,
+  http: Http,
+  timeoutMs = OTP_TIMEOUT_MS,
+): OtpServiceClient {
   async function call(path: string, body: Fields): Promise<Fields | null> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
     let answer: unknown;
     try {
-      answer = await http.postJson(`${base}${path}`, body);
+      answer = await http.postJson(`${base}${path}`, body, controller.signal);
     } catch {
       return null;
+    } finally {
+      clearTimeout(timer);
     }
     return typeof answer === 'object' && answer !== null ? (answer as Fields) : {};
   }
