@@ -104,6 +104,9 @@ export class LiveQuerySocket {
     this.retries = 0;
     const socket = this.socket;
     this.socket = null;
-    socket?.close();
+    // Closing during the handshake makes browsers log a warning; a screen that stops its queries
+    // right after starting them (React's development double effects) would do just that.
+    if (socket?.readyState === WebSocket.CONNECTING) socket.onopen = () => socket.close();
+    else socket?.close();
   }
 }
