@@ -1,4 +1,4 @@
-import { photoTexts } from '../src/services/photoTexts';
+import { PhotoTexts } from '../src/services/photoTexts';
 import { expect, test } from './fixtures';
 import { openPhotoHarness } from './photoPage';
 
@@ -66,9 +66,9 @@ test.describe('compressing in Chromium', () => {
       return out;
     });
     expect(messages).toEqual({
-      png: photoTexts.unreadable('PNG'),
-      heic: photoTexts.heicUnreadable,
-      unknown: photoTexts.notAnImage,
+      png: PhotoTexts.unreadable('PNG'),
+      heic: PhotoTexts.heicUnreadable,
+      unknown: PhotoTexts.notAnImage,
     });
   });
 
@@ -90,7 +90,7 @@ test.describe('compressing in Chromium', () => {
     });
     expect(results).toEqual([
       [20_971_520, '64×48'],
-      [20_971_521, photoTexts.tooLarge],
+      [20_971_521, PhotoTexts.tooLarge],
     ]);
   });
 });
@@ -100,19 +100,19 @@ test('the picker shows the chosen photo, refuses a non-image, and removes the ph
 }) => {
   await page.evaluate(() => window.photoHarness.mountPicker());
   const picker = page.locator('.photo-picker');
-  await expect(picker.getByRole('button', { name: photoTexts.remove })).toHaveCount(0);
-  await expect(picker.getByLabel(photoTexts.avatarName)).toHaveText('ص');
+  await expect(picker.getByRole('button', { name: PhotoTexts.remove })).toHaveCount(0);
+  await expect(picker.getByLabel(PhotoTexts.avatarName)).toHaveText('ص');
 
   const png = await page.evaluate(async () => {
     const { pictureBlob, base64Of } = window.photoHarness;
     return base64Of(await pictureBlob(1600, 1200, 'photo', 'image/png', 40));
   });
   const chooser = page.waitForEvent('filechooser');
-  await picker.getByRole('button', { name: photoTexts.pick }).click();
+  await picker.getByRole('button', { name: PhotoTexts.pick }).click();
   const file = { name: 'car.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') };
   await (await chooser).setFiles(file);
 
-  const avatar = picker.getByRole('img', { name: photoTexts.avatarName });
+  const avatar = picker.getByRole('img', { name: PhotoTexts.avatarName });
   await expect(avatar).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
   await expect
     .poll(() => avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
@@ -124,12 +124,12 @@ test('the picker shows the chosen photo, refuses a non-image, and removes the ph
     mimeType: 'text/plain',
     buffer: Buffer.from('not a picture'),
   });
-  await expect(page.getByRole('list', { name: 'notices' })).toHaveText(photoTexts.notAnImageType);
+  await expect(page.getByRole('list', { name: 'notices' })).toHaveText(PhotoTexts.notAnImageType);
   await expect(avatar).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
 
-  await picker.getByRole('button', { name: photoTexts.remove }).click();
-  await expect(picker.getByRole('button', { name: photoTexts.remove })).toHaveCount(0);
-  await expect(picker.getByLabel(photoTexts.avatarName)).toHaveText('ص');
+  await picker.getByRole('button', { name: PhotoTexts.remove }).click();
+  await expect(picker.getByRole('button', { name: PhotoTexts.remove })).toHaveCount(0);
+  await expect(picker.getByLabel(PhotoTexts.avatarName)).toHaveText('ص');
 });
 
 test.describe('opening a stored photo in a new window', () => {
@@ -151,7 +151,7 @@ test.describe('opening a stored photo in a new window', () => {
       { path: '/src/services/openPhoto.ts', value: photo },
     );
     const viewer = await popup;
-    await expect(viewer.getByRole('img', { name: photoTexts.avatarName })).toHaveAttribute(
+    await expect(viewer.getByRole('img', { name: PhotoTexts.avatarName })).toHaveAttribute(
       'src',
       photo,
     );
@@ -180,6 +180,6 @@ test.describe('opening a stored photo in a new window', () => {
     );
     const viewer = await popup;
     await expect(viewer.locator('img')).toHaveJSProperty('naturalWidth', 20);
-    expect(await viewer.title()).toBe(photoTexts.avatarName);
+    expect(await viewer.title()).toBe(PhotoTexts.avatarName);
   });
 });

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
 import { signToken } from '../server/tokens';
-import { SESSION_KEY } from '../src/core/session';
-import { profileTexts as t } from '../src/signin/texts';
+import { SESSION_KEY, type Role } from '../src/core/session';
+import { ProfileTexts as t } from '../src/signin/texts';
 import { expect, test, type Backend } from './fixtures';
 
 // The served app runs on the default settings.
@@ -90,9 +90,9 @@ async function signIn(page: Page, backend: Backend, typed: string, e164: string)
 const savedSession = (page: Page) =>
   page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null') as unknown, SESSION_KEY);
 
-/** The main view: no sign-in or profile card left (the role screens attach here). */
-async function expectMain(page: Page) {
-  await expect(page.locator('main.app-view')).toBeEmpty();
+/** The main view: the role's screen and no sign-in or profile card left. */
+async function expectMain(page: Page, role: Role) {
+  await expect(page.locator(`main.app-view [data-role-screen="${role}"]`)).toBeAttached();
   for (const heading of [PHONE_HEADING, CODE_HEADING, t.customerHeading, t.washerHeading]) {
     await expect(page.getByRole('heading', { name: heading })).toHaveCount(0);
   }
@@ -138,7 +138,7 @@ test('a new customer signs in, completes the profile with a photo, and stays sig
   await page.screenshot({ path: 'test-results/roles-customer-form.png', fullPage: true });
 
   await page.getByRole('button', { name: t.save }).click();
-  await expectMain(page);
+  await expectMain(page, 'customer');
   const customer = await stored(backend, 'customers', e164);
   expect(customer).toMatchObject({
     phone: e164,
@@ -161,7 +161,7 @@ test('a new customer signs in, completes the profile with a photo, and stays sig
   await page.reload();
   await expect(page.locator('footer')).toBeVisible();
   await page.waitForLoadState('networkidle');
-  await expectMain(page);
+  await expectMain(page, 'customer');
   expect(await savedSession(page)).toMatchObject({ role: 'customer', phone: e164 });
   expect(consoleProblems).toEqual([]);
 });
@@ -185,7 +185,7 @@ test('a washer added without a name fills in the washer form and lands on main',
   await closeNotice(page);
   await page.getByLabel(t.nameLabel).fill('سيد حسن');
   await page.getByRole('button', { name: t.save }).click();
-  await expectMain(page);
+  await expectMain(page, 'washer');
   expect(await stored(backend, 'washers', e164)).toMatchObject({
     name: 'سيد حسن',
     compoundIds: [],
@@ -201,7 +201,7 @@ test('the administrator lands on main without any profile form', async ({
   consoleProblems,
 }) => {
   await signIn(page, backend, '01000000001', ADMIN);
-  await expectMain(page);
+  await expectMain(page, 'admin');
   expect(await savedSession(page)).toEqual({
     role: 'admin',
     phone: ADMIN,

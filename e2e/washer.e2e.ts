@@ -1,8 +1,8 @@
 import type { Browser, Page } from '@playwright/test';
 import { signToken } from '../server/tokens';
 import { SESSION_KEY, type Session } from '../src/core/session';
-import { worklistTexts } from '../src/services/worklist/texts';
-import { washerTexts as t } from '../src/washer/texts';
+import { WorklistTexts } from '../src/services/worklist/texts';
+import { WasherTexts as t } from '../src/washer/texts';
 import { expect, test, type Backend } from './fixtures';
 
 // The served app runs on the default settings.
@@ -175,7 +175,7 @@ test('a new subscription reaches the washer live; the wash with its photo reache
     animations: 'disabled',
   });
 
-  await card.getByRole('button', { name: worklistTexts.done }).click();
+  await card.getByRole('button', { name: WorklistTexts.done }).click();
   const notice = washer.getByRole('alertdialog');
   await expect(notice).toContainText('تم الغسيل ✅ — العربية س ص ع 123.');
   await expect(card).toHaveCount(0);
@@ -189,7 +189,7 @@ test('a new subscription reaches the washer live; the wash with its photo reache
   await washer.getByRole('tab', { name: t.tabHistory }).click();
   await expect(washer.getByText(t.historyCount(1))).toBeVisible();
   await expect(washer.getByText('منى علي — الندى — عمارة 12 — شقة 5')).toBeVisible();
-  await expect(washer.getByRole('img', { name: worklistTexts.photoAlt })).toHaveAttribute(
+  await expect(washer.getByRole('img', { name: WorklistTexts.photoAlt })).toHaveAttribute(
     'src',
     photoUrl ?? '',
   );

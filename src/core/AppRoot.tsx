@@ -2,7 +2,7 @@
 import { storeReady } from './store';
 import { AppFooter, AppHeader, StoreWarning } from './AppFrame';
 import { MainScreen } from './MainScreen';
-import { NoticeModal } from './NoticeModal';
+import { NoticeModal } from './ui/NoticeModal';
 import { useAppRoot } from './useAppRoot';
 import { ProfileCard } from '../signin/ProfileCard';
 import { SignInCards } from '../signin/SignInCards';

@@ -1,7 +1,9 @@
-/** The `main` view: the role screen of the session's role. */
-import type { ReactNode } from 'react';
+/** The `main` view: the role screen of the session's role, each loaded as its own chunk. */
+import { lazy, Suspense, type ComponentType } from 'react';
 import type { Compound, Package } from './records';
 import type { Role, Session } from './session';
+import { ShellTexts } from './texts';
+import { LoadingCard } from './ui/LoadingCard';
 
 /** Everything AppRoot hands to a role screen; each screen takes the inputs its role uses. */
 export interface RoleScreenInputs {
@@ -18,13 +20,18 @@ export interface RoleScreenInputs {
   onSwitchToCustomer: () => void;
 }
 
-/** Each role's screen attaches here; a role without one draws nothing. */
-const roleScreens: Record<Role, ((inputs: RoleScreenInputs) => ReactNode) | null> = {
-  customer: null,
-  washer: null,
-  admin: null,
+const roleScreens: Record<Role, ComponentType<RoleScreenInputs>> = {
+  customer: lazy(() => import('../customer/CustomerApp').then((m) => ({ default: m.CustomerApp }))),
+  washer: lazy(() => import('../washer/WasherApp').then((m) => ({ default: m.WasherApp }))),
+  admin: lazy(() => import('../admin/AdminConsole').then((m) => ({ default: m.AdminConsole }))),
 };
 
 export function MainScreen(inputs: RoleScreenInputs) {
-  return roleScreens[inputs.session.role]?.(inputs) ?? null;
+  const role = inputs.session.role;
+  const Screen = roleScreens[role];
+  return (
+    <Suspense fallback={<LoadingCard text={ShellTexts.roleLoading[role]} />}>
+      <Screen {...inputs} />
+    </Suspense>
+  );
 }

@@ -16,6 +16,7 @@ import {
   listCustomerWashRequests,
   listDocs,
   listSupportChats,
+  listQuery,
   listWashesDoneBy,
   loadPackages,
   newDocId,
@@ -31,7 +32,9 @@ import {
   setNoticeSink,
   storeReady,
   watchDocs,
+  watchQuery,
 } from './store';
+import { Queries } from './queries';
 
 const A = '+201111111111';
 const B = '+201222222222';
@@ -160,6 +163,41 @@ describe('typed readers', () => {
     expect(await loadPackages()).toBeNull();
     expect(await savePackages([{ id: 8, washes: 8, price: 150 }])).toBe(true);
     expect(await loadPackages()).toEqual([{ id: 8, washes: 8, price: 150 }]);
+  });
+});
+
+describe('query definitions', () => {
+  it('give the washes done on a day, newest first, in the list read and its live twin alike', async () => {
+    await seed('washRequests', {
+      early: { status: 'done', doneDay: '2026-03-10', doneAt: 10 },
+      late: { status: 'done', doneDay: '2026-03-10', doneAt: 30 },
+      cancelled: { status: 'cancelled', doneDay: '2026-03-10', doneAt: 40 },
+      yesterday: { status: 'done', doneDay: '2026-03-09', doneAt: 5 },
+    });
+    const query = Queries.washesDoneOn('2026-03-10');
+    expect((await listQuery(query)).map((w) => w.id)).toEqual(['late', 'early']);
+
+    const other = createLocalStore(backend.url);
+    const lists: string[][] = [];
+    const stop = watchQuery(query, (washes) => lists.push(washes.map((w) => w.id)));
+    await vi.waitFor(() => expect(lists).toEqual([['late', 'early']]));
+    await other.setMerge('washRequests', 'middle', {
+      status: 'done',
+      doneDay: '2026-03-10',
+      doneAt: 20,
+    });
+    await vi.waitFor(() => expect(lists.at(-1)).toEqual(['late', 'middle', 'early']));
+    stop();
+  });
+
+  it("watch a customer's conversation by its phone field", async () => {
+    await seed('supportChats', { [A]: { phone: A, name: 'منى' }, [B]: { phone: B } });
+    const chats: string[][] = [];
+    const stop = watchQuery(Queries.customerChat(A), (found) =>
+      chats.push(found.map((c) => c.name)),
+    );
+    await vi.waitFor(() => expect(chats).toEqual([['منى']]));
+    stop();
   });
 });
 

@@ -4,18 +4,10 @@
  */
 import { storeConfig, type StoreConfig } from '../firebaseConfig';
 import type { Constraint, DocFields, DocumentStore, ListedDoc } from '../platform/documentStore';
-import { orderBy, where } from '../platform/documentStore';
 import { createDocumentStore } from '../platform/stores';
+import { Queries, recordsOf, type DocQuery, type Query } from './queries';
 import {
-  carFromDoc,
-  compoundFromDoc,
-  customerFromDoc,
   packagesFromDoc,
-  paymentFromDoc,
-  subscriptionFromDoc,
-  supportChatFromDoc,
-  washRequestFromDoc,
-  washerFromDoc,
   type Car,
   type Compound,
   type Customer,
@@ -125,96 +117,67 @@ export function newDocId(collection: string): string | null {
   return storeHandle()?.newId(collection) ?? null;
 }
 
-type Reader<T> = (id: string, doc: DocFields) => T;
+/** A query's records read once; an empty list when the read fails or there is no store. */
+export async function listQuery<T>(query: Query<T>): Promise<T[]> {
+  return recordsOf(query, await listDocs(query.collection, query.constraints));
+}
 
-const readAll = <T>(docs: ListedDoc[], reader: Reader<T>): T[] =>
-  docs.map((doc) => reader(doc.id, doc));
+/** The live twin of listQuery: every result as the same records in the same order. */
+export function watchQuery<T>(query: Query<T>, onRecords: (records: T[]) => void): () => void {
+  return watchDocs(
+    query.collection,
+    (docs) => onRecords(recordsOf(query, docs)),
+    query.constraints,
+  );
+}
 
-/** Stable sort, newest first by a numeric key. */
-const byDescending = <T>(items: T[], key: (item: T) => number): T[] =>
-  items.sort((a, b) => key(b) - key(a));
-
-async function readOne<T>(collection: string, id: string, reader: Reader<T>): Promise<T | null> {
-  const doc = await readDoc(collection, id);
-  return doc ? reader(id, doc) : null;
+export async function readRecord<T>(query: DocQuery<T>): Promise<T | null> {
+  const doc = await readDoc(query.collection, query.id);
+  return doc ? query.read(query.id, doc) : null;
 }
 
 export const readCustomer = (phone: string): Promise<Customer | null> =>
-  readOne('customers', phone, customerFromDoc);
+  readRecord(Queries.customer(phone));
 
 export const readWasher = (phone: string): Promise<Washer | null> =>
-  readOne('washers', phone, washerFromDoc);
+  readRecord(Queries.washer(phone));
 
 export const readSupportChat = (phone: string): Promise<SupportChat | null> =>
-  readOne('supportChats', phone, supportChatFromDoc);
+  readRecord(Queries.supportChat(phone));
 
-export async function listCustomerCars(phone: string): Promise<Car[]> {
-  const cars = readAll(await listDocs('cars', [where('customerPhone', phone)]), carFromDoc);
-  return cars.sort((a, b) => a.createdAt - b.createdAt);
-}
+export const listCustomerCars = (phone: string): Promise<Car[]> =>
+  listQuery(Queries.customerCars(phone));
 
-export async function listCustomerSubscriptions(phone: string): Promise<Subscription[]> {
-  const docs = await listDocs('subscriptions', [where('customerPhone', phone)]);
-  return byDescending(readAll(docs, subscriptionFromDoc), (s) => s.createdAt);
-}
+export const listCustomerSubscriptions = (phone: string): Promise<Subscription[]> =>
+  listQuery(Queries.customerSubscriptions(phone));
 
-export async function listCustomerPayments(phone: string): Promise<Payment[]> {
-  const docs = await listDocs('payments', [where('customerPhone', phone)]);
-  return byDescending(readAll(docs, paymentFromDoc), (p) => p.createdAt);
-}
+export const listCustomerPayments = (phone: string): Promise<Payment[]> =>
+  listQuery(Queries.customerPayments(phone));
 
-export async function listCustomerWashRequests(phone: string): Promise<WashRequest[]> {
-  const docs = await listDocs('washRequests', [where('customerPhone', phone)]);
-  return byDescending(readAll(docs, washRequestFromDoc), (w) => w.requestedAt);
-}
+export const listCustomerWashRequests = (phone: string): Promise<WashRequest[]> =>
+  listQuery(Queries.customerWashRequests(phone));
 
-export async function listCompounds(): Promise<Compound[]> {
-  return readAll(await listDocs('compounds', [orderBy('name')]), compoundFromDoc);
-}
+export const listCompounds = (): Promise<Compound[]> => listQuery(Queries.compounds());
 
 export async function loadPackages(): Promise<Package[] | null> {
   return packagesFromDoc(await readDoc('settings', 'packages'));
 }
 
-export async function listAllSubscriptions(): Promise<Subscription[]> {
-  return byDescending(
-    readAll(await listDocs('subscriptions'), subscriptionFromDoc),
-    (s) => s.createdAt,
-  );
-}
+export const listAllSubscriptions = (): Promise<Subscription[]> =>
+  listQuery(Queries.allSubscriptions());
 
-export async function listAllPayments(): Promise<Payment[]> {
-  return byDescending(readAll(await listDocs('payments'), paymentFromDoc), (p) => p.createdAt);
-}
+export const listAllPayments = (): Promise<Payment[]> => listQuery(Queries.allPayments());
 
-export async function listAllCustomers(): Promise<Customer[]> {
-  return byDescending(readAll(await listDocs('customers'), customerFromDoc), (c) => c.createdAt);
-}
+export const listAllCustomers = (): Promise<Customer[]> => listQuery(Queries.allCustomers());
 
-export async function listAllCars(): Promise<Car[]> {
-  return byDescending(readAll(await listDocs('cars'), carFromDoc), (c) => c.createdAt);
-}
+export const listAllCars = (): Promise<Car[]> => listQuery(Queries.allCars());
 
-export async function listAllWashers(): Promise<Washer[]> {
-  return byDescending(readAll(await listDocs('washers'), washerFromDoc), (w) => w.createdAt);
-}
+export const listAllWashers = (): Promise<Washer[]> => listQuery(Queries.allWashers());
 
-export async function listWashesDoneBy(phone: string): Promise<WashRequest[]> {
-  const docs = await listDocs('washRequests', [where('doneByPhone', phone)]);
-  const done = readAll(docs, washRequestFromDoc).filter((w) => w.status === 'done');
-  return byDescending(done, (w) => w.doneAt ?? 0);
-}
+export const listWashesDoneBy = (phone: string): Promise<WashRequest[]> =>
+  listQuery(Queries.washesDoneBy(phone));
 
-/** ISO texts read as times; a chat without a customer message counts as 0 and goes last. */
-function lastCustomerTime(chat: SupportChat): number {
-  const t = chat.lastCustomerAt === null ? NaN : Date.parse(chat.lastCustomerAt);
-  return Number.isNaN(t) ? 0 : t;
-}
-
-export async function listSupportChats(): Promise<SupportChat[]> {
-  const chats = readAll(await listDocs('supportChats'), supportChatFromDoc);
-  return byDescending(chats, lastCustomerTime);
-}
+export const listSupportChats = (): Promise<SupportChat[]> => listQuery(Queries.supportChats());
 
 export function savePackages(packages: Package[]): Promise<boolean> {
   return saveDoc('settings', 'packages', { packages });

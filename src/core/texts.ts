@@ -19,4 +19,10 @@ export const ShellTexts = {
     ' عشان التطبيق يشتغل بالبيانات الحقيقية.',
   ],
   noticeOk: 'تمام',
+  /** Each role screen's loading text, also shown while its code is fetched. */
+  roleLoading: {
+    customer: 'بيحمّل بياناتك…',
+    washer: 'بيحمّل عربيات اليوم…',
+    admin: 'بيحمّل لوحة التحكم…',
+  },
 } as const;

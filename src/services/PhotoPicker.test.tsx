@@ -5,7 +5,7 @@ import { pickNativePhoto } from '../platform/camera';
 import { isNativePlatform } from '../platform/native';
 import { MaxFileBytes } from './photoCompressor';
 import { PhotoPicker } from './PhotoPicker';
-import { photoTexts } from './photoTexts';
+import { PhotoTexts } from './photoTexts';
 
 // Fakes of the device port: the native check and the device photo source.
 vi.mock('../platform/native', () => ({ isNativePlatform: vi.fn(() => false) }));
@@ -24,7 +24,7 @@ function renderPicker(photo: string | null = null) {
   return { onPhoto, notice, input, chooserOpened };
 }
 
-const pickButton = () => screen.getByRole('button', { name: photoTexts.pick });
+const pickButton = () => screen.getByRole('button', { name: PhotoTexts.pick });
 
 describe('PhotoPicker', () => {
   beforeEach(() => {
@@ -38,18 +38,18 @@ describe('PhotoPicker', () => {
 
   it('without a photo shows the placeholder letter, a hidden image-only input and no remove', () => {
     const { input } = renderPicker();
-    expect(screen.getByLabelText(photoTexts.avatarName).textContent).toBe('ص');
-    expect(screen.queryByRole('button', { name: photoTexts.remove })).toBeNull();
+    expect(screen.getByLabelText(PhotoTexts.avatarName).textContent).toBe('ص');
+    expect(screen.queryByRole('button', { name: PhotoTexts.remove })).toBeNull();
     expect(input.accept).toBe('image/*');
     expect(input.hidden).toBe(true);
   });
 
   it('with a photo shows it, and remove clears it without anything else', async () => {
     const { onPhoto, notice, chooserOpened } = renderPicker(PHOTO);
-    expect(screen.getByRole('img', { name: photoTexts.avatarName }).getAttribute('src')).toBe(
+    expect(screen.getByRole('img', { name: PhotoTexts.avatarName }).getAttribute('src')).toBe(
       PHOTO,
     );
-    await userEvent.click(screen.getByRole('button', { name: photoTexts.remove }));
+    await userEvent.click(screen.getByRole('button', { name: PhotoTexts.remove }));
     expect(onPhoto.mock.calls).toEqual([[null]]);
     expect(notice).not.toHaveBeenCalled();
     expect(chooserOpened).not.toHaveBeenCalled();
@@ -57,7 +57,7 @@ describe('PhotoPicker', () => {
 
   it('treats a stored value that is not a photo as none: nothing to remove', () => {
     renderPicker('https://example.com/car.jpg');
-    expect(screen.queryByRole('button', { name: photoTexts.remove })).toBeNull();
+    expect(screen.queryByRole('button', { name: PhotoTexts.remove })).toBeNull();
   });
 
   it('in a browser opens the file chooser', async () => {
@@ -68,8 +68,8 @@ describe('PhotoPicker', () => {
   });
 
   it.each([
-    ['notes.txt', 'text/plain', photoTexts.notAnImageType],
-    ['IMG_1.HEIC', 'image/heic', photoTexts.heicByName],
+    ['notes.txt', 'text/plain', PhotoTexts.notAnImageType],
+    ['IMG_1.HEIC', 'image/heic', PhotoTexts.heicByName],
   ])('a failed pick of %s tells notice, every time it is chosen', async (name, type, text) => {
     const user = userEvent.setup({ applyAccept: false });
     const { onPhoto, notice, input } = renderPicker(PHOTO);
@@ -114,9 +114,9 @@ describe('PhotoPicker', () => {
 
     it.each([
       // A typed body keeps its type, which the compressor refuses when it is not an image.
-      ['text/plain', 1, photoTexts.notAnImageType],
+      ['text/plain', 1, PhotoTexts.notAnImageType],
       // An untyped body passes as an image; the whole body is wrapped, so its size counts.
-      ['', MaxFileBytes + 1, photoTexts.tooLarge],
+      ['', MaxFileBytes + 1, PhotoTexts.tooLarge],
     ])('hands fetched bytes of type %j to the compressor', async (type, size, text) => {
       vi.mocked(pickNativePhoto).mockResolvedValue({ webPath: 'https://localhost/_capacitor_/p' });
       const fetchFake = vi.fn(async () => ({

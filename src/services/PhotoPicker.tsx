@@ -1,10 +1,10 @@
 import { useRef, type ChangeEvent } from 'react';
-import { Avatar } from '../core/Avatar';
+import { Avatar } from '../core/ui/Avatar';
 import { isPhotoDataUrl } from '../core/photoValue';
 import { pickNativePhoto } from '../platform/camera';
 import { isNativePlatform } from '../platform/native';
 import { compressPhoto } from './photoCompressor';
-import { photoTexts } from './photoTexts';
+import { PhotoTexts } from './photoTexts';
 
 interface PhotoPickerProps {
   photo: string | null;
@@ -28,7 +28,7 @@ export function PhotoPicker({ photo, onPhoto, notice }: PhotoPickerProps) {
       onPhoto(await compressPhoto(file));
     } catch (error) {
       const message = error instanceof Error ? error.message : '';
-      notice(message || photoTexts.fallback);
+      notice(message || PhotoTexts.fallback);
     }
   };
 
@@ -52,13 +52,13 @@ export function PhotoPicker({ photo, onPhoto, notice }: PhotoPickerProps) {
 
   return (
     <div className="photo-picker">
-      <Avatar photo={photo} name={photoTexts.avatarName} />
+      <Avatar photo={photo} name={PhotoTexts.avatarName} />
       <button type="button" className="btn btn-small" onClick={() => void pick()}>
-        {photoTexts.pick}
+        {PhotoTexts.pick}
       </button>
       {isPhotoDataUrl(photo) ? (
         <button type="button" className="btn btn-small btn-danger" onClick={() => onPhoto(null)}>
-          {photoTexts.remove}
+          {PhotoTexts.remove}
         </button>
       ) : null}
       <input ref={input} type="file" accept="image/*" hidden onChange={onChosen} />

@@ -9,7 +9,7 @@ import {
   type CompressorDeps,
   type DecodedImage,
 } from './photoCompressor';
-import { photoTexts } from './photoTexts';
+import { PhotoTexts } from './photoTexts';
 
 const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
 const fileOf = (bytes: number[], name = 'p.jpg', type = 'image/jpeg') =>
@@ -98,18 +98,18 @@ describe('compressPhoto', () => {
     'all four steps too big: the last one (%d bytes) is reported as %d kilobytes',
     async (last, kb) => {
       const { deps, steps } = fakes([900_000, 800_000, 700_000, last]);
-      await expect(compressPhoto(fileOf([1]), deps)).rejects.toThrow(photoTexts.stillTooLarge(kb));
+      await expect(compressPhoto(fileOf([1]), deps)).rejects.toThrow(PhotoTexts.stillTooLarge(kb));
       expect(steps).toHaveLength(4);
-      expect(photoTexts.stillTooLarge(kb)).toContain(`(${kb} كيلوبايت)`);
+      expect(PhotoTexts.stillTooLarge(kb)).toContain(`(${kb} كيلوبايت)`);
     },
   );
 
   it.each([
-    ['IMG_1.HEIC', 'text/plain', MaxFileBytes + 1, photoTexts.heicByName],
-    ['photo.heif', 'image/heif', 10, photoTexts.heicByName],
-    ['notes.pdf', 'application/pdf', MaxFileBytes + 1, photoTexts.notAnImageType],
-    ['big.jpg', 'image/jpeg', MaxFileBytes + 1, photoTexts.tooLarge],
-    ['big', '', MaxFileBytes + 1, photoTexts.tooLarge],
+    ['IMG_1.HEIC', 'text/plain', MaxFileBytes + 1, PhotoTexts.heicByName],
+    ['photo.heif', 'image/heif', 10, PhotoTexts.heicByName],
+    ['notes.pdf', 'application/pdf', MaxFileBytes + 1, PhotoTexts.notAnImageType],
+    ['big.jpg', 'image/jpeg', MaxFileBytes + 1, PhotoTexts.tooLarge],
+    ['big', '', MaxFileBytes + 1, PhotoTexts.tooLarge],
   ])('refuses %s (%j, %d bytes) before decoding', async (name, type, size, text) => {
     const { deps } = fakes([1000]);
     const file = new File([new Uint8Array(size)], name, { type });
@@ -128,10 +128,10 @@ describe('compressPhoto', () => {
   });
 
   it.each([
-    [[0x89, 0x50, 0x4e, 0x47, 1, 2], photoTexts.unreadable('PNG')],
-    [[0xff, 0xd8, 0xff, 0xdb], photoTexts.unreadable('JPEG')],
-    [[0, 0, 0, 0x18, ...ascii('ftypheic')], photoTexts.heicUnreadable],
-    [ascii('plain text'), photoTexts.notAnImage],
+    [[0x89, 0x50, 0x4e, 0x47, 1, 2], PhotoTexts.unreadable('PNG')],
+    [[0xff, 0xd8, 0xff, 0xdb], PhotoTexts.unreadable('JPEG')],
+    [[0, 0, 0, 0x18, ...ascii('ftypheic')], PhotoTexts.heicUnreadable],
+    [ascii('plain text'), PhotoTexts.notAnImage],
   ])('a file that does not decode and starts %j gets its own text', async (bytes, text) => {
     const deps: CompressorDeps = {
       decode: () => Promise.reject(new Error('decode-failed')),
@@ -143,7 +143,7 @@ describe('compressPhoto', () => {
   it('stops at once without a drawing surface and says so', async () => {
     const getContext = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
     const deps: CompressorDeps = { decode: async () => picture(4000, 3000), render: renderJpeg };
-    await expect(compressPhoto(fileOf([1]), deps)).rejects.toThrow(photoTexts.noDrawingSurface);
+    await expect(compressPhoto(fileOf([1]), deps)).rejects.toThrow(PhotoTexts.noDrawingSurface);
     expect(getContext).toHaveBeenCalledOnce();
   });
 });
@@ -167,7 +167,7 @@ describe('renderJpeg surface size', () => {
       return null;
     });
     expect(() => renderJpeg(picture(width, height), side, 0.7)).toThrow(
-      photoTexts.noDrawingSurface,
+      PhotoTexts.noDrawingSurface,
     );
     expect(surface).toEqual([outWidth, outHeight]);
   });

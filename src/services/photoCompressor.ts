@@ -2,7 +2,7 @@
  * Turns one picked picture into a small JPEG data URL, the only form in which the app keeps
  * photos. Failures are Errors whose message is the text to show the user.
  */
-import { photoTexts } from './photoTexts';
+import { PhotoTexts } from './photoTexts';
 
 export const MaxFileBytes = 20_971_520;
 export const MaxPhotoBytes = 250_000;
@@ -31,11 +31,11 @@ export async function compressPhoto(
   deps: CompressorDeps = { decode: decodeImage, render: renderJpeg },
 ): Promise<string> {
   const name = file.name.toLowerCase();
-  if (name.endsWith('.heic') || name.endsWith('.heif')) throw new Error(photoTexts.heicByName);
+  if (name.endsWith('.heic') || name.endsWith('.heif')) throw new Error(PhotoTexts.heicByName);
   if (file.type !== '' && !file.type.startsWith('image/')) {
-    throw new Error(photoTexts.notAnImageType);
+    throw new Error(PhotoTexts.notAnImageType);
   }
-  if (file.size > MaxFileBytes) throw new Error(photoTexts.tooLarge);
+  if (file.size > MaxFileBytes) throw new Error(PhotoTexts.tooLarge);
 
   const picture = await deps.decode(file).catch(() => null);
   if (picture === null) throw new Error(decodeFailureText(await sniffImageFormat(file)));
@@ -46,16 +46,16 @@ export async function compressPhoto(
       bytes = dataUrlBytes(dataUrl);
       if (bytes <= MaxPhotoBytes) return dataUrl;
     }
-    throw new Error(photoTexts.stillTooLarge(Math.round(bytes / 1024)));
+    throw new Error(PhotoTexts.stillTooLarge(Math.round(bytes / 1024)));
   } finally {
     if ('close' in picture) picture.close();
   }
 }
 
 function decodeFailureText(format: ImageFormat): string {
-  if (format === 'HEIC') return photoTexts.heicUnreadable;
-  if (format === UnknownFormat) return photoTexts.notAnImage;
-  return photoTexts.unreadable(format);
+  if (format === 'HEIC') return PhotoTexts.heicUnreadable;
+  if (format === UnknownFormat) return PhotoTexts.notAnImage;
+  return PhotoTexts.unreadable(format);
 }
 
 /**
@@ -107,7 +107,7 @@ export function renderJpeg(picture: DecodedImage, side: number, quality: number)
   canvas.width = Math.max(1, Math.round(width * scale));
   canvas.height = Math.max(1, Math.round(height * scale));
   const context = canvas.getContext('2d');
-  if (!context) throw new Error(photoTexts.noDrawingSurface);
+  if (!context) throw new Error(PhotoTexts.noDrawingSurface);
   context.fillStyle = '#ffffff';
   context.fillRect(0, 0, canvas.width, canvas.height);
   context.drawImage(picture, 0, 0, canvas.width, canvas.height);

@@ -1,5 +1,5 @@
 /** The photo picker's and compressor's own texts. */
-export const photoTexts = {
+export const PhotoTexts = {
   avatarName: 'صورة',
   pick: '📷 اختار صورة',
   remove: 'إزالة',

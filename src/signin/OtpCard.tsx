@@ -1,6 +1,7 @@
 import type { FormEvent } from 'react';
+import { BusyButton } from '../core/ui/BusyButton';
 import { CODE_LENGTH } from './phoneVerifier';
-import { texts } from './texts';
+import { SignInTexts } from './texts';
 
 export interface OtpCardProps {
   /** The typed phone, surrounding blanks removed. */
@@ -24,12 +25,12 @@ export function OtpCard(props: OtpCardProps) {
   };
   return (
     <form className="card" onSubmit={submit} noValidate>
-      <h2 className="card-title">{texts.otpHeading}</h2>
+      <h2 className="card-title">{SignInTexts.otpHeading}</h2>
       <p className="muted">
-        {texts.otpIntroBefore}
+        {SignInTexts.otpIntroBefore}
         <bdo dir="ltr">{props.phoneDisplay}</bdo>
-        {texts.otpIntroAfter}
-        {props.showRemaining && remaining > 0 && texts.otpRemaining(remaining)}
+        {SignInTexts.otpIntroAfter}
+        {props.showRemaining && remaining > 0 && SignInTexts.otpRemaining(remaining)}
       </p>
       <div className="field">
         <input
@@ -39,15 +40,19 @@ export function OtpCard(props: OtpCardProps) {
           autoComplete="one-time-code"
           dir="ltr"
           maxLength={CODE_LENGTH}
-          placeholder={texts.codePlaceholder}
-          aria-label={texts.otpHeading}
+          placeholder={SignInTexts.codePlaceholder}
+          aria-label={SignInTexts.otpHeading}
           value={code}
           onChange={(event) => props.onCodeChange(event.target.value)}
         />
       </div>
-      <button type="submit" className="btn btn-primary" disabled={!canConfirm}>
-        {busy ? texts.confirmingCode : texts.confirmCode}
-      </button>
+      <BusyButton
+        type="submit"
+        busy={busy}
+        disabled={code.length !== CODE_LENGTH}
+        label={SignInTexts.confirmCode}
+        busyLabel={SignInTexts.confirmingCode}
+      />
       <div className="row-between">
         <button
           type="button"
@@ -55,10 +60,10 @@ export function OtpCard(props: OtpCardProps) {
           disabled={busy || remaining <= 0}
           onClick={props.onResend}
         >
-          {texts.resendCode}
+          {SignInTexts.resendCode}
         </button>
         <button type="button" className="btn btn-link" onClick={props.onChangeNumber}>
-          {texts.changeNumber}
+          {SignInTexts.changeNumber}
         </button>
       </div>
     </form>

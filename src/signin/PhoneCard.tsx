@@ -1,6 +1,7 @@
 import type { FormEvent } from 'react';
-import { TextField } from '../core/TextField';
-import { texts } from './texts';
+import { BusyButton } from '../core/ui/BusyButton';
+import { TextField } from '../core/ui/TextField';
+import { SignInTexts } from './texts';
 
 // Blank-separated groups of Arabic-Indic digits would otherwise be laid out right to left.
 const STRICTLY_LTR = { unicodeBidi: 'bidi-override' } as const;
@@ -21,24 +22,27 @@ export function PhoneCard({ phone, onPhoneChange, busy, onSend, remaining }: Pho
   };
   return (
     <form className="card" onSubmit={submit} noValidate>
-      <h2 className="card-title">{texts.phoneHeading}</h2>
-      <p className="muted">{texts.phoneIntro}</p>
+      <h2 className="card-title">{SignInTexts.phoneHeading}</h2>
+      <p className="muted">{SignInTexts.phoneIntro}</p>
       <TextField
         id="signin-phone"
-        label={texts.phoneLabel}
+        label={SignInTexts.phoneLabel}
         type="tel"
         inputMode="tel"
         autoComplete="tel"
         dir="ltr"
         style={STRICTLY_LTR}
-        placeholder={texts.phonePlaceholder}
+        placeholder={SignInTexts.phonePlaceholder}
         value={phone}
         onValue={onPhoneChange}
       />
-      <button type="submit" className="btn btn-primary" disabled={busy}>
-        {busy ? texts.sendingCode : texts.sendCode}
-      </button>
-      {remaining !== null && <p className="hint">{texts.remainingLine(remaining)}</p>}
+      <BusyButton
+        type="submit"
+        busy={busy}
+        label={SignInTexts.sendCode}
+        busyLabel={SignInTexts.sendingCode}
+      />
+      {remaining !== null && <p className="hint">{SignInTexts.remainingLine(remaining)}</p>}
     </form>
   );
 }

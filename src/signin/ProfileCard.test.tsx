@@ -6,14 +6,14 @@ import type { Compound } from '../core/records';
 import type { PendingProfile, Session } from '../core/session';
 import { resetStoreGateway } from '../core/store';
 import { setLocalSessionToken } from '../platform/localSession';
-import { photoTexts } from '../services/photoTexts';
+import { PhotoTexts } from '../services/photoTexts';
 import { ProfileCard } from './ProfileCard';
 import {
   signedInToken,
   startRecordingBackend,
   type RecordingBackend,
 } from '../../server/recordingBackend';
-import { profileTexts as t } from './texts';
+import { ProfileTexts as t } from './texts';
 import { useProfileForm } from './useProfileForm';
 
 const PHONE = '+201012345678';
@@ -97,7 +97,7 @@ describe('the customer form', () => {
     expect(screen.getByLabelText(t.buildingLabel).getAttribute('placeholder')).toBe('مثال: 12');
     expect(screen.getByLabelText(t.apartmentLabel).getAttribute('placeholder')).toBe('مثال: 5');
     const photo = screen.getByRole('group', { name: t.photoLabel });
-    expect(within(photo).getByRole('button', { name: photoTexts.pick })).toBeTruthy();
+    expect(within(photo).getByRole('button', { name: PhotoTexts.pick })).toBeTruthy();
     expect(screen.queryByText(t.washerCompoundsLine)).toBeNull();
     expect(saveButton().textContent).toBe(t.save);
   });
@@ -155,7 +155,7 @@ describe('the customer form', () => {
     if (!input) throw new Error('no file input');
     const file = new File(['not a picture'], 'notes.txt', { type: 'text/plain' });
     fireEvent.change(input, { target: { files: [file] } });
-    await waitFor(() => expect(onNotice.mock.calls).toEqual([[photoTexts.notAnImageType]]));
+    await waitFor(() => expect(onNotice.mock.calls).toEqual([[PhotoTexts.notAnImageType]]));
   });
 });
 

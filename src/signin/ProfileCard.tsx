@@ -2,10 +2,11 @@
 import type { FormEvent } from 'react';
 import type { Compound } from '../core/records';
 import type { PendingProfile } from '../core/session';
-import { TextField } from '../core/TextField';
+import { BusyButton } from '../core/ui/BusyButton';
+import { TextField } from '../core/ui/TextField';
 import { PhotoPicker } from '../services/PhotoPicker';
 import { MANUAL_COMPOUND } from './profile';
-import { profileTexts as t } from './texts';
+import { ProfileTexts as t } from './texts';
 import type { ProfileForm } from './useProfileForm';
 
 export interface ProfileCardProps {
@@ -44,9 +45,7 @@ export function ProfileCard({ pending, compounds, form, onNotice }: ProfileCardP
       ) : (
         <p className="hint">{t.washerCompoundsLine}</p>
       )}
-      <button type="submit" className="btn btn-primary" disabled={saving}>
-        {saving ? t.saving : t.save}
-      </button>
+      <BusyButton type="submit" busy={saving} label={t.save} busyLabel={t.saving} />
     </form>
   );
 }

@@ -1,6 +1,6 @@
 /** The outside OTP service: sends a code by SMS and checks it, minting a sign-in token. */
 import type { Http } from '../platform/http';
-import { texts } from './texts';
+import { SignInTexts } from './texts';
 
 export interface OtpRequestAnswer {
   ok: boolean;
@@ -41,7 +41,11 @@ function present<T extends object>(result: T): T {
   return Object.fromEntries(Object.entries(result).filter(([, v]) => v !== undefined)) as T;
 }
 
-const NETWORK_FAILURE = { ok: false, error: 'network', message: texts.otpUnreachable } as const;
+const NETWORK_FAILURE = {
+  ok: false,
+  error: 'network',
+  message: SignInTexts.otpUnreachable,
+} as const;
 
 /** A service that takes the connection but never answers must not keep the views busy for good. */
 const OTP_TIMEOUT_MS = 15_000;

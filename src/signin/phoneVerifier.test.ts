@@ -11,7 +11,7 @@ import type { PendingConfirmation, PhoneAuth, WebRecaptcha } from '../platform/p
 import { CODE_REQUEST_LOG_KEY } from './codeRequestLog';
 import { createOtpServiceClient } from './otpClient';
 import { createPhoneVerifier, errorCodeOf, type PhoneVerifierDeps } from './phoneVerifier';
-import { authErrorText, texts } from './texts';
+import { authErrorText, SignInTexts } from './texts';
 
 const TYPED = '01012345678';
 const E164 = '+201012345678';
@@ -721,6 +721,6 @@ describe('authErrorText', () => {
   });
 
   it('keeps the request-first text naming the send button', () => {
-    expect(texts.requestFirst).toContain(`«${texts.sendCode}»`);
+    expect(SignInTexts.requestFirst).toContain(`«${SignInTexts.sendCode}»`);
   });
 });

@@ -13,7 +13,7 @@ import type { PendingConfirmation, PhoneAuth, WebRecaptcha } from '../platform/p
 import { readCodeRequestLog, writeCodeRequestLog } from './codeRequestLog';
 import { createOtpServiceClient, type OtpServiceClient } from './otpClient';
 import { foldDigits, normalizePhone } from './phone';
-import { authErrorText, requestErrorText, texts, verifyErrorText } from './texts';
+import { authErrorText, requestErrorText, SignInTexts, verifyErrorText } from './texts';
 
 export const REQUEST_WINDOW_MS = 3_600_000;
 export const REQUESTS_PER_WINDOW = 3;
@@ -129,7 +129,7 @@ export function createPhoneVerifier(deps: PhoneVerifierDeps): PhoneVerifier {
         resolve(result);
       };
       const timer = setTimeout(
-        () => answer({ kind: 'failed', message: texts.nativeTimeout }),
+        () => answer({ kind: 'failed', message: SignInTexts.nativeTimeout }),
         NATIVE_WAIT_MS,
       );
       const keep = (handle: { remove(): Promise<void> }) => {
@@ -154,7 +154,7 @@ export function createPhoneVerifier(deps: PhoneVerifierDeps): PhoneVerifier {
               const code = typeof event.code === 'string' && event.code !== '' ? event.code : '';
               answer({
                 kind: 'failed',
-                message: event.message ? event.message : texts.nativeVerificationFailed,
+                message: event.message ? event.message : SignInTexts.nativeVerificationFailed,
                 ...(code ? { code } : {}),
               });
             }),
@@ -171,10 +171,14 @@ export function createPhoneVerifier(deps: PhoneVerifierDeps): PhoneVerifier {
   }
 
   async function requestCode(typedPhone: string): Promise<CodeRequestResult> {
-    if (!deps.storeReady()) return { ok: false, remaining: 0, message: texts.storeMissing };
+    if (!deps.storeReady()) return { ok: false, remaining: 0, message: SignInTexts.storeMissing };
     const e164 = normalizePhone(typedPhone);
     if (e164 === null) {
-      return { ok: false, remaining: remainingRequests(typedPhone), message: texts.invalidPhone };
+      return {
+        ok: false,
+        remaining: remainingRequests(typedPhone),
+        message: SignInTexts.invalidPhone,
+      };
     }
 
     const exempt = isExempt(e164);
@@ -191,12 +195,12 @@ export function createPhoneVerifier(deps: PhoneVerifierDeps): PhoneVerifier {
         ok: false,
         remaining: 0,
         waitMinutes: minutes,
-        message: texts.limitReached(minutes),
+        message: SignInTexts.limitReached(minutes),
       };
     }
 
     const left = exempt ? REQUESTS_PER_WINDOW : REQUESTS_PER_WINDOW - recent.length - 1;
-    const sentText = exempt ? texts.sentExempt(e164) : texts.sent(e164, left);
+    const sentText = exempt ? SignInTexts.sentExempt(e164) : SignInTexts.sent(e164, left);
     const failed = (message: string, extra: Partial<CodeRequestResult> = {}) => ({
       ok: false,
       remaining: REQUESTS_PER_WINDOW - recent.length,
@@ -227,21 +231,21 @@ export function createPhoneVerifier(deps: PhoneVerifierDeps): PhoneVerifier {
         answer = await nativeSendCode(e164);
       } catch (error) {
         console.warn('nativeSendOtp threw:', error);
-        const detail = messageOf(error) || texts.unknownError;
-        return failed(texts.sendFailed(detail.slice(0, UNEXPECTED_DETAIL_CUT)));
+        const detail = messageOf(error) || SignInTexts.unknownError;
+        return failed(SignInTexts.sendFailed(detail.slice(0, UNEXPECTED_DETAIL_CUT)));
       }
       switch (answer.kind) {
         case 'failed': {
           nativeVerificationId = null;
           if (!answer.code) return failed(answer.message);
           const details = answer.message
-            ? texts.nativeDetails(answer.message.slice(0, NATIVE_DETAIL_CUT))
+            ? SignInTexts.nativeDetails(answer.message.slice(0, NATIVE_DETAIL_CUT))
             : '';
           return failed(authErrorText(answer.code) + details);
         }
         case 'completed':
           nativeVerificationId = null;
-          return sent(texts.autoVerified, { autoVerified: true });
+          return sent(SignInTexts.autoVerified, { autoVerified: true });
         case 'sent':
           nativeVerificationId = answer.verificationId;
           return sent(sentText);
@@ -249,7 +253,7 @@ export function createPhoneVerifier(deps: PhoneVerifierDeps): PhoneVerifier {
     }
 
     const auth = deps.phoneAuth();
-    if (!auth) return { ok: false, remaining: 0, message: texts.webAuthUnavailable };
+    if (!auth) return { ok: false, remaining: 0, message: SignInTexts.webAuthUnavailable };
     try {
       if (!webVerifier) {
         webVerifier = auth.makeInvisibleRecaptcha(RECAPTCHA_CONTAINER);
@@ -267,27 +271,27 @@ export function createPhoneVerifier(deps: PhoneVerifierDeps): PhoneVerifier {
   async function confirmCode(typedCode: string, typedPhone?: string): Promise<CodeConfirmResult> {
     const code = foldDigits(typedCode.trim());
     if (code.length !== CODE_LENGTH || !/^[0-9]+$/.test(code))
-      return { ok: false, message: texts.codeLength };
+      return { ok: false, message: SignInTexts.codeLength };
     const e164 = typedPhone === undefined ? null : normalizePhone(typedPhone);
-    const confirmed = { ok: true, message: texts.confirmed };
+    const confirmed = { ok: true, message: SignInTexts.confirmed };
 
     if (e164 !== null && deps.otp && nativeVerificationId === null && webConfirmation === null) {
       const answer = await deps.otp.verifyOtp(e164, code);
       if (!answer.ok) return { ok: false, message: verifyErrorText(answer) };
       const auth = deps.phoneAuth();
-      if (!auth || !answer.customToken) return { ok: false, message: texts.signInIncomplete };
+      if (!auth || !answer.customToken) return { ok: false, message: SignInTexts.signInIncomplete };
       try {
         await auth.signInWithCustomToken(answer.customToken);
         return confirmed;
       } catch (error) {
         console.warn('Worker custom token sign-in failed:', error);
-        return { ok: false, message: texts.signInIncomplete };
+        return { ok: false, message: SignInTexts.signInIncomplete };
       }
     }
 
     if (deps.isNative()) {
       const verificationId = nativeVerificationId;
-      if (verificationId === null) return { ok: false, message: texts.requestFirst };
+      if (verificationId === null) return { ok: false, message: SignInTexts.requestFirst };
       const auth = deps.phoneAuth();
       if (auth) {
         try {
@@ -314,7 +318,7 @@ export function createPhoneVerifier(deps: PhoneVerifierDeps): PhoneVerifier {
     }
 
     const confirmation = webConfirmation;
-    if (confirmation === null) return { ok: false, message: texts.requestFirst };
+    if (confirmation === null) return { ok: false, message: SignInTexts.requestFirst };
     try {
       await confirmation.confirm(code);
       emptyWebHolders();

@@ -16,7 +16,7 @@ import {
   unreachableUrl,
   type RecordingBackend,
 } from '../../server/recordingBackend';
-import { profileTexts } from './texts';
+import { ProfileTexts } from './texts';
 
 const PHONE = '+201012345678';
 const NOW = Date.UTC(2025, 4, 10, 9, 30);
@@ -75,23 +75,23 @@ describe('completeProfile refuses, in order, and writes nothing', () => {
       'a one-letter name before anything else',
       'customer',
       { name: ' م ', compoundChoice: '', building: '' },
-      profileTexts.nameTooShort,
+      ProfileTexts.nameTooShort,
     ],
-    ["a washer's one-letter name", 'washer', { name: 'م' }, profileTexts.nameTooShort],
+    ["a washer's one-letter name", 'washer', { name: 'م' }, ProfileTexts.nameTooShort],
     [
       'no compound chosen, before the address',
       'customer',
       { compoundChoice: '', building: '' },
-      profileTexts.compoundMissing,
+      ProfileTexts.compoundMissing,
     ],
     [
       'a blank manual compound name',
       'customer',
       { compoundChoice: MANUAL_COMPOUND, manualCompound: '   ' },
-      profileTexts.compoundMissing,
+      ProfileTexts.compoundMissing,
     ],
-    ['a blank building', 'customer', { building: '  ' }, profileTexts.addressMissing],
-    ['a blank apartment', 'customer', { apartment: '' }, profileTexts.addressMissing],
+    ['a blank building', 'customer', { building: '  ' }, ProfileTexts.addressMissing],
+    ['a blank apartment', 'customer', { apartment: '' }, ProfileTexts.addressMissing],
   ])('%s', async (_label, role, change, notice) => {
     const { outcome, saving } = save(role, { ...filled, ...change });
     expect(await outcome).toEqual({ ok: false, notice });
@@ -103,7 +103,7 @@ describe('completeProfile refuses, in order, and writes nothing', () => {
   it('without StoreConfig', async () => {
     resetStoreGateway(null);
     const { outcome } = save('customer', filled);
-    expect(await outcome).toEqual({ ok: false, notice: profileTexts.storeMissing });
+    expect(await outcome).toEqual({ ok: false, notice: ProfileTexts.storeMissing });
     expect(store.requests).toEqual([]);
   });
 });

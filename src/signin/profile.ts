@@ -3,7 +3,7 @@ import type { Compound, DocFields } from '../core/records';
 import type { PendingProfile, Session } from '../core/session';
 import { lastStoreErrorText, saveDoc, storeReady } from '../core/store';
 import { customerCode } from './phone';
-import { profileTexts } from './texts';
+import { ProfileTexts } from './texts';
 
 /** The compound choice for a name typed by hand. */
 export const MANUAL_COMPOUND = '__manual__';
@@ -53,7 +53,7 @@ function profileWrite(
   now: number,
 ): ProfileWrite | string {
   const name = fields.name.trim();
-  if (Array.from(name).length < 2) return profileTexts.nameTooShort;
+  if (Array.from(name).length < 2) return ProfileTexts.nameTooShort;
   if (pending.role === 'washer') {
     return {
       collection: 'washers',
@@ -64,10 +64,10 @@ function profileWrite(
   const compoundName = (
     fields.compoundChoice === MANUAL_COMPOUND ? fields.manualCompound : fields.compoundChoice
   ).trim();
-  if (compoundName === '') return profileTexts.compoundMissing;
+  if (compoundName === '') return ProfileTexts.compoundMissing;
   const building = fields.building.trim();
   const apartment = fields.apartment.trim();
-  if (building === '' || apartment === '') return profileTexts.addressMissing;
+  if (building === '' || apartment === '') return ProfileTexts.addressMissing;
   return {
     collection: 'customers',
     fields: {
@@ -96,12 +96,12 @@ export async function completeProfile(
   onSaving: (saving: boolean) => void = () => {},
   now: number = Date.now(),
 ): Promise<ProfileOutcome> {
-  if (!storeReady()) return refused(profileTexts.storeMissing);
+  if (!storeReady()) return refused(ProfileTexts.storeMissing);
   const write = profileWrite(pending, fields, compounds, now);
   if (typeof write === 'string') return refused(write);
   onSaving(true);
   const saved = await saveDoc(write.collection, pending.phone, write.fields);
   onSaving(false);
-  if (!saved) return refused(lastStoreErrorText() ?? profileTexts.saveFailed);
+  if (!saved) return refused(lastStoreErrorText() ?? ProfileTexts.saveFailed);
   return { ok: true, session: { ...pending, name: write.name } };
 }

@@ -1,6 +1,6 @@
 /** Every text of the phone and code views and of the code request and check. */
 
-export const texts = {
+export const SignInTexts = {
   phoneHeading: 'أهلاً بيك في Lumavo',
   phoneIntro: 'اكتب رقم موبايلك وهنبعتلك كود تحقق من 6 أرقام في رسالة SMS.',
   phoneLabel: 'رقم الموبايل',
@@ -85,14 +85,14 @@ export function verifyErrorText(result: ServiceFailure): string {
     case 'too_many_attempts':
       return serviceMessageOr(result, TOO_MANY_ATTEMPTS);
     case 'network':
-      return texts.otpUnreachable;
+      return SignInTexts.otpUnreachable;
     default:
       return serviceMessageOr(result, WRONG_CODE);
   }
 }
 
 const AUTH_ERRORS: Readonly<Record<string, string>> = {
-  'auth/invalid-phone-number': texts.invalidPhone,
+  'auth/invalid-phone-number': SignInTexts.invalidPhone,
   'auth/missing-phone-number': 'اكتب رقم التليفون الأول.',
   'auth/too-many-requests': 'طلبات كتير من نفس الرقم — استنى شوية وحاول تاني.',
   'auth/quota-exceeded':
@@ -129,7 +129,7 @@ export function authErrorText(code: string): string {
 }
 
 /** Every text of the profile form and its save. */
-export const profileTexts = {
+export const ProfileTexts = {
   washerHeading: 'استكمال بيانات عامل الغسيل',
   customerHeading: 'استكمال بياناتك',
   /** The line around the typed phone, which is shown left to right inside it. */

@@ -1,6 +1,7 @@
 /** State and actions of the phone and code views. */
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { config } from '../config';
+import { useBusy } from '../core/hooks/useBusy';
 import { normalizePhone } from './phone';
 import {
   CODE_LENGTH,
@@ -8,7 +9,7 @@ import {
   REQUESTS_PER_WINDOW,
   type PhoneVerifier,
 } from './phoneVerifier';
-import { texts } from './texts';
+import { SignInTexts } from './texts';
 
 export interface CodeSignInOptions {
   onNotice: (text: string) => void;
@@ -46,57 +47,54 @@ export function useCodeSignIn({
 }: CodeSignInOptions): CodeSignIn {
   const [phone, setPhone] = useState('');
   const [code, setCodeText] = useState('');
-  const [busy, setBusy] = useState(false);
+  // One guard for both: a code is never requested and confirmed at once.
+  const { busy, run } = useBusy();
   const [codeSentOnce, setCodeSentOnce] = useState(false);
   const [remaining, setRemaining] = useState(REQUESTS_PER_WINDOW);
-  // Guards against a second press landing before the disabled state has rendered.
-  const running = useRef(false);
 
   const setCode = useCallback(
     (typed: string) => setCodeText(typed.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH)),
     [],
   );
 
-  const send = useCallback(async () => {
-    if (running.current) return;
-    if (normalizePhone(phone) === null) {
-      onNotice(texts.invalidPhone);
-      return;
-    }
-    running.current = true;
-    setBusy(true);
-    const result = await verifier.requestCode(phone);
-    running.current = false;
-    setBusy(false);
-    setRemaining(result.remaining);
-    if (!result.ok) {
-      onNotice(result.message);
-      return;
-    }
-    setCodeSentOnce(true);
-    if (result.autoVerified && result.e164) {
-      onConfirmed(result.e164, phone);
-      return;
-    }
-    onNotice(result.message);
-    setView('otp');
-  }, [phone, verifier, onNotice, onConfirmed, setView]);
+  const send = useCallback(
+    () =>
+      run(async () => {
+        if (normalizePhone(phone) === null) {
+          onNotice(SignInTexts.invalidPhone);
+          return;
+        }
+        const result = await verifier.requestCode(phone);
+        setRemaining(result.remaining);
+        if (!result.ok) {
+          onNotice(result.message);
+          return;
+        }
+        setCodeSentOnce(true);
+        if (result.autoVerified && result.e164) {
+          onConfirmed(result.e164, phone);
+          return;
+        }
+        onNotice(result.message);
+        setView('otp');
+      }),
+    [run, phone, verifier, onNotice, onConfirmed, setView],
+  );
 
-  const confirm = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    const result = await verifier.confirmCode(code, phone);
-    running.current = false;
-    setBusy(false);
-    if (!result.ok) {
-      onNotice(result.message);
-      return;
-    }
-    const e164 = normalizePhone(phone);
-    if (e164 === null) onNotice(texts.invalidPhone);
-    else onConfirmed(e164, phone);
-  }, [code, phone, verifier, onNotice, onConfirmed]);
+  const confirm = useCallback(
+    () =>
+      run(async () => {
+        const result = await verifier.confirmCode(code, phone);
+        if (!result.ok) {
+          onNotice(result.message);
+          return;
+        }
+        const e164 = normalizePhone(phone);
+        if (e164 === null) onNotice(SignInTexts.invalidPhone);
+        else onConfirmed(e164, phone);
+      }),
+    [run, code, phone, verifier, onNotice, onConfirmed],
+  );
 
   const changeNumber = useCallback(() => {
     setCodeText('');

@@ -1,5 +1,6 @@
 /** The profile form's fields, its saving flag and its submit. */
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
+import { useBusy } from '../core/hooks/useBusy';
 import type { Compound } from '../core/records';
 import type { PendingProfile, Session } from '../core/session';
 import {
@@ -40,8 +41,8 @@ export function useProfileForm({
 }: ProfileFormOptions): ProfileForm {
   const [fields, setFields] = useState<ProfileFields>(emptyProfileFields);
   const [saving, setSaving] = useState(false);
-  // A second press can land before the disabled button has rendered.
-  const running = useRef(false);
+  // The guard spans the whole submit; `saving` brackets only the write.
+  const { run } = useBusy();
 
   const field =
     <K extends keyof ProfileFields>(key: K) =>
@@ -49,13 +50,13 @@ export function useProfileForm({
       setFields((current) => ({ ...current, [key]: value }));
 
   const submit = useCallback(async () => {
-    if (pending === null || running.current) return;
-    running.current = true;
-    const outcome = await completeProfile(pending, fields, compounds, setSaving);
-    running.current = false;
-    if (outcome.ok) onSaved(outcome.session);
-    else onNotice(outcome.notice);
-  }, [pending, fields, compounds, onSaved, onNotice]);
+    if (pending === null) return;
+    await run(async () => {
+      const outcome = await completeProfile(pending, fields, compounds, setSaving);
+      if (outcome.ok) onSaved(outcome.session);
+      else onNotice(outcome.notice);
+    });
+  }, [run, pending, fields, compounds, onSaved, onNotice]);
 
   return {
     fields,

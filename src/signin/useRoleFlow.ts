@@ -1,5 +1,6 @@
 /** What follows a confirmed number: the role decision, the profile form and the admin's switches. */
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
+import { useBusy } from '../core/hooks/useBusy';
 import type { Compound } from '../core/records';
 import type { PendingProfile, Session } from '../core/session';
 import {
@@ -39,22 +40,19 @@ export function useRoleFlow(host: RoleFlowHost): RoleFlow {
   });
   const { clear } = form;
   // One decision at a time: a second confirm or switch while the reads run is dropped.
-  const deciding = useRef(false);
+  const { run } = useBusy();
 
   const decide = useCallback(
     async (decision: () => Promise<RoleOutcome | null>) => {
-      if (deciding.current) return;
-      deciding.current = true;
-      const outcome = await decision();
-      deciding.current = false;
-      if (outcome === null) return;
+      const outcome = await run(decision);
+      if (outcome === null || outcome === undefined) return;
       if (outcome.kind === 'session') startSession(outcome.session);
       else {
         clear();
         openProfile(outcome.pending);
       }
     },
-    [startSession, openProfile, clear],
+    [run, startSession, openProfile, clear],
   );
 
   const resolveRole = useCallback(

@@ -14,8 +14,8 @@ import { setLocalSessionToken } from '../platform/localSession';
 import { monthEnd } from '../rules/billing';
 import { OperationTexts } from '../rules/operationTexts';
 import { washRequestId } from '../rules/operations';
-import { worklistTexts } from '../services/worklist/texts';
-import { washerTexts as t } from './texts';
+import { WorklistTexts } from '../services/worklist/texts';
+import { WasherTexts as t } from './texts';
 import { useWasherApp } from './useWasherApp';
 import { WasherApp } from './WasherApp';
 
@@ -138,7 +138,7 @@ const cardTitles = () =>
   screen.queryAllByRole('article').map((card) => card.getAttribute('aria-label'));
 const doneButton = (title: string) =>
   within(screen.getByRole('article', { name: title })).getByRole('button', {
-    name: new RegExp(`${worklistTexts.done}|${worklistTexts.saving}`),
+    name: new RegExp(`${WorklistTexts.done}|${WorklistTexts.saving}`),
   });
 /** A line whose text is split by an isolated phone number. */
 const line = (text: string) => (_: string, el: Element | null) =>
@@ -161,7 +161,7 @@ describe("the washer's today tab", () => {
     expect(mona.getByText('أحمر')).toBeTruthy();
     expect(mona.getByText(line('العميل: منى — +201011111111'))).toBeTruthy();
     expect(mona.getByText('شقة 5 — مرحلة أ: السبت، الأربعاء')).toBeTruthy();
-    expect(mona.getByText(worklistTexts.photoCaption)).toBeTruthy();
+    expect(mona.getByText(WorklistTexts.photoCaption)).toBeTruthy();
     const karim = within(screen.getByRole('article', { name: 'Kia — XY-456' }));
     expect(karim.getByText(t.noColor)).toBeTruthy();
   });
@@ -278,10 +278,10 @@ describe('recording a wash', () => {
     const release = store.hold('get');
     await user.click(doneButton('Kia — D-1'));
     const saving = doneButton('Kia — D-1');
-    expect(saving.textContent).toBe(worklistTexts.saving);
+    expect(saving.textContent).toBe(WorklistTexts.saving);
     expect((saving as HTMLButtonElement).disabled).toBe(true);
     // Only the saving car's button shows it; a press on another car is ignored.
-    expect(doneButton('BMW — E-5').textContent).toBe(worklistTexts.done);
+    expect(doneButton('BMW — E-5').textContent).toBe(WorklistTexts.done);
     await user.click(doneButton('BMW — E-5'));
     release();
 
@@ -354,7 +354,7 @@ describe('the proof photos', () => {
     expect(notices).toHaveLength(1);
     expect(current().photos).toEqual({ carB: PHOTO });
     expect(current().shown.map((e) => e.car.plate)).toContain('XY-456');
-    expect(current().savingCarId).toBeNull();
+    expect(current().isSaving('carB')).toBe(false);
   });
 });
 
@@ -390,7 +390,7 @@ describe('the history tab', () => {
       'Kia — OLD-1',
       'Kia — UNDATED-3',
     ]);
-    expect(within(items[1]!).getByRole('img', { name: worklistTexts.photoAlt })).toBeTruthy();
+    expect(within(items[1]!).getByRole('img', { name: WorklistTexts.photoAlt })).toBeTruthy();
     expect(within(items[0]!).queryByRole('img')).toBeNull();
     await user.click(screen.getByRole('button', { name: t.logout }));
     expect(onLogout).toHaveBeenCalledOnce();

@@ -1,5 +1,5 @@
 /** The washer's screen: every text of its two tabs. */
-export const washerTexts = {
+export const WasherTexts = {
   tabToday: 'عربيات اليوم',
   tabHistory: 'سجلي',
   loading: 'بيحمّل عربيات اليوم…',

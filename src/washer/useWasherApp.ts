@@ -1,12 +1,16 @@
 /** The washer's screen state: his lists, live, and the derived work list; one wash saved at a time. */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
+import { useBusyKey } from '../core/hooks/useBusyKey';
+import { useLiveQuery } from '../core/hooks/useLiveQuery';
+import { useScreenData } from '../core/hooks/useScreenData';
+import { Queries } from '../core/queries';
 import type { Session } from '../core/session';
-import { localDay } from '../rules/billing';
 import { recordWash } from '../rules/operations';
 import { WeekdayNames, todayWeekday, todaysWorklist, type WorklistEntry } from '../rules/schedule';
-import { washerTexts as t } from './texts';
+import { doneToday } from '../services/worklist/doneWashes';
+import { WasherTexts as t } from './texts';
 import { useLocalDay } from './useLocalDay';
-import { loadWasherData, watchDoneOn, watchWasherLists, type WasherData } from './washerData';
+import { noWasherData, washerReads, type WasherData } from './washerData';
 import {
   compoundFilterOf,
   compoundsLine,
@@ -22,55 +26,26 @@ interface WasherAppInputs {
   onNotice: (text: string) => void;
 }
 
-/** The lists and the moment they last changed: the day's rules are taken at that moment. */
-type Lists = WasherData & { at: number };
-
-const noLists: Lists = {
-  washer: null,
-  customers: [],
-  cars: [],
-  subscriptions: [],
-  compounds: [],
-  doneToday: [],
-  history: [],
-  at: 0,
-};
-
 export function useWasherApp({ session, onNotice }: WasherAppInputs) {
   const { phone, name } = session;
   const [tab, setTab] = useState<WasherTab>('today');
-  const [lists, setLists] = useState<Lists>(noLists);
-  const [loading, setLoading] = useState(true);
   const [search, setSearch] = useState('');
   const [photos, setPhotos] = useState<Readonly<Record<string, string>>>({});
-  const [savingCarId, setSavingCarId] = useState<string | null>(null);
-  const saving = useRef(false);
+  const busy = useBusyKey();
   const day = useLocalDay();
+  const { data, loading, reload, put } = useScreenData(washerReads(phone), noWasherData, phone);
 
-  const change = useCallback((next: Partial<WasherData>) => {
-    const at = Date.now();
-    setLists((prev) => ({ ...prev, ...next, at }));
-  }, []);
-
-  const reload = useCallback(
-    async () => change(await loadWasherData(phone, localDay(Date.now()))),
-    [phone, change],
-  );
-
-  useEffect(() => {
-    let open = true;
-    void loadWasherData(phone, localDay(Date.now())).then((data) => {
-      if (!open) return;
-      change(data);
-      setLoading(false);
-    });
-    return () => {
-      open = false;
+  const live =
+    <K extends keyof WasherData>(field: K) =>
+    (value: WasherData[K]) => {
+      put(field, value);
+      put('at', Date.now());
     };
-  }, [phone, change]);
-
-  useEffect(() => watchWasherLists(phone, change), [phone, change]);
-  useEffect(() => watchDoneOn(day, (doneToday) => change({ doneToday })), [day, change]);
+  useLiveQuery(Queries.allCars(), live('cars'));
+  useLiveQuery(Queries.allSubscriptions(), live('subscriptions'));
+  useLiveQuery(Queries.washesDoneBy(phone), live('history'));
+  // Re-keyed at midnight, so a screen left open reads the new day's washes.
+  useLiveQuery(Queries.washesDoneOn(day), (washes) => live('doneToday')(doneToday(washes)));
 
   const setPhoto = useCallback((carId: string, photo: string | null) => {
     setPhotos((prev) => {
@@ -82,14 +57,11 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
   }, []);
 
   const markDone = async (entry: WorklistEntry) => {
-    if (saving.current) return;
-    saving.current = true;
     const carId = entry.car.id;
-    setSavingCarId(carId);
-    const doneBy = name || t.doneByFallback;
-    const result = await recordWash(entry, doneBy, phone, photos[carId] ?? null);
-    saving.current = false;
-    setSavingCarId(null);
+    const result = await busy.runExclusive(carId, () =>
+      recordWash(entry, name || t.doneByFallback, phone, photos[carId] ?? null),
+    );
+    if (!result) return;
     if (result.ok) {
       setPhoto(carId, null);
       await reload();
@@ -97,13 +69,14 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
     onNotice(result.message);
   };
 
-  const { washer, customers, cars, subscriptions, compounds, doneToday, at } = lists;
+  const { washer, customers, cars, subscriptions, compounds, at } = data;
   const filter = compoundFilterOf(washer);
   const worklist = useMemo(
-    () => todaysWorklist(cars, customers, subscriptions, compounds, doneToday, filter, at),
-    [cars, customers, subscriptions, compounds, doneToday, filter, at],
+    () => todaysWorklist(cars, customers, subscriptions, compounds, data.doneToday, filter, at),
+    [cars, customers, subscriptions, compounds, data.doneToday, filter, at],
   );
   const shown = useMemo(() => shownEntries(worklist, search), [worklist, search]);
+  const groups = useMemo(() => groupEntries(shown), [shown]);
   const unplaced = useMemo(
     () => unplacedCount(cars, customers, subscriptions, compounds, filter, at),
     [cars, customers, subscriptions, compounds, filter, at],
@@ -117,13 +90,13 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
     setSearch,
     photos,
     setPhoto,
-    savingCarId,
+    isSaving: busy.isBusy,
     markDone,
-    history: lists.history,
+    history: data.history,
     compoundsLine: compoundsLine(washer, compounds),
     dayName: WeekdayNames[todayWeekday(at)] ?? '',
     shown,
-    groups: useMemo(() => groupEntries(shown), [shown]),
+    groups,
     unplaced,
   };
 }

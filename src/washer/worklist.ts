@@ -3,7 +3,7 @@ import type { Car, Compound, Customer, Subscription, Washer } from '../core/reco
 import { isLive } from '../rules/billing';
 import { findPhase, type WorklistEntry } from '../rules/schedule';
 import { searchKey } from '../signin/phone';
-import { washerTexts as t } from './texts';
+import { WasherTexts as t } from './texts';
 
 /** The washer's compounds, or null for every compound (no record, or none assigned yet). */
 export function compoundFilterOf(washer: Washer | null): string[] | null {

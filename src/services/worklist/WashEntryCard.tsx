@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { BidiText } from '../../core/BidiText';
-import { Icon } from '../../core/IconSet';
+import { BidiText } from '../../core/ui/BidiText';
+import { BusyButton } from '../../core/ui/BusyButton';
 import type { WorklistEntry } from '../../rules/schedule';
 import { PhotoPicker } from '../PhotoPicker';
-import { worklistTexts as t } from './texts';
+import { WorklistTexts as t } from './texts';
 
 interface WashEntryCardProps {
   entry: WorklistEntry;
@@ -35,10 +35,14 @@ export function WashEntryCard(props: WashEntryCardProps) {
       ))}
       <div className="muted">{t.photoCaption}</div>
       <PhotoPicker photo={photo} onPhoto={onPhoto} notice={onNotice} />
-      <button type="button" className="btn btn-primary btn-ok" disabled={saving} onClick={onDone}>
-        <Icon name="check" />
-        {saving ? t.saving : t.done}
-      </button>
+      <BusyButton
+        className="btn btn-primary btn-ok"
+        icon="check"
+        busy={saving}
+        label={t.done}
+        busyLabel={t.saving}
+        onClick={onDone}
+      />
     </article>
   );
 }

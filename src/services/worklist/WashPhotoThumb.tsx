@@ -1,6 +1,6 @@
 import { isPhotoDataUrl } from '../../core/photoValue';
 import { openPhoto } from '../openPhoto';
-import { worklistTexts as t } from './texts';
+import { WorklistTexts as t } from './texts';
 
 /** A done wash's proof photo, 72 × 72, opening the full photo; nothing for a value that is no photo. */
 export function WashPhotoThumb({

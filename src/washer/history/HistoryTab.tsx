@@ -1,8 +1,10 @@
-import { Icon } from '../../core/IconSet';
+import { Card } from '../../core/ui/Card';
+import { EmptyState } from '../../core/ui/EmptyState';
+import { Icon } from '../../core/ui/IconSet';
 import { formatDateTime } from '../../rules/billing';
 import { WashPhotoThumb } from '../../services/worklist/WashPhotoThumb';
-import { worklistTexts } from '../../services/worklist/texts';
-import { washerTexts as t } from '../texts';
+import { WorklistTexts } from '../../services/worklist/texts';
+import { WasherTexts as t } from '../texts';
 import type { WasherApp } from '../useWasherApp';
 
 interface HistoryTabProps {
@@ -13,16 +15,15 @@ interface HistoryTabProps {
 export function HistoryTab({ app, onLogout }: HistoryTabProps) {
   const { history } = app;
   return (
-    <section className="card">
-      <h2 className="card-title">{t.historyHeading}</h2>
+    <Card title={t.historyHeading}>
       <p className="muted">{t.historyCount(history.length)}</p>
-      {history.length === 0 && <p className="muted">{t.historyEmpty}</p>}
+      {history.length === 0 && <EmptyState text={t.historyEmpty} />}
       <ul className="list">
         {history.map((wash) => (
           <li key={wash.id} className="row-between">
             <div>
               <div className="row">
-                <strong>{worklistTexts.carTitle(wash.carType, wash.carPlate)}</strong>
+                <strong>{WorklistTexts.carTitle(wash.carType, wash.carPlate)}</strong>
                 <span className="badge badge-ok">{t.historyDone}</span>
               </div>
               <div className="muted">
@@ -43,6 +44,6 @@ export function HistoryTab({ app, onLogout }: HistoryTabProps) {
         <Icon name="doorArrow" />
         {t.logout}
       </button>
-    </section>
+    </Card>
   );
 }

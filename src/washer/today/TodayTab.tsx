@@ -1,9 +1,11 @@
-import { Avatar } from '../../core/Avatar';
-import { Icon } from '../../core/IconSet';
+import { Avatar } from '../../core/ui/Avatar';
+import { Card } from '../../core/ui/Card';
+import { EmptyState } from '../../core/ui/EmptyState';
+import { Icon } from '../../core/ui/IconSet';
 import type { Session } from '../../core/session';
 import { formatDays, washDays, type WorklistEntry } from '../../rules/schedule';
 import { WashEntryCard } from '../../services/worklist/WashEntryCard';
-import { washerTexts as t } from '../texts';
+import { WasherTexts as t } from '../texts';
 import type { WasherApp } from '../useWasherApp';
 
 interface TodayTabProps {
@@ -21,16 +23,16 @@ function details({ customer, phase, sub }: WorklistEntry): string[] {
 }
 
 export function TodayTab({ session, app, onNotice }: TodayTabProps) {
-  const { groups, shown, search, photos, savingCarId } = app;
+  const { groups, shown, search, photos } = app;
   return (
     <>
-      <section className="card row washer-profile">
+      <Card className="row washer-profile">
         <Avatar photo={null} name={session.name} />
         <div>
           <strong>{session.name}</strong>
           <div className="muted">{app.compoundsLine}</div>
         </div>
-      </section>
+      </Card>
       <label className="search-field">
         <Icon name="magnifier" />
         <input
@@ -48,7 +50,11 @@ export function TodayTab({ session, app, onNotice }: TodayTabProps) {
         </span>
       </p>
       {app.unplaced > 0 && <p className="hint">{t.unplaced(app.unplaced)}</p>}
-      {shown.length === 0 && <p className="card muted">{search === '' ? t.emptyDay : t.noMatch}</p>}
+      {shown.length === 0 && (
+        <Card>
+          <EmptyState text={search === '' ? t.emptyDay : t.noMatch} />
+        </Card>
+      )}
       {groups.map((group) => (
         <section key={group.compound} aria-label={group.compound}>
           <h2 className="group-title">
@@ -67,7 +73,7 @@ export function TodayTab({ session, app, onNotice }: TodayTabProps) {
                   photo={photos[entry.car.id] ?? null}
                   onPhoto={(photo) => app.setPhoto(entry.car.id, photo)}
                   onNotice={onNotice}
-                  saving={savingCarId === entry.car.id}
+                  saving={app.isSaving(entry.car.id)}
                   onDone={() => void app.markDone(entry)}
                 />
               ))}

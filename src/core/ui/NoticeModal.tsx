@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { BidiText } from './BidiText';
-import { ShellTexts } from './texts';
+import { ShellTexts } from '../texts';
 
 interface NoticeModalProps {
   text: string;

@@ -1,4 +1,4 @@
-import { isPhotoDataUrl } from './photoValue';
+import { isPhotoDataUrl } from '../photoValue';
 
 interface AvatarProps {
   photo: string | null | undefined;

@@ -1,0 +1,5 @@
+// A fresh document for every component test.
+import { cleanup } from '@testing-library/react';
+import { afterEach } from 'vitest';
+
+afterEach(cleanup);
