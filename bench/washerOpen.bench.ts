@@ -5,7 +5,7 @@
  * (`doneByPhone`): time until the list can be shown, and bytes the store sends.
  *
  * Both read plans go through the app's local store adapter and end in `todaysWorklist`; the
- * bounded one asks the same queries as `src/washer/washerData.ts`.
+ * bounded one asks the query definitions `src/washer/washerData.ts` uses.
  */
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,20 +15,13 @@ import WebSocket from 'ws';
 import { buildServer } from '../server/app';
 import { DocumentsDb } from '../server/store/db';
 import { signToken } from '../server/tokens';
-import {
-  carFromDoc,
-  compoundFromDoc,
-  customerFromDoc,
-  subscriptionFromDoc,
-  washRequestFromDoc,
-  washerFromDoc,
-} from '../src/core/records';
+import { Queries, recordsOf, type Query } from '../src/core/queries';
+import { washRequestFromDoc, type WashRequest } from '../src/core/records';
 import { localDay, monthEnd } from '../src/rules/billing';
 
 import { todaysWorklist } from '../src/rules/schedule';
 import { doneToday } from '../src/services/worklist/doneWashes';
 import { compoundFilterOf } from '../src/washer/worklist';
-import { orderBy, where, type Constraint } from '../src/platform/documentStore';
 import { createLocalStore } from '../src/platform/localStore';
 import { setLocalSessionToken } from '../src/platform/localSession';
 
@@ -126,62 +119,72 @@ function seedStore(dataDir: string): void {
   db.close();
 }
 
+/** A live query as the socket sees it. */
+type Watched = Pick<Query<unknown>, 'collection' | 'constraints'>;
+
 interface Plan {
   name: string;
-  washReads: Constraint[][];
-  washWatches: Constraint[][];
+  /** The query today's done washes are taken from, then the history's. */
+  washReads: [Query<WashRequest>, Query<WashRequest>];
+  washWatches: Watched[];
 }
 
+const wholeCollection: Query<WashRequest> = {
+  collection: 'washRequests',
+  constraints: [],
+  read: washRequestFromDoc,
+};
+
 const plans: Plan[] = [
-  { name: 'whole collection', washReads: [[], [where('doneByPhone', Washer)]], washWatches: [[]] },
+  {
+    name: 'whole collection',
+    washReads: [wholeCollection, Queries.washesDoneBy(Washer)],
+    washWatches: [wholeCollection],
+  },
   {
     name: 'bounded (doneDay, doneByPhone)',
-    washReads: [[where('doneDay', Today)], [where('doneByPhone', Washer)]],
-    washWatches: [[where('doneDay', Today)], [where('doneByPhone', Washer)]],
+    washReads: [Queries.washesDoneOn(Today), Queries.washesDoneBy(Washer)],
+    washWatches: [Queries.washesDoneOn(Today), Queries.washesDoneBy(Washer)],
   },
 ];
 
 /** Reads as the screen does on opening; resolves when the list can be drawn. */
 async function open(plan: Plan) {
   const store = createLocalStore(baseUrl);
+  const list = async <T>(query: Query<T>) =>
+    recordsOf(query, await store.list(query.collection, query.constraints));
   const start = performance.now();
-  const watches: [string, Constraint[]][] = [
-    ['cars', []],
-    ['subscriptions', []],
-    ...plan.washWatches.map((c): [string, Constraint[]] => ['washRequests', c]),
-  ];
+  const watches: Watched[] = [Queries.allCars(), Queries.allSubscriptions(), ...plan.washWatches];
   const stops: (() => void)[] = [];
   const firstResults = watches.map(
-    ([collection, constraints]) =>
+    (query) =>
       new Promise<void>((resolve, reject) => {
-        stops.push(store.watch(collection, constraints, () => resolve(), reject));
+        stops.push(store.watch(query.collection, query.constraints, () => resolve(), reject));
       }),
   );
   const [washerDoc, customers, cars, subs, compounds, washes] = await Promise.all([
     store.get('washers', Washer),
-    store.list('customers'),
-    store.list('cars'),
-    store.list('subscriptions'),
-    store.list('compounds', [orderBy('name')]),
-    ...plan.washReads.map((constraints) => store.list('washRequests', constraints)),
+    list(Queries.allCustomers()),
+    list(Queries.allCars()),
+    list(Queries.allSubscriptions()),
+    list(Queries.compounds()),
+    list(plan.washReads[0]),
+    list(plan.washReads[1]),
   ]);
-  const washer = washerDoc ? washerFromDoc(Washer, washerDoc) : null;
-  const list = todaysWorklist(
-    cars.map((d) => carFromDoc(d.id, d)),
-    customers.map((d) => customerFromDoc(d.id, d)),
-    subs.map((d) => subscriptionFromDoc(d.id, d)),
-    compounds.map((d) => compoundFromDoc(d.id, d)),
-    doneToday(
-      (washes ?? []).map((d) => washRequestFromDoc(d.id, d)),
-      Now,
-    ),
+  const washer = washerDoc ? Queries.washer(Washer).read(Washer, washerDoc) : null;
+  const entries = todaysWorklist(
+    cars,
+    customers,
+    subs,
+    compounds,
+    doneToday(washes, Now),
     compoundFilterOf(washer),
     Now,
   );
   const shownMs = performance.now() - start;
   await Promise.all(firstResults);
   stops.forEach((stop) => stop());
-  return { shownMs, entries: list.length };
+  return { shownMs, entries: entries.length };
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lumavo-bench-'));
