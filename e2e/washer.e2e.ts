@@ -77,6 +77,24 @@ async function watchOwnWashes(page: Page, backend: Backend) {
     page.evaluate(() => (window as unknown as { ownWashes?: unknown[] }).ownWashes ?? []);
 }
 
+/** An active subscription the customer's wizard writes, washing every day. */
+const subscription = (carId: string, carPlate: string) => ({
+  id: `sub-${carId}`,
+  carId,
+  customerPhone: CUSTOMER,
+  customerName: 'منى علي',
+  carPlate,
+  carType: 'Kia Cerato',
+  packageId: 3,
+  price: 1200,
+  washesTotal: 28,
+  washesRemaining: 28,
+  status: 'active',
+  startDate: Date.now() - DAY,
+  endDate: Date.now() + 20 * DAY,
+  createdAt: Date.now(),
+});
+
 test('a new subscription reaches the washer live; the wash with its photo reaches the customer', async ({
   browser,
   backend,
@@ -105,6 +123,15 @@ test('a new subscription reaches the washer live; the wash with its photo reache
     plate: 'س ص ع 123',
     createdAt: Date.now(),
   });
+  // A car whose phase is not chosen yet: counted, not listed.
+  await write(backend, CUSTOMER, 'cars', 'car2', {
+    id: 'car2',
+    customerPhone: CUSTOMER,
+    type: 'Fiat 128',
+    plate: 'ن م 45',
+    createdAt: Date.now(),
+  });
+  await write(backend, CUSTOMER, 'subscriptions', 'sub-car2', subscription('car2', 'ن م 45'));
   // The routing: the administrator puts the car in a washing phase.
   await write(backend, ADMIN, 'cars', 'car1', { phaseId: 'ph_all' });
 
@@ -131,6 +158,7 @@ test('a new subscription reaches the washer live; the wash with its photo reache
   await washer.reload();
   await expect(washer.getByText('كومباونداتك: الندى')).toBeVisible();
   await expect(washer.getByText(t.emptyDay)).toBeVisible();
+  await expect(washer.getByText(t.unplaced(1))).toBeVisible();
   await washer.screenshot({
     path: 'test-results/washer-today-empty.png',
     fullPage: true,
@@ -138,22 +166,7 @@ test('a new subscription reaches the washer live; the wash with its photo reache
   });
 
   // The customer subscribes: the car joins the washer's list without a reload.
-  await write(backend, CUSTOMER, 'subscriptions', 'sub1', {
-    id: 'sub1',
-    carId: 'car1',
-    customerPhone: CUSTOMER,
-    customerName: 'منى علي',
-    carPlate: 'س ص ع 123',
-    carType: 'Kia Cerato',
-    packageId: 3,
-    price: 1200,
-    washesTotal: 28,
-    washesRemaining: 28,
-    status: 'active',
-    startDate: Date.now() - DAY,
-    endDate: Date.now() + 20 * DAY,
-    createdAt: Date.now(),
-  });
+  await write(backend, CUSTOMER, 'subscriptions', 'sub-car1', subscription('car1', 'س ص ع 123'));
   const card = washer.getByRole('article', { name: 'Kia Cerato — س ص ع 123' });
   await expect(card).toBeVisible();
   await expect(washer.getByText(/^1 عربية النهاردة — /)).toBeVisible();
