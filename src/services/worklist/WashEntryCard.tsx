@@ -28,8 +28,8 @@ export function WashEntryCard(props: WashEntryCardProps) {
         <strong>{title}</strong>
         {badge}
       </div>
-      {details.map((line) => (
-        <div className="muted" key={line}>
+      {details.map((line, i) => (
+        <div className="muted" key={i}>
           <BidiText text={line} />
         </div>
       ))}
