@@ -4,32 +4,9 @@
  * the OTP service sends.
  */
 import { test as base } from '@playwright/test';
-import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildServer } from '../server/app';
+import { startTestBackend, type TestBackend } from '../server/testing';
 
-export interface Backend {
-  app: FastifyInstance;
-  url: string;
-}
-
-async function startBackend(
-  appEnv: Record<string, string>,
-): Promise<Backend & { stop(): Promise<void> }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumavo-e2e-'));
-  const app = await buildServer({ dataDir, serveApp: 'vite', appEnv });
-  const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  return {
-    app,
-    url,
-    stop: async () => {
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
+export type Backend = Pick<TestBackend, 'app' | 'url'>;
 
 interface WorkerFixtures {
   /** `VITE_…` settings of the served app; override with `test.use({ appEnv: … })`. */
@@ -56,7 +33,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   appEnv: [{}, { scope: 'worker', option: true }],
   backend: [
     async ({ appEnv }, use) => {
-      const backend = await startBackend(appEnv);
+      const backend = await startTestBackend({ serveApp: 'vite', appEnv });
       await use(backend);
       await backend.stop();
     },

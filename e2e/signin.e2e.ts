@@ -1,15 +1,8 @@
 import { expect, test } from './fixtures';
-import type { Page } from '@playwright/test';
+import { closeNotice } from './support';
 
 const TYPED = '٠١٠ ١٢٣٤ ٥٦٧٨';
 const E164 = '+201012345678';
-
-async function closeNotice(page: Page, text: string | RegExp) {
-  const notice = page.getByRole('alertdialog');
-  await expect(notice).toContainText(text);
-  await notice.getByRole('button', { name: 'تمام' }).click();
-  await expect(notice).toBeHidden();
-}
 
 test('signs in by code typed with Arabic-Indic digits, then the local limit holds', async ({
   page,

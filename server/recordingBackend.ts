@@ -5,7 +5,7 @@
  */
 import type { FastifyRequest } from 'fastify';
 import { createServer, type AddressInfo } from 'node:net';
-import { startTestBackend, type TestBackend } from './testing';
+import { startTestBackend, storeClientAs, type TestBackend } from './testing';
 import { signToken } from './tokens';
 
 type DocFields = Record<string, unknown>;
@@ -51,22 +51,7 @@ export async function startRecordingBackend(adminPhone: string): Promise<Recordi
       await gate;
     },
   });
-  const adminToken = await signToken(backend.app.backend.secret, 'session', adminPhone);
-
-  async function asAdmin<T>(operation: string, body: object): Promise<T> {
-    const response = await fetch(`${backend.url}/store/v1/${operation}`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        authorization: `Bearer ${adminToken}`,
-        [SEED_HEADER]: '1',
-      },
-      body: JSON.stringify(body),
-    });
-    const answer = (await response.json()) as { ok: boolean } & T;
-    if (!answer.ok) throw new Error(`seeding ${operation} failed: ${JSON.stringify(answer)}`);
-    return answer;
-  }
+  const admin = await storeClientAs(backend, adminPhone, { [SEED_HEADER]: '1' });
 
   return {
     backend,
@@ -77,18 +62,11 @@ export async function startRecordingBackend(adminPhone: string): Promise<Recordi
       held.set(operation, new Promise<void>((resolve) => (release = resolve)));
       return () => release();
     },
-    seed: async (collection, id, fields) => {
-      await asAdmin('set', { collection, id, fields });
-    },
-    stored: async (collection, id) =>
-      (await asAdmin<{ doc: DocFields | null }>('get', { collection, id })).doc,
+    seed: admin.seed,
+    stored: admin.stored,
     async clear(...collections) {
       for (const collection of collections) {
-        const { docs } = await asAdmin<{ docs: { id: string }[] }>('list', {
-          collection,
-          constraints: [],
-        });
-        for (const doc of docs) await asAdmin('remove', { collection, id: doc.id });
+        for (const doc of await admin.list(collection)) await admin.remove(collection, doc.id);
       }
     },
     stop: () => backend.stop(),

@@ -1,12 +1,13 @@
 /**
- * A real local backend for tests: fresh data directory, free loopback port, nothing served but the
- * backend's own routes. `stop` closes it and deletes the directory.
+ * A real local backend for tests: fresh data directory, free loopback port, by default nothing
+ * served but the backend's own routes. `stop` closes it and deletes the directory.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from './app';
+import { buildServer, type ServerOptions } from './app';
+import { signToken } from './tokens';
 
 export interface TestBackend {
   app: FastifyInstance;
@@ -16,15 +17,15 @@ export interface TestBackend {
   stop(): Promise<void>;
 }
 
-export interface TestBackendOptions {
+export interface TestBackendOptions extends Pick<ServerOptions, 'serveApp' | 'appEnv'> {
   /** Sees every request once its body is parsed; the request is handled when it settles. */
   observe?: (request: FastifyRequest) => void | Promise<void>;
 }
 
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumavo-test-'));
-  const app = await buildServer({ dataDir, serveApp: 'none' });
-  const { observe } = options;
+  const { observe, serveApp = 'none', appEnv } = options;
+  const app = await buildServer({ dataDir, serveApp, appEnv });
   if (observe) app.addHook('preHandler', async (request) => await observe(request));
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
@@ -34,6 +35,53 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     stop: async () => {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+type DocFields = Record<string, unknown>;
+
+/** Store calls signed as one number (the administrator's, to seed and read anything). */
+export interface StoreClient {
+  seed(collection: string, id: string, fields: DocFields): Promise<void>;
+  stored(collection: string, id: string): Promise<DocFields | null>;
+  list(collection: string): Promise<(DocFields & { id: string })[]>;
+  remove(collection: string, id: string): Promise<void>;
+}
+
+export async function storeClientAs(
+  backend: Pick<TestBackend, 'app' | 'url'>,
+  phone: string,
+  headers: Record<string, string> = {},
+): Promise<StoreClient> {
+  const token = await signToken(backend.app.backend.secret, 'session', phone);
+
+  async function call<T>(operation: string, body: object): Promise<T> {
+    const response = await fetch(`${backend.url}/store/v1/${operation}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, ...headers },
+      body: JSON.stringify(body),
+    });
+    const answer = (await response.json()) as { ok: boolean } & T;
+    if (!answer.ok) throw new Error(`store ${operation} failed: ${JSON.stringify(answer)}`);
+    return answer;
+  }
+
+  return {
+    seed: async (collection, id, fields) => {
+      await call('set', { collection, id, fields });
+    },
+    stored: async (collection, id) =>
+      (await call<{ doc: DocFields | null }>('get', { collection, id })).doc,
+    list: async (collection) =>
+      (
+        await call<{ docs: (DocFields & { id: string })[] }>('list', {
+          collection,
+          constraints: [],
+        })
+      ).docs,
+    remove: async (collection, id) => {
+      await call('remove', { collection, id });
     },
   };
 }

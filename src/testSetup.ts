@@ -1,4 +1,5 @@
-// A fresh document for every component test.
+// DOM matchers (toBeDisabled, toBeVisible…) and a fresh document for every component test.
+import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 

@@ -127,10 +127,10 @@ async function requestCode(
 describe('the phone view', () => {
   it('shows its lines, a left-to-right telephone field, and the reCAPTCHA element', () => {
     show(verifierWith(heldService().http));
-    expect(screen.getByRole('heading', { name: 'أهلاً بيك في Lumavo' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'أهلاً بيك في Lumavo' })).toBeVisible();
     expect(
       screen.getByText('اكتب رقم موبايلك وهنبعتلك كود تحقق من 6 أرقام في رسالة SMS.'),
-    ).toBeTruthy();
+    ).toBeVisible();
     const field = screen.getByLabelText('رقم الموبايل');
     expect(field.getAttribute('type')).toBe('tel');
     expect(field.getAttribute('dir')).toBe('ltr');
@@ -154,8 +154,8 @@ describe('the phone view', () => {
     const user = show(verifierWith(service.http));
     await user.type(screen.getByLabelText('رقم الموبايل'), ' ٠١٠ ١٢٣٤ ٥٦٧٨ ');
     await user.click(sendButton());
-    const busy = screen.getByRole('button', { name: 'بيبعت الكود…' }) as HTMLButtonElement;
-    expect(busy.disabled).toBe(true);
+    const busy = screen.getByRole('button', { name: 'بيبعت الكود…' });
+    expect(busy).toBeDisabled();
     await user.click(busy);
     expect(service.posted).toHaveLength(1);
 
@@ -163,7 +163,7 @@ describe('the phone view', () => {
     expect(notices).toEqual([
       'الكود اتبعت في رسالة SMS على +201012345678 — اكتب الكود اللي وصلك (6 أرقام). فاضل 2 من 3 طلبات في الساعة.',
     ]);
-    expect(screen.getByRole('heading', { name: 'اكتب الكود اللي وصلك' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'اكتب الكود اللي وصلك' })).toBeVisible();
     expect(
       screen.getByText(
         (_, node) =>
@@ -171,7 +171,7 @@ describe('the phone view', () => {
           node.textContent ===
             'بعتنا كود من 6 أرقام على ٠١٠ ١٢٣٤ ٥٦٧٨ — اكتبه هنا. (فاضل 2 من 3 طلبات في الساعة)',
       ),
-    ).toBeTruthy();
+    ).toBeVisible();
     expect(document.getElementById('recaptcha-container')).not.toBeNull();
   });
 });
@@ -188,12 +188,12 @@ describe('the code view', () => {
 
     await user.type(field, '1a2٣ 4-5');
     expect(field.value).toBe('1245');
-    expect((confirmButton() as HTMLButtonElement).disabled).toBe(true);
+    expect(confirmButton()).toBeDisabled();
     await user.type(field, '6');
-    expect((confirmButton() as HTMLButtonElement).disabled).toBe(true);
+    expect(confirmButton()).toBeDisabled();
     await user.type(field, '7');
     expect(field.value).toBe('124567');
-    expect((confirmButton() as HTMLButtonElement).disabled).toBe(false);
+    expect(confirmButton()).toBeEnabled();
   });
 
   it('shows the service text for a wrong code and hands a right one on without a notice', async () => {
@@ -203,11 +203,9 @@ describe('the code view', () => {
     notices.length = 0;
     await user.type(codeField(), '111111');
     await user.click(confirmButton());
-    const busy = screen.getByRole('button', { name: 'بيتأكد…' }) as HTMLButtonElement;
-    expect(busy.disabled).toBe(true);
-    expect(
-      (screen.getByRole('button', { name: 'ابعت كود جديد' }) as HTMLButtonElement).disabled,
-    ).toBe(true);
+    const busy = screen.getByRole('button', { name: 'بيتأكد…' });
+    expect(busy).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'ابعت كود جديد' })).toBeDisabled();
     await service.answer({
       ok: false,
       error: 'invalid_code',
@@ -239,16 +237,16 @@ describe('the code view', () => {
     const service = heldService();
     const user = show(verifierWith(service.http));
     await requestCode(user, service, '01012345678');
-    const resend = () => screen.getByRole('button', { name: 'ابعت كود جديد' }) as HTMLButtonElement;
+    const resend = () => screen.getByRole('button', { name: 'ابعت كود جديد' });
     await user.click(resend());
     await service.answer({ ok: true });
     await user.click(resend());
     await service.answer({ ok: true });
-    expect(resend().disabled).toBe(true);
+    expect(resend()).toBeDisabled();
     expect(screen.getByText(/بعتنا كود/).textContent).toBe(
       'بعتنا كود من 6 أرقام على 01012345678 — اكتبه هنا.',
     );
-    expect(screen.getByRole('heading', { name: 'اكتب الكود اللي وصلك' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'اكتب الكود اللي وصلك' })).toBeVisible();
   });
 });
 

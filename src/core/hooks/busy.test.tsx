@@ -43,13 +43,13 @@ describe('useBusy with a BusyButton', () => {
     );
     await userEvent.click(screen.getByRole('button', { name: 'حفظ' }));
     const busy = screen.getByRole('button', { name: 'بيحفظ…' });
-    expect(busy).toHaveProperty('disabled', true);
+    expect(busy).toBeDisabled();
     // A press that lands before the disabled state rendered.
     busy.removeAttribute('disabled');
     await userEvent.click(busy);
     expect(calls).toBe(1);
     pending.resolve();
-    expect(await screen.findByRole('button', { name: 'حفظ' })).toHaveProperty('disabled', false);
+    expect(await screen.findByRole('button', { name: 'حفظ' })).toBeEnabled();
   });
 
   it('clears after the task throws, so the next press runs', async () => {
@@ -63,7 +63,7 @@ describe('useBusy with a BusyButton', () => {
       />,
     );
     await userEvent.click(screen.getByRole('button', { name: 'حفظ' }));
-    expect(await screen.findByRole('button', { name: 'حفظ' })).toHaveProperty('disabled', false);
+    expect(await screen.findByRole('button', { name: 'حفظ' })).toBeEnabled();
     await userEvent.click(screen.getByRole('button', { name: 'حفظ' }));
     expect(calls).toBe(2);
   });
@@ -102,19 +102,10 @@ describe('useBusyKey', () => {
     const a = deferred();
     render(<KeyedRows tasks={{ 'edit-compound:a': () => a.promise }} />);
     await userEvent.click(screen.getByRole('button', { name: 'edit-compound:a' }));
-    expect(screen.getByRole('button', { name: 'edit-compound:a بيحفظ…' })).toHaveProperty(
-      'disabled',
-      true,
-    );
-    expect(screen.getByRole('button', { name: 'edit-compound:b' })).toHaveProperty(
-      'disabled',
-      false,
-    );
+    expect(screen.getByRole('button', { name: 'edit-compound:a بيحفظ…' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'edit-compound:b' })).toBeEnabled();
     a.reject(new Error('write failed'));
-    expect(await screen.findByRole('button', { name: 'edit-compound:a' })).toHaveProperty(
-      'disabled',
-      false,
-    );
+    expect(await screen.findByRole('button', { name: 'edit-compound:a' })).toBeEnabled();
   });
 
   it('lets a new operation overwrite the key, whichever ends first clearing it', async () => {
@@ -127,19 +118,10 @@ describe('useBusyKey', () => {
     );
     await userEvent.click(screen.getByRole('button', { name: 'edit-compound:a' }));
     await userEvent.click(screen.getByRole('button', { name: 'edit-compound:b' }));
-    expect(screen.getByRole('button', { name: 'edit-compound:a' })).toHaveProperty(
-      'disabled',
-      false,
-    );
-    expect(screen.getByRole('button', { name: 'edit-compound:b بيحفظ…' })).toHaveProperty(
-      'disabled',
-      true,
-    );
+    expect(screen.getByRole('button', { name: 'edit-compound:a' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'edit-compound:b بيحفظ…' })).toBeDisabled();
     a.resolve();
-    expect(await screen.findByRole('button', { name: 'edit-compound:b' })).toHaveProperty(
-      'disabled',
-      false,
-    );
+    expect(await screen.findByRole('button', { name: 'edit-compound:b' })).toBeEnabled();
     b.resolve();
   });
 
@@ -187,7 +169,7 @@ describe('useTwoClickDelete', () => {
     expect(deleted).toEqual([]);
     await userEvent.click(screen.getByRole('button', { name: 'compound:a تأكيد الحذف؟' }));
     expect(deleted).toEqual(['compound:a']);
-    expect(screen.getByRole('button', { name: 'compound:a 🗑️ حذف' })).toBeInstanceOf(HTMLElement);
+    expect(screen.getByRole('button', { name: 'compound:a 🗑️ حذف' })).toBeVisible();
   });
 
   it('moves the armed key to another button without deleting either', async () => {
@@ -195,10 +177,8 @@ describe('useTwoClickDelete', () => {
     render(<DeleteRows deleted={deleted} />);
     await userEvent.click(screen.getByRole('button', { name: 'compound:a 🗑️ حذف' }));
     await userEvent.click(screen.getByRole('button', { name: 'compound:b 🗑️ حذف' }));
-    expect(screen.getByRole('button', { name: 'compound:a 🗑️ حذف' })).toBeInstanceOf(HTMLElement);
-    expect(screen.getByRole('button', { name: 'compound:b تأكيد الحذف؟' })).toBeInstanceOf(
-      HTMLElement,
-    );
+    expect(screen.getByRole('button', { name: 'compound:a 🗑️ حذف' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'compound:b تأكيد الحذف؟' })).toBeVisible();
     expect(deleted).toEqual([]);
   });
 
@@ -209,8 +189,6 @@ describe('useTwoClickDelete', () => {
     await userEvent.click(screen.getByRole('button', { name: 'تعديل' }));
     await userEvent.click(screen.getByRole('button', { name: 'compound:a 🗑️ حذف' }));
     expect(deleted).toEqual([]);
-    expect(screen.getByRole('button', { name: 'compound:a تأكيد الحذف؟' })).toBeInstanceOf(
-      HTMLElement,
-    );
+    expect(screen.getByRole('button', { name: 'compound:a تأكيد الحذف؟' })).toBeVisible();
   });
 });

@@ -75,8 +75,8 @@ describe('a screen on useScreenData and useLiveQuery', () => {
     await saveDoc('cars', 'new', { customerPhone: owner, plate: 'ب ٢', createdAt: 20 });
     await saveDoc('cars', 'old', { customerPhone: owner, plate: 'أ ١', createdAt: 10 });
     render(<CarsScreen owner={owner} />);
-    expect(screen.getByRole('status').textContent).toBe('بيحمّل بياناتك…');
-    expect(await screen.findByRole('heading', { name: 'منى' })).toBeInstanceOf(HTMLElement);
+    expect(screen.getByRole('status')).toHaveTextContent('بيحمّل بياناتك…');
+    expect(await screen.findByRole('heading', { name: 'منى' })).toBeVisible();
     await waitFor(() => expect(plates()).toEqual(['أ ١', 'ب ٢']));
 
     const other = createLocalStore(backend.url);
@@ -87,10 +87,10 @@ describe('a screen on useScreenData and useLiveQuery', () => {
   it('reads again on reload without bringing the loading card back', async () => {
     const owner = freshPhone();
     render(<CarsScreen owner={owner} />);
-    expect(await screen.findByRole('heading', { name: 'بدون اسم' })).toBeInstanceOf(HTMLElement);
+    expect(await screen.findByRole('heading', { name: 'بدون اسم' })).toBeVisible();
     await saveDoc('customers', owner, { name: 'سيد' });
     await userEvent.click(screen.getByRole('button', { name: 'تحديث' }));
-    expect(await screen.findByRole('heading', { name: 'سيد' })).toBeInstanceOf(HTMLElement);
+    expect(await screen.findByRole('heading', { name: 'سيد' })).toBeVisible();
     expect(screen.queryByRole('status')).toBeNull();
   });
 
@@ -147,9 +147,9 @@ describe('useScreenData without a store', () => {
     render(<Scoped scope="x" reads={{ a: a.read, b: b.read }} />);
     expect([a.calls.length, b.calls.length]).toEqual([1, 1]);
     await act(async () => a.calls[0]?.('first'));
-    expect(screen.getByText('loading')).toBeInstanceOf(HTMLElement);
+    expect(screen.getByText('loading')).toBeVisible();
     await act(async () => b.calls[0]?.('second'));
-    expect(screen.getByText('first second')).toBeInstanceOf(HTMLElement);
+    expect(screen.getByText('first second')).toBeVisible();
   });
 
   it('drops the answers of reads made for the previous scope', async () => {
@@ -166,6 +166,6 @@ describe('useScreenData without a store', () => {
       a.calls[0]?.('old-a');
       b.calls[0]?.('old-b');
     });
-    expect(screen.getByText('new-a new-b')).toBeInstanceOf(HTMLElement);
+    expect(screen.getByText('new-a new-b')).toBeVisible();
   });
 });

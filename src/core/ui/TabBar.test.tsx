@@ -28,19 +28,21 @@ describe('TabBar', () => {
     const names = screen.getAllByRole('tab').map((tab) => tab.textContent);
     expect(names).toEqual(['لوحة التحكم', 'اشتراكات جديدة3', 'التحصيل', '💬 الدعم1']);
     const newsubs = screen.getByRole('tab', { name: /اشتراكات جديدة/ });
-    expect(within(newsubs).getByText('3').classList).toContain('tab-badge');
+    expect(within(newsubs).getByText('3')).toHaveClass('tab-badge');
   });
 
   it('highlights the current tab, switches on a click, and draws only the given icons', async () => {
     render(<Console badges={{}} />);
-    expect(screen.getByRole('tablist')).toBeInstanceOf(HTMLElement);
-    expect(screen.getByRole('tab', { name: 'لوحة التحكم' }).getAttribute('aria-selected')).toBe(
+    expect(screen.getByRole('tablist')).toBeVisible();
+    expect(screen.getByRole('tab', { name: 'لوحة التحكم' })).toHaveAttribute(
+      'aria-selected',
       'true',
     );
     await userEvent.click(screen.getByRole('tab', { name: 'التحصيل' }));
-    expect(screen.getByRole('heading', { name: 'payments' })).toBeInstanceOf(HTMLElement);
-    expect(screen.getByRole('tab', { name: 'التحصيل' }).classList).toContain('tab-active');
-    expect(screen.getByRole('tab', { name: 'لوحة التحكم' }).getAttribute('aria-selected')).toBe(
+    expect(screen.getByRole('heading', { name: 'payments' })).toBeVisible();
+    expect(screen.getByRole('tab', { name: 'التحصيل' })).toHaveClass('tab-active');
+    expect(screen.getByRole('tab', { name: 'لوحة التحكم' })).toHaveAttribute(
+      'aria-selected',
       'false',
     );
     expect(screen.getByRole('tab', { name: 'التحصيل' }).querySelector('svg')).not.toBeNull();
