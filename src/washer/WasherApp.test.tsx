@@ -129,7 +129,7 @@ async function openAs(phone: string, name?: string) {
       onLogout={onLogout}
     />,
   );
-  expect(screen.getByText(t.loading)).toBeTruthy();
+  expect(screen.getByText(t.loading)).toBeInTheDocument();
   await waitFor(() => expect(screen.queryByText(t.loading)).toBeNull());
   return { onLogout };
 }
@@ -147,9 +147,9 @@ const line = (text: string) => (_: string, el: Element | null) =>
 describe("the washer's today tab", () => {
   it('shows every compound, grouped, to a washer without compounds, and counts the unplaced', async () => {
     await openAs(UNASSIGNED);
-    expect(screen.getByText(t.unassigned)).toBeTruthy();
-    expect(screen.getByText('4 عربية النهاردة — الأربعاء')).toBeTruthy();
-    expect(screen.getByText(t.unplaced(1))).toBeTruthy();
+    expect(screen.getByText(t.unassigned)).toBeInTheDocument();
+    expect(screen.getByText('4 عربية النهاردة — الأربعاء')).toBeInTheDocument();
+    expect(screen.getByText(t.unplaced(1))).toBeInTheDocument();
 
     const compounds = screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
     expect(compounds).toEqual(['بدون كومباوند', 'الربوة', 'الندى']);
@@ -158,18 +158,18 @@ describe("the washer's today tab", () => {
     expect(buildings.map((h) => h.textContent)).toEqual(['عمارة —', 'عمارة 12']);
 
     const mona = within(screen.getByRole('article', { name: 'Kia — ABC-123' }));
-    expect(mona.getByText('أحمر')).toBeTruthy();
-    expect(mona.getByText(line('العميل: منى — +201011111111'))).toBeTruthy();
-    expect(mona.getByText('شقة 5 — مرحلة أ: السبت، الأربعاء')).toBeTruthy();
-    expect(mona.getByText(WorklistTexts.photoCaption)).toBeTruthy();
+    expect(mona.getByText('أحمر')).toBeInTheDocument();
+    expect(mona.getByText(line('العميل: منى — +201011111111'))).toBeInTheDocument();
+    expect(mona.getByText('شقة 5 — مرحلة أ: السبت، الأربعاء')).toBeInTheDocument();
+    expect(mona.getByText(WorklistTexts.photoCaption)).toBeInTheDocument();
     const karim = within(screen.getByRole('article', { name: 'Kia — XY-456' }));
-    expect(karim.getByText(t.noColor)).toBeTruthy();
+    expect(karim.getByText(t.noColor)).toBeInTheDocument();
   });
 
   it("lists only the washer's compounds, named, without the unplaced cars of others", async () => {
     await openAs(RABWA_ONLY, 'علي');
-    expect(screen.getByText('كومباونداتك: الربوة، gone')).toBeTruthy();
-    expect(screen.getByText('علي', { selector: 'strong' })).toBeTruthy();
+    expect(screen.getByText('كومباونداتك: الربوة، gone')).toBeInTheDocument();
+    expect(screen.getByText('علي', { selector: 'strong' })).toBeInTheDocument();
     expect(cardTitles()).toEqual(['Kia — D-1']);
     expect(screen.queryByText(/لسه متحددلهاش مرحلة/)).toBeNull();
   });
@@ -190,19 +190,19 @@ describe("the washer's today tab", () => {
       await user.clear(field);
       await user.type(field, search);
       expect(cardTitles(), search).toEqual(expected);
-      expect(screen.getByText(`${expected.length} عربية النهاردة — الأربعاء`)).toBeTruthy();
+      expect(screen.getByText(`${expected.length} عربية النهاردة — الأربعاء`)).toBeInTheDocument();
     }
     await user.clear(field);
     await user.type(field, 'zzz');
-    expect(screen.getByText(t.noMatch)).toBeTruthy();
+    expect(screen.getByText(t.noMatch)).toBeInTheDocument();
   });
 
   it('tells an empty day from an empty search, spaces counting as a search', async () => {
     const user = userEvent.setup();
     await openAs(NOTHING_TODAY);
-    expect(screen.getByText(t.emptyDay)).toBeTruthy();
+    expect(screen.getByText(t.emptyDay)).toBeInTheDocument();
     await user.type(screen.getByRole('searchbox'), '  ');
-    expect(screen.getByText(t.noMatch)).toBeTruthy();
+    expect(screen.getByText(t.noMatch)).toBeInTheDocument();
     expect(screen.queryByText(t.emptyDay)).toBeNull();
   });
 
@@ -254,10 +254,13 @@ describe('a screen left open past midnight', () => {
       doneByPhone: UNASSIGNED,
     });
     await openAs(RABWA_ONLY);
-    expect(screen.getByText('2 عربية النهاردة — الثلاثاء')).toBeTruthy();
-    await waitFor(() => expect(screen.getByText('1 عربية النهاردة — الأربعاء')).toBeTruthy(), {
-      timeout: 3000,
-    });
+    expect(screen.getByText('2 عربية النهاردة — الثلاثاء')).toBeInTheDocument();
+    await waitFor(
+      () => expect(screen.getByText('1 عربية النهاردة — الأربعاء')).toBeInTheDocument(),
+      {
+        timeout: 3000,
+      },
+    );
     expect(cardTitles()).toEqual(['BMW — E-5']);
   });
 });
@@ -279,7 +282,7 @@ describe('recording a wash', () => {
     await user.click(doneButton('Kia — D-1'));
     const saving = doneButton('Kia — D-1');
     expect(saving.textContent).toBe(WorklistTexts.saving);
-    expect((saving as HTMLButtonElement).disabled).toBe(true);
+    expect(saving).toBeDisabled();
     // Only the saving car's button shows it; a press on another car is ignored.
     expect(doneButton('BMW — E-5').textContent).toBe(WorklistTexts.done);
     await user.click(doneButton('BMW — E-5'));
@@ -302,9 +305,9 @@ describe('recording a wash', () => {
     });
 
     await user.click(screen.getByRole('tab', { name: t.tabHistory }));
-    expect(screen.getByText(t.historyCount(1))).toBeTruthy();
-    expect(screen.getByText('Kia — D-1')).toBeTruthy();
-    expect(screen.getByText('سامي — الربوة — عمارة 1 — شقة 9')).toBeTruthy();
+    expect(screen.getByText(t.historyCount(1))).toBeInTheDocument();
+    expect(screen.getByText('Kia — D-1')).toBeInTheDocument();
+    expect(screen.getByText('سامي — الربوة — عمارة 1 — شقة 9')).toBeInTheDocument();
   });
 
   it('signs a wash as the washer when the session has no name', async () => {
@@ -382,15 +385,17 @@ describe('the history tab', () => {
     });
     const { onLogout } = await openAs(UNASSIGNED);
     await user.click(screen.getByRole('tab', { name: t.tabHistory }));
-    expect(screen.getByRole('heading', { name: t.historyHeading })).toBeTruthy();
-    expect(screen.getByText(t.historyCount(3))).toBeTruthy();
+    expect(screen.getByRole('heading', { name: t.historyHeading })).toBeInTheDocument();
+    expect(screen.getByText(t.historyCount(3))).toBeInTheDocument();
     const items = screen.getAllByRole('listitem');
     expect(items.map((li) => li.querySelector('strong')?.textContent)).toEqual([
       'Kia — NEW-2',
       'Kia — OLD-1',
       'Kia — UNDATED-3',
     ]);
-    expect(within(items[1]!).getByRole('img', { name: WorklistTexts.photoAlt })).toBeTruthy();
+    expect(
+      within(items[1]!).getByRole('img', { name: WorklistTexts.photoAlt }),
+    ).toBeInTheDocument();
     expect(within(items[0]!).queryByRole('img')).toBeNull();
     await user.click(screen.getByRole('button', { name: t.logout }));
     expect(onLogout).toHaveBeenCalledOnce();
@@ -401,8 +406,8 @@ describe('the history tab', () => {
     await openAs(UNASSIGNED);
     await user.type(screen.getByRole('searchbox'), 'abc');
     await user.click(screen.getByRole('tab', { name: t.tabHistory }));
-    expect(screen.getByText(t.historyEmpty)).toBeTruthy();
-    expect(screen.queryByRole('button', { name: t.logout })).toBeTruthy();
+    expect(screen.getByText(t.historyEmpty)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: t.logout })).toBeInTheDocument();
     await user.click(screen.getByRole('tab', { name: t.tabToday }));
     expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('abc');
     expect(cardTitles()).toEqual(['Kia — ABC-123']);
