@@ -1,6 +1,7 @@
 import { act, cleanup, render, renderHook, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { storeClientAs } from '../../server/testing';
 import {
   signedInToken,
   startRecordingBackend,
@@ -38,22 +39,29 @@ const live = (carId: string, owner: string) => ({
   customerPhone: owner,
   status: 'active',
   washesTotal: 12,
+  price: 500,
   endDate: monthEnd(NOW),
   createdAt: NOW - 1000,
 });
 
-async function seedAll(collection: string, docs: Record<string, Record<string, unknown>>) {
-  for (const [id, fields] of Object.entries(docs)) await store.seed(collection, id, fields);
+/** Records made before the screen opens, written past the rules. */
+function seedAll(collection: string, docs: Record<string, Record<string, unknown>>) {
+  for (const [id, fields] of Object.entries(docs)) store.backend.seed(collection, id, fields);
 }
 
-async function seedFleet() {
-  await seedAll('compounds', {
+/** A write by that person through the rules, as the live queries see it. */
+async function writeAs(phone: string, collection: string, id: string, fields: object) {
+  await (await storeClientAs(store.backend, phone)).seed(collection, id, { ...fields });
+}
+
+function seedFleet() {
+  seedAll('compounds', {
     c1: { name: 'الندى', phases: [{ id: 'ph_a', name: 'أ', days: [3, 6] }] },
     c2: { name: '', phases: [{ id: 'ph_b', name: 'ب', days: [3] }] },
     c3: { name: 'الربوة', phases: [{ id: 'ph_c', name: 'ج', days: [3] }] },
     c9: { name: 'الياسمين', phases: [{ id: 'ph_9', name: 'د', days: [5] }] },
   });
-  await seedAll('customers', {
+  seedAll('customers', {
     [MONA]: { name: 'منى', compoundId: 'c1', building: '12', apartment: '5' },
     [KARIM]: { name: 'كريم', compoundId: 'c1', building: '', apartment: '2' },
     '+201033333333': { name: 'هالة', compoundId: 'c2', building: '4', apartment: '1' },
@@ -66,49 +74,48 @@ async function seedFleet() {
     phaseId,
     ...more,
   });
-  await seedAll('cars', {
+  seedAll('cars', {
     carA: car('ABC-123', MONA, 'ph_a', { color: 'أحمر' }),
     carB: car('XY-456', KARIM, 'ph_a'),
     carC: car('ط ع 789', '+201033333333', 'ph_b'),
     carD: car('D-1', '+201044444444', 'ph_c'),
     carN: car('N-0', MONA, null),
   });
-  await seedAll('subscriptions', {
+  seedAll('subscriptions', {
     sA: live('carA', MONA),
     sB: live('carB', KARIM),
     sC: live('carC', '+201033333333'),
     sD: live('carD', '+201044444444'),
     sN: live('carN', MONA),
   });
-  await seedAll('washers', {
+  seedAll('washers', {
     [UNASSIGNED]: { name: 'سيد', compoundIds: [] },
     [RABWA_ONLY]: { name: 'علي', compoundIds: ['c3', 'gone'] },
     [NOTHING_TODAY]: { name: 'حسن', compoundIds: ['c9'] },
   });
 }
 
-beforeAll(async () => {
+beforeAll(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  store = await startRecordingBackend(config.adminPhone);
 });
-afterAll(async () => {
+afterAll(() => {
   resetStoreGateway(null);
-  await store.stop();
   vi.useRealTimers();
 });
 beforeEach(async () => {
-  await store.clear('compounds', 'customers', 'cars', 'subscriptions', 'washers', 'washRequests');
-  await seedFleet();
+  store = await startRecordingBackend(config.adminPhone);
+  seedFleet();
   resetStoreGateway({ kind: 'local', url: store.backend.url });
   notices = [];
   setNoticeSink((text) => notices.push(text));
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   setNoticeSink(null);
   vi.restoreAllMocks();
+  await store.stop();
 });
 
 const sessionOf = (phone: string, name = 'سيد'): Session => ({
@@ -208,15 +215,16 @@ describe("the washer's today tab", () => {
 
   it('follows new subscriptions and washes done elsewhere without a reload', async () => {
     await openAs(RABWA_ONLY);
-    await store.seed('cars', 'carE', {
+    await writeAs('+201044444444', 'cars', 'carE', {
       plate: 'E-5',
       type: 'BMW',
       customerPhone: '+201044444444',
       phaseId: 'ph_c',
     });
-    await store.seed('subscriptions', 'sE', live('carE', '+201044444444'));
+    await writeAs('+201044444444', 'subscriptions', 'sE', live('carE', '+201044444444'));
     await waitFor(() => expect(cardTitles()).toEqual(['Kia — D-1', 'BMW — E-5']));
-    await store.seed('washRequests', washRequestId('carD', NOW), {
+    await writeAs(UNASSIGNED, 'washRequests', washRequestId('carD', NOW), {
+      id: washRequestId('carD', NOW),
       carId: 'carD',
       status: 'done',
       doneAt: NOW - 60_000,
@@ -238,15 +246,16 @@ describe('a screen left open past midnight', () => {
     vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
     vi.setSystemTime(new Date(2026, 2, 10, 23, 59, 59, 500));
     const phases = [{ id: 'ph_c', name: 'ج', days: [2, 3] }];
-    await store.seed('compounds', 'c3', { name: 'الربوة', phases });
-    await store.seed('cars', 'carE', {
+    seedAll('compounds', { c3: { name: 'الربوة', phases } });
+    await writeAs('+201044444444', 'cars', 'carE', {
       plate: 'E-5',
       type: 'BMW',
       customerPhone: '+201044444444',
       phaseId: 'ph_c',
     });
-    await store.seed('subscriptions', 'sE', live('carE', '+201044444444'));
-    await store.seed('washRequests', washRequestId('carD', NOW), {
+    await writeAs('+201044444444', 'subscriptions', 'sE', live('carE', '+201044444444'));
+    await writeAs(UNASSIGNED, 'washRequests', washRequestId('carD', NOW), {
+      id: washRequestId('carD', NOW),
       carId: 'carD',
       status: 'done',
       doneAt: new Date(2026, 2, 11, 0, 0, 1).getTime(),
@@ -269,13 +278,13 @@ describe('recording a wash', () => {
   it('saves one at a time, then drops the car, shows it in the history and tells the washer', async () => {
     const user = userEvent.setup();
     await openAs(RABWA_ONLY, 'علي');
-    await store.seed('cars', 'carE', {
+    await writeAs('+201044444444', 'cars', 'carE', {
       plate: 'E-5',
       type: 'BMW',
       customerPhone: '+201044444444',
       phaseId: 'ph_c',
     });
-    await store.seed('subscriptions', 'sE', live('carE', '+201044444444'));
+    await writeAs('+201044444444', 'subscriptions', 'sE', live('carE', '+201044444444'));
     await waitFor(() => expect(cardTitles()).toHaveLength(2));
     store.forget();
     const release = store.hold('get');
@@ -308,6 +317,27 @@ describe('recording a wash', () => {
     expect(screen.getByText(t.historyCount(1))).toBeInTheDocument();
     expect(screen.getByText('Kia — D-1')).toBeInTheDocument();
     expect(screen.getByText('سامي — الربوة — عمارة 1 — شقة 9')).toBeInTheDocument();
+  });
+
+  it('refuses, as notices, a washer whose record was deleted meanwhile, and keeps working', async () => {
+    const user = userEvent.setup();
+    await openAs(RABWA_ONLY, 'علي');
+    await store.clear('washers');
+    for (let press = 1; press <= 2; press += 1) {
+      notices = [];
+      await user.click(doneButton('Kia — D-1'));
+      await waitFor(() =>
+        expect(notices).toEqual([
+          expect.stringMatching(/^تسجيل الغسلة: /),
+          OperationTexts.washFailed,
+        ]),
+      );
+      expect(doneButton('Kia — D-1')).toBeEnabled();
+      expect(doneButton('Kia — D-1')).toHaveTextContent(WorklistTexts.done);
+    }
+    expect(await store.stored('washRequests', washRequestId('carD', NOW))).toBeNull();
+    await user.click(screen.getByRole('tab', { name: t.tabHistory }));
+    expect(screen.getByText(t.historyEmpty)).toBeInTheDocument();
   });
 
   it('signs a wash as the washer when the session has no name', async () => {
@@ -376,7 +406,7 @@ describe('the history tab', () => {
       ...(doneAt === null ? {} : { doneAt }),
       ...more,
     });
-    await seedAll('washRequests', {
+    seedAll('washRequests', {
       w1: wash('OLD-1', NOW - 3 * 86_400_000, { photoUrl: PHOTO }),
       w2: wash('NEW-2', NOW - 86_400_000),
       w3: wash('UNDATED-3', null),
