@@ -6,7 +6,7 @@
 import { test as base } from '@playwright/test';
 import { startTestBackend, type TestBackend } from '../server/testing';
 
-export type Backend = Pick<TestBackend, 'app' | 'url'>;
+export type Backend = Pick<TestBackend, 'app' | 'url' | 'seed'>;
 
 interface WorkerFixtures {
   /** `VITE_…` settings of the served app; override with `test.use({ appEnv: … })`. */

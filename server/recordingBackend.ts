@@ -27,7 +27,7 @@ export interface RecordingBackend {
 }
 
 function describeRequest(request: FastifyRequest): string | null {
-  // The live-query socket opens with a GET to /store/v1/watch, which has no body.
+  // The live-query socket's upgrade has no body and is no store request of its own.
   if (request.method !== 'POST') return null;
   const operation = /^\/store\/v1\/(\w+)$/.exec(request.url)?.[1];
   if (operation === undefined) return null;

@@ -123,6 +123,39 @@ describe('local live queries', () => {
     stopB();
   });
 
+  it('keep a connecting socket for a query started again at once, and close it when unused', async () => {
+    const upgrades: string[] = [];
+    const watched = await startTestBackend({
+      observe: (request) => {
+        if (request.url === '/store/v1/watch') upgrades.push(request.url);
+      },
+    });
+    try {
+      setLocalSessionToken(await watched.sessionToken(watched.adminPhone));
+      const store = createLocalStore(watched.url);
+      const results: ListedDoc[][] = [];
+      // Stopped and started again before the socket is open, as a development remount does.
+      store.watch('compounds', [], vi.fn(), vi.fn())();
+      const stop = store.watch('compounds', [], (docs) => results.push(docs), vi.fn());
+      await vi.waitFor(() => expect(results).toHaveLength(1));
+      expect(upgrades).toHaveLength(1);
+      stop();
+
+      // Stopped while connecting with nothing left: the socket closes once open, so the next
+      // query needs a new one.
+      store.watch('compounds', [], vi.fn(), vi.fn())();
+      await vi.waitFor(() => expect(upgrades).toHaveLength(2));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const later: ListedDoc[][] = [];
+      const stopLater = store.watch('compounds', [], (docs) => later.push(docs), vi.fn());
+      await vi.waitFor(() => expect(later).toHaveLength(1));
+      expect(upgrades).toHaveLength(3);
+      stopLater();
+    } finally {
+      await watched.stop();
+    }
+  });
+
   it('report one failure while the server is gone and come back with a full result', async () => {
     const store = createLocalStore(backend.url);
     const results: ListedDoc[][] = [];

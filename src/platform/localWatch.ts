@@ -61,6 +61,7 @@ export class LiveQuerySocket {
     this.socket = socket;
     socket.onopen = () => {
       this.retries = 0;
+      if (this.queries.size === 0) this.disconnect();
       for (const [qid, query] of this.queries) this.subscribe(qid, query);
     };
     socket.onmessage = (event) => this.receive(JSON.parse(String(event.data)) as ServerMessage);
@@ -103,10 +104,10 @@ export class LiveQuerySocket {
     this.retryTimer = null;
     this.retries = 0;
     const socket = this.socket;
+    // Closing a socket that still connects makes the browser log an error; it closes once open,
+    // unless a query started in the meantime (a remount) takes it over.
+    if (socket?.readyState === WebSocket.CONNECTING) return;
     this.socket = null;
-    // Closing during the handshake makes browsers log a warning; a screen that stops its queries
-    // right after starting them (React's development double effects) would do just that.
-    if (socket?.readyState === WebSocket.CONNECTING) socket.onopen = () => socket.close();
-    else socket?.close();
+    socket?.close();
   }
 }

@@ -1,0 +1,541 @@
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { config } from '../config';
+import { compoundFromDoc, type Payment } from '../core/records';
+import type { Session } from '../core/session';
+import { resetStoreGateway } from '../core/store';
+import { setLocalSessionToken } from '../platform/localSession';
+import { formatDate, monthEnd } from '../rules/billing';
+import {
+  signedInToken,
+  startRecordingBackend,
+  unreachableUrl,
+  type RecordingBackend,
+} from '../../server/recordingBackend';
+import { storeClientAs } from '../../server/testing';
+import { CustomerApp } from './CustomerApp';
+import { CustomerTexts as t } from './texts';
+
+const PHONE = '+201012345678';
+const OTHER = '+201099999999';
+const at = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h).getTime();
+/** 15 March 2026, local time. */
+const NOW = at(2026, 3, 15);
+const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
+
+const COMPOUNDS = [
+  compoundFromDoc('c1', {
+    name: 'الندى',
+    phases: [
+      { id: 'ph_a', name: 'أ', days: [6, 1, 3] },
+      { id: 'ph_b', name: 'ب', days: [0] },
+    ],
+  }),
+  compoundFromDoc('c2', { name: 'الربوة', phases: [{ id: 'ph_x', name: 'س', days: [2] }] }),
+];
+
+const sessionOf = (phone: string, name = 'منى علي'): Session => ({
+  role: 'customer',
+  phone,
+  phoneDisplay: '010 1234 5678',
+  name,
+  verified: true,
+});
+
+let store: RecordingBackend;
+
+// A backend of its own per test: card tokens and chats are not the administrator's to delete.
+beforeEach(async () => {
+  store = await startRecordingBackend(config.adminPhone);
+  resetStoreGateway({ kind: 'local', url: store.backend.url });
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await store.stop();
+});
+
+const message = (sender: 'customer' | 'admin', createdAt: string) => ({
+  sender,
+  text: sender === 'admin' ? 'أهلاً بيك' : 'سؤال',
+  createdAt,
+});
+
+const seedCustomer = (phone = PHONE, fields: Record<string, unknown> = {}) =>
+  store.seed('customers', phone, {
+    phone,
+    code: 'C-345678',
+    name: 'منى علي',
+    compoundId: 'c1',
+    compoundName: 'الندى',
+    building: '12',
+    apartment: '5',
+    ...fields,
+  });
+
+const seedCar = (id: string, fields: Record<string, unknown> = {}) =>
+  store.seed('cars', id, {
+    id,
+    customerPhone: PHONE,
+    type: 'هيونداي النترا',
+    color: 'أبيض',
+    plate: 'س ع د 1234',
+    createdAt: at(2026, 1, 1),
+    ...fields,
+  });
+
+const seedSubscription = (id: string, fields: Record<string, unknown> = {}) =>
+  store.seed('subscriptions', id, {
+    id,
+    carId: 'car1',
+    customerPhone: PHONE,
+    price: 150,
+    washesTotal: 8,
+    status: 'active',
+    startDate: at(2026, 3, 1, 0),
+    endDate: monthEnd(NOW),
+    createdAt: at(2026, 3, 1, 0),
+    ...fields,
+  });
+
+const seedPayment = (id: string, fields: Record<string, unknown> = {}) =>
+  store.seed('payments', id, {
+    id,
+    subscriptionId: 's1',
+    customerPhone: PHONE,
+    amount: 150,
+    method: 'visa',
+    status: 'due',
+    createdAt: at(2026, 3, 1),
+    ...fields,
+  });
+
+interface OpenOptions {
+  now?: number;
+  session?: Session;
+  paymentsOn?: boolean;
+}
+
+/** Pins the clock, signs the session's number in and shows the screen once loaded. */
+async function open({
+  now = NOW,
+  session = sessionOf(PHONE),
+  paymentsOn = true,
+}: OpenOptions = {}) {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(now);
+  setLocalSessionToken(await signedInToken(store, session.phone));
+  const configured = config.paymentServiceUrl;
+  if (!paymentsOn) config.paymentServiceUrl = '';
+  onTestFinished(() => {
+    config.paymentServiceUrl = configured;
+  });
+  const notices: string[] = [];
+  const synced: (readonly Payment[])[] = [];
+  const onLogout = vi.fn();
+  const onSwitchToAdmin = vi.fn();
+  const props = {
+    compounds: COMPOUNDS,
+    packages: [],
+    onNotice: (text: string) => notices.push(text),
+    onLogout,
+    onSwitchToAdmin,
+    syncReminders: (payments: readonly Payment[]) => synced.push(payments),
+  };
+  const view = render(<CustomerApp session={session} {...props} />);
+  await screen.findByRole('tablist');
+  return {
+    notices,
+    synced,
+    onLogout,
+    onSwitchToAdmin,
+    rerender: (next: Session) => view.rerender(<CustomerApp session={next} {...props} />),
+  };
+}
+
+/** The innermost element whose whole text is `text`, spaces and inner elements included. */
+const exactly =
+  (text: string) =>
+  (_content: string, element: Element | null): boolean =>
+    element !== null &&
+    element.textContent === text &&
+    ![...element.children].some((child) => child.textContent === text);
+
+const tab = (name: string) => screen.getByRole('tab', { name: new RegExp(name) });
+const car = (type: string) => screen.getByRole('article', { name: type });
+
+describe('the shell', () => {
+  it('shows only the loading card until the first reload, then six tabs on home', async () => {
+    setLocalSessionToken(await signedInToken(store, PHONE));
+    const release = store.hold('get');
+    render(
+      <CustomerApp
+        session={sessionOf(PHONE)}
+        compounds={COMPOUNDS}
+        packages={[]}
+        onNotice={() => {}}
+        onLogout={() => {}}
+        onSwitchToAdmin={() => {}}
+      />,
+    );
+    expect(screen.getByText(t.loading)).toBeInTheDocument();
+    expect(screen.queryByRole('tablist')).toBeNull();
+    release();
+    await screen.findByRole('tablist');
+    expect(screen.queryByText(t.loading)).toBeNull();
+    expect(screen.getAllByRole('tab').map((b) => b.textContent)).toEqual([
+      t.tabHome,
+      t.tabCars,
+      t.tabPackages,
+      t.tabHistory,
+      t.tabProfile,
+      t.tabSupport,
+    ]);
+    expect(tab(t.tabHome)).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('marks the support tab while a reply is newer than the last message, live', async () => {
+    const asked = message('customer', '2026-03-15T08:00:00.000Z');
+    const replied = message('admin', '2026-03-15T09:00:00.000Z');
+    store.backend.seed('supportChats', PHONE, {
+      phone: PHONE,
+      role: 'customer',
+      app: 'lumavo',
+      lastCustomerAt: asked.createdAt,
+      messages: [asked],
+    });
+    await open();
+    expect(tab('الدعم').textContent).toBe(t.tabSupport);
+
+    await store.seed('supportChats', PHONE, {
+      lastReplyAt: replied.createdAt,
+      messages: [asked, replied],
+    });
+    await waitFor(() => expect(tab('الدعم').textContent).toBe(`${t.tabSupport}${t.unreadBadge}`));
+
+    const again = message('customer', '2026-03-15T09:30:00.000Z');
+    const customer = await storeClientAs(store.backend, PHONE);
+    await customer.seed('supportChats', PHONE, {
+      lastCustomerAt: again.createdAt,
+      messages: [asked, replied, again],
+    });
+    await waitFor(() => expect(tab('الدعم').textContent).toBe(t.tabSupport));
+  });
+
+  it('hands every replaced payments list to the reminders, the first empty one included', async () => {
+    const { synced } = await open();
+    await waitFor(() => expect(synced.length).toBeGreaterThanOrEqual(2));
+    expect(synced[0]).toEqual([]);
+    await seedPayment('p1');
+    await waitFor(() => expect(synced.at(-1)?.map((p) => p.id)).toEqual(['p1']));
+    await store.seed('payments', 'p1', { status: 'approved' });
+    await waitFor(() => expect(synced.at(-1)?.[0]?.status).toBe('approved'));
+  });
+
+  it('reloads and watches the new number when the session phone changes', async () => {
+    await seedCustomer(PHONE, { name: 'منى علي' });
+    await seedCustomer(OTHER, { name: 'سامي' });
+    const { rerender } = await open();
+    expect(screen.getByText('منى علي')).toBeInTheDocument();
+    setLocalSessionToken(await signedInToken(store, OTHER));
+    rerender(sessionOf(OTHER, 'سامي'));
+    await screen.findByText('سامي');
+    await seedPayment('p-other', { customerPhone: OTHER, amount: 70 });
+    await screen.findByText(t.dueNotYet(70));
+    await seedPayment('p-mine', { customerPhone: PHONE, amount: 90 });
+    // A later change of the new number's data: once it shows, an older push would have too.
+    await store.seed('supportChats', OTHER, {
+      phone: OTHER,
+      role: 'customer',
+      app: 'lumavo',
+      lastReplyAt: '2026-03-15T09:00:00.000Z',
+      messages: [message('admin', '2026-03-15T09:00:00.000Z')],
+    });
+    await waitFor(() => expect(tab('الدعم').textContent).toBe(`${t.tabSupport}${t.unreadBadge}`));
+    expect(screen.getByText(t.dueNotYet(70))).toBeInTheDocument();
+    expect(screen.queryByText(t.dueNotYet(90))).toBeNull();
+  });
+});
+
+describe('the home tab', () => {
+  it('without cars: the profile box and the no-car card, whose button only switches tab', async () => {
+    await seedCustomer();
+    await open();
+    expect(screen.getByText('منى علي')).toBeInTheDocument();
+    expect(screen.getByText('الندى — عمارة 12 — شقة 5')).toBeInTheDocument();
+    expect(screen.getByText(`${t.customerCode}C-345678`)).toBeInTheDocument();
+    expect(screen.getByText(t.phaseLine('أ', 'السبت، الاثنين، الأربعاء'))).toBeInTheDocument();
+    expect(screen.getByText(t.phaseLine('ب', 'الأحد'))).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: t.addCar }));
+    expect(tab(t.tabCars)).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByRole('heading', { name: t.carsHeading })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: t.newCarHeading })).toBeNull();
+  });
+
+  it('without a customer record: no profile box and an empty schedule line', async () => {
+    await open();
+    expect(screen.queryByText(/كود العميل/)).toBeNull();
+    expect(screen.getByRole('heading', { name: t.noCarHeading })).toBeInTheDocument();
+    expect(screen.queryByText(t.noPhases)).toBeNull();
+  });
+
+  it('says so when the compound has no phases', async () => {
+    await seedCustomer(PHONE, { compoundId: 'c3', compoundName: 'بيت الوادي' });
+    await open();
+    expect(screen.getByText(t.noPhases)).toBeInTheDocument();
+  });
+
+  it.each([
+    ['not-yet', at(2026, 3, 2), at(2026, 3, 15), t.dueNotYet(150), false],
+    ['open', at(2026, 3, 2), at(2026, 3, 26), t.dueOpen(150), false],
+    ['grace', at(2026, 3, 2), at(2026, 4, 3), t.dueOpen(150), false],
+    ['overdue', at(2026, 3, 2), at(2026, 4, 6), t.dueOverdue(150), true],
+  ])('one due payment, %s: its reminder', async (_status, createdAt, now, text, overdue) => {
+    await seedPayment('p1', { createdAt });
+    await open({ now });
+    const reminder = screen.getByText(text).closest('section');
+    expect(reminder?.classList.contains('due-reminder-overdue')).toBe(overdue);
+    expect(
+      within(reminder as HTMLElement).getByRole('button', { name: t.payByCard }),
+    ).toBeInTheDocument();
+    expect(
+      within(reminder as HTMLElement).getByRole('button', { name: t.payByWallet }),
+    ).toBeInTheDocument();
+  });
+
+  it('one due payment without a payment service: text and auto-pay line, no buttons', async () => {
+    await seedPayment('p1');
+    store.backend.seed('paymentTokens', PHONE, { autoPay: true, maskedCard: '5123 •••• 0008' });
+    await open({ paymentsOn: false });
+    expect(screen.getByText(t.dueNotYet(150))).toBeInTheDocument();
+    expect(screen.getByText(t.autoPayReminder('0008'))).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: t.payByCard })).toBeNull();
+    expect(screen.queryByRole('button', { name: t.payByWallet })).toBeNull();
+  });
+
+  it.each([
+    ['with', true],
+    ['without', false],
+  ])(
+    'two due payments %s a payment service: no reminder, only the due lines',
+    async (_label, paymentsOn) => {
+      await seedCustomer();
+      await seedCar('car1');
+      await seedCar('car2', { type: 'فيات', createdAt: at(2026, 1, 2) });
+      await seedSubscription('s1');
+      await seedSubscription('s2', { carId: 'car2' });
+      await seedPayment('p1');
+      await seedPayment('p2', { subscriptionId: 's2', amount: 100 });
+      await open({ paymentsOn });
+      expect(screen.queryByText(t.dueNotYet(150))).toBeNull();
+      expect(screen.queryByText(t.dueNotYet(100))).toBeNull();
+      expect(screen.queryByRole('button', { name: t.payByCard })).toBeNull();
+      expect(within(car('هيونداي النترا')).getByText(/^المستحق: 150 جنيه/)).toBeInTheDocument();
+      expect(within(car('فيات')).getByText(/^المستحق: 100 جنيه/)).toBeInTheDocument();
+    },
+  );
+
+  it('a car with a live subscription: package, end, wash days with the phase, due and receipt', async () => {
+    await seedCustomer();
+    await seedCar('car1', { phaseId: 'ph_a' });
+    await seedSubscription('s1', { washesTotal: 4, chosenDays: [3], startDate: at(2026, 3, 10) });
+    await seedSubscription('s-old', { status: 'active', createdAt: at(2026, 2, 1) });
+    await seedPayment('p1', { amount: 60 });
+    await seedPayment('p0', { status: 'approved', receiptNo: 'LV-7', createdAt: at(2026, 2, 1) });
+    await open();
+    const card = car('هيونداي النترا');
+    expect(within(card).getByText('هيونداي النترا — أبيض')).toBeInTheDocument();
+    expect(within(card).getByText(`${t.plateLine}س ع د 1234`)).toBeInTheDocument();
+    expect(within(card).getByText(t.badgeActive)).toBeInTheDocument();
+    expect(within(card).getByText(t.packageLine(4, 150))).toBeInTheDocument();
+    expect(
+      within(card).getByText(`${t.activeUntil}${formatDate(monthEnd(NOW))}`),
+    ).toBeInTheDocument();
+    expect(within(card).getByText('الأربعاء (أ)').tagName).toBe('STRONG');
+    expect(
+      within(card).getByText(`${t.dueLine(60, t.dueWordsWindow)}${t.firstMonthSuffix(10)}`),
+    ).toBeInTheDocument();
+    expect(within(card).getByText(`${t.collected}LV-7`)).toBeInTheDocument();
+    expect(within(card).queryByRole('button', { name: t.renew })).toBeNull();
+  });
+
+  it.each([
+    ['of another compound', 'ph_x'],
+    ['not set', null],
+  ])('a live subscription with a phase %s: no wash days', async (_label, phaseId) => {
+    await seedCustomer();
+    await seedCar('car1', { phaseId });
+    await seedSubscription('s1');
+    await open();
+    const card = car('هيونداي النترا');
+    expect(within(card).getByText(t.badgeActive)).toBeInTheDocument();
+    expect(within(card).getByText(`${t.washDaysLabel} ${t.noWashDays}`)).toBeInTheDocument();
+  });
+
+  it('an ended active subscription: gray badge, the renew line, and the button to packages', async () => {
+    await seedCar('car1', { phaseId: 'ph_a', color: '' });
+    await seedSubscription('s1', { endDate: at(2026, 2, 28, 23) });
+    await open();
+    const card = car('هيونداي النترا');
+    expect(within(card).getByText('هيونداي النترا')).toBeInTheDocument();
+    expect(within(card).getByText(t.badgeNoSubscription)).toBeInTheDocument();
+    expect(within(card).getByText(t.subscriptionEnded)).toBeInTheDocument();
+    await userEvent.click(within(card).getByRole('button', { name: t.renew }));
+    expect(tab(t.tabPackages)).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('a car never subscribed points to the packages tab', async () => {
+    await seedCar('car1');
+    await seedSubscription('s-pending', { status: 'pending_payment', endDate: NOW - 1 });
+    await open();
+    expect(within(car('هيونداي النترا')).getByText(t.noSubscriptionYet)).toBeInTheDocument();
+  });
+
+  it("shows another client's write at once: an approved payment and a new subscription", async () => {
+    await seedCar('car1', { phaseId: 'ph_a' });
+    await open();
+    expect(within(car('هيونداي النترا')).getByText(t.badgeNoSubscription)).toBeInTheDocument();
+    await seedSubscription('s1');
+    await seedPayment('p1', { status: 'approved', receiptNo: 'LV-12' });
+    await within(car('هيونداي النترا')).findByText(`${t.collected}LV-12`);
+    expect(within(car('هيونداي النترا')).getByText(t.badgeActive)).toBeInTheDocument();
+  });
+});
+
+describe('the profile tab', () => {
+  it('shows the record, the address block, the car count and the auto-pay state', async () => {
+    await seedCustomer();
+    await seedCar('car1');
+    await seedCar('car2');
+    store.backend.seed('paymentTokens', PHONE, { autoPay: true, maskedCard: '' });
+    const { onLogout, onSwitchToAdmin } = await open();
+    await userEvent.click(tab(t.tabProfile));
+    expect(screen.getByRole('heading', { name: t.profileHeading })).toBeInTheDocument();
+    expect(screen.getByText(exactly(`${t.mobile}010 1234 5678`))).toBeInTheDocument();
+    expect(screen.getByText(exactly(`${t.compound}الندى`))).toBeInTheDocument();
+    expect(screen.getByText(exactly(`${t.building}12${t.apartment}5`))).toBeInTheDocument();
+    expect(screen.getByText(exactly(`${t.carCount}2`))).toBeInTheDocument();
+    // Nothing follows the four dots of an empty masked card.
+    expect(screen.getByText(exactly(t.autoPayOn('')))).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: t.backToAdmin })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: t.signOut }));
+    expect(onLogout).toHaveBeenCalledTimes(1);
+    expect(onSwitchToAdmin).not.toHaveBeenCalled();
+  });
+
+  it('without a record: the missing-data text; auto-pay off when cancelled', async () => {
+    store.backend.seed('paymentTokens', PHONE, { autoPay: false, maskedCard: '•••• 0008' });
+    await open();
+    await userEvent.click(tab(t.tabProfile));
+    expect(screen.getByText(t.profileMissing)).toBeInTheDocument();
+    expect(screen.queryByText(t.autoPayLabel)).toBeNull();
+    expect(screen.getByRole('button', { name: t.signOut })).toBeInTheDocument();
+  });
+
+  it('offers the way back to the console to the administrator only', async () => {
+    await seedCustomer(config.adminPhone);
+    store.backend.seed('paymentTokens', config.adminPhone, {
+      autoPay: true,
+      maskedCard: '•••• 4242',
+    });
+    const { onSwitchToAdmin } = await open({ session: sessionOf(config.adminPhone) });
+    await userEvent.click(tab(t.tabProfile));
+    expect(screen.getByText(t.autoPayOn('4242'))).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: t.backToAdmin }));
+    expect(onSwitchToAdmin).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the cars tab', () => {
+  const typeField = () => screen.getByLabelText(t.typeLabel);
+  const colorField = () => screen.getByLabelText(t.colorLabel);
+  const plateField = () => screen.getByLabelText(t.plateLabel);
+
+  async function openForm() {
+    const opened = await open();
+    await userEvent.click(tab(t.tabCars));
+    expect(screen.getByText(t.noCars)).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: t.addNewCar }));
+    return opened;
+  }
+
+  it.each([
+    ['nothing typed', '', ''],
+    ['a type of spaces', '   ', '123'],
+    ['no plate', 'فيات', '  '],
+  ])('refuses %s and keeps the form', async (_label, type, plate) => {
+    const { notices } = await openForm();
+    store.forget();
+    if (type) await userEvent.type(typeField(), type);
+    if (plate) await userEvent.type(plateField(), plate);
+    await userEvent.click(screen.getByRole('button', { name: t.saveCar }));
+    expect(notices).toEqual([t.carFieldsMissing]);
+    expect(typeField()).toHaveValue(type);
+    expect(store.requests).toEqual([]);
+  });
+
+  it('keeps the typed texts when cancelled and after a failed save', async () => {
+    const { notices } = await openForm();
+    await userEvent.type(typeField(), 'فيات');
+    await userEvent.type(plateField(), '123');
+    await userEvent.click(screen.getByRole('button', { name: t.cancel }));
+    expect(screen.queryByRole('heading', { name: t.newCarHeading })).toBeNull();
+    await userEvent.click(tab(t.tabHome));
+    await userEvent.click(tab(t.tabCars));
+    await userEvent.click(screen.getByRole('button', { name: t.addNewCar }));
+    expect(typeField()).toHaveValue('فيات');
+    expect(plateField()).toHaveValue('123');
+
+    resetStoreGateway({ kind: 'local', url: await unreachableUrl() });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await userEvent.click(screen.getByRole('button', { name: t.saveCar }));
+    await waitFor(() => expect(notices).toEqual([t.carSaveFailed]));
+    expect(typeField()).toHaveValue('فيات');
+    expect(screen.getByRole('button', { name: t.saveCar })).toBeInTheDocument();
+  });
+
+  it('saves a car: busy button, then the list, the notice after the reload, and an empty form', async () => {
+    const { notices } = await openForm();
+    await userEvent.type(typeField(), ' فيات تيبو ');
+    await userEvent.type(plateField(), ' ق و 55 ');
+    const release = store.hold('set');
+    await userEvent.click(screen.getByRole('button', { name: t.saveCar }));
+    const busy = await screen.findByRole('button', { name: t.saving });
+    expect(busy).toBeDisabled();
+    // A second submit that gets past the disabled button still saves only once.
+    fireEvent.submit(plateField().closest('form') as HTMLFormElement);
+    release();
+    await waitFor(() => expect(notices).toEqual([t.carAdded]));
+    expect(store.requests.filter((r) => r.startsWith('set cars/'))).toHaveLength(1);
+    expect(tab(t.tabCars)).toHaveAttribute('aria-selected', 'true');
+    expect(screen.queryByRole('heading', { name: t.newCarHeading })).toBeNull();
+    const row = screen.getByRole('listitem', { name: 'فيات تيبو' });
+    expect(within(row).getByText(exactly(t.carRowLine('', 'ق و 55')))).toBeInTheDocument();
+    expect(within(row).getByText(t.badgeNoLiveSubscription)).toBeInTheDocument();
+    // No photo: the type's first letter stands for it.
+    expect(within(row).getByText('ف')).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: t.addNewCar }));
+    expect(typeField()).toHaveValue('');
+    expect(colorField()).toHaveValue('');
+
+    await userEvent.click(tab(t.tabHome));
+    expect(within(car('فيات تيبو')).getByText(t.badgeNoSubscription)).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: t.noCarHeading })).toBeNull();
+  });
+
+  it('lists cars oldest first with their photo and a live-subscription badge', async () => {
+    await seedCar('car2', { type: 'فيات', createdAt: at(2026, 2, 1), photoUrl: PHOTO });
+    await seedCar('car1', { createdAt: at(2026, 1, 1) });
+    await seedSubscription('s1', { carId: 'car2' });
+    await open();
+    await userEvent.click(tab(t.tabCars));
+    const rows = screen.getAllByRole('listitem');
+    expect(rows.map((r) => r.getAttribute('aria-label'))).toEqual(['هيونداي النترا', 'فيات']);
+    expect(within(rows[1] as HTMLElement).getByText(t.badgeLiveSubscription)).toBeInTheDocument();
+    expect(within(rows[1] as HTMLElement).getByRole('img', { name: 'فيات' })).toBeInTheDocument();
+    expect(within(rows[0] as HTMLElement).getByText(t.badgeNoLiveSubscription)).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,109 @@
+import type { FormEvent } from 'react';
+import { Avatar } from '../../core/ui/Avatar';
+import { Icon } from '../../core/ui/IconSet';
+import type { Car, Subscription } from '../../core/records';
+import { BusyButton } from '../../core/ui/BusyButton';
+import { Card } from '../../core/ui/Card';
+import { EmptyState } from '../../core/ui/EmptyState';
+import { TextField } from '../../core/ui/TextField';
+import { PhotoPicker } from '../../services/PhotoPicker';
+import { liveSubscriptionOf } from '../lookups';
+import { CustomerTexts as t } from '../texts';
+import type { CarFormFields } from './addCar';
+
+export interface CarForm {
+  open: boolean;
+  fields: CarFormFields;
+  saving: boolean;
+  onOpen: () => void;
+  onCancel: () => void;
+  onChange: (change: Partial<CarFormFields>) => void;
+  onSubmit: () => void;
+}
+
+export interface CarsTabProps {
+  cars: readonly Car[];
+  subscriptions: readonly Subscription[];
+  form: CarForm;
+  onNotice: (text: string) => void;
+}
+
+export function CarsTab({ cars, subscriptions, form, onNotice }: CarsTabProps) {
+  return (
+    <Card title={t.carsHeading}>
+      {cars.length === 0 && <EmptyState text={t.noCars} />}
+      <ul className="list">
+        {cars.map((car) => (
+          <li key={car.id} className="row" aria-label={car.type}>
+            <Avatar photo={car.photoUrl} name={car.type} />
+            <div className="grow">
+              <strong>{car.type}</strong>
+              <p className="muted">{t.carRowLine(car.color, car.plate)}</p>
+            </div>
+            {liveSubscriptionOf(car, subscriptions) ? (
+              <span className="badge badge-ok">{t.badgeLiveSubscription}</span>
+            ) : (
+              <span className="badge badge-muted">{t.badgeNoLiveSubscription}</span>
+            )}
+          </li>
+        ))}
+      </ul>
+      {form.open ? (
+        <NewCarForm form={form} onNotice={onNotice} />
+      ) : (
+        <button type="button" className="btn btn-primary" onClick={form.onOpen}>
+          <Icon name="plus" />
+          {t.addNewCar}
+        </button>
+      )}
+    </Card>
+  );
+}
+
+function NewCarForm({ form, onNotice }: { form: CarForm; onNotice: (text: string) => void }) {
+  const { fields, saving } = form;
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    form.onSubmit();
+  };
+  return (
+    <form className="new-car-form" onSubmit={submit} noValidate>
+      <h3 className="card-title">{t.newCarHeading}</h3>
+      <TextField
+        id="car-type"
+        label={t.typeLabel}
+        placeholder={t.typePlaceholder}
+        value={fields.type}
+        onValue={(type) => form.onChange({ type })}
+      />
+      <TextField
+        id="car-color"
+        label={t.colorLabel}
+        placeholder={t.colorPlaceholder}
+        value={fields.color}
+        onValue={(color) => form.onChange({ color })}
+      />
+      <TextField
+        id="car-plate"
+        label={t.plateLabel}
+        placeholder={t.platePlaceholder}
+        value={fields.plate}
+        onValue={(plate) => form.onChange({ plate })}
+      />
+      <div className="field" role="group" aria-labelledby="car-photo-label">
+        <span id="car-photo-label" className="field-label">
+          {t.photoLabel}
+        </span>
+        <PhotoPicker
+          photo={fields.photo}
+          onPhoto={(photo) => form.onChange({ photo })}
+          notice={onNotice}
+        />
+      </div>
+      <BusyButton type="submit" busy={saving} label={t.saveCar} busyLabel={t.saving} />
+      <button type="button" className="btn btn-link" onClick={form.onCancel}>
+        {t.cancel}
+      </button>
+    </form>
+  );
+}

@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../../config';
+import { resetStoreGateway, setNoticeSink } from '../../core/store';
+import { setLocalSessionToken } from '../../platform/localSession';
+import {
+  signedInToken,
+  startRecordingBackend,
+  unreachableUrl,
+  type RecordingBackend,
+} from '../../../server/recordingBackend';
+import { CustomerTexts as t } from '../texts';
+import { addCar, emptyCarForm, type CarFormFields } from './addCar';
+
+const PHONE = '+201012345678';
+const OWNER = { phone: PHONE, name: 'منى علي' };
+const NOW = Date.UTC(2025, 4, 10, 9, 30);
+const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
+
+const filled: CarFormFields = {
+  type: ' هيونداي النترا ',
+  color: ' أبيض ',
+  plate: ' س ع د 1234 ',
+  photo: PHOTO,
+};
+
+let store: RecordingBackend;
+
+beforeAll(async () => {
+  store = await startRecordingBackend(config.adminPhone);
+});
+afterAll(() => store.stop());
+
+beforeEach(async () => {
+  await store.clear('cars');
+  resetStoreGateway({ kind: 'local', url: store.backend.url });
+  setLocalSessionToken(await signedInToken(store, PHONE));
+  store.forget();
+});
+
+const run = (form: CarFormFields) => addCar(OWNER, form, NOW);
+
+describe('addCar refuses and writes nothing', () => {
+  it.each<[string, Partial<CarFormFields>]>([
+    ['a type of spaces', { type: '   ' }],
+    ['an empty plate', { plate: '' }],
+    ['both missing, with a colour and a photo', { type: '', plate: ' ' }],
+  ])('%s', async (_label, change) => {
+    const outcome = run({ ...filled, ...change });
+    expect(await outcome).toEqual({ ok: false, message: t.carFieldsMissing });
+    expect(store.requests).toEqual([]);
+  });
+
+  it('without StoreConfig, after the field check', async () => {
+    resetStoreGateway(null);
+    expect(await run({ ...filled, plate: '' })).toMatchObject({
+      message: t.carFieldsMissing,
+    });
+    expect(await run(filled)).toEqual({ ok: false, message: t.carStoreMissing });
+    expect(store.requests).toEqual([]);
+  });
+});
+
+describe('addCar writes the car', () => {
+  it('in one merge write of every field, trimmed, under a fresh id', async () => {
+    const outcome = run(filled);
+    expect(await outcome).toEqual({ ok: true, message: t.carAdded });
+    expect(store.requests).toHaveLength(1);
+    const id = store.requests[0]?.replace('set cars/', '') ?? '';
+    expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(await store.stored('cars', id)).toEqual({
+      id,
+      customerPhone: PHONE,
+      customerName: 'منى علي',
+      type: 'هيونداي النترا',
+      color: 'أبيض',
+      plate: 'س ع د 1234',
+      photoUrl: PHOTO,
+      createdAt: NOW,
+    });
+  });
+
+  it('without a photo or a colour: no photoUrl and an empty colour; a repeated plate is fine', async () => {
+    const plain = { ...emptyCarForm, type: 'فيات', plate: '123' };
+    expect((await run(plain)).ok).toBe(true);
+    expect((await run(plain)).ok).toBe(true);
+    const ids = store.requests.map((r) => r.replace('set cars/', ''));
+    expect(new Set(ids).size).toBe(2);
+    for (const id of ids) {
+      const car = await store.stored('cars', id);
+      expect(car).toMatchObject({ color: '', plate: '123' });
+      expect(car).not.toHaveProperty('photoUrl');
+    }
+  });
+
+  it('reports a failed write with its own text, the gateway reporting it once', async () => {
+    resetStoreGateway({ kind: 'local', url: await unreachableUrl() });
+    const notices: string[] = [];
+    setNoticeSink((text) => notices.push(text));
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const outcome = run(filled);
+      expect(await outcome).toEqual({ ok: false, message: t.carSaveFailed });
+      expect(notices).toHaveLength(1);
+    } finally {
+      setNoticeSink(null);
+      vi.restoreAllMocks();
+    }
+  });
+});

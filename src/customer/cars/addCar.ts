@@ -1,0 +1,54 @@
+/** The new-car form's fields and the write that adds the car. */
+import type { OpResult } from '../../core/opResult';
+import type { DocFields } from '../../core/records';
+import type { Session } from '../../core/session';
+import { newDocId, saveDoc, storeReady } from '../../core/store';
+import { CustomerTexts as t } from '../texts';
+
+export interface CarFormFields {
+  type: string;
+  color: string;
+  plate: string;
+  /** A JPEG data URL from the photo picker. */
+  photo: string | null;
+}
+
+export const emptyCarForm: CarFormFields = Object.freeze({
+  type: '',
+  color: '',
+  plate: '',
+  photo: null,
+});
+
+const refused = (message: string): OpResult => ({ ok: false, message });
+
+/**
+ * Checks the form, then writes the whole Car document at once. The phase is left for the
+ * subscription wizard to set.
+ */
+export async function addCar(
+  owner: Pick<Session, 'phone' | 'name'>,
+  form: CarFormFields,
+  now: number = Date.now(),
+): Promise<OpResult> {
+  const type = form.type.trim();
+  const plate = form.plate.trim();
+  if (type === '' || plate === '') return refused(t.carFieldsMissing);
+  if (!storeReady()) return refused(t.carStoreMissing);
+  const id = newDocId('cars');
+  if (id === null) return refused(t.noDocId);
+
+  const car: DocFields = {
+    id,
+    customerPhone: owner.phone,
+    customerName: owner.name,
+    type,
+    color: form.color.trim(),
+    plate,
+    createdAt: now,
+  };
+  if (form.photo !== null) car.photoUrl = form.photo;
+
+  const saved = await saveDoc('cars', id, car);
+  return saved ? { ok: true, message: t.carAdded } : refused(t.carSaveFailed);
+}

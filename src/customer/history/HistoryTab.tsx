@@ -1,0 +1,72 @@
+import type { WashRequest } from '../../core/records';
+import { Card } from '../../core/ui/Card';
+import { EmptyState } from '../../core/ui/EmptyState';
+import { formatDateTime } from '../../rules/billing';
+import { WashPhoto } from '../calendar/WashPhoto';
+import { HistoryTexts as t } from './texts';
+import type { WashCancel } from './useWashCancel';
+
+export interface HistoryTabProps {
+  /** Most recently requested first. */
+  requests: readonly WashRequest[];
+  cancel: WashCancel;
+}
+
+export function HistoryTab({ requests, cancel }: HistoryTabProps) {
+  return (
+    <Card title={t.heading}>
+      {requests.length === 0 ? (
+        <EmptyState text={t.empty} />
+      ) : (
+        <ul className="list wash-history">
+          {requests.map((request) => (
+            <HistoryEntry key={request.id} request={request} cancel={cancel} />
+          ))}
+        </ul>
+      )}
+    </Card>
+  );
+}
+
+function StatusBadge({ status }: { status: string }) {
+  switch (status) {
+    case 'requested':
+      return <span className="badge">{t.badgeRequested}</span>;
+    case 'done':
+      return <span className="badge badge-ok">{t.badgeDone}</span>;
+    case 'cancelled':
+      return <span className="badge badge-muted">{t.badgeCancelled}</span>;
+    default:
+      return null;
+  }
+}
+
+function timeLine(request: WashRequest): string {
+  if (request.status === 'done' && request.doneAt !== null) {
+    return t.washedAt + formatDateTime(request.doneAt);
+  }
+  return t.requestedAt + formatDateTime(request.requestedAt);
+}
+
+function HistoryEntry({ request, cancel }: { request: WashRequest; cancel: WashCancel }) {
+  return (
+    <li className="wash-history-entry" aria-label={`${request.carType} — ${request.carPlate}`}>
+      <div className="row-between">
+        <strong>{`${request.carType} — ${request.carPlate}`}</strong>
+        <StatusBadge status={request.status} />
+      </div>
+      <p className="muted">{timeLine(request)}</p>
+      <WashPhoto photo={request.photoUrl} small />
+      {request.status === 'requested' && (
+        <button
+          type="button"
+          className="btn btn-link"
+          disabled={cancel.isCancelling(request.id)}
+          onClick={() => cancel.onCancel(request.id)}
+        >
+          {t.cancel}
+        </button>
+      )}
+    </li>
+  );
+}

@@ -1,0 +1,79 @@
+import { Avatar } from '../../core/ui/Avatar';
+import { Icon } from '../../core/ui/IconSet';
+import type { Compound, Customer } from '../../core/records';
+import { Card } from '../../core/ui/Card';
+import { doneWashesOf } from '../calendar/monthCalendar';
+import type { CustomerData } from '../customerData';
+import type { CustomerTab } from '../customerState';
+import {
+  carPhase,
+  customerCompound,
+  duePayments,
+  hasEndedSubscription,
+  liveSubscriptionOf,
+} from '../lookups';
+import { CustomerTexts as t } from '../texts';
+import { CarCard } from './CarCard';
+import { DueReminder } from './DueReminder';
+import { WashScheduleCard } from './WashScheduleCard';
+
+export interface HomeTabProps {
+  data: CustomerData;
+  compounds: readonly Compound[];
+  paymentsOn: boolean;
+  onTab: (tab: CustomerTab) => void;
+}
+
+/** The box paying every due payment at once (two or more due) joins below the no-car card. */
+export function HomeTab({ data, compounds, paymentsOn, onTab }: HomeTabProps) {
+  const { customer, cars, subscriptions, payments } = data;
+  const due = duePayments(payments);
+  return (
+    <>
+      {customer && <ProfileBox customer={customer} />}
+      {cars.length === 0 && (
+        <Card title={t.noCarHeading}>
+          <p className="muted">{t.noCarText}</p>
+          <button type="button" className="btn btn-primary" onClick={() => onTab('cars')}>
+            <Icon name="plus" />
+            {t.addCar}
+          </button>
+        </Card>
+      )}
+      {due.length === 1 && due[0] && (
+        <DueReminder payment={due[0]} autoPay={data.autoPay} paymentsOn={paymentsOn} />
+      )}
+      {cars.map((car) => (
+        <CarCard
+          key={car.id}
+          car={car}
+          live={liveSubscriptionOf(car, subscriptions)}
+          ended={hasEndedSubscription(car, subscriptions)}
+          phase={carPhase(car, customer, compounds)}
+          payments={payments}
+          washes={doneWashesOf(car.id, data.washRequests)}
+          onRenew={() => onTab('packages')}
+        />
+      ))}
+      <WashScheduleCard customer={customer} compound={customerCompound(customer, compounds)} />
+    </>
+  );
+}
+
+function ProfileBox({ customer }: { customer: Customer }) {
+  return (
+    <Card className="row profile-box">
+      <Avatar photo={customer.photoUrl} name={customer.name} />
+      <div>
+        <strong>{customer.name}</strong>
+        <p className="muted">
+          {t.addressLine(customer.compoundName, customer.building, customer.apartment)}
+        </p>
+        <p className="muted">
+          {t.customerCode}
+          {customer.code}
+        </p>
+      </div>
+    </Card>
+  );
+}

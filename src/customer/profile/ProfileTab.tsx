@@ -1,0 +1,97 @@
+import { config } from '../../config';
+import { Avatar } from '../../core/ui/Avatar';
+import { Icon } from '../../core/ui/IconSet';
+import { Card } from '../../core/ui/Card';
+import type { Customer } from '../../core/records';
+import type { Session } from '../../core/session';
+import { lastFour } from '../lookups';
+import { CustomerTexts as t } from '../texts';
+
+export interface ProfileTabProps {
+  session: Session;
+  customer: Customer | null;
+  carCount: number;
+  autoPay: string | null;
+  onLogout: () => void;
+  onSwitchToAdmin: () => void;
+}
+
+export function ProfileTab({
+  session,
+  customer,
+  carCount,
+  autoPay,
+  onLogout,
+  onSwitchToAdmin,
+}: ProfileTabProps) {
+  return (
+    <Card title={t.profileHeading}>
+      {customer ? (
+        <CustomerDetails
+          session={session}
+          customer={customer}
+          carCount={carCount}
+          autoPay={autoPay}
+        />
+      ) : (
+        <p className="muted">{t.profileMissing}</p>
+      )}
+      <div className="stack">
+        <button type="button" className="btn btn-primary btn-danger" onClick={onLogout}>
+          <Icon name="doorArrow" />
+          {t.signOut}
+        </button>
+        {session.phone === config.adminPhone && (
+          <button type="button" className="btn btn-primary" onClick={onSwitchToAdmin}>
+            <Icon name="shieldCheck" />
+            {t.backToAdmin}
+          </button>
+        )}
+      </div>
+    </Card>
+  );
+}
+
+type CustomerDetailsProps = Pick<ProfileTabProps, 'session' | 'carCount' | 'autoPay'> & {
+  customer: Customer;
+};
+
+/** The cancel button of automatic charging joins below the auto-pay block while it is on. */
+function CustomerDetails({ session, customer, carCount, autoPay }: CustomerDetailsProps) {
+  return (
+    <>
+      <div className="profile-box-large">
+        <Avatar photo={customer.photoUrl} name={customer.name} large />
+        <strong>{customer.name}</strong>
+        <p className="muted">
+          {t.customerCode}
+          {customer.code}
+        </p>
+        <p className="muted">
+          {t.mobile}
+          <bdi>{session.phoneDisplay}</bdi>
+        </p>
+      </div>
+      <div className="profile-details">
+        <p className="muted">
+          {t.compound}
+          <strong>{customer.compoundName}</strong>
+        </p>
+        <p className="muted">
+          {t.building}
+          <strong>{customer.building}</strong>
+          {t.apartment}
+          <strong>{customer.apartment}</strong>
+        </p>
+        <p className="muted">
+          {t.carCount}
+          <strong>{carCount}</strong>
+        </p>
+      </div>
+      <p className="muted">
+        {t.autoPayLabel}{' '}
+        <strong>{autoPay === null ? t.autoPayOff : t.autoPayOn(lastFour(autoPay))}</strong>
+      </p>
+    </>
+  );
+}

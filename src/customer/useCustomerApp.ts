@@ -1,0 +1,85 @@
+/** The customer's screen state holder: its data kept live, the tab, and the add-car flow. */
+import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useBusy } from '../core/hooks/useBusy';
+import { useLiveQuery } from '../core/hooks/useLiveQuery';
+import { useScreenData } from '../core/hooks/useScreenData';
+import { Queries } from '../core/queries';
+import type { Payment } from '../core/records';
+import type { Session } from '../core/session';
+import { addCar, type CarFormFields } from './cars/addCar';
+import { customerReads, emptyCustomerData } from './customerData';
+import { customerReducer, initialCustomerState, type CustomerTab } from './customerState';
+import { useWashCancel } from './history/useWashCancel';
+
+export interface CustomerAppOptions {
+  session: Session;
+  onNotice: (text: string) => void;
+  /** Gets the whole payments list each time it is replaced, the first empty one included. */
+  syncReminders?: (payments: readonly Payment[]) => void;
+}
+
+const noReminders = () => {};
+
+export function useCustomerApp({
+  session,
+  onNotice,
+  syncReminders = noReminders,
+}: CustomerAppOptions) {
+  const { phone } = session;
+  const screen = useScreenData(customerReads(phone), emptyCustomerData, phone);
+  const { put } = screen;
+  const [state, dispatch] = useReducer(customerReducer, initialCustomerState);
+  // Shared by the add-car form and the subscription wizard's confirm.
+  const saving = useBusy();
+
+  useLiveQuery(Queries.customerSubscriptions(phone), (list) => put('subscriptions', list));
+  useLiveQuery(Queries.customerWashRequests(phone), (list) => put('washRequests', list));
+  useLiveQuery(Queries.customerPayments(phone), (list) => put('payments', list));
+  useLiveQuery(Queries.customerChat(phone), (chats) => put('chat', chats[0] ?? null));
+
+  const reminders = useRef(syncReminders);
+  useEffect(() => {
+    reminders.current = syncReminders;
+  }, [syncReminders]);
+  const { payments } = screen.data;
+  useEffect(() => {
+    reminders.current(payments);
+  }, [payments]);
+
+  const washCancel = useWashCancel(onNotice, screen.reload);
+
+  const setTab = useCallback((tab: CustomerTab) => dispatch({ type: 'tab', tab }), []);
+
+  const submitCar = async () => {
+    const outcome = await saving.run(() => addCar(session, state.carForm));
+    if (outcome === undefined) return;
+    if (!outcome.ok) {
+      onNotice(outcome.message);
+      return;
+    }
+    dispatch({ type: 'carSaved' });
+    await screen.reload();
+    onNotice(outcome.message);
+  };
+
+  return {
+    data: screen.data,
+    loading: screen.loading,
+    reloadCustomerData: screen.reload,
+    tab: state.tab,
+    setTab,
+    saving,
+    washCancel,
+    carForm: {
+      open: state.carFormOpen,
+      fields: state.carForm,
+      saving: saving.busy,
+      onOpen: () => dispatch({ type: 'carFormOpen', open: true }),
+      onCancel: () => dispatch({ type: 'carFormOpen', open: false }),
+      onChange: (change: Partial<CarFormFields>) => dispatch({ type: 'carForm', change }),
+      onSubmit: () => void submitCar(),
+    },
+  };
+}
+
+export type CustomerApp = ReturnType<typeof useCustomerApp>;
