@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { storeClientAs } from '../server/testing';
+import { CalendarTexts } from '../src/customer/calendar/texts';
 import { WorklistTexts } from '../src/services/worklist/texts';
 import { WasherTexts as t } from '../src/washer/texts';
 import { expect, test, type Backend } from './fixtures';
@@ -22,38 +23,6 @@ async function writeAs(
 
 async function newPage(browser: Browser): Promise<Page> {
   return (await browser.newContext()).newPage();
-}
-
-/**
- * The customer's own live query on his wash requests, opened in his page with his session token,
- * as his calendar keeps it. Gives a reader of the latest result.
- */
-async function watchOwnWashes(page: Page) {
-  await page.evaluate(
-    (phone) =>
-      new Promise<void>((resolve) => {
-        const socket = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/store/v1/watch`);
-        const seen = window as unknown as { ownWashes?: unknown[] };
-        socket.onopen = () =>
-          socket.send(
-            JSON.stringify({
-              type: 'watch',
-              qid: 1,
-              collection: 'washRequests',
-              constraints: [{ kind: 'where', field: 'customerPhone', op: '==', value: phone }],
-              token: localStorage.getItem('lumavo_local_auth_v1'),
-            }),
-          );
-        socket.onmessage = (event) => {
-          const message = JSON.parse(String(event.data)) as { type: string; docs?: unknown[] };
-          if (message.type === 'result') seen.ownWashes = message.docs;
-          resolve();
-        };
-      }),
-    CUSTOMER,
-  );
-  return () =>
-    page.evaluate(() => (window as unknown as { ownWashes?: unknown[] }).ownWashes ?? []);
 }
 
 /** An active subscription as the customer's wizard writes it, washing every day. */
@@ -118,7 +87,8 @@ test('a new subscription reaches the washer live; the wash with its photo reache
   );
   // The routing: the administrator puts the first car in a washing phase.
   await writeAs(backend, ADMIN_PHONE, 'cars', 'car1', { phaseId: 'ph_all' });
-  const ownWashes = await watchOwnWashes(customer);
+  const calendar = customer.getByRole('region', { name: /^📅 تقويم غسيل الشهر — / });
+  const today = calendar.locator('[aria-current="date"]');
 
   const washer = await newPage(browser);
   const problems: string[] = [];
@@ -147,6 +117,8 @@ test('a new subscription reaches the washer live; the wash with its photo reache
     'sub-car1',
     subscription('car1', 'س ص ع 123', 'Kia Cerato'),
   );
+  // His own screen shows the new month's calendar, today not washed yet.
+  await expect(today).toBeDisabled();
   const card = washer.getByRole('article', { name: 'Kia Cerato — س ص ع 123' });
   await expect(card).toBeVisible();
   await expect(washer.getByText(/^1 عربية النهاردة — /)).toBeVisible();
@@ -186,17 +158,28 @@ test('a new subscription reaches the washer live; the wash with its photo reache
     animations: 'disabled',
   });
 
-  // The customer's own live query has the wash, with its photo, without any reload.
-  await expect.poll(ownWashes).toEqual([
+  // The customer's calendar, open all along, marks the day washed, with the photo.
+  await expect(today).toBeEnabled();
+  await expect(today).toContainText(CalendarTexts.washedMark);
+  await today.click();
+  await expect(calendar.getByRole('img', { name: CalendarTexts.photoAlt })).toHaveAttribute(
+    'src',
+    photoUrl ?? '',
+  );
+  await customer.screenshot({
+    path: 'test-results/washer-customer-calendar.png',
+    fullPage: true,
+    animations: 'disabled',
+  });
+  const washes = await (await storeClientAs(backend, ADMIN_PHONE)).list('washRequests');
+  expect(washes.map((w) => w.data)).toEqual([
     expect.objectContaining({
-      data: expect.objectContaining({
-        carId: 'car1',
-        customerPhone: CUSTOMER,
-        status: 'done',
-        doneBy: 'سيد حسن',
-        doneByPhone: WASHER,
-        photoUrl,
-      }),
+      carId: 'car1',
+      customerPhone: CUSTOMER,
+      status: 'done',
+      doneBy: 'سيد حسن',
+      doneByPhone: WASHER,
+      photoUrl,
     }),
   ]);
   expect(problems).toEqual([]);
