@@ -6,8 +6,8 @@ import { WasherTexts as t } from '../src/washer/texts';
 import { expect, test, type Backend } from './fixtures';
 import { ADMIN_PHONE, closeNotice, samplePhoto, seed, signInAs } from './support';
 
-const WASHER = '+201211111111';
-const CUSTOMER = '+201012345678';
+const WASHER = '+201298700021';
+const CUSTOMER = '+201098700021';
 const DAY = 86_400_000;
 
 /** Writes as that person, through the access rules. */
@@ -58,7 +58,7 @@ test('a new subscription reaches the washer live; the wash with its photo reache
   backend,
 }) => {
   // Customers and compounds are not live on the washer's screen: they are in place first.
-  await seed(backend, 'compounds', 'c1', {
+  await seed(backend, 'compounds', 'cmp-wash', {
     name: 'الندى',
     scheduleNote: '',
     phases: [{ id: 'ph_all', name: 'الأولى', days: [0, 1, 2, 3, 4, 5, 6] }],
@@ -69,24 +69,30 @@ test('a new subscription reaches the washer live; the wash with its photo reache
     name: 'منى علي',
     fields: {
       phone: CUSTOMER,
-      compoundId: 'c1',
+      compoundId: 'cmp-wash',
       compoundName: 'الندى',
       building: '12',
       apartment: '5',
     },
   });
-  await writeAs(backend, CUSTOMER, 'cars', 'car1', car('car1', 'Kia Cerato', 'س ص ع 123', 'أبيض'));
+  await writeAs(
+    backend,
+    CUSTOMER,
+    'cars',
+    'wash-car1',
+    car('wash-car1', 'Kia Cerato', 'س ص ع 123', 'أبيض'),
+  );
   // A car whose phase is not chosen yet: counted, not listed.
-  await writeAs(backend, CUSTOMER, 'cars', 'car2', car('car2', 'Fiat 128', 'ن م 45'));
+  await writeAs(backend, CUSTOMER, 'cars', 'wash-car2', car('wash-car2', 'Fiat 128', 'ن م 45'));
   await writeAs(
     backend,
     CUSTOMER,
     'subscriptions',
-    'sub-car2',
-    subscription('car2', 'ن م 45', 'Fiat 128'),
+    'sub-wash-car2',
+    subscription('wash-car2', 'ن م 45', 'Fiat 128'),
   );
   // The routing: the administrator puts the first car in a washing phase.
-  await writeAs(backend, ADMIN_PHONE, 'cars', 'car1', { phaseId: 'ph_all' });
+  await writeAs(backend, ADMIN_PHONE, 'cars', 'wash-car1', { phaseId: 'ph_all' });
   const calendar = customer.getByRole('region', { name: /^📅 تقويم غسيل الشهر — / });
   const today = calendar.locator('[aria-current="date"]');
 
@@ -98,7 +104,7 @@ test('a new subscription reaches the washer live; the wash with its photo reache
   await signInAs(washer, backend, 'washer', {
     phone: WASHER,
     name: 'سيد حسن',
-    fields: { compoundIds: ['c1'] },
+    fields: { compoundIds: ['cmp-wash'] },
   });
   await expect(washer.getByText('كومباونداتك: الندى')).toBeVisible();
   await expect(washer.getByText(t.emptyDay)).toBeVisible();
@@ -114,15 +120,15 @@ test('a new subscription reaches the washer live; the wash with its photo reache
     backend,
     CUSTOMER,
     'subscriptions',
-    'sub-car1',
-    subscription('car1', 'س ص ع 123', 'Kia Cerato'),
+    'sub-wash-car1',
+    subscription('wash-car1', 'س ص ع 123', 'Kia Cerato'),
   );
   // His own screen shows the new month's calendar, today not washed yet.
   await expect(today).toBeDisabled();
   const card = washer.getByRole('article', { name: 'Kia Cerato — س ص ع 123' });
   await expect(card).toBeVisible();
   await expect(washer.getByText(/^1 عربية النهاردة — /)).toBeVisible();
-  await expect(card.getByText('العميل: منى علي — +201012345678')).toBeVisible();
+  await expect(card.getByText('العميل: منى علي — +201098700021')).toBeVisible();
   await expect(card.getByText(/^شقة 5 — مرحلة الأولى: السبت، الأحد/)).toBeVisible();
 
   await card.locator('input[type=file]').setInputFiles(samplePhoto('proof.png', 640, 480));
@@ -172,9 +178,10 @@ test('a new subscription reaches the washer live; the wash with its photo reache
     animations: 'disabled',
   });
   const washes = await (await storeClientAs(backend, ADMIN_PHONE)).list('washRequests');
-  expect(washes.map((w) => w.data)).toEqual([
+  const ofCar = washes.filter((w) => w.id.startsWith('wash-car1_'));
+  expect(ofCar.map((w) => w.data)).toEqual([
     expect.objectContaining({
-      carId: 'car1',
+      carId: 'wash-car1',
       customerPhone: CUSTOMER,
       status: 'done',
       doneBy: 'سيد حسن',
