@@ -2,9 +2,12 @@
  * The documents table: one row per document, its fields as JSON text. Filters and ordering run in
  * SQL (json_type narrows by type, json_extract compares); a final pass in JS makes number and
  * list/map comparisons exact, since SQLite's reading of JSON numbers may differ by a last bit.
+ * The fields the app filters and orders on have an index each, so that an equality on one reads
+ * only its matches.
  */
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { joinBytes } from './bytes';
 import {
   compareValues,
   fieldPath,
@@ -19,6 +22,18 @@ export interface StoredDoc {
   data: Fields;
 }
 
+/** The fields with an index of their own. */
+export const INDEXED_FIELDS = [
+  'customerPhone',
+  'carId',
+  'status',
+  'doneDay',
+  'doneByPhone',
+  'phone',
+  'createdAt',
+  'name',
+];
+
 /** A SQLite JSON path for a field path; segments never hold '"' (refused at the door). */
 const jsonPath = (field: string) =>
   '$' +
@@ -26,8 +41,28 @@ const jsonPath = (field: string) =>
     .map((s) => `."${s}"`)
     .join('');
 
-const RANK = `CASE json_type(data, ?) WHEN 'null' THEN 0 WHEN 'false' THEN 1 WHEN 'true' THEN 1
-  WHEN 'integer' THEN 2 WHEN 'real' THEN 2 WHEN 'text' THEN 3 WHEN 'array' THEN 4 ELSE 5 END`;
+/**
+ * Named parameters of one query. An indexed field's path is written into the SQL text, since an
+ * index is only used for a query that names the same expression; any other path is bound.
+ */
+class Params {
+  readonly values: Record<string, unknown> = {};
+  private count = 0;
+
+  value(value: unknown): string {
+    const name = `p${this.count++}`;
+    this.values[name] = value;
+    return `@${name}`;
+  }
+
+  path(field: string): string {
+    return INDEXED_FIELDS.includes(field) ? `'${jsonPath(field)}'` : this.value(jsonPath(field));
+  }
+}
+
+const rank = (path: string) => `CASE json_type(data, ${path}) WHEN 'null' THEN 0
+  WHEN 'false' THEN 1 WHEN 'true' THEN 1 WHEN 'integer' THEN 2 WHEN 'real' THEN 2
+  WHEN 'text' THEN 3 WHEN 'array' THEN 4 ELSE 5 END`;
 
 export class DocumentsDb {
   private readonly db: Database.Database;
@@ -43,6 +78,10 @@ export class DocumentsDb {
       data TEXT NOT NULL,
       PRIMARY KEY (collection, id)
     ) WITHOUT ROWID`);
+    for (const field of INDEXED_FIELDS) {
+      this.db.exec(`CREATE INDEX IF NOT EXISTS documents_${field}
+        ON documents (collection, json_extract(data, '${jsonPath(field)}'))`);
+    }
     this.getStatement = this.db.prepare(
       'SELECT data FROM documents WHERE collection = ? AND id = ?',
     );
@@ -70,35 +109,12 @@ export class DocumentsDb {
   }
 
   query(collection: string, constraints: Constraint[]): StoredDoc[] {
-    const where = ['collection = ?'];
-    const params: unknown[] = [collection];
-    let ordering: string | null = null;
-    for (const c of constraints) {
-      const path = jsonPath(c.field);
-      if (c.kind === 'orderBy') {
-        where.push('json_type(data, ?) IS NOT NULL');
-        params.push(path);
-        ordering = c.field;
-        continue;
-      }
-      const [clause, values] = equalityClause(c.value);
-      where.push(clause);
-      params.push(path, ...values.map((v) => (v === PATH ? path : v)));
-    }
-    let sql = `SELECT id, data FROM documents WHERE ${where.join(' AND ')}`;
-    if (ordering !== null) {
-      const path = jsonPath(ordering);
-      sql += ` ORDER BY ${RANK}, json_extract(data, ?), id`;
-      params.push(path, path);
-    } else {
-      sql += ' ORDER BY id';
-    }
-    const rows = this.db.prepare(sql).all(...params) as { id: string; data: string }[];
-    const docs = rows
+    const docs = this.rows(collection, constraints)
       .map((row) => ({ id: row.id, data: JSON.parse(row.data) as Fields }))
       .filter((doc) => matches(doc.data, constraints));
-    if (ordering === null) return docs;
-    const path = fieldPath(ordering);
+    const ordering = constraints.find((c) => c.kind === 'orderBy');
+    if (!ordering) return docs;
+    const path = fieldPath(ordering.field);
     // Stable and already nearly in order: this pass only settles what SQL compared inexactly.
     return docs.sort(
       (a, b) =>
@@ -107,20 +123,96 @@ export class DocumentsDb {
     );
   }
 
+  /**
+   * The result as `prefix`, the UTF-8 JSON text of a list of `{ id, data }`, and `suffix`. When
+   * SQL alone decides the query exactly, SQLite joins the stored texts as they are, and no
+   * document is parsed or text converted.
+   */
+  queryJson(
+    collection: string,
+    constraints: Constraint[],
+    prefix: string,
+    suffix: string,
+  ): Uint8Array {
+    if (!decidedBySql(constraints)) {
+      return joinBytes([prefix, JSON.stringify(this.query(collection, constraints)), suffix]);
+    }
+    const { from, where, params } = this.select(collection, constraints);
+    const joined = this.db
+      .prepare(
+        `SELECT CAST(group_concat('{"id":' || json_quote(id) || ',"data":' || data || '}', ','
+          ORDER BY id) AS BLOB) FROM ${from} WHERE ${where}`,
+      )
+      .pluck()
+      .get(params.values) as Uint8Array | null;
+    return joinBytes([`${prefix}[`, joined ?? '', `]${suffix}`]);
+  }
+
+  /** The ids of a query's result, in order; only for a query that SQL alone decides. */
+  ids(collection: string, constraints: Constraint[]): string[] {
+    const { from, where, params } = this.select(collection, constraints);
+    const sql = `SELECT id FROM ${from} WHERE ${where} ORDER BY id`;
+    return this.db.prepare(sql).pluck().all(params.values) as string[];
+  }
+
+  /** The rows SQL selects for a query, in the order SQL gives. */
+  private rows(collection: string, constraints: Constraint[]): { id: string; data: string }[] {
+    const { from, where, params } = this.select(collection, constraints);
+    const ordering = constraints.find((c) => c.kind === 'orderBy');
+    let order = 'id';
+    if (ordering) {
+      const path = params.path(ordering.field);
+      order = `${rank(path)}, json_extract(data, ${path}), id`;
+    }
+    const sql = `SELECT id, data FROM ${from} WHERE ${where} ORDER BY ${order}`;
+    return this.db.prepare(sql).all(params.values) as { id: string; data: string }[];
+  }
+
+  private select(collection: string, constraints: Constraint[]) {
+    const params = new Params();
+    const where = [`collection = ${params.value(collection)}`];
+    // Without statistics SQLite would scan the whole collection; an equality on text picks out
+    // only its matches through the field's index, however common the value.
+    const indexed = constraints.find(
+      (c) => c.kind === 'where' && typeof c.value === 'string' && INDEXED_FIELDS.includes(c.field),
+    );
+    for (const c of constraints) {
+      const path = params.path(c.field);
+      where.push(
+        c.kind === 'orderBy'
+          ? `json_type(data, ${path}) IS NOT NULL`
+          : equalityClause(path, c.value, params),
+      );
+    }
+    const from = indexed ? `documents INDEXED BY documents_${indexed.field}` : 'documents';
+    return { from, where: where.join(' AND '), params };
+  }
+
   close(): void {
     this.db.close();
   }
 }
 
-const PATH = Symbol('path');
+/**
+ * Whether SQL's answer for a query is exact: only equalities with null, a boolean or a text, the
+ * latter with no surrogate or replacement character that SQLite's UTF-8 could blur. Orderings
+ * and number, list and map comparisons take the pass in JS.
+ */
+export const decidedBySql = (constraints: Constraint[]) =>
+  constraints.every((c) => {
+    if (c.kind === 'orderBy') return false;
+    if (typeof c.value === 'string') return !/[\uD800-\uDFFF\uFFFD]/.test(c.value);
+    return c.value === null || typeof c.value === 'boolean';
+  });
 
-/** The SQL test for "field == value"; the first parameter is always the field's path. */
-function equalityClause(value: unknown): [string, unknown[]] {
-  if (value === null) return [`json_type(data, ?) = 'null'`, []];
-  if (typeof value === 'boolean') return ['json_type(data, ?) = ?', [value ? 'true' : 'false']];
-  if (typeof value === 'number') return [`json_type(data, ?) IN ('integer', 'real')`, []];
+/** The SQL test for "field == value" at `path`. */
+function equalityClause(path: string, value: unknown, params: Params): string {
+  const type = `json_type(data, ${path})`;
+  if (value === null) return `${type} = 'null'`;
+  if (typeof value === 'boolean') return `${type} = '${value}'`;
+  if (typeof value === 'number') return `${type} IN ('integer', 'real')`;
   if (typeof value === 'string') {
-    return [`json_type(data, ?) = 'text' AND json_extract(data, ?) = ?`, [PATH, value]];
+    return `${type} = 'text' AND json_extract(data, ${path}) = ${params.value(value)}`;
   }
-  return [`json_type(data, ?) = '${Array.isArray(value) ? 'array' : 'object'}'`, []];
+  return `${type} = '${Array.isArray(value) ? 'array' : 'object'}'`;
 }

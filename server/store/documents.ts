@@ -1,11 +1,11 @@
 /**
  * The store's operations: each read or write is decided by the access rules, each write runs in
- * one transaction (sentinels resolved inside it) and then re-evaluates the live queries.
+ * one transaction (sentinels resolved inside it) and is then handed to the live queries.
  */
 import { allowStoreRequest, type Caller, type StoreAccessRequest } from '../access';
-import type { DocumentsDb, StoredDoc } from './db';
+import type { DocumentsDb } from './db';
 import { StoreError } from './errors';
-import type { LiveQueries } from './liveQueries';
+import type { LiveListener, LiveQueryEngine } from './liveQueries';
 import { incremented, mergeFields, updateFields, type Constraint, type Fields } from './values';
 
 export const MAX_DOC_BYTES = 1024 * 1024;
@@ -16,7 +16,7 @@ type Outcome<T> = { after: Fields | null | 'keep'; result: T };
 export class Documents {
   constructor(
     private readonly db: DocumentsDb,
-    private readonly live: LiveQueries,
+    private readonly live: LiveQueryEngine,
   ) {}
 
   get(caller: Caller | null, collection: string, id: string): Fields | null {
@@ -25,19 +25,26 @@ export class Documents {
     return doc;
   }
 
-  list(caller: Caller | null, collection: string, constraints: Constraint[]): StoredDoc[] {
+  /** The result as UTF-8 JSON: `prefix`, a list of `{ id, data }`, `suffix`. */
+  list(
+    caller: Caller | null,
+    collection: string,
+    constraints: Constraint[],
+    prefix: string,
+    suffix: string,
+  ): Uint8Array {
     this.decide({ caller, operation: 'list', collection, constraints });
-    return this.db.query(collection, constraints);
+    return this.db.queryJson(collection, constraints, prefix, suffix);
   }
 
   watch(
     caller: Caller | null,
     collection: string,
     constraints: Constraint[],
-    send: (docs: string) => void,
+    listener: LiveListener,
   ): () => void {
     this.decide({ caller, operation: 'list', collection, constraints });
-    return this.live.add(collection, constraints, send);
+    return this.live.add(collection, constraints, listener);
   }
 
   setMerge(caller: Caller | null, collection: string, id: string, fields: Fields): void {
@@ -101,9 +108,9 @@ export class Documents {
       const operation = after === null ? 'delete' : before === null ? 'create' : 'update';
       this.decide({ caller, operation, collection, id, before, after });
       this.db.put(collection, id, text);
-      return { result, commit: { before, after } };
+      return { result, commit: { collection, id, before, after, text } };
     });
-    if (commit) this.live.committed(collection, commit.before, commit.after);
+    if (commit) this.live.committed(commit);
     return result;
   }
 

@@ -7,7 +7,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { DocumentsDb } from './db';
 import { Documents } from './documents';
 import { StoreError } from './errors';
-import { LiveQueries } from './liveQueries';
+import { LiveQueries, type LiveQueryEngine } from './liveQueries';
 import { answers, compileSchema, docRef, docWrite, incrementBody, listQuery } from './schemas';
 import { checkField, checkFields, checkName, checkQuery } from './validate';
 import { watchSocket } from './watchSocket';
@@ -19,9 +19,14 @@ interface Ref {
 }
 type Write = Ref & { fields: Fields };
 
-export async function storePlugin(app: FastifyInstance): Promise<void> {
+export interface StoreOptions {
+  /** Another way to keep live queries, for comparing them (the benchmark's baseline). */
+  liveQueries?: (db: DocumentsDb) => LiveQueryEngine;
+}
+
+export async function storePlugin(app: FastifyInstance, options: StoreOptions = {}): Promise<void> {
   const db = new DocumentsDb(app.backend.dataDir);
-  const documents = new Documents(db, new LiveQueries(db));
+  const documents = new Documents(db, (options.liveQueries ?? ((d) => new LiveQueries(d)))(db));
 
   await app.register(websocket, { options: { maxPayload: 2 * 1024 * 1024 } });
   app.setValidatorCompiler((route) => compileSchema(route));
@@ -100,9 +105,15 @@ export async function storePlugin(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const { collection, constraints } = request.body;
       checkQuery(collection, constraints);
-      const docs = documents.list(request.caller, collection, constraints);
-      // Already plain JSON: sent as text, skipping a second walk by the serializer.
-      return reply.type('application/json').send(`{"ok":true,"docs":${JSON.stringify(docs)}}`);
+      // Already JSON: sent as it is, skipping a second walk by the serializer.
+      const answer = documents.list(
+        request.caller,
+        collection,
+        constraints,
+        '{"ok":true,"docs":',
+        '}',
+      );
+      return reply.type('application/json').send(answer);
     },
   );
 

@@ -97,9 +97,12 @@ describe('update and remove', () => {
 });
 
 describe('list', () => {
-  it('give documents by id without an ordering', async () => {
-    for (const id of ['b', 'c', 'a']) await set('compounds', id, { n: 1 });
-    expect((await list('compounds')).map((d) => d.id)).toEqual(['a', 'b', 'c']);
+  it('give documents by id without an ordering, ids and texts as stored', async () => {
+    const ids = ['b', 'c', 'a', 'q"uote', 'back\\slash', 'عربي', '😀'];
+    for (const id of ids) await set('compounds', id, { n: 1, text: `${id} "\n` });
+    const docs = await list('compounds');
+    expect(docs.map((d) => d.id)).toEqual(['a', 'b', 'back\\slash', 'c', 'q"uote', 'عربي', '😀']);
+    expect(docs.map((d) => d.data.text)).toEqual(docs.map((d) => `${d.id} "\n`));
   });
 
   it('order mixed types as the hosted store does and leave out documents without the field', async () => {
@@ -116,10 +119,12 @@ describe('list', () => {
       ['false', false],
       ['null', null],
     ];
-    for (const [id, v] of values) await set('compounds', id, { v });
+    for (const [id, v] of values) await set('compounds', id, { v, createdAt: v });
     await set('compounds', 'absent', { other: 1 });
     // Texts by UTF-8 bytes: U+FFFD comes before an emoji, unlike UTF-16 order.
-    expect((await list('compounds', [orderBy('v')])).map((d) => d.id)).toEqual([
+    const byCreatedAt = (await list('compounds', [orderBy('createdAt')])).map((d) => d.id);
+    expect((await list('compounds', [orderBy('v')])).map((d) => d.id)).toEqual(byCreatedAt);
+    expect(byCreatedAt).toEqual([
       'null',
       'false',
       'true',
@@ -163,10 +168,13 @@ describe('list', () => {
       ['map', { a: 1, b: 2 }],
       ['list', [1, '1']],
     ];
-    for (const [id, v] of stored) await set('compounds', id, { v });
+    // `status` has an index of its own, `v` has none: both must answer alike.
+    for (const [id, v] of stored) await set('compounds', id, { v, status: v });
     await set('compounds', 'missing', {});
-    const found = (await list('compounds', [where('v', value)])).map((d) => d.id);
-    expect(found.sort()).toEqual([...expected].sort());
+    for (const field of ['v', 'status']) {
+      const found = (await list('compounds', [where(field, value)])).map((d) => d.id);
+      expect(found.sort(), field).toEqual([...expected].sort());
+    }
   });
 
   it('filter on nested fields by dotted path', async () => {

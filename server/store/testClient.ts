@@ -22,20 +22,51 @@ export async function storeCall(
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
+export interface ListedDoc {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+export interface WatchChange {
+  op: 'added' | 'modified' | 'removed';
+  id: string;
+  from?: number;
+  to?: number;
+  data?: Record<string, unknown>;
+}
+
 export interface WatchMessage {
-  type: 'result' | 'error';
+  type: 'result' | 'change' | 'error';
   qid: number | null;
-  docs?: { id: string; data: Record<string, unknown> }[];
+  docs?: ListedDoc[];
+  change?: WatchChange;
   error?: string;
 }
 
-/** A live-query socket that queues what the server sends. */
+/** Applies a `change` message's change to a copy of a result, as the app's adapter does. */
+export function applied(docs: ListedDoc[], change: WatchChange): ListedDoc[] {
+  const next = [...docs];
+  if (change.op !== 'added') next.splice(change.from as number, 1);
+  if (change.op !== 'removed') {
+    next.splice(change.to as number, 0, { id: change.id, data: change.data ?? {} });
+  }
+  return next;
+}
+
+/** A live-query socket that queues what the server sends and keeps each query's result. */
 export class WatchClient {
   readonly messages: WatchMessage[] = [];
+  readonly results = new Map<number, ListedDoc[]>();
   private waiters: (() => void)[] = [];
-  private constructor(private readonly socket: WebSocket) {
+  private constructor(readonly socket: WebSocket) {
     socket.on('message', (data) => {
-      this.messages.push(JSON.parse(data.toString()) as WatchMessage);
+      const message = JSON.parse(data.toString()) as WatchMessage;
+      this.messages.push(message);
+      if (message.type === 'result') this.results.set(message.qid as number, message.docs ?? []);
+      if (message.type === 'change') {
+        const qid = message.qid as number;
+        this.results.set(qid, applied(this.results.get(qid) ?? [], message.change as WatchChange));
+      }
       this.waiters.splice(0).forEach((wake) => wake());
     });
   }
@@ -65,7 +96,9 @@ export class WatchClient {
   close(): void {
     this.socket.close();
   }
-}
 
-/** The ids of a result, in order. */
-export const ids = (message: WatchMessage | undefined) => message?.docs?.map((d) => d.id);
+  /** The ids of a query's current result, in order. */
+  ids(qid: number): string[] | undefined {
+    return this.results.get(qid)?.map((d) => d.id);
+  }
+}

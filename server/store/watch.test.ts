@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing';
-import { ids, storeCall, WatchClient } from './testClient';
+import { storeCall, WatchClient } from './testClient';
+import { MAX_BACKLOG_BYTES } from './socketBacklog';
+import { MAX_QUERIES } from './watchSocket';
 
 let backend: TestBackend;
 let adminToken: string;
@@ -13,6 +15,7 @@ const open = async () => {
   return client;
 };
 const where = (field: string, value: unknown) => ({ kind: 'where', field, op: '==', value });
+const orderBy = (field: string) => ({ kind: 'orderBy', field, direction: 'asc' });
 
 beforeAll(async () => {
   backend = await startTestBackend();
@@ -25,7 +28,7 @@ afterEach(() => {
 afterAll(() => backend.stop());
 
 describe('live queries', () => {
-  it('send the full result at once and after each change that alters it', async () => {
+  it('send the full result at once, then only what each write changes', async () => {
     await set('cars', 'a', { customerPhone: '+201', plate: '1' });
     const client = await open();
     client.watch(1, 'cars', [where('customerPhone', '+201')], adminToken);
@@ -40,11 +43,20 @@ describe('live queries', () => {
     await set('cars', 'a', { plate: '1' }); // no change in the result
     await set('cars', 'b', { customerPhone: '+201', plate: '2' });
     const messages = await client.until(2);
-    expect(ids(messages[1])).toEqual(['a', 'b']);
+    expect(messages[1]).toEqual({
+      type: 'change',
+      qid: 1,
+      change: { op: 'added', id: 'b', to: 1, data: { customerPhone: '+201', plate: '2' } },
+    });
 
+    await set('cars', 'b', { plate: '3' });
     await set('cars', 'a', { customerPhone: '+209' }); // leaves the result
-    expect(ids((await client.until(3))[2])).toEqual(['b']);
-    expect(client.messages).toHaveLength(3);
+    expect((await client.until(4)).slice(2).map((m) => m.change)).toEqual([
+      { op: 'modified', id: 'b', from: 1, to: 1, data: { customerPhone: '+201', plate: '3' } },
+      { op: 'removed', id: 'a', from: 0 },
+    ]);
+    expect(client.ids(1)).toEqual(['b']);
+    expect(client.messages).toHaveLength(4);
   });
 
   it('deliver rapid writes from another client in commit order, never partially', async () => {
@@ -60,7 +72,7 @@ describe('live queries', () => {
       ),
     );
     await Promise.all(writes);
-    const values = (await client.until(41)).slice(1).map((m) => m.docs?.[0]?.data.v);
+    const values = (await client.until(41)).slice(1).map((m) => m.change?.data?.v);
     expect(values).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
   });
 
@@ -74,16 +86,49 @@ describe('live queries', () => {
     await set('payments', 'y', { k: 'b' });
     const third = (await client.until(3))[2];
     expect(third?.qid).toBe(2);
-    expect(ids(third)).toEqual(['y']);
+    expect(client.ids(2)).toEqual(['y']);
+    expect(client.ids(1)).toEqual([]);
+  });
+
+  it('share one query between sockets, keep serving when one stops, answer a late one whole', async () => {
+    const [one, two] = [await open(), await open()];
+    const query = [where('status', 'done'), orderBy('n')];
+    one.watch(1, 'washers', query, adminToken);
+    two.watch(5, 'washers', query, adminToken);
+    await Promise.all([one.until(1), two.until(1)]);
+    await set('washers', 'a', { status: 'done', n: 2 });
+    await Promise.all([one.until(2), two.until(2)]);
+    expect(one.messages[1]?.change).toEqual(two.messages[1]?.change);
+
+    one.send({ type: 'unwatch', qid: 1 });
+    await set('washers', 'b', { status: 'done', n: 1 });
+    await set('washers', 'c', { status: 'open', n: 0 });
+    await two.until(3);
+    expect(two.ids(5)).toEqual(['b', 'a']);
+
+    const late = await open();
+    late.watch(2, 'washers', query, adminToken);
+    expect((await late.until(1))[0]?.docs).toEqual([
+      { id: 'b', data: { status: 'done', n: 1 } },
+      { id: 'a', data: { status: 'done', n: 2 } },
+    ]);
+    await set('washers', 'c', { status: 'done', n: 3 });
+    await Promise.all([late.until(2), two.until(4)]);
+    expect([late.ids(2), two.ids(5)]).toEqual([
+      ['b', 'a', 'c'],
+      ['b', 'a', 'c'],
+    ]);
+    expect(one.messages).toHaveLength(2);
   });
 
   it('push a removal', async () => {
     await set('washers', 'a', { x: 1 });
     const client = await open();
-    client.watch(3, 'washers', [], adminToken);
-    expect(ids((await client.until(1))[0])).toEqual(['a']);
+    client.watch(3, 'washers', [where('x', 1)], adminToken);
+    expect((await client.until(1))[0]?.docs?.map((d) => d.id)).toEqual(['a']);
     await storeCall(backend.url, 'remove', { collection: 'washers', id: 'a' }, adminToken);
-    expect(ids((await client.until(2))[1])).toEqual([]);
+    await client.until(2);
+    expect(client.ids(3)).toEqual([]);
   });
 
   it.each([
@@ -110,5 +155,63 @@ describe('live queries', () => {
     expect(answer).toMatchObject({ type: 'error', qid, error: 'bad_request' });
     client.watch(9, 'compounds', [{ kind: 'where', field: 'never', op: '==', value: 1 }]);
     expect((await client.until(2))[1]).toMatchObject({ type: 'result', qid: 9, docs: [] });
+  });
+
+  it('refuse a query past the limit of a socket, and still replace or add after an unwatch', async () => {
+    const client = await open();
+    for (let qid = 0; qid < MAX_QUERIES; qid++) client.watch(qid, 'compounds', [], adminToken);
+    await client.until(MAX_QUERIES);
+    client.watch(MAX_QUERIES, 'compounds', [], adminToken);
+    const [refused] = (await client.until(MAX_QUERIES + 1)).slice(-1);
+    expect(refused).toMatchObject({ type: 'error', qid: MAX_QUERIES, error: 'resource_exhausted' });
+    client.watch(3, 'compounds', [where('k', 1)], adminToken); // replaces query 3
+    client.send({ type: 'unwatch', qid: 4 });
+    client.watch(MAX_QUERIES, 'compounds', [], adminToken);
+    expect((await client.until(MAX_QUERIES + 3)).slice(-2)).toMatchObject([
+      { type: 'result', qid: 3 },
+      { type: 'result', qid: MAX_QUERIES },
+    ]);
+  });
+
+  it('drop a socket that stops reading once its unsent data passes the bound', async () => {
+    const [reader, stalled] = [await open(), await open()];
+    reader.watch(1, 'subscriptions', [], adminToken);
+    stalled.watch(1, 'subscriptions', [], adminToken);
+    await Promise.all([reader.until(1), stalled.until(1)]);
+    stalled.socket.pause();
+    const blob = 'x'.repeat(900 * 1024);
+    // Well past the bound, whatever the kernel's socket buffers take in first.
+    const writes = Math.ceil((4 * MAX_BACKLOG_BYTES) / blob.length);
+    for (let i = 0; i < writes; i++) await set('subscriptions', `d${i}`, { blob });
+    await reader.until(1 + writes);
+    const closed = new Promise((resolve) => stalled.socket.once('close', resolve));
+    stalled.socket.resume();
+    await closed;
+    expect(stalled.messages.length).toBeLessThan(1 + writes);
+    expect(reader.socket.readyState).toBe(reader.socket.OPEN);
+    expect(reader.ids(1)).toHaveLength(writes);
+  });
+
+  it('serve a slow reader of large results in full, holding back a result until there is room', async () => {
+    const blob = 'x'.repeat(900 * 1024);
+    const count = Math.ceil((3 * MAX_BACKLOG_BYTES) / blob.length);
+    for (let i = 0; i < count; i++) await set('customers', `d${i}`, { blob });
+    const slow = await open();
+    slow.socket.pause();
+    slow.watch(1, 'customers', [], adminToken);
+    slow.watch(2, 'customers', [], adminToken);
+    for (let i = 0; i < 3; i++) await set('customers', `small${i}`, { n: i });
+    slow.socket.resume();
+    await slow.until(5);
+    expect(slow.messages.map((m) => [m.type, m.qid])).toEqual([
+      ['result', 1],
+      ['change', 1],
+      ['change', 1],
+      ['change', 1],
+      ['result', 2],
+    ]);
+    expect(slow.ids(1)).toHaveLength(count + 3);
+    expect(slow.ids(2)).toEqual(slow.ids(1));
+    expect(slow.socket.readyState).toBe(slow.socket.OPEN);
   });
 });

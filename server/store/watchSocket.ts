@@ -1,13 +1,17 @@
 /**
  * One client's live-query socket. Client → server: `watch` { qid, collection, constraints, token }
- * and `unwatch` { qid }. Server → client: `result` { qid, docs } with the full result, or `error`
+ * and `unwatch` { qid }. Server → client: `result` { qid, docs } with the full result, then
+ * `change` { qid, change: { op, id, from?, to?, data? } } for each write that alters it, or `error`
  * { qid, error, message } after which that query is over. Messages are handled in arrival order.
+ * A socket holds at most MAX_QUERIES queries; what it may leave unread is bounded by its backlog.
  */
 import type { WebSocket } from 'ws';
 import type { Caller } from '../access';
 import type { Documents } from './documents';
+import { joinBytes } from './bytes';
 import { StoreError } from './errors';
 import { compileSchema, watchMessage } from './schemas';
+import { SocketBacklog } from './socketBacklog';
 import { checkQuery } from './validate';
 import type { Constraint } from './values';
 
@@ -23,19 +27,19 @@ type Message =
 
 const validMessage = compileSchema({ schema: watchMessage });
 
+export const MAX_QUERIES = 100;
+
 export function watchSocket(
   socket: WebSocket,
   documents: Documents,
   identify: (token: string) => Promise<Caller>,
 ): void {
   const stops = new Map<number, () => void>();
+  const backlog = new SocketBacklog(socket);
   let queue = Promise.resolve();
 
-  const send = (text: string) => {
-    if (socket.readyState === socket.OPEN) socket.send(text);
-  };
   const sendError = (qid: number | null, error: string, message: string) =>
-    send(JSON.stringify({ type: 'error', qid, error, message }));
+    backlog.send(JSON.stringify({ type: 'error', qid, error, message }));
 
   const stop = (qid: number) => {
     stops.get(qid)?.();
@@ -56,14 +60,22 @@ export function watchSocket(
     const m = message as Message;
     stop(m.qid);
     if (m.type === 'unwatch') return;
+    if (stops.size >= MAX_QUERIES) {
+      return sendError(m.qid, 'resource_exhausted', `At most ${MAX_QUERIES} live queries a socket`);
+    }
     try {
       checkQuery(m.collection, m.constraints);
       const caller = m.token ? await identify(m.token) : null;
+      await backlog.room();
       if (socket.readyState !== socket.OPEN) return;
-      const prefix = `{"type":"result","qid":${m.qid},"docs":`;
+      const head = `{"type":"result","qid":${m.qid},"docs":`;
+      const changeHead = `{"type":"change","qid":${m.qid},"change":`;
       stops.set(
         m.qid,
-        documents.watch(caller, m.collection, m.constraints, (docs) => send(`${prefix}${docs}}`)),
+        documents.watch(caller, m.collection, m.constraints, {
+          result: (docs) => backlog.sendResult(joinBytes([head, docs, '}'])),
+          change: (change) => backlog.send(`${changeHead}${change}}`),
+        }),
       );
     } catch (error) {
       if (!(error instanceof StoreError)) throw error;

@@ -69,5 +69,11 @@ export interface DocumentStore {
 
 /** A listed document as both adapters give it: the stored fields with `id`, a stored `id` winning. */
 export function listedDoc(id: string, data: DocFields): ListedDoc {
-  return { ...data, id: (data.id as string | undefined) ?? id };
+  return listedInPlace(id, { ...data });
+}
+
+/** As `listedDoc`, made of `data` itself: for fields nothing else holds, such as those just parsed. */
+export function listedInPlace(id: string, data: DocFields): ListedDoc {
+  data.id = (data.id as string | undefined) ?? id;
+  return data as ListedDoc;
 }

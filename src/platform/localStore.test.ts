@@ -156,12 +156,46 @@ describe('local live queries', () => {
     }
   });
 
+  it('apply each change to its own copy and hand on the whole list in the query order', async () => {
+    const store = createLocalStore(backend.url);
+    const results: ListedDoc[][] = [];
+    const query = [where('open', true), orderBy('n')];
+    const stop = store.watch('subscriptions', query, (docs) => results.push(docs), vi.fn());
+    await vi.waitFor(() => expect(results).toHaveLength(1));
+    const writes: [string, Record<string, unknown>][] = [
+      ['a', { open: true, n: 2 }],
+      ['b', { open: true, n: 1 }],
+      ['c', { open: true, n: 2 }],
+      ['b', { n: 3 }], // moves to the end
+      ['a', { open: false }], // leaves
+      ['c', { n: 2, label: 'x' }], // changes in place
+    ];
+    for (const [id, fields] of writes) {
+      await store.setMerge('subscriptions', id, fields);
+      const seen = results.length;
+      await vi.waitFor(() => expect(results).toHaveLength(seen + 1));
+      expect(results.at(-1)).toEqual(await store.list('subscriptions', query));
+    }
+    expect(results.map((docs) => docs.map((d) => d.id))).toEqual([
+      [],
+      ['a'],
+      ['b', 'a'],
+      ['b', 'a', 'c'],
+      ['a', 'c', 'b'],
+      ['c', 'b'],
+      ['c', 'b'],
+    ]);
+    stop();
+  });
+
   it('report one failure while the server is gone and come back with a full result', async () => {
     const store = createLocalStore(backend.url);
     const results: ListedDoc[][] = [];
     const onError = vi.fn();
     const stop = store.watch('compounds', [], (docs) => results.push(docs), onError);
     await vi.waitFor(() => expect(results).toHaveLength(1));
+    await store.setMerge('compounds', 'gone-while-away', { v: 0 });
+    await vi.waitFor(() => expect(results).toHaveLength(2));
 
     await backend.app.close();
     await vi.waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
@@ -170,6 +204,7 @@ describe('local live queries', () => {
     await app.listen({ port, host: '127.0.0.1' });
     backend = { ...backend, app };
     await createLocalStore(backend.url).setMerge('compounds', 'while-away', { v: 1 });
+    await createLocalStore(backend.url).remove('compounds', 'gone-while-away');
 
     await vi.waitFor(() => expect(results.at(-1)).toEqual([{ id: 'while-away', v: 1 }]), {
       timeout: 4000,

@@ -4,7 +4,7 @@
  * signed-in user's credentials.
  */
 import {
-  listedDoc,
+  listedInPlace,
   type Constraint,
   type DocFields,
   type DocumentStore,
@@ -63,7 +63,7 @@ export function createLocalStore(
         collection,
         constraints,
       });
-      return docs.map((doc) => listedDoc(doc.id, doc.data));
+      return docs.map((doc) => listedInPlace(doc.id, doc.data));
     },
     watch(collection, constraints: Constraint[], onResult: (docs: ListedDoc[]) => void, onError) {
       return live.watch({ collection, constraints, onResult, onError });

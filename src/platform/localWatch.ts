@@ -1,9 +1,11 @@
 /**
  * The local store's live queries, all over one WebSocket. The socket is open only while some query
- * runs. When it drops, each query reports one failure, and after a reconnect (with backoff) every
- * query is subscribed again and gets its full result.
+ * runs. The server sends a query's full result first, then one change per write; each query keeps
+ * its own copy, applies the changes and hands the whole list on. When the socket drops, each query
+ * reports one failure, and after a reconnect (with backoff) every query is subscribed again and
+ * gets its full result.
  */
-import { listedDoc, type Constraint, type DocFields, type ListedDoc } from './documentStore';
+import { listedInPlace, type Constraint, type DocFields, type ListedDoc } from './documentStore';
 
 interface LiveQuery {
   collection: string;
@@ -12,10 +14,19 @@ interface LiveQuery {
   onError: (error: unknown) => void;
   /** Whether the current outage has already been reported to this query. */
   failed: boolean;
+  /** The result as last handed on, in the query's order. */
+  docs: ListedDoc[];
 }
+
+/** Positions: `from` in the list before the change, `to` once the document has left it. */
+type Change =
+  | { op: 'added'; id: string; to: number; data: DocFields }
+  | { op: 'modified'; id: string; from: number; to: number; data: DocFields }
+  | { op: 'removed'; id: string; from: number };
 
 type ServerMessage =
   | { type: 'result'; qid: number; docs: { id: string; data: DocFields }[] }
+  | { type: 'change'; qid: number; change: Change }
   | { type: 'error'; qid: number | null; message: string };
 
 const FIRST_RETRY_MS = 250;
@@ -33,9 +44,9 @@ export class LiveQuerySocket {
     private readonly token: () => string | null,
   ) {}
 
-  watch(query: Omit<LiveQuery, 'failed'>): () => void {
+  watch(query: Omit<LiveQuery, 'failed' | 'docs'>): () => void {
     const qid = this.nextQid++;
-    const live = { ...query, failed: false };
+    const live = { ...query, failed: false, docs: [] };
     this.queries.set(qid, live);
     if (this.socket?.readyState === WebSocket.OPEN) this.subscribe(qid, live);
     else this.connect();
@@ -77,7 +88,11 @@ export class LiveQuerySocket {
     if (!query) return;
     if (message.type === 'result') {
       query.failed = false;
-      query.onResult(message.docs.map((doc) => listedDoc(doc.id, doc.data)));
+      query.docs = message.docs.map((doc) => listedInPlace(doc.id, doc.data));
+      query.onResult([...query.docs]);
+    } else if (message.type === 'change') {
+      applyChange(query.docs, message.change);
+      query.onResult([...query.docs]);
     } else {
       // The server ends a query it refuses, as the hosted store does.
       this.queries.delete(message.qid as number);
@@ -110,4 +125,9 @@ export class LiveQuerySocket {
     this.socket = null;
     socket?.close();
   }
+}
+
+function applyChange(docs: ListedDoc[], change: Change): void {
+  if (change.op !== 'added') docs.splice(change.from, 1);
+  if (change.op !== 'removed') docs.splice(change.to, 0, listedInPlace(change.id, change.data));
 }
