@@ -20,7 +20,7 @@ const Cases = [
 ];
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lumavo-bench-'));
-const app = await buildServer({ dataDir, serveApp: 'vite' });
+const app = await buildServer({ dataDir, serveApp: 'vite', extraSources: ['e2e'] });
 const url = await app.listen({ port: 0, host: '127.0.0.1' });
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 

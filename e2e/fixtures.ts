@@ -33,7 +33,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   appEnv: [{}, { scope: 'worker', option: true }],
   backend: [
     async ({ appEnv }, use) => {
-      const backend = await startTestBackend({ serveApp: 'vite', appEnv });
+      const backend = await startTestBackend({ serveApp: 'vite', appEnv, extraSources: ['e2e'] });
       await use(backend);
       await backend.stop();
     },

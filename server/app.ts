@@ -3,26 +3,33 @@
  * and the outside services, and serves the app itself on the same origin.
  */
 import Fastify, { type FastifyInstance } from 'fastify';
-import { existsSync, mkdirSync } from 'node:fs';
-import { createServer as createNetServer, type AddressInfo } from 'node:net';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { ViteDevServer } from 'vite';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { authPlugin } from './auth/plugin';
+import { guardHosts } from './hostGuard';
 import { otpPlugin } from './otp/plugin';
+import { projectRoot } from './paths';
 import { loadOrCreateSecret } from './secret';
+import { appEnvironment, sharedSettings, type SharedSettings } from './settings';
+import { attachDist, attachVite } from './serveApp';
 import { storePlugin } from './store';
-
-// A plain path, not a URL object: jsdom test environments replace the global URL class.
-export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface ServerOptions {
   /** Where the database file and the signing secret live. */
   dataDir: string;
+  /** The host the server will listen on (127.0.0.1 unless told); requests must name it. */
+  host?: string;
   /** How the app's pages are served: Vite middleware, the built `dist/`, or not at all. */
   serveApp?: 'vite' | 'dist' | 'none';
-  /** `VITE_…` settings given to the served app (Vite mode only), e.g. `{ VITE_STORE: 'none' }`. */
+  /**
+   * `VITE_…` settings over those of the environment and `.env` files, e.g. `{ VITE_STORE: 'none' }`:
+   * given to the served app (Vite mode), and read by the server where it must agree with the app.
+   */
   appEnv?: Record<string, string>;
+  /** Project folders served beside the app's sources in Vite mode, e.g. a test harness's. */
+  extraSources?: string[];
+  /** Where the built app is (`dist/` by default). */
+  distDir?: string;
   logger?: boolean;
 }
 
@@ -30,23 +37,32 @@ export interface ServerOptions {
 export interface BackendContext {
   dataDir: string;
   secret: Uint8Array;
+  settings: SharedSettings;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   mkdirSync(options.dataDir, { recursive: true });
+  const serveApp = options.serveApp ?? 'none';
+  const env = {
+    ...appEnvironment(serveApp === 'dist' ? 'production' : 'development', projectRoot),
+    ...options.appEnv,
+  };
   const context: BackendContext = {
     dataDir: options.dataDir,
     secret: loadOrCreateSecret(options.dataDir),
+    settings: sharedSettings(env),
   };
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
   app.decorate('backend', context);
+  // A server started inside a page (component tests under jsdom) serves that page's sockets too.
+  const pageOrigins = typeof location === 'undefined' ? [] : [location.origin];
+  guardHosts(app, options.host ?? '127.0.0.1', pageOrigins);
   await app.register(authPlugin);
   await app.register(otpPlugin);
   await app.register(storePlugin);
 
-  const serveApp = options.serveApp ?? 'none';
-  if (serveApp === 'vite') await attachVite(app, options.appEnv ?? {});
-  if (serveApp === 'dist') await attachDist(app);
+  if (serveApp === 'vite') await attachVite(app, options.appEnv ?? {}, options.extraSources ?? []);
+  if (serveApp === 'dist') await attachDist(app, options.distDir ?? join(projectRoot, 'dist'));
   return app;
 }
 
@@ -54,52 +70,4 @@ declare module 'fastify' {
   interface FastifyInstance {
     backend: BackendContext;
   }
-}
-
-async function attachVite(app: FastifyInstance, appEnv: Record<string, string>): Promise<void> {
-  const { createServer } = await import('vite');
-  const define = Object.fromEntries(
-    Object.entries(appEnv).map(([key, value]) => [`import.meta.env.${key}`, JSON.stringify(value)]),
-  );
-  const vite: ViteDevServer = await createServer({
-    root: projectRoot,
-    configFile: join(projectRoot, 'vite.config.ts'),
-    // Live reload runs on a port of its own, away from the backend's WebSocket routes.
-    server: { middlewareMode: true, hmr: { port: await freePort(), host: '127.0.0.1' } },
-    appType: 'spa',
-    define,
-    logLevel: 'warn',
-  });
-  app.addHook('onClose', () => vite.close());
-  app.setNotFoundHandler((request, reply) => {
-    reply.hijack();
-    vite.middlewares(request.raw, reply.raw, () => {
-      reply.raw.statusCode = 404;
-      reply.raw.end('Not found');
-    });
-  });
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
-
-async function attachDist(app: FastifyInstance): Promise<void> {
-  const root = join(projectRoot, 'dist');
-  if (!existsSync(join(root, 'index.html'))) {
-    throw new Error('dist/ has no build: run `npm run build` first');
-  }
-  const { default: fastifyStatic } = await import('@fastify/static');
-  await app.register(fastifyStatic, { root, wildcard: false });
-  app.setNotFoundHandler((request, reply) => {
-    if (request.method !== 'GET') return reply.code(404).send({ ok: false, error: 'not_found' });
-    return reply.sendFile('index.html');
-  });
 }

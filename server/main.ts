@@ -1,7 +1,8 @@
 /** `npm start`: the local backend serving the app. Flags: --port, --host, --data-dir, --dist. */
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { buildServer, projectRoot } from './app';
+import { buildServer } from './app';
+import { projectRoot } from './paths';
 
 const { values } = parseArgs({
   options: {
@@ -15,6 +16,7 @@ const { values } = parseArgs({
 
 const app = await buildServer({
   dataDir: resolve(values['data-dir']),
+  host: values.host,
   serveApp: values.dist ? 'dist' : 'vite',
   appEnv: values['no-store'] ? { VITE_STORE: 'none' } : {},
 });

@@ -9,6 +9,8 @@ import { join } from 'node:path';
 import { buildServer, type ServerOptions } from './app';
 import { signToken } from './tokens';
 
+const HOST = '127.0.0.1';
+
 export interface TestBackend {
   app: FastifyInstance;
   /** Base address, e.g. http://127.0.0.1:41234 (no trailing slash). */
@@ -17,17 +19,18 @@ export interface TestBackend {
   stop(): Promise<void>;
 }
 
-export interface TestBackendOptions extends Pick<ServerOptions, 'serveApp' | 'appEnv'> {
+export interface TestBackendOptions
+  extends Pick<ServerOptions, 'serveApp' | 'appEnv' | 'extraSources'> {
   /** Sees every request once its body is parsed; the request is handled when it settles. */
   observe?: (request: FastifyRequest) => void | Promise<void>;
 }
 
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumavo-test-'));
-  const { observe, serveApp = 'none', appEnv } = options;
-  const app = await buildServer({ dataDir, serveApp, appEnv });
+  const { observe, serveApp = 'none', appEnv, extraSources } = options;
+  const app = await buildServer({ dataDir, serveApp, appEnv, extraSources, host: HOST });
   if (observe) app.addHook('preHandler', async (request) => await observe(request));
-  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  const url = await app.listen({ port: 0, host: HOST });
   return {
     app,
     url,

@@ -1,6 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sharedSettings } from '../settings';
 import { startTestBackend, type TestBackend } from '../testing';
 import { verifyToken } from '../tokens';
 import { otpPlugin } from './plugin';
@@ -30,7 +32,7 @@ describe('the OTP service on a pinned clock', () => {
     now = Date.UTC(2025, 4, 10, 9, 0);
     printed.length = 0;
     app = Fastify();
-    app.decorate('backend', { dataDir: '', secret });
+    app.decorate('backend', { dataDir: '', secret, settings: sharedSettings({}) });
     await app.register(otpPlugin, { now: () => now, print: (line) => printed.push(line) });
     base = await app.listen({ port: 0, host: '127.0.0.1' });
   });
@@ -205,5 +207,98 @@ describe('the OTP service inside the backend', () => {
       headers: { Authorization: `Bearer ${String(session.body.sessionToken)}` },
     });
     expect(await me.json()).toEqual({ ok: true, phoneNumber: PHONE });
+  });
+});
+
+/** A code request sent from a loopback address of its own, as another client would. */
+function requestFrom(client: string, base: string, phone: string) {
+  const url = new URL(`${base}/otp/request-otp`);
+  return new Promise<Record<string, unknown>>((resolve, reject) => {
+    const sent = httpRequest(
+      url,
+      { method: 'POST', localAddress: client, headers: { 'Content-Type': 'application/json' } },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.on('end', () => resolve(JSON.parse(text) as Record<string, unknown>));
+      },
+    );
+    sent.once('error', reject);
+    sent.end(JSON.stringify({ phone }));
+  });
+}
+
+/** `count` different mobile numbers, `+2010` followed by eight digits from `start`. */
+const numbers = (start: number, count: number) =>
+  Array.from({ length: count }, (_, i) => `+2010${String(start + i).padStart(8, '0')}`);
+
+describe('the limits of the OTP service inside the backend', () => {
+  const EXEMPT = '+201512345678';
+  let backend: TestBackend;
+  beforeEach(async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    backend = await startTestBackend({ appEnv: { VITE_LIMIT_EXEMPT_PHONES: ` ${EXEMPT}, ` } });
+  });
+  afterEach(async () => {
+    await backend.stop();
+    vi.restoreAllMocks();
+  });
+  const ask = (client: string, phone: string) => requestFrom(client, backend.url, phone);
+
+  it.each([
+    ['the administrator', '+201000000001'],
+    ['a number of VITE_LIMIT_EXEMPT_PHONES', EXEMPT],
+  ])('never locks out %s, however many requests a stranger makes for it', async (_, phone) => {
+    for (let i = 0; i < 8; i++) await ask('127.0.0.2', phone);
+    expect(await ask('127.0.0.3', phone)).toMatchObject({ ok: true, e164: phone });
+    for (let i = 0; i < 5; i++) await ask('127.0.0.2', PHONE);
+    expect(await ask('127.0.0.3', PHONE)).toMatchObject({ ok: false, error: 'rate_limited' });
+  });
+
+  it('limits the codes one client address gets, whatever the numbers, and spares other clients', async () => {
+    for (const phone of numbers(0, 30)) {
+      expect(await ask('127.0.0.2', phone)).toMatchObject({ ok: true });
+    }
+    expect(await ask('127.0.0.2', '+201099999999')).toEqual({
+      ok: false,
+      error: 'rate_limited',
+      message: 'طلبات كتير من الجهاز ده — استنى 10 دقيقة وحاول تاني.',
+      waitMinutes: 10,
+    });
+    expect(await ask('127.0.0.2', '+201000000001')).toMatchObject({ error: 'rate_limited' });
+    expect(await ask('127.0.0.3', '+201099999999')).toMatchObject({ ok: true });
+  });
+
+  it('caps the codes sent per minute over all clients, the administrator included', async () => {
+    const clients = ['127.0.0.2', '127.0.0.3'];
+    for (const [i, client] of clients.entries()) {
+      for (const phone of numbers(i * 30, 30)) await ask(client, phone);
+    }
+    const capped = { ok: false, error: 'rate_limited', waitMinutes: 1 };
+    expect(await ask('127.0.0.4', '+201099999999')).toEqual({
+      ...capped,
+      message: 'اتبعتت أكواد كتير في الدقيقة دي — استنى 1 دقيقة وحاول تاني.',
+    });
+    expect(await ask('127.0.0.4', '+201000000001')).toMatchObject(capped);
+    expect(backend.app.otp.lastCode('+201099999999')).toBeNull();
+  });
+
+  it.each([
+    ['a number of another country', '+14155550100'],
+    ['an Egyptian landline', '+20223456789'],
+    ['a mobile prefix Egypt does not use', '+201312345678'],
+    ['a mobile number a digit short', '+20101234567'],
+    ['a mobile number a digit long', '+2010123456789'],
+  ])('sends no code to %s', async (_, phone) => {
+    const answer = await post(backend.url, '/otp/request-otp', { phone });
+    expect(answer).toEqual({
+      status: 400,
+      body: {
+        ok: false,
+        error: 'bad_request',
+        message: 'رقم التليفون غير صحيح — لازم يكون بالصيغة الدولية زي +201012345678.',
+      },
+    });
+    expect(backend.app.otp.lastCode(phone)).toBeNull();
   });
 });

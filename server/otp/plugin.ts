@@ -7,7 +7,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { signToken } from '../tokens';
 import { attemptsLeftText } from './attemptsLeft';
-import { OtpCodes } from './codes';
+import { OtpCodes, type LimitKind } from './codes';
 
 export interface OtpOptions {
   /** The clock codes and limits run on; tests pin it. */
@@ -27,14 +27,21 @@ declare module 'fastify' {
   }
 }
 
-const E164 = '^\\+[1-9][0-9]{7,14}$';
+/** Egyptian mobile numbers only: each code is an SMS to a real line. */
+const EGYPTIAN_MOBILE = '^\\+201[0125][0-9]{8}$';
+const SWEEP_EVERY_MS = 60_000;
 
 const messages = {
   badPhone: 'رقم التليفون غير صحيح — لازم يكون بالصيغة الدولية زي +201012345678.',
   badCode: 'الكود 6 أرقام — اكتب الكود اللي وصلك في رسالة SMS.',
   badRequest: 'الطلب ناقص أو مش مفهوم.',
   serverError: 'حصلت مشكلة في سيرفر الأكواد — حاول تاني بعد شوية.',
-  rateLimited: (minutes: number) => `طلبات كتير للرقم ده — استنى ${minutes} دقيقة وحاول تاني.`,
+  rateLimited: {
+    number: (minutes: number) => `طلبات كتير للرقم ده — استنى ${minutes} دقيقة وحاول تاني.`,
+    client: (minutes: number) => `طلبات كتير من الجهاز ده — استنى ${minutes} دقيقة وحاول تاني.`,
+    overall: (minutes: number) =>
+      `اتبعتت أكواد كتير في الدقيقة دي — استنى ${minutes} دقيقة وحاول تاني.`,
+  } satisfies Record<LimitKind, (minutes: number) => string>,
   wrongCode: (left: number) => `الكود غلط — ${attemptsLeftText(left)}`,
   tooManyAttempts: 'محاولات كتير غلط — اطلب كود جديد.',
   expired: 'الكود انتهت صلاحيته — اطلب كود جديد.',
@@ -51,7 +58,7 @@ const failure = {
   },
 } as const;
 
-const phone = { type: 'string', pattern: E164 } as const;
+const phone = { type: 'string', pattern: EGYPTIAN_MOBILE } as const;
 
 const requestSchema = {
   body: {
@@ -115,9 +122,11 @@ function refuse(reply: FastifyReply, status: number, fields: Record<string, unkn
 }
 
 async function otp(app: FastifyInstance, options: OtpOptions): Promise<void> {
-  const codes = new OtpCodes(options.now ?? Date.now);
+  const codes = new OtpCodes(options.now ?? Date.now, app.backend.settings.limitExemptPhones);
   const print = options.print ?? ((line: string) => console.warn(line));
   app.decorate('otp', { lastCode: (number: string) => codes.lastCode(number) });
+  const sweeper = setInterval(() => codes.sweep(), SWEEP_EVERY_MS).unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   await app.register(async (scope) => {
     scope.setErrorHandler((error: FastifyError, request, reply) => {
@@ -137,12 +146,12 @@ async function otp(app: FastifyInstance, options: OtpOptions): Promise<void> {
       { schema: requestSchema },
       async (request) => {
         const number = request.body.phone;
-        const issued = codes.issue(number);
+        const issued = codes.issue(number, request.ip);
         if (!issued.ok) {
           return {
             ok: false,
             error: 'rate_limited',
-            message: messages.rateLimited(issued.waitMinutes),
+            message: messages.rateLimited[issued.limit](issued.waitMinutes),
             waitMinutes: issued.waitMinutes,
           };
         }

@@ -6,7 +6,7 @@ import { allowStoreRequest, type StoreAccessRequest } from '../access';
 import type { DocumentsDb, StoredDoc } from './db';
 import { StoreError } from './errors';
 import type { LiveQueries } from './liveQueries';
-import { mergeFields, updateFields, type Constraint, type Fields } from './values';
+import { incremented, mergeFields, updateFields, type Constraint, type Fields } from './values';
 
 export const MAX_DOC_BYTES = 1024 * 1024;
 
@@ -63,8 +63,7 @@ export class Documents {
 
   incrementAndGet(phone: Caller, collection: string, id: string, field: string, by: number) {
     return this.write(phone, collection, id, (before) => {
-      const current = before?.[field];
-      const value = (typeof current === 'number' ? current : 0) + by;
+      const value = incremented(before && Object.hasOwn(before, field) ? before[field] : 0, by);
       return { after: { ...before, [field]: value }, result: value };
     });
   }

@@ -10,7 +10,7 @@ import { Documents } from './documents';
 import { StoreError } from './errors';
 import { LiveQueries } from './liveQueries';
 import { answers, compileSchema, docRef, docWrite, incrementBody, listQuery } from './schemas';
-import { checkFields, checkName, checkQuery } from './validate';
+import { checkField, checkFields, checkName, checkQuery } from './validate';
 import { watchSocket } from './watchSocket';
 import type { Constraint, Fields } from './values';
 
@@ -118,7 +118,7 @@ export async function storePlugin(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { collection, id, field, by } = request.body;
       ref(request.body);
-      checkName(field, 'field');
+      checkField(field, true);
       return {
         ok: true,
         value: documents.incrementAndGet(await caller(request), collection, id, field, by),

@@ -4,6 +4,7 @@ import {
   checkPlainValue,
   checkWriteValue,
   fieldPath,
+  isForbiddenKey,
   type Constraint,
   type Fields,
 } from './values';
@@ -18,12 +19,19 @@ export function checkName(value: string, what: string): void {
   }
 }
 
+/** A field name, or each name of a dotted path: none empty, none reaching a prototype. */
+export function checkField(key: string, isPath: boolean): void {
+  const names = isPath ? fieldPath(key) : [key];
+  if (names.some((n) => n === '' || isForbiddenKey(n))) {
+    throw refuse(`Invalid field name ${JSON.stringify(key)}`);
+  }
+  checkName(key, 'field name');
+}
+
 /** In an update every key is a field path; in a merge write keys are plain names. */
 export function checkFields(fields: Fields, keysArePaths = false): void {
   for (const [key, value] of Object.entries(fields)) {
-    const names = keysArePaths ? fieldPath(key) : [key];
-    if (names.some((n) => n === '')) throw refuse(`Invalid field name ${JSON.stringify(key)}`);
-    checkName(key, 'field name');
+    checkField(key, keysArePaths);
     checkWriteValue(value, key);
   }
 }
@@ -34,7 +42,7 @@ export function checkQuery(collection: string, constraints: Constraint[]): void 
     throw refuse('At most one ordering is supported');
   }
   for (const c of constraints) {
-    checkName(c.field, 'field');
+    checkField(c.field, true);
     if (c.kind === 'where') checkPlainValue(c.value, c.field);
   }
 }

@@ -27,46 +27,87 @@ export function isMap(value: unknown): value is Fields {
 
 const isSentinel = (value: unknown): value is Fields => isMap(value) && SENTINEL_KEY in value;
 
+/** How deeply maps and lists may nest in a value a request carries. */
+const MAX_DEPTH = 32;
+
+/** Names that would reach an object's prototype when used as a key. */
+const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+export const isForbiddenKey = (key: string): boolean => FORBIDDEN_KEYS.has(key);
+
+/** A map's own entry only: an inherited one (`constructor`, …) is no field. */
+const own = (map: Fields, key: string): unknown => (Object.hasOwn(map, key) ? map[key] : undefined);
+
+/** Refuses what every value of a request must not hold, wherever it sits. */
+function checkShape(value: unknown, where: string, depth: number): void {
+  if (typeof value === 'number' && !Number.isFinite(value)) {
+    throw badValue(`${where}: numbers must be finite`);
+  }
+  if (typeof value !== 'object' || value === null) return;
+  if (depth > MAX_DEPTH)
+    throw badValue(`${where}: maps and lists may nest at most ${MAX_DEPTH} deep`);
+  if (isMap(value)) {
+    for (const key of Object.keys(value)) {
+      if (isForbiddenKey(key))
+        throw badValue(`${where}: ${JSON.stringify(key)} is not a field name`);
+    }
+  }
+}
+
 /** A field path: top-level name or dotted path into nested maps. */
 export const fieldPath = (field: string): string[] => field.split('.');
 
 /** Rejects sentinels of unknown kind or shape, and sentinels where the store allows none. */
-export function checkWriteValue(value: unknown, where: string, inArray = false): void {
+export function checkWriteValue(value: unknown, where: string, inArray = false, depth = 1): void {
+  checkShape(value, where, depth);
   if (isSentinel(value)) {
     if (inArray) throw badValue(`${where}: field sentinels are not allowed inside lists`);
     const kind = value[SENTINEL_KEY];
     const keys = Object.keys(value).sort().join(',');
     if (kind === 'increment' && keys === `${SENTINEL_KEY},by`) {
-      if (typeof value.by !== 'number') throw badValue(`${where}: increment needs a number`);
+      if (typeof value.by !== 'number' || !Number.isFinite(value.by)) {
+        throw badValue(`${where}: increment needs a finite number`);
+      }
       return;
     }
     if (kind === 'arrayUnion' && keys === `${SENTINEL_KEY},elements`) {
       if (!Array.isArray(value.elements)) throw badValue(`${where}: arrayUnion needs a list`);
-      value.elements.forEach((e, i) => checkPlainValue(e, `${where}.elements[${i}]`));
+      value.elements.forEach((e, i) => checkPlainValue(e, `${where}.elements[${i}]`, depth + 1));
       return;
     }
     throw badValue(`${where}: unknown field sentinel ${JSON.stringify(kind)}`);
   }
-  if (Array.isArray(value)) value.forEach((e, i) => checkWriteValue(e, `${where}[${i}]`, true));
-  else if (isMap(value))
-    for (const [k, v] of Object.entries(value)) checkWriteValue(v, `${where}.${k}`);
+  if (Array.isArray(value)) {
+    value.forEach((e, i) => checkWriteValue(e, `${where}[${i}]`, true, depth + 1));
+  } else if (isMap(value)) {
+    for (const [k, v] of Object.entries(value))
+      checkWriteValue(v, `${where}.${k}`, false, depth + 1);
+  }
 }
 
 /** A value that must hold no sentinel at all (filter values, arrayUnion elements). */
-export function checkPlainValue(value: unknown, where: string): void {
+export function checkPlainValue(value: unknown, where: string, depth = 1): void {
+  checkShape(value, where, depth);
   if (isSentinel(value)) throw badValue(`${where}: a field sentinel is not allowed here`);
-  if (Array.isArray(value)) value.forEach((e, i) => checkPlainValue(e, `${where}[${i}]`));
-  else if (isMap(value))
-    for (const [k, v] of Object.entries(value)) checkPlainValue(v, `${where}.${k}`);
+  if (Array.isArray(value))
+    value.forEach((e, i) => checkPlainValue(e, `${where}[${i}]`, depth + 1));
+  else if (isMap(value)) {
+    for (const [k, v] of Object.entries(value)) checkPlainValue(v, `${where}.${k}`, depth + 1);
+  }
 }
 
 const badValue = (message: string) => new StoreError(400, 'invalid_value', message);
 
+/** An increment's result; one that overflows would be stored as null, so it is refused. */
+export function incremented(current: unknown, by: number): number {
+  const value = (typeof current === 'number' ? current : 0) + by;
+  if (!Number.isFinite(value))
+    throw badValue('The increment would leave a number that is not finite');
+  return value;
+}
+
 /** The value a sentinel leaves in place of `current`. */
 function resolveSentinel(sentinel: Fields, current: unknown): unknown {
-  if (sentinel[SENTINEL_KEY] === 'increment') {
-    return (typeof current === 'number' ? current : 0) + (sentinel.by as number);
-  }
+  if (sentinel[SENTINEL_KEY] === 'increment') return incremented(current, sentinel.by as number);
   const list = Array.isArray(current) ? [...current] : [];
   for (const element of sentinel.elements as unknown[]) {
     if (!list.some((existing) => valuesEqual(existing, element))) list.push(element);
@@ -78,7 +119,7 @@ function resolveSentinel(sentinel: Fields, current: unknown): unknown {
 export function mergeFields(stored: Fields, fields: Fields): Fields {
   const result: Fields = { ...stored };
   for (const [key, value] of Object.entries(fields)) {
-    result[key] = mergeValue(result[key], value);
+    result[key] = mergeValue(own(result, key), value);
   }
   return result;
 }
@@ -109,10 +150,12 @@ export function updateFields(stored: Fields, fields: Fields): Fields {
     const last = path.pop() as string;
     let target = result;
     for (const segment of path) {
-      const next = target[segment];
+      const next = own(target, segment);
       target = target[segment] = isMap(next) ? next : {};
     }
-    target[last] = isSentinel(value) ? resolveSentinel(value, target[last]) : materialise(value);
+    target[last] = isSentinel(value)
+      ? resolveSentinel(value, own(target, last))
+      : materialise(value);
   }
   return result;
 }

@@ -188,6 +188,24 @@ describe('the dashboard and the tab row', () => {
   });
 });
 
+describe("today's washes across midnight", () => {
+  it('follows the new day once the local date turns', async () => {
+    const lastMoment = new Date(2026, 2, 10, 23, 59, 59, 700).getTime();
+    const newDay = new Date(2026, 2, 11, 0, 0, 0, 100).getTime();
+    await store.seed('washRequests', {
+      late: { status: 'done', doneAt: at(2026, 3, 10, 23), doneDay: '2026-03-10' },
+      first: { status: 'done', doneAt: newDay, doneDay: '2026-03-11' },
+      second: { status: 'done', doneAt: newDay, doneDay: '2026-03-11' },
+    });
+    vi.setSystemTime(lastMoment);
+    await openConsole();
+    expect(tileTexts()).toContain('1غسلات اليوم (تمت)');
+    // The clock stands still here: move it past midnight before the console's timer fires.
+    vi.setSystemTime(newDay);
+    await waitFor(() => expect(tileTexts()).toContain('2غسلات اليوم (تمت)'));
+  });
+});
+
 describe('the new-subscriptions tab', () => {
   it('says so when there is nothing new, with no badge, no mark-all and no dashboard button', async () => {
     await store.seed('subscriptions', {
