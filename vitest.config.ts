@@ -25,6 +25,19 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
         },
       },
+      {
+        extends: true,
+        test: {
+          name: 'firebase',
+          environment: 'node',
+          include: ['emulators/**/*.test.ts'],
+          // One emulator start for the whole run; the files share it, one at a time.
+          globalSetup: ['emulators/globalSetup.ts'],
+          fileParallelism: false,
+          testTimeout: 20_000,
+          hookTimeout: 120_000,
+        },
+      },
     ],
   },
 });

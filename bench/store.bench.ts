@@ -18,14 +18,16 @@ const p95 = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] as number;
 
 const backend = await startTestBackend();
-const store = createLocalStore(backend.url);
+// The administrator may write any known collection, which is what these measures need.
+const adminToken = await backend.sessionToken(backend.adminPhone);
+const store = createLocalStore(backend.url, () => adminToken);
 const rows: [string, number, number, string][] = [];
 
 // Write acknowledgement.
 const writes: number[] = [];
 for (let i = 0; i < 300; i++) {
   const start = performance.now();
-  await store.setMerge('bench', `w${i % 20}`, { n: i, name: 'car', createdAt: Date.now() });
+  await store.setMerge('compounds', `w${i % 20}`, { n: i, name: 'car', createdAt: Date.now() });
   writes.push(performance.now() - start);
 }
 rows.push(['write acknowledgement', median(writes.slice(50)), p95(writes.slice(50)), '≤ 5 ms']);
@@ -34,7 +36,7 @@ rows.push(['write acknowledgement', median(writes.slice(50)), p95(writes.slice(5
 for (let batch = 0; batch < 100; batch++) {
   await Promise.all(
     Array.from({ length: 100 }, (_, i) =>
-      store.setMerge('many', `d${batch * 100 + i}`, {
+      store.setMerge('cars', `d${batch * 100 + i}`, {
         customerPhone: '+201000000000',
         plate: `${batch}-${i}`,
         createdAt: batch * 100 + i,
@@ -45,7 +47,7 @@ for (let batch = 0; batch < 100; batch++) {
 const lists: number[] = [];
 for (let i = 0; i < 11; i++) {
   const start = performance.now();
-  const docs = await store.list('many');
+  const docs = await store.list('cars');
   lists.push(performance.now() - start);
   if (docs.length !== 10_000) throw new Error(`listed ${docs.length} documents`);
 }
@@ -57,7 +59,7 @@ const arrivals: number[] = Array.from({ length: 20 }, () => 0);
 let wake: (() => void) | null = null;
 const stops = latest.map((_, q) =>
   store.watch(
-    'live',
+    'subscriptions',
     [where(`k${q}`, true)],
     (docs: ListedDoc[]) => {
       latest[q] = Math.max(...docs.map((d) => d.round as number), -1);
@@ -78,7 +80,7 @@ const flags = Object.fromEntries(latest.map((_, q) => [`k${q}`, true]));
 const fanOut: number[] = [];
 for (let round = 0; round < 50; round++) {
   const start = performance.now();
-  await store.setMerge('live', 'doc', { ...flags, round });
+  await store.setMerge('subscriptions', 'doc', { ...flags, round });
   await allAt(round);
   fanOut.push(Math.max(...arrivals) - start);
 }

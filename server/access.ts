@@ -1,21 +1,28 @@
 /**
  * Who may do what in the document store: the one place every store request is decided, on the
- * server, with the identity taken only from a verified session token.
+ * server, with the identity taken only from a verified session token. Deny by default. Each block
+ * below has a twin, in the same order, in firestore.rules.template.
  */
-import type { Constraint, Fields } from './store/values';
+import { isMap, valuesEqual, type Constraint, type Fields } from './store/values';
 
 export type StoreOperation = 'get' | 'list' | 'create' | 'update' | 'delete';
 
+/** The verified caller: phone number (E.164) and whether it is the administrator's. */
+export interface Caller {
+  phone: string;
+  admin: boolean;
+}
+
 export interface StoreAccessRequest {
-  /** The verified phone number (E.164) of the caller; null when anonymous. */
-  phone: string | null;
+  /** Null when anonymous. */
+  caller: Caller | null;
   operation: StoreOperation;
   collection: string;
   /** The document concerned; absent for list queries. */
   id?: string;
   /** The query of a list or live query. */
   constraints?: Constraint[];
-  /** The stored document before a write (null when it does not exist). */
+  /** The stored document (null when it does not exist): read by a get, replaced by a write. */
   before?: Fields | null;
   /** The document a write would leave (null for a delete). */
   after?: Fields | null;
@@ -24,6 +31,252 @@ export interface StoreAccessRequest {
 /** Reads a stored document inside the deciding transaction. */
 export type StoreLookup = (collection: string, id: string) => Fields | null;
 
-export function allowStoreRequest(_request: StoreAccessRequest, _lookup: StoreLookup): boolean {
-  return true;
+interface Who {
+  me: string | null;
+  admin: boolean;
+  /** Whether a `washers/{me}` document exists; read only when a rule asks. */
+  washer: () => boolean;
+  lookup: StoreLookup;
+}
+
+interface Rules {
+  get?(who: Who, id: string, doc: Fields | null): boolean;
+  list?(who: Who, constraints: Constraint[]): boolean;
+  create?(who: Who, id: string, after: Fields): boolean;
+  update?(who: Who, id: string, before: Fields, after: Fields): boolean;
+  delete?(who: Who, id: string, before: Fields | null): boolean;
+}
+
+const anyone = () => true;
+const signedIn = (who: Who) => who.me !== null;
+const admin = (who: Who) => who.admin;
+const staff = (who: Who) => who.admin || (who.me !== null && who.washer());
+
+/** The query filters `field == value` (so every document it returns has that value). */
+const filters = (constraints: Constraint[], field: string, value: string | null) =>
+  value !== null &&
+  constraints.some((c) => c.kind === 'where' && c.field === field && c.value === value);
+
+/** Top-level fields whose value differs between the two documents. */
+function changedKeys(before: Fields, after: Fields): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter(
+    (k) =>
+      Object.hasOwn(before, k) !== Object.hasOwn(after, k) || !valuesEqual(before[k], after[k]),
+  );
+}
+
+const onlyChanged = (before: Fields, after: Fields, allowed: string[]) =>
+  changedKeys(before, after).every((k) => allowed.includes(k));
+
+const phoneIsId = (doc: Fields, id: string) => !Object.hasOwn(doc, 'phone') || doc.phone === id;
+
+const positiveNumber = (value: unknown) => typeof value === 'number' && value > 0;
+
+const owns = (who: Who, doc: Fields | null, field = 'customerPhone') =>
+  who.me !== null && doc !== null && doc[field] === who.me;
+
+/** Owner, washers and the administrator read; a query must be the owner's or staff's. */
+const ownedRecordReads: Pick<Rules, 'get' | 'list'> = {
+  get: (who, _id, doc) => owns(who, doc) || staff(who),
+  list: (who, constraints) => filters(constraints, 'customerPhone', who.me) || staff(who),
+};
+
+/** Exactly one message appended, by that sender, the earlier ones unchanged. */
+function appendsOneMessage(before: Fields | null, after: Fields, sender: string): boolean {
+  const old = before === null ? [] : before.messages;
+  const now = after.messages;
+  if (!Array.isArray(old) || !Array.isArray(now) || now.length !== old.length + 1) return false;
+  const added: unknown = now[now.length - 1];
+  return valuesEqual(now.slice(0, old.length), old) && isMap(added) && added.sender === sender;
+}
+
+/** What the chat writer sets besides the message: the customer's side, the reply side. */
+const CUSTOMER_CHAT_FIELDS = ['app', 'phone', 'role', 'name', 'lastCustomerAt', 'messages'];
+const REPLY_CHAT_FIELDS = ['app', 'phone', 'role', 'lastReplyAt', 'messages'];
+
+function chatWrite(who: Who, id: string, before: Fields | null, after: Fields): boolean {
+  const shape = after.phone === id && after.role === 'customer';
+  const customerSide =
+    who.me === id &&
+    onlyChanged(before ?? {}, after, CUSTOMER_CHAT_FIELDS) &&
+    appendsOneMessage(before, after, 'customer');
+  const adminSide =
+    who.admin &&
+    onlyChanged(before ?? {}, after, REPLY_CHAT_FIELDS) &&
+    appendsOneMessage(before, after, 'admin');
+  return shape && (customerSide || adminSide);
+}
+
+/**
+ * A washer completing his own profile, only while the stored name is empty: besides his name he
+ * may write only what the profile form writes (his phone, no compound limit yet, active).
+ */
+function washerCompletesProfile(who: Who, id: string, before: Fields, after: Fields): boolean {
+  const compounds =
+    valuesEqual(after.compoundIds, before.compoundIds) || valuesEqual(after.compoundIds, []);
+  const active = after.active === before.active || after.active === true;
+  return (
+    who.me === id &&
+    (before.name ?? '') === '' &&
+    typeof after.name === 'string' &&
+    after.name !== '' &&
+    after.phone === id &&
+    compounds &&
+    active
+  );
+}
+
+const paymentIsPaid = (who: Who, id: string) => who.lookup('paidPayments', id) !== null;
+
+/** The wash record's own id: the car and the local day it was washed ("{carId}_{doneDay}"). */
+const washRecordId = (id: string, after: Fields) =>
+  typeof after.carId === 'string' &&
+  typeof after.doneDay === 'string' &&
+  id === `${after.carId}_${after.doneDay}` &&
+  after.id === id;
+
+const counterValue = (doc: Fields | null) => {
+  const value = doc?.paymentSeq;
+  return typeof value === 'number' ? value : 0;
+};
+
+const countsOneUp = (who: Who, before: Fields | null, after: Fields) =>
+  (who.admin || (who.me !== null && !who.washer())) &&
+  onlyChanged(before ?? {}, after, ['paymentSeq']) &&
+  after.paymentSeq === counterValue(before) + 1;
+
+const RULES: Record<string, Rules> = {
+  // Loaded at start-up, before sign-in.
+  compounds: {
+    get: anyone,
+    list: anyone,
+    create: admin,
+    update: admin,
+    delete: admin,
+  },
+
+  // settings/packages: the package list; settings/counters: the receipt counter.
+  settings: {
+    get: (who, id) => id === 'packages' || (id === 'counters' && signedIn(who)),
+    list: admin,
+    create: (who, id, after) =>
+      (id === 'packages' && who.admin) || (id === 'counters' && countsOneUp(who, null, after)),
+    update: (who, id, before, after) =>
+      (id === 'packages' && who.admin) || (id === 'counters' && countsOneUp(who, before, after)),
+    delete: (who, id) => id === 'packages' && who.admin,
+  },
+
+  // A record written by hand may lack `phone` (it reads as the id); one that has it names him.
+  customers: {
+    get: (who, id) => who.me === id || staff(who),
+    list: staff,
+    create: (who, id, after) => (who.me === id && phoneIsId(after, id)) || who.admin,
+    update: (who, id, _before, after) => (who.me === id && phoneIsId(after, id)) || who.admin,
+    delete: admin,
+  },
+
+  washers: {
+    get: (who, id) => who.me === id || who.admin,
+    list: admin,
+    create: admin,
+    update: (who, id, before, after) => who.admin || washerCompletesProfile(who, id, before, after),
+    delete: admin,
+  },
+
+  cars: {
+    ...ownedRecordReads,
+    create: (who, _id, after) => owns(who, after) || who.admin,
+    update: (who, _id, before, after) => (owns(who, before) && owns(who, after)) || who.admin,
+    delete: (who, _id, before) => owns(who, before) || who.admin,
+  },
+
+  subscriptions: {
+    ...ownedRecordReads,
+    create: (who, _id, after) => (owns(who, after) && positiveNumber(after.price)) || who.admin,
+    update: admin,
+    delete: admin,
+  },
+
+  payments: {
+    get: (who, _id, doc) => owns(who, doc) || who.admin,
+    list: (who, constraints) => filters(constraints, 'customerPhone', who.me) || who.admin,
+    create: (who, _id, after) =>
+      (owns(who, after) &&
+        after.status === 'due' &&
+        !Object.hasOwn(after, 'receiptNo') &&
+        positiveNumber(after.amount)) ||
+      who.admin,
+    // The owner's due payment turns approved only once the payment service recorded it paid.
+    update: (who, id, before, after) =>
+      (owns(who, before) &&
+        before.status === 'due' &&
+        after.status === 'approved' &&
+        onlyChanged(before, after, ['status', 'receiptNo', 'decidedAt']) &&
+        paymentIsPaid(who, id)) ||
+      who.admin,
+    delete: admin,
+  },
+
+  washRequests: {
+    ...ownedRecordReads,
+    create: (who, id, after) =>
+      staff(who) &&
+      after.status === 'done' &&
+      after.doneByPhone === who.me &&
+      washRecordId(id, after),
+    // A request without a stored status counts as requested: its owner may cancel it.
+    update: (who, _id, before, after) =>
+      owns(who, before) &&
+      (before.status ?? 'requested') === 'requested' &&
+      after.status === 'cancelled' &&
+      onlyChanged(before, after, ['status']),
+  },
+
+  supportChats: {
+    get: (who, id, doc) => who.me === id || owns(who, doc, 'phone') || who.admin,
+    list: (who, constraints) => filters(constraints, 'phone', who.me) || who.admin,
+    create: (who, id, after) => chatWrite(who, id, null, after),
+    update: (who, id, before, after) => chatWrite(who, id, before, after),
+  },
+
+  paymentTokens: {
+    get: (who, id) => who.me === id || who.admin,
+    list: admin,
+    create: (who, id, after) => who.me === id && after.phone === id,
+    update: (who, id, _before, after) => who.me === id && after.phone === id,
+  },
+
+  // Written only by the payment service, with the server's own access.
+  paidPayments: {
+    get: (who, id) => owns(who, who.lookup('payments', id)) || who.admin,
+    list: admin,
+  },
+};
+
+export function allowStoreRequest(request: StoreAccessRequest, lookup: StoreLookup): boolean {
+  const rules = Object.hasOwn(RULES, request.collection) ? RULES[request.collection] : undefined;
+  if (rules === undefined) return false;
+  const me = request.caller?.phone ?? null;
+  const who: Who = {
+    me,
+    admin: request.caller?.admin ?? false,
+    washer: () => me !== null && lookup('washers', me) !== null,
+    lookup,
+  };
+  const id = request.id ?? '';
+  const before = request.before ?? null;
+  const after = request.after ?? null;
+  switch (request.operation) {
+    case 'get':
+      return rules.get?.(who, id, before) ?? false;
+    case 'list':
+      return rules.list?.(who, request.constraints ?? []) ?? false;
+    case 'create':
+      return after !== null && (rules.create?.(who, id, after) ?? false);
+    case 'update':
+      return before !== null && after !== null && (rules.update?.(who, id, before, after) ?? false);
+    case 'delete':
+      return rules.delete?.(who, id, before) ?? false;
+  }
 }

@@ -7,11 +7,12 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { authPlugin } from './auth/plugin';
 import { guardHosts } from './hostGuard';
+import { identityPlugin } from './identity';
 import { otpPlugin } from './otp/plugin';
 import { projectRoot } from './paths';
 import { loadOrCreateSecret } from './secret';
-import { appEnvironment, sharedSettings, type SharedSettings } from './settings';
 import { attachDist, attachVite } from './serveApp';
+import { appEnvironment, sharedSettings, type SharedSettings } from './settings';
 import { storePlugin } from './store';
 
 export interface ServerOptions {
@@ -30,6 +31,8 @@ export interface ServerOptions {
   extraSources?: string[];
   /** Where the built app is (`dist/` by default). */
   distDir?: string;
+  /** The administrator's number; by default the app's own setting (`VITE_ADMIN_PHONE`). */
+  adminPhone?: string;
   logger?: boolean;
 }
 
@@ -46,6 +49,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const env = {
     ...appEnvironment(serveApp === 'dist' ? 'production' : 'development', projectRoot),
     ...options.appEnv,
+    ...(options.adminPhone ? { VITE_ADMIN_PHONE: options.adminPhone } : {}),
   };
   const context: BackendContext = {
     dataDir: options.dataDir,
@@ -57,6 +61,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // A server started inside a page (component tests under jsdom) serves that page's sockets too.
   const pageOrigins = typeof location === 'undefined' ? [] : [location.origin];
   guardHosts(app, options.host ?? '127.0.0.1', pageOrigins);
+  await app.register(identityPlugin);
   await app.register(authPlugin);
   await app.register(otpPlugin);
   await app.register(storePlugin);

@@ -1,12 +1,14 @@
 /**
  * The app's settings the server must agree with, read from the same `VITE_…` variables (and
- * `.env` files) the app is built with.
+ * `.env` files) the app is built with, with the app's defaults.
  */
 import { loadEnv } from 'vite';
 
-const DEFAULT_ADMIN_PHONE = '+201000000001';
+export const DEFAULT_ADMIN_PHONE = '+201000000001';
 
 export interface SharedSettings {
+  /** The E.164 number that signs in as administrator. */
+  adminPhone: string;
   /** The numbers the code-request limit of each number spares: the administrator's always. */
   limitExemptPhones: ReadonlySet<string>;
 }
@@ -17,10 +19,19 @@ export function sharedSettings(env: Record<string, string | undefined>): SharedS
     .split(',')
     .map((p) => p.trim())
     .filter((p) => p !== '');
-  return { limitExemptPhones: new Set([adminPhone, ...exempt]) };
+  return { adminPhone, limitExemptPhones: new Set([adminPhone, ...exempt]) };
 }
 
 /** The `VITE_…` variables of the environment and the project's `.env` files for a build mode. */
 export function appEnvironment(mode: 'development' | 'production', root: string) {
   return loadEnv(mode, root, 'VITE_');
+}
+
+/** The settings of a build mode, with the values handed to the served app winning, as in the app. */
+export function loadServerSettings(
+  mode: 'development' | 'production',
+  root: string,
+  appEnv: Record<string, string> = {},
+): SharedSettings {
+  return sharedSettings({ ...appEnvironment(mode, root), ...appEnv });
 }

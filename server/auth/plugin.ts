@@ -3,17 +3,8 @@
  * a session token, and a session token can be checked. Both carry the verified number.
  */
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { refusal, refusalSchema as failure } from '../refusal';
 import { signToken, verifyToken } from '../tokens';
-
-const failure = {
-  type: 'object',
-  required: ['ok', 'error', 'message'],
-  properties: {
-    ok: { type: 'boolean', const: false },
-    error: { type: 'string' },
-    message: { type: 'string' },
-  },
-} as const;
 
 const sessionSchema = {
   body: {
@@ -52,19 +43,14 @@ const meSchema = {
   },
 } as const;
 
-const invalid = (message: string) => ({ ok: false as const, error: 'invalid_token', message });
-
-function bearerToken(header: string | undefined): string | null {
-  const match = /^Bearer (\S+)$/.exec(header ?? '');
-  return match?.[1] ?? null;
-}
+const invalid = (message: string) => refusal('invalid_token', message);
 
 export async function authPlugin(app: FastifyInstance): Promise<void> {
   const { secret } = app.backend;
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error.validation) {
-      return reply.code(400).send({ ok: false, error: 'bad_request', message: error.message });
+      return reply.code(400).send(refusal('bad_request', error.message));
     }
     throw error;
   });
@@ -86,11 +72,10 @@ export async function authPlugin(app: FastifyInstance): Promise<void> {
   );
 
   app.get('/auth/v1/me', { schema: meSchema }, async (request, reply) => {
-    const token = bearerToken(request.headers.authorization);
-    const phone = token === null ? null : await verifyToken(secret, 'session', token);
-    if (phone === null) {
-      return reply.code(401).send(invalid('No valid session token was given'));
+    // A token that does not verify was already refused by the identity plugin.
+    if (request.caller === null) {
+      return reply.code(401).send(invalid('No session token was given'));
     }
-    return { ok: true, phoneNumber: phone };
+    return { ok: true, phoneNumber: request.caller.phone };
   });
 }

@@ -6,6 +6,7 @@
  */
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { signToken } from '../tokens';
+import { refusalSchema as failure } from '../refusal';
 import { attemptsLeftText } from './attemptsLeft';
 import { OtpCodes, type LimitKind } from './codes';
 
@@ -47,16 +48,6 @@ const messages = {
   expired: 'الكود انتهت صلاحيته — اطلب كود جديد.',
   noCode: 'مفيش كود مطلوب للرقم ده — اطلب كود جديد.',
 };
-
-const failure = {
-  type: 'object',
-  required: ['ok', 'error', 'message'],
-  properties: {
-    ok: { type: 'boolean' },
-    error: { type: 'string' },
-    message: { type: 'string' },
-  },
-} as const;
 
 const phone = { type: 'string', pattern: EGYPTIAN_MOBILE } as const;
 

@@ -2,15 +2,13 @@
  * The store's operations: each read or write is decided by the access rules, each write runs in
  * one transaction (sentinels resolved inside it) and then re-evaluates the live queries.
  */
-import { allowStoreRequest, type StoreAccessRequest } from '../access';
+import { allowStoreRequest, type Caller, type StoreAccessRequest } from '../access';
 import type { DocumentsDb, StoredDoc } from './db';
 import { StoreError } from './errors';
 import type { LiveQueries } from './liveQueries';
 import { incremented, mergeFields, updateFields, type Constraint, type Fields } from './values';
 
 export const MAX_DOC_BYTES = 1024 * 1024;
-
-type Caller = string | null;
 
 /** What a write leaves: the new document, null to delete, or `keep` to write nothing. */
 type Outcome<T> = { after: Fields | null | 'keep'; result: T };
@@ -21,35 +19,36 @@ export class Documents {
     private readonly live: LiveQueries,
   ) {}
 
-  get(phone: Caller, collection: string, id: string): Fields | null {
-    this.decide({ phone, operation: 'get', collection, id });
-    return this.db.get(collection, id);
+  get(caller: Caller | null, collection: string, id: string): Fields | null {
+    const doc = this.db.get(collection, id);
+    this.decide({ caller, operation: 'get', collection, id, before: doc });
+    return doc;
   }
 
-  list(phone: Caller, collection: string, constraints: Constraint[]): StoredDoc[] {
-    this.decide({ phone, operation: 'list', collection, constraints });
+  list(caller: Caller | null, collection: string, constraints: Constraint[]): StoredDoc[] {
+    this.decide({ caller, operation: 'list', collection, constraints });
     return this.db.query(collection, constraints);
   }
 
   watch(
-    phone: Caller,
+    caller: Caller | null,
     collection: string,
     constraints: Constraint[],
     send: (docs: string) => void,
   ): () => void {
-    this.decide({ phone, operation: 'list', collection, constraints });
+    this.decide({ caller, operation: 'list', collection, constraints });
     return this.live.add(collection, constraints, send);
   }
 
-  setMerge(phone: Caller, collection: string, id: string, fields: Fields): void {
-    this.write(phone, collection, id, (before) => ({
+  setMerge(caller: Caller | null, collection: string, id: string, fields: Fields): void {
+    this.write(caller, collection, id, false, (before) => ({
       after: mergeFields(before ?? {}, fields),
       result: undefined,
     }));
   }
 
-  update(phone: Caller, collection: string, id: string, fields: Fields): void {
-    this.write(phone, collection, id, (before) => {
+  update(caller: Caller | null, collection: string, id: string, fields: Fields): void {
+    this.write(caller, collection, id, false, (before) => {
       if (before === null) {
         throw new StoreError(404, 'not_found', `No document to update: ${collection}/${id}`);
       }
@@ -57,19 +56,25 @@ export class Documents {
     });
   }
 
-  remove(phone: Caller, collection: string, id: string): void {
-    this.write(phone, collection, id, () => ({ after: null, result: undefined }));
+  remove(caller: Caller | null, collection: string, id: string): void {
+    this.write(caller, collection, id, false, () => ({ after: null, result: undefined }));
   }
 
-  incrementAndGet(phone: Caller, collection: string, id: string, field: string, by: number) {
-    return this.write(phone, collection, id, (before) => {
+  incrementAndGet(
+    caller: Caller | null,
+    collection: string,
+    id: string,
+    field: string,
+    by: number,
+  ) {
+    return this.write(caller, collection, id, true, (before) => {
       const value = incremented(before && Object.hasOwn(before, field) ? before[field] : 0, by);
       return { after: { ...before, [field]: value }, result: value };
     });
   }
 
-  createIfAbsent(phone: Caller, collection: string, id: string, fields: Fields): boolean {
-    return this.write(phone, collection, id, (before) =>
+  createIfAbsent(caller: Caller | null, collection: string, id: string, fields: Fields): boolean {
+    return this.write(caller, collection, id, true, (before) =>
       before === null
         ? { after: mergeFields({}, fields), result: true }
         : { after: 'keep', result: false },
@@ -77,24 +82,24 @@ export class Documents {
   }
 
   private write<T>(
-    phone: Caller,
+    caller: Caller | null,
     collection: string,
     id: string,
+    readsFirst: boolean,
     change: (before: Fields | null) => Outcome<T>,
   ): T {
     const { result, commit } = this.db.transaction(() => {
       const before = this.db.get(collection, id);
+      // Like the hosted store's transactions, these read the document before they write it.
+      if (readsFirst) this.decide({ caller, operation: 'get', collection, id, before });
       const { after, result } = change(before);
-      if (after === 'keep') {
-        this.decide({ phone, operation: 'get', collection, id });
-        return { result, commit: null };
-      }
+      if (after === 'keep') return { result, commit: null };
       const text = after === null ? null : JSON.stringify(after);
       if (text !== null && Buffer.byteLength(text) > MAX_DOC_BYTES) {
         throw new StoreError(400, 'too_large', `${collection}/${id} would exceed 1 MiB`);
       }
       const operation = after === null ? 'delete' : before === null ? 'create' : 'update';
-      this.decide({ phone, operation, collection, id, before, after });
+      this.decide({ caller, operation, collection, id, before, after });
       this.db.put(collection, id, text);
       return { result, commit: { before, after } };
     });

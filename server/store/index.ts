@@ -3,8 +3,7 @@
  * `/store/v1/watch`, over one SQLite file in the data directory.
  */
 import websocket from '@fastify/websocket';
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
-import { verifyToken } from '../tokens';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import { DocumentsDb } from './db';
 import { Documents } from './documents';
 import { StoreError } from './errors';
@@ -23,11 +22,6 @@ type Write = Ref & { fields: Fields };
 export async function storePlugin(app: FastifyInstance): Promise<void> {
   const db = new DocumentsDb(app.backend.dataDir);
   const documents = new Documents(db, new LiveQueries(db));
-  const secret = app.backend.secret;
-  const caller = (request: FastifyRequest) => {
-    const match = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '');
-    return match ? verifyToken(secret, 'session', match[1] as string) : Promise.resolve(null);
-  };
 
   await app.register(websocket, { options: { maxPayload: 2 * 1024 * 1024 } });
   app.setValidatorCompiler((route) => compileSchema(route));
@@ -40,9 +34,9 @@ export async function storePlugin(app: FastifyInstance): Promise<void> {
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error(error);
-      return reply.code(500).send({ ok: false, error: 'internal', message: 'Internal error' });
+      return reply.code(500).send({ ok: false, error: 'server_error', message: 'Internal error' });
     }
-    const code = status === 413 ? 'too_large' : 'invalid_request';
+    const code = status === 413 ? 'too_large' : 'bad_request';
     return reply
       .code(status === 413 ? 413 : 400)
       .send({ ok: false, error: code, message: error.message });
@@ -61,7 +55,7 @@ export async function storePlugin(app: FastifyInstance): Promise<void> {
       ref(request.body);
       return {
         ok: true,
-        doc: documents.get(await caller(request), request.body.collection, request.body.id),
+        doc: documents.get(request.caller, request.body.collection, request.body.id),
       };
     },
   );
@@ -73,7 +67,7 @@ export async function storePlugin(app: FastifyInstance): Promise<void> {
       const { collection, id, fields } = request.body;
       ref(request.body);
       checkFields(fields);
-      documents.setMerge(await caller(request), collection, id, fields);
+      documents.setMerge(request.caller, collection, id, fields);
       return { ok: true };
     },
   );
@@ -85,7 +79,7 @@ export async function storePlugin(app: FastifyInstance): Promise<void> {
       const { collection, id, fields } = request.body;
       ref(request.body);
       checkFields(fields, true);
-      documents.update(await caller(request), collection, id, fields);
+      documents.update(request.caller, collection, id, fields);
       return { ok: true };
     },
   );
@@ -95,7 +89,7 @@ export async function storePlugin(app: FastifyInstance): Promise<void> {
     { schema: { body: docRef, response: answers.done } },
     async (request) => {
       ref(request.body);
-      documents.remove(await caller(request), request.body.collection, request.body.id);
+      documents.remove(request.caller, request.body.collection, request.body.id);
       return { ok: true };
     },
   );
@@ -106,7 +100,7 @@ export async function storePlugin(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const { collection, constraints } = request.body;
       checkQuery(collection, constraints);
-      const docs = documents.list(await caller(request), collection, constraints);
+      const docs = documents.list(request.caller, collection, constraints);
       // Already plain JSON: sent as text, skipping a second walk by the serializer.
       return reply.type('application/json').send(`{"ok":true,"docs":${JSON.stringify(docs)}}`);
     },
@@ -121,7 +115,7 @@ export async function storePlugin(app: FastifyInstance): Promise<void> {
       checkField(field, true);
       return {
         ok: true,
-        value: documents.incrementAndGet(await caller(request), collection, id, field, by),
+        value: documents.incrementAndGet(request.caller, collection, id, field, by),
       };
     },
   );
@@ -135,12 +129,12 @@ export async function storePlugin(app: FastifyInstance): Promise<void> {
       checkFields(fields);
       return {
         ok: true,
-        created: documents.createIfAbsent(await caller(request), collection, id, fields),
+        created: documents.createIfAbsent(request.caller, collection, id, fields),
       };
     },
   );
 
   app.get('/store/v1/watch', { websocket: true }, (socket) =>
-    watchSocket(socket, documents, (token) => verifyToken(secret, 'session', token)),
+    watchSocket(socket, documents, app.identity.callerOf),
   );
 }

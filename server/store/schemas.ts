@@ -1,5 +1,6 @@
 /** JSON schemas of the store's requests and answers. */
 import AjvCompiler from '@fastify/ajv-compiler';
+import { refusalSchema } from '../refusal';
 
 /** Strict validation: a wrong type is refused, not coerced; unknown properties are refused. */
 export const compileSchema = AjvCompiler()(
@@ -48,6 +49,8 @@ const answer = (properties: Record<string, unknown> = {}) => ({
     required: ['ok', ...Object.keys(properties)],
     properties: { ok: { const: true }, ...properties },
   },
+  '4xx': refusalSchema,
+  '5xx': refusalSchema,
 });
 
 export const docRef = body({ collection: name, id: name });

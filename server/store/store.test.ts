@@ -1,10 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { startTestBackend, type TestBackend } from '../testing';
 import { storeCall } from './testClient';
 
 let backend: TestBackend;
-const call = (operation: string, body: unknown) => storeCall(backend.url, operation, body);
+let adminToken: string;
+// Storage behaviour, not access: every call is the administrator's, on a fresh backend per test.
+const call = (operation: string, body: unknown) =>
+  storeCall(backend.url, operation, body, adminToken);
 const set = (collection: string, id: string, fields: unknown) =>
   call('set', { collection, id, fields });
 const get = async (collection: string, id: string) =>
@@ -19,23 +22,29 @@ const union = (...elements: unknown[]) => ({ __lumavoSentinel: 'arrayUnion', ele
 const where = (field: string, value: unknown) => ({ kind: 'where', field, op: '==', value });
 const orderBy = (field: string) => ({ kind: 'orderBy', field, direction: 'asc' });
 
-beforeAll(async () => {
+beforeEach(async () => {
   backend = await startTestBackend();
+  adminToken = await backend.sessionToken(backend.adminPhone);
 });
-afterAll(() => backend.stop());
+afterEach(() => backend.stop());
 
 describe('merge writes', () => {
   it('merge nested maps, replace lists, keep null and apply sentinels', async () => {
-    await set('m', 'a', { name: 'x', nested: { a: 1, b: { c: 1 } }, list: [1, 2], gone: 1 });
-    await set('m', 'a', {
+    await set('compounds', 'a', {
+      name: 'x',
+      nested: { a: 1, b: { c: 1 } },
+      list: [1, 2],
+      gone: 1,
+    });
+    await set('compounds', 'a', {
       nested: { b: { d: 2 }, n: increment(2) },
       list: [3],
       gone: null,
       count: increment(5),
       tags: union('x', { k: 1, j: 2 }),
     });
-    await set('m', 'a', { count: increment(-1), tags: union({ j: 2, k: 1 }, 'y', 'y') });
-    expect(await get('m', 'a')).toEqual({
+    await set('compounds', 'a', { count: increment(-1), tags: union({ j: 2, k: 1 }, 'y', 'y') });
+    expect(await get('compounds', 'a')).toEqual({
       name: 'x',
       nested: { a: 1, b: { c: 1, d: 2 }, n: 2 },
       list: [3],
@@ -46,13 +55,13 @@ describe('merge writes', () => {
   });
 
   it('turn a non-list into the union and a non-number into the increment', async () => {
-    await set('m', 'b', { tags: 'text', count: 'seven' });
-    await set('m', 'b', { tags: union(1, 1), count: increment(3) });
-    expect(await get('m', 'b')).toEqual({ tags: [1], count: 3 });
+    await set('compounds', 'b', { tags: 'text', count: 'seven' });
+    await set('compounds', 'b', { tags: union(1, 1), count: increment(3) });
+    expect(await get('compounds', 'b')).toEqual({ tags: [1], count: 3 });
   });
 
   it('give null for a missing document', async () => {
-    expect(await call('get', { collection: 'm', id: 'none' })).toEqual({
+    expect(await call('get', { collection: 'compounds', id: 'none' })).toEqual({
       status: 200,
       body: { ok: true, doc: null },
     });
@@ -61,36 +70,36 @@ describe('merge writes', () => {
 
 describe('update and remove', () => {
   it('refuse to update a missing document and write nothing', async () => {
-    const answer = await call('update', { collection: 'u', id: 'gone', fields: { a: 1 } });
+    const answer = await call('update', { collection: 'compounds', id: 'gone', fields: { a: 1 } });
     expect(answer).toEqual({
       status: 404,
-      body: { ok: false, error: 'not_found', message: 'No document to update: u/gone' },
+      body: { ok: false, error: 'not_found', message: 'No document to update: compounds/gone' },
     });
-    expect(await get('u', 'gone')).toBeNull();
+    expect(await get('compounds', 'gone')).toBeNull();
   });
 
   it('replace the named fields whole, dotted keys reaching into maps', async () => {
-    await set('u', 'a', { m: { x: 1, y: 2 }, n: { x: 1 }, c: 1 });
+    await set('compounds', 'a', { m: { x: 1, y: 2 }, n: { x: 1 }, c: 1 });
     await call('update', {
-      collection: 'u',
+      collection: 'compounds',
       id: 'a',
       fields: { m: { z: 3 }, 'n.y': 2, c: increment(1) },
     });
-    expect(await get('u', 'a')).toEqual({ m: { z: 3 }, n: { x: 1, y: 2 }, c: 2 });
+    expect(await get('compounds', 'a')).toEqual({ m: { z: 3 }, n: { x: 1, y: 2 }, c: 2 });
   });
 
   it('delete documents, a missing one included', async () => {
-    await set('u', 'b', { a: 1 });
-    expect((await call('remove', { collection: 'u', id: 'b' })).status).toBe(200);
-    expect((await call('remove', { collection: 'u', id: 'b' })).status).toBe(200);
-    expect(await get('u', 'b')).toBeNull();
+    await set('compounds', 'b', { a: 1 });
+    expect((await call('remove', { collection: 'compounds', id: 'b' })).status).toBe(200);
+    expect((await call('remove', { collection: 'compounds', id: 'b' })).status).toBe(200);
+    expect(await get('compounds', 'b')).toBeNull();
   });
 });
 
 describe('list', () => {
   it('give documents by id without an ordering', async () => {
-    for (const id of ['b', 'c', 'a']) await set('l1', id, { n: 1 });
-    expect((await list('l1')).map((d) => d.id)).toEqual(['a', 'b', 'c']);
+    for (const id of ['b', 'c', 'a']) await set('compounds', id, { n: 1 });
+    expect((await list('compounds')).map((d) => d.id)).toEqual(['a', 'b', 'c']);
   });
 
   it('order mixed types as the hosted store does and leave out documents without the field', async () => {
@@ -107,10 +116,10 @@ describe('list', () => {
       ['false', false],
       ['null', null],
     ];
-    for (const [id, v] of values) await set('l2', id, { v });
-    await set('l2', 'absent', { other: 1 });
+    for (const [id, v] of values) await set('compounds', id, { v });
+    await set('compounds', 'absent', { other: 1 });
     // Texts by UTF-8 bytes: U+FFFD comes before an emoji, unlike UTF-16 order.
-    expect((await list('l2', [orderBy('v')])).map((d) => d.id)).toEqual([
+    expect((await list('compounds', [orderBy('v')])).map((d) => d.id)).toEqual([
       'null',
       'false',
       'true',
@@ -126,10 +135,10 @@ describe('list', () => {
   });
 
   it('break ties by id and combine a filter with the ordering', async () => {
-    await set('l3', 'z', { name: 'same', k: 'a' });
-    await set('l3', 'y', { name: 'same', k: 'a' });
-    await set('l3', 'x', { name: 'other', k: 'b' });
-    expect((await list('l3', [where('k', 'a'), orderBy('name')])).map((d) => d.id)).toEqual([
+    await set('compounds', 'z', { name: 'same', k: 'a' });
+    await set('compounds', 'y', { name: 'same', k: 'a' });
+    await set('compounds', 'x', { name: 'other', k: 'b' });
+    expect((await list('compounds', [where('k', 'a'), orderBy('name')])).map((d) => d.id)).toEqual([
       'y',
       'z',
     ]);
@@ -154,16 +163,16 @@ describe('list', () => {
       ['map', { a: 1, b: 2 }],
       ['list', [1, '1']],
     ];
-    for (const [id, v] of stored) await set('eq', id, { v });
-    await set('eq', 'missing', {});
-    const found = (await list('eq', [where('v', value)])).map((d) => d.id);
+    for (const [id, v] of stored) await set('compounds', id, { v });
+    await set('compounds', 'missing', {});
+    const found = (await list('compounds', [where('v', value)])).map((d) => d.id);
     expect(found.sort()).toEqual([...expected].sort());
   });
 
   it('filter on nested fields by dotted path', async () => {
-    await set('l4', 'a', { address: { city: 'x' } });
-    await set('l4', 'b', { address: { city: 'y' } });
-    expect((await list('l4', [where('address.city', 'y')])).map((d) => d.id)).toEqual(['b']);
+    await set('compounds', 'a', { address: { city: 'x' } });
+    await set('compounds', 'b', { address: { city: 'y' } });
+    expect((await list('compounds', [where('address.city', 'y')])).map((d) => d.id)).toEqual(['b']);
   });
 });
 
@@ -180,21 +189,26 @@ describe('atomic operations', () => {
   });
 
   it('start an increment from 0 and keep the other fields', async () => {
-    await set('inc', 'a', { other: 'kept', n: 'text' });
-    const answer = await call('increment', { collection: 'inc', id: 'a', field: 'n', by: 2.5 });
+    await set('compounds', 'a', { other: 'kept', n: 'text' });
+    const answer = await call('increment', {
+      collection: 'compounds',
+      id: 'a',
+      field: 'n',
+      by: 2.5,
+    });
     expect(answer.body).toEqual({ ok: true, value: 2.5 });
-    expect(await get('inc', 'a')).toEqual({ other: 'kept', n: 2.5 });
+    expect(await get('compounds', 'a')).toEqual({ other: 'kept', n: 2.5 });
   });
 
   it('create a document exactly once when two clients race', async () => {
     const [first, second] = await Promise.all([
-      call('create', { collection: 'c', id: 'race', fields: { by: 'first' } }),
-      call('create', { collection: 'c', id: 'race', fields: { by: 'second' } }),
+      call('create', { collection: 'compounds', id: 'race', fields: { by: 'first' } }),
+      call('create', { collection: 'compounds', id: 'race', fields: { by: 'second' } }),
     ]);
     const created = [first, second].map((a) => a?.body.created);
     expect(created.sort()).toEqual([false, true]);
     const winner = first?.body.created ? 'first' : 'second';
-    expect(await get('c', 'race')).toEqual({ by: winner });
+    expect(await get('compounds', 'race')).toEqual({ by: winner });
   });
 });
 
@@ -202,49 +216,61 @@ describe('bad input', () => {
   const long = 'é'.repeat(751); // 751 characters but 1,502 bytes
   it.each([
     ['non-JSON text', 'set', '{"collection":'],
-    ['an id with "/"', 'set', { collection: 'bad', id: 'a/b', fields: {} }],
-    ['an empty id', 'set', { collection: 'bad', id: '', fields: {} }],
-    ['an id over 1,500 bytes', 'set', { collection: 'bad', id: long, fields: {} }],
+    ['an id with "/"', 'set', { collection: 'compounds', id: 'a/b', fields: {} }],
+    ['an empty id', 'set', { collection: 'compounds', id: '', fields: {} }],
+    ['an id over 1,500 bytes', 'set', { collection: 'compounds', id: long, fields: {} }],
     ['a collection over 1,500 bytes', 'set', { collection: long, id: 'a', fields: {} }],
-    ['a number for an id', 'set', { collection: 'bad', id: 7, fields: {} }],
-    ['a list for the fields', 'set', { collection: 'bad', id: 'a', fields: [1] }],
-    ['an unknown property', 'set', { collection: 'bad', id: 'a', fields: {}, extra: 1 }],
+    ['a number for an id', 'set', { collection: 'compounds', id: 7, fields: {} }],
+    ['a list for the fields', 'set', { collection: 'compounds', id: 'a', fields: [1] }],
+    ['an unknown property', 'set', { collection: 'compounds', id: 'a', fields: {}, extra: 1 }],
     [
       'an unknown sentinel',
       'set',
-      { collection: 'bad', id: 'a', fields: { x: { __lumavoSentinel: 'nope' } } },
+      { collection: 'compounds', id: 'a', fields: { x: { __lumavoSentinel: 'nope' } } },
     ],
-    ['a sentinel in a list', 'set', { collection: 'bad', id: 'a', fields: { x: [increment(1)] } }],
+    [
+      'a sentinel in a list',
+      'set',
+      { collection: 'compounds', id: 'a', fields: { x: [increment(1)] } },
+    ],
     [
       'an increment by text',
       'set',
-      { collection: 'bad', id: 'a', fields: { x: { __lumavoSentinel: 'increment', by: '1' } } },
+      {
+        collection: 'compounds',
+        id: 'a',
+        fields: { x: { __lumavoSentinel: 'increment', by: '1' } },
+      },
     ],
     [
       'a document over 1 MiB',
       'set',
-      { collection: 'bad', id: 'a', fields: { x: 'x'.repeat(1024 * 1024) } },
+      { collection: 'compounds', id: 'a', fields: { x: 'x'.repeat(1024 * 1024) } },
     ],
     [
       'a sentinel in a created document',
       'create',
-      { collection: 'bad', id: 'a', fields: { x: union(increment(1)) } },
+      { collection: 'compounds', id: 'a', fields: { x: union(increment(1)) } },
     ],
     [
       'an increment without a number',
       'increment',
-      { collection: 'bad', id: 'a', field: 'n', by: '1' },
+      { collection: 'compounds', id: 'a', field: 'n', by: '1' },
     ],
-    ['two orderings', 'list', { collection: 'bad', constraints: [orderBy('a'), orderBy('b')] }],
+    [
+      'two orderings',
+      'list',
+      { collection: 'compounds', constraints: [orderBy('a'), orderBy('b')] },
+    ],
     [
       'an unknown operator',
       'list',
-      { collection: 'bad', constraints: [{ ...where('a', 1), op: '>' }] },
+      { collection: 'compounds', constraints: [{ ...where('a', 1), op: '>' }] },
     ],
     [
       'a sentinel as a filter value',
       'list',
-      { collection: 'bad', constraints: [where('a', increment(1))] },
+      { collection: 'compounds', constraints: [where('a', increment(1))] },
     ],
   ])('refuse %s with a 400 and write nothing', async (_, operation, body) => {
     const answer = await call(operation, body);
@@ -254,23 +280,23 @@ describe('bad input', () => {
       error: expect.any(String),
       message: expect.any(String),
     });
-    expect(await list('bad')).toEqual([]);
+    expect(await list('compounds')).toEqual([]);
   });
 
   it('refuse a write that would grow a stored document over 1 MiB, keeping it as it was', async () => {
-    await set('big', 'a', { first: 'x'.repeat(600 * 1024) });
-    const answer = await set('big', 'a', { second: 'y'.repeat(600 * 1024) });
+    await set('compounds', 'a', { first: 'x'.repeat(600 * 1024) });
+    const answer = await set('compounds', 'a', { second: 'y'.repeat(600 * 1024) });
     expect(answer.body).toMatchObject({ ok: false, error: 'too_large' });
-    expect(Object.keys((await get('big', 'a')) as object)).toEqual(['first']);
+    expect(Object.keys((await get('compounds', 'a')) as object)).toEqual(['first']);
   });
 });
 
 it('keep the data over a restart on the same data directory', async () => {
   const dataDir = backend.dataDir;
-  await set('persist', 'a', { kept: [1, { two: 2 }] });
+  await set('compounds', 'a', { kept: [1, { two: 2 }] });
   await backend.app.close();
   const app = await buildServer({ dataDir, serveApp: 'none' });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   backend = { ...backend, app, url };
-  expect(await get('persist', 'a')).toEqual({ kept: [1, { two: 2 }] });
+  expect(await get('compounds', 'a')).toEqual({ kept: [1, { two: 2 }] });
 });

@@ -6,10 +6,17 @@ export interface Answer {
   body: Record<string, unknown>;
 }
 
-export async function storeCall(base: string, operation: string, body: unknown): Promise<Answer> {
+export async function storeCall(
+  base: string,
+  operation: string,
+  body: unknown,
+  token?: string,
+): Promise<Answer> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token !== undefined) headers.authorization = `Bearer ${token}`;
   const response = await fetch(`${base}/store/v1/${operation}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers,
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
@@ -43,8 +50,8 @@ export class WatchClient {
     this.socket.send(typeof message === 'string' ? message : JSON.stringify(message));
   }
 
-  watch(qid: number, collection: string, constraints: unknown[] = []): void {
-    this.send({ type: 'watch', qid, collection, constraints });
+  watch(qid: number, collection: string, constraints: unknown[] = [], token?: string): void {
+    this.send({ type: 'watch', qid, collection, constraints, token });
   }
 
   /** Waits until at least `count` messages have arrived, and gives them all. */

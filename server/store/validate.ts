@@ -11,7 +11,7 @@ import {
 
 const MAX_NAME_BYTES = 1500;
 
-const refuse = (message: string) => new StoreError(400, 'invalid_request', message);
+const refuse = (message: string) => new StoreError(400, 'bad_request', message);
 
 export function checkName(value: string, what: string): void {
   if (Buffer.byteLength(value) > MAX_NAME_BYTES) {

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { signToken } from '../tokens';
 import { startTestBackend, type TestBackend } from '../testing';
 import { ids, storeCall, WatchClient } from './testClient';
 
 let backend: TestBackend;
+let adminToken: string;
 let clients: WatchClient[] = [];
 const set = (collection: string, id: string, fields: unknown) =>
-  storeCall(backend.url, 'set', { collection, id, fields });
+  storeCall(backend.url, 'set', { collection, id, fields }, adminToken);
 const open = async () => {
   const client = await WatchClient.open(backend.url);
   clients.push(client);
@@ -16,6 +16,7 @@ const where = (field: string, value: unknown) => ({ kind: 'where', field, op: '=
 
 beforeAll(async () => {
   backend = await startTestBackend();
+  adminToken = await backend.sessionToken(backend.adminPhone);
 });
 afterEach(() => {
   clients.forEach((c) => c.close());
@@ -27,7 +28,7 @@ describe('live queries', () => {
   it('send the full result at once and after each change that alters it', async () => {
     await set('cars', 'a', { customerPhone: '+201', plate: '1' });
     const client = await open();
-    client.watch(1, 'cars', [where('customerPhone', '+201')]);
+    client.watch(1, 'cars', [where('customerPhone', '+201')], adminToken);
     const [first] = await client.until(1);
     expect(first).toEqual({
       type: 'result',
@@ -48,10 +49,15 @@ describe('live queries', () => {
 
   it('deliver rapid writes from another client in commit order, never partially', async () => {
     const client = await open();
-    client.watch(7, 'seq', []);
+    client.watch(7, 'compounds', [], adminToken);
     await client.until(1);
     const writes = Array.from({ length: 40 }, () =>
-      storeCall(backend.url, 'increment', { collection: 'seq', id: 'n', field: 'v', by: 1 }),
+      storeCall(
+        backend.url,
+        'increment',
+        { collection: 'compounds', id: 'n', field: 'v', by: 1 },
+        adminToken,
+      ),
     );
     await Promise.all(writes);
     const values = (await client.until(41)).slice(1).map((m) => m.docs?.[0]?.data.v);
@@ -60,24 +66,23 @@ describe('live queries', () => {
 
   it('serve several queries on one socket and stop one on unwatch', async () => {
     const client = await open();
-    client.watch(1, 'multi', [where('k', 'a')]);
-    client.watch(2, 'multi', [where('k', 'b')]);
+    client.watch(1, 'payments', [where('k', 'a')], adminToken);
+    client.watch(2, 'payments', [where('k', 'b')], adminToken);
     await client.until(2);
     client.send({ type: 'unwatch', qid: 1 });
-    await set('multi', 'x', { k: 'a' });
-    await set('multi', 'y', { k: 'b' });
+    await set('payments', 'x', { k: 'a' });
+    await set('payments', 'y', { k: 'b' });
     const third = (await client.until(3))[2];
     expect(third?.qid).toBe(2);
     expect(ids(third)).toEqual(['y']);
   });
 
-  it('push a removal and accept a signed-in caller', async () => {
-    await set('rm', 'a', { x: 1 });
+  it('push a removal', async () => {
+    await set('washers', 'a', { x: 1 });
     const client = await open();
-    const token = await signToken(backend.app.backend.secret, 'session', '+201000000002');
-    client.send({ type: 'watch', qid: 3, collection: 'rm', constraints: [], token });
+    client.watch(3, 'washers', [], adminToken);
     expect(ids((await client.until(1))[0])).toEqual(['a']);
-    await storeCall(backend.url, 'remove', { collection: 'rm', id: 'a' });
+    await storeCall(backend.url, 'remove', { collection: 'washers', id: 'a' }, adminToken);
     expect(ids((await client.until(2))[1])).toEqual([]);
   });
 
@@ -90,7 +95,7 @@ describe('live queries', () => {
       {
         type: 'watch',
         qid: 6,
-        collection: 'a',
+        collection: 'compounds',
         constraints: [
           { kind: 'orderBy', field: 'x', direction: 'asc' },
           { kind: 'orderBy', field: 'y', direction: 'asc' },
@@ -102,8 +107,8 @@ describe('live queries', () => {
     const client = await open();
     client.send(message);
     const [answer] = await client.until(1);
-    expect(answer).toMatchObject({ type: 'error', qid, error: 'invalid_request' });
-    client.watch(9, 'still-open', []);
+    expect(answer).toMatchObject({ type: 'error', qid, error: 'bad_request' });
+    client.watch(9, 'compounds', [{ kind: 'where', field: 'never', op: '==', value: 1 }]);
     expect((await client.until(2))[1]).toMatchObject({ type: 'result', qid: 9, docs: [] });
   });
 });

@@ -4,6 +4,7 @@
  * { qid, error, message } after which that query is over. Messages are handled in arrival order.
  */
 import type { WebSocket } from 'ws';
+import type { Caller } from '../access';
 import type { Documents } from './documents';
 import { StoreError } from './errors';
 import { compileSchema, watchMessage } from './schemas';
@@ -25,7 +26,7 @@ const validMessage = compileSchema({ schema: watchMessage });
 export function watchSocket(
   socket: WebSocket,
   documents: Documents,
-  identify: (token: string) => Promise<string | null>,
+  identify: (token: string) => Promise<Caller>,
 ): void {
   const stops = new Map<number, () => void>();
   let queue = Promise.resolve();
@@ -46,23 +47,23 @@ export function watchSocket(
     try {
       message = JSON.parse(raw);
     } catch {
-      return sendError(null, 'invalid_request', 'Messages must be JSON');
+      return sendError(null, 'bad_request', 'Messages must be JSON');
     }
     if (!validMessage(message)) {
       const qid = (message as { qid?: unknown } | null)?.qid;
-      return sendError(typeof qid === 'number' ? qid : null, 'invalid_request', 'Bad message');
+      return sendError(typeof qid === 'number' ? qid : null, 'bad_request', 'Bad message');
     }
     const m = message as Message;
     stop(m.qid);
     if (m.type === 'unwatch') return;
     try {
       checkQuery(m.collection, m.constraints);
-      const phone = m.token ? await identify(m.token) : null;
+      const caller = m.token ? await identify(m.token) : null;
       if (socket.readyState !== socket.OPEN) return;
       const prefix = `{"type":"result","qid":${m.qid},"docs":`;
       stops.set(
         m.qid,
-        documents.watch(phone, m.collection, m.constraints, (docs) => send(`${prefix}${docs}}`)),
+        documents.watch(caller, m.collection, m.constraints, (docs) => send(`${prefix}${docs}}`)),
       );
     } catch (error) {
       if (!(error instanceof StoreError)) throw error;

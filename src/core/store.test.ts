@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/testing';
 import type { ListedDoc } from '../platform/documentStore';
 import { createLocalStore } from '../platform/localStore';
+import { setLocalSessionToken } from '../platform/localSession';
 import {
   lastStoreErrorText,
   listAllCars,
@@ -42,22 +43,25 @@ const B = '+201222222222';
 let backend: TestBackend;
 let notices: string[];
 
+const signInAs = async (phone: string) => setLocalSessionToken(await backend.sessionToken(phone));
+
 beforeEach(async () => {
   backend = await startTestBackend();
   resetStoreGateway({ kind: 'local', url: backend.url });
+  await signInAs(backend.adminPhone);
   notices = [];
   setNoticeSink((text) => notices.push(text));
 });
 afterEach(async () => {
+  setLocalSessionToken(null);
   setNoticeSink(null);
   await backend.stop();
   vi.restoreAllMocks();
 });
 
-async function seed(collection: string, docs: Record<string, Record<string, unknown>>) {
-  for (const [id, fields] of Object.entries(docs)) {
-    expect(await saveDoc(collection, id, fields)).toBe(true);
-  }
+/** Documents as whoever wrote them stored them, past the access rules. */
+function seed(collection: string, docs: Record<string, Record<string, unknown>>) {
+  for (const [id, fields] of Object.entries(docs)) backend.seed(collection, id, fields);
 }
 
 /** Resolves with the first list a live query gives that passes `accept`. */
@@ -76,12 +80,14 @@ function nextList(
 
 describe('typed readers', () => {
   it("give a customer's cars oldest first and all cars newest first", async () => {
-    await seed('cars', {
+    seed('cars', {
       c1: { customerPhone: A, plate: 'old', createdAt: 100 },
       c2: { customerPhone: A, plate: 'new', createdAt: 300 },
       c3: { customerPhone: B, plate: 'other', createdAt: 200 },
     });
+    await signInAs(A);
     expect((await listCustomerCars(A)).map((c) => c.plate)).toEqual(['old', 'new']);
+    await signInAs(backend.adminPhone);
     expect((await listAllCars()).map((c) => c.plate)).toEqual(['new', 'other', 'old']);
   });
 
@@ -92,22 +98,24 @@ describe('typed readers', () => {
       requestedAt: n,
     });
     const docs = { x1: dated(1), x3: dated(3), x2: dated(2), y: dated(9, B) };
-    await seed('subscriptions', docs);
-    await seed('payments', docs);
-    await seed('washRequests', docs);
+    seed('subscriptions', docs);
+    seed('payments', docs);
+    seed('washRequests', docs);
+    await signInAs(A);
     expect((await listCustomerSubscriptions(A)).map((s) => s.id)).toEqual(['x3', 'x2', 'x1']);
     expect((await listCustomerPayments(A)).map((p) => p.id)).toEqual(['x3', 'x2', 'x1']);
     expect((await listCustomerWashRequests(A)).map((w) => w.id)).toEqual(['x3', 'x2', 'x1']);
+    await signInAs(backend.adminPhone);
     expect((await listAllSubscriptions()).map((s) => s.id)).toEqual(['y', 'x3', 'x2', 'x1']);
     expect((await listAllPayments()).map((p) => p.id)).toEqual(['y', 'x3', 'x2', 'x1']);
   });
 
   it('give people newest first and read one by phone', async () => {
-    await seed('customers', {
+    seed('customers', {
       [A]: { name: 'أحمد', createdAt: 1 },
       [B]: { name: 'منى', createdAt: 2 },
     });
-    await seed('washers', {
+    seed('washers', {
       [A]: { name: 'سيد', createdAt: 5 },
       [B]: { name: 'علي', createdAt: 4 },
     });
@@ -119,18 +127,20 @@ describe('typed readers', () => {
   });
 
   it("leave cancelled washes out of a washer's history, a missing doneAt counting as 0", async () => {
-    await seed('washRequests', {
+    seed('washRequests', {
       late: { doneByPhone: A, status: 'done', doneAt: 50 },
       undated: { doneByPhone: A, status: 'done' },
       early: { doneByPhone: A, status: 'done', doneAt: 10 },
       cancelled: { doneByPhone: A, status: 'cancelled', doneAt: 99 },
       someoneElse: { doneByPhone: B, status: 'done', doneAt: 70 },
     });
+    seed('washers', { [A]: { name: 'سيد' } });
+    await signInAs(A);
     expect((await listWashesDoneBy(A)).map((w) => w.id)).toEqual(['late', 'early', 'undated']);
   });
 
   it('put support chats without a customer message last', async () => {
-    await seed('supportChats', {
+    seed('supportChats', {
       [A]: { lastReplyAt: '2025-03-10T15:00:00.000Z' },
       [B]: { lastCustomerAt: '2025-03-10T14:05:09.123Z' },
       '+201333333333': { lastCustomerAt: '2025-03-11T08:00:00.000Z' },
@@ -143,7 +153,7 @@ describe('typed readers', () => {
   });
 
   it("give compounds in the store's order by name, leaving out those without one", async () => {
-    await seed('compounds', {
+    seed('compounds', {
       k1: { name: 'ب' },
       k2: { name: 'أ' },
       k3: { scheduleNote: 'no name' },
@@ -152,14 +162,14 @@ describe('typed readers', () => {
   });
 
   it('give a stored id field in place of the document id', async () => {
-    await seed('cars', { docId: { id: 'storedId', plate: 'x' } });
+    seed('cars', { docId: { id: 'storedId', plate: 'x' } });
     expect((await listAllCars()).map((c) => c.id)).toEqual(['storedId']);
     expect((await listDocs('cars'))[0]).toMatchObject({ id: 'storedId', plate: 'x' });
   });
 
   it('load the package list only when it holds a valid package', async () => {
     expect(await loadPackages()).toBeNull();
-    await seed('settings', { packages: { packages: [{ id: 1, washes: 0, price: 10 }, 'x'] } });
+    seed('settings', { packages: { packages: [{ id: 1, washes: 0, price: 10 }, 'x'] } });
     expect(await loadPackages()).toBeNull();
     expect(await savePackages([{ id: 8, washes: 8, price: 150 }])).toBe(true);
     expect(await loadPackages()).toEqual([{ id: 8, washes: 8, price: 150 }]);

@@ -16,22 +16,25 @@ import {
 
 type Sdk = typeof import('firebase/firestore');
 
-interface Opened {
+export interface Opened {
   sdk: Sdk;
   db: Firestore;
 }
 
 export function createFirestoreStore(options: FirebaseOptions): DocumentStore {
   let opening: Promise<Opened> | null = null;
-  const open = (): Promise<Opened> => {
+  return firestoreDocumentStore(() => {
     opening ??= Promise.all([import('firebase/firestore'), import('./firebaseApp')]).then(
       ([sdk, { firebaseApp }]) => ({ sdk, db: sdk.getFirestore(firebaseApp(options)) }),
     );
     // A failed load is tried again on the next call.
     opening.catch(() => (opening = null));
     return opening;
-  };
+  });
+}
 
+/** The adapter over a Firestore instance that `open` gives (also an emulator's, in tests). */
+export function firestoreDocumentStore(open: () => Promise<Opened>): DocumentStore {
   const ref = ({ sdk, db }: Opened, collection: string, id: string) => sdk.doc(db, collection, id);
   const query = ({ sdk, db }: Opened, collection: string, constraints: Constraint[]) =>
     sdk.query(

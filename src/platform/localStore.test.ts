@@ -9,6 +9,7 @@ let backend: TestBackend;
 
 beforeEach(async () => {
   backend = await startTestBackend();
+  setLocalSessionToken(await backend.sessionToken(backend.adminPhone));
 });
 afterEach(async () => {
   setLocalSessionToken(null);
@@ -18,64 +19,68 @@ afterEach(async () => {
 describe('local store adapter', () => {
   it('read, merge, update, list and remove through the backend', async () => {
     const store = createLocalStore(`${backend.url}/`);
-    await store.setMerge('chats', 'p', { messages: arrayUnion({ text: 'a' }), n: increment(2) });
-    await store.setMerge('chats', 'p', { messages: arrayUnion({ text: 'a' }, { text: 'b' }) });
-    await store.update('chats', 'p', { n: increment(1), name: 'x' });
-    expect(await store.get('chats', 'p')).toEqual({
+    await store.setMerge('compounds', 'p', {
+      messages: arrayUnion({ text: 'a' }),
+      n: increment(2),
+    });
+    await store.setMerge('compounds', 'p', { messages: arrayUnion({ text: 'a' }, { text: 'b' }) });
+    await store.update('compounds', 'p', { n: increment(1), name: 'x' });
+    expect(await store.get('compounds', 'p')).toEqual({
       messages: [{ text: 'a' }, { text: 'b' }],
       n: 3,
       name: 'x',
     });
-    await store.setMerge('chats', 'q', { name: 'a', id: 'stored' });
-    expect(await store.list('chats', [orderBy('name')])).toEqual([
+    await store.setMerge('compounds', 'q', { name: 'a', id: 'stored' });
+    expect(await store.list('compounds', [orderBy('name')])).toEqual([
       { id: 'stored', name: 'a' },
       { id: 'p', messages: [{ text: 'a' }, { text: 'b' }], n: 3, name: 'x' },
     ]);
-    expect((await store.list('chats', [where('name', 'x')])).map((d) => d.id)).toEqual(['p']);
-    await store.remove('chats', 'p');
-    expect(await store.get('chats', 'p')).toBeNull();
+    expect((await store.list('compounds', [where('name', 'x')])).map((d) => d.id)).toEqual(['p']);
+    await store.remove('compounds', 'p');
+    expect(await store.get('compounds', 'p')).toBeNull();
   });
 
   it('count atomically and create only once', async () => {
     const store = createLocalStore(backend.url);
-    expect(await store.incrementAndGet('settings', 'counters', 'paymentSeq')).toBe(1);
-    expect(await store.incrementAndGet('settings', 'counters', 'paymentSeq', 4)).toBe(5);
-    expect(await store.createIfAbsent('x', 'a', { v: 1 })).toBe(true);
-    expect(await store.createIfAbsent('x', 'a', { v: 2 })).toBe(false);
-    expect(await store.get('x', 'a')).toEqual({ v: 1 });
+    expect(await store.incrementAndGet('compounds', 'tally', 'n')).toBe(1);
+    expect(await store.incrementAndGet('compounds', 'tally', 'n', 4)).toBe(5);
+    expect(await store.createIfAbsent('compounds', 'a', { v: 1 })).toBe(true);
+    expect(await store.createIfAbsent('compounds', 'a', { v: 2 })).toBe(false);
+    expect(await store.get('compounds', 'a')).toEqual({ v: 1 });
   });
 
   it.each([
     [
       'a missing document on update',
-      (s: ReturnType<typeof createLocalStore>) => s.update('x', 'none', { a: 1 }),
-      'No document to update: x/none',
+      (s: ReturnType<typeof createLocalStore>) => s.update('compounds', 'none', { a: 1 }),
+      'No document to update: compounds/none',
     ],
     [
       'undefined',
-      (s: ReturnType<typeof createLocalStore>) => s.setMerge('x', 'a', { a: { b: undefined } }),
+      (s: ReturnType<typeof createLocalStore>) =>
+        s.setMerge('compounds', 'a', { a: { b: undefined } }),
       'Unsupported field value: undefined (found in field a.b)',
     ],
     [
       'NaN',
-      (s: ReturnType<typeof createLocalStore>) => s.setMerge('x', 'a', { a: NaN }),
+      (s: ReturnType<typeof createLocalStore>) => s.setMerge('compounds', 'a', { a: NaN }),
       'Unsupported field value: NaN (found in field a)',
     ],
     [
       'a Date',
-      (s: ReturnType<typeof createLocalStore>) => s.setMerge('x', 'a', { a: new Date(0) }),
+      (s: ReturnType<typeof createLocalStore>) => s.setMerge('compounds', 'a', { a: new Date(0) }),
       /^Unsupported field value: .* \(found in field a\)$/,
     ],
-    ['a bad id', (s: ReturnType<typeof createLocalStore>) => s.get('x', 'a/b'), /id/],
+    ['a bad id', (s: ReturnType<typeof createLocalStore>) => s.get('compounds', 'a/b'), /id/],
   ])('fail with a clear error on %s and write nothing', async (_, run, message) => {
     const store = createLocalStore(backend.url);
     await expect(run(store)).rejects.toThrow(message);
-    expect(await store.list('x')).toEqual([]);
+    expect(await store.list('compounds')).toEqual([]);
   });
 
   it('fail with a clear error when the backend cannot be reached', async () => {
     await backend.app.close();
-    await expect(createLocalStore(backend.url).get('x', 'a')).rejects.toThrow(
+    await expect(createLocalStore(backend.url).get('compounds', 'a')).rejects.toThrow(
       `The local store at ${backend.url} cannot be reached`,
     );
   });
@@ -93,7 +98,10 @@ describe('local store adapter', () => {
       seen.push(request.headers.authorization),
     );
     setLocalSessionToken('abc.def');
-    await createLocalStore(backend.url).get('x', 'a');
+    // A token that does not verify is refused, not taken for an anonymous caller.
+    await expect(createLocalStore(backend.url).get('compounds', 'a')).rejects.toThrow(
+      'The session token is invalid or has expired',
+    );
     expect(seen).toEqual(['Bearer abc.def']);
   });
 });
@@ -103,12 +111,12 @@ describe('local live queries', () => {
     const store = createLocalStore(backend.url);
     const a: ListedDoc[][] = [];
     const b: ListedDoc[][] = [];
-    const stopA = store.watch('w', [where('k', 'a')], (docs) => a.push(docs), vi.fn());
-    const stopB = store.watch('w', [where('k', 'b')], (docs) => b.push(docs), vi.fn());
+    const stopA = store.watch('compounds', [where('k', 'a')], (docs) => a.push(docs), vi.fn());
+    const stopB = store.watch('compounds', [where('k', 'b')], (docs) => b.push(docs), vi.fn());
     await vi.waitFor(() => expect([a.length, b.length]).toEqual([1, 1]));
     stopA();
-    await store.setMerge('w', 'x', { k: 'a' });
-    await store.setMerge('w', 'y', { k: 'b' });
+    await store.setMerge('compounds', 'x', { k: 'a' });
+    await store.setMerge('compounds', 'y', { k: 'b' });
     await vi.waitFor(() => expect(b).toHaveLength(2));
     expect(b[1]).toEqual([{ id: 'y', k: 'b' }]);
     expect(a).toHaveLength(1);
@@ -138,7 +146,7 @@ describe('local live queries', () => {
     const store = createLocalStore(backend.url);
     const results: ListedDoc[][] = [];
     const onError = vi.fn();
-    const stop = store.watch('w', [], (docs) => results.push(docs), onError);
+    const stop = store.watch('compounds', [], (docs) => results.push(docs), onError);
     await vi.waitFor(() => expect(results).toHaveLength(1));
 
     await backend.app.close();
@@ -147,7 +155,7 @@ describe('local live queries', () => {
     const app = await buildServer({ dataDir: backend.dataDir, serveApp: 'none' });
     await app.listen({ port, host: '127.0.0.1' });
     backend = { ...backend, app };
-    await createLocalStore(backend.url).setMerge('w', 'while-away', { v: 1 });
+    await createLocalStore(backend.url).setMerge('compounds', 'while-away', { v: 1 });
 
     await vi.waitFor(() => expect(results.at(-1)).toEqual([{ id: 'while-away', v: 1 }]), {
       timeout: 4000,

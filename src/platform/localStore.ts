@@ -14,14 +14,17 @@ import { randomDocId } from './docIds';
 import { localSessionToken } from './localSession';
 import { LiveQuerySocket } from './localWatch';
 
-/** `url` "" means the page's own origin. */
-export function createLocalStore(url: string): DocumentStore {
+/** `url` "" means the page's own origin; `token` gives the session token of each request. */
+export function createLocalStore(
+  url: string,
+  token: () => string | null = localSessionToken,
+): DocumentStore {
   const base = () => (url || window.location.origin).replace(/\/$/, '');
 
   async function call<T>(operation: string, body: object): Promise<T> {
-    const token = localSessionToken();
+    const session = token();
     const headers: Record<string, string> = { 'content-type': 'application/json' };
-    if (token) headers.authorization = `Bearer ${token}`;
+    if (session) headers.authorization = `Bearer ${session}`;
     let response: Response;
     try {
       response = await fetch(`${base()}/store/v1/${operation}`, {
@@ -40,10 +43,7 @@ export function createLocalStore(url: string): DocumentStore {
     return answer;
   }
 
-  const live = new LiveQuerySocket(
-    () => `${base().replace(/^http/, 'ws')}/store/v1/watch`,
-    localSessionToken,
-  );
+  const live = new LiveQuerySocket(() => `${base().replace(/^http/, 'ws')}/store/v1/watch`, token);
 
   return {
     async get(collection, id) {

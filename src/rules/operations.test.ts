@@ -18,6 +18,7 @@ import {
   setNoticeSink,
   storeHandle,
 } from '../core/store';
+import { setLocalSessionToken } from '../platform/localSession';
 import { createDocumentStore } from '../platform/stores';
 import { monthEnd } from './billing';
 import {
@@ -35,11 +36,29 @@ let backend: TestBackend;
 let seq = 0;
 const uid = (prefix: string) => `${prefix}${++seq}`;
 
+const WASHER = '+201111111111';
+
+/** Signs the gateway in as that number: the administrator seeds and decides, washers record. */
+const signInAs = async (phone: string, on: TestBackend = backend) =>
+  setLocalSessionToken(await on.sessionToken(phone));
+
+async function asWasher<T>(run: () => Promise<T>): Promise<T> {
+  await signInAs(WASHER);
+  try {
+    return await run();
+  } finally {
+    await signInAs(config.adminPhone);
+  }
+}
+
 beforeAll(async () => {
   backend = await startTestBackend();
   resetStoreGateway({ kind: 'local', url: backend.url });
+  await signInAs(config.adminPhone);
+  await saveDoc('washers', WASHER, { phone: WASHER, name: 'كريم', compoundIds: [], active: true });
 });
 afterAll(async () => {
+  setLocalSessionToken(null);
   resetStoreGateway(null);
   await backend.stop();
 });
@@ -76,7 +95,7 @@ describe('recordWash', () => {
     ['an explicit null without a photo', null],
   ])('writes one done wash with every field and %s', async (_label, photo) => {
     const entry = await washEntry();
-    const result = await recordWash(entry, 'كريم', '+201111111111', photo, NOW);
+    const result = await asWasher(() => recordWash(entry, 'كريم', WASHER, photo, NOW));
     expect(result).toEqual({ ok: true, message: `تم الغسيل ✅ — العربية ${entry.car.plate}.` });
     const id = washRequestId(entry.car.id, NOW);
     expect(id).toBe(`${entry.car.id}_2026-03-10`);
@@ -115,7 +134,7 @@ describe('recordWash', () => {
   ])('refuses %s and writes nothing', async (_label, subFields, at, message) => {
     const entry = await washEntry(subFields ?? {});
     if (subFields === null) entry.sub = { ...entry.sub, id: uid('missing') };
-    expect(await recordWash(entry, 'كريم', '+201111111111', null, at)).toEqual({
+    expect(await asWasher(() => recordWash(entry, 'كريم', WASHER, null, at))).toEqual({
       ok: false,
       message,
     });
@@ -137,7 +156,7 @@ describe('recordWash', () => {
   ])('refuses a subscription %s since the list was made', async (_label, change, message) => {
     const entry = await washEntry();
     await change(entry);
-    expect(await recordWash(entry, 'كريم', '+201111111111', null, NOW)).toEqual({
+    expect(await asWasher(() => recordWash(entry, 'كريم', WASHER, null, NOW))).toEqual({
       ok: false,
       message,
     });
@@ -147,36 +166,37 @@ describe('recordWash', () => {
   it('goes by the stored subscription when the list holds an outdated copy', async () => {
     const entry = await washEntry();
     entry.sub = { ...entry.sub, status: 'pending_payment', endDate: NOW - 1 };
-    expect((await recordWash(entry, 'كريم', '+201111111111', null, NOW)).ok).toBe(true);
+    expect((await asWasher(() => recordWash(entry, 'كريم', WASHER, null, NOW))).ok).toBe(true);
   });
 
   it('succeeds at the last millisecond of the month', async () => {
     const entry = await washEntry();
-    expect((await recordWash(entry, 'كريم', '+201111111111', null, END_OF_MARCH)).ok).toBe(true);
+    const result = await asWasher(() => recordWash(entry, 'كريم', WASHER, null, END_OF_MARCH));
+    expect(result.ok).toBe(true);
   });
 
   it('refuses a car washed earlier today by anyone, not one cancelled today or washed yesterday', async () => {
     const entry = await washEntry();
     const yesterday = NOW - 24 * 3600 * 1000;
-    await saveDoc('washRequests', uid('w'), {
+    backend.seed('washRequests', uid('w'), {
       carId: entry.car.id,
       status: 'done',
       doneAt: yesterday,
     });
-    await saveDoc('washRequests', uid('w'), {
+    backend.seed('washRequests', uid('w'), {
       carId: entry.car.id,
       status: 'cancelled',
       doneAt: NOW,
     });
-    expect((await recordWash(entry, 'الأدمن', '+201000000001', null, NOW)).ok).toBe(true);
+    expect((await recordWash(entry, 'الأدمن', config.adminPhone, null, NOW)).ok).toBe(true);
 
     const other = await washEntry();
-    await saveDoc('washRequests', uid('w'), {
+    backend.seed('washRequests', uid('w'), {
       carId: other.car.id,
       status: 'done',
       doneAt: NOW - 60_000,
     });
-    expect(await recordWash(other, 'كريم', '+201111111111', null, NOW)).toEqual({
+    expect(await asWasher(() => recordWash(other, 'كريم', WASHER, null, NOW))).toEqual({
       ok: false,
       message: 'العربية دي اتغسلت النهاردة خلاص.',
     });
@@ -185,10 +205,12 @@ describe('recordWash', () => {
   it('gives exactly one wash when two devices record the same car at once', async () => {
     const entry = await washEntry();
     const photo = 'data:image/jpeg;base64,/9j/4AAQ';
-    const results = await Promise.all([
-      recordWash(entry, 'كريم', '+201111111111', photo, NOW),
-      recordWash(entry, 'سامي', '+201222222222', null, NOW),
-    ]);
+    const results = await asWasher(() =>
+      Promise.all([
+        recordWash(entry, 'كريم', WASHER, photo, NOW),
+        recordWash(entry, 'كريم', WASHER, null, NOW),
+      ]),
+    );
     expect(results.filter((r) => r.ok)).toHaveLength(1);
     expect(results.find((r) => !r.ok)?.message).toBe('العربية دي اتغسلت النهاردة خلاص.');
     const washes = await storeHandle()!.list('washRequests', [
@@ -267,11 +289,13 @@ describe('deciding old pending payments', () => {
 describe('receipts and collections', () => {
   it('the first receipt ever is LV-1', async () => {
     const fresh = await startTestBackend();
+    await signInAs(config.adminPhone, fresh);
     try {
       expect(await nextReceiptNo(createDocumentStore({ kind: 'local', url: fresh.url }))).toBe(
         'LV-1',
       );
     } finally {
+      await signInAs(config.adminPhone);
       await fresh.stop();
     }
   });
@@ -376,21 +400,23 @@ describe('when the backend fails a request', () => {
     });
   });
   afterAll(() => faulty.stop());
-  beforeEach(() => {
+  beforeEach(async () => {
     failing.clear();
     reported = [];
     setNoticeSink((notice) => reported.push(notice));
     resetStoreGateway({ kind: 'local', url: faulty.url });
+    await signInAs(config.adminPhone, faulty);
   });
-  afterEach(() => {
+  afterEach(async () => {
     setNoticeSink(null);
     resetStoreGateway({ kind: 'local', url: backend.url });
+    await signInAs(config.adminPhone);
   });
 
   it.each<[string, () => Promise<OpResult>, string, string]>([
     [
       'recordWash',
-      () => recordWash(worklistEntry(uid('sub')), 'كريم', '+201111111111', null, NOW),
+      () => recordWash(worklistEntry(uid('sub')), 'الأدمن', config.adminPhone, null, NOW),
       'تسجيل الغسلة',
       'حصلت مشكلة أثناء حفظ الغسلة — حاول تاني.',
     ],
@@ -427,7 +453,7 @@ describe('when the backend fails a request', () => {
   it('a wash whose write fails is not recorded and says so', async () => {
     const entry = await washEntry();
     failing.add('create');
-    expect(await recordWash(entry, 'كريم', '+201111111111', null, NOW)).toEqual({
+    expect(await recordWash(entry, 'الأدمن', config.adminPhone, null, NOW)).toEqual({
       ok: false,
       message: 'مقدرناش نسجّل الغسلة — تأكد إن النت شغال وحاول تاني.',
     });

@@ -170,6 +170,7 @@ describe('the washer form', () => {
   });
 
   it('is disabled and shows بيحفظ… while saving, and saves once', async () => {
+    await store.seed('washers', PHONE, { phone: PHONE, name: '' });
     const { user, onSaved } = show('washer');
     await user.type(screen.getByLabelText(t.nameLabel), 'سيد حسن');
     const release = store.hold('set');
