@@ -106,6 +106,15 @@ describe('adding a compound', () => {
     expect(opened.handedCompounds).toEqual([]);
   });
 
+  it('stops with its own text, writing nothing, when no store is configured', async () => {
+    const opened = await openManageTab();
+    resetStoreGateway(null);
+    await userEvent.type(within(addForm()).getByLabelText(T.compoundName), 'الندى');
+    await click(T.addCompound, addForm());
+    expect(opened.notices).toEqual([T.compoundNoStore]);
+    expect(store().writes).toEqual([]);
+  });
+
   it('shows a compound without phases with its own text', async () => {
     await store().seed('compounds', { c1: { name: 'الندى', phases: [] } });
     await openManageTab();

@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { resetStoreGateway } from '../../core/store';
 import { AdminTexts } from '../texts';
 import {
   cardOf,
@@ -98,6 +99,16 @@ describe('adding a washer', () => {
     await userEvent.type(within(addForm()).getByLabelText(T.washerPhone), phone);
     await click(T.addWasher, addForm());
     expect(opened.notices).toEqual([notice]);
+    expect(store().writes).toEqual([]);
+  });
+
+  it('stops with its own text, writing nothing, when no store is configured', async () => {
+    const opened = await openManageTab();
+    resetStoreGateway(null);
+    await userEvent.type(within(addForm()).getByLabelText(T.washerName), 'محمد');
+    await userEvent.type(within(addForm()).getByLabelText(T.washerPhone), '01012345678');
+    await click(T.addWasher, addForm());
+    expect(opened.notices).toEqual([T.washerNoStore]);
     expect(store().writes).toEqual([]);
   });
 
