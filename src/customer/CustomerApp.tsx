@@ -8,6 +8,7 @@ import { CarsTab } from './cars/CarsTab';
 import type { CustomerTab } from './customerState';
 import { HomeTab } from './home/HomeTab';
 import { supportUnread } from './lookups';
+import { PackagesTab } from './packages/PackagesTab';
 import { ProfileTab } from './profile/ProfileTab';
 import { CustomerTexts as t } from './texts';
 import { useCustomerApp } from './useCustomerApp';
@@ -31,8 +32,8 @@ function customerTabs(unread: boolean): Tab<CustomerTab>[] {
 }
 
 /**
- * The packages, history and support tabs keep their places in the bar; their content comes with
- * the subscription wizard, the wash calendar and the support chat.
+ * The history and support tabs keep their places in the bar; their content comes with the wash
+ * calendar and the support chat.
  */
 export function CustomerApp(props: CustomerAppProps) {
   const app = useCustomerApp(props);
@@ -57,6 +58,7 @@ export function CustomerApp(props: CustomerAppProps) {
           onNotice={props.onNotice}
         />
       )}
+      {tab === 'packages' && <PackagesTab data={data} wizard={app.wizard} />}
       {tab === 'profile' && (
         <ProfileTab
           session={props.session}
