@@ -19,7 +19,7 @@ import {
   unreachableUrl,
   type RecordingBackend,
 } from '../../../server/recordingBackend';
-import { confirmSubscription, type ConfirmInput } from './confirmSubscription';
+import { confirmSubscription, type ConfirmInput, type RunSaving } from './confirmSubscription';
 import { PackagesTexts as t } from './texts';
 import { initialWizardState, type WizardState } from './wizardState';
 
@@ -70,7 +70,7 @@ afterAll(() => store.stop());
 
 beforeEach(async () => {
   await store.clear('customers', 'cars', 'subscriptions', 'payments');
-  await store.seed('customers', PHONE, { phone: PHONE, ...CUSTOMER });
+  await store.seed('customers', PHONE, { ...CUSTOMER });
   await store.seed('cars', 'car1', { id: 'car1', customerPhone: PHONE, plate: CAR.plate });
   resetStoreGateway({ kind: 'local', url: store.backend.url });
   setLocalSessionToken(await signedInToken(store, PHONE));
@@ -287,7 +287,7 @@ describe('refusals before anything is written', () => {
   });
 
   it('runs only the writing part with saving on', async () => {
-    const runSaving = vi.fn(<T>(task: () => Promise<T>) => task());
+    const runSaving = vi.fn<RunSaving>((task) => task());
     await confirmSubscription(input({}, { packages: [] }), runSaving);
     expect(runSaving).not.toHaveBeenCalled();
     await confirmSubscription(input({ phaseId: null }), runSaving);

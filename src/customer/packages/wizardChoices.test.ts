@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { compoundFromDoc, customerFromDoc, type Package } from '../../core/records';
 import { toggledDays, wizardChoices } from './wizardChoices';
-import { initialWizardState, wizardReducer, type WizardState } from './wizardState';
+import {
+  initialWizardState,
+  wizardReducer,
+  type WizardAction,
+  type WizardState,
+} from './wizardState';
 
 // Sat, Mon, Wed, Thu in storage order that is not week order.
 const PHASES = {
@@ -114,13 +119,14 @@ describe('the wizard state', () => {
     customer,
     packages: PACKAGES.slice(1),
   });
-  const chosen: WizardState = [
-    { type: 'phase', phaseId: 'ph_four' } as const,
-    { type: 'package', packageId: 8 } as const,
-    { type: 'days', days: [4, 6] } as const,
-    { type: 'method', method: 'wallet' } as const,
-    { type: 'step', step: 3 } as const,
-  ].reduce(wizardReducer, opened);
+  const choices: WizardAction[] = [
+    { type: 'phase', phaseId: 'ph_four' },
+    { type: 'package', packageId: 8 },
+    { type: 'days', days: [4, 6] },
+    { type: 'method', method: 'wallet' },
+    { type: 'step', step: 3 },
+  ];
+  const chosen = choices.reduce(wizardReducer, opened);
 
   it('opens on step 1 with the customer address and the first package', () => {
     expect(opened).toEqual({
@@ -152,7 +158,7 @@ describe('the wizard state', () => {
     expect(back).toEqual({ ...chosen, step: 1 });
   });
 
-  it.each<[string, Parameters<typeof wizardReducer>[1], Partial<WizardState>]>([
+  it.each<[string, WizardAction, Partial<WizardState>]>([
     ['another compound', { type: 'compound', compoundId: 'c2' }, { phaseId: null }],
     ['another phase', { type: 'phase', phaseId: 'ph_three' }, { phaseId: 'ph_three' }],
     ['another package', { type: 'package', packageId: 12 }, { phaseId: 'ph_four' }],
