@@ -10,8 +10,11 @@ const PLATE = 'س ع د 1234';
 const MID_MONTH = '2026-03-15T12:00:00+02:00';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(name) });
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `test-results/packages-${name}.png`, fullPage: true });
+/** From the top: the sticky tab bar would otherwise sit halfway down a full-page picture. */
+async function shot(page: Page, name: string) {
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await page.screenshot({ path: `test-results/packages-${name}.png`, fullPage: true });
+}
 
 test('a customer subscribes a car through the wizard and sees it live with its due payment', async ({
   page,
@@ -38,6 +41,14 @@ test('a customer subscribes a car through the wizard and sees it live with its d
     color: 'أبيض',
     plate: PLATE,
     createdAt: Date.now(),
+  });
+  await seed(backend, 'cars', 'car2', {
+    id: 'car2',
+    customerPhone: E164,
+    type: 'فيات تيبو',
+    color: '',
+    plate: 'ق و 55',
+    createdAt: Date.now() + 1,
   });
   await signInAs(page, backend, 'customer', {
     phone: E164,
@@ -91,6 +102,18 @@ test('a customer subscribes a car through the wizard and sees it live with its d
   await expect(payments.getByText(p.badgeDue)).toBeVisible();
   await expect(payments.getByText(/^فيزا — /)).toBeVisible();
   await shot(page, 'subscribed');
+
+  // A one-day phase: its day as a fixed chip, no toggles.
+  const other = page.getByRole('article', { name: p.carTitle('فيات تيبو', 'ق و 55') });
+  await other.getByRole('button', { name: p.subscribe }).click();
+  await other.getByRole('button', { name: p.next }).click();
+  await other.getByRole('button', { name: /^المرحلة: ب/ }).click();
+  await other.getByRole('button', { name: p.next }).click();
+  await expect(other.getByRole('list', { name: p.allDaysLabel })).toHaveText('الأحد');
+  await expect(other.getByText(p.allDaysText(4))).toBeVisible();
+  await shot(page, 'all-days');
+  await other.getByRole('button', { name: p.unselect }).click();
+  await expect(other.getByText(p.stepLine(3))).toBeHidden();
 
   await tab(page, t.tabHome).click();
   const card = page.getByRole('article', { name: 'هيونداي النترا' });

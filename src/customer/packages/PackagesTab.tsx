@@ -31,7 +31,7 @@ export function PackagesTab({ data, wizard }: PackagesTabProps) {
           wizard={wizard}
         />
       ))}
-      <h2 className="card-title">{t.paymentsHeading}</h2>
+      <h2 className="card-title payments-heading">{t.paymentsHeading}</h2>
       {payments.length === 0 ? (
         <EmptyState text={t.noPayments} />
       ) : (

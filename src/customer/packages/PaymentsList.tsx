@@ -16,15 +16,15 @@ export function PaymentsList({ payments }: { payments: readonly Payment[] }) {
       {payments.map((payment) => {
         const badge = Object.hasOwn(badges, payment.status) ? badges[payment.status] : undefined;
         return (
-          <li key={payment.id} className="row row-between">
-            <div className="grow">
+          <li key={payment.id}>
+            <div className="row-between payment-title">
               <strong>{t.paymentTitle(payment.amount, payment.carPlate)}</strong>
-              <p className="muted">
-                {paymentMethodWord(payment.method)} — {formatDateTime(payment.createdAt)}
-                {payment.receiptNo ? t.receiptSuffix + payment.receiptNo : null}
-              </p>
+              {badge && <span className={badge.className}>{badge.text}</span>}
             </div>
-            {badge && <span className={badge.className}>{badge.text}</span>}
+            <p className="muted">
+              {paymentMethodWord(payment.method)} — {formatDateTime(payment.createdAt)}
+              {payment.receiptNo ? t.receiptSuffix + payment.receiptNo : null}
+            </p>
           </li>
         );
       })}
