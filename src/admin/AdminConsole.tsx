@@ -4,6 +4,8 @@ import { LoadingCard } from '../core/ui/LoadingCard';
 import { TabBar } from '../core/ui/TabBar';
 import { consoleTabs } from './consoleTabs';
 import { DashboardTab } from './dashboard/DashboardTab';
+import { ManageTab } from './manage/ManageTab';
+import { useManage, type ManageState } from './manage/useManage';
 import { NewSubsTab } from './newsubs/NewSubsTab';
 import { AdminTexts as T } from './texts';
 import { useAdminConsole, type AdminConsoleState } from './useAdminConsole';
@@ -11,10 +13,11 @@ import { useAdminConsole, type AdminConsoleState } from './useAdminConsole';
 interface TabContentProps {
   state: AdminConsoleState;
   inputs: RoleScreenInputs;
+  manage: ManageState;
 }
 
 /** The customers, payments, today, manage and support tabs are added by their own work. */
-function TabContent({ state, inputs }: TabContentProps) {
+function TabContent({ state, inputs, manage }: TabContentProps) {
   const { figures, data } = state;
   if (state.tab === 'dash') {
     return (
@@ -35,11 +38,19 @@ function TabContent({ state, inputs }: TabContentProps) {
     );
   }
   if (state.tab === 'newsubs') return <NewSubsTab {...state} />;
+  if (state.tab === 'manage') return <ManageTab {...manage} />;
   return null;
 }
 
 export function AdminConsole(inputs: RoleScreenInputs) {
   const state = useAdminConsole(inputs);
+  const { washers } = state.data;
+  const manage = useManage({
+    ...inputs,
+    washers,
+    busy: state.busy,
+    reloadConsole: state.reloadConsole,
+  });
   if (state.loading) return <LoadingCard text={T.loading} />;
   return (
     <section className="admin-console" data-role-screen="admin">
@@ -52,7 +63,7 @@ export function AdminConsole(inputs: RoleScreenInputs) {
         current={state.tab}
         onSelect={state.setTab}
       />
-      <TabContent state={state} inputs={inputs} />
+      <TabContent state={state} inputs={inputs} manage={manage} />
     </section>
   );
 }

@@ -23,8 +23,9 @@ import {
   listQuery,
   listSupportChats,
 } from '../core/store';
-import { localDay } from '../rules/operations';
-import { autoPayMap, todaysDoneWashes } from './derived';
+import { localDay } from '../rules/billing';
+import { autoPayMap } from './derived';
+import { doneToday } from '../services/worklist/doneWashes';
 
 export interface ConsoleData {
   customers: Customer[];
@@ -58,6 +59,6 @@ export async function loadConsoleData(clock: () => number = Date.now): Promise<C
     washers,
     chats,
     autoPay: autoPayMap(tokens as DocFields[]),
-    todayDone: todaysDoneWashes(done, now),
+    todayDone: doneToday(done, now),
   };
 }

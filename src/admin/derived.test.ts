@@ -4,7 +4,6 @@ import {
   paymentFromDoc,
   subscriptionFromDoc,
   supportChatFromDoc,
-  washRequestFromDoc,
   washerFromDoc,
   type DocFields,
 } from '../core/records';
@@ -19,7 +18,6 @@ import {
   pendingPayments,
   receipts,
   sumOfAmounts,
-  todaysDoneWashes,
   unreadChats,
 } from './derived';
 
@@ -120,23 +118,6 @@ describe('unread chats', () => {
     ['nothing at all', {}, false],
   ])('%s: unread is %s', (_case, fields, unread) => {
     expect(unreadChats([supportChatFromDoc('+201000000002', fields)])).toHaveLength(unread ? 1 : 0);
-  });
-});
-
-describe("today's done washes", () => {
-  const now = at(2026, 3, 10, 15);
-  const wash = (id: string, fields: DocFields) => washRequestFromDoc(id, fields);
-
-  it('keeps done washes from local midnight on, latest first', () => {
-    const requests = [
-      wash('morning', { status: 'done', doneAt: at(2026, 3, 10, 8) }),
-      wash('midnight', { status: 'done', doneAt: at(2026, 3, 10, 0, 0) }),
-      wash('yesterday-late', { status: 'done', doneAt: at(2026, 3, 9, 23, 59) }),
-      wash('afternoon', { status: 'done', doneAt: at(2026, 3, 10, 14) }),
-      wash('requested', { status: 'requested', doneAt: at(2026, 3, 10, 9) }),
-      wash('no-time', { status: 'done' }),
-    ];
-    expect(ids(todaysDoneWashes(requests, now))).toEqual(['afternoon', 'morning', 'midnight']);
   });
 });
 

@@ -5,10 +5,9 @@ import type {
   Payment,
   Subscription,
   SupportChat,
-  WashRequest,
   Washer,
 } from '../core/records';
-import { dueStatus, isLive, isSameMonth, startOfToday } from '../rules/billing';
+import { dueStatus, isLive, isSameMonth } from '../rules/billing';
 import { AdminTexts as T } from './texts';
 
 export const duePayments = (payments: readonly Payment[]): Payment[] =>
@@ -46,14 +45,6 @@ export const liveSubscriptionCount = (
   subscriptions: readonly Subscription[],
   now: number,
 ): number => subscriptions.filter((s) => isLive(s, now)).length;
-
-/** Done washes from today's local midnight on, latest first; a missing `doneAt` counts as 0. */
-export function todaysDoneWashes(requests: readonly WashRequest[], now: number): WashRequest[] {
-  const from = startOfToday(now);
-  return requests
-    .filter((w) => w.status === 'done' && (w.doneAt ?? 0) >= from)
-    .sort((a, b) => (b.doneAt ?? 0) - (a.doneAt ?? 0));
-}
 
 /** Customer phone to masked card, for saved cards with automatic payment on; later wins. */
 export function autoPayMap(tokens: readonly DocFields[]): Map<string, string> {

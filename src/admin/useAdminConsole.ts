@@ -20,13 +20,13 @@ import {
   pendingPayments,
   receipts,
   sumOfAmounts,
-  todaysDoneWashes,
   unreadChats,
   type NewSubscriptionEntry,
 } from './derived';
 import { markAllSeen, markSeen, sendTarget, sendToWasher } from './newsubs/operations';
 import { useConsoleBusy } from './useConsoleBusy';
-import { useLocalDay } from './useLocalDay';
+import { useLocalDay } from '../services/useLocalDay';
+import { doneToday } from '../services/worklist/doneWashes';
 
 const emptyData: ConsoleData = {
   customers: [],
@@ -113,7 +113,7 @@ export function useAdminConsole({ onNotice }: Pick<RoleScreenInputs, 'onNotice'>
   // Bounded to today's washes and re-keyed at midnight; the time filter runs at each update.
   const today = useLocalDay();
   useLiveQuery(Queries.washesDoneOn(today), (records) =>
-    put('todayDone', todaysDoneWashes(records, Date.now())),
+    put('todayDone', doneToday(records, Date.now())),
   );
 
   const figures = deriveFigures(data, view.at);

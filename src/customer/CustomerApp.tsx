@@ -9,6 +9,7 @@ import type { CustomerTab } from './customerState';
 import { HistoryTab } from './history/HistoryTab';
 import { HomeTab } from './home/HomeTab';
 import { supportUnread } from './lookups';
+import { PackagesTab } from './packages/PackagesTab';
 import { ProfileTab } from './profile/ProfileTab';
 import { CustomerTexts as t } from './texts';
 import { useCustomerApp } from './useCustomerApp';
@@ -32,8 +33,7 @@ function customerTabs(unread: boolean): Tab<CustomerTab>[] {
 }
 
 /**
- * The packages and support tabs keep their places in the bar; their content comes with the
- * subscription wizard and the support chat.
+ * The support tab keeps its place in the bar; its content comes with the support chat.
  */
 export function CustomerApp(props: CustomerAppProps) {
   const app = useCustomerApp(props);
@@ -59,6 +59,7 @@ export function CustomerApp(props: CustomerAppProps) {
         />
       )}
       {tab === 'history' && <HistoryTab requests={data.washRequests} cancel={app.washCancel} />}
+      {tab === 'packages' && <PackagesTab data={data} wizard={app.wizard} />}
       {tab === 'profile' && (
         <ProfileTab
           session={props.session}

@@ -1,5 +1,11 @@
-/** The customer's screen-wide state besides its data: the tab and the add-car form. */
+/** The customer's screen-wide state besides its data: the tab, the add-car form and the wizard. */
 import { emptyCarForm, type CarFormFields } from './cars/addCar';
+import {
+  initialWizardState,
+  wizardReducer,
+  type WizardAction,
+  type WizardState,
+} from './packages/wizardState';
 
 export type CustomerTab = 'home' | 'cars' | 'packages' | 'history' | 'profile' | 'support';
 
@@ -7,12 +13,14 @@ export interface CustomerState {
   tab: CustomerTab;
   carFormOpen: boolean;
   carForm: CarFormFields;
+  wizard: WizardState;
 }
 
 export const initialCustomerState: CustomerState = {
   tab: 'home',
   carFormOpen: false,
   carForm: emptyCarForm,
+  wizard: initialWizardState,
 };
 
 export type CustomerAction =
@@ -20,7 +28,8 @@ export type CustomerAction =
   | { type: 'carFormOpen'; open: boolean }
   | { type: 'carForm'; change: Partial<CarFormFields> }
   /** After a saved car: the fields emptied and the form closed. */
-  | { type: 'carSaved' };
+  | { type: 'carSaved' }
+  | { type: 'wizard'; action: WizardAction };
 
 export function customerReducer(state: CustomerState, action: CustomerAction): CustomerState {
   switch (action.type) {
@@ -32,5 +41,7 @@ export function customerReducer(state: CustomerState, action: CustomerAction): C
       return { ...state, carForm: { ...state.carForm, ...action.change } };
     case 'carSaved':
       return { ...state, carForm: emptyCarForm, carFormOpen: false };
+    case 'wizard':
+      return { ...state, wizard: wizardReducer(state.wizard, action.action) };
   }
 }

@@ -1,18 +1,22 @@
-/** The customer's screen state holder: its data kept live, the tab, and the add-car flow. */
+/** The customer's screen state holder: its data kept live, the tab, the add-car flow, the wizard. */
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { useBusy } from '../core/hooks/useBusy';
 import { useLiveQuery } from '../core/hooks/useLiveQuery';
 import { useScreenData } from '../core/hooks/useScreenData';
 import { Queries } from '../core/queries';
-import type { Payment } from '../core/records';
+import type { Compound, Package, Payment } from '../core/records';
 import type { Session } from '../core/session';
 import { addCar, type CarFormFields } from './cars/addCar';
 import { customerReads, emptyCustomerData } from './customerData';
 import { customerReducer, initialCustomerState, type CustomerTab } from './customerState';
 import { useWashCancel } from './history/useWashCancel';
+import { useSubscriptionWizard } from './packages/useSubscriptionWizard';
+import type { WizardAction } from './packages/wizardState';
 
 export interface CustomerAppOptions {
   session: Session;
+  compounds: readonly Compound[];
+  packages: readonly Package[];
   onNotice: (text: string) => void;
   /** Gets the whole payments list each time it is replaced, the first empty one included. */
   syncReminders?: (payments: readonly Payment[]) => void;
@@ -22,6 +26,8 @@ const noReminders = () => {};
 
 export function useCustomerApp({
   session,
+  compounds,
+  packages,
   onNotice,
   syncReminders = noReminders,
 }: CustomerAppOptions) {
@@ -50,6 +56,18 @@ export function useCustomerApp({
 
   const setTab = useCallback((tab: CustomerTab) => dispatch({ type: 'tab', tab }), []);
 
+  const wizard = useSubscriptionWizard({
+    session,
+    state: state.wizard,
+    dispatch: (action: WizardAction) => dispatch({ type: 'wizard', action }),
+    data: screen.data,
+    compounds,
+    packages,
+    saving,
+    onNotice,
+    reload: screen.reload,
+  });
+
   const submitCar = async () => {
     const outcome = await saving.run(() => addCar(session, state.carForm));
     if (outcome === undefined) return;
@@ -70,6 +88,7 @@ export function useCustomerApp({
     setTab,
     saving,
     washCancel,
+    wizard,
     carForm: {
       open: state.carFormOpen,
       fields: state.carForm,

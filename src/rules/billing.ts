@@ -78,6 +78,13 @@ export function startOfToday(now: number = Date.now()): number {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
 }
 
+/** "YYYY-MM-DD" of the local calendar day of `at`. */
+export function localDay(at: number): string {
+  const d = new Date(at);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
 export function formatDate(at: number = Date.now()): string {
   return dateFormat.format(at);
 }

@@ -9,7 +9,7 @@ import { paymentFromDoc, subscriptionFromDoc, washRequestFromDoc } from '../core
 import { listDocs, reportStoreFailure, storeHandle } from '../core/store';
 import type { DocumentStore } from '../platform/documentStore';
 import { where } from '../platform/documentStore';
-import { monthEnd, startOfToday } from './billing';
+import { localDay, monthEnd, startOfToday } from './billing';
 import { OperationLabels, OperationTexts as T } from './operationTexts';
 import type { WorklistEntry } from './schedule';
 
@@ -36,13 +36,6 @@ async function guarded<R extends OpResult>(
     reportStoreFailure(label, failure);
     return fail(failureText);
   }
-}
-
-/** "YYYY-MM-DD" of the local calendar day of `at`. */
-export function localDay(at: number): string {
-  const d = new Date(at);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
 /**

@@ -41,7 +41,7 @@ function byWeek(a: number, b: number): number {
   return weekPosition(a) - weekPosition(b);
 }
 
-function inWeekOrder(days: readonly number[]): number[] {
+export function inWeekOrder(days: readonly number[]): number[] {
   return [...days].sort(byWeek);
 }
 

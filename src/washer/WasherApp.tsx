@@ -1,6 +1,35 @@
+/** The washer's main screen: today's cars and his own history. */
 import type { RoleScreenInputs } from '../core/MainScreen';
+import { LoadingCard } from '../core/ui/LoadingCard';
+import { TabBar, type Tab } from '../core/ui/TabBar';
+import { HistoryTab } from './history/HistoryTab';
+import { WasherTexts as t } from './texts';
+import { TodayTab } from './today/TodayTab';
+import { useWasherApp, type WasherTab } from './useWasherApp';
 
-// Placeholder: replaced by the washer's screen.
-export function WasherApp(_inputs: RoleScreenInputs) {
-  return <section data-role-screen="washer" />;
+type WasherAppProps = Pick<RoleScreenInputs, 'session' | 'onNotice' | 'onLogout'>;
+
+const tabs: readonly Tab<WasherTab>[] = [
+  { key: 'today', label: t.tabToday, icon: 'car' },
+  { key: 'history', label: t.tabHistory, icon: 'calendar' },
+];
+
+export function WasherApp({ session, onNotice, onLogout }: WasherAppProps) {
+  const app = useWasherApp({ session, onNotice });
+  return (
+    <section data-role-screen="washer">
+      {app.loading ? (
+        <LoadingCard text={t.loading} />
+      ) : (
+        <>
+          <TabBar tabs={tabs} current={app.tab} onSelect={app.setTab} />
+          {app.tab === 'today' ? (
+            <TodayTab session={session} app={app} onNotice={onNotice} />
+          ) : (
+            <HistoryTab app={app} onLogout={onLogout} />
+          )}
+        </>
+      )}
+    </section>
+  );
 }

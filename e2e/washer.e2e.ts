@@ -1,0 +1,193 @@
+import type { Browser, Page } from '@playwright/test';
+import { storeClientAs } from '../server/testing';
+import { CalendarTexts } from '../src/customer/calendar/texts';
+import { WorklistTexts } from '../src/services/worklist/texts';
+import { WasherTexts as t } from '../src/washer/texts';
+import { expect, test, type Backend } from './fixtures';
+import { ADMIN_PHONE, closeNotice, samplePhoto, seed, signInAs } from './support';
+
+const WASHER = '+201298700021';
+const CUSTOMER = '+201098700021';
+const DAY = 86_400_000;
+
+/** Writes as that person, through the access rules. */
+async function writeAs(
+  backend: Backend,
+  phone: string,
+  collection: string,
+  id: string,
+  fields: object,
+) {
+  await (await storeClientAs(backend, phone)).seed(collection, id, { ...fields });
+}
+
+async function newPage(browser: Browser): Promise<Page> {
+  return (await browser.newContext()).newPage();
+}
+
+/** An active subscription as the customer's wizard writes it, washing every day. */
+const subscription = (carId: string, carPlate: string, carType: string) => ({
+  id: `sub-${carId}`,
+  carId,
+  customerPhone: CUSTOMER,
+  customerName: 'منى علي',
+  carPlate,
+  carType,
+  packageId: 3,
+  price: 1200,
+  washesTotal: 28,
+  washesRemaining: 28,
+  status: 'active',
+  startDate: Date.now() - DAY,
+  endDate: Date.now() + 20 * DAY,
+  createdAt: Date.now(),
+});
+
+const car = (id: string, type: string, plate: string, color = '') => ({
+  id,
+  customerPhone: CUSTOMER,
+  customerName: 'منى علي',
+  type,
+  color,
+  plate,
+  createdAt: Date.now(),
+});
+
+test('a new subscription reaches the washer live; the wash with its photo reaches the customer', async ({
+  browser,
+  backend,
+}) => {
+  // Customers and compounds are not live on the washer's screen: they are in place first.
+  await seed(backend, 'compounds', 'cmp-wash', {
+    name: 'الندى',
+    scheduleNote: '',
+    phases: [{ id: 'ph_all', name: 'الأولى', days: [0, 1, 2, 3, 4, 5, 6] }],
+  });
+  const customer = await newPage(browser);
+  await signInAs(customer, backend, 'customer', {
+    phone: CUSTOMER,
+    name: 'منى علي',
+    fields: {
+      phone: CUSTOMER,
+      compoundId: 'cmp-wash',
+      compoundName: 'الندى',
+      building: '12',
+      apartment: '5',
+    },
+  });
+  await writeAs(
+    backend,
+    CUSTOMER,
+    'cars',
+    'wash-car1',
+    car('wash-car1', 'Kia Cerato', 'س ص ع 123', 'أبيض'),
+  );
+  // A car whose phase is not chosen yet: counted, not listed.
+  await writeAs(backend, CUSTOMER, 'cars', 'wash-car2', car('wash-car2', 'Fiat 128', 'ن م 45'));
+  await writeAs(
+    backend,
+    CUSTOMER,
+    'subscriptions',
+    'sub-wash-car2',
+    subscription('wash-car2', 'ن م 45', 'Fiat 128'),
+  );
+  // The routing: the administrator puts the first car in a washing phase.
+  await writeAs(backend, ADMIN_PHONE, 'cars', 'wash-car1', { phaseId: 'ph_all' });
+  const calendar = customer.getByRole('region', { name: /^📅 تقويم غسيل الشهر — / });
+  const today = calendar.locator('[aria-current="date"]');
+
+  const washer = await newPage(browser);
+  const problems: string[] = [];
+  washer.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') problems.push(m.text());
+  });
+  await signInAs(washer, backend, 'washer', {
+    phone: WASHER,
+    name: 'سيد حسن',
+    fields: { compoundIds: ['cmp-wash'] },
+  });
+  await expect(washer.getByText('كومباونداتك: الندى')).toBeVisible();
+  await expect(washer.getByText(t.emptyDay)).toBeVisible();
+  await expect(washer.getByText(t.unplaced(1))).toBeVisible();
+  await washer.screenshot({
+    path: 'test-results/washer-today-empty.png',
+    fullPage: true,
+    animations: 'disabled',
+  });
+
+  // The customer subscribes: the car joins the washer's list without a reload.
+  await writeAs(
+    backend,
+    CUSTOMER,
+    'subscriptions',
+    'sub-wash-car1',
+    subscription('wash-car1', 'س ص ع 123', 'Kia Cerato'),
+  );
+  // His own screen shows the new month's calendar, today not washed yet.
+  await expect(today).toBeDisabled();
+  const card = washer.getByRole('article', { name: 'Kia Cerato — س ص ع 123' });
+  await expect(card).toBeVisible();
+  await expect(washer.getByText(/^1 عربية النهاردة — /)).toBeVisible();
+  await expect(card.getByText('العميل: منى علي — +201098700021')).toBeVisible();
+  await expect(card.getByText(/^شقة 5 — مرحلة الأولى: السبت، الأحد/)).toBeVisible();
+
+  await card.locator('input[type=file]').setInputFiles(samplePhoto('proof.png', 640, 480));
+  const picked = card.getByRole('img');
+  await expect(picked).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  const photoUrl = await picked.getAttribute('src');
+  await washer.screenshot({
+    path: 'test-results/washer-today-card.png',
+    fullPage: true,
+    animations: 'disabled',
+  });
+
+  await card.getByRole('button', { name: WorklistTexts.done }).click();
+  await expect(washer.getByRole('alertdialog')).toContainText('تم الغسيل ✅ — العربية س ص ع 123.');
+  await expect(card).toHaveCount(0);
+  await washer.screenshot({
+    path: 'test-results/washer-wash-done.png',
+    fullPage: true,
+    animations: 'disabled',
+  });
+  await closeNotice(washer);
+
+  await washer.getByRole('tab', { name: t.tabHistory }).click();
+  await expect(washer.getByText(t.historyCount(1))).toBeVisible();
+  await expect(washer.getByText('منى علي — الندى — عمارة 12 — شقة 5')).toBeVisible();
+  await expect(washer.getByRole('img', { name: WorklistTexts.photoAlt })).toHaveAttribute(
+    'src',
+    photoUrl ?? '',
+  );
+  await washer.screenshot({
+    path: 'test-results/washer-history.png',
+    fullPage: true,
+    animations: 'disabled',
+  });
+
+  // The customer's calendar, open all along, marks the day washed, with the photo.
+  await expect(today).toBeEnabled();
+  await expect(today).toContainText(CalendarTexts.washedMark);
+  await today.click();
+  await expect(calendar.getByRole('img', { name: CalendarTexts.photoAlt })).toHaveAttribute(
+    'src',
+    photoUrl ?? '',
+  );
+  await customer.screenshot({
+    path: 'test-results/washer-customer-calendar.png',
+    fullPage: true,
+    animations: 'disabled',
+  });
+  const washes = await (await storeClientAs(backend, ADMIN_PHONE)).list('washRequests');
+  const ofCar = washes.filter((w) => w.id.startsWith('wash-car1_'));
+  expect(ofCar.map((w) => w.data)).toEqual([
+    expect.objectContaining({
+      carId: 'wash-car1',
+      customerPhone: CUSTOMER,
+      status: 'done',
+      doneBy: 'سيد حسن',
+      doneByPhone: WASHER,
+      photoUrl,
+    }),
+  ]);
+  expect(problems).toEqual([]);
+});

@@ -1,0 +1,455 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../../config';
+import { compoundFromDoc, type Package } from '../../core/records';
+import type { Session } from '../../core/session';
+import { resetStoreGateway } from '../../core/store';
+import { setLocalSessionToken } from '../../platform/localSession';
+import { formatDate, formatDateTime, monthEnd } from '../../rules/billing';
+import {
+  signedInToken,
+  startRecordingBackend,
+  type RecordingBackend,
+} from '../../../server/recordingBackend';
+import { CustomerApp } from '../CustomerApp';
+import { CustomerTexts } from '../texts';
+import { PackagesTexts as t } from './texts';
+
+const PHONE = '+201012345678';
+const at = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h).getTime();
+/** 15 March 2026 (a 31-day month), local time. */
+const NOW = at(2026, 3, 15);
+const HOTLINE = config.hotlineNumber;
+const SESSION: Session = {
+  role: 'customer',
+  phone: PHONE,
+  phoneDisplay: '010 1234 5678',
+  name: 'منى علي',
+  verified: true,
+};
+
+const COMPOUNDS = [
+  compoundFromDoc('c1', {
+    name: 'الندى',
+    phases: [
+      { id: 'ph_a', name: 'أ', days: [3, 6, 1] },
+      { id: 'ph_b', name: 'ب', days: [4, 0] },
+    ],
+  }),
+  compoundFromDoc('c2', { name: 'الربوة', phases: [{ id: 'ph_x', name: 'س', days: [2] }] }),
+  compoundFromDoc('c3', { name: 'بيت الوادي' }),
+];
+const PACKAGES: Package[] = [
+  { id: 4, washes: 4, price: 100 },
+  { id: 8, washes: 8, price: 150 },
+  { id: 12, washes: 12, price: 200 },
+];
+
+let store: RecordingBackend;
+
+beforeEach(async () => {
+  store = await startRecordingBackend(config.adminPhone);
+  resetStoreGateway({ kind: 'local', url: store.backend.url });
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await store.stop();
+});
+
+const seedCustomer = () =>
+  store.seed('customers', PHONE, {
+    phone: PHONE,
+    name: 'منى علي',
+    compoundId: 'c1',
+    compoundName: 'الندى',
+    building: '12',
+    apartment: '5',
+  });
+
+const seedCar = (id: string, fields: Record<string, unknown> = {}) =>
+  store.seed('cars', id, {
+    id,
+    customerPhone: PHONE,
+    type: 'هيونداي النترا',
+    color: 'أبيض',
+    plate: 'س ع د 1234',
+    createdAt: at(2026, 1, 1),
+    ...fields,
+  });
+
+const seedSubscription = (id: string, fields: Record<string, unknown> = {}) =>
+  store.seed('subscriptions', id, {
+    id,
+    carId: 'car1',
+    customerPhone: PHONE,
+    price: 150,
+    washesTotal: 8,
+    status: 'active',
+    startDate: at(2026, 3, 1, 0),
+    endDate: monthEnd(NOW),
+    createdAt: at(2026, 3, 1, 0),
+    ...fields,
+  });
+
+const seedPayment = (id: string, fields: Record<string, unknown> = {}) =>
+  store.seed('payments', id, {
+    id,
+    subscriptionId: 's1',
+    customerPhone: PHONE,
+    carPlate: 'س ع د 1234',
+    amount: 150,
+    method: 'visa',
+    status: 'due',
+    createdAt: at(2026, 3, 1),
+    ...fields,
+  });
+
+/** Pins the clock, signs the customer in and opens the packages tab. */
+async function openPackages(packages: readonly Package[] = PACKAGES) {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  setLocalSessionToken(await signedInToken(store, PHONE));
+  const notices: string[] = [];
+  render(
+    <CustomerApp
+      session={SESSION}
+      compounds={COMPOUNDS}
+      packages={packages}
+      onNotice={(text) => notices.push(text)}
+      onLogout={() => {}}
+      onSwitchToAdmin={() => {}}
+    />,
+  );
+  await screen.findByRole('tablist');
+  await userEvent.click(tab(CustomerTexts.tabPackages));
+  return { notices };
+}
+
+const tab = (name: string) => screen.getByRole('tab', { name: new RegExp(name) });
+const block = (type = 'هيونداي النترا', plate = 'س ع د 1234') =>
+  screen.getByRole('article', { name: t.carTitle(type, plate) });
+const button = (name: string | RegExp, inside: HTMLElement = block()) =>
+  within(inside).getByRole('button', { name });
+const tile = (name: RegExp) => screen.getByRole('button', { name });
+const pressed = (name: RegExp) => tile(name).getAttribute('aria-pressed') === 'true';
+
+describe('the packages tab', () => {
+  it('without cars or payments: the heading, the intro and both empty texts', async () => {
+    await openPackages();
+    expect(screen.getByRole('heading', { name: t.heading })).toBeInTheDocument();
+    expect(screen.getByText(t.intro)).toBeInTheDocument();
+    expect(screen.getByText(t.noCars)).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: t.paymentsHeading })).toBeInTheDocument();
+    expect(screen.getByText(t.noPayments)).toBeInTheDocument();
+  });
+
+  it("shows a car's live subscription with its due and collected lines, its button disabled", async () => {
+    await seedCar('car1');
+    await seedSubscription('s1');
+    await seedPayment('p1', { amount: 77 });
+    await seedPayment('p2', { status: 'approved', receiptNo: 'R-0042' });
+    await openPackages();
+    const car = block();
+    expect(
+      within(car).getByText(t.liveLine(8, 150, formatDate(monthEnd(NOW)))),
+    ).toBeInTheDocument();
+    expect(within(car).getByText(/^المستحق: 77 جنيه — /)).toBeInTheDocument();
+    expect(within(car).getByText(`${CustomerTexts.collected}R-0042`)).toBeInTheDocument();
+    expect(button(t.subscribe)).toBeDisabled();
+  });
+
+  it.each([
+    ['active', t.stateEnded],
+    ['rejected', t.stateRejected],
+    ['pending_payment', 'pending_payment'],
+  ])('names the newest ended subscription of status %s', async (status, state) => {
+    await seedCar('car1');
+    await seedSubscription('old', {
+      washesTotal: 4,
+      status: 'rejected',
+      createdAt: at(2026, 1, 1),
+    });
+    await seedSubscription('s1', {
+      washesTotal: 12,
+      status,
+      endDate: monthEnd(at(2026, 2, 1)),
+      createdAt: at(2026, 2, 1),
+    });
+    await openPackages();
+    expect(within(block()).getByText(t.lastLine(12, state))).toBeInTheDocument();
+    expect(button(t.subscribe)).toBeEnabled();
+  });
+
+  it('lists the payments newest first with their badges, method words and receipts', async () => {
+    const rows: [string, string, string, string | null, string | null][] = [
+      ['pending', 'visa', 'فيزا', null, t.badgePending],
+      ['due', 'wallet', 'محفظة', null, t.badgeDue],
+      ['approved', 'cash', 'نقدي', 'R-7', t.badgeApproved],
+      ['rejected', 'instapay', 'محفظة', null, t.badgeRejected],
+      ['refunded', 'visa', 'فيزا', null, null],
+    ];
+    for (const [i, [status, method, , receiptNo]] of rows.entries()) {
+      await seedPayment(`p${i}`, {
+        status,
+        method,
+        amount: 10 + i,
+        createdAt: at(2026, 3, 10 - i),
+        ...(receiptNo === null ? {} : { receiptNo }),
+      });
+    }
+    await openPackages();
+    const items = within(screen.getByRole('list', { name: t.paymentsHeading })).getAllByRole(
+      'listitem',
+    );
+    expect(items).toHaveLength(rows.length);
+    rows.forEach(([, , word, receiptNo, badge], i) => {
+      const item = within(items[i] as HTMLElement);
+      expect(item.getByText(t.paymentTitle(10 + i, 'س ع د 1234'))).toBeInTheDocument();
+      const receipt = receiptNo === null ? '' : `${t.receiptSuffix}${receiptNo}`;
+      expect(
+        item.getByText(`${word} — ${formatDateTime(at(2026, 3, 10 - i))}${receipt}`),
+      ).toBeInTheDocument();
+      if (badge === null) expect(items[i]?.querySelector('.badge')).toBeNull();
+      else expect(item.getByText(badge)).toHaveClass(i === 2 ? 'badge-ok' : 'badge');
+    });
+    expect(within(items[3] as HTMLElement).getByText(t.badgeRejected)).toHaveClass('badge-danger');
+  });
+});
+
+describe('the wizard', () => {
+  it('walks the three steps, keeps them across tabs and subscribes the car', async () => {
+    await seedCustomer();
+    await seedCar('car1');
+    const { notices } = await openPackages();
+    await userEvent.click(button(t.subscribe));
+    expect(button(t.unselect)).toBeInTheDocument();
+    expect(screen.getByText(t.stepLine(1))).toBeInTheDocument();
+
+    // Step 1: the customer's compound and address come filled in.
+    expect(screen.getByText(t.whereLabel)).toBeInTheDocument();
+    expect(tile(/^الندى ✅$/)).toHaveAttribute('aria-pressed', 'true');
+    expect(tile(/^الربوة$/)).toHaveAttribute('aria-pressed', 'false');
+    expect(screen.getByLabelText(t.buildingLabel)).toHaveValue('12');
+    expect(screen.getByPlaceholderText(t.buildingPlaceholder)).toBeInTheDocument();
+    expect(screen.getByLabelText(t.apartmentLabel)).toHaveValue('5');
+    expect(screen.getByPlaceholderText(t.apartmentPlaceholder)).toBeInTheDocument();
+    await userEvent.click(button(t.next));
+
+    // Step 2: the phases with their days.
+    expect(screen.getByText(t.stepLine(2))).toBeInTheDocument();
+    expect(screen.getByText(t.phaseLabel)).toBeInTheDocument();
+    expect(screen.getByText('السبت، الاثنين، الأربعاء')).toBeInTheDocument();
+    expect(screen.getByText('الأحد، الخميس')).toBeInTheDocument();
+    expect(button(t.next)).toBeDisabled();
+    await userEvent.click(tile(/^المرحلة: أ/));
+    expect(tile(/^المرحلة: أ ✅/)).toHaveAttribute('aria-pressed', 'true');
+    await userEvent.click(button(t.next));
+
+    // Step 3: a 4-wash package in a three-day phase asks for one day, Saturday preselected.
+    expect(screen.getByText(t.stepLine(3))).toBeInTheDocument();
+    const summary = screen.getByText(/^الكومباوند: /);
+    expect(summary).toHaveTextContent(
+      'الكومباوند: الندى — المرحلة: أ (السبت، الاثنين، الأربعاء) — أيام الغسيل: السبت',
+    );
+    expect(screen.getByText(t.packagesLabel)).toBeInTheDocument();
+    expect(pressed(/^باقة 4 غسلات \/ شهر/)).toBe(true);
+    expect(screen.getByText(t.perWash(25))).toBeInTheDocument();
+    expect(screen.getByText(t.perWash(19))).toBeInTheDocument();
+    expect(screen.getByText(t.pickOneDay)).toBeInTheDocument();
+    expect(screen.getByText(t.hintOne(4))).toBeInTheDocument();
+    const toggles = ['السبت', 'الاثنين', 'الأربعاء'].map((name) => tile(new RegExp(`^${name}$`)));
+    expect(toggles.map((b) => b.getAttribute('aria-pressed'))).toEqual(['true', 'false', 'false']);
+    expect(screen.getByText(t.visaNote)).toBeInTheDocument();
+
+    // The 8-wash package asks for two days: first and last of the phase.
+    await userEvent.click(tile(/^باقة 8 غسلات \/ شهر/));
+    expect(screen.getByText(t.pickDays)).toBeInTheDocument();
+    expect(screen.getByText(t.hintTwo(8))).toBeInTheDocument();
+    expect(summary).toHaveTextContent('أيام الغسيل: السبت، الأربعاء');
+    // Monday switched on stands at the end; Saturday switched off leaves it.
+    await userEvent.click(tile(/^الاثنين$/));
+    await userEvent.click(tile(/^السبت$/));
+    expect(summary).toHaveTextContent('أيام الغسيل: الأربعاء، الاثنين');
+    await userEvent.selectOptions(screen.getByLabelText(t.methodLabel), t.methodWallet);
+    expect(screen.getByText(t.walletNote)).toBeInTheDocument();
+
+    // Another tab and back, then back to step 1 and forward: nothing is lost.
+    await userEvent.click(tab(CustomerTexts.tabHome));
+    await userEvent.click(tab(CustomerTexts.tabPackages));
+    expect(screen.getByText(t.stepLine(3))).toBeInTheDocument();
+    await userEvent.click(button(t.back));
+    await userEvent.click(button(t.back));
+    await userEvent.click(button(t.next));
+    await userEvent.click(button(t.next));
+    expect(screen.getByText(/^الكومباوند: /)).toHaveTextContent('أيام الغسيل: الأربعاء، الاثنين');
+    expect(screen.getByLabelText(t.methodLabel)).toHaveValue('wallet');
+
+    await userEvent.click(button(t.confirm));
+    // 150 × 16 of 31 days, rounded.
+    const success = t.subscribed(
+      8,
+      150,
+      'س ع د 1234',
+      77,
+      ' (حساب الشهر الأول من يوم 15)',
+      HOTLINE,
+    );
+    await waitFor(() => expect(notices).toEqual([success]));
+    expect(screen.queryByText(t.stepLine(3))).toBeNull();
+    await waitFor(() =>
+      expect(
+        within(block()).getByText(t.liveLine(8, 150, formatDate(monthEnd(NOW)))),
+      ).toBeVisible(),
+    );
+    expect(button(t.subscribe)).toBeDisabled();
+    const payments = screen.getByRole('list', { name: t.paymentsHeading });
+    expect(within(payments).getByText(t.paymentTitle(77, 'س ع د 1234'))).toBeInTheDocument();
+    expect(within(payments).getByText(t.badgeDue)).toBeInTheDocument();
+    expect(within(payments).getByText(/^محفظة — /)).toBeInTheDocument();
+
+    await userEvent.click(tab(CustomerTexts.tabHome));
+    const card = screen.getByRole('article', { name: 'هيونداي النترا' });
+    expect(within(card).getByText(CustomerTexts.packageLine(8, 150))).toBeInTheDocument();
+    expect(within(card).getByText('الاثنين، الأربعاء (أ)')).toBeInTheDocument();
+  });
+
+  it('refuses a wrong number of days and stays on step 3 with the choices', async () => {
+    await seedCustomer();
+    await seedCar('car1');
+    const { notices } = await openPackages();
+    await userEvent.click(button(t.subscribe));
+    await userEvent.click(button(t.next));
+    await userEvent.click(tile(/^المرحلة: أ/));
+    await userEvent.click(button(t.next));
+    await userEvent.click(tile(/^الأربعاء$/));
+    await userEvent.click(button(t.confirm));
+    await waitFor(() => expect(notices).toEqual([t.pickOneRefused]));
+    expect(screen.getByText(t.stepLine(3))).toBeInTheDocument();
+    expect(pressed(/^الأربعاء$/)).toBe(true);
+    expect(store.requests.filter((r) => r.startsWith('set '))).toEqual([]);
+  });
+
+  it('shows every day of a phase the package fills as fixed chips', async () => {
+    await seedCustomer();
+    await seedCar('car1');
+    await openPackages();
+    await userEvent.click(button(t.subscribe));
+    await userEvent.click(button(t.next));
+    await userEvent.click(tile(/^المرحلة: ب/));
+    await userEvent.click(button(t.next));
+    await userEvent.click(tile(/^باقة 8 غسلات/));
+    expect(screen.getByText(t.allDaysLabel)).toBeInTheDocument();
+    const chips = within(screen.getByRole('list', { name: t.allDaysLabel })).getAllByRole(
+      'listitem',
+    );
+    expect(chips.map((c) => c.textContent)).toEqual(['الأحد', 'الخميس']);
+    expect(screen.queryByRole('button', { name: /^الأحد$/ })).toBeNull();
+    expect(screen.getByText(t.allDaysText(8))).toBeInTheDocument();
+    expect(screen.getByText(/^الكومباوند: /)).toHaveTextContent('أيام الغسيل: الأحد، الخميس');
+  });
+
+  it('on step 1: needs a compound, then the building and apartment', async () => {
+    await seedCar('car1');
+    const { notices } = await openPackages();
+    await userEvent.click(button(t.subscribe));
+    expect(screen.getByLabelText(t.buildingLabel)).toHaveValue('');
+    expect(button(t.next)).toBeDisabled();
+    await userEvent.click(tile(/^الربوة$/));
+    expect(tile(/^الربوة ✅$/)).toBeInTheDocument();
+    await userEvent.type(screen.getByLabelText(t.buildingLabel), 'A10');
+    await userEvent.type(screen.getByLabelText(t.apartmentLabel), '   ');
+    await userEvent.click(button(t.next));
+    expect(notices).toEqual([t.addressMissing]);
+    expect(screen.getByText(t.stepLine(1))).toBeInTheDocument();
+  });
+
+  it('clears the phase on another compound, and says when a compound has no phases', async () => {
+    await seedCustomer();
+    await seedCar('car1');
+    await openPackages();
+    await userEvent.click(button(t.subscribe));
+    await userEvent.click(button(t.next));
+    await userEvent.click(tile(/^المرحلة: أ/));
+    await userEvent.click(button(t.back));
+    await userEvent.click(tile(/^بيت الوادي$/));
+    await userEvent.click(button(t.next));
+    expect(screen.getByText(t.noPhases(HOTLINE))).toBeInTheDocument();
+    expect(button(t.next)).toBeDisabled();
+    await userEvent.click(button(t.back));
+    await userEvent.click(tile(/^الندى$/));
+    await userEvent.click(button(t.next));
+    expect(pressed(/^المرحلة: أ/)).toBe(false);
+  });
+
+  it('says when there are no packages, and refuses to confirm', async () => {
+    await seedCustomer();
+    await seedCar('car1');
+    const { notices } = await openPackages([]);
+    await userEvent.click(button(t.subscribe));
+    await userEvent.click(button(t.next));
+    await userEvent.click(tile(/^المرحلة: أ/));
+    await userEvent.click(button(t.next));
+    expect(screen.getByText(t.noPackages(HOTLINE))).toBeInTheDocument();
+    expect(screen.queryByText(t.pickOneDay)).toBeNull();
+    await userEvent.click(button(t.confirm));
+    expect(notices).toEqual([t.noPackages(HOTLINE)]);
+  });
+
+  it('moves to another car, and closes on its own button with the fields emptied', async () => {
+    await seedCustomer();
+    await seedCar('car1');
+    await seedCar('car2', { type: 'فيات تيبو', plate: 'ق و 55', createdAt: at(2026, 1, 2) });
+    await openPackages();
+    const second = block('فيات تيبو', 'ق و 55');
+    await userEvent.click(button(t.subscribe));
+    await userEvent.clear(screen.getByLabelText(t.buildingLabel));
+    await userEvent.click(button(t.subscribe, second));
+    expect(within(block()).queryByText(t.stepLine(1))).toBeNull();
+    expect(button(t.subscribe)).toBeInTheDocument();
+    expect(within(second).getByLabelText(t.buildingLabel)).toHaveValue('12');
+    await userEvent.click(button(t.unselect, second));
+    expect(screen.queryByText(t.whereLabel)).toBeNull();
+  });
+
+  it('reads "بيسجّل…" and is disabled while saving', async () => {
+    await seedCustomer();
+    await seedCar('car1');
+    const { notices } = await openPackages();
+    await userEvent.click(button(t.subscribe));
+    await userEvent.click(button(t.next));
+    await userEvent.click(tile(/^المرحلة: ب/));
+    await userEvent.click(button(t.next));
+    const release = store.hold('set');
+    await userEvent.click(button(t.confirm));
+    const busy = await screen.findByRole('button', { name: t.confirming });
+    expect(busy).toBeDisabled();
+    release();
+    await waitFor(() => expect(notices).toHaveLength(1));
+    expect(notices[0]).toMatch(/^تم تفعيل اشتراك باقة 4 غسلات/);
+  });
+
+  it("moving the customer to another compound leaves his other car's phase without days", async () => {
+    await seedCustomer();
+    await seedCar('car1', { phaseId: 'ph_a' });
+    await seedSubscription('s1');
+    await seedCar('car2', { type: 'فيات تيبو', plate: 'ق و 55', createdAt: at(2026, 1, 2) });
+    const { notices } = await openPackages();
+    const second = block('فيات تيبو', 'ق و 55');
+    await userEvent.click(button(t.subscribe, second));
+    await userEvent.click(tile(/^الربوة$/));
+    await userEvent.click(button(t.next, second));
+    await userEvent.click(tile(/^المرحلة: س/));
+    await userEvent.click(button(t.next, second));
+    await userEvent.click(button(t.confirm, second));
+    await waitFor(() => expect(notices).toHaveLength(1));
+    expect(await store.stored('customers', PHONE)).toMatchObject({
+      compoundId: 'c2',
+      compoundName: 'الربوة',
+    });
+    await userEvent.click(tab(CustomerTexts.tabHome));
+    await screen.findByText('الربوة — عمارة 12 — شقة 5');
+    const first = screen.getByRole('article', { name: 'هيونداي النترا' });
+    expect(within(first).getByText(CustomerTexts.noWashDays, { exact: false })).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,245 @@
+import type { ReactNode } from 'react';
+import { config } from '../../config';
+import { BusyButton } from '../../core/ui/BusyButton';
+import { EmptyState } from '../../core/ui/EmptyState';
+import { TextField } from '../../core/ui/TextField';
+import { formatDays, WeekdayNames } from '../../rules/schedule';
+import { PackagesTexts as t } from './texts';
+import type { Wizard } from './useSubscriptionWizard';
+import type { PaymentMethod } from './wizardState';
+
+const dayName = (day: number) => WeekdayNames[day] ?? '';
+
+export function WizardView({ wizard }: { wizard: Wizard }) {
+  const { step } = wizard.state;
+  return (
+    <div className="wizard">
+      <p className="muted">{t.stepLine(step)}</p>
+      {step === 1 && <PlaceStep wizard={wizard} />}
+      {step === 2 && <PhaseStep wizard={wizard} />}
+      {step === 3 && <PackageStep wizard={wizard} />}
+    </div>
+  );
+}
+
+interface TileProps {
+  chosen: boolean;
+  onChoose: () => void;
+  children: ReactNode;
+}
+
+function Tile({ chosen, onChoose, children }: TileProps) {
+  return (
+    <button
+      type="button"
+      className={chosen ? 'tile tile-chosen' : 'tile'}
+      aria-pressed={chosen}
+      onClick={onChoose}
+    >
+      {children}
+    </button>
+  );
+}
+
+function PlaceStep({ wizard }: { wizard: Wizard }) {
+  const { state, compounds } = wizard;
+  return (
+    <>
+      <p className="field-label">{t.whereLabel}</p>
+      {compounds.length === 0 && <EmptyState text={t.noCompounds(config.hotlineNumber)} />}
+      <div className="tiles">
+        {compounds.map((compound) => {
+          const chosen = compound.id === state.compoundId;
+          return (
+            <Tile key={compound.id} chosen={chosen} onChoose={() => wizard.onCompound(compound.id)}>
+              {compound.name}
+              {chosen && ` ${t.chosenMark}`}
+            </Tile>
+          );
+        })}
+      </div>
+      <TextField
+        id="wizard-building"
+        label={t.buildingLabel}
+        placeholder={t.buildingPlaceholder}
+        value={state.building}
+        onValue={wizard.onBuilding}
+      />
+      <TextField
+        id="wizard-apartment"
+        label={t.apartmentLabel}
+        placeholder={t.apartmentPlaceholder}
+        value={state.apartment}
+        onValue={wizard.onApartment}
+      />
+      <button
+        type="button"
+        className="btn btn-primary"
+        disabled={!state.compoundId}
+        onClick={wizard.onPlaceNext}
+      >
+        {t.next}
+      </button>
+    </>
+  );
+}
+
+function PhaseStep({ wizard }: { wizard: Wizard }) {
+  const { phases, phase } = wizard.choices;
+  return (
+    <>
+      <p className="field-label">{t.phaseLabel}</p>
+      {phases.length === 0 ? (
+        <EmptyState text={t.noPhases(config.hotlineNumber)} />
+      ) : (
+        <div className="tiles">
+          {phases.map((p) => {
+            const chosen = p.id === phase?.id;
+            return (
+              <Tile key={p.id} chosen={chosen} onChoose={() => wizard.onPhase(p.id)}>
+                {t.phaseTile}
+                {p.name}
+                {chosen && ` ${t.chosenMark}`}
+                <span className="muted tile-line">{formatDays(p.days)}</span>
+              </Tile>
+            );
+          })}
+        </div>
+      )}
+      <div className="row row-between">
+        <button type="button" className="btn btn-small" onClick={() => wizard.onStep(1)}>
+          {t.back}
+        </button>
+        <button
+          type="button"
+          className="btn btn-primary"
+          disabled={phase === null || phases.length === 0}
+          onClick={() => wizard.onStep(3)}
+        >
+          {t.next}
+        </button>
+      </div>
+    </>
+  );
+}
+
+function Summary({ wizard }: { wizard: Wizard }) {
+  const { compound, phase, choiceNeeded, allDays, currentDays } = wizard.choices;
+  const showDays = (choiceNeeded || allDays) && currentDays.length > 0;
+  return (
+    <p className="muted wizard-summary">
+      {t.summaryCompound}
+      <strong>{compound?.name}</strong>
+      {t.summaryPhase}{' '}
+      <strong>
+        {phase?.name} ({formatDays(phase?.days ?? [])})
+      </strong>
+      {showDays && (
+        <>
+          {' '}
+          {t.summaryDays} <strong>{currentDays.map(dayName).join('، ')}</strong>
+        </>
+      )}
+    </p>
+  );
+}
+
+function dayHint(washes: number, perWeek: number): string {
+  if (perWeek === 1) return t.hintOne(washes);
+  if (perWeek === 2) return t.hintTwo(washes);
+  return t.hintMany(washes, perWeek);
+}
+
+function DayChoice({ wizard }: { wizard: Wizard }) {
+  const { pkg, perWeek, phaseDays, currentDays } = wizard.choices;
+  return (
+    <>
+      <p className="field-label">{perWeek === 1 ? t.pickOneDay : t.pickDays}</p>
+      <div className="day-toggles">
+        {phaseDays.map((day) => {
+          const on = currentDays.includes(day);
+          return (
+            <button
+              key={day}
+              type="button"
+              className={on ? 'day-toggle day-on' : 'day-toggle'}
+              aria-pressed={on}
+              onClick={() => wizard.onDay(day)}
+            >
+              {dayName(day)}
+            </button>
+          );
+        })}
+      </div>
+      <p className="muted">{dayHint(pkg?.washes ?? 0, perWeek)}</p>
+    </>
+  );
+}
+
+function AllDays({ wizard }: { wizard: Wizard }) {
+  const { pkg, phaseDays } = wizard.choices;
+  return (
+    <>
+      <p className="field-label">{t.allDaysLabel}</p>
+      <ul className="day-toggles" aria-label={t.allDaysLabel}>
+        {phaseDays.map((day) => (
+          <li key={day} className="day-toggle day-on">
+            {dayName(day)}
+          </li>
+        ))}
+      </ul>
+      <p className="muted">{t.allDaysText(pkg?.washes ?? 0)}</p>
+    </>
+  );
+}
+
+function PackageStep({ wizard }: { wizard: Wizard }) {
+  const { state, packages, choices } = wizard;
+  return (
+    <>
+      <Summary wizard={wizard} />
+      <p className="field-label">{t.packagesLabel}</p>
+      {packages.length === 0 && <EmptyState text={t.noPackages(config.hotlineNumber)} />}
+      <div className="tiles">
+        {packages.map((p) => (
+          <Tile
+            key={p.id}
+            chosen={p.id === choices.pkg?.id}
+            onChoose={() => wizard.onPackage(p.id)}
+          >
+            <span className="row row-between">
+              <span>{t.packageTile(p.washes)}</span>
+              <strong>{t.packagePrice(p.price)}</strong>
+            </span>
+            <span className="muted tile-line">{t.perWash(Math.round(p.price / p.washes))}</span>
+          </Tile>
+        ))}
+      </div>
+      {choices.choiceNeeded && <DayChoice wizard={wizard} />}
+      {choices.allDays && <AllDays wizard={wizard} />}
+      <div className="field">
+        <label htmlFor="wizard-method">{t.methodLabel}</label>
+        <select
+          id="wizard-method"
+          value={state.method}
+          onChange={(event) => wizard.onMethod(event.target.value as PaymentMethod)}
+        >
+          <option value="visa">{t.methodVisa}</option>
+          <option value="wallet">{t.methodWallet}</option>
+        </select>
+      </div>
+      <p className="muted">{state.method === 'visa' ? t.visaNote : t.walletNote}</p>
+      <div className="row row-between">
+        <button type="button" className="btn btn-small" onClick={() => wizard.onStep(2)}>
+          {t.back}
+        </button>
+        <BusyButton
+          busy={wizard.saving}
+          label={t.confirm}
+          busyLabel={t.confirming}
+          onClick={wizard.onConfirm}
+        />
+      </div>
+    </>
+  );
+}

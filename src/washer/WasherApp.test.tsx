@@ -1,0 +1,446 @@
+import { act, cleanup, render, renderHook, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { storeClientAs } from '../../server/testing';
+import {
+  signedInToken,
+  startRecordingBackend,
+  unreachableUrl,
+  type RecordingBackend,
+} from '../../server/recordingBackend';
+import { config } from '../config';
+import type { Session } from '../core/session';
+import { resetStoreGateway, setNoticeSink } from '../core/store';
+import { setLocalSessionToken } from '../platform/localSession';
+import { monthEnd } from '../rules/billing';
+import { OperationTexts } from '../rules/operationTexts';
+import { washRequestId } from '../rules/operations';
+import { WorklistTexts } from '../services/worklist/texts';
+import { WasherTexts as t } from './texts';
+import { useWasherApp } from './useWasherApp';
+import { WasherApp } from './WasherApp';
+
+// Wednesday 11 March 2026, 10:00 in Cairo.
+const NOW = new Date(2026, 2, 11, 10).getTime();
+const TODAY = '2026-03-11';
+const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
+
+const UNASSIGNED = '+201200000000';
+const RABWA_ONLY = '+201211111111';
+const NOTHING_TODAY = '+201222222222';
+const MONA = '+201011111111';
+const KARIM = '+201022222222';
+
+let store: RecordingBackend;
+let notices: string[];
+
+const live = (carId: string, owner: string) => ({
+  carId,
+  customerPhone: owner,
+  status: 'active',
+  washesTotal: 12,
+  price: 500,
+  endDate: monthEnd(NOW),
+  createdAt: NOW - 1000,
+});
+
+/** Records made before the screen opens, written past the rules. */
+function seedAll(collection: string, docs: Record<string, Record<string, unknown>>) {
+  for (const [id, fields] of Object.entries(docs)) store.backend.seed(collection, id, fields);
+}
+
+/** A write by that person through the rules, as the live queries see it. */
+async function writeAs(phone: string, collection: string, id: string, fields: object) {
+  await (await storeClientAs(store.backend, phone)).seed(collection, id, { ...fields });
+}
+
+function seedFleet() {
+  seedAll('compounds', {
+    c1: { name: 'الندى', phases: [{ id: 'ph_a', name: 'أ', days: [3, 6] }] },
+    c2: { name: '', phases: [{ id: 'ph_b', name: 'ب', days: [3] }] },
+    c3: { name: 'الربوة', phases: [{ id: 'ph_c', name: 'ج', days: [3] }] },
+    c9: { name: 'الياسمين', phases: [{ id: 'ph_9', name: 'د', days: [5] }] },
+  });
+  seedAll('customers', {
+    [MONA]: { name: 'منى', compoundId: 'c1', building: '12', apartment: '5' },
+    [KARIM]: { name: 'كريم', compoundId: 'c1', building: '', apartment: '2' },
+    '+201033333333': { name: 'هالة', compoundId: 'c2', building: '4', apartment: '1' },
+    '+201044444444': { name: 'سامي', compoundId: 'c3', building: '1', apartment: '9' },
+  });
+  const car = (plate: string, owner: string, phaseId: string | null, more = {}) => ({
+    plate,
+    type: 'Kia',
+    customerPhone: owner,
+    phaseId,
+    ...more,
+  });
+  seedAll('cars', {
+    carA: car('ABC-123', MONA, 'ph_a', { color: 'أحمر' }),
+    carB: car('XY-456', KARIM, 'ph_a'),
+    carC: car('ط ع 789', '+201033333333', 'ph_b'),
+    carD: car('D-1', '+201044444444', 'ph_c'),
+    carN: car('N-0', MONA, null),
+  });
+  seedAll('subscriptions', {
+    sA: live('carA', MONA),
+    sB: live('carB', KARIM),
+    sC: live('carC', '+201033333333'),
+    sD: live('carD', '+201044444444'),
+    sN: live('carN', MONA),
+  });
+  seedAll('washers', {
+    [UNASSIGNED]: { name: 'سيد', compoundIds: [] },
+    [RABWA_ONLY]: { name: 'علي', compoundIds: ['c3', 'gone'] },
+    [NOTHING_TODAY]: { name: 'حسن', compoundIds: ['c9'] },
+  });
+}
+
+beforeAll(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+});
+afterAll(() => {
+  resetStoreGateway(null);
+  vi.useRealTimers();
+});
+beforeEach(async () => {
+  store = await startRecordingBackend(config.adminPhone);
+  seedFleet();
+  resetStoreGateway({ kind: 'local', url: store.backend.url });
+  notices = [];
+  setNoticeSink((text) => notices.push(text));
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(async () => {
+  cleanup();
+  setNoticeSink(null);
+  vi.restoreAllMocks();
+  await store.stop();
+});
+
+const sessionOf = (phone: string, name = 'سيد'): Session => ({
+  role: 'washer',
+  phone,
+  phoneDisplay: `0${phone.slice(3)}`,
+  name,
+  verified: true,
+});
+
+async function openAs(phone: string, name?: string) {
+  setLocalSessionToken(await signedInToken(store, phone));
+  const onLogout = vi.fn();
+  render(
+    <WasherApp
+      session={sessionOf(phone, name)}
+      onNotice={(text) => notices.push(text)}
+      onLogout={onLogout}
+    />,
+  );
+  expect(screen.getByText(t.loading)).toBeInTheDocument();
+  await waitFor(() => expect(screen.queryByText(t.loading)).toBeNull());
+  return { onLogout };
+}
+
+const cardTitles = () =>
+  screen.queryAllByRole('article').map((card) => card.getAttribute('aria-label'));
+const doneButton = (title: string) =>
+  within(screen.getByRole('article', { name: title })).getByRole('button', {
+    name: new RegExp(`${WorklistTexts.done}|${WorklistTexts.saving}`),
+  });
+/** A line whose text is split by an isolated phone number. */
+const line = (text: string) => (_: string, el: Element | null) =>
+  el?.tagName === 'DIV' && el.textContent === text;
+
+describe("the washer's today tab", () => {
+  it('shows every compound, grouped, to a washer without compounds, and counts the unplaced', async () => {
+    await openAs(UNASSIGNED);
+    expect(screen.getByText(t.unassigned)).toBeInTheDocument();
+    expect(screen.getByText('4 عربية النهاردة — الأربعاء')).toBeInTheDocument();
+    expect(screen.getByText(t.unplaced(1))).toBeInTheDocument();
+
+    const compounds = screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
+    expect(compounds).toEqual(['بدون كومباوند', 'الربوة', 'الندى']);
+    const nada = screen.getByRole('region', { name: 'الندى' });
+    const buildings = within(nada).getAllByRole('heading', { level: 3 });
+    expect(buildings.map((h) => h.textContent)).toEqual(['عمارة —', 'عمارة 12']);
+
+    const mona = within(screen.getByRole('article', { name: 'Kia — ABC-123' }));
+    expect(mona.getByText('أحمر')).toBeInTheDocument();
+    expect(mona.getByText(line('العميل: منى — +201011111111'))).toBeInTheDocument();
+    expect(mona.getByText('شقة 5 — مرحلة أ: السبت، الأربعاء')).toBeInTheDocument();
+    expect(mona.getByText(WorklistTexts.photoCaption)).toBeInTheDocument();
+    const karim = within(screen.getByRole('article', { name: 'Kia — XY-456' }));
+    expect(karim.getByText(t.noColor)).toBeInTheDocument();
+  });
+
+  it("lists only the washer's compounds, named, without the unplaced cars of others", async () => {
+    await openAs(RABWA_ONLY, 'علي');
+    expect(screen.getByText('كومباونداتك: الربوة، gone')).toBeInTheDocument();
+    expect(screen.getByText('علي', { selector: 'strong' })).toBeInTheDocument();
+    expect(cardTitles()).toEqual(['Kia — D-1']);
+    expect(screen.queryByText(/لسه متحددلهاش مرحلة/)).toBeNull();
+  });
+
+  it('searches plates, digits and phone numbers in both forms', async () => {
+    const user = userEvent.setup();
+    await openAs(UNASSIGNED);
+    const field = screen.getByRole('searchbox', { name: t.searchPlaceholder });
+    const cases: [string, string[]][] = [
+      ['abc', ['Kia — ABC-123']],
+      ['٤٥٦', ['Kia — XY-456']],
+      ['010 2222 2222', ['Kia — XY-456']],
+      ['+201022222222', ['Kia — XY-456']],
+      ['الربوة', ['Kia — D-1']],
+      ['   ', ['Kia — ط ع 789', 'Kia — D-1', 'Kia — XY-456', 'Kia — ABC-123']],
+    ];
+    for (const [search, expected] of cases) {
+      await user.clear(field);
+      await user.type(field, search);
+      expect(cardTitles(), search).toEqual(expected);
+      expect(screen.getByText(`${expected.length} عربية النهاردة — الأربعاء`)).toBeInTheDocument();
+    }
+    await user.clear(field);
+    await user.type(field, 'zzz');
+    expect(screen.getByText(t.noMatch)).toBeInTheDocument();
+  });
+
+  it('tells an empty day from an empty search, spaces counting as a search', async () => {
+    const user = userEvent.setup();
+    await openAs(NOTHING_TODAY);
+    expect(screen.getByText(t.emptyDay)).toBeInTheDocument();
+    await user.type(screen.getByRole('searchbox'), '  ');
+    expect(screen.getByText(t.noMatch)).toBeInTheDocument();
+    expect(screen.queryByText(t.emptyDay)).toBeNull();
+  });
+
+  it('follows new subscriptions and washes done elsewhere without a reload', async () => {
+    await openAs(RABWA_ONLY);
+    await writeAs('+201044444444', 'cars', 'carE', {
+      plate: 'E-5',
+      type: 'BMW',
+      customerPhone: '+201044444444',
+      phaseId: 'ph_c',
+    });
+    await writeAs('+201044444444', 'subscriptions', 'sE', live('carE', '+201044444444'));
+    await waitFor(() => expect(cardTitles()).toEqual(['Kia — D-1', 'BMW — E-5']));
+    await writeAs(UNASSIGNED, 'washRequests', washRequestId('carD', NOW), {
+      id: washRequestId('carD', NOW),
+      carId: 'carD',
+      status: 'done',
+      doneAt: NOW - 60_000,
+      doneDay: TODAY,
+      doneByPhone: UNASSIGNED,
+    });
+    await waitFor(() => expect(cardTitles()).toEqual(['BMW — E-5']));
+  });
+});
+
+describe('a screen left open past midnight', () => {
+  afterEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+  });
+
+  it("reads the new day's done washes", async () => {
+    // Tuesday, a moment before midnight, with the clock running.
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+    vi.setSystemTime(new Date(2026, 2, 10, 23, 59, 59, 500));
+    const phases = [{ id: 'ph_c', name: 'ج', days: [2, 3] }];
+    seedAll('compounds', { c3: { name: 'الربوة', phases } });
+    await writeAs('+201044444444', 'cars', 'carE', {
+      plate: 'E-5',
+      type: 'BMW',
+      customerPhone: '+201044444444',
+      phaseId: 'ph_c',
+    });
+    await writeAs('+201044444444', 'subscriptions', 'sE', live('carE', '+201044444444'));
+    await writeAs(UNASSIGNED, 'washRequests', washRequestId('carD', NOW), {
+      id: washRequestId('carD', NOW),
+      carId: 'carD',
+      status: 'done',
+      doneAt: new Date(2026, 2, 11, 0, 0, 1).getTime(),
+      doneDay: TODAY,
+      doneByPhone: UNASSIGNED,
+    });
+    await openAs(RABWA_ONLY);
+    expect(screen.getByText('2 عربية النهاردة — الثلاثاء')).toBeInTheDocument();
+    await waitFor(
+      () => expect(screen.getByText('1 عربية النهاردة — الأربعاء')).toBeInTheDocument(),
+      {
+        timeout: 3000,
+      },
+    );
+    expect(cardTitles()).toEqual(['BMW — E-5']);
+  });
+});
+
+describe('recording a wash', () => {
+  it('saves one at a time, then drops the car, shows it in the history and tells the washer', async () => {
+    const user = userEvent.setup();
+    await openAs(RABWA_ONLY, 'علي');
+    await writeAs('+201044444444', 'cars', 'carE', {
+      plate: 'E-5',
+      type: 'BMW',
+      customerPhone: '+201044444444',
+      phaseId: 'ph_c',
+    });
+    await writeAs('+201044444444', 'subscriptions', 'sE', live('carE', '+201044444444'));
+    await waitFor(() => expect(cardTitles()).toHaveLength(2));
+    store.forget();
+    const release = store.hold('get');
+    await user.click(doneButton('Kia — D-1'));
+    const saving = doneButton('Kia — D-1');
+    expect(saving.textContent).toBe(WorklistTexts.saving);
+    expect(saving).toBeDisabled();
+    // Only the saving car's button shows it; a press on another car is ignored.
+    expect(doneButton('BMW — E-5').textContent).toBe(WorklistTexts.done);
+    await user.click(doneButton('BMW — E-5'));
+    release();
+
+    await waitFor(() => expect(notices).toEqual([OperationTexts.washDone('D-1')]));
+    const seenAtNotice = [...store.requests];
+    expect(cardTitles()).toEqual(['BMW — E-5']);
+    // The notice comes after the whole re-read.
+    expect(seenAtNotice.indexOf('list compounds')).toBeGreaterThan(
+      seenAtNotice.indexOf(`create washRequests/${washRequestId('carD', NOW)}`),
+    );
+    expect(await store.stored('washRequests', washRequestId('carE', NOW))).toBeNull();
+    expect(await store.stored('washRequests', washRequestId('carD', NOW))).toMatchObject({
+      status: 'done',
+      doneBy: 'علي',
+      doneByPhone: RABWA_ONLY,
+      doneDay: TODAY,
+      photoUrl: null,
+    });
+
+    await user.click(screen.getByRole('tab', { name: t.tabHistory }));
+    expect(screen.getByText(t.historyCount(1))).toBeInTheDocument();
+    expect(screen.getByText('Kia — D-1')).toBeInTheDocument();
+    expect(screen.getByText('سامي — الربوة — عمارة 1 — شقة 9')).toBeInTheDocument();
+  });
+
+  it('refuses, as notices, a washer whose record was deleted meanwhile, and keeps working', async () => {
+    const user = userEvent.setup();
+    await openAs(RABWA_ONLY, 'علي');
+    await store.clear('washers');
+    for (let press = 1; press <= 2; press += 1) {
+      notices = [];
+      await user.click(doneButton('Kia — D-1'));
+      await waitFor(() =>
+        expect(notices).toEqual([
+          expect.stringMatching(/^تسجيل الغسلة: /),
+          OperationTexts.washFailed,
+        ]),
+      );
+      expect(doneButton('Kia — D-1')).toBeEnabled();
+      expect(doneButton('Kia — D-1')).toHaveTextContent(WorklistTexts.done);
+    }
+    expect(await store.stored('washRequests', washRequestId('carD', NOW))).toBeNull();
+    await user.click(screen.getByRole('tab', { name: t.tabHistory }));
+    expect(screen.getByText(t.historyEmpty)).toBeInTheDocument();
+  });
+
+  it('signs a wash as the washer when the session has no name', async () => {
+    const user = userEvent.setup();
+    await openAs(RABWA_ONLY, '');
+    await user.click(doneButton('Kia — D-1'));
+    await waitFor(() => expect(notices).toEqual([OperationTexts.washDone('D-1')]));
+    expect(await store.stored('washRequests', washRequestId('carD', NOW))).toMatchObject({
+      doneBy: t.doneByFallback,
+    });
+  });
+});
+
+describe('the proof photos', () => {
+  async function holder(phone: string) {
+    setLocalSessionToken(await signedInToken(store, phone));
+    const onNotice = vi.fn();
+    const hook = renderHook(() => useWasherApp({ session: sessionOf(phone), onNotice }));
+    await waitFor(() => expect(hook.result.current.loading).toBe(false));
+    const entry = (plate: string) => {
+      const found = hook.result.current.shown.find((e) => e.car.plate === plate);
+      if (!found) throw new Error(`no entry ${plate}`);
+      return found;
+    };
+    return { current: () => hook.result.current, entry, onNotice };
+  }
+
+  it('go with a successful wash and stay after a failed one', async () => {
+    const { current, entry, onNotice } = await holder(UNASSIGNED);
+    act(() => {
+      current().setPhoto('carA', PHOTO);
+      current().setPhoto('carB', PHOTO);
+    });
+
+    await act(() => current().markDone(entry('ABC-123')));
+    expect(onNotice).toHaveBeenLastCalledWith(OperationTexts.washDone('ABC-123'));
+    expect(current().photos).toEqual({ carB: PHOTO });
+    expect(current().shown.map((e) => e.car.plate)).not.toContain('ABC-123');
+    expect(await store.stored('washRequests', washRequestId('carA', NOW))).toMatchObject({
+      photoUrl: PHOTO,
+    });
+
+    // The network goes away: the save fails, the car and its photo stay for the next press.
+    resetStoreGateway({ kind: 'local', url: await unreachableUrl() });
+    await act(() => current().markDone(entry('XY-456')));
+    expect(onNotice).toHaveBeenLastCalledWith(OperationTexts.washFailed);
+    expect(notices).toHaveLength(1);
+    expect(current().photos).toEqual({ carB: PHOTO });
+    expect(current().shown.map((e) => e.car.plate)).toContain('XY-456');
+    expect(current().isSaving('carB')).toBe(false);
+  });
+});
+
+describe('the history tab', () => {
+  it('lists own done washes newest first, with photos, and logs out', async () => {
+    const user = userEvent.setup();
+    const wash = (carPlate: string, doneAt: number | null, more = {}) => ({
+      carPlate,
+      carType: 'Kia',
+      customerName: 'منى',
+      compoundName: 'الندى',
+      building: '12',
+      apartment: '5',
+      status: 'done',
+      doneByPhone: UNASSIGNED,
+      ...(doneAt === null ? {} : { doneAt }),
+      ...more,
+    });
+    seedAll('washRequests', {
+      w1: wash('OLD-1', NOW - 3 * 86_400_000, { photoUrl: PHOTO }),
+      w2: wash('NEW-2', NOW - 86_400_000),
+      w3: wash('UNDATED-3', null),
+      w4: wash('CANCELLED-4', NOW, { status: 'cancelled' }),
+      w5: wash('OTHER-5', NOW, { doneByPhone: KARIM }),
+    });
+    const { onLogout } = await openAs(UNASSIGNED);
+    await user.click(screen.getByRole('tab', { name: t.tabHistory }));
+    expect(screen.getByRole('heading', { name: t.historyHeading })).toBeInTheDocument();
+    expect(screen.getByText(t.historyCount(3))).toBeInTheDocument();
+    const items = screen.getAllByRole('listitem');
+    expect(items.map((li) => li.querySelector('strong')?.textContent)).toEqual([
+      'Kia — NEW-2',
+      'Kia — OLD-1',
+      'Kia — UNDATED-3',
+    ]);
+    expect(
+      within(items[1]!).getByRole('img', { name: WorklistTexts.photoAlt }),
+    ).toBeInTheDocument();
+    expect(within(items[0]!).queryByRole('img')).toBeNull();
+    await user.click(screen.getByRole('button', { name: t.logout }));
+    expect(onLogout).toHaveBeenCalledOnce();
+  });
+
+  it('says so when there is none, and keeps the search across tabs', async () => {
+    const user = userEvent.setup();
+    await openAs(UNASSIGNED);
+    await user.type(screen.getByRole('searchbox'), 'abc');
+    await user.click(screen.getByRole('tab', { name: t.tabHistory }));
+    expect(screen.getByText(t.historyEmpty)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: t.logout })).toBeInTheDocument();
+    await user.click(screen.getByRole('tab', { name: t.tabToday }));
+    expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('abc');
+    expect(cardTitles()).toEqual(['Kia — ABC-123']);
+    expect(screen.queryByRole('button', { name: t.logout })).toBeNull();
+  });
+});

@@ -1,0 +1,86 @@
+import { Avatar } from '../../core/ui/Avatar';
+import { Card } from '../../core/ui/Card';
+import { EmptyState } from '../../core/ui/EmptyState';
+import { Icon } from '../../core/ui/IconSet';
+import type { Session } from '../../core/session';
+import { formatDays, washDays, type WorklistEntry } from '../../rules/schedule';
+import { WashEntryCard } from '../../services/worklist/WashEntryCard';
+import { WasherTexts as t } from '../texts';
+import type { WasherApp } from '../useWasherApp';
+
+interface TodayTabProps {
+  session: Session;
+  app: WasherApp;
+  onNotice: (text: string) => void;
+}
+
+function details({ customer, phase, sub }: WorklistEntry): string[] {
+  const days = formatDays(washDays(phase.days, sub.washesTotal, sub.chosenDays));
+  return [
+    t.customerLine(customer.name, customer.phone),
+    t.placeLine(customer.apartment, phase.name, days),
+  ];
+}
+
+export function TodayTab({ session, app, onNotice }: TodayTabProps) {
+  const { groups, shown, search, photos } = app;
+  return (
+    <>
+      <Card className="row washer-profile">
+        <Avatar photo={null} name={session.name} />
+        <div>
+          <strong>{session.name}</strong>
+          <div className="muted">{app.compoundsLine}</div>
+        </div>
+      </Card>
+      <label className="search-field">
+        <Icon name="magnifier" />
+        <input
+          type="search"
+          value={search}
+          placeholder={t.searchPlaceholder}
+          aria-label={t.searchPlaceholder}
+          onChange={(event) => app.setSearch(event.target.value)}
+        />
+      </label>
+      <p className="row">
+        <span className="badge">
+          <Icon name="car" size={18} />
+          {t.countBadge(shown.length, app.dayName)}
+        </span>
+      </p>
+      {app.unplaced > 0 && <p className="hint">{t.unplaced(app.unplaced)}</p>}
+      {shown.length === 0 && (
+        <Card>
+          <EmptyState text={search === '' ? t.emptyDay : t.noMatch} />
+        </Card>
+      )}
+      {groups.map((group) => (
+        <section key={group.compound} aria-label={group.compound}>
+          <h2 className="group-title">
+            <Icon name="building" />
+            {group.compound}
+          </h2>
+          {group.buildings.map(({ building, entries }) => (
+            <section key={building} aria-label={building}>
+              <h3 className="group-subtitle">{building}</h3>
+              {entries.map((entry) => (
+                <WashEntryCard
+                  key={entry.car.id}
+                  entry={entry}
+                  badge={<span className="badge">{entry.car.color || t.noColor}</span>}
+                  details={details(entry)}
+                  photo={photos[entry.car.id] ?? null}
+                  onPhoto={(photo) => app.setPhoto(entry.car.id, photo)}
+                  onNotice={onNotice}
+                  saving={app.isSaving(entry.car.id)}
+                  onDone={() => void app.markDone(entry)}
+                />
+              ))}
+            </section>
+          ))}
+        </section>
+      ))}
+    </>
+  );
+}

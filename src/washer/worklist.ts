@@ -1,0 +1,90 @@
+/** What the washer's today tab derives from its lists: filter, search, groups and counts. */
+import type { Car, Compound, Customer, Subscription, Washer } from '../core/records';
+import { isLive } from '../rules/billing';
+import { findPhase, type WorklistEntry } from '../rules/schedule';
+import { searchKey } from '../signin/phone';
+import { WasherTexts as t } from './texts';
+
+/** The washer's compounds, or null for every compound (no record, or none assigned yet). */
+export function compoundFilterOf(washer: Washer | null): string[] | null {
+  return washer && washer.compoundIds.length > 0 ? washer.compoundIds : null;
+}
+
+/** The profile line under the washer's name. */
+export function compoundsLine(washer: Washer | null, compounds: readonly Compound[]): string {
+  const ids = compoundFilterOf(washer);
+  if (!ids) return t.unassigned;
+  const names = ids.map((id) => compounds.find((c) => c.id === id)?.name ?? id);
+  return t.compoundsLine(names.join(t.compoundsSeparator));
+}
+
+/**
+ * Cars of the washer's compounds with a live subscription whose phase cannot be found, so they
+ * never reach the list. Cars washed today count too.
+ */
+export function unplacedCount(
+  cars: readonly Car[],
+  customers: readonly Customer[],
+  subscriptions: readonly Subscription[],
+  compounds: readonly Compound[],
+  filter: readonly string[] | null,
+  now: number = Date.now(),
+): number {
+  const owners = new Map<string, Customer>();
+  for (const customer of customers) {
+    if (!owners.has(customer.phone)) owners.set(customer.phone, customer);
+  }
+  const live = new Set(subscriptions.filter((s) => isLive(s, now)).map((s) => s.carId));
+  const allowed = filter ? new Set(filter) : null;
+  return cars.filter((car) => {
+    const owner = owners.get(car.customerPhone);
+    if (!owner || (allowed && !allowed.has(owner.compoundId))) return false;
+    return live.has(car.id) && !findPhase(compounds, owner.compoundId, car.phaseId);
+  }).length;
+}
+
+/** Each field's key on its own, so a search never matches across two fields. */
+export function searchLine({ car, customer, compound }: WorklistEntry): string {
+  const fields = [
+    car.plate,
+    car.type,
+    customer.name,
+    customer.phone,
+    compound.name,
+    customer.building,
+  ];
+  return fields.map(searchKey).join(' ');
+}
+
+export function shownEntries(entries: WorklistEntry[], searchText: string): WorklistEntry[] {
+  const key = searchKey(searchText);
+  return key === '' ? entries : entries.filter((entry) => searchLine(entry).includes(key));
+}
+
+export interface BuildingGroup {
+  building: string;
+  entries: WorklistEntry[];
+}
+
+export interface CompoundGroup {
+  compound: string;
+  buildings: BuildingGroup[];
+}
+
+/** Groups by compound name, then building, in order of first appearance. */
+export function groupEntries(entries: readonly WorklistEntry[]): CompoundGroup[] {
+  const groups = new Map<string, Map<string, WorklistEntry[]>>();
+  for (const entry of entries) {
+    const compound = entry.compound.name || t.noCompound;
+    const building = t.building(entry.customer.building);
+    let buildings = groups.get(compound);
+    if (!buildings) groups.set(compound, (buildings = new Map()));
+    const list = buildings.get(building);
+    if (list) list.push(entry);
+    else buildings.set(building, [entry]);
+  }
+  return [...groups].map(([compound, buildings]) => ({
+    compound,
+    buildings: [...buildings].map(([building, list]) => ({ building, entries: list })),
+  }));
+}
