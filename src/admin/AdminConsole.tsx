@@ -7,6 +7,7 @@ import { DashboardTab } from './dashboard/DashboardTab';
 import { ManageTab } from './manage/ManageTab';
 import { useManage, type ManageState } from './manage/useManage';
 import { NewSubsTab } from './newsubs/NewSubsTab';
+import { AdminSupportTab } from './support/AdminSupportTab';
 import { AdminTexts as T } from './texts';
 import { useAdminConsole, type AdminConsoleState } from './useAdminConsole';
 
@@ -16,7 +17,7 @@ interface TabContentProps {
   manage: ManageState;
 }
 
-/** The customers, payments, today, manage and support tabs are added by their own work. */
+/** The customers, payments and today tabs are added by their own work. */
 function TabContent({ state, inputs, manage }: TabContentProps) {
   const { figures, data } = state;
   if (state.tab === 'dash') {
@@ -39,6 +40,8 @@ function TabContent({ state, inputs, manage }: TabContentProps) {
   }
   if (state.tab === 'newsubs') return <NewSubsTab {...state} />;
   if (state.tab === 'manage') return <ManageTab {...manage} />;
+  if (state.tab === 'support')
+    return <AdminSupportTab chats={data.chats} support={state.support} />;
   return null;
 }
 

@@ -4,13 +4,14 @@ import type { RoleScreenInputs } from '../core/MainScreen';
 import type { Payment } from '../core/records';
 import { LoadingCard } from '../core/ui/LoadingCard';
 import { TabBar, type Tab } from '../core/ui/TabBar';
+import { customerSupportBadge } from '../services/support/supportChat';
 import { CarsTab } from './cars/CarsTab';
 import type { CustomerTab } from './customerState';
 import { HistoryTab } from './history/HistoryTab';
 import { HomeTab } from './home/HomeTab';
-import { supportUnread } from './lookups';
 import { PackagesTab } from './packages/PackagesTab';
 import { ProfileTab } from './profile/ProfileTab';
+import { CustomerSupportTab } from './support/CustomerSupportTab';
 import { CustomerTexts as t } from './texts';
 import { useCustomerApp } from './useCustomerApp';
 
@@ -21,27 +22,28 @@ export type CustomerAppProps = Pick<
   syncReminders?: (payments: readonly Payment[]) => void;
 };
 
-function customerTabs(unread: boolean): Tab<CustomerTab>[] {
+function customerTabs(supportBadge: number): Tab<CustomerTab>[] {
   return [
     { key: 'home', icon: 'house', label: t.tabHome },
     { key: 'cars', icon: 'car', label: t.tabCars },
     { key: 'packages', icon: 'card', label: t.tabPackages },
     { key: 'history', icon: 'calendar', label: t.tabHistory },
     { key: 'profile', icon: 'person', label: t.tabProfile },
-    { key: 'support', label: t.tabSupport, badge: unread ? 1 : 0 },
+    { key: 'support', label: t.tabSupport, badge: supportBadge },
   ];
 }
 
-/**
- * The support tab keeps its place in the bar; its content comes with the support chat.
- */
 export function CustomerApp(props: CustomerAppProps) {
   const app = useCustomerApp(props);
   const { data, tab } = app;
   if (app.loading) return <LoadingCard text={t.loading} />;
   return (
     <div className="customer-app" data-role-screen="customer">
-      <TabBar tabs={customerTabs(supportUnread(data.chat))} current={tab} onSelect={app.setTab} />
+      <TabBar
+        tabs={customerTabs(customerSupportBadge(data.chat))}
+        current={tab}
+        onSelect={app.setTab}
+      />
       {tab === 'home' && (
         <HomeTab
           data={data}
@@ -60,6 +62,7 @@ export function CustomerApp(props: CustomerAppProps) {
       )}
       {tab === 'history' && <HistoryTab requests={data.washRequests} cancel={app.washCancel} />}
       {tab === 'packages' && <PackagesTab data={data} wizard={app.wizard} />}
+      {tab === 'support' && <CustomerSupportTab chat={data.chat} support={app.support} />}
       {tab === 'profile' && (
         <ProfileTab
           session={props.session}

@@ -6,11 +6,13 @@ import { useScreenData } from '../core/hooks/useScreenData';
 import { Queries } from '../core/queries';
 import type { Compound, Package, Payment } from '../core/records';
 import type { Session } from '../core/session';
+import { syncReminders as deviceReminders } from '../services/reminders/syncReminders';
 import { addCar, type CarFormFields } from './cars/addCar';
 import { customerReads, emptyCustomerData } from './customerData';
 import { customerReducer, initialCustomerState, type CustomerTab } from './customerState';
 import { useWashCancel } from './history/useWashCancel';
 import { useSubscriptionWizard } from './packages/useSubscriptionWizard';
+import { useCustomerSupport } from './support/useCustomerSupport';
 import type { WizardAction } from './packages/wizardState';
 
 export interface CustomerAppOptions {
@@ -22,14 +24,12 @@ export interface CustomerAppOptions {
   syncReminders?: (payments: readonly Payment[]) => void;
 }
 
-const noReminders = () => {};
-
 export function useCustomerApp({
   session,
   compounds,
   packages,
   onNotice,
-  syncReminders = noReminders,
+  syncReminders = deviceReminders,
 }: CustomerAppOptions) {
   const { phone } = session;
   const screen = useScreenData(customerReads(phone), emptyCustomerData, phone);
@@ -53,6 +53,7 @@ export function useCustomerApp({
   }, [payments]);
 
   const washCancel = useWashCancel(onNotice, screen.reload);
+  const support = useCustomerSupport({ phone, customer: screen.data.customer, onNotice });
 
   const setTab = useCallback((tab: CustomerTab) => dispatch({ type: 'tab', tab }), []);
 
@@ -89,6 +90,7 @@ export function useCustomerApp({
     saving,
     washCancel,
     wizard,
+    support,
     carForm: {
       open: state.carFormOpen,
       fields: state.carForm,

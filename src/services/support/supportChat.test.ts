@@ -1,3 +1,4 @@
+import { supportChatFromDoc } from '../../core/records';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../server/testing';
 import type { SupportChat } from '../../core/records';
@@ -203,5 +204,26 @@ describe('unread rules', () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
     await send(phone, 'customer', 'شكراً');
     expect([customerSupportBadge(await now()), adminSupportBadge([await now()])]).toEqual([0, 1]);
+  });
+});
+
+describe('hasUnreadReply', () => {
+  const chat = (fields: Record<string, unknown>) => supportChatFromDoc('+20', fields);
+  it.each([
+    ['no chat', null, false],
+    ['no reply yet', chat({ lastCustomerAt: '2025-03-01T10:00:00.000Z' }), false],
+    ['a reply and no customer message', chat({ lastReplyAt: '2025-03-01T10:00:00.000Z' }), true],
+    [
+      'a reply newer than the last message',
+      chat({ lastCustomerAt: '2025-03-01T10:00:00.000Z', lastReplyAt: '2025-03-01T10:05:00.000Z' }),
+      true,
+    ],
+    [
+      'the customer wrote again',
+      chat({ lastCustomerAt: '2025-03-01T10:06:00.000Z', lastReplyAt: '2025-03-01T10:05:00.000Z' }),
+      false,
+    ],
+  ])('%s', (_label, value, expected) => {
+    expect(hasUnreadReply(value)).toBe(expected);
   });
 });
