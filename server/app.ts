@@ -9,6 +9,7 @@ import { authPlugin } from './auth/plugin';
 import { guardHosts } from './hostGuard';
 import { identityPlugin } from './identity';
 import { otpPlugin } from './otp/plugin';
+import { payPlugin } from './pay/plugin';
 import { projectRoot } from './paths';
 import { loadOrCreateSecret } from './secret';
 import { attachDist, attachVite } from './serveApp';
@@ -65,6 +66,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(authPlugin);
   await app.register(otpPlugin);
   await app.register(storePlugin);
+  await app.register(payPlugin);
 
   if (serveApp === 'vite') await attachVite(app, options.appEnv ?? {}, options.extraSources ?? []);
   if (serveApp === 'dist') await attachDist(app, options.distDir ?? join(projectRoot, 'dist'));
