@@ -1,5 +1,5 @@
 /** The customer's main screen: the loading card, then the tab bar and the current tab. */
-import { config } from '../config';
+import { useState } from 'react';
 import type { RoleScreenInputs } from '../core/MainScreen';
 import type { Payment } from '../core/records';
 import { LoadingCard } from '../core/ui/LoadingCard';
@@ -7,6 +7,8 @@ import { TabBar, type Tab } from '../core/ui/TabBar';
 import { CarsTab } from './cars/CarsTab';
 import type { CustomerTab } from './customerState';
 import { HomeTab } from './home/HomeTab';
+import { devicePayPorts } from './pay/payPorts';
+import type { PayPorts } from './pay/usePayments';
 import { supportUnread } from './lookups';
 import { ProfileTab } from './profile/ProfileTab';
 import { CustomerTexts as t } from './texts';
@@ -17,6 +19,8 @@ export type CustomerAppProps = Pick<
   'session' | 'compounds' | 'packages' | 'onNotice' | 'onLogout' | 'onSwitchToAdmin'
 > & {
   syncReminders?: (payments: readonly Payment[]) => void;
+  /** The payment service and the device's browser and app-state events; the device's by default. */
+  payPorts?: PayPorts;
 };
 
 function customerTabs(unread: boolean): Tab<CustomerTab>[] {
@@ -35,19 +39,15 @@ function customerTabs(unread: boolean): Tab<CustomerTab>[] {
  * the subscription wizard, the wash calendar and the support chat.
  */
 export function CustomerApp(props: CustomerAppProps) {
-  const app = useCustomerApp(props);
+  const [payPorts] = useState(() => props.payPorts ?? devicePayPorts());
+  const app = useCustomerApp({ ...props, payPorts });
   const { data, tab } = app;
   if (app.loading) return <LoadingCard text={t.loading} />;
   return (
     <div className="customer-app" data-role-screen="customer">
       <TabBar tabs={customerTabs(supportUnread(data.chat))} current={tab} onSelect={app.setTab} />
       {tab === 'home' && (
-        <HomeTab
-          data={data}
-          compounds={props.compounds}
-          paymentsOn={config.paymentServiceUrl !== ''}
-          onTab={app.setTab}
-        />
+        <HomeTab data={data} compounds={props.compounds} pay={app.pay} onTab={app.setTab} />
       )}
       {tab === 'cars' && (
         <CarsTab
@@ -63,6 +63,7 @@ export function CustomerApp(props: CustomerAppProps) {
           customer={data.customer}
           carCount={data.cars.length}
           autoPay={data.autoPay}
+          pay={app.pay}
           onLogout={props.onLogout}
           onSwitchToAdmin={props.onSwitchToAdmin}
         />

@@ -9,12 +9,14 @@ import type { Session } from '../core/session';
 import { addCar, type CarFormFields } from './cars/addCar';
 import { customerReads, emptyCustomerData } from './customerData';
 import { customerReducer, initialCustomerState, type CustomerTab } from './customerState';
+import { usePayments, type PayPorts } from './pay/usePayments';
 
 export interface CustomerAppOptions {
   session: Session;
   onNotice: (text: string) => void;
   /** Gets the whole payments list each time it is replaced, the first empty one included. */
   syncReminders?: (payments: readonly Payment[]) => void;
+  payPorts: PayPorts;
 }
 
 const noReminders = () => {};
@@ -23,6 +25,7 @@ export function useCustomerApp({
   session,
   onNotice,
   syncReminders = noReminders,
+  payPorts,
 }: CustomerAppOptions) {
   const { phone } = session;
   const screen = useScreenData(customerReads(phone), emptyCustomerData, phone);
@@ -45,6 +48,16 @@ export function useCustomerApp({
     reminders.current(payments);
   }, [payments]);
 
+  const pay = usePayments({
+    phone,
+    payments,
+    autoPay: screen.data.autoPay,
+    ports: payPorts,
+    onNotice,
+    reload: screen.reload,
+    setAutoPay: (maskedCard) => put('autoPay', maskedCard),
+  });
+
   const setTab = useCallback((tab: CustomerTab) => dispatch({ type: 'tab', tab }), []);
 
   const submitCar = async () => {
@@ -64,6 +77,7 @@ export function useCustomerApp({
     loading: screen.loading,
     reloadCustomerData: screen.reload,
     tab: state.tab,
+    pay,
     setTab,
     saving,
     carForm: {
