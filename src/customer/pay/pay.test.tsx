@@ -313,11 +313,21 @@ describe('paying all due payments at once', () => {
   });
 });
 
-/** A payment service that answers every call with one canned response. */
-async function cannedService(status: number, type: string, body: string) {
-  const server: Server = createServer((_request, response) => {
-    response.writeHead(status, { 'Content-Type': type });
-    response.end(body);
+interface Canned {
+  status?: number;
+  type?: string;
+  body: string;
+}
+
+/** A payment service with one canned response per path, `*` standing for every other path. */
+async function cannedService(answers: Record<string, Canned>) {
+  const server: Server = createServer((request, response) => {
+    const path = request.url ?? '';
+    const canned = answers[path] ?? answers['*'];
+    response.writeHead(canned?.status ?? 404, {
+      'Content-Type': canned?.type ?? 'application/json',
+    });
+    response.end(canned?.body ?? '{}');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
@@ -326,6 +336,8 @@ async function cannedService(status: number, type: string, body: string) {
     close: () => new Promise((resolve) => server.close(resolve)),
   };
 }
+
+const json = (body: unknown, status = 200): Canned => ({ status, body: JSON.stringify(body) });
 
 describe('answers of the service that cannot start a checkout', () => {
   it.each([
@@ -338,7 +350,7 @@ describe('answers of the service that cannot start a checkout', () => {
     ['status 500 with a JSON message', 500, { ok: false, message: 'الخدمة واقفة' }, 'الخدمة واقفة'],
   ])('%s: its notice and nothing opened', async (_case, status, answer, notice) => {
     await seedPayment('p1', 150, 'س ع د 1234');
-    const service = await cannedService(status, 'application/json', JSON.stringify(answer));
+    const service = await cannedService({ '*': json(answer, status) });
     try {
       const user = userEvent.setup();
       const { browser, notices } = await open({ serviceUrl: service.url });
@@ -353,12 +365,47 @@ describe('answers of the service that cannot start a checkout', () => {
 
   it('an HTML error page is no answer: the connection failure text', async () => {
     await seedPayment('p1', 150, 'س ع د 1234');
-    const service = await cannedService(502, 'text/html', '<html><body>Bad Gateway</body></html>');
+    const service = await cannedService({
+      '*': { status: 502, type: 'text/html', body: '<html><body>Bad Gateway</body></html>' },
+    });
     try {
       const user = userEvent.setup();
       const { notices } = await open({ serviceUrl: service.url });
       await user.click(await screen.findByRole('button', { name: t.payByCard }));
       await waitFor(() => expect(notices).toEqual([P.serviceFailure]));
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('a saved card without a masked card', () => {
+  it('is stored with an empty masked card and leaves automatic charging off until a reload', async () => {
+    await seedPayment('p1', 150, 'س ع د 1234');
+    // What the outside service would have recorded for the paid session.
+    backend.seed('paidPayments', 'p1', { paymentId: 'p1', sessionId: 's1' });
+    const service = await cannedService({
+      '/create-session': json({ ok: true, sessionUrl: 'https://pay.example/s1', sessionId: 's1' }),
+      '/verify-session': json({ ok: true, paid: true }),
+      '/get-token': json({ ok: true, token: 'tok_9', agreementId: null, maskedCard: null }),
+    });
+    try {
+      const user = userEvent.setup();
+      const { browser, notices, waits } = await open({ serviceUrl: service.url });
+      await user.click(await screen.findByRole('button', { name: t.payByCard }));
+      await waitFor(() => expect(browser.opened).toEqual(['https://pay.example/s1']));
+      browser.close();
+      await waitFor(() => expect(notices).toHaveLength(1));
+      expect(notices[0]).toBe(P.paidPrefix + OperationTexts.collected(await receiptOf('p1')));
+      expect(waits).toEqual([]);
+      expect(await admin.stored('paymentTokens', PHONE)).toMatchObject({
+        token: 'tok_9',
+        agreementId: '',
+        maskedCard: '',
+        autoPay: true,
+      });
+      await user.click(screen.getByRole('tab', { name: t.tabProfile }));
+      expect(screen.getByText(t.autoPayOff)).toBeInTheDocument();
     } finally {
       await service.close();
     }
