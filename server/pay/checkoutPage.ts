@@ -13,7 +13,6 @@ export const PageTexts = {
   cancel: 'إلغاء',
   paid: 'تم الدفع ✅ — ارجع للتطبيق عشان تاخد الإيصال.',
   cancelled: 'الدفع اتلغى — ارجع للتطبيق.',
-  replaced: 'صفحة الدفع دي اتقفلت — ابدأ الدفع تاني من التطبيق.',
   declined: 'الكارت اترفض — جرّب كارت تاني.',
   invalidCard: 'رقم الكارت مش صحيح — اكتب الـ 16 رقم اللي على الكارت.',
   missing: 'صفحة الدفع دي مش موجودة أو انتهت — ابدأ الدفع تاني من التطبيق.',
@@ -63,7 +62,6 @@ export function messagePage(text: string): string {
 export function checkoutPage(session: CheckoutSession, error?: string): string {
   if (session.status === 'paid') return messagePage(PageTexts.paid);
   if (session.status === 'cancelled') return messagePage(PageTexts.cancelled);
-  if (session.status === 'replaced') return messagePage(PageTexts.replaced);
   const action = `/pay/checkout/${encodeURIComponent(session.id)}`;
   const card =
     session.method === 'card'

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, storeClientAs, type StoreClient, type TestBackend } from '../testing';
 import { PageTexts } from './checkoutPage';
 import { TOKEN_DELAY_MS } from './plugin';
+import { MAX_UNPAID_PER_PHONE } from './sessions';
 
 const ME = '+201012345678';
 const OTHER = '+201099999999';
@@ -196,10 +197,21 @@ describe('the checkout page', () => {
     const first = await openSession();
     const second = await openSession();
     expect(second.id).not.toBe(first.id);
-    expect(await press(first.id, 'pay')).toContain(PageTexts.replaced);
-    expect((await verify(first.id)).body).toMatchObject({ paid: false });
+    expect(await press(first.id, 'pay')).toContain(PageTexts.missing);
+    expect((await verify(first.id)).body).toMatchObject({ ok: false, error: 'not_found' });
     expect(await press(second.id, 'pay')).toContain(PageTexts.paid);
     expect((await verify(second.id)).body).toMatchObject({ paid: true });
+  });
+
+  it(`keeps at most ${MAX_UNPAID_PER_PHONE} unpaid sessions of one number, dropping the oldest`, async () => {
+    const ids: string[] = [];
+    for (let i = 0; i <= MAX_UNPAID_PER_PHONE; i += 1) {
+      // Each batch id is new, as every pay-all makes one.
+      ids.push((await openSession({ paymentId: `batch-${i}`, paymentIds: ['p1'] })).id);
+    }
+    expect((await verify(ids[0] ?? '')).status).toBe(404);
+    expect((await verify(ids[1] ?? '')).body).toMatchObject({ ok: true, paid: false });
+    expect((await verify(ids[MAX_UNPAID_PER_PHONE] ?? '')).body).toMatchObject({ ok: true });
   });
 
   it('answers an unknown or malformed session with the missing page', async () => {

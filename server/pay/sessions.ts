@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 
 export type Method = 'card' | 'wallet';
-export type SessionStatus = 'open' | 'paid' | 'cancelled' | 'replaced';
+export type SessionStatus = 'open' | 'paid' | 'cancelled';
 
 export interface CoveredPayment {
   id: string;
@@ -33,8 +33,8 @@ export type NewSession = Omit<CheckoutSession, 'id' | 'order' | 'status' | 'crea
 /** An unpaid page is dropped after an hour, a paid one after a day (still verifiable meanwhile). */
 const OPEN_TTL_MS = 60 * 60_000;
 const PAID_TTL_MS = 24 * 60 * 60_000;
-/** One number cannot pile up pages: its oldest open one gives way. */
-export const MAX_OPEN_PER_PHONE = 20;
+/** One number cannot pile up pages. */
+export const MAX_UNPAID_PER_PHONE = 20;
 
 export class CheckoutSessions {
   private readonly sessions = new Map<string, CheckoutSession>();
@@ -42,16 +42,17 @@ export class CheckoutSessions {
   constructor(private readonly now: () => number) {}
 
   /**
-   * A new session every time; open sessions of the same payment id are closed, so that an older
-   * page left open cannot take the money a second time.
+   * A new session every time. An unpaid session of the same payment id is dropped, so that an
+   * older page left open cannot take the money a second time; and one number keeps at most
+   * MAX_UNPAID_PER_PHONE unpaid sessions, its oldest giving way.
    */
   create(fields: NewSession): CheckoutSession {
-    const open = [...this.sessions.values()].filter(
-      (s) => s.status === 'open' && (s.paymentId === fields.paymentId || s.phone === fields.phone),
+    const unpaid = [...this.sessions.values()].filter(
+      (s) => s.phone === fields.phone && s.status !== 'paid',
     );
-    for (const s of open) if (s.paymentId === fields.paymentId) s.status = 'replaced';
-    const stillOpen = open.filter((s) => s.status === 'open');
-    for (const s of stillOpen.slice(0, Math.max(0, stillOpen.length - MAX_OPEN_PER_PHONE + 1))) {
+    for (const s of unpaid) if (s.paymentId === fields.paymentId) this.sessions.delete(s.id);
+    const kept = unpaid.filter((s) => s.paymentId !== fields.paymentId);
+    for (const s of kept.slice(0, Math.max(0, kept.length - MAX_UNPAID_PER_PHONE + 1))) {
       this.sessions.delete(s.id);
     }
     const id = randomBytes(16).toString('hex');
