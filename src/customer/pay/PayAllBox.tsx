@@ -3,6 +3,7 @@ import type { Payment } from '../../core/records';
 import { BusyButton } from '../../core/ui/BusyButton';
 import { Card } from '../../core/ui/Card';
 import { lastFour } from '../lookups';
+import { CustomerTexts } from '../texts';
 import { BATCH } from './checkout';
 import { PayTexts as T } from './payTexts';
 import type { Payments } from './usePayments';
@@ -34,7 +35,7 @@ export function PayAllBox({ due, autoPay, pay }: PayAllBoxProps) {
           busy={preparing}
           disabled={blocked}
           label={T.payAllByCard}
-          busyLabel={T.preparing}
+          busyLabel={CustomerTexts.preparingPayment}
           onClick={() => pay.payAll('card')}
         />
         <BusyButton
@@ -42,7 +43,7 @@ export function PayAllBox({ due, autoPay, pay }: PayAllBoxProps) {
           busy={preparing}
           disabled={blocked}
           label={T.payAllByWallet}
-          busyLabel={T.preparing}
+          busyLabel={CustomerTexts.preparingPayment}
           onClick={() => pay.payAll('wallet')}
         />
       </div>

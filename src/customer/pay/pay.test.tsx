@@ -40,12 +40,26 @@ let backend: TestBackend;
 let admin: StoreClient;
 /** The app's calls of the payment service, by path ("/pay/get-token"); not the page's. */
 let payCalls: string[];
+/** While set, the service's next call waits for it. */
+let gate: Promise<void> | null;
+
+/** Holds the app's next call of the service; the result lets it through. */
+function holdNextCall(): () => void {
+  let release = () => {};
+  gate = new Promise<void>((resolve) => (release = resolve));
+  return release;
+}
 
 beforeEach(async () => {
   payCalls = [];
+  gate = null;
   backend = await startTestBackend({
-    observe: (request) => {
-      if (/^\/pay\/[a-z-]+$/.test(request.url)) payCalls.push(request.url);
+    observe: async (request) => {
+      if (!/^\/pay\/[a-z-]+$/.test(request.url)) return;
+      payCalls.push(request.url);
+      const held = gate;
+      gate = null;
+      await held;
     },
   });
   admin = await storeClientAs(backend, backend.adminPhone);
@@ -256,6 +270,32 @@ describe('paying one due payment', () => {
     await waitFor(() => expect(notices).toEqual([P.openFailed, P.openFailed]));
     expect(payCalls).toEqual(['/pay/create-session', '/pay/create-session']);
   });
+});
+
+describe('while a checkout is being prepared', () => {
+  it.each([
+    ['one payment', [150], t.payByCard, [t.payByCard, t.payByWallet]],
+    ['all payments', [100, 150], P.payAllByCard, [P.payAllByCard, P.payAllByWallet]],
+  ])(
+    'paying %s: both buttons read the preparing text and take no press',
+    async (_case, amounts, pressed, names) => {
+      for (const [i, amount] of amounts.entries()) {
+        await seedPayment(`p${i}`, amount, `ل ${i}`, NOW - 1000 * (i + 1));
+      }
+      const user = userEvent.setup();
+      const { browser } = await open();
+      const release = holdNextCall();
+      await user.click(await screen.findByRole('button', { name: pressed }));
+      const busy = await screen.findAllByRole('button', { name: t.preparingPayment });
+      expect(busy).toHaveLength(2);
+      for (const b of busy) expect(b).toBeDisabled();
+      await user.click(busy[0]!);
+      release();
+      await waitFor(() => expect(browser.opened).toHaveLength(1));
+      for (const name of names) expect(button(name)).toBeEnabled();
+      expect(payCalls).toEqual(['/pay/create-session']);
+    },
+  );
 });
 
 describe('paying all due payments at once', () => {

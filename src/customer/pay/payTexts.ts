@@ -10,7 +10,6 @@ export const PayTexts = {
   autoPayCancelled: 'تم إلغاء السحب التلقائي ✅ — الدفعات الجاية هتدفعها يدوي.',
   cancelFailed: 'مقدرناش نلغي السحب التلقائي دلوقتي — حاول تاني.',
 
-  preparing: 'جارٍ تجهيز الدفع…',
   payAllTitle: '💳 ادفع كل عربياتك مرة واحدة',
   payAllSummary: (count: number, total: number) =>
     `عندك ${count} دفعات مستحقة — المجموع ${total} جنيه:`,
