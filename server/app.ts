@@ -10,6 +10,7 @@ import { closeConnectionsOnStop } from './drain';
 import { guardHosts } from './hostGuard';
 import { identityPlugin } from './identity';
 import { otpPlugin } from './otp/plugin';
+import { payPlugin } from './pay/plugin';
 import { projectRoot } from './paths';
 import { loadOrCreateSecret } from './secret';
 import { attachDist, attachVite } from './serveApp';
@@ -69,6 +70,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(otpPlugin);
   await app.register(storePlugin);
   await app.register(updatesPlugin);
+  await app.register(payPlugin);
 
   if (serveApp === 'vite') await attachVite(app, options.appEnv ?? {}, options.extraSources ?? []);
   if (serveApp === 'dist') await attachDist(app, options.distDir ?? join(projectRoot, 'dist'));

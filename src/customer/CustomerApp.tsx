@@ -1,5 +1,5 @@
 /** The customer's main screen: the loading card, then the tab bar and the current tab. */
-import { config } from '../config';
+import { useState } from 'react';
 import type { RoleScreenInputs } from '../core/MainScreen';
 import type { Payment } from '../core/records';
 import { LoadingCard } from '../core/ui/LoadingCard';
@@ -10,6 +10,8 @@ import type { CustomerTab } from './customerState';
 import { HistoryTab } from './history/HistoryTab';
 import { HomeTab } from './home/HomeTab';
 import { PackagesTab } from './packages/PackagesTab';
+import { devicePayPorts } from './pay/payPorts';
+import type { PayPorts } from './pay/usePayments';
 import { ProfileTab } from './profile/ProfileTab';
 import { CustomerSupportTab } from './support/CustomerSupportTab';
 import { CustomerTexts as t } from './texts';
@@ -20,6 +22,8 @@ export type CustomerAppProps = Pick<
   'session' | 'compounds' | 'packages' | 'onNotice' | 'onLogout' | 'onSwitchToAdmin'
 > & {
   syncReminders?: (payments: readonly Payment[]) => void;
+  /** The payment service and the device's browser and app-state events; the device's by default. */
+  payPorts?: PayPorts;
 };
 
 function customerTabs(supportBadge: number): Tab<CustomerTab>[] {
@@ -34,7 +38,8 @@ function customerTabs(supportBadge: number): Tab<CustomerTab>[] {
 }
 
 export function CustomerApp(props: CustomerAppProps) {
-  const app = useCustomerApp(props);
+  const [payPorts] = useState(() => props.payPorts ?? devicePayPorts());
+  const app = useCustomerApp({ ...props, payPorts });
   const { data, tab } = app;
   if (app.loading) return <LoadingCard text={t.loading} />;
   return (
@@ -45,12 +50,7 @@ export function CustomerApp(props: CustomerAppProps) {
         onSelect={app.setTab}
       />
       {tab === 'home' && (
-        <HomeTab
-          data={data}
-          compounds={props.compounds}
-          paymentsOn={config.paymentServiceUrl !== ''}
-          onTab={app.setTab}
-        />
+        <HomeTab data={data} compounds={props.compounds} pay={app.pay} onTab={app.setTab} />
       )}
       {tab === 'cars' && (
         <CarsTab
@@ -69,6 +69,7 @@ export function CustomerApp(props: CustomerAppProps) {
           customer={data.customer}
           carCount={data.cars.length}
           autoPay={data.autoPay}
+          pay={app.pay}
           onLogout={props.onLogout}
           onSwitchToAdmin={props.onSwitchToAdmin}
         />

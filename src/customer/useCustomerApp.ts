@@ -14,6 +14,7 @@ import { useWashCancel } from './history/useWashCancel';
 import { useSubscriptionWizard } from './packages/useSubscriptionWizard';
 import { useCustomerSupport } from './support/useCustomerSupport';
 import type { WizardAction } from './packages/wizardState';
+import { usePayments, type PayPorts } from './pay/usePayments';
 
 export interface CustomerAppOptions {
   session: Session;
@@ -22,6 +23,7 @@ export interface CustomerAppOptions {
   onNotice: (text: string) => void;
   /** Gets the whole payments list each time it is replaced, the first empty one included. */
   syncReminders?: (payments: readonly Payment[]) => void;
+  payPorts: PayPorts;
 }
 
 export function useCustomerApp({
@@ -30,6 +32,7 @@ export function useCustomerApp({
   packages,
   onNotice,
   syncReminders = deviceReminders,
+  payPorts,
 }: CustomerAppOptions) {
   const { phone } = session;
   const screen = useScreenData(customerReads(phone), emptyCustomerData, phone);
@@ -54,6 +57,15 @@ export function useCustomerApp({
 
   const washCancel = useWashCancel(onNotice, screen.reload);
   const support = useCustomerSupport({ phone, customer: screen.data.customer, onNotice });
+  const pay = usePayments({
+    phone,
+    payments,
+    autoPay: screen.data.autoPay,
+    ports: payPorts,
+    onNotice,
+    reload: screen.reload,
+    setAutoPay: (maskedCard) => put('autoPay', maskedCard),
+  });
 
   const setTab = useCallback((tab: CustomerTab) => dispatch({ type: 'tab', tab }), []);
 
@@ -86,6 +98,7 @@ export function useCustomerApp({
     loading: screen.loading,
     reloadCustomerData: screen.reload,
     tab: state.tab,
+    pay,
     setTab,
     saving,
     washCancel,
