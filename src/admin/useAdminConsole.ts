@@ -161,6 +161,7 @@ export function useAdminConsole({ onNotice }: Pick<RoleScreenInputs, 'onNotice'>
     setTab,
     loading,
     data,
+    at: view.at,
     figures,
     busy,
     washerChoice,
