@@ -141,8 +141,7 @@ test('the collections and today tabs: decisions, receipts, and a wash with its p
   await entry(page, 'كريم سمير — 600 جنيه').getByRole('button', { name: P.reject }).click();
   await closeNotice(page, 'تم رفض الدفعة — العميل يقدر يراجع الإدارة.');
   await expect(entry(page, '— — 600 جنيه').getByText(P.badgeRejected)).toBeVisible();
-  await page.getByRole('heading', { name: P.receiptsHeading }).scrollIntoViewIfNeeded();
-  await page.screenshot({ path: 'test-results/admin-payments-receipts.png', fullPage: true });
+  await shot(page, 'payments-receipts');
 
   await tab(page, 'غسلات اليوم').click();
   await expect(page.getByRole('heading', { name: T.heading('الأربعاء') })).toBeVisible();

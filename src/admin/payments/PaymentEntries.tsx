@@ -10,7 +10,7 @@ import { PaymentsTexts as T } from './texts';
 
 const badgeClass = { ok: 'badge badge-ok', danger: 'badge badge-danger', warn: 'badge badge-warn' };
 
-function EntryHead({ title, badge }: { title: string; badge: ReactNode }) {
+function EntryHead({ title, badge }: { title: ReactNode; badge: ReactNode }) {
   return (
     <div className="row-between">
       <strong>{title}</strong>
@@ -96,7 +96,13 @@ export function ReceiptEntry({ payment }: { payment: Payment }) {
   return (
     <li className="stack">
       <EntryHead
-        title={T.amountTitle(payment.receiptNo ?? T.noReceiptNo, payment.amount)}
+        title={
+          <>
+            {/* Isolated, so that the Latin number and the amount do not run together. */}
+            <bdi>{payment.receiptNo ?? T.noReceiptNo}</bdi>
+            {T.amountTail(payment.amount)}
+          </>
+        }
         badge={
           <span className={approved ? badgeClass.ok : badgeClass.danger}>
             {approved ? T.badgeApproved : T.badgeRejected}

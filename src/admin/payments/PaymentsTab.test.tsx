@@ -36,7 +36,11 @@ const tab = () => screen.getByRole('tab', { name: /^التحصيل/ });
 const windowLine = () =>
   [...document.querySelectorAll('p')].find((p) => p.textContent?.startsWith(T.windowRule))
     ?.textContent;
-const entryOf = (title: string) => screen.getByText(title).closest('li') as HTMLElement;
+/** An entry by its bold title, whose receipt number stands in an element of its own. */
+const entryOf = (title: string) =>
+  screen
+    .getByText((_, el) => el?.tagName === 'STRONG' && el.textContent === title)
+    .closest('li') as HTMLElement;
 const titles = () => [...document.querySelectorAll('li strong')].map((el) => el.textContent);
 
 describe('the collections tab', () => {
@@ -188,7 +192,7 @@ describe('the collections tab', () => {
     await openPayments();
     await saveDoc('payments', 'p1', { status: 'approved', receiptNo: 'LV-9' });
     await waitFor(() => expect(screen.getByText(T.noDue)).toBeInTheDocument());
-    expect(screen.getByText('LV-9 — 100 جنيه')).toBeInTheDocument();
+    expect(entryOf('LV-9 — 100 جنيه')).toBeInTheDocument();
   });
 });
 

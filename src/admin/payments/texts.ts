@@ -12,6 +12,7 @@ export const PaymentsTexts = {
   noReceipts: 'لسه مفيش إيصالات.',
 
   amountTitle: (lead: string, amount: number) => `${lead} — ${amount} جنيه`,
+  amountTail: (amount: number) => ` — ${amount} جنيه`,
   joined: (parts: readonly string[]) => parts.join(' — '),
   badgeGrace: 'في فترة السماح',
   badgeOverdue: 'متأخر',
