@@ -165,6 +165,7 @@ export function useAdminConsole({ onNotice }: Pick<RoleScreenInputs, 'onNotice'>
     loading,
     support,
     data,
+    at: view.at,
     figures,
     busy,
     washerChoice,
