@@ -3,6 +3,8 @@ import type { RoleScreenInputs } from '../core/MainScreen';
 import { LoadingCard } from '../core/ui/LoadingCard';
 import { TabBar } from '../core/ui/TabBar';
 import { consoleTabs } from './consoleTabs';
+import { CustomersTab } from './customers/CustomersTab';
+import { useCustomersTab, type CustomersTabState } from './customers/useCustomersTab';
 import { DashboardTab } from './dashboard/DashboardTab';
 import { ManageTab } from './manage/ManageTab';
 import { useManage, type ManageState } from './manage/useManage';
@@ -14,10 +16,11 @@ interface TabContentProps {
   state: AdminConsoleState;
   inputs: RoleScreenInputs;
   manage: ManageState;
+  customers: CustomersTabState;
 }
 
-/** The customers, payments, today, manage and support tabs are added by their own work. */
-function TabContent({ state, inputs, manage }: TabContentProps) {
+/** The payments, today and support tabs are added by their own work. */
+function TabContent({ state, inputs, manage, customers }: TabContentProps) {
   const { figures, data } = state;
   if (state.tab === 'dash') {
     return (
@@ -38,6 +41,17 @@ function TabContent({ state, inputs, manage }: TabContentProps) {
     );
   }
   if (state.tab === 'newsubs') return <NewSubsTab {...state} />;
+  if (state.tab === 'customers') {
+    return (
+      <CustomersTab
+        {...data}
+        compounds={inputs.compounds}
+        now={state.now}
+        busy={state.busy}
+        tab={customers}
+      />
+    );
+  }
   if (state.tab === 'manage') return <ManageTab {...manage} />;
   return null;
 }
@@ -48,6 +62,11 @@ export function AdminConsole(inputs: RoleScreenInputs) {
   const manage = useManage({
     ...inputs,
     washers,
+    busy: state.busy,
+    reloadConsole: state.reloadConsole,
+  });
+  const customers = useCustomersTab({
+    ...inputs,
     busy: state.busy,
     reloadConsole: state.reloadConsole,
   });
@@ -63,7 +82,7 @@ export function AdminConsole(inputs: RoleScreenInputs) {
         current={state.tab}
         onSelect={state.setTab}
       />
-      <TabContent state={state} inputs={inputs} manage={manage} />
+      <TabContent state={state} inputs={inputs} manage={manage} customers={customers} />
     </section>
   );
 }

@@ -161,6 +161,8 @@ export function useAdminConsole({ onNotice }: Pick<RoleScreenInputs, 'onNotice'>
     setTab,
     loading,
     data,
+    /** The moment the working copy last changed, at which its figures are taken. */
+    now: view.at,
     figures,
     busy,
     washerChoice,
