@@ -392,4 +392,18 @@ describe("editing a customer's data", () => {
     expect(screen.queryByRole('button', { name: T.saveEdit })).toBeNull();
     expect(store().writes).toEqual([]);
   });
+
+  it('disarms an armed delete of another tab when it opens', async () => {
+    await seedCustomers();
+    await openCustomersTab();
+    await userEvent.click(screen.getByRole('tab', { name: 'الإدارة' }));
+    const [firstDelete] = screen.getAllByRole('button', { name: AdminTexts.deleteButton });
+    await userEvent.click(firstDelete as HTMLElement);
+    expect(screen.getByRole('button', { name: AdminTexts.confirmDelete })).toBeVisible();
+    await userEvent.click(screen.getByRole('tab', { name: 'العملاء' }));
+    await click(T.openEdit, entryOf('منى'));
+    await userEvent.click(screen.getByRole('tab', { name: 'الإدارة' }));
+    expect(screen.queryByRole('button', { name: AdminTexts.confirmDelete })).toBeNull();
+    expect(store().writes).toEqual([]);
+  });
 });

@@ -8,7 +8,7 @@ export type CarState =
   | { kind: 'none' };
 
 /** The first of the customer's subscriptions (newest first) that is live now, if any. */
-export const liveSubscriptionOf = (
+const liveSubscriptionOf = (
   car: Car,
   subscriptions: readonly Subscription[],
   now: number,
