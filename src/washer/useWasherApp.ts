@@ -10,6 +10,7 @@ import { doneToday } from '../services/worklist/doneWashes';
 import { useWashRecorder } from '../services/worklist/useWashRecorder';
 import { WasherTexts as t } from './texts';
 import { useLocalDay } from '../services/useLocalDay';
+import { readWasher } from '../core/store';
 import { noWasherData, washerReads, type WasherData } from './washerData';
 import {
   compoundFilterOf,
@@ -48,7 +49,17 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
       put('at', Date.now());
     };
   useLiveQuery(Queries.allCars(), live('cars'));
-  useLiveQuery(Queries.allSubscriptions(), live('subscriptions'));
+  useLiveQuery(Queries.allCustomers(), live('customers'));
+  useLiveQuery(Queries.allSubscriptions(), (subscriptions) => {
+    live('subscriptions')(subscriptions);
+    // A washer may not watch the washers; the console places him in a compound before it marks
+    // the subscription seen, so his own record is read again on each change of subscriptions;
+    // a failed read keeps the record he has until the next change.
+    readWasher(phone).then(
+      (washer) => put('washer', washer),
+      () => {},
+    );
+  });
   useLiveQuery(Queries.washesDoneBy(phone), live('history'));
   // Re-keyed at midnight, so a screen left open reads the new day's washes.
   useLiveQuery(Queries.washesDoneOn(day), (washes) => live('doneToday')(doneToday(washes)));
