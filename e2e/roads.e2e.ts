@@ -4,17 +4,31 @@
  * reaching the others live.
  */
 import type { Browser, Page } from '@playwright/test';
+import { PageTexts } from '../server/pay/checkoutPage';
 import { ManageTexts as M } from '../src/admin/manage/texts';
+import { PaymentsTexts as Pay } from '../src/admin/payments/texts';
 import { AdminTexts as A } from '../src/admin/texts';
 import { TodayTexts } from '../src/admin/today/texts';
 import { CalendarTexts } from '../src/customer/calendar/texts';
 import { PackagesTexts as P } from '../src/customer/packages/texts';
+import { PayTexts } from '../src/customer/pay/payTexts';
 import { CustomerTexts as C } from '../src/customer/texts';
 import { WorklistTexts } from '../src/services/worklist/texts';
 import { ProfileTexts } from '../src/signin/texts';
 import { WasherTexts as W } from '../src/washer/texts';
 import { expect, test, type Backend } from './fixtures';
 import { closeNotice, samplePhoto, savedSession, signInAs, signInByCode } from './support';
+
+interface Person {
+  typed: string;
+  e164: string;
+  name: string;
+}
+interface CarOf {
+  type: string;
+  color: string;
+  plate: string;
+}
 
 const WASHER = { typed: '01223344556', e164: '+201223344556', name: 'محمد أحمد' };
 const CUSTOMER = { typed: '01012345678', e164: '+201012345678', name: 'منى علي' };
@@ -47,69 +61,83 @@ async function signedIn(page: Page, role: string, phone: string) {
 }
 
 /** The administrator's set-up: a compound washing every day, a package and a washer not yet placed. */
-async function setUpService(admin: Page) {
+/** A phase of the first `days` weekdays and a package washing on all of them. */
+async function setUpService(admin: Page, compound: string, days: number, prefix: string) {
   await tab(admin, 'الإدارة').click();
   const addCompound = admin.locator('form').filter({ hasText: M.addCompoundHeading });
-  await addCompound.getByLabel(M.compoundName).fill(COMPOUND);
+  await addCompound.getByLabel(M.compoundName).fill(compound);
   await addCompound.getByLabel(M.newPhaseName).fill('الأولى');
-  for (const day of await addCompound.getByRole('checkbox').all()) await day.check();
+  for (const day of (await addCompound.getByRole('checkbox').all()).slice(0, days)) {
+    await day.check();
+  }
   await addCompound.getByRole('button', { name: M.addPhase }).click();
   await addCompound.getByRole('button', { name: M.addCompound }).click();
-  await closeNotice(admin, M.compoundAdded(COMPOUND));
+  await closeNotice(admin, M.compoundAdded(compound));
+  await shot(admin, `${prefix}-admin-manage`);
 
   const addPackage = admin.locator('form').filter({ hasText: M.addPackageHeading });
-  await addPackage.getByLabel(M.washesLabel).fill('28');
+  await addPackage.getByLabel(M.washesLabel).fill(String(days * 4));
   await addPackage.getByLabel(M.priceLabel).fill('1200');
   await addPackage.getByRole('button', { name: M.addPackage }).click();
   await closeNotice(admin, M.packageAdded);
-  await expect(admin.getByText(M.packageTitle(28))).toBeVisible();
+  await expect(admin.getByText(M.packageTitle(days * 4))).toBeVisible();
+}
 
+async function addWasher(admin: Page) {
   const addWasher = admin.locator('form').filter({ hasText: M.addWasherHeading });
   await addWasher.getByLabel(M.washerName).fill(WASHER.name);
   await addWasher.getByLabel(M.washerPhone).fill(WASHER.typed);
   await addWasher.getByRole('button', { name: M.addWasher }).click();
   await closeNotice(admin, M.washerAdded(WASHER.name));
-  await shot(admin, 'wash-1-admin-manage');
 }
 
 /** A new number through the sign-in, the profile form, a car with its photo and the wizard. */
-async function newCustomerSubscribes(customer: Page, backend: Backend) {
-  await signInByCode(customer, backend, CUSTOMER.typed, CUSTOMER.e164);
+async function newCustomerSubscribes(
+  customer: Page,
+  backend: Backend,
+  {
+    person,
+    car,
+    compound,
+    washes,
+    prefix,
+  }: { person: Person; car: CarOf; compound: string; washes: number; prefix: string },
+) {
+  await signInByCode(customer, backend, person.typed, person.e164);
   await expect(customer.getByRole('heading', { name: ProfileTexts.customerHeading })).toBeVisible();
-  await customer.getByLabel(ProfileTexts.nameLabel).fill(CUSTOMER.name);
-  await customer.getByRole('combobox', { name: ProfileTexts.compoundLabel }).selectOption(COMPOUND);
+  await customer.getByLabel(ProfileTexts.nameLabel).fill(person.name);
+  await customer.getByRole('combobox', { name: ProfileTexts.compoundLabel }).selectOption(compound);
   await customer.getByLabel(ProfileTexts.buildingLabel).fill('12');
   await customer.getByLabel(ProfileTexts.apartmentLabel).fill('5');
-  await shot(customer, 'wash-2-customer-profile');
+  await shot(customer, `${prefix}-customer-profile`);
   await customer.getByRole('button', { name: ProfileTexts.save }).click();
-  await signedIn(customer, 'customer', CUSTOMER.e164);
+  await signedIn(customer, 'customer', person.e164);
 
   await customer.getByRole('button', { name: C.addCar }).click();
   await customer.getByRole('button', { name: C.addNewCar }).click();
-  await customer.getByLabel(C.typeLabel).fill(CAR.type);
-  await customer.getByLabel(C.colorLabel).fill(CAR.color);
-  await customer.getByLabel(C.plateLabel).fill(CAR.plate);
+  await customer.getByLabel(C.typeLabel).fill(car.type);
+  await customer.getByLabel(C.colorLabel).fill(car.color);
+  await customer.getByLabel(C.plateLabel).fill(car.plate);
   await customer.locator('input[type=file]').setInputFiles(samplePhoto('car.png', 240, 180));
-  await expect(customer.getByRole('group', { name: C.photoLabel }).getByRole('img')).toHaveAttribute(
-    'src',
-    /^data:image\/jpeg;base64,/,
-  );
-  await shot(customer, 'wash-3-customer-car');
+  await expect(
+    customer.getByRole('group', { name: C.photoLabel }).getByRole('img'),
+  ).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  await shot(customer, `${prefix}-customer-car`);
   await customer.getByRole('button', { name: C.saveCar }).click();
   await closeNotice(customer, C.carAdded);
 
   await tab(customer, C.tabPackages).click();
-  const block = customer.getByRole('article', { name: P.carTitle(CAR.type, CAR.plate) });
+  const block = customer.getByRole('article', { name: P.carTitle(car.type, car.plate) });
   await block.getByRole('button', { name: P.subscribe }).click();
   await block.getByRole('button', { name: P.next }).click();
   await block.getByRole('button', { name: /^المرحلة: الأولى/ }).click();
   await block.getByRole('button', { name: P.next }).click();
-  await block.getByRole('button', { name: /^باقة 28 غسلات/ }).click();
-  await shot(customer, 'wash-4-customer-wizard');
+  await block.getByRole('button', { name: new RegExp(`^باقة ${washes} غسلات`) }).click();
+  await shot(customer, `${prefix}-customer-wizard`);
   await block.getByRole('button', { name: P.confirm }).click();
   await closeNotice(customer);
-  await expect(block.getByText(/^اشتراك نشط: باقة 28 غسلات/)).toBeVisible();
-  await shot(customer, 'wash-5-customer-subscribed');
+  await expect(block.getByText(new RegExp(`^اشتراك نشط: باقة ${washes} غسلات`))).toBeVisible();
+  await shot(customer, `${prefix}-customer-subscribed`);
 }
 
 test('the road of a wash: set-up, subscription, routing, the wash and its photo everywhere', async ({
@@ -123,7 +151,8 @@ test('the road of a wash: set-up, subscription, routing, the wash and its photo 
   const washer = await openPage(browser, problems);
 
   await signInAs(admin, backend, 'admin', { phone: '', name: '' });
-  await setUpService(admin);
+  await setUpService(admin, COMPOUND, 7, 'wash-1');
+  await addWasher(admin);
 
   await signInByCode(washer, backend, WASHER.typed, WASHER.e164);
   await signedIn(washer, 'washer', WASHER.e164);
@@ -131,7 +160,13 @@ test('the road of a wash: set-up, subscription, routing, the wash and its photo 
 
   await tab(admin, 'اشتراكات جديدة').click();
   await expect(admin.getByText(A.noNewSubs)).toBeVisible();
-  await newCustomerSubscribes(customer, backend);
+  await newCustomerSubscribes(customer, backend, {
+    person: CUSTOMER,
+    car: CAR,
+    compound: COMPOUND,
+    washes: 28,
+    prefix: 'wash-2',
+  });
 
   // Live on the console: the new subscription, then routed to the washer.
   const entry = admin.getByRole('listitem').filter({ hasText: CUSTOMER.name });
@@ -186,5 +221,96 @@ test('the road of a wash: set-up, subscription, routing, the wash and its photo 
     photoUrl,
   );
   await shot(admin, 'wash-11-admin-today');
+  expect(problems).toEqual([]);
+});
+
+/** Within the collection window (from the 25th), on every page's clock. */
+const COLLECTION_DAY = '2026-03-26T12:00:00+02:00';
+const CARD_PAYER = { typed: '01055511122', e164: '+201055511122', name: 'كريم سامي' };
+const CASH_PAYER = { typed: '01155533344', e164: '+201155533344', name: 'سلمى حسن' };
+
+test('the road of a payment: paid online with its receipt, collected by hand, both in the log', async ({
+  browser,
+  backend,
+}) => {
+  test.setTimeout(180_000);
+  const problems: string[] = [];
+  const admin = await openPage(browser, problems);
+  const payer = await openPage(browser, problems);
+  const other = await openPage(browser, problems);
+  for (const page of [admin, payer, other]) await page.clock.setFixedTime(new Date(COLLECTION_DAY));
+
+  await signInAs(admin, backend, 'admin', { phone: '', name: '' });
+  await setUpService(admin, 'الربوة', 5, 'pay-1');
+  for (const [page, person, plate, prefix] of [
+    [payer, CARD_PAYER, 'ن ه ر 777', 'pay-2'],
+    [other, CASH_PAYER, 'ق و 55', 'pay-3'],
+  ] as const) {
+    await newCustomerSubscribes(page, backend, {
+      person,
+      car: { type: 'تويوتا كورولا', color: 'فضي', plate },
+      compound: 'الربوة',
+      washes: 20,
+      prefix,
+    });
+  }
+
+  // The due payment on the home tab, paid by card on the checkout page.
+  await tab(payer, C.tabHome).click();
+  await expect(payer.getByRole('button', { name: C.payByCard })).toBeVisible();
+  const dueLine = await payer
+    .getByText(/^المستحق: \d+ جنيه/)
+    .first()
+    .textContent();
+  const due = Number(/\d+/.exec(dueLine ?? '')?.[0]);
+  await shot(payer, 'pay-4-customer-due');
+  const popup = payer.waitForEvent('popup');
+  await payer.getByRole('button', { name: C.payByCard }).click();
+  const checkout = await popup;
+  await checkout.getByLabel(PageTexts.cardLabel).fill('4242 4242 4242 4242');
+  await checkout.getByRole('button', { name: PageTexts.pay, exact: true }).click();
+  await expect(checkout.getByText(PageTexts.paid)).toBeVisible();
+  await checkout.screenshot({ path: 'test-results/roads-pay-5-checkout-paid.png', fullPage: true });
+  const closed = checkout.waitForEvent('close');
+  await checkout
+    .getByRole('button', { name: PageTexts.back })
+    .click()
+    .catch((error: unknown) => {
+      if (!checkout.isClosed()) throw error;
+    });
+  await closed;
+  const notice = payer.getByRole('alertdialog');
+  await expect(notice).toContainText(PayTexts.paidPrefix, { timeout: 15_000 });
+  const cardReceipt = /LV-\d+/.exec((await notice.textContent()) ?? '')?.[0] ?? '';
+  expect(cardReceipt).not.toBe('');
+  await shot(payer, 'pay-6-customer-receipt');
+  await closeNotice(payer);
+  await tab(payer, C.tabProfile).click();
+  await expect(payer.getByText(C.autoPayOn('4242'))).toBeVisible();
+
+  // Both subscribed on the same day to the same package: the same first month.
+  // The other customer's due payment, confirmed by hand in the console.
+  await tab(admin, 'التحصيل').click();
+  const cash = admin
+    .getByRole('listitem')
+    .filter({ hasText: CASH_PAYER.name })
+    .filter({ has: admin.getByRole('button', { name: Pay.confirmCollection }) });
+  await shot(admin, 'pay-7-admin-collections');
+  await cash.getByRole('button', { name: Pay.confirmCollection }).click();
+  await closeNotice(admin, /تم تأكيد التحصيل — إيصال رقم LV-\d+\./);
+
+  // Both receipts in the log, in order, the numbers one after the other.
+  const log = admin
+    .locator('section.card')
+    .filter({ has: admin.getByRole('heading', { name: Pay.receiptsHeading }) });
+  await expect(log.getByText(cardReceipt)).toBeVisible();
+  const numbers = ((await log.textContent()) ?? '').match(/LV-\d+/g) ?? [];
+  const cardNo = Number(cardReceipt.slice(3));
+  expect(numbers).toEqual([`LV-${cardNo + 1}`, cardReceipt]);
+  await shot(admin, 'pay-8-admin-receipts');
+
+  await tab(admin, 'لوحة التحكم').click();
+  await expect(admin.getByText(A.tileRevenue(2 * due))).toBeVisible();
+  await shot(admin, 'pay-9-admin-dashboard');
   expect(problems).toEqual([]);
 });
