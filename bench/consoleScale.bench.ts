@@ -244,18 +244,20 @@ try {
     );
     opens.push(shownMs);
   }
-  tabOpenMs = await page.getByRole('tab', { name: 'العملاء' }).evaluate(
-    (tab: HTMLElement) =>
-      new Promise<number>((resolve) => {
-        const start = performance.now();
-        tab.click();
-        const shown = () =>
-          document.querySelector('input[type=search]')
-            ? resolve(performance.now() - start)
-            : requestAnimationFrame(shown);
-        shown();
-      }),
+  // Named functions must stay out of evaluated code: the bench's compiler would name them.
+  await page.getByRole('tab', { name: 'العملاء' }).evaluate((tab: HTMLElement) => {
+    (window as unknown as { tabAt: number }).tabAt = performance.now();
+    tab.click();
+  });
+  const opened = await page.waitForFunction(
+    () =>
+      document.querySelector('input[type=search]')
+        ? performance.now() - (window as unknown as { tabAt: number }).tabAt
+        : 0,
+    undefined,
+    { timeout: 120_000, polling: 'raf' },
   );
+  tabOpenMs = (await opened.jsonValue()) as number;
   await page.getByRole('searchbox').waitFor();
   for (const key of Typed) keys.push(await keystrokeMs(page, key));
 } finally {
