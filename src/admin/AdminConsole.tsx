@@ -9,6 +9,7 @@ import { useManage, type ManageState } from './manage/useManage';
 import { NewSubsTab } from './newsubs/NewSubsTab';
 import { decidePayment } from './payments/operations';
 import { PaymentsTab } from './payments/PaymentsTab';
+import { AdminSupportTab } from './support/AdminSupportTab';
 import { TodayTab } from './today/TodayTab';
 import { useToday, type TodayState } from './today/useToday';
 import { AdminTexts as T } from './texts';
@@ -21,7 +22,7 @@ interface TabContentProps {
   today: TodayState;
 }
 
-/** The customers and support tabs are added by their own work. */
+/** The customers tab is added by its own work. */
 function TabContent({ state, inputs, manage, today }: TabContentProps) {
   const { figures, data } = state;
   if (state.tab === 'dash') {
@@ -68,6 +69,8 @@ function TabContent({ state, inputs, manage, today }: TabContentProps) {
     );
   }
   if (state.tab === 'manage') return <ManageTab {...manage} />;
+  if (state.tab === 'support')
+    return <AdminSupportTab chats={data.chats} support={state.support} />;
   return null;
 }
 
