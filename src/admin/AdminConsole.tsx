@@ -52,7 +52,11 @@ function TabContent({ state, inputs, manage, today }: TabContentProps) {
         now={state.at}
         busy={state.busy}
         onDecide={(decision, payment) =>
-          void decidePayment({ ...state, ...inputs }, decision, payment)
+          void decidePayment(
+            { busy: state.busy, reloadConsole: state.reloadConsole, onNotice: inputs.onNotice },
+            decision,
+            payment,
+          )
         }
       />
     );
