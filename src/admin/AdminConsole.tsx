@@ -46,7 +46,7 @@ function TabContent({ state, inputs, manage, customers }: TabContentProps) {
       <CustomersTab
         {...data}
         compounds={inputs.compounds}
-        now={state.now}
+        now={state.at}
         busy={state.busy}
         tab={customers}
       />

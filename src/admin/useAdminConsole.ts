@@ -161,8 +161,7 @@ export function useAdminConsole({ onNotice }: Pick<RoleScreenInputs, 'onNotice'>
     setTab,
     loading,
     data,
-    /** The moment the working copy last changed, at which its figures are taken. */
-    now: view.at,
+    at: view.at,
     figures,
     busy,
     washerChoice,
