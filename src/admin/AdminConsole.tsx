@@ -3,6 +3,8 @@ import type { RoleScreenInputs } from '../core/MainScreen';
 import { LoadingCard } from '../core/ui/LoadingCard';
 import { TabBar } from '../core/ui/TabBar';
 import { consoleTabs } from './consoleTabs';
+import { CustomersTab } from './customers/CustomersTab';
+import { useCustomersTab, type CustomersTabState } from './customers/useCustomersTab';
 import { DashboardTab } from './dashboard/DashboardTab';
 import { ManageTab } from './manage/ManageTab';
 import { useManage, type ManageState } from './manage/useManage';
@@ -20,10 +22,10 @@ interface TabContentProps {
   inputs: RoleScreenInputs;
   manage: ManageState;
   today: TodayState;
+  customers: CustomersTabState;
 }
 
-/** The customers tab is added by its own work. */
-function TabContent({ state, inputs, manage, today }: TabContentProps) {
+function TabContent({ state, inputs, manage, today, customers }: TabContentProps) {
   const { figures, data } = state;
   if (state.tab === 'dash') {
     return (
@@ -44,6 +46,17 @@ function TabContent({ state, inputs, manage, today }: TabContentProps) {
     );
   }
   if (state.tab === 'newsubs') return <NewSubsTab {...state} />;
+  if (state.tab === 'customers') {
+    return (
+      <CustomersTab
+        {...data}
+        compounds={inputs.compounds}
+        now={state.at}
+        busy={state.busy}
+        tab={customers}
+      />
+    );
+  }
   if (state.tab === 'payments') {
     return (
       <PaymentsTab
@@ -88,6 +101,11 @@ export function AdminConsole(inputs: RoleScreenInputs) {
     reloadConsole: state.reloadConsole,
   });
   const today = useToday({ ...inputs, busy: state.busy, reloadConsole: state.reloadConsole });
+  const customers = useCustomersTab({
+    ...inputs,
+    busy: state.busy,
+    reloadConsole: state.reloadConsole,
+  });
   if (state.loading) return <LoadingCard text={T.loading} />;
   return (
     <section className="admin-console" data-role-screen="admin">
@@ -100,7 +118,13 @@ export function AdminConsole(inputs: RoleScreenInputs) {
         current={state.tab}
         onSelect={state.setTab}
       />
-      <TabContent state={state} inputs={inputs} manage={manage} today={today} />
+      <TabContent
+        state={state}
+        inputs={inputs}
+        manage={manage}
+        today={today}
+        customers={customers}
+      />
     </section>
   );
 }

@@ -1,0 +1,59 @@
+/** What a customer's entry shows of his cars and compound; pure, the clock passed in. */
+import type { Car, Compound, Customer, Payment, Phase, Subscription } from '../../core/records';
+import { isLive } from '../../rules/billing';
+
+export type CarState =
+  | { kind: 'live'; subscription: Subscription }
+  | { kind: 'due'; payment: Payment; firstMonthDay: number | null }
+  | { kind: 'none' };
+
+/** The first of the customer's subscriptions (newest first) that is live now, if any. */
+const liveSubscriptionOf = (
+  car: Car,
+  subscriptions: readonly Subscription[],
+  now: number,
+): Subscription | null => subscriptions.find((s) => s.carId === car.id && isLive(s, now)) ?? null;
+
+/** A live subscription wins over a due payment, even one of that same subscription. */
+export function carState(
+  car: Car,
+  subscriptions: readonly Subscription[],
+  payments: readonly Payment[],
+  now: number,
+): CarState {
+  const live = liveSubscriptionOf(car, subscriptions, now);
+  if (live) return { kind: 'live', subscription: live };
+  const newest = subscriptions.find((s) => s.carId === car.id);
+  const payment =
+    newest && payments.find((p) => p.subscriptionId === newest.id && p.status === 'due');
+  if (!newest || !payment) return { kind: 'none' };
+  const day = new Date(newest.startDate).getDate();
+  return { kind: 'due', payment, firstMonthDay: day > 1 ? day : null };
+}
+
+/** None for a `manual` customer or one whose compound was deleted. */
+export const phasesOnOffer = (customer: Customer, compounds: readonly Compound[]): Phase[] =>
+  compounds.find((c) => c.id === customer.compoundId)?.phases ?? [];
+
+/** The compounds' names, and the chosen one at the end when no compound carries it. */
+export function compoundChoices(compounds: readonly Compound[], chosen: string): string[] {
+  const names = compounds.map((c) => c.name);
+  return names.includes(chosen) ? names : [...names, chosen];
+}
+
+/** The first compound of that name in the list's order, else `manual`. */
+export const compoundIdFor = (compounds: readonly Compound[], name: string): string =>
+  compounds.find((c) => c.name === name)?.id ?? 'manual';
+
+/** Records grouped by their customer's phone, each group in the records' order. */
+export function byCustomer<T extends { customerPhone: string }>(
+  records: readonly T[],
+): Map<string, T[]> {
+  const byPhone = new Map<string, T[]>();
+  for (const record of records) {
+    const group = byPhone.get(record.customerPhone);
+    if (group) group.push(record);
+    else byPhone.set(record.customerPhone, [record]);
+  }
+  return byPhone;
+}
