@@ -6,11 +6,10 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { config } from '../../config';
 import { DefaultPackages, type Compound, type Package } from '../../core/records';
 import { listCompounds, setNoticeSink } from '../../core/store';
 import { AdminConsole } from '../AdminConsole';
-import { startAdminBackend, type AdminBackend } from '../adminBackend';
+import { adminSession, startAdminBackend, type AdminBackend } from '../adminBackend';
 
 export interface ManageConsole {
   notices: string[];
@@ -46,13 +45,7 @@ export async function openManageTab(packages: readonly Package[] = DefaultPackag
     const [list, setList] = useState(packages);
     return (
       <AdminConsole
-        session={{
-          role: 'admin',
-          phone: config.adminPhone,
-          phoneDisplay: '01000000001',
-          name: config.adminDisplayName,
-          verified: true,
-        }}
+        session={adminSession}
         compounds={compounds}
         onCompounds={(next) => {
           opened.handedCompounds.push(next);
