@@ -78,6 +78,13 @@ export const cardOf = (heading: string): HTMLElement =>
 export const entryOf = (text: string, inside: HTMLElement = document.body): HTMLElement =>
   within(inside).getByText(text).closest('li') as HTMLElement;
 
+/** The form holding the heading or the button of that name. */
+export const formWith = (
+  role: 'heading' | 'button',
+  name: string,
+  inside: HTMLElement = document.body,
+): HTMLElement => within(inside).getByRole(role, { name }).closest('form') as HTMLElement;
+
 export const click = (name: string | RegExp, inside: HTMLElement = document.body) =>
   userEvent.click(within(inside).getByRole('button', { name }));
 
