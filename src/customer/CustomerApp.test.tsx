@@ -5,21 +5,13 @@ import { config } from '../config';
 import { compoundFromDoc, type Payment } from '../core/records';
 import type { Session } from '../core/session';
 import { resetStoreGateway } from '../core/store';
+import { freshBackendPerTest } from '../core/testBackend';
 import { setLocalSessionToken } from '../platform/localSession';
 import { formatDate, monthEnd } from '../rules/billing';
 import { signedInToken, unreachableUrl } from '../../server/recordingBackend';
 import { storeClientAs } from '../../server/testing';
 import { CustomerApp } from './CustomerApp';
-import {
-  at,
-  carDoc,
-  customerDoc,
-  freshBackendPerTest,
-  paymentDoc,
-  PHONE,
-  sessionOf,
-  subscriptionDoc,
-} from './testing';
+import { at, carDoc, customerDoc, paymentDoc, PHONE, sessionOf, subscriptionDoc } from './testing';
 import { CustomerTexts as t } from './texts';
 
 const OTHER = '+201099999999';

@@ -3,17 +3,12 @@
  * the administrator, and the screen opened for a signed-in customer at a pinned time.
  */
 import { render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, vi } from 'vitest';
-import { config } from '../config';
+import { vi } from 'vitest';
 import type { Compound } from '../core/records';
 import type { Session } from '../core/session';
-import { resetStoreGateway } from '../core/store';
+import { freshBackendPerTest } from '../core/testBackend';
 import { setLocalSessionToken } from '../platform/localSession';
-import {
-  signedInToken,
-  startRecordingBackend,
-  type RecordingBackend,
-} from '../../server/recordingBackend';
+import { signedInToken } from '../../server/recordingBackend';
 import { CustomerApp } from './CustomerApp';
 
 export const PHONE = '+201012345678';
@@ -78,28 +73,6 @@ export const paymentDoc = (id: string, fields: Fields = {}): Fields => ({
   createdAt: at(2026, 3, 1),
   ...fields,
 });
-
-/**
- * Registers the hooks that start a backend before each test of the calling file and stop it
- * after: the rules let nobody delete a wash request, so a fresh one is the clean slate.
- */
-export function freshBackendPerTest(): () => RecordingBackend {
-  let store: RecordingBackend | null = null;
-  beforeEach(async () => {
-    store = await startRecordingBackend(config.adminPhone);
-    resetStoreGateway({ kind: 'local', url: store.backend.url });
-  });
-  afterEach(async () => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-    await store?.stop();
-    store = null;
-  });
-  return () => {
-    if (!store) throw new Error('The test backend has not started');
-    return store;
-  };
-}
 
 /** A fresh backend per test, seeding as the administrator, and the screen opened on it. */
 export function customerScreenFixture(compounds: Compound[]) {

@@ -3,20 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
 import { compoundFromDoc, type Package } from '../../core/records';
+import { freshBackendPerTest } from '../../core/testBackend';
 import { setLocalSessionToken } from '../../platform/localSession';
 import { formatDate, formatDateTime, monthEnd } from '../../rules/billing';
 import { signedInToken } from '../../../server/recordingBackend';
 import { CustomerApp } from '../CustomerApp';
-import {
-  at,
-  carDoc,
-  customerDoc,
-  freshBackendPerTest,
-  paymentDoc,
-  PHONE,
-  sessionOf,
-  subscriptionDoc,
-} from '../testing';
+import { at, carDoc, customerDoc, paymentDoc, PHONE, sessionOf, subscriptionDoc } from '../testing';
 import { CustomerTexts } from '../texts';
 import { PackagesTexts as t } from './texts';
 
