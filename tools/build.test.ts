@@ -103,7 +103,8 @@ describe('the production builds', () => {
   });
 
   it('refuse a Firebase build with a setting missing, naming it', async () => {
-    const { VITE_FIREBASE_APP_ID: _, ...withoutAppId } = EXAMPLE_FIREBASE;
+    const withoutAppId: Record<string, string> = { ...EXAMPLE_FIREBASE };
+    delete withoutAppId.VITE_FIREBASE_APP_ID;
     await expect(buildWith(withoutAppId, join(work, 'refused'))).rejects.toThrow(
       'VITE_STORE=firebase needs VITE_FIREBASE_APP_ID',
     );
