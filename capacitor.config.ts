@@ -4,11 +4,8 @@ const config: CapacitorConfig = {
   appId: 'com.lumavo.app',
   appName: 'Lumavo',
   webDir: 'dist',
-  android: {
-    // The APK carries the app only: the build's source maps stay outside dist/.
-    webContentsDebuggingEnabled: false,
-  },
   plugins: {
+    // Phone numbers are the only sign-in the app offers.
     FirebaseAuthentication: { providers: ['phone'] },
   },
 };

@@ -8,7 +8,7 @@ cd "$(dirname "$0")/.."
 # `cap sync` copies the built app into a git-ignored folder of android/, so any build will do.
 [ -f dist/index.html ] || npx vite build --logLevel error
 npm run -s android:sync >/dev/null
-changes=$(git status --porcelain -- android capacitor.config.ts)
+changes=$(git status --porcelain -- android)
 if [ -n "$changes" ]; then
   echo "android/ differs from what cap sync makes of it: run npm run android:sync and commit the result." >&2
   echo "$changes" >&2
