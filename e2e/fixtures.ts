@@ -1,20 +1,26 @@
 /**
- * Browser-test fixtures: each test file's worker starts its own local backend in-process (fresh
- * data directory, free port), so tests can reach the server object directly, e.g. for the codes
- * the OTP service sends.
+ * Browser-test fixtures: each test file gets its own local backend, started in-process by its
+ * worker (fresh data directory, free port), so tests can reach the server object directly, e.g.
+ * for the codes the OTP service sends.
  */
 import { test as base } from '@playwright/test';
 import { startTestBackend, type TestBackend } from '../server/testing';
 
 export type Backend = Pick<TestBackend, 'app' | 'url' | 'seed'>;
 
+/** A worker's backend, started afresh for each test file the worker runs. */
+interface BackendPerFile {
+  forFile(file: string): Promise<Backend>;
+}
+
 interface WorkerFixtures {
   /** `VITE_…` settings of the served app; override with `test.use({ appEnv: … })`. */
   appEnv: Record<string, string>;
-  backend: Backend;
+  backendPerFile: BackendPerFile;
 }
 
 interface TestFixtures {
+  backend: Backend;
   baseURL: string;
   /** Console errors and warnings and uncaught page errors seen during the test. */
   consoleProblems: string[];
@@ -31,14 +37,30 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(problems);
   },
   appEnv: [{}, { scope: 'worker', option: true }],
-  backend: [
+  // A worker runs several files in turn: records one file leaves must not meet the next file.
+  backendPerFile: [
     async ({ appEnv }, use) => {
-      const backend = await startTestBackend({ serveApp: 'vite', appEnv, extraSources: ['e2e'] });
-      await use(backend);
-      await backend.stop();
+      let current = null as { file: string; backend: TestBackend } | null;
+      await use({
+        async forFile(file) {
+          if (current?.file === file) return current.backend;
+          await current?.backend.stop();
+          current = null;
+          const backend = await startTestBackend({
+            serveApp: 'vite',
+            appEnv,
+            extraSources: ['e2e'],
+          });
+          current = { file, backend };
+          return backend;
+        },
+      });
+      await current?.backend.stop();
     },
     { scope: 'worker' },
   ],
+  backend: async ({ backendPerFile }, use, testInfo) =>
+    use(await backendPerFile.forFile(testInfo.file)),
 });
 
 export { expect } from '@playwright/test';

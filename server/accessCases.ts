@@ -116,6 +116,8 @@ export const FIXTURE: Record<string, Record<string, Fields>> = {
     payB: { id: 'payB', customerPhone: B, status: 'due', amount: 150 },
   },
   paidPayments: { paidA: { paymentId: 'paidA', sessionId: 's1' } },
+  // The local payment service's own keeping of saved cards: no client rule opens it.
+  payServiceCards: { [A]: { token: 'tok_a', maskedCard: '**** **** **** 4242' } },
   washRequests: {
     [`carA_${DAY}`]: { ...doneWash(WASHER, 'carA', DAY) },
     openA: { id: 'openA', carId: 'carA', customerPhone: A },
@@ -288,6 +290,11 @@ export const ACCESS_CASES: AccessCase[] = [
   denied('customer A', "adds a car in B's name", set('cars', 'fake', { customerPhone: B })),
   denied('customer A', "writes into B's chat", set('supportChats', B, chatSend(B, 'customer'))),
   denied('customer B', "reads the paid record of A's payment", get('paidPayments', 'paidA')),
+  denied(
+    'customer A',
+    "reads his card in the payment service's keeping",
+    get('payServiceCards', A),
+  ),
 
   // A customer and what he may not write at all.
   denied(
@@ -454,6 +461,7 @@ export const ACCESS_CASES: AccessCase[] = [
     set('paidPayments', 'payA', { paymentId: 'payA' }),
   ),
   denied('administrator', 'reads an unknown collection', list('secrets')),
+  denied('administrator', "lists the payment service's saved cards", list('payServiceCards')),
   // In the customer view the administrator's number owns its records like any customer's.
   allowed(
     'administrator',

@@ -10,11 +10,13 @@ import { closeConnectionsOnStop } from './drain';
 import { guardHosts } from './hostGuard';
 import { identityPlugin } from './identity';
 import { otpPlugin } from './otp/plugin';
+import { payPlugin } from './pay/plugin';
 import { projectRoot } from './paths';
 import { loadOrCreateSecret } from './secret';
 import { attachDist, attachVite } from './serveApp';
 import { appEnvironment, sharedSettings, type SharedSettings } from './settings';
 import { storePlugin } from './store';
+import { updatesPlugin } from './updates/plugin';
 
 export interface ServerOptions {
   /** Where the database file and the signing secret live. */
@@ -67,6 +69,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(authPlugin);
   await app.register(otpPlugin);
   await app.register(storePlugin);
+  await app.register(updatesPlugin);
+  await app.register(payPlugin);
 
   if (serveApp === 'vite') await attachVite(app, options.appEnv ?? {}, options.extraSources ?? []);
   if (serveApp === 'dist') await attachDist(app, options.distDir ?? join(projectRoot, 'dist'));

@@ -30,7 +30,8 @@ function describeRequest(request: FastifyRequest): string | null {
   // The live-query socket's upgrade has no body and is no store request of its own.
   if (request.method !== 'POST') return null;
   const operation = /^\/store\/v1\/(\w+)$/.exec(request.url)?.[1];
-  if (operation === undefined) return null;
+  // The live-query socket's upgrade has no body and is not a store request of its own.
+  if (operation === undefined || request.body === undefined) return null;
   const { collection, id } = request.body as { collection?: string; id?: string };
   return `${operation} ${collection ?? ''}${id === undefined ? '' : `/${id}`}`;
 }

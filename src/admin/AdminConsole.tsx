@@ -7,6 +7,11 @@ import { DashboardTab } from './dashboard/DashboardTab';
 import { ManageTab } from './manage/ManageTab';
 import { useManage, type ManageState } from './manage/useManage';
 import { NewSubsTab } from './newsubs/NewSubsTab';
+import { decidePayment } from './payments/operations';
+import { PaymentsTab } from './payments/PaymentsTab';
+import { AdminSupportTab } from './support/AdminSupportTab';
+import { TodayTab } from './today/TodayTab';
+import { useToday, type TodayState } from './today/useToday';
 import { AdminTexts as T } from './texts';
 import { useAdminConsole, type AdminConsoleState } from './useAdminConsole';
 
@@ -14,10 +19,11 @@ interface TabContentProps {
   state: AdminConsoleState;
   inputs: RoleScreenInputs;
   manage: ManageState;
+  today: TodayState;
 }
 
-/** The customers, payments, today, manage and support tabs are added by their own work. */
-function TabContent({ state, inputs, manage }: TabContentProps) {
+/** The customers tab is added by its own work. */
+function TabContent({ state, inputs, manage, today }: TabContentProps) {
   const { figures, data } = state;
   if (state.tab === 'dash') {
     return (
@@ -38,7 +44,37 @@ function TabContent({ state, inputs, manage }: TabContentProps) {
     );
   }
   if (state.tab === 'newsubs') return <NewSubsTab {...state} />;
+  if (state.tab === 'payments') {
+    return (
+      <PaymentsTab
+        figures={figures}
+        autoPay={data.autoPay}
+        now={state.at}
+        busy={state.busy}
+        onDecide={(decision, payment) =>
+          void decidePayment(
+            { busy: state.busy, reloadConsole: state.reloadConsole, onNotice: inputs.onNotice },
+            decision,
+            payment,
+          )
+        }
+      />
+    );
+  }
+  if (state.tab === 'today') {
+    return (
+      <TodayTab
+        data={data}
+        compounds={inputs.compounds}
+        now={state.at}
+        today={today}
+        onNotice={inputs.onNotice}
+      />
+    );
+  }
   if (state.tab === 'manage') return <ManageTab {...manage} />;
+  if (state.tab === 'support')
+    return <AdminSupportTab chats={data.chats} support={state.support} />;
   return null;
 }
 
@@ -51,6 +87,7 @@ export function AdminConsole(inputs: RoleScreenInputs) {
     busy: state.busy,
     reloadConsole: state.reloadConsole,
   });
+  const today = useToday({ ...inputs, busy: state.busy, reloadConsole: state.reloadConsole });
   if (state.loading) return <LoadingCard text={T.loading} />;
   return (
     <section className="admin-console" data-role-screen="admin">
@@ -63,7 +100,7 @@ export function AdminConsole(inputs: RoleScreenInputs) {
         current={state.tab}
         onSelect={state.setTab}
       />
-      <TabContent state={state} inputs={inputs} manage={manage} />
+      <TabContent state={state} inputs={inputs} manage={manage} today={today} />
     </section>
   );
 }

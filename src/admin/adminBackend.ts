@@ -29,10 +29,13 @@ interface WriteGate {
   held: Map<string, Promise<void>>;
 }
 
+/** Merge writes, updates and creations: every write that names its document. */
+const isWrite = (url: string) => /\/(set|update|create)$/.test(url);
+
 function gateWrites(gate: WriteGate) {
   return async (request: FastifyRequest) => {
     const id = (request.body as { id?: unknown } | undefined)?.id;
-    if (!request.url.endsWith('/set') || typeof id !== 'string') return;
+    if (!isWrite(request.url) || typeof id !== 'string') return;
     gate.writes.push(id);
     const held = gate.held.get(id);
     gate.held.delete(id);

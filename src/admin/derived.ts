@@ -8,6 +8,7 @@ import type {
   Washer,
 } from '../core/records';
 import { dueStatus, isLive, isSameMonth } from '../rules/billing';
+import { awaitsReply } from '../services/support/supportChat';
 import { AdminTexts as T } from './texts';
 
 export const duePayments = (payments: readonly Payment[]): Payment[] =>
@@ -30,12 +31,8 @@ export const receipts = (payments: readonly Payment[]): Payment[] =>
 export const newSubscriptions = (subscriptions: readonly Subscription[]): Subscription[] =>
   subscriptions.filter((s) => !s.adminSeen);
 
-/** Chat times are ISO texts, compared as texts. */
 export const unreadChats = (chats: readonly SupportChat[]): SupportChat[] =>
-  chats.filter(
-    (c) =>
-      c.lastCustomerAt !== null && (c.lastReplyAt === null || c.lastCustomerAt > c.lastReplyAt),
-  );
+  chats.filter(awaitsReply);
 
 /** Approved payments created this month; the month of creation, not of approval. */
 export const monthRevenue = (payments: readonly Payment[], now: number): number =>

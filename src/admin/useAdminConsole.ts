@@ -27,6 +27,7 @@ import { markAllSeen, markSeen, sendTarget, sendToWasher } from './newsubs/opera
 import { useConsoleBusy } from './useConsoleBusy';
 import { useLocalDay } from '../services/useLocalDay';
 import { doneToday } from '../services/worklist/doneWashes';
+import { useAdminSupport } from './support/useAdminSupport';
 
 const emptyData: ConsoleData = {
   customers: [],
@@ -156,11 +157,15 @@ export function useAdminConsole({ onNotice }: Pick<RoleScreenInputs, 'onNotice'>
     });
   };
 
+  const support = useAdminSupport(onNotice);
+
   return {
     tab,
     setTab,
     loading,
+    support,
     data,
+    at: view.at,
     figures,
     busy,
     washerChoice,

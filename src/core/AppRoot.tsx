@@ -8,6 +8,7 @@ import { ProfileCard } from '../signin/ProfileCard';
 import { SignInCards } from '../signin/SignInCards';
 import { useCodeSignIn } from '../signin/useCodeSignIn';
 import { useRoleFlow } from '../signin/useRoleFlow';
+import { UpdateChecker } from '../services/updates/UpdateChecker';
 
 export function AppRoot() {
   const app = useAppRoot();
@@ -60,6 +61,7 @@ export function AppRoot() {
       </main>
       <AppFooter />
       {notice !== null && <NoticeModal text={notice} onClose={app.closeNotice} />}
+      <UpdateChecker />
     </div>
   );
 }

@@ -140,8 +140,6 @@ export function useAppRoot() {
     void loadPackages().then((packages) => {
       if (packages !== null) dispatch({ type: 'packages', packages });
     });
-
-    // The update check starts here, after the lists have started loading.
   }, []);
 
   return {

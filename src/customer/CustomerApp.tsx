@@ -1,16 +1,19 @@
 /** The customer's main screen: the loading card, then the tab bar and the current tab. */
-import { config } from '../config';
+import { useState } from 'react';
 import type { RoleScreenInputs } from '../core/MainScreen';
 import type { Payment } from '../core/records';
 import { LoadingCard } from '../core/ui/LoadingCard';
 import { TabBar, type Tab } from '../core/ui/TabBar';
+import { customerSupportBadge } from '../services/support/supportChat';
 import { CarsTab } from './cars/CarsTab';
 import type { CustomerTab } from './customerState';
 import { HistoryTab } from './history/HistoryTab';
 import { HomeTab } from './home/HomeTab';
-import { supportUnread } from './lookups';
 import { PackagesTab } from './packages/PackagesTab';
+import { devicePayPorts } from './pay/payPorts';
+import type { PayPorts } from './pay/usePayments';
 import { ProfileTab } from './profile/ProfileTab';
+import { CustomerSupportTab } from './support/CustomerSupportTab';
 import { CustomerTexts as t } from './texts';
 import { useCustomerApp } from './useCustomerApp';
 
@@ -19,36 +22,35 @@ export type CustomerAppProps = Pick<
   'session' | 'compounds' | 'packages' | 'onNotice' | 'onLogout' | 'onSwitchToAdmin'
 > & {
   syncReminders?: (payments: readonly Payment[]) => void;
+  /** The payment service and the device's browser and app-state events; the device's by default. */
+  payPorts?: PayPorts;
 };
 
-function customerTabs(unread: boolean): Tab<CustomerTab>[] {
+function customerTabs(supportBadge: number): Tab<CustomerTab>[] {
   return [
     { key: 'home', icon: 'house', label: t.tabHome },
     { key: 'cars', icon: 'car', label: t.tabCars },
     { key: 'packages', icon: 'card', label: t.tabPackages },
     { key: 'history', icon: 'calendar', label: t.tabHistory },
     { key: 'profile', icon: 'person', label: t.tabProfile },
-    { key: 'support', label: t.tabSupport, badge: unread ? 1 : 0 },
+    { key: 'support', label: t.tabSupport, badge: supportBadge },
   ];
 }
 
-/**
- * The support tab keeps its place in the bar; its content comes with the support chat.
- */
 export function CustomerApp(props: CustomerAppProps) {
-  const app = useCustomerApp(props);
+  const [payPorts] = useState(() => props.payPorts ?? devicePayPorts());
+  const app = useCustomerApp({ ...props, payPorts });
   const { data, tab } = app;
   if (app.loading) return <LoadingCard text={t.loading} />;
   return (
     <div className="customer-app" data-role-screen="customer">
-      <TabBar tabs={customerTabs(supportUnread(data.chat))} current={tab} onSelect={app.setTab} />
+      <TabBar
+        tabs={customerTabs(customerSupportBadge(data.chat))}
+        current={tab}
+        onSelect={app.setTab}
+      />
       {tab === 'home' && (
-        <HomeTab
-          data={data}
-          compounds={props.compounds}
-          paymentsOn={config.paymentServiceUrl !== ''}
-          onTab={app.setTab}
-        />
+        <HomeTab data={data} compounds={props.compounds} pay={app.pay} onTab={app.setTab} />
       )}
       {tab === 'cars' && (
         <CarsTab
@@ -60,12 +62,14 @@ export function CustomerApp(props: CustomerAppProps) {
       )}
       {tab === 'history' && <HistoryTab requests={data.washRequests} cancel={app.washCancel} />}
       {tab === 'packages' && <PackagesTab data={data} wizard={app.wizard} />}
+      {tab === 'support' && <CustomerSupportTab chat={data.chat} support={app.support} />}
       {tab === 'profile' && (
         <ProfileTab
           session={props.session}
           customer={data.customer}
           carCount={data.cars.length}
           autoPay={data.autoPay}
+          pay={app.pay}
           onLogout={props.onLogout}
           onSwitchToAdmin={props.onSwitchToAdmin}
         />

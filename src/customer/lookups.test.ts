@@ -4,7 +4,6 @@ import {
   customerFromDoc,
   paymentFromDoc,
   subscriptionFromDoc,
-  supportChatFromDoc,
 } from '../core/records';
 import {
   autoPayStateOf,
@@ -15,7 +14,6 @@ import {
   hasEndedSubscription,
   lastFour,
   liveSubscriptionOf,
-  supportUnread,
 } from './lookups';
 
 const NOW = new Date(2025, 2, 15, 12).getTime();
@@ -91,27 +89,6 @@ describe("the customer's compound and the car's phase", () => {
     ['no customer record', null, 'ph_a', null],
   ])('%s', (_label, owner, phaseId, expected) => {
     expect(carPhase({ phaseId }, owner, compounds)?.id ?? null).toBe(expected);
-  });
-});
-
-describe('supportUnread', () => {
-  const chat = (fields: Record<string, unknown>) => supportChatFromDoc('+20', fields);
-  it.each([
-    ['no chat', null, false],
-    ['no reply yet', chat({ lastCustomerAt: '2025-03-01T10:00:00.000Z' }), false],
-    ['a reply and no customer message', chat({ lastReplyAt: '2025-03-01T10:00:00.000Z' }), true],
-    [
-      'a reply newer than the last message',
-      chat({ lastCustomerAt: '2025-03-01T10:00:00.000Z', lastReplyAt: '2025-03-01T10:05:00.000Z' }),
-      true,
-    ],
-    [
-      'the customer wrote again',
-      chat({ lastCustomerAt: '2025-03-01T10:06:00.000Z', lastReplyAt: '2025-03-01T10:05:00.000Z' }),
-      false,
-    ],
-  ])('%s', (_label, value, expected) => {
-    expect(supportUnread(value)).toBe(expected);
   });
 });
 

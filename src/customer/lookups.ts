@@ -7,7 +7,6 @@ import type {
   Payment,
   Phase,
   Subscription,
-  SupportChat,
 } from '../core/records';
 import { isLive } from '../rules/billing';
 import { findPhase } from '../rules/schedule';
@@ -66,12 +65,6 @@ export function carPhase(
   compounds: readonly Compound[],
 ): Phase | null {
   return findPhase(compounds, customer?.compoundId ?? '', car.phaseId);
-}
-
-/** ISO-8601 texts of one writer compare correctly as texts. */
-export function supportUnread(chat: SupportChat | null): boolean {
-  if (chat === null || chat.lastReplyAt === null) return false;
-  return chat.lastCustomerAt === null || chat.lastReplyAt > chat.lastCustomerAt;
 }
 
 /** The masked card while automatic charging is on; an empty masked text still counts as on. */

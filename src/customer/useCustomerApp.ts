@@ -6,12 +6,15 @@ import { useScreenData } from '../core/hooks/useScreenData';
 import { Queries } from '../core/queries';
 import type { Compound, Package, Payment } from '../core/records';
 import type { Session } from '../core/session';
+import { syncReminders as deviceReminders } from '../services/reminders/syncReminders';
 import { addCar, type CarFormFields } from './cars/addCar';
 import { customerReads, emptyCustomerData } from './customerData';
 import { customerReducer, initialCustomerState, type CustomerTab } from './customerState';
 import { useWashCancel } from './history/useWashCancel';
 import { useSubscriptionWizard } from './packages/useSubscriptionWizard';
+import { useCustomerSupport } from './support/useCustomerSupport';
 import type { WizardAction } from './packages/wizardState';
+import { usePayments, type PayPorts } from './pay/usePayments';
 
 export interface CustomerAppOptions {
   session: Session;
@@ -20,16 +23,16 @@ export interface CustomerAppOptions {
   onNotice: (text: string) => void;
   /** Gets the whole payments list each time it is replaced, the first empty one included. */
   syncReminders?: (payments: readonly Payment[]) => void;
+  payPorts: PayPorts;
 }
-
-const noReminders = () => {};
 
 export function useCustomerApp({
   session,
   compounds,
   packages,
   onNotice,
-  syncReminders = noReminders,
+  syncReminders = deviceReminders,
+  payPorts,
 }: CustomerAppOptions) {
   const { phone } = session;
   const screen = useScreenData(customerReads(phone), emptyCustomerData, phone);
@@ -53,6 +56,16 @@ export function useCustomerApp({
   }, [payments]);
 
   const washCancel = useWashCancel(onNotice, screen.reload);
+  const support = useCustomerSupport({ phone, customer: screen.data.customer, onNotice });
+  const pay = usePayments({
+    phone,
+    payments,
+    autoPay: screen.data.autoPay,
+    ports: payPorts,
+    onNotice,
+    reload: screen.reload,
+    setAutoPay: (maskedCard) => put('autoPay', maskedCard),
+  });
 
   const setTab = useCallback((tab: CustomerTab) => dispatch({ type: 'tab', tab }), []);
 
@@ -85,10 +98,12 @@ export function useCustomerApp({
     loading: screen.loading,
     reloadCustomerData: screen.reload,
     tab: state.tab,
+    pay,
     setTab,
     saving,
     washCancel,
     wizard,
+    support,
     carForm: {
       open: state.carFormOpen,
       fields: state.carForm,

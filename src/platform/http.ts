@@ -2,19 +2,24 @@
 export interface Http {
   /**
    * The parsed JSON answer whatever its status; throws when nothing arrives, it is not JSON, or
-   * `signal` aborts first.
+   * `signal` aborts first. `headers` are sent besides the JSON content type.
    */
-  postJson(url: string, body: unknown, signal?: AbortSignal): Promise<unknown>;
+  postJson(
+    url: string,
+    body: unknown,
+    signal?: AbortSignal,
+    headers?: Record<string, string>,
+  ): Promise<unknown>;
   /** The parsed JSON answer of a GET; throws on failure, a non-2xx status, or cancellation. */
   getJson(url: string, signal: AbortSignal): Promise<unknown>;
 }
 
 export const fetchHttp: Http = {
-  async postJson(url, body, signal) {
+  async postJson(url, body, signal, headers = {}) {
     const response = await fetch(url, {
       method: 'POST',
       signal,
-      headers: { 'Content-Type': 'application/json' },
+      headers: { ...headers, 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
     });
     return JSON.parse(await response.text()) as unknown;

@@ -1,13 +1,13 @@
 /** The washer's screen state: his lists, live, and the derived work list; one wash saved at a time. */
-import { useCallback, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useBusyKey } from '../core/hooks/useBusyKey';
 import { useLiveQuery } from '../core/hooks/useLiveQuery';
 import { useScreenData } from '../core/hooks/useScreenData';
 import { Queries } from '../core/queries';
 import type { Session } from '../core/session';
-import { recordWash } from '../rules/operations';
-import { WeekdayNames, todayWeekday, todaysWorklist, type WorklistEntry } from '../rules/schedule';
+import { WeekdayNames, todayWeekday, todaysWorklist } from '../rules/schedule';
 import { doneToday } from '../services/worklist/doneWashes';
+import { useWashRecorder } from '../services/worklist/useWashRecorder';
 import { WasherTexts as t } from './texts';
 import { useLocalDay } from '../services/useLocalDay';
 import { noWasherData, washerReads, type WasherData } from './washerData';
@@ -30,10 +30,16 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
   const { phone, name } = session;
   const [tab, setTab] = useState<WasherTab>('today');
   const [search, setSearch] = useState('');
-  const [photos, setPhotos] = useState<Readonly<Record<string, string>>>({});
   const busy = useBusyKey();
   const day = useLocalDay();
   const { data, loading, reload, put } = useScreenData(washerReads(phone), noWasherData, phone);
+  const recorder = useWashRecorder({
+    busy,
+    doneBy: name || t.doneByFallback,
+    doneByPhone: phone,
+    reload,
+    onNotice,
+  });
 
   const live =
     <K extends keyof WasherData>(field: K) =>
@@ -46,28 +52,6 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
   useLiveQuery(Queries.washesDoneBy(phone), live('history'));
   // Re-keyed at midnight, so a screen left open reads the new day's washes.
   useLiveQuery(Queries.washesDoneOn(day), (washes) => live('doneToday')(doneToday(washes)));
-
-  const setPhoto = useCallback((carId: string, photo: string | null) => {
-    setPhotos((prev) => {
-      const next = { ...prev };
-      if (photo === null) delete next[carId];
-      else next[carId] = photo;
-      return next;
-    });
-  }, []);
-
-  const markDone = async (entry: WorklistEntry) => {
-    const carId = entry.car.id;
-    const result = await busy.runExclusive(carId, () =>
-      recordWash(entry, name || t.doneByFallback, phone, photos[carId] ?? null),
-    );
-    if (!result) return;
-    if (result.ok) {
-      setPhoto(carId, null);
-      await reload();
-    }
-    onNotice(result.message);
-  };
 
   const { washer, customers, cars, subscriptions, compounds, at } = data;
   const filter = compoundFilterOf(washer);
@@ -88,10 +72,7 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
     loading,
     search,
     setSearch,
-    photos,
-    setPhoto,
-    isSaving: busy.isBusy,
-    markDone,
+    ...recorder,
     history: data.history,
     compoundsLine: compoundsLine(washer, compounds),
     dayName: WeekdayNames[todayWeekday(at)] ?? '',

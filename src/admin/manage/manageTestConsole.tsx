@@ -1,5 +1,5 @@
 /**
- * The console opened on its management tab for component tests, with AppRoot's two app-wide
+ * The console opened on one of its tabs for component tests, with AppRoot's two app-wide
  * lists held in state as AppRoot holds them, against the real backend of adminBackend.
  */
 import { render, screen, within } from '@testing-library/react';
@@ -38,7 +38,11 @@ export function withAdminBackend(): () => AdminBackend {
   };
 }
 
-export async function openManageTab(packages: readonly Package[] = DefaultPackages) {
+/** Opens the console and then the tab with that label (its badge aside). */
+export async function openConsoleTab(
+  label: string,
+  packages: readonly Package[] = DefaultPackages,
+) {
   const opened: ManageConsole = { notices: [], handedCompounds: [], handedPackages: [] };
   const initialCompounds = await listCompounds();
   function Root() {
@@ -71,9 +75,12 @@ export async function openManageTab(packages: readonly Package[] = DefaultPackag
     );
   }
   render(<Root />);
-  await userEvent.click(await screen.findByRole('tab', { name: 'الإدارة' }));
+  await userEvent.click(await screen.findByRole('tab', { name: new RegExp(`^${label}`) }));
   return opened;
 }
+
+export const openManageTab = (packages: readonly Package[] = DefaultPackages) =>
+  openConsoleTab('الإدارة', packages);
 
 /** A card of the tab by the start of its heading. */
 export const cardOf = (heading: string): HTMLElement =>

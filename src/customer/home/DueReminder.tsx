@@ -1,33 +1,44 @@
 import type { Payment } from '../../core/records';
+import { BusyButton } from '../../core/ui/BusyButton';
 import { dueStatus } from '../../rules/billing';
 import { lastFour } from '../lookups';
+import type { Payments } from '../pay/usePayments';
 import { CustomerTexts as t } from '../texts';
 import { dueReminderText } from './dueTexts';
 
 interface DueReminderProps {
   payment: Payment;
   autoPay: string | null;
-  /** Whether the payment service is configured: only then the pay buttons show. */
-  paymentsOn: boolean;
+  /** The pay buttons show only while the payment service is configured. */
+  pay: Pick<Payments, 'configured' | 'inProgress' | 'payOne'>;
 }
 
-/** The one payment due, on the home tab. The pay buttons get their action with online payments. */
-export function DueReminder({ payment, autoPay, paymentsOn }: DueReminderProps) {
+/** The one payment due, on the home tab. */
+export function DueReminder({ payment, autoPay, pay }: DueReminderProps) {
   const status = dueStatus(payment.createdAt);
+  const preparing = pay.inProgress === payment.id;
   return (
     <section
       className={status === 'overdue' ? 'due-reminder due-reminder-overdue' : 'due-reminder'}
     >
       <p className="due-reminder-text">{dueReminderText(status, payment.amount)}</p>
       {autoPay !== null && <p className="muted">{t.autoPayReminder(lastFour(autoPay))}</p>}
-      {paymentsOn && (
+      {pay.configured && (
         <div className="row">
-          <button type="button" className="btn">
-            {t.payByCard}
-          </button>
-          <button type="button" className="btn">
-            {t.payByWallet}
-          </button>
+          <BusyButton
+            className="btn"
+            busy={preparing}
+            label={t.payByCard}
+            busyLabel={t.preparingPayment}
+            onClick={() => pay.payOne(payment, 'card')}
+          />
+          <BusyButton
+            className="btn"
+            busy={preparing}
+            label={t.payByWallet}
+            busyLabel={t.preparingPayment}
+            onClick={() => pay.payOne(payment, 'wallet')}
+          />
         </div>
       )}
     </section>

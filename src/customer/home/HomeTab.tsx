@@ -12,6 +12,8 @@ import {
   hasEndedSubscription,
   liveSubscriptionOf,
 } from '../lookups';
+import { PayAllBox } from '../pay/PayAllBox';
+import type { Payments } from '../pay/usePayments';
 import { CustomerTexts as t } from '../texts';
 import { CarCard } from './CarCard';
 import { DueReminder } from './DueReminder';
@@ -20,12 +22,11 @@ import { WashScheduleCard } from './WashScheduleCard';
 export interface HomeTabProps {
   data: CustomerData;
   compounds: readonly Compound[];
-  paymentsOn: boolean;
+  pay: Payments;
   onTab: (tab: CustomerTab) => void;
 }
 
-/** The box paying every due payment at once (two or more due) joins below the no-car card. */
-export function HomeTab({ data, compounds, paymentsOn, onTab }: HomeTabProps) {
+export function HomeTab({ data, compounds, pay, onTab }: HomeTabProps) {
   const { customer, cars, subscriptions, payments } = data;
   const due = duePayments(payments);
   return (
@@ -40,8 +41,11 @@ export function HomeTab({ data, compounds, paymentsOn, onTab }: HomeTabProps) {
           </button>
         </Card>
       )}
+      {due.length >= 2 && pay.configured && (
+        <PayAllBox due={due} autoPay={data.autoPay} pay={pay} />
+      )}
       {due.length === 1 && due[0] && (
-        <DueReminder payment={due[0]} autoPay={data.autoPay} paymentsOn={paymentsOn} />
+        <DueReminder payment={due[0]} autoPay={data.autoPay} pay={pay} />
       )}
       {cars.map((car) => (
         <CarCard

@@ -5,6 +5,9 @@ import { Card } from '../../core/ui/Card';
 import type { Customer } from '../../core/records';
 import type { Session } from '../../core/session';
 import { lastFour } from '../lookups';
+import { PayTexts } from '../pay/payTexts';
+import type { Payments } from '../pay/usePayments';
+import { BusyButton } from '../../core/ui/BusyButton';
 import { CustomerTexts as t } from '../texts';
 
 export interface ProfileTabProps {
@@ -12,6 +15,7 @@ export interface ProfileTabProps {
   customer: Customer | null;
   carCount: number;
   autoPay: string | null;
+  pay: Pick<Payments, 'cancelling' | 'cancelAutoPay'>;
   onLogout: () => void;
   onSwitchToAdmin: () => void;
 }
@@ -21,6 +25,7 @@ export function ProfileTab({
   customer,
   carCount,
   autoPay,
+  pay,
   onLogout,
   onSwitchToAdmin,
 }: ProfileTabProps) {
@@ -32,6 +37,7 @@ export function ProfileTab({
           customer={customer}
           carCount={carCount}
           autoPay={autoPay}
+          pay={pay}
         />
       ) : (
         <p className="muted">{t.profileMissing}</p>
@@ -52,12 +58,11 @@ export function ProfileTab({
   );
 }
 
-type CustomerDetailsProps = Pick<ProfileTabProps, 'session' | 'carCount' | 'autoPay'> & {
+type CustomerDetailsProps = Pick<ProfileTabProps, 'session' | 'carCount' | 'autoPay' | 'pay'> & {
   customer: Customer;
 };
 
-/** The cancel button of automatic charging joins below the auto-pay block while it is on. */
-function CustomerDetails({ session, customer, carCount, autoPay }: CustomerDetailsProps) {
+function CustomerDetails({ session, customer, carCount, autoPay, pay }: CustomerDetailsProps) {
   return (
     <>
       <div className="profile-box-large">
@@ -92,6 +97,15 @@ function CustomerDetails({ session, customer, carCount, autoPay }: CustomerDetai
         {t.autoPayLabel}{' '}
         <strong>{autoPay === null ? t.autoPayOff : t.autoPayOn(lastFour(autoPay))}</strong>
       </p>
+      {autoPay !== null && (
+        <BusyButton
+          className="btn btn-small btn-danger"
+          busy={pay.cancelling}
+          label={PayTexts.cancelAutoPay}
+          busyLabel={PayTexts.cancellingAutoPay}
+          onClick={pay.cancelAutoPay}
+        />
+      )}
     </>
   );
 }

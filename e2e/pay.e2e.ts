@@ -1,0 +1,144 @@
+import type { Page } from '@playwright/test';
+import { PageTexts } from '../server/pay/checkoutPage';
+import { OperationTexts } from '../src/rules/operationTexts';
+import { PayTexts as P } from '../src/customer/pay/payTexts';
+import { CustomerTexts as t } from '../src/customer/texts';
+import { expect, test } from './fixtures';
+import { closeNotice, seed, signInAs, stored } from './support';
+
+const PHONE = '+201055511122';
+
+/** Presses the page's way back; the page closes itself, which may cut the click's own call short. */
+async function backToApp(checkout: Page) {
+  const closed = checkout.waitForEvent('close');
+  await checkout
+    .getByRole('button', { name: PageTexts.back })
+    .click()
+    .catch((error: unknown) => {
+      if (!checkout.isClosed()) throw error;
+    });
+  await closed;
+}
+
+test('a customer pays his due payment on the checkout page and gets its receipt', async ({
+  page,
+  backend,
+  consoleProblems,
+}) => {
+  const now = Date.now();
+  await seed(backend, 'cars', 'car1', {
+    id: 'car1',
+    customerPhone: PHONE,
+    type: 'تويوتا كورولا',
+    color: 'فضي',
+    plate: 'ن ه ر 777',
+    createdAt: now - 1000,
+  });
+  await seed(backend, 'payments', 'p1', {
+    id: 'p1',
+    subscriptionId: 's1',
+    customerPhone: PHONE,
+    carPlate: 'ن ه ر 777',
+    amount: 120,
+    method: 'visa',
+    status: 'due',
+    createdAt: now,
+  });
+  await signInAs(page, backend, 'customer', {
+    phone: PHONE,
+    name: 'كريم سامي',
+    fields: {
+      phone: PHONE,
+      code: 'C-511122',
+      compoundName: 'الندى',
+      building: '3',
+      apartment: '9',
+    },
+  });
+
+  await expect(page.getByRole('button', { name: t.payByWallet })).toBeVisible();
+  await page.screenshot({ path: 'test-results/pay-due-reminder.png', fullPage: true });
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: t.payByCard }).click();
+  const checkout = await popup;
+  await expect(checkout.getByText(PageTexts.amount(120))).toBeVisible();
+  await expect(checkout.locator('html')).toHaveAttribute('dir', 'rtl');
+  await checkout.screenshot({ path: 'test-results/pay-checkout.png', fullPage: true });
+
+  await checkout.getByLabel(PageTexts.cardLabel).fill('4000 0000 0000 0002');
+  await checkout.getByRole('button', { name: PageTexts.pay, exact: true }).click();
+  await expect(checkout.getByRole('alert')).toHaveText(PageTexts.declined);
+  await checkout.screenshot({ path: 'test-results/pay-checkout-declined.png', fullPage: true });
+
+  await checkout.getByLabel(PageTexts.cardLabel).fill('4242 4242 4242 4242');
+  await checkout.getByRole('button', { name: PageTexts.pay, exact: true }).click();
+  await expect(checkout.getByText(PageTexts.paid)).toBeVisible();
+  await checkout.screenshot({ path: 'test-results/pay-checkout-paid.png', fullPage: true });
+  await backToApp(checkout);
+
+  // The token step may wait once for the saved card before the notice comes.
+  const notice = page.getByRole('alertdialog');
+  await expect(notice).toContainText(P.paidPrefix, { timeout: 15_000 });
+  const receipt = String((await stored(backend, 'payments', 'p1'))?.receiptNo);
+  expect(receipt).toMatch(/^LV-\d+$/);
+  await expect(notice).toContainText(receipt);
+  await page.screenshot({
+    path: 'test-results/pay-receipt-notice.png',
+    fullPage: true,
+    animations: 'disabled',
+  });
+  await closeNotice(page);
+
+  await expect(page.getByRole('button', { name: t.payByCard })).toHaveCount(0);
+  await page.getByRole('tab', { name: new RegExp(t.tabProfile) }).click();
+  await expect(page.getByText(t.autoPayOn('4242'))).toBeVisible();
+  await page.screenshot({ path: 'test-results/pay-profile-autopay.png', fullPage: true });
+  await page.getByRole('button', { name: P.cancelAutoPay }).click();
+  await closeNotice(page, P.autoPayCancelled);
+  await expect(page.getByText(t.autoPayOff)).toBeVisible();
+  expect(consoleProblems).toEqual([]);
+});
+
+test('the pay-all box of two due payments', async ({ page, backend, consoleProblems }) => {
+  const phone = '+201055533344';
+  const now = Date.now();
+  for (const [id, amount, plate, at] of [
+    ['q1', 100, 'أ ب ج 111', now - 2000],
+    ['q2', 150, 'د هـ و 222', now - 1000],
+  ] as const) {
+    await seed(backend, 'payments', id, {
+      id,
+      subscriptionId: `s-${id}`,
+      customerPhone: phone,
+      carPlate: plate,
+      amount,
+      method: 'visa',
+      status: 'due',
+      createdAt: at,
+    });
+  }
+  await signInAs(page, backend, 'customer', {
+    phone,
+    name: 'سلمى حسن',
+    fields: { phone, code: 'C-533344', compoundName: 'الندى', building: '1', apartment: '2' },
+  });
+  await expect(page.getByRole('heading', { name: P.payAllTitle })).toBeVisible();
+  await expect(page.getByText(P.payAllSummary(2, 250))).toBeVisible();
+  await page.screenshot({ path: 'test-results/pay-all-box.png', fullPage: true });
+
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: P.payAllByWallet }).click();
+  const checkout = await popup;
+  await expect(checkout.getByText(PageTexts.amount(250))).toBeVisible();
+  await checkout.screenshot({ path: 'test-results/pay-checkout-wallet.png', fullPage: true });
+  await checkout.getByRole('button', { name: PageTexts.pay, exact: true }).click();
+  await backToApp(checkout);
+
+  await expect(page.getByRole('alertdialog')).toContainText(P.paidPrefix);
+  const receiptOf = async (id: string) =>
+    String((await stored(backend, 'payments', id))?.receiptNo);
+  const receipts = [await receiptOf('q2'), await receiptOf('q1')];
+  await closeNotice(page, P.paidPrefix + OperationTexts.allCollected(receipts.join('، ')));
+  await expect(page.getByRole('heading', { name: P.payAllTitle })).toHaveCount(0);
+  expect(consoleProblems).toEqual([]);
+});

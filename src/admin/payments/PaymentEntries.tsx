@@ -1,0 +1,118 @@
+/** The three kinds of entry of the collections tab: a due payment, an old pending one, a receipt. */
+import type { ReactNode } from 'react';
+import type { Payment } from '../../core/records';
+import { paymentMethodWord } from '../../core/records';
+import { BusyButton } from '../../core/ui/BusyButton';
+import { Icon } from '../../core/ui/IconSet';
+import { dueStatus, formatDateTime } from '../../rules/billing';
+import { dueBadge } from './collections';
+import { PaymentsTexts as T } from './texts';
+
+const badgeClass = {
+  ok: 'badge badge-ok',
+  danger: 'badge badge-danger',
+  warn: 'badge badge-warn',
+  plain: 'badge',
+};
+
+function EntryHead({ title, badge }: { title: ReactNode; badge: ReactNode }) {
+  return (
+    <div className="row-between">
+      <strong>{title}</strong>
+      {badge}
+    </div>
+  );
+}
+
+const paymentLine = (p: Payment) =>
+  T.joined([p.carPlate, paymentMethodWord(p.method), formatDateTime(p.createdAt)]);
+
+interface DueEntryProps {
+  payment: Payment;
+  now: number;
+  autoPayLine: string | null;
+  busy: boolean;
+  onConfirm: () => void;
+}
+
+export function DuePaymentEntry({ payment, now, autoPayLine, busy, onConfirm }: DueEntryProps) {
+  const badge = dueBadge(dueStatus(payment.createdAt, now));
+  return (
+    <li className="stack">
+      <EntryHead
+        title={T.amountTitle(payment.customerName, payment.amount)}
+        badge={<span className={badgeClass[badge.tone]}>{badge.text}</span>}
+      />
+      <span className="muted">{paymentLine(payment)}</span>
+      {autoPayLine !== null && <span className="muted">{autoPayLine}</span>}
+      <BusyButton
+        className="btn btn-small btn-ok"
+        icon="check"
+        busy={busy}
+        label={T.confirmCollection}
+        busyLabel={T.saving}
+        onClick={onConfirm}
+      />
+    </li>
+  );
+}
+
+interface PendingEntryProps {
+  payment: Payment;
+  busy: boolean;
+  onApprove: () => void;
+  onReject: () => void;
+}
+
+/** Neither button changes its label while the decision runs. */
+export function PendingPaymentEntry({ payment, busy, onApprove, onReject }: PendingEntryProps) {
+  return (
+    <li className="stack">
+      <EntryHead
+        title={T.amountTitle(payment.customerName, payment.amount)}
+        badge={<span className={badgeClass.warn}>{T.badgePending}</span>}
+      />
+      <span className="muted">{paymentLine(payment)}</span>
+      <div className="row">
+        <button type="button" className="btn btn-small btn-ok" disabled={busy} onClick={onApprove}>
+          <Icon name="check" />
+          {T.approve}
+        </button>
+        <button
+          type="button"
+          className="btn btn-small btn-danger"
+          disabled={busy}
+          onClick={onReject}
+        >
+          <Icon name="cross" />
+          {T.reject}
+        </button>
+      </div>
+    </li>
+  );
+}
+
+export function ReceiptEntry({ payment }: { payment: Payment }) {
+  const approved = payment.status === 'approved';
+  return (
+    <li className="stack">
+      <EntryHead
+        title={
+          <>
+            {/* Isolated, so that the Latin number and the amount do not run together. */}
+            <bdi>{payment.receiptNo ?? T.noReceiptNo}</bdi>
+            {T.amountTail(payment.amount)}
+          </>
+        }
+        badge={
+          <span className={approved ? badgeClass.ok : badgeClass.danger}>
+            {approved ? T.badgeApproved : T.badgeRejected}
+          </span>
+        }
+      />
+      <span className="muted">
+        {T.joined([payment.customerName, payment.carPlate, formatDateTime(payment.createdAt)])}
+      </span>
+    </li>
+  );
+}

@@ -1,0 +1,474 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../../config';
+import type { Session } from '../../core/session';
+import { resetStoreGateway } from '../../core/store';
+import type { AppStateEvents } from '../../platform/appState';
+import { fetchHttp } from '../../platform/http';
+import type { InAppBrowser } from '../../platform/inAppBrowser';
+import { localSessionToken, setLocalSessionToken } from '../../platform/localSession';
+import { OperationTexts } from '../../rules/operationTexts';
+import {
+  startTestBackend,
+  storeClientAs,
+  type StoreClient,
+  type TestBackend,
+} from '../../../server/testing';
+import { CustomerApp } from '../CustomerApp';
+import { CustomerTexts as t } from '../texts';
+import { TOKEN_RETRY_MS } from './checkout';
+import { createPaymentServiceClient } from './paymentClient';
+import { PayTexts as P } from './payTexts';
+import type { PayPorts } from './usePayments';
+
+const PHONE = '+201012345678';
+/** 15 March 2026, noon, local time. */
+const NOW = new Date(2026, 2, 15, 12).getTime();
+
+const session: Session = {
+  role: 'customer',
+  phone: PHONE,
+  phoneDisplay: '010 1234 5678',
+  name: 'منى علي',
+  verified: true,
+};
+
+let backend: TestBackend;
+let admin: StoreClient;
+/** The app's calls of the payment service, by path ("/pay/get-token"); not the page's. */
+let payCalls: string[];
+/** While set, the service's next call waits for it. */
+let gate: Promise<void> | null;
+
+/** Holds the app's next call of the service; the result lets it through. */
+function holdNextCall(): () => void {
+  let release = () => {};
+  gate = new Promise<void>((resolve) => (release = resolve));
+  return release;
+}
+
+beforeEach(async () => {
+  payCalls = [];
+  gate = null;
+  backend = await startTestBackend({
+    observe: async (request) => {
+      if (!/^\/pay\/[a-z-]+$/.test(request.url)) return;
+      payCalls.push(request.url);
+      const held = gate;
+      gate = null;
+      await held;
+    },
+  });
+  admin = await storeClientAs(backend, backend.adminPhone);
+  resetStoreGateway({ kind: 'local', url: backend.url });
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  setLocalSessionToken(await backend.sessionToken(PHONE));
+  await admin.seed('customers', PHONE, {
+    phone: PHONE,
+    code: 'C-345678',
+    name: 'منى علي',
+    compoundId: 'c1',
+    compoundName: 'الندى',
+    building: '12',
+    apartment: '5',
+  });
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await backend.stop();
+});
+
+const seedPayment = (id: string, amount: number, carPlate: string, createdAt = NOW) =>
+  admin.seed('payments', id, {
+    id,
+    subscriptionId: `s-${id}`,
+    customerPhone: PHONE,
+    carPlate,
+    amount,
+    method: 'visa',
+    status: 'due',
+    createdAt,
+  });
+
+/** The in-app browser: records what it opened; the test closes it. */
+function fakeBrowser() {
+  const opened: string[] = [];
+  const listeners = new Set<() => void>();
+  let refuse = false;
+  const port: InAppBrowser = {
+    async open(url) {
+      if (refuse) throw new Error('no browser');
+      opened.push(url);
+    },
+    onFinished(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+  return {
+    port,
+    opened,
+    refuseToOpen: () => void (refuse = true),
+    close: () => listeners.forEach((l) => l()),
+  };
+}
+
+function fakeAppState() {
+  const listeners = new Set<(state: { isActive: boolean }) => void>();
+  const port: AppStateEvents = {
+    onChange(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+  return { port, change: (isActive: boolean) => listeners.forEach((l) => l({ isActive })) };
+}
+
+const authorization = () => {
+  const token = localSessionToken();
+  return token === null ? null : `Bearer ${token}`;
+};
+
+interface OpenOptions {
+  serviceUrl?: string;
+  /** Holds the token step's wait until the test lets it go. */
+  holdWait?: boolean;
+}
+
+/** Shows the screen on the real backend's payment service with fake device ports. */
+async function open({ serviceUrl = `${backend.url}/pay`, holdWait = false }: OpenOptions = {}) {
+  const browser = fakeBrowser();
+  const appState = fakeAppState();
+  const notices: string[] = [];
+  const waits: number[] = [];
+  let releaseWait = () => {};
+  const ports: PayPorts = {
+    client: createPaymentServiceClient(serviceUrl, fetchHttp, authorization),
+    browser: browser.port,
+    appState: appState.port,
+    // The wait moves the pinned clock, which the in-process service reads too.
+    sleep: async (ms) => {
+      waits.push(ms);
+      if (holdWait) await new Promise<void>((resolve) => (releaseWait = resolve));
+      vi.setSystemTime(Date.now() + ms);
+    },
+  };
+  render(
+    <CustomerApp
+      session={session}
+      compounds={[]}
+      packages={[]}
+      onNotice={(text) => notices.push(text)}
+      onLogout={() => {}}
+      onSwitchToAdmin={() => {}}
+      payPorts={ports}
+    />,
+  );
+  await screen.findByRole('tablist');
+  return { browser, appState, notices, waits, releaseWait: () => releaseWait() };
+}
+
+/** The customer's press on the hosted page (the form's own request). */
+async function pressOnPage(sessionUrl: string | undefined, button: 'pay' | 'cancel') {
+  const response = await fetch(`${sessionUrl}/${button}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: button === 'pay' ? 'card=4242424242424242' : '',
+  });
+  expect(response.status).toBe(200);
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const receiptOf = async (id: string) => String((await admin.stored('payments', id))?.receiptNo);
+
+describe('paying one due payment', () => {
+  it('by card: the receipt after the page is paid, and the card kept when its token comes at the second ask', async () => {
+    await seedPayment('p1', 150, 'س ع د 1234');
+    const user = userEvent.setup();
+    const { browser, notices, waits, releaseWait } = await open({ holdWait: true });
+
+    await user.click(await screen.findByRole('button', { name: t.payByCard }));
+    await waitFor(() => expect(browser.opened).toHaveLength(1));
+    expect(button(t.payByCard)).toBeEnabled();
+    await pressOnPage(browser.opened[0], 'pay');
+    browser.close();
+
+    await waitFor(() => expect(waits).toEqual([TOKEN_RETRY_MS]));
+    // Usable during the wait: the payment is collected and nothing is busy, the notice still waits.
+    expect(await receiptOf('p1')).toMatch(/^LV-/);
+    expect(screen.queryByText(t.preparingPayment)).toBeNull();
+    expect(notices).toEqual([]);
+    releaseWait();
+
+    const receipt = await receiptOf('p1');
+    await waitFor(() =>
+      expect(notices).toEqual([P.paidPrefix + OperationTexts.collected(receipt)]),
+    );
+    expect(payCalls.filter((c) => c === '/pay/get-token')).toHaveLength(2);
+    expect(await admin.stored('paymentTokens', PHONE)).toMatchObject({
+      phone: PHONE,
+      token: expect.stringMatching(/^tok_/),
+      agreementId: expect.stringMatching(/^agr_/),
+      maskedCard: '**** **** **** 4242',
+      autoPay: true,
+      updatedAt: Date.now(),
+    });
+    await user.click(screen.getByRole('tab', { name: t.tabProfile }));
+    expect(screen.getByText(t.autoPayOn('4242'))).toBeInTheDocument();
+    expect(button(P.cancelAutoPay)).toBeEnabled();
+  });
+
+  it('by wallet: the receipt, and no token asked for', async () => {
+    await seedPayment('p1', 150, 'س ع د 1234');
+    const user = userEvent.setup();
+    const { browser, appState, notices } = await open();
+    await user.click(await screen.findByRole('button', { name: t.payByWallet }));
+    await waitFor(() => expect(browser.opened).toHaveLength(1));
+    await pressOnPage(browser.opened[0], 'pay');
+    appState.change(false);
+    appState.change(true);
+    await waitFor(() => expect(notices).toHaveLength(1));
+    expect(notices[0]).toBe(P.paidPrefix + OperationTexts.collected(await receiptOf('p1')));
+    expect(payCalls).toEqual(['/pay/create-session', '/pay/verify-session']);
+    expect(await admin.stored('paymentTokens', PHONE)).toBeNull();
+  });
+
+  it('closed without paying: the not-paid notice; a press while it is remembered verifies, the next starts anew', async () => {
+    await seedPayment('p1', 150, 'س ع د 1234');
+    const user = userEvent.setup();
+    const { browser, notices } = await open();
+    await user.click(await screen.findByRole('button', { name: t.payByCard }));
+    await waitFor(() => expect(browser.opened).toHaveLength(1));
+    await pressOnPage(browser.opened[0], 'cancel');
+    browser.close();
+    await waitFor(() => expect(notices).toEqual([P.notPaid]));
+    expect(await admin.stored('payments', 'p1')).toMatchObject({ status: 'due' });
+
+    await user.click(button(t.payByCard));
+    await waitFor(() => expect(browser.opened).toHaveLength(2));
+    expect(browser.opened[1]).not.toBe(browser.opened[0]);
+    // Pressed again while its checkout is remembered: that checkout is verified, no new session.
+    await user.click(button(t.payByWallet));
+    await waitFor(() => expect(notices).toEqual([P.notPaid, P.notPaid]));
+    expect(browser.opened).toHaveLength(2);
+    expect(payCalls.filter((c) => c === '/pay/create-session')).toHaveLength(2);
+  });
+
+  it('forgets the checkout when its page cannot be opened', async () => {
+    await seedPayment('p1', 150, 'س ع د 1234');
+    const user = userEvent.setup();
+    const { browser, notices } = await open();
+    browser.refuseToOpen();
+    await user.click(await screen.findByRole('button', { name: t.payByCard }));
+    await waitFor(() => expect(notices).toEqual([P.openFailed]));
+    browser.close();
+    await user.click(button(t.payByCard));
+    await waitFor(() => expect(notices).toEqual([P.openFailed, P.openFailed]));
+    expect(payCalls).toEqual(['/pay/create-session', '/pay/create-session']);
+  });
+});
+
+describe('while a checkout is being prepared', () => {
+  it.each([
+    ['one payment', [150], t.payByCard, [t.payByCard, t.payByWallet]],
+    ['all payments', [100, 150], P.payAllByCard, [P.payAllByCard, P.payAllByWallet]],
+  ])(
+    'paying %s: both buttons read the preparing text and take no press',
+    async (_case, amounts, pressed, names) => {
+      for (const [i, amount] of amounts.entries()) {
+        await seedPayment(`p${i}`, amount, `ل ${i}`, NOW - 1000 * (i + 1));
+      }
+      const user = userEvent.setup();
+      const { browser } = await open();
+      const release = holdNextCall();
+      await user.click(await screen.findByRole('button', { name: pressed }));
+      const busy = await screen.findAllByRole('button', { name: t.preparingPayment });
+      expect(busy).toHaveLength(2);
+      for (const b of busy) expect(b).toBeDisabled();
+      await user.click(busy[0]!);
+      release();
+      await waitFor(() => expect(browser.opened).toHaveLength(1));
+      for (const name of names) expect(button(name)).toBeEnabled();
+      expect(payCalls).toEqual(['/pay/create-session']);
+    },
+  );
+});
+
+describe('paying all due payments at once', () => {
+  it('shows 100 + 150 as 250, takes one checkout of 250 and gives each payment its receipt', async () => {
+    await seedPayment('older', 100, 'أ ب ج 111', NOW - 2000);
+    await seedPayment('newer', 150, 'د هـ و 222', NOW - 1000);
+    const user = userEvent.setup();
+    const { browser, appState, notices } = await open();
+
+    const box = (await screen.findByRole('heading', { name: P.payAllTitle })).closest('section');
+    if (box === null) throw new Error('no pay-all box');
+    const lines = within(box)
+      .getAllByText(/./, { selector: 'p' })
+      .map((p) => p.textContent);
+    expect(lines).toEqual([
+      P.payAllSummary(2, 250),
+      P.payAllLine('د هـ و 222', 150),
+      P.payAllLine('أ ب ج 111', 100),
+      P.payAllReceipts,
+    ]);
+    expect(screen.queryByRole('button', { name: t.payByCard })).toBeNull();
+
+    await user.click(within(box).getByRole('button', { name: P.payAllByWallet }));
+    await waitFor(() => expect(browser.opened).toHaveLength(1));
+    const page = await (await fetch(String(browser.opened[0]))).text();
+    expect(page).toContain('250 جنيه');
+    await pressOnPage(browser.opened[0], 'pay');
+    // Both events come; the first verifies, the second finds nothing.
+    browser.close();
+    appState.change(true);
+
+    await waitFor(() => expect(notices).toHaveLength(1));
+    const receipts = [await receiptOf('newer'), await receiptOf('older')];
+    expect(new Set(receipts).size).toBe(2);
+    expect(notices[0]).toBe(P.paidPrefix + OperationTexts.allCollected(receipts.join('، ')));
+    expect(payCalls.filter((c) => c === '/pay/verify-session')).toHaveLength(1);
+    await waitFor(() => expect(screen.queryByRole('heading', { name: P.payAllTitle })).toBeNull());
+  });
+
+  it('ends with the partial message and no paid prefix when one payment was collected meanwhile', async () => {
+    await seedPayment('p1', 100, 'أ ب ج 111', NOW - 2000);
+    await seedPayment('p2', 150, 'د هـ و 222', NOW - 1000);
+    const user = userEvent.setup();
+    const { browser, notices } = await open();
+    await user.click(await screen.findByRole('button', { name: P.payAllByCard }));
+    await waitFor(() => expect(browser.opened).toHaveLength(1));
+    await admin.seed('payments', 'p2', { status: 'approved', receiptNo: 'LV-900' });
+    await pressOnPage(browser.opened[0], 'pay');
+    browser.close();
+    await waitFor(() => expect(notices).toHaveLength(1));
+    expect(notices[0]).toBe(
+      OperationTexts.partlyCollected(await receiptOf('p1'), config.hotlineNumber),
+    );
+    expect(payCalls).not.toContain('/pay/get-token');
+  });
+});
+
+interface Canned {
+  status?: number;
+  type?: string;
+  body: string;
+}
+
+/** A payment service with one canned response per path, `*` standing for every other path. */
+async function cannedService(answers: Record<string, Canned>) {
+  const server: Server = createServer((request, response) => {
+    const path = request.url ?? '';
+    const canned = answers[path] ?? answers['*'];
+    response.writeHead(canned?.status ?? 404, {
+      'Content-Type': canned?.type ?? 'application/json',
+    });
+    response.end(canned?.body ?? '{}');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise((resolve) => server.close(resolve)),
+  };
+}
+
+const json = (body: unknown, status = 200): Canned => ({ status, body: JSON.stringify(body) });
+
+describe('answers of the service that cannot start a checkout', () => {
+  it.each([
+    [
+      'ok with an empty sessionUrl',
+      200,
+      { ok: true, sessionUrl: '', sessionId: 's1' },
+      P.sessionFailed,
+    ],
+    ['status 500 with a JSON message', 500, { ok: false, message: 'الخدمة واقفة' }, 'الخدمة واقفة'],
+  ])('%s: its notice and nothing opened', async (_case, status, answer, notice) => {
+    await seedPayment('p1', 150, 'س ع د 1234');
+    const service = await cannedService({ '*': json(answer, status) });
+    try {
+      const user = userEvent.setup();
+      const { browser, notices } = await open({ serviceUrl: service.url });
+      await user.click(await screen.findByRole('button', { name: t.payByCard }));
+      await waitFor(() => expect(notices).toEqual([notice]));
+      expect(browser.opened).toEqual([]);
+      expect(button(t.payByCard)).toBeEnabled();
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('an HTML error page is no answer: the connection failure text', async () => {
+    await seedPayment('p1', 150, 'س ع د 1234');
+    const service = await cannedService({
+      '*': { status: 502, type: 'text/html', body: '<html><body>Bad Gateway</body></html>' },
+    });
+    try {
+      const user = userEvent.setup();
+      const { notices } = await open({ serviceUrl: service.url });
+      await user.click(await screen.findByRole('button', { name: t.payByCard }));
+      await waitFor(() => expect(notices).toEqual([P.serviceFailure]));
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('a saved card without a masked card', () => {
+  it('is stored with an empty masked card and leaves automatic charging off until a reload', async () => {
+    await seedPayment('p1', 150, 'س ع د 1234');
+    // What the outside service would have recorded for the paid session.
+    backend.seed('paidPayments', 'p1', { paymentId: 'p1', sessionId: 's1' });
+    const service = await cannedService({
+      '/create-session': json({ ok: true, sessionUrl: 'https://pay.example/s1', sessionId: 's1' }),
+      '/verify-session': json({ ok: true, paid: true }),
+      '/get-token': json({ ok: true, token: 'tok_9', agreementId: null, maskedCard: null }),
+    });
+    try {
+      const user = userEvent.setup();
+      const { browser, notices, waits } = await open({ serviceUrl: service.url });
+      await user.click(await screen.findByRole('button', { name: t.payByCard }));
+      await waitFor(() => expect(browser.opened).toEqual(['https://pay.example/s1']));
+      browser.close();
+      await waitFor(() => expect(notices).toHaveLength(1));
+      expect(notices[0]).toBe(P.paidPrefix + OperationTexts.collected(await receiptOf('p1')));
+      expect(waits).toEqual([]);
+      expect(await admin.stored('paymentTokens', PHONE)).toMatchObject({
+        token: 'tok_9',
+        agreementId: '',
+        maskedCard: '',
+        autoPay: true,
+      });
+      await user.click(screen.getByRole('tab', { name: t.tabProfile }));
+      expect(screen.getByText(t.autoPayOff)).toBeInTheDocument();
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('cancelling automatic charging', () => {
+  it('sends one request for a double press, then shows it off', async () => {
+    const owner = await storeClientAs(backend, PHONE);
+    await owner.seed('paymentTokens', PHONE, {
+      phone: PHONE,
+      token: 'tok_1',
+      maskedCard: '**** **** **** 4242',
+      autoPay: true,
+    });
+    const user = userEvent.setup();
+    const { notices } = await open();
+    await user.click(screen.getByRole('tab', { name: t.tabProfile }));
+    await user.dblClick(button(P.cancelAutoPay));
+    await waitFor(() => expect(notices).toEqual([P.autoPayCancelled]));
+    expect(payCalls).toEqual(['/pay/delete-token']);
+    expect(screen.getByText(t.autoPayOff)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: P.cancelAutoPay })).toBeNull();
+    expect(await owner.stored('paymentTokens', PHONE)).toMatchObject({ autoPay: false });
+  });
+});
