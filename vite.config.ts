@@ -1,21 +1,31 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readStoreConfig } from './src/readStoreConfig.ts';
+import { sourceMapsBeside } from './tools/sourceMapsBeside.ts';
 
-export default defineConfig({
-  plugins: [react()],
-  build: { outDir: 'dist', sourcemap: true },
-  // Pre-bundle the lazily imported platform packages too, so that the dev server never reloads
-  // a page that first reaches one of them.
-  optimizeDeps: {
-    include: [
-      'react',
-      'react-dom/client',
-      '@capacitor/core',
-      '@capacitor/camera',
-      '@capacitor-firebase/authentication',
-      'firebase/app',
-      'firebase/auth',
-      'firebase/firestore',
-    ],
-  },
+export default defineConfig(({ mode }) => {
+  // A Firebase build without its project settings would start as a blank page: refuse it here.
+  const store = readStoreConfig(loadEnv(mode, import.meta.dirname, 'VITE_'));
+  const kind = store === null ? 'none' : store.kind;
+  return {
+    plugins: [react(), sourceMapsBeside()],
+    // The store's kind as a constant, so that a Firebase build leaves the local adapters out.
+    define: { 'import.meta.env.VITE_STORE': JSON.stringify(kind) },
+    // The manifest names the hashed files, which the local backend's --dist mode caches for long.
+    build: { outDir: 'dist', sourcemap: 'hidden', manifest: true },
+    // Pre-bundle the lazily imported platform packages too, so that the dev server never reloads
+    // a page that first reaches one of them.
+    optimizeDeps: {
+      include: [
+        'react',
+        'react-dom/client',
+        '@capacitor/core',
+        '@capacitor/camera',
+        '@capacitor-firebase/authentication',
+        'firebase/app',
+        'firebase/auth',
+        'firebase/firestore',
+      ],
+    },
+  };
 });
