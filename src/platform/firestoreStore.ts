@@ -93,9 +93,10 @@ export function firestoreDocumentStore(open: () => Promise<Opened>): DocumentSto
       return opened.sdk.runTransaction(opened.db, async (transaction) => {
         const snapshot = await transaction.get(target);
         const current: unknown = snapshot.data()?.[field];
-        const value = (typeof current === 'number' ? current : 0) + by;
-        transaction.set(target, { [field]: value }, { merge: true });
-        return value;
+        // Written as an increment, so the rules see the stored value plus `by` even when another
+        // count committed first; the read then fails the commit and the SDK runs it again.
+        transaction.set(target, { [field]: opened.sdk.increment(by) }, { merge: true });
+        return (typeof current === 'number' ? current : 0) + by;
       });
     },
     async createIfAbsent(collection, id, fields) {
