@@ -1,7 +1,7 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
-export default defineConfig({
+const config: UserConfig = {
   plugins: [react()],
   build: { outDir: 'dist', sourcemap: true },
   // Pre-bundle the lazily imported platform packages too, so that the dev server never reloads
@@ -18,4 +18,13 @@ export default defineConfig({
       'firebase/firestore',
     ],
   },
+};
+
+export default defineConfig(({ command, mode }) => {
+  // A production build must never talk to the emulators.
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  if (command === 'build' && mode === 'production' && env.VITE_FIREBASE_EMULATORS?.trim()) {
+    throw new Error('VITE_FIREBASE_EMULATORS is for development: unset it for a production build');
+  }
+  return config;
 });

@@ -9,7 +9,7 @@ let made: PhoneAuth | null | undefined;
 function createPhoneAuth(config: StoreConfig): PhoneAuth | null {
   if (config === null) return null;
   return config.kind === 'firebase'
-    ? createFirebasePhoneAuth(config.options)
+    ? createFirebasePhoneAuth(config.options, config.emulators)
     : createLocalPhoneAuth(config.url);
 }
 

@@ -3,7 +3,7 @@
  * backend never fetch it. Errors pass through unchanged.
  */
 import type { Firestore } from 'firebase/firestore';
-import type { FirebaseOptions } from '../firebaseConfig';
+import type { FirebaseEmulators, FirebaseOptions } from '../firebaseConfig';
 import { randomDocId } from './docIds';
 import {
   isSentinel,
@@ -21,11 +21,24 @@ export interface Opened {
   db: Firestore;
 }
 
-export function createFirestoreStore(options: FirebaseOptions): DocumentStore {
+/** Instances already pointed at the emulator: the SDK refuses a second connect. */
+const onEmulator = new WeakSet<Firestore>();
+
+export function createFirestoreStore(
+  options: FirebaseOptions,
+  emulators?: FirebaseEmulators,
+): DocumentStore {
   let opening: Promise<Opened> | null = null;
   return firestoreDocumentStore(() => {
     opening ??= Promise.all([import('firebase/firestore'), import('./firebaseApp')]).then(
-      ([sdk, { firebaseApp }]) => ({ sdk, db: sdk.getFirestore(firebaseApp(options)) }),
+      ([sdk, { firebaseApp }]) => {
+        const db = sdk.getFirestore(firebaseApp(options));
+        if (emulators && !onEmulator.has(db)) {
+          sdk.connectFirestoreEmulator(db, emulators.firestore.host, emulators.firestore.port);
+          onEmulator.add(db);
+        }
+        return { sdk, db };
+      },
     );
     // A failed load is tried again on the next call.
     opening.catch(() => (opening = null));

@@ -7,5 +7,5 @@ import { createLocalStore } from './localStore';
 export function createDocumentStore(config: NonNullable<StoreConfig>): DocumentStore {
   return config.kind === 'local'
     ? createLocalStore(config.url)
-    : createFirestoreStore(config.options);
+    : createFirestoreStore(config.options, config.emulators);
 }
