@@ -4,6 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import { missingPrerequisite, startEmulators, type RunningEmulators } from '../emulators/emulators';
+import { emulatedAppEnv } from '../emulators/appEnv';
 import { storedTexts, verificationCode } from '../emulators/inspect';
 import { ProfileTexts as t } from '../src/signin/texts';
 import { expect, test as base } from './fixtures';
@@ -23,16 +24,7 @@ const test = base.extend<object, { emulators: RunningEmulators }>({
     { scope: 'worker', timeout: 120_000 },
   ],
   appEnv: [
-    async ({ emulators }, use) =>
-      use({
-        VITE_STORE: 'firebase',
-        VITE_FIREBASE_API_KEY: 'demo-key',
-        VITE_FIREBASE_AUTH_DOMAIN: 'demo-lumavo.firebaseapp.com',
-        VITE_FIREBASE_PROJECT_ID: 'demo-lumavo',
-        VITE_FIREBASE_APP_ID: 'demo-app',
-        VITE_FIREBASE_EMULATORS: `auth=${emulators.host}:${emulators.authPort},firestore=${emulators.host}:${emulators.firestorePort}`,
-        VITE_ADMIN_PHONE: ADMIN_PHONE,
-      }),
+    async ({ emulators }, use) => use(emulatedAppEnv(emulators, ADMIN_PHONE)),
     { scope: 'worker' },
   ],
 });
