@@ -96,6 +96,16 @@ const WRITES: [string, Write[], DocFields | null][] = [
     ],
     { v: 1 },
   ],
+  [
+    'createIfAbsent applies sentinels to the new document',
+    [(s) => s.createIfAbsent('compounds', 'd', { n: increment(2), l: arrayUnion('a', 'a') })],
+    { n: 2, l: ['a'] },
+  ],
+  [
+    'a merge of an empty map empties the stored map',
+    [set({ m: { x: 1 } }), set({ m: {} })],
+    { m: {} },
+  ],
   ['remove deletes the document', [set({ a: 1 }), (s) => s.remove('compounds', 'd')], null],
   ['remove of a missing document is no failure', [(s) => s.remove('compounds', 'd')], null],
 ];
@@ -129,9 +139,14 @@ export function storeContract(name: string, under: () => StoreUnderTest): void {
     });
 
     it.each([
-      ['by document id without an ordering', [], ['a', 'b', 'c', 'd']],
+      ['by document id without an ordering', [], ['a', 'b', 'c', 'd', 'e']],
       ['with an equality filter', [where('kind', 'x')], ['a', 'c']],
       ['with an equality filter on a number', [where('rank', 2)], ['b']],
+      [
+        'with an equality filter on null, a missing field never matching',
+        [where('rank', null)],
+        ['d'],
+      ],
       ['ordered by a field, documents without it left out', [orderBy('name')], ['c', 'a', 'b']],
       ['ordered across types, ties by document id', [orderBy('rank')], ['d', 'a', 'c', 'b']],
     ])('list %s', async (_, constraints, ids) => {
@@ -140,6 +155,7 @@ export function storeContract(name: string, under: () => StoreUnderTest): void {
         b: { kind: 'y', name: 'ب', rank: 2 },
         a: { kind: 'x', name: 'أ', rank: 1 },
         d: { kind: 'z', rank: null },
+        e: { kind: 'z' },
         c: { kind: 'x', name: 'A', rank: 1 },
       });
       expect(idsOf(await store.list('compounds', constraints))).toEqual(ids);
@@ -224,6 +240,7 @@ export function storeContract(name: string, under: () => StoreUnderTest): void {
         (s: DocumentStore) => s.update('compounds', 'd', { a: 1 }),
       ],
       ['an undefined value', (s: DocumentStore) => s.setMerge('compounds', 'd', { a: undefined })],
+      ['an id with a slash', (s: DocumentStore) => s.setMerge('compounds', 'd/e', { a: 1 })],
     ])('fail on %s and write nothing', async (_, call) => {
       const store = under().admin();
       await expect(call(store)).rejects.toBeInstanceOf(Error);
