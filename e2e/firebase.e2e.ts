@@ -6,6 +6,8 @@ import type { Page } from '@playwright/test';
 import { missingPrerequisite, startEmulators, type RunningEmulators } from '../emulators/emulators';
 import { emulatedAppEnv } from '../emulators/appEnv';
 import { storedTexts, verificationCode } from '../emulators/inspect';
+import { SESSION_KEY } from '../src/core/session';
+import { CustomerTexts } from '../src/customer/texts';
 import { ProfileTexts as t } from '../src/signin/texts';
 import { expect, test as base } from './fixtures';
 import { ADMIN_PHONE, closeNotice, savedSession } from './support';
@@ -95,7 +97,19 @@ test(
     // The session check after a reload reads the SDK's own signed-in user.
     await page.reload();
     await expect(roleScreen(page, 'customer')).toBeAttached();
+    // The home read the customer's own lists through the rules.
+    await expect(page.getByRole('heading', { name: CustomerTexts.noCarHeading })).toBeVisible();
     expect(await savedSession(page)).toMatchObject({ role: 'customer', phone: e164 });
+
+    // A saved session for another number than the SDK's user is nobody's login.
+    await page.evaluate((key) => {
+      const saved = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
+      localStorage.setItem(key, JSON.stringify({ ...saved, phone: '+201099999999' }));
+    }, SESSION_KEY);
+    await page.reload();
+    // The phone view is also the first view, so the cleared session tells the check has run.
+    await expect.poll(() => savedSession(page)).toBeNull();
+    await expect(page.getByRole('heading', { name: 'أهلاً بيك في Lumavo' })).toBeVisible();
     expect(consoleProblems).toEqual([]);
 
     const adminContext = await browser.newContext({ baseURL });

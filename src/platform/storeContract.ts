@@ -116,7 +116,7 @@ const seedCompounds = async (store: DocumentStore, docs: Record<string, DocField
 
 const idsOf = (docs: ListedDoc[]) => docs.map((d) => d.id);
 
-/** Results of a live query as they arrive, and a way to wait for the next one. */
+/** The ids of each result a live query gives, as they arrive. */
 function recordResults(store: DocumentStore, constraints: Parameters<DocumentStore['watch']>[1]) {
   const results: string[][] = [];
   const onError = vi.fn();
