@@ -3,9 +3,14 @@ import react from '@vitejs/plugin-react';
 import { readStoreConfig } from './src/readStoreConfig.ts';
 import { sourceMapsBeside } from './tools/sourceMapsBeside.ts';
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
+  const env = loadEnv(mode, import.meta.dirname, 'VITE_');
+  // A production build must never talk to the emulators.
+  if (command === 'build' && mode === 'production' && env.VITE_FIREBASE_EMULATORS?.trim()) {
+    throw new Error('VITE_FIREBASE_EMULATORS is for development: unset it for a production build');
+  }
   // A Firebase build without its project settings would start as a blank page: refuse it here.
-  const store = readStoreConfig(loadEnv(mode, import.meta.dirname, 'VITE_'));
+  const store = readStoreConfig(env);
   const kind = store === null ? 'none' : store.kind;
   return {
     plugins: [react(), sourceMapsBeside()],
