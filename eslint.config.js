@@ -81,7 +81,17 @@ const layerRules = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', '.data', 'test-results', 'playwright-report', 'android'] },
+  {
+    ignores: [
+      'dist',
+      'dist-sourcemaps',
+      'node_modules',
+      '.data',
+      'test-results',
+      'playwright-report',
+      'android',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

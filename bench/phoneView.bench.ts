@@ -3,15 +3,14 @@
  * screen loaded when signed in) beside the same app built as one bundle. Reports the gzipped
  * JavaScript the phone view needs and each role's chunk, then the time until the phone view takes
  * input in Chromium with the CPU slowed four times on a slow mobile network (1.6 Mbit/s, 150 ms
- * round trip), files served gzipped as a hosting would.
+ * round trip), served by the backend as it serves the built app.
  */
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Readable } from 'node:stream';
-import { createGzip, gzipSync } from 'node:zlib';
+import { gzipSync } from 'node:zlib';
 import { build, type Manifest } from 'vite';
 import { buildServer } from '../server/app';
 import { projectRoot } from '../server/paths';
@@ -80,22 +79,10 @@ function sizes({ dir, manifest }: Built) {
   return { phoneView: gzippedBytes(dir, phoneView), roles };
 }
 
-/** The backend serving one build, its text files gzipped for a browser that asks. */
+/** The backend serving one build, compressed as it serves the built app. */
 async function serve(dir: string): Promise<{ app: FastifyInstance; url: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumavo-bench-data-'));
   const app = await buildServer({ dataDir, serveApp: 'dist', distDir: dir });
-  app.addHook('onSend', async (request, reply, payload) => {
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (
-      !/javascript|html|css|json/.test(type) ||
-      !/gzip/.test(request.headers['accept-encoding'] ?? '')
-    )
-      return payload;
-    reply.header('content-encoding', 'gzip');
-    reply.removeHeader('content-length');
-    if (typeof payload === 'string' || Buffer.isBuffer(payload)) return gzipSync(payload);
-    return (payload as Readable).pipe(createGzip());
-  });
   app.addHook('onClose', () => rmSync(dataDir, { recursive: true, force: true }));
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, url };

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
+import { storeClientAs } from '../server/testing';
 import { CustomersTexts as T } from '../src/admin/customers/texts';
-import { expect, test } from './fixtures';
-import { closeNotice, seed, signInAs, stored } from './support';
+import { expect, test, type Backend } from './fixtures';
+import { ADMIN_PHONE, closeNotice, seed as seedOne, signInAs, stored } from './support';
 
 /** Numbers and ids of this file's own, as other files share the worker's backend. */
 const MONA = '+201277700001';
@@ -10,12 +11,24 @@ const SAYED = '+201277700003';
 const NOW = '2026-03-10T12:00:00+02:00';
 const at = (iso: string) => new Date(iso).getTime();
 
+/** What this file seeded, removed after the test so later files of the worker count their own. */
+const seeded: [string, string][] = [];
+async function seed(backend: Backend, collection: string, id: string, fields: object) {
+  seeded.push([collection, id]);
+  await seedOne(backend, collection, id, { ...fields });
+}
+
+test.afterEach(async ({ backend }) => {
+  const client = await storeClientAs(backend, ADMIN_PHONE);
+  for (const [collection, id] of seeded.splice(0)) await client.remove(collection, id);
+});
+
 async function shot(page: Page, name: string) {
   await page.evaluate(() => window.scrollTo(0, 0));
   await page.screenshot({ path: `test-results/admin-customers-${name}.png`, fullPage: true });
 }
 
-async function seedCustomers(backend: Parameters<typeof seed>[0]) {
+async function seedCustomers(backend: Backend) {
   await seed(backend, 'compounds', 'cust-c1', {
     name: 'النسيم',
     scheduleNote: '',

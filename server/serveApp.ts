@@ -5,8 +5,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync, readdirSync } from 'node:fs';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import type { ViteDevServer } from 'vite';
+import { HASHED_CACHE, readHashedFiles, REVALIDATE } from './distCaching';
 import { projectRoot } from './paths';
 import { classifyPath, type ServedSources } from './servedPaths';
 
@@ -78,8 +79,20 @@ export async function attachDist(app: FastifyInstance, root: string): Promise<vo
   if (!existsSync(join(root, 'index.html'))) {
     throw new Error(`${root} has no build: run \`npm run build\` first`);
   }
+  const hashed = readHashedFiles(root);
+  const { default: fastifyCompress } = await import('@fastify/compress');
   const { default: fastifyStatic } = await import('@fastify/static');
-  await app.register(fastifyStatic, { root, wildcard: false, dotfiles: 'deny' });
+  await app.register(fastifyCompress, { global: true });
+  await app.register(fastifyStatic, {
+    root,
+    wildcard: false,
+    dotfiles: 'deny',
+    cacheControl: false,
+    setHeaders: (res, path) => {
+      const file = relative(root, path).split(sep).join('/');
+      res.setHeader('cache-control', hashed.has(file) ? HASHED_CACHE : REVALIDATE);
+    },
+  });
   const sources: ServedSources = { root, folders: [], publicEntries: [] };
   app.setNotFoundHandler((request, reply) =>
     classifyPath(request.url, request.method, sources) === 'page'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readConfig } from './config';
-import { readStoreConfig } from './firebaseConfig';
+import { readFirebaseEmulators, readStoreConfig } from './firebaseConfig';
 
 describe('readConfig', () => {
   it('defaults to the local backend services and build 34', () => {
@@ -50,5 +50,41 @@ describe('readStoreConfig', () => {
         VITE_FIREBASE_APP_ID: 'a',
       }),
     ).toMatchObject({ kind: 'firebase', options: { apiKey: 'k', projectId: 'p' } });
+  });
+});
+
+describe('readFirebaseEmulators', () => {
+  const emulators = 'auth=127.0.0.1:9099, firestore=localhost:8080';
+
+  it('connects auth and Firestore to the emulators of the setting, outside production only', () => {
+    const expected = {
+      authUrl: 'http://127.0.0.1:9099',
+      firestore: { host: 'localhost', port: 8080 },
+    };
+    expect(readFirebaseEmulators({ VITE_FIREBASE_EMULATORS: emulators })).toEqual(expected);
+    expect(readFirebaseEmulators({ VITE_FIREBASE_EMULATORS: emulators, PROD: true })).toBe(
+      undefined,
+    );
+    expect(readFirebaseEmulators({})).toBe(undefined);
+    expect(
+      readStoreConfig({
+        VITE_STORE: 'firebase',
+        VITE_FIREBASE_API_KEY: 'k',
+        VITE_FIREBASE_AUTH_DOMAIN: 'd',
+        VITE_FIREBASE_PROJECT_ID: 'p',
+        VITE_FIREBASE_APP_ID: 'a',
+        VITE_FIREBASE_EMULATORS: emulators,
+      }),
+    ).toMatchObject({ kind: 'firebase', emulators: expected });
+  });
+
+  it.each([
+    ['no port', 'auth=127.0.0.1,firestore=127.0.0.1:8080', /"auth=127.0.0.1" is not/],
+    ['a remote host', 'auth=emu.example:9099,firestore=127.0.0.1:8080', /is not name=host:port/],
+    ['one emulator only', 'auth=127.0.0.1:9099', /must give auth=host:port,firestore/],
+    ['an unknown name', 'auth=127.0.0.1:1,firestore=127.0.0.1:2,db=127.0.0.1:3', /must give/],
+    ['a name twice', 'auth=127.0.0.1:1,auth=127.0.0.1:2', /"auth=127.0.0.1:2" is not/],
+  ])('refuses a setting with %s', (_, setting, message) => {
+    expect(() => readFirebaseEmulators({ VITE_FIREBASE_EMULATORS: setting })).toThrow(message);
   });
 });

@@ -5,7 +5,7 @@ import { config } from '../config';
 import { DefaultPackages, type DocFields } from '../core/records';
 import { saveDoc, setNoticeSink } from '../core/store';
 import { AdminConsole } from './AdminConsole';
-import { startAdminBackend, type AdminBackend } from './adminBackend';
+import { adminSession, startAdminBackend, type AdminBackend } from './adminBackend';
 import { AdminTexts as T } from './texts';
 
 const at = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h).getTime();
@@ -79,13 +79,7 @@ async function openConsole() {
   const onSwitchToCustomer = vi.fn();
   render(
     <AdminConsole
-      session={{
-        role: 'admin',
-        phone: config.adminPhone,
-        phoneDisplay: '01000000001',
-        name: config.adminDisplayName,
-        verified: true,
-      }}
+      session={adminSession}
       compounds={[]}
       onCompounds={() => undefined}
       packages={DefaultPackages}

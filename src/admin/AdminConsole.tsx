@@ -9,9 +9,9 @@ import { DashboardTab } from './dashboard/DashboardTab';
 import { ManageTab } from './manage/ManageTab';
 import { useManage, type ManageState } from './manage/useManage';
 import { NewSubsTab } from './newsubs/NewSubsTab';
-import { AdminSupportTab } from './support/AdminSupportTab';
 import { decidePayment } from './payments/operations';
 import { PaymentsTab } from './payments/PaymentsTab';
+import { AdminSupportTab } from './support/AdminSupportTab';
 import { TodayTab } from './today/TodayTab';
 import { useToday, type TodayState } from './today/useToday';
 import { AdminTexts as T } from './texts';
@@ -46,6 +46,17 @@ function TabContent({ state, inputs, manage, today, customers }: TabContentProps
     );
   }
   if (state.tab === 'newsubs') return <NewSubsTab {...state} />;
+  if (state.tab === 'customers') {
+    return (
+      <CustomersTab
+        {...data}
+        compounds={inputs.compounds}
+        now={state.at}
+        busy={state.busy}
+        tab={customers}
+      />
+    );
+  }
   if (state.tab === 'payments') {
     return (
       <PaymentsTab
@@ -54,7 +65,11 @@ function TabContent({ state, inputs, manage, today, customers }: TabContentProps
         now={state.at}
         busy={state.busy}
         onDecide={(decision, payment) =>
-          void decidePayment({ ...state, ...inputs }, decision, payment)
+          void decidePayment(
+            { busy: state.busy, reloadConsole: state.reloadConsole, onNotice: inputs.onNotice },
+            decision,
+            payment,
+          )
         }
       />
     );
@@ -67,17 +82,6 @@ function TabContent({ state, inputs, manage, today, customers }: TabContentProps
         now={state.at}
         today={today}
         onNotice={inputs.onNotice}
-      />
-    );
-  }
-  if (state.tab === 'customers') {
-    return (
-      <CustomersTab
-        {...data}
-        compounds={inputs.compounds}
-        now={state.at}
-        busy={state.busy}
-        tab={customers}
       />
     );
   }

@@ -7,8 +7,18 @@ import type { FastifyRequest } from 'fastify';
 import { startTestBackend, type TestBackend } from '../../server/testing';
 import { config } from '../config';
 import type { DocFields } from '../core/records';
+import type { Session } from '../core/session';
 import { readDoc, resetStoreGateway } from '../core/store';
 import { setLocalSessionToken } from '../platform/localSession';
+
+/** The administrator signed in, as the console receives the session. */
+export const adminSession: Session = {
+  role: 'admin',
+  phone: config.adminPhone,
+  phoneDisplay: '01000000001',
+  name: config.adminDisplayName,
+  verified: true,
+};
 
 export interface AdminBackend {
   backend: TestBackend;

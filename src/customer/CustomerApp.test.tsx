@@ -1,25 +1,20 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { config } from '../config';
 import { compoundFromDoc, type Payment } from '../core/records';
 import type { Session } from '../core/session';
 import { resetStoreGateway } from '../core/store';
+import { freshBackendPerTest } from '../core/testBackend';
 import { setLocalSessionToken } from '../platform/localSession';
 import { formatDate, monthEnd } from '../rules/billing';
-import {
-  signedInToken,
-  startRecordingBackend,
-  unreachableUrl,
-  type RecordingBackend,
-} from '../../server/recordingBackend';
+import { signedInToken, unreachableUrl } from '../../server/recordingBackend';
 import { storeClientAs } from '../../server/testing';
 import { CustomerApp } from './CustomerApp';
+import { at, carDoc, customerDoc, paymentDoc, PHONE, sessionOf, subscriptionDoc } from './testing';
 import { CustomerTexts as t } from './texts';
 
-const PHONE = '+201012345678';
 const OTHER = '+201099999999';
-const at = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h).getTime();
 /** 15 March 2026, local time. */
 const NOW = at(2026, 3, 15);
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
@@ -35,26 +30,8 @@ const COMPOUNDS = [
   compoundFromDoc('c2', { name: 'الربوة', phases: [{ id: 'ph_x', name: 'س', days: [2] }] }),
 ];
 
-const sessionOf = (phone: string, name = 'منى علي'): Session => ({
-  role: 'customer',
-  phone,
-  phoneDisplay: '010 1234 5678',
-  name,
-  verified: true,
-});
-
-let store: RecordingBackend;
-
 // A backend of its own per test: card tokens and chats are not the administrator's to delete.
-beforeEach(async () => {
-  store = await startRecordingBackend(config.adminPhone);
-  resetStoreGateway({ kind: 'local', url: store.backend.url });
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  await store.stop();
-});
+const backend = freshBackendPerTest();
 
 const message = (sender: 'customer' | 'admin', createdAt: string) => ({
   sender,
@@ -63,53 +40,16 @@ const message = (sender: 'customer' | 'admin', createdAt: string) => ({
 });
 
 const seedCustomer = (phone = PHONE, fields: Record<string, unknown> = {}) =>
-  store.seed('customers', phone, {
-    phone,
-    code: 'C-345678',
-    name: 'منى علي',
-    compoundId: 'c1',
-    compoundName: 'الندى',
-    building: '12',
-    apartment: '5',
-    ...fields,
-  });
+  backend().seed('customers', phone, customerDoc(phone, fields));
 
 const seedCar = (id: string, fields: Record<string, unknown> = {}) =>
-  store.seed('cars', id, {
-    id,
-    customerPhone: PHONE,
-    type: 'هيونداي النترا',
-    color: 'أبيض',
-    plate: 'س ع د 1234',
-    createdAt: at(2026, 1, 1),
-    ...fields,
-  });
+  backend().seed('cars', id, carDoc(id, fields));
 
 const seedSubscription = (id: string, fields: Record<string, unknown> = {}) =>
-  store.seed('subscriptions', id, {
-    id,
-    carId: 'car1',
-    customerPhone: PHONE,
-    price: 150,
-    washesTotal: 8,
-    status: 'active',
-    startDate: at(2026, 3, 1, 0),
-    endDate: monthEnd(NOW),
-    createdAt: at(2026, 3, 1, 0),
-    ...fields,
-  });
+  backend().seed('subscriptions', id, subscriptionDoc(id, monthEnd(NOW), fields));
 
 const seedPayment = (id: string, fields: Record<string, unknown> = {}) =>
-  store.seed('payments', id, {
-    id,
-    subscriptionId: 's1',
-    customerPhone: PHONE,
-    amount: 150,
-    method: 'visa',
-    status: 'due',
-    createdAt: at(2026, 3, 1),
-    ...fields,
-  });
+  backend().seed('payments', id, paymentDoc(id, fields));
 
 interface OpenOptions {
   now?: number;
@@ -125,7 +65,7 @@ async function open({
 }: OpenOptions = {}) {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(now);
-  setLocalSessionToken(await signedInToken(store, session.phone));
+  setLocalSessionToken(await signedInToken(backend(), session.phone));
   const configured = config.paymentServiceUrl;
   if (!paymentsOn) config.paymentServiceUrl = '';
   onTestFinished(() => {
@@ -167,8 +107,8 @@ const car = (type: string) => screen.getByRole('article', { name: type });
 
 describe('the shell', () => {
   it('shows only the loading card until the first reload, then six tabs on home', async () => {
-    setLocalSessionToken(await signedInToken(store, PHONE));
-    const release = store.hold('get');
+    setLocalSessionToken(await signedInToken(backend(), PHONE));
+    const release = backend().hold('get');
     render(
       <CustomerApp
         session={sessionOf(PHONE)}
@@ -198,7 +138,7 @@ describe('the shell', () => {
   it('marks the support tab while a reply is newer than the last message, live', async () => {
     const asked = message('customer', '2026-03-15T08:00:00.000Z');
     const replied = message('admin', '2026-03-15T09:00:00.000Z');
-    store.backend.seed('supportChats', PHONE, {
+    backend().backend.seed('supportChats', PHONE, {
       phone: PHONE,
       role: 'customer',
       app: 'lumavo',
@@ -208,14 +148,14 @@ describe('the shell', () => {
     await open();
     expect(tab('الدعم').textContent).toBe(t.tabSupport);
 
-    await store.seed('supportChats', PHONE, {
+    await backend().seed('supportChats', PHONE, {
       lastReplyAt: replied.createdAt,
       messages: [asked, replied],
     });
     await waitFor(() => expect(tab('الدعم').textContent).toBe(`${t.tabSupport}${t.unreadBadge}`));
 
     const again = message('customer', '2026-03-15T09:30:00.000Z');
-    const customer = await storeClientAs(store.backend, PHONE);
+    const customer = await storeClientAs(backend().backend, PHONE);
     await customer.seed('supportChats', PHONE, {
       lastCustomerAt: again.createdAt,
       messages: [asked, replied, again],
@@ -229,7 +169,7 @@ describe('the shell', () => {
     expect(synced[0]).toEqual([]);
     await seedPayment('p1');
     await waitFor(() => expect(synced.at(-1)?.map((p) => p.id)).toEqual(['p1']));
-    await store.seed('payments', 'p1', { status: 'approved' });
+    await backend().seed('payments', 'p1', { status: 'approved' });
     await waitFor(() => expect(synced.at(-1)?.[0]?.status).toBe('approved'));
   });
 
@@ -238,14 +178,14 @@ describe('the shell', () => {
     await seedCustomer(OTHER, { name: 'سامي' });
     const { rerender } = await open();
     expect(screen.getByText('منى علي')).toBeInTheDocument();
-    setLocalSessionToken(await signedInToken(store, OTHER));
+    setLocalSessionToken(await signedInToken(backend(), OTHER));
     rerender(sessionOf(OTHER, 'سامي'));
     await screen.findByText('سامي');
     await seedPayment('p-other', { customerPhone: OTHER, amount: 70 });
     await screen.findByText(t.dueNotYet(70));
     await seedPayment('p-mine', { customerPhone: PHONE, amount: 90 });
     // A later change of the new number's data: once it shows, an older push would have too.
-    await store.seed('supportChats', OTHER, {
+    await backend().seed('supportChats', OTHER, {
       phone: OTHER,
       role: 'customer',
       app: 'lumavo',
@@ -307,7 +247,7 @@ describe('the home tab', () => {
 
   it('one due payment without a payment service: text and auto-pay line, no buttons', async () => {
     await seedPayment('p1');
-    store.backend.seed('paymentTokens', PHONE, { autoPay: true, maskedCard: '5123 •••• 0008' });
+    backend().backend.seed('paymentTokens', PHONE, { autoPay: true, maskedCard: '5123 •••• 0008' });
     await open({ paymentsOn: false });
     expect(screen.getByText(t.dueNotYet(150))).toBeInTheDocument();
     expect(screen.getByText(t.autoPayReminder('0008'))).toBeInTheDocument();
@@ -409,7 +349,7 @@ describe('the profile tab', () => {
     await seedCustomer();
     await seedCar('car1');
     await seedCar('car2');
-    store.backend.seed('paymentTokens', PHONE, { autoPay: true, maskedCard: '' });
+    backend().backend.seed('paymentTokens', PHONE, { autoPay: true, maskedCard: '' });
     const { onLogout, onSwitchToAdmin } = await open();
     await userEvent.click(tab(t.tabProfile));
     expect(screen.getByRole('heading', { name: t.profileHeading })).toBeInTheDocument();
@@ -426,7 +366,7 @@ describe('the profile tab', () => {
   });
 
   it('without a record: the missing-data text; auto-pay off when cancelled', async () => {
-    store.backend.seed('paymentTokens', PHONE, { autoPay: false, maskedCard: '•••• 0008' });
+    backend().backend.seed('paymentTokens', PHONE, { autoPay: false, maskedCard: '•••• 0008' });
     await open();
     await userEvent.click(tab(t.tabProfile));
     expect(screen.getByText(t.profileMissing)).toBeInTheDocument();
@@ -436,7 +376,7 @@ describe('the profile tab', () => {
 
   it('offers the way back to the console to the administrator only', async () => {
     await seedCustomer(config.adminPhone);
-    store.backend.seed('paymentTokens', config.adminPhone, {
+    backend().backend.seed('paymentTokens', config.adminPhone, {
       autoPay: true,
       maskedCard: '•••• 4242',
     });
@@ -467,13 +407,13 @@ describe('the cars tab', () => {
     ['no plate', 'فيات', '  '],
   ])('refuses %s and keeps the form', async (_label, type, plate) => {
     const { notices } = await openForm();
-    store.forget();
+    backend().forget();
     if (type) await userEvent.type(typeField(), type);
     if (plate) await userEvent.type(plateField(), plate);
     await userEvent.click(screen.getByRole('button', { name: t.saveCar }));
     expect(notices).toEqual([t.carFieldsMissing]);
     expect(typeField()).toHaveValue(type);
-    expect(store.requests).toEqual([]);
+    expect(backend().requests).toEqual([]);
   });
 
   it('keeps the typed texts when cancelled and after a failed save', async () => {
@@ -500,7 +440,7 @@ describe('the cars tab', () => {
     const { notices } = await openForm();
     await userEvent.type(typeField(), ' فيات تيبو ');
     await userEvent.type(plateField(), ' ق و 55 ');
-    const release = store.hold('set');
+    const release = backend().hold('set');
     await userEvent.click(screen.getByRole('button', { name: t.saveCar }));
     const busy = await screen.findByRole('button', { name: t.saving });
     expect(busy).toBeDisabled();
@@ -508,7 +448,7 @@ describe('the cars tab', () => {
     fireEvent.submit(plateField().closest('form') as HTMLFormElement);
     release();
     await waitFor(() => expect(notices).toEqual([t.carAdded]));
-    expect(store.requests.filter((r) => r.startsWith('set cars/'))).toHaveLength(1);
+    expect(backend().requests.filter((r) => r.startsWith('set cars/'))).toHaveLength(1);
     expect(tab(t.tabCars)).toHaveAttribute('aria-selected', 'true');
     expect(screen.queryByRole('heading', { name: t.newCarHeading })).toBeNull();
     const row = screen.getByRole('listitem', { name: 'فيات تيبو' });

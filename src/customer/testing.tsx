@@ -3,17 +3,12 @@
  * the administrator, and the screen opened for a signed-in customer at a pinned time.
  */
 import { render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, vi } from 'vitest';
-import { config } from '../config';
+import { vi } from 'vitest';
 import type { Compound } from '../core/records';
 import type { Session } from '../core/session';
-import { resetStoreGateway } from '../core/store';
+import { freshBackendPerTest } from '../core/testBackend';
 import { setLocalSessionToken } from '../platform/localSession';
-import {
-  signedInToken,
-  startRecordingBackend,
-  type RecordingBackend,
-} from '../../server/recordingBackend';
+import { signedInToken } from '../../server/recordingBackend';
 import { CustomerApp } from './CustomerApp';
 
 export const PHONE = '+201012345678';
@@ -31,68 +26,67 @@ export const sessionOf = (phone = PHONE, name = 'منى علي'): Session => ({
 
 type Fields = Record<string, unknown>;
 
-/**
- * Registers the hooks that start a backend before each test of the calling file and stop it
- * after: the rules let nobody delete a wash request, so a fresh one is the clean slate.
- */
+/** The signed-in customer's record as the profile form writes it, with `fields` over it. */
+export const customerDoc = (phone = PHONE, fields: Fields = {}): Fields => ({
+  phone,
+  code: 'C-345678',
+  name: 'منى علي',
+  compoundId: 'c1',
+  compoundName: 'الندى',
+  building: '12',
+  apartment: '5',
+  ...fields,
+});
+
+export const carDoc = (id: string, fields: Fields = {}): Fields => ({
+  id,
+  customerPhone: PHONE,
+  type: 'هيونداي النترا',
+  color: 'أبيض',
+  plate: 'س ع د 1234',
+  createdAt: at(2026, 1, 1),
+  ...fields,
+});
+
+/** An active 8-wash subscription of car1 from 1 March 2026. */
+export const subscriptionDoc = (id: string, endDate: number, fields: Fields = {}): Fields => ({
+  id,
+  carId: 'car1',
+  customerPhone: PHONE,
+  price: 150,
+  washesTotal: 8,
+  status: 'active',
+  startDate: at(2026, 3, 1, 0),
+  endDate,
+  createdAt: at(2026, 3, 1, 0),
+  ...fields,
+});
+
+/** A due card payment of subscription s1. */
+export const paymentDoc = (id: string, fields: Fields = {}): Fields => ({
+  id,
+  subscriptionId: 's1',
+  customerPhone: PHONE,
+  amount: 150,
+  method: 'visa',
+  status: 'due',
+  createdAt: at(2026, 3, 1),
+  ...fields,
+});
+
+/** A fresh backend per test, seeding as the administrator, and the screen opened on it. */
 export function customerScreenFixture(compounds: Compound[]) {
-  let store: RecordingBackend | null = null;
-  const backend = (): RecordingBackend => {
-    if (!store) throw new Error('The test backend has not started');
-    return store;
-  };
-
-  beforeEach(async () => {
-    store = await startRecordingBackend(config.adminPhone);
-    resetStoreGateway({ kind: 'local', url: store.backend.url });
-  });
-  afterEach(async () => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-    await store?.stop();
-    store = null;
-  });
-
+  const backend = freshBackendPerTest();
   const seed = (collection: string, id: string, fields: Fields) =>
     backend().seed(collection, id, fields);
 
   return {
     backend,
     seed,
-    seedCustomer: (fields: Fields = {}) =>
-      seed('customers', PHONE, {
-        phone: PHONE,
-        code: 'C-345678',
-        name: 'منى علي',
-        compoundId: 'c1',
-        compoundName: 'الندى',
-        building: '12',
-        apartment: '5',
-        ...fields,
-      }),
-    seedCar: (id: string, fields: Fields = {}) =>
-      seed('cars', id, {
-        id,
-        customerPhone: PHONE,
-        type: 'هيونداي النترا',
-        color: 'أبيض',
-        plate: 'س ع د 1234',
-        createdAt: at(2026, 1, 1),
-        ...fields,
-      }),
+    seedCustomer: (fields: Fields = {}) => seed('customers', PHONE, customerDoc(PHONE, fields)),
+    seedCar: (id: string, fields: Fields = {}) => seed('cars', id, carDoc(id, fields)),
     seedSubscription: (id: string, endDate: number, fields: Fields = {}) =>
-      seed('subscriptions', id, {
-        id,
-        carId: 'car1',
-        customerPhone: PHONE,
-        price: 150,
-        washesTotal: 8,
-        status: 'active',
-        startDate: at(2026, 3, 1, 0),
-        endDate,
-        createdAt: at(2026, 3, 1, 0),
-        ...fields,
-      }),
+      seed('subscriptions', id, subscriptionDoc(id, endDate, fields)),
     /**
      * Written past the rules, as records made elsewhere: open requests come from no flow of this
      * app. Before the screen opens only, since no live query hears of it.

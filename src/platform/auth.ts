@@ -8,9 +8,12 @@ let made: PhoneAuth | null | undefined;
 
 function createPhoneAuth(config: StoreConfig): PhoneAuth | null {
   if (config === null) return null;
-  return config.kind === 'firebase'
-    ? createFirebasePhoneAuth(config.options)
-    : createLocalPhoneAuth(config.url);
+  if (config.kind === 'firebase') return createFirebasePhoneAuth(config.options, config.emulators);
+  // A constant in a build: a Firebase build drops the local backend's sign-in from its code.
+  if (import.meta.env.VITE_STORE === 'firebase') {
+    throw new Error('This Firebase build has no local backend sign-in');
+  }
+  return createLocalPhoneAuth(config.url);
 }
 
 export function phoneAuth(): PhoneAuth | null {

@@ -3,7 +3,7 @@
  * stay small. Errors pass through unchanged: their "auth/…" codes are what the sign-in reads.
  */
 import type { Auth, RecaptchaVerifier, User } from 'firebase/auth';
-import type { FirebaseOptions } from '../firebaseConfig';
+import type { FirebaseEmulators, FirebaseOptions } from '../firebaseConfig';
 import { authError } from './authError';
 import type { PhoneAuth, SignedInUser, WebRecaptcha } from './phoneAuth';
 
@@ -43,11 +43,26 @@ class LazyRecaptcha implements WebRecaptcha {
   }
 }
 
-export function createFirebasePhoneAuth(options: FirebaseOptions): PhoneAuth {
+/** Instances already pointed at the emulator: the SDK refuses a second connect. */
+const onEmulator = new WeakSet<Auth>();
+
+export function createFirebasePhoneAuth(
+  options: FirebaseOptions,
+  emulators?: FirebaseEmulators,
+): PhoneAuth {
   let loading: Promise<Loaded> | null = null;
   const load = (): Promise<Loaded> => {
     loading ??= Promise.all([import('firebase/auth'), import('./firebaseApp')]).then(
-      ([sdk, { firebaseApp }]) => ({ sdk, auth: sdk.getAuth(firebaseApp(options)) }),
+      ([sdk, { firebaseApp }]) => {
+        const auth = sdk.getAuth(firebaseApp(options));
+        if (emulators && !onEmulator.has(auth)) {
+          sdk.connectAuthEmulator(auth, emulators.authUrl, { disableWarnings: true });
+          // The emulator verifies no reCAPTCHA; the verifier still runs its invisible flow.
+          auth.settings.appVerificationDisabledForTesting = true;
+          onEmulator.add(auth);
+        }
+        return { sdk, auth };
+      },
     );
     return loading;
   };

@@ -69,7 +69,17 @@ const fake = vi.hoisted(() => {
       runTransaction: vi.fn(async (_db: unknown, work: (t: unknown) => Promise<unknown>) =>
         work({
           get: async (ref: Ref) => snapshot(ref),
-          set: (ref: Ref, data: Data) => docs.set(ref.path, { ...docs.get(ref.path), ...data }),
+          set: (ref: Ref, data: Data, options?: { merge?: boolean }) => {
+            const before = docs.get(ref.path) ?? {};
+            // A merge applies the increment field values, as the server does on commit.
+            const applied = Object.entries(data).map(([k, v]) => {
+              const by = (v as { increment?: unknown }).increment;
+              if (!options?.merge || typeof by !== 'number') return [k, v];
+              const current = before[k];
+              return [k, (typeof current === 'number' ? current : 0) + by];
+            });
+            docs.set(ref.path, { ...before, ...Object.fromEntries(applied) });
+          },
         }),
       ),
     },

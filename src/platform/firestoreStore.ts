@@ -3,7 +3,7 @@
  * backend never fetch it. Errors pass through unchanged.
  */
 import type { Firestore } from 'firebase/firestore';
-import type { FirebaseOptions } from '../firebaseConfig';
+import type { FirebaseEmulators, FirebaseOptions } from '../firebaseConfig';
 import { randomDocId } from './docIds';
 import {
   isSentinel,
@@ -21,11 +21,24 @@ export interface Opened {
   db: Firestore;
 }
 
-export function createFirestoreStore(options: FirebaseOptions): DocumentStore {
+/** Instances already pointed at the emulator: the SDK refuses a second connect. */
+const onEmulator = new WeakSet<Firestore>();
+
+export function createFirestoreStore(
+  options: FirebaseOptions,
+  emulators?: FirebaseEmulators,
+): DocumentStore {
   let opening: Promise<Opened> | null = null;
   return firestoreDocumentStore(() => {
     opening ??= Promise.all([import('firebase/firestore'), import('./firebaseApp')]).then(
-      ([sdk, { firebaseApp }]) => ({ sdk, db: sdk.getFirestore(firebaseApp(options)) }),
+      ([sdk, { firebaseApp }]) => {
+        const db = sdk.getFirestore(firebaseApp(options));
+        if (emulators && !onEmulator.has(db)) {
+          sdk.connectFirestoreEmulator(db, emulators.firestore.host, emulators.firestore.port);
+          onEmulator.add(db);
+        }
+        return { sdk, db };
+      },
     );
     // A failed load is tried again on the next call.
     opening.catch(() => (opening = null));
@@ -93,9 +106,10 @@ export function firestoreDocumentStore(open: () => Promise<Opened>): DocumentSto
       return opened.sdk.runTransaction(opened.db, async (transaction) => {
         const snapshot = await transaction.get(target);
         const current: unknown = snapshot.data()?.[field];
-        const value = (typeof current === 'number' ? current : 0) + by;
-        transaction.set(target, { [field]: value }, { merge: true });
-        return value;
+        // Written as an increment, so the rules see the stored value plus `by` even when another
+        // count committed first; the read then fails the commit and the SDK runs it again.
+        transaction.set(target, { [field]: opened.sdk.increment(by) }, { merge: true });
+        return (typeof current === 'number' ? current : 0) + by;
       });
     },
     async createIfAbsent(collection, id, fields) {

@@ -5,7 +5,10 @@ import { createLocalStore } from './localStore';
 
 /** The adapter for the configured mode. */
 export function createDocumentStore(config: NonNullable<StoreConfig>): DocumentStore {
-  return config.kind === 'local'
-    ? createLocalStore(config.url)
-    : createFirestoreStore(config.options);
+  if (config.kind === 'firebase') return createFirestoreStore(config.options, config.emulators);
+  // A constant in a build: a Firebase build drops the local backend's adapter from its code.
+  if (import.meta.env.VITE_STORE === 'firebase') {
+    throw new Error('This Firebase build has no local backend adapter');
+  }
+  return createLocalStore(config.url);
 }

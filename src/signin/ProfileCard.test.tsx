@@ -1,18 +1,11 @@
-import { config } from '../config';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Compound } from '../core/records';
 import type { PendingProfile, Session } from '../core/session';
-import { resetStoreGateway } from '../core/store';
-import { setLocalSessionToken } from '../platform/localSession';
+import { signedInBackendPerFile } from '../core/testBackend';
 import { PhotoTexts } from '../services/photoTexts';
 import { ProfileCard } from './ProfileCard';
-import {
-  signedInToken,
-  startRecordingBackend,
-  type RecordingBackend,
-} from '../../server/recordingBackend';
 import { ProfileTexts as t } from './texts';
 import { useProfileForm } from './useProfileForm';
 
@@ -51,19 +44,7 @@ function Harness(props: {
   );
 }
 
-let store: RecordingBackend;
-
-beforeAll(async () => {
-  store = await startRecordingBackend(config.adminPhone);
-});
-afterAll(() => store.stop());
-
-beforeEach(async () => {
-  await store.clear('customers', 'washers');
-  resetStoreGateway({ kind: 'local', url: store.backend.url });
-  setLocalSessionToken(await signedInToken(store, PHONE));
-  store.forget();
-});
+const store = signedInBackendPerFile(PHONE, 'customers', 'washers');
 afterEach(cleanup);
 
 function show(role: PendingProfile['role'], compounds: Compound[] = []) {
@@ -129,7 +110,7 @@ describe('the customer form', () => {
     await user.type(screen.getByLabelText(t.apartmentLabel), '5');
     await user.click(saveButton());
     await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
-    expect(await store.stored('customers', PHONE)).toMatchObject({
+    expect(await store().stored('customers', PHONE)).toMatchObject({
       compoundId: 'manual',
       compoundName: 'بيت الوادي',
       photoUrl: null,
@@ -146,7 +127,7 @@ describe('the customer form', () => {
     expect(onSaved).not.toHaveBeenCalled();
     expect(screen.getByLabelText<HTMLInputElement>(t.nameLabel).value).toBe('منى');
     expect(screen.getByRole<HTMLSelectElement>('combobox').value).toBe('الندى');
-    expect(store.requests).toEqual([]);
+    expect(store().requests).toEqual([]);
   });
 
   it("sends the photo picker's failure text to the notice", async () => {
@@ -170,10 +151,10 @@ describe('the washer form', () => {
   });
 
   it('is disabled and shows بيحفظ… while saving, and saves once', async () => {
-    await store.seed('washers', PHONE, { phone: PHONE, name: '' });
+    await store().seed('washers', PHONE, { phone: PHONE, name: '' });
     const { user, onSaved } = show('washer');
     await user.type(screen.getByLabelText(t.nameLabel), 'سيد حسن');
-    const release = store.hold('set');
+    const release = store().hold('set');
     await user.click(saveButton());
     await waitFor(() => expect(saveButton().textContent).toBe(t.saving));
     expect(saveButton().hasAttribute('disabled')).toBe(true);
@@ -182,6 +163,6 @@ describe('the washer form', () => {
     await waitFor(() => expect(saveButton().textContent).toBe(t.save));
     expect(saveButton().hasAttribute('disabled')).toBe(false);
     expect(onSaved.mock.calls).toEqual([[{ ...pendingAs('washer'), name: 'سيد حسن' }]]);
-    expect(store.requests).toEqual([`set washers/${PHONE}`]);
+    expect(store().requests).toEqual([`set washers/${PHONE}`]);
   });
 });

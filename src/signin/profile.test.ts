@@ -1,21 +1,15 @@
-import { config } from '../config';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Compound } from '../core/records';
 import type { PendingProfile } from '../core/session';
 import { lastStoreErrorText, resetStoreGateway } from '../core/store';
-import { setLocalSessionToken } from '../platform/localSession';
+import { signedInBackendPerFile } from '../core/testBackend';
 import {
   completeProfile,
   emptyProfileFields,
   MANUAL_COMPOUND,
   type ProfileFields,
 } from './profile';
-import {
-  signedInToken,
-  startRecordingBackend,
-  unreachableUrl,
-  type RecordingBackend,
-} from '../../server/recordingBackend';
+import { unreachableUrl } from '../../server/recordingBackend';
 import { ProfileTexts } from './texts';
 
 const PHONE = '+201012345678';
@@ -48,19 +42,7 @@ const filled: ProfileFields = {
   photo: PHOTO,
 };
 
-let store: RecordingBackend;
-
-beforeAll(async () => {
-  store = await startRecordingBackend(config.adminPhone);
-});
-afterAll(() => store.stop());
-
-beforeEach(async () => {
-  await store.clear('washers', 'customers');
-  resetStoreGateway({ kind: 'local', url: store.backend.url });
-  setLocalSessionToken(await signedInToken(store, PHONE));
-  store.forget();
-});
+const store = signedInBackendPerFile(PHONE, 'washers', 'customers');
 afterEach(() => vi.restoreAllMocks());
 
 function save(role: PendingProfile['role'], fields: ProfileFields, compounds = COMPOUNDS) {
@@ -96,15 +78,15 @@ describe('completeProfile refuses, in order, and writes nothing', () => {
     const { outcome, saving } = save(role, { ...filled, ...change });
     expect(await outcome).toEqual({ ok: false, notice });
     expect(saving).toEqual([]);
-    expect(store.requests).toEqual([]);
-    expect(await store.stored(role === 'washer' ? 'washers' : 'customers', PHONE)).toBeNull();
+    expect(store().requests).toEqual([]);
+    expect(await store().stored(role === 'washer' ? 'washers' : 'customers', PHONE)).toBeNull();
   });
 
   it('without StoreConfig', async () => {
     resetStoreGateway(null);
     const { outcome } = save('customer', filled);
     expect(await outcome).toEqual({ ok: false, notice: ProfileTexts.storeMissing });
-    expect(store.requests).toEqual([]);
+    expect(store().requests).toEqual([]);
   });
 });
 
@@ -116,8 +98,8 @@ describe('completeProfile saves one merge write', () => {
       session: { ...pendingAs('customer'), name: 'منى علي' },
     });
     expect(saving).toEqual([true, false]);
-    expect(store.requests).toEqual([`set customers/${PHONE}`]);
-    expect(await store.stored('customers', PHONE)).toEqual({
+    expect(store().requests).toEqual([`set customers/${PHONE}`]);
+    expect(await store().stored('customers', PHONE)).toEqual({
       phone: PHONE,
       code: 'C-345678',
       name: 'منى علي',
@@ -131,9 +113,14 @@ describe('completeProfile saves one merge write', () => {
   });
 
   it('stores no photo as null and keeps the other stored fields of an existing document', async () => {
-    await store.seed('customers', PHONE, { name: '', building: '99', note: 'قديم', createdAt: 1 });
+    await store().seed('customers', PHONE, {
+      name: '',
+      building: '99',
+      note: 'قديم',
+      createdAt: 1,
+    });
     await await save('customer', { ...filled, photo: null }).outcome;
-    expect(await store.stored('customers', PHONE)).toMatchObject({
+    expect(await store().stored('customers', PHONE)).toMatchObject({
       photoUrl: null,
       building: '12',
       note: 'قديم',
@@ -173,11 +160,11 @@ describe('completeProfile saves one merge write', () => {
     ],
   ])('compoundId for %s', async (_label, compounds, change, compoundId, compoundName) => {
     expect((await save('customer', { ...filled, ...change }, compounds).outcome).ok).toBe(true);
-    expect(await store.stored('customers', PHONE)).toMatchObject({ compoundId, compoundName });
+    expect(await store().stored('customers', PHONE)).toMatchObject({ compoundId, compoundName });
   });
 
   it('completes a nameless washer: empty compoundIds, active, other stored fields kept', async () => {
-    await store.seed('washers', PHONE, {
+    await store().seed('washers', PHONE, {
       name: '',
       compoundIds: ['c1', 'c2'],
       active: false,
@@ -190,8 +177,8 @@ describe('completeProfile saves one merge write', () => {
       session: { ...pendingAs('washer'), name: 'سيد حسن' },
     });
     expect(saving).toEqual([true, false]);
-    expect(store.requests).toEqual([`set washers/${PHONE}`]);
-    expect(await store.stored('washers', PHONE)).toEqual({
+    expect(store().requests).toEqual([`set washers/${PHONE}`]);
+    expect(await store().stored('washers', PHONE)).toEqual({
       phone: PHONE,
       name: 'سيد حسن',
       compoundIds: [],
@@ -209,6 +196,6 @@ describe('completeProfile saves one merge write', () => {
     expect(result).toEqual({ ok: false, notice: lastStoreErrorText() });
     expect(lastStoreErrorText()).toMatch(/^حفظ: /);
     expect(saving).toEqual([true, false]);
-    expect(await store.stored('customers', PHONE)).toBeNull();
+    expect(await store().stored('customers', PHONE)).toBeNull();
   });
 });

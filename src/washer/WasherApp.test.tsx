@@ -54,6 +54,29 @@ async function writeAs(phone: string, collection: string, id: string, fields: ob
   await (await storeClientAs(store.backend, phone)).seed(collection, id, { ...fields });
 }
 
+/** Sami of compound c3 adds a BMW in phase ph_c and subscribes it, while the screen is open. */
+async function subscribeCarE() {
+  await writeAs('+201044444444', 'cars', 'carE', {
+    plate: 'E-5',
+    type: 'BMW',
+    customerPhone: '+201044444444',
+    phaseId: 'ph_c',
+  });
+  await writeAs('+201044444444', 'subscriptions', 'sE', live('carE', '+201044444444'));
+}
+
+/** Today's wash of car D, recorded by the unassigned washer on another phone. */
+function washCarDElsewhere(doneAt: number) {
+  return writeAs(UNASSIGNED, 'washRequests', washRequestId('carD', NOW), {
+    id: washRequestId('carD', NOW),
+    carId: 'carD',
+    status: 'done',
+    doneAt,
+    doneDay: TODAY,
+    doneByPhone: UNASSIGNED,
+  });
+}
+
 function seedFleet() {
   seedAll('compounds', {
     c1: { name: 'الندى', phases: [{ id: 'ph_a', name: 'أ', days: [3, 6] }] },
@@ -215,22 +238,9 @@ describe("the washer's today tab", () => {
 
   it('follows new subscriptions and washes done elsewhere without a reload', async () => {
     await openAs(RABWA_ONLY);
-    await writeAs('+201044444444', 'cars', 'carE', {
-      plate: 'E-5',
-      type: 'BMW',
-      customerPhone: '+201044444444',
-      phaseId: 'ph_c',
-    });
-    await writeAs('+201044444444', 'subscriptions', 'sE', live('carE', '+201044444444'));
+    await subscribeCarE();
     await waitFor(() => expect(cardTitles()).toEqual(['Kia — D-1', 'BMW — E-5']));
-    await writeAs(UNASSIGNED, 'washRequests', washRequestId('carD', NOW), {
-      id: washRequestId('carD', NOW),
-      carId: 'carD',
-      status: 'done',
-      doneAt: NOW - 60_000,
-      doneDay: TODAY,
-      doneByPhone: UNASSIGNED,
-    });
+    await washCarDElsewhere(NOW - 60_000);
     await waitFor(() => expect(cardTitles()).toEqual(['BMW — E-5']));
   });
 });
@@ -247,21 +257,8 @@ describe('a screen left open past midnight', () => {
     vi.setSystemTime(new Date(2026, 2, 10, 23, 59, 59, 500));
     const phases = [{ id: 'ph_c', name: 'ج', days: [2, 3] }];
     seedAll('compounds', { c3: { name: 'الربوة', phases } });
-    await writeAs('+201044444444', 'cars', 'carE', {
-      plate: 'E-5',
-      type: 'BMW',
-      customerPhone: '+201044444444',
-      phaseId: 'ph_c',
-    });
-    await writeAs('+201044444444', 'subscriptions', 'sE', live('carE', '+201044444444'));
-    await writeAs(UNASSIGNED, 'washRequests', washRequestId('carD', NOW), {
-      id: washRequestId('carD', NOW),
-      carId: 'carD',
-      status: 'done',
-      doneAt: new Date(2026, 2, 11, 0, 0, 1).getTime(),
-      doneDay: TODAY,
-      doneByPhone: UNASSIGNED,
-    });
+    await subscribeCarE();
+    await washCarDElsewhere(new Date(2026, 2, 11, 0, 0, 1).getTime());
     await openAs(RABWA_ONLY);
     expect(screen.getByText('2 عربية النهاردة — الثلاثاء')).toBeInTheDocument();
     await waitFor(
@@ -278,13 +275,7 @@ describe('recording a wash', () => {
   it('saves one at a time, then drops the car, shows it in the history and tells the washer', async () => {
     const user = userEvent.setup();
     await openAs(RABWA_ONLY, 'علي');
-    await writeAs('+201044444444', 'cars', 'carE', {
-      plate: 'E-5',
-      type: 'BMW',
-      customerPhone: '+201044444444',
-      phaseId: 'ph_c',
-    });
-    await writeAs('+201044444444', 'subscriptions', 'sE', live('carE', '+201044444444'));
+    await subscribeCarE();
     await waitFor(() => expect(cardTitles()).toHaveLength(2));
     store.forget();
     const release = store.hold('get');

@@ -7,6 +7,7 @@ import {
   cardOf,
   click,
   entryOf,
+  formWith,
   openManageTab,
   retype,
   withAdminBackend,
@@ -15,11 +16,9 @@ import { ManageTexts as T } from './texts';
 
 const store = withAdminBackend();
 const compoundsCard = () => cardOf('الكومباوندات');
-const addForm = () =>
-  screen.getByRole('heading', { name: T.addCompoundHeading }).closest('form') as HTMLElement;
+const addForm = () => formWith('heading', T.addCompoundHeading);
 
-const editForm = () =>
-  screen.getByRole('button', { name: T.saveEdit }).closest('form') as HTMLElement;
+const editForm = () => formWith('button', T.saveEdit);
 
 const EARLY = { id: 'p1', name: 'أولى', days: [0, 2, 4] };
 const LATE = { id: 'p2', name: 'تانية', days: [1, 3, 6] };

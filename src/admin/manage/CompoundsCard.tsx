@@ -1,13 +1,12 @@
 /** The compounds with their phases: an edit form per compound, two-click deletes, the add form. */
 import type { Compound } from '../../core/records';
-import { BusyButton } from '../../core/ui/BusyButton';
 import { Card } from '../../core/ui/Card';
 import { Icon } from '../../core/ui/IconSet';
 import { TextField } from '../../core/ui/TextField';
 import { formatDays } from '../../rules/schedule';
-import { AdminTexts } from '../texts';
 import type { ConsoleBusy } from '../useConsoleBusy';
 import { DeleteButton } from './DeleteButton';
+import { EditFormActions } from './EditFormActions';
 import { PhaseEditor } from './PhaseEditor';
 import { submitting } from './submitting';
 import { ManageTexts as T } from './texts';
@@ -35,19 +34,12 @@ function EditForm({
         onValue={card.typeEditName}
       />
       <PhaseEditor phases={form.phases} onChange={(phases) => void card.changeEditPhases(phases)} />
-      <div className="row">
-        <BusyButton
-          type="submit"
-          className="btn btn-ok"
-          busy={saving}
-          disabled={savingPhases}
-          label={T.saveEdit}
-          busyLabel={AdminTexts.saving}
-        />
-        <button type="button" className="btn" onClick={card.cancelEdit}>
-          {T.cancel}
-        </button>
-      </div>
+      <EditFormActions
+        saveLabel={T.saveEdit}
+        saving={saving}
+        disabled={savingPhases}
+        onCancel={card.cancelEdit}
+      />
     </form>
   );
 }

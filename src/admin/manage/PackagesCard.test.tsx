@@ -6,6 +6,7 @@ import {
   cardOf,
   click,
   entryOf,
+  formWith,
   openManageTab,
   retype,
   withAdminBackend,
@@ -14,8 +15,7 @@ import { ManageTexts as T } from './texts';
 
 const store = withAdminBackend();
 const packagesCard = () => cardOf('الباقات');
-const addForm = () =>
-  screen.getByRole('heading', { name: T.addPackageHeading }).closest('form') as HTMLElement;
+const addForm = () => formWith('heading', T.addPackageHeading);
 const titles = () =>
   within(packagesCard())
     .queryAllByText(/^باقة \d+ غسلات \/ شهر$/)
@@ -100,7 +100,7 @@ describe('editing a package', () => {
   it('moves 8 washes to 10: the id follows the washes and the list stays ascending', async () => {
     const opened = await openManageTab();
     await click(T.edit, entryOf('باقة 8 غسلات / شهر', packagesCard()));
-    const form = screen.getByRole('button', { name: T.save }).closest('form') as HTMLElement;
+    const form = formWith('button', T.save);
     expect(within(form).getByLabelText(T.washesLabel)).toHaveValue(8);
     expect(within(form).getByLabelText(T.priceLabel)).toHaveValue(150);
     await retype(T.washesLabel, '10', form);
@@ -120,7 +120,7 @@ describe('editing a package', () => {
   it('may keep its own washes but not take another package’s', async () => {
     const opened = await openManageTab();
     await click(T.edit, entryOf('باقة 8 غسلات / شهر', packagesCard()));
-    const form = () => screen.getByRole('button', { name: T.save }).closest('form') as HTMLElement;
+    const form = () => formWith('button', T.save);
     await retype(T.washesLabel, '12', form());
     await click(T.save, form());
     expect(opened.notices).toEqual([T.packageDuplicate]);

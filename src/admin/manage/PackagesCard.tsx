@@ -1,12 +1,11 @@
 /** The price list: each package with its price per wash, one edited in place, the add fields. */
 import type { Package } from '../../core/records';
-import { BusyButton } from '../../core/ui/BusyButton';
 import { Card } from '../../core/ui/Card';
 import { Icon } from '../../core/ui/IconSet';
 import { TextField } from '../../core/ui/TextField';
-import { AdminTexts } from '../texts';
 import type { ConsoleBusy } from '../useConsoleBusy';
 import { DeleteButton } from './DeleteButton';
+import { EditFormActions } from './EditFormActions';
 import { perWashPrice } from './packages';
 import { submitting } from './submitting';
 import { ManageTexts as T } from './texts';
@@ -65,18 +64,7 @@ export function PackagesCard({ packages, busy, card }: PackagesCardProps) {
                   fields={card.edit}
                   onType={card.typeEdit}
                 />
-                <div className="row">
-                  <BusyButton
-                    type="submit"
-                    className="btn btn-ok"
-                    busy={saving}
-                    label={T.save}
-                    busyLabel={AdminTexts.saving}
-                  />
-                  <button type="button" className="btn" onClick={card.cancelEdit}>
-                    {T.cancel}
-                  </button>
-                </div>
+                <EditFormActions saveLabel={T.save} saving={saving} onCancel={card.cancelEdit} />
               </form>
             </li>
           ) : (

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { resetStoreGateway } from '../../core/store';
@@ -7,6 +7,7 @@ import {
   cardOf,
   click,
   entryOf,
+  formWith,
   openManageTab,
   retype,
   withAdminBackend,
@@ -15,10 +16,8 @@ import { ManageTexts as T } from './texts';
 
 const store = withAdminBackend();
 const washersCard = () => cardOf('عمال الغسيل');
-const addForm = () =>
-  screen.getByRole('heading', { name: T.addWasherHeading }).closest('form') as HTMLElement;
-const editForm = () =>
-  within(washersCard()).getByRole('button', { name: T.saveEdit }).closest('form') as HTMLElement;
+const addForm = () => formWith('heading', T.addWasherHeading);
+const editForm = () => formWith('button', T.saveEdit, washersCard());
 
 const HASSAN = '+201100000001';
 const SAYED = '+201100000002';

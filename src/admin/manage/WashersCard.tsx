@@ -1,13 +1,12 @@
 /** The washers: their numbers and compounds, pause and activate, edit, delete, and the add form. */
 import type { Compound, Washer } from '../../core/records';
 import { BidiText } from '../../core/ui/BidiText';
-import { BusyButton } from '../../core/ui/BusyButton';
 import { Card } from '../../core/ui/Card';
 import { Icon } from '../../core/ui/IconSet';
 import { TextField } from '../../core/ui/TextField';
-import { AdminTexts } from '../texts';
 import type { ConsoleBusy } from '../useConsoleBusy';
 import { DeleteButton } from './DeleteButton';
+import { EditFormActions } from './EditFormActions';
 import { submitting } from './submitting';
 import { ManageTexts as T } from './texts';
 import type { WasherAddForm, WasherEditForm, WashersCardState } from './useWashersCard';
@@ -102,18 +101,11 @@ function EditForm({
         />
         {T.washerActive}
       </label>
-      <div className="row">
-        <BusyButton
-          type="submit"
-          className="btn btn-ok"
-          busy={busy.key.isBusy(`edit-washer:${form.originalPhone}`)}
-          label={T.saveEdit}
-          busyLabel={AdminTexts.saving}
-        />
-        <button type="button" className="btn" onClick={card.cancelEdit}>
-          {T.cancel}
-        </button>
-      </div>
+      <EditFormActions
+        saveLabel={T.saveEdit}
+        saving={busy.key.isBusy(`edit-washer:${form.originalPhone}`)}
+        onCancel={card.cancelEdit}
+      />
     </form>
   );
 }

@@ -6,11 +6,10 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { config } from '../../config';
 import { DefaultPackages, type Compound, type Package } from '../../core/records';
 import { listCompounds, setNoticeSink } from '../../core/store';
 import { AdminConsole } from '../AdminConsole';
-import { startAdminBackend, type AdminBackend } from '../adminBackend';
+import { adminSession, startAdminBackend, type AdminBackend } from '../adminBackend';
 
 export interface ManageConsole {
   notices: string[];
@@ -50,13 +49,7 @@ export async function openConsoleTab(
     const [list, setList] = useState(packages);
     return (
       <AdminConsole
-        session={{
-          role: 'admin',
-          phone: config.adminPhone,
-          phoneDisplay: '01000000001',
-          name: config.adminDisplayName,
-          verified: true,
-        }}
+        session={adminSession}
         compounds={compounds}
         onCompounds={(next) => {
           opened.handedCompounds.push(next);
@@ -91,6 +84,13 @@ export const cardOf = (heading: string): HTMLElement =>
 /** An entry of a list by a text it shows. */
 export const entryOf = (text: string, inside: HTMLElement = document.body): HTMLElement =>
   within(inside).getByText(text).closest('li') as HTMLElement;
+
+/** The form holding the heading or the button of that name. */
+export const formWith = (
+  role: 'heading' | 'button',
+  name: string,
+  inside: HTMLElement = document.body,
+): HTMLElement => within(inside).getByRole(role, { name }).closest('form') as HTMLElement;
 
 export const click = (name: string | RegExp, inside: HTMLElement = document.body) =>
   userEvent.click(within(inside).getByRole('button', { name }));

@@ -8,7 +8,12 @@ import { dueStatus, formatDateTime } from '../../rules/billing';
 import { dueBadge } from './collections';
 import { PaymentsTexts as T } from './texts';
 
-const badgeClass = { ok: 'badge badge-ok', danger: 'badge badge-danger', warn: 'badge badge-warn' };
+const badgeClass = {
+  ok: 'badge badge-ok',
+  danger: 'badge badge-danger',
+  warn: 'badge badge-warn',
+  plain: 'badge',
+};
 
 function EntryHead({ title, badge }: { title: ReactNode; badge: ReactNode }) {
   return (
@@ -36,11 +41,7 @@ export function DuePaymentEntry({ payment, now, autoPayLine, busy, onConfirm }: 
     <li className="stack">
       <EntryHead
         title={T.amountTitle(payment.customerName, payment.amount)}
-        badge={
-          <span className={badge.tone === 'plain' ? 'badge' : badgeClass[badge.tone]}>
-            {badge.text}
-          </span>
-        }
+        badge={<span className={badgeClass[badge.tone]}>{badge.text}</span>}
       />
       <span className="muted">{paymentLine(payment)}</span>
       {autoPayLine !== null && <span className="muted">{autoPayLine}</span>}

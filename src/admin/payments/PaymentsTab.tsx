@@ -1,4 +1,5 @@
 /** The collections tab: due payments to collect, old pending payments to decide, the receipts. */
+import type { Payment } from '../../core/records';
 import { Card } from '../../core/ui/Card';
 import { EmptyState } from '../../core/ui/EmptyState';
 import type { ConsoleFigures } from '../useAdminConsole';
@@ -7,7 +8,6 @@ import { sumOfAmounts } from '../derived';
 import { autoPayLine, windowState } from './collections';
 import type { Decision } from './operations';
 import { DuePaymentEntry, PendingPaymentEntry, ReceiptEntry } from './PaymentEntries';
-import type { Payment } from '../../core/records';
 import { PaymentsTexts as T } from './texts';
 
 interface PaymentsTabProps {

@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../../config';
+import { describe, expect, it, vi } from 'vitest';
 import { resetStoreGateway, setNoticeSink } from '../../core/store';
-import { setLocalSessionToken } from '../../platform/localSession';
-import {
-  signedInToken,
-  startRecordingBackend,
-  unreachableUrl,
-  type RecordingBackend,
-} from '../../../server/recordingBackend';
+import { signedInBackendPerFile } from '../../core/testBackend';
+import { unreachableUrl } from '../../../server/recordingBackend';
 import { CustomerTexts as t } from '../texts';
 import { addCar, emptyCarForm, type CarFormFields } from './addCar';
 
@@ -23,19 +17,7 @@ const filled: CarFormFields = {
   photo: PHOTO,
 };
 
-let store: RecordingBackend;
-
-beforeAll(async () => {
-  store = await startRecordingBackend(config.adminPhone);
-});
-afterAll(() => store.stop());
-
-beforeEach(async () => {
-  await store.clear('cars');
-  resetStoreGateway({ kind: 'local', url: store.backend.url });
-  setLocalSessionToken(await signedInToken(store, PHONE));
-  store.forget();
-});
+const store = signedInBackendPerFile(PHONE, 'cars');
 
 const run = (form: CarFormFields) => addCar(OWNER, form, NOW);
 
@@ -47,7 +29,7 @@ describe('addCar refuses and writes nothing', () => {
   ])('%s', async (_label, change) => {
     const outcome = run({ ...filled, ...change });
     expect(await outcome).toEqual({ ok: false, message: t.carFieldsMissing });
-    expect(store.requests).toEqual([]);
+    expect(store().requests).toEqual([]);
   });
 
   it('without StoreConfig, after the field check', async () => {
@@ -56,7 +38,7 @@ describe('addCar refuses and writes nothing', () => {
       message: t.carFieldsMissing,
     });
     expect(await run(filled)).toEqual({ ok: false, message: t.carStoreMissing });
-    expect(store.requests).toEqual([]);
+    expect(store().requests).toEqual([]);
   });
 });
 
@@ -64,10 +46,10 @@ describe('addCar writes the car', () => {
   it('in one merge write of every field, trimmed, under a fresh id', async () => {
     const outcome = run(filled);
     expect(await outcome).toEqual({ ok: true, message: t.carAdded });
-    expect(store.requests).toHaveLength(1);
-    const id = store.requests[0]?.replace('set cars/', '') ?? '';
+    expect(store().requests).toHaveLength(1);
+    const id = store().requests[0]?.replace('set cars/', '') ?? '';
     expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
-    expect(await store.stored('cars', id)).toEqual({
+    expect(await store().stored('cars', id)).toEqual({
       id,
       customerPhone: PHONE,
       customerName: 'منى علي',
@@ -83,10 +65,10 @@ describe('addCar writes the car', () => {
     const plain = { ...emptyCarForm, type: 'فيات', plate: '123' };
     expect((await run(plain)).ok).toBe(true);
     expect((await run(plain)).ok).toBe(true);
-    const ids = store.requests.map((r) => r.replace('set cars/', ''));
+    const ids = store().requests.map((r) => r.replace('set cars/', ''));
     expect(new Set(ids).size).toBe(2);
     for (const id of ids) {
-      const car = await store.stored('cars', id);
+      const car = await store().stored('cars', id);
       expect(car).toMatchObject({ color: '', plate: '123' });
       expect(car).not.toHaveProperty('photoUrl');
     }

@@ -1,33 +1,20 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
 import { compoundFromDoc, type Package } from '../../core/records';
-import type { Session } from '../../core/session';
-import { resetStoreGateway } from '../../core/store';
+import { freshBackendPerTest } from '../../core/testBackend';
 import { setLocalSessionToken } from '../../platform/localSession';
 import { formatDate, formatDateTime, monthEnd } from '../../rules/billing';
-import {
-  signedInToken,
-  startRecordingBackend,
-  type RecordingBackend,
-} from '../../../server/recordingBackend';
+import { signedInToken } from '../../../server/recordingBackend';
 import { CustomerApp } from '../CustomerApp';
+import { at, carDoc, customerDoc, paymentDoc, PHONE, sessionOf, subscriptionDoc } from '../testing';
 import { CustomerTexts } from '../texts';
 import { PackagesTexts as t } from './texts';
 
-const PHONE = '+201012345678';
-const at = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h).getTime();
 /** 15 March 2026 (a 31-day month), local time. */
 const NOW = at(2026, 3, 15);
 const HOTLINE = config.hotlineNumber;
-const SESSION: Session = {
-  role: 'customer',
-  phone: PHONE,
-  phoneDisplay: '010 1234 5678',
-  name: 'منى علي',
-  verified: true,
-};
 
 const COMPOUNDS = [
   compoundFromDoc('c1', {
@@ -46,74 +33,28 @@ const PACKAGES: Package[] = [
   { id: 12, washes: 12, price: 200 },
 ];
 
-let store: RecordingBackend;
+const backend = freshBackendPerTest();
 
-beforeEach(async () => {
-  store = await startRecordingBackend(config.adminPhone);
-  resetStoreGateway({ kind: 'local', url: store.backend.url });
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await store.stop();
-});
-
-const seedCustomer = () =>
-  store.seed('customers', PHONE, {
-    phone: PHONE,
-    name: 'منى علي',
-    compoundId: 'c1',
-    compoundName: 'الندى',
-    building: '12',
-    apartment: '5',
-  });
+const seedCustomer = () => backend().seed('customers', PHONE, customerDoc());
 
 const seedCar = (id: string, fields: Record<string, unknown> = {}) =>
-  store.seed('cars', id, {
-    id,
-    customerPhone: PHONE,
-    type: 'هيونداي النترا',
-    color: 'أبيض',
-    plate: 'س ع د 1234',
-    createdAt: at(2026, 1, 1),
-    ...fields,
-  });
+  backend().seed('cars', id, carDoc(id, fields));
 
 const seedSubscription = (id: string, fields: Record<string, unknown> = {}) =>
-  store.seed('subscriptions', id, {
-    id,
-    carId: 'car1',
-    customerPhone: PHONE,
-    price: 150,
-    washesTotal: 8,
-    status: 'active',
-    startDate: at(2026, 3, 1, 0),
-    endDate: monthEnd(NOW),
-    createdAt: at(2026, 3, 1, 0),
-    ...fields,
-  });
+  backend().seed('subscriptions', id, subscriptionDoc(id, monthEnd(NOW), fields));
 
 const seedPayment = (id: string, fields: Record<string, unknown> = {}) =>
-  store.seed('payments', id, {
-    id,
-    subscriptionId: 's1',
-    customerPhone: PHONE,
-    carPlate: 'س ع د 1234',
-    amount: 150,
-    method: 'visa',
-    status: 'due',
-    createdAt: at(2026, 3, 1),
-    ...fields,
-  });
+  backend().seed('payments', id, paymentDoc(id, { carPlate: 'س ع د 1234', ...fields }));
 
 /** Pins the clock, signs the customer in and opens the packages tab. */
 async function openPackages(packages: readonly Package[] = PACKAGES) {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  setLocalSessionToken(await signedInToken(store, PHONE));
+  setLocalSessionToken(await signedInToken(backend(), PHONE));
   const notices: string[] = [];
   render(
     <CustomerApp
-      session={SESSION}
+      session={sessionOf()}
       compounds={COMPOUNDS}
       packages={packages}
       onNotice={(text) => notices.push(text)}
@@ -327,7 +268,7 @@ describe('the wizard', () => {
     await waitFor(() => expect(notices).toEqual([t.pickOneRefused]));
     expect(screen.getByText(t.stepLine(3))).toBeInTheDocument();
     expect(pressed(/^الأربعاء$/)).toBe(true);
-    expect(store.requests.filter((r) => r.startsWith('set '))).toEqual([]);
+    expect(backend().requests.filter((r) => r.startsWith('set '))).toEqual([]);
   });
 
   it('shows every day of a phase the package fills as fixed chips', async () => {
@@ -420,7 +361,7 @@ describe('the wizard', () => {
     await userEvent.click(button(t.next));
     await userEvent.click(tile(/^المرحلة: ب/));
     await userEvent.click(button(t.next));
-    const release = store.hold('set');
+    const release = backend().hold('set');
     await userEvent.click(button(t.confirm));
     const busy = await screen.findByRole('button', { name: t.confirming });
     expect(busy).toBeDisabled();
@@ -443,7 +384,7 @@ describe('the wizard', () => {
     await userEvent.click(button(t.next, second));
     await userEvent.click(button(t.confirm, second));
     await waitFor(() => expect(notices).toHaveLength(1));
-    expect(await store.stored('customers', PHONE)).toMatchObject({
+    expect(await backend().stored('customers', PHONE)).toMatchObject({
       compoundId: 'c2',
       compoundName: 'الربوة',
     });

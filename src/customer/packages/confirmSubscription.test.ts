@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
 import {
   carFromDoc,
@@ -11,14 +11,9 @@ import {
   type Subscription,
 } from '../../core/records';
 import { resetStoreGateway, setNoticeSink } from '../../core/store';
-import { setLocalSessionToken } from '../../platform/localSession';
+import { signedInBackendPerFile } from '../../core/testBackend';
 import { formatDate, monthEnd } from '../../rules/billing';
-import {
-  signedInToken,
-  startRecordingBackend,
-  unreachableUrl,
-  type RecordingBackend,
-} from '../../../server/recordingBackend';
+import { unreachableUrl } from '../../../server/recordingBackend';
 import { confirmSubscription, type ConfirmInput, type RunSaving } from './confirmSubscription';
 import { PackagesTexts as t } from './texts';
 import { initialWizardState, type WizardState } from './wizardState';
@@ -61,20 +56,10 @@ const CAR: Car = carFromDoc('car1', {
   plate: 'س ع د 1234',
 });
 
-let store: RecordingBackend;
-
-beforeAll(async () => {
-  store = await startRecordingBackend(config.adminPhone);
-});
-afterAll(() => store.stop());
-
+const store = signedInBackendPerFile(PHONE, 'customers', 'cars', 'subscriptions', 'payments');
 beforeEach(async () => {
-  await store.clear('customers', 'cars', 'subscriptions', 'payments');
-  await store.seed('customers', PHONE, { ...CUSTOMER });
-  await store.seed('cars', 'car1', { id: 'car1', customerPhone: PHONE, plate: CAR.plate });
-  resetStoreGateway({ kind: 'local', url: store.backend.url });
-  setLocalSessionToken(await signedInToken(store, PHONE));
-  store.forget();
+  await store().seed('customers', PHONE, { ...CUSTOMER });
+  await store().seed('cars', 'car1', { id: 'car1', customerPhone: PHONE, plate: CAR.plate });
 });
 
 const wizard = (change: Partial<WizardState> = {}): WizardState => ({
@@ -106,7 +91,7 @@ const confirm = (
   now: number = MID,
 ) => confirmSubscription(input(change, more), undefined, () => now);
 
-const writes = () => store.requests.filter((r) => r.startsWith('set '));
+const writes = () => store().requests.filter((r) => r.startsWith('set '));
 
 /** The one document written to the collection, and its id. */
 async function written(collection: string): Promise<{ id: string; doc: Record<string, unknown> }> {
@@ -114,7 +99,7 @@ async function written(collection: string): Promise<{ id: string; doc: Record<st
   const id = writes()
     .find((w) => w.startsWith(prefix))
     ?.slice(prefix.length);
-  const doc = id === undefined ? null : await store.stored(collection, id);
+  const doc = id === undefined ? null : await store().stored(collection, id);
   if (id === undefined || doc === null) throw new Error(`nothing written to ${collection}`);
   return { id, doc };
 }
@@ -163,7 +148,7 @@ describe('the subscription and its first month', () => {
     const [car, subscription, payment, ...more] = writes();
     expect(more).toEqual([]);
     expect(car).toBe('set cars/car1');
-    expect((await store.stored('cars', 'car1'))?.phaseId).toBe('ph_4');
+    expect((await store().stored('cars', 'car1'))?.phaseId).toBe('ph_4');
     expect(await storedSubscription()).toMatchObject({
       carId: 'car1',
       customerPhone: PHONE,
@@ -228,7 +213,7 @@ describe("the customer's address", () => {
     });
     expect(outcome?.ok).toBe(true);
     expect(writes()[0]).toBe(`set customers/${PHONE}`);
-    expect(await store.stored('customers', PHONE)).toMatchObject({
+    expect(await store().stored('customers', PHONE)).toMatchObject({
       name: CUSTOMER.name,
       compoundId: 'c2',
       compoundName: 'الربوة',
@@ -238,9 +223,9 @@ describe("the customer's address", () => {
   });
 
   it('is written when there is no customer record yet', async () => {
-    await store.clear('customers');
+    await store().clear('customers');
     expect(await confirm({}, { customer: null })).toMatchObject({ ok: true });
-    expect(await store.stored('customers', PHONE)).toEqual({
+    expect(await store().stored('customers', PHONE)).toEqual({
       compoundId: 'c1',
       compoundName: 'الندى',
       building: '12',
@@ -318,7 +303,7 @@ describe('a failed write', () => {
     const outcome = await confirm({}, { session: { phone: '+201099999999', name: 'غريب' } });
     expect(outcome).toEqual({ ok: false, message: t.subscriptionSaveFailed });
     expect(warn).toHaveBeenCalledTimes(1);
-    expect((await store.stored('cars', 'car1'))?.phaseId).toBe('ph_4');
+    expect((await store().stored('cars', 'car1'))?.phaseId).toBe('ph_4');
     expect(writes()).toEqual(['set cars/car1', expect.stringMatching(/^set subscriptions\//)]);
   });
 });

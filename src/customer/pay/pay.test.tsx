@@ -4,7 +4,6 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
-import type { Session } from '../../core/session';
 import { resetStoreGateway } from '../../core/store';
 import type { AppStateEvents } from '../../platform/appState';
 import { fetchHttp } from '../../platform/http';
@@ -18,23 +17,17 @@ import {
   type TestBackend,
 } from '../../../server/testing';
 import { CustomerApp } from '../CustomerApp';
+import { customerDoc, PHONE, sessionOf } from '../testing';
 import { CustomerTexts as t } from '../texts';
 import { TOKEN_RETRY_MS } from './checkout';
 import { createPaymentServiceClient } from './paymentClient';
 import { PayTexts as P } from './payTexts';
 import type { PayPorts } from './usePayments';
 
-const PHONE = '+201012345678';
 /** 15 March 2026, noon, local time. */
 const NOW = new Date(2026, 2, 15, 12).getTime();
 
-const session: Session = {
-  role: 'customer',
-  phone: PHONE,
-  phoneDisplay: '010 1234 5678',
-  name: 'منى علي',
-  verified: true,
-};
+const session = sessionOf();
 
 let backend: TestBackend;
 let admin: StoreClient;
@@ -67,15 +60,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   setLocalSessionToken(await backend.sessionToken(PHONE));
-  await admin.seed('customers', PHONE, {
-    phone: PHONE,
-    code: 'C-345678',
-    name: 'منى علي',
-    compoundId: 'c1',
-    compoundName: 'الندى',
-    building: '12',
-    apartment: '5',
-  });
+  await admin.seed('customers', PHONE, customerDoc());
 });
 afterEach(async () => {
   vi.useRealTimers();

@@ -1,0 +1,5 @@
+package com.lumavo.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

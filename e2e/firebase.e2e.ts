@@ -1,0 +1,127 @@
+/**
+ * Firebase mode for real: the app served with VITE_STORE=firebase, talking to the Auth and
+ * Firestore emulators (access rules on) through the SDK, phone sign-in by the web reCAPTCHA flow.
+ */
+import type { Page } from '@playwright/test';
+import { missingPrerequisite, startEmulators, type RunningEmulators } from '../emulators/emulators';
+import { emulatedAppEnv } from '../emulators/appEnv';
+import { storedTexts, verificationCode } from '../emulators/inspect';
+import { SESSION_KEY } from '../src/core/session';
+import { CustomerTexts } from '../src/customer/texts';
+import { ProfileTexts as t } from '../src/signin/texts';
+import { expect, test as base } from './fixtures';
+import { ADMIN_PHONE, closeNotice, savedSession } from './support';
+
+const missing = missingPrerequisite();
+
+const test = base.extend<object, { emulators: RunningEmulators }>({
+  emulators: [
+    // Playwright reads a fixture's needs from its first parameter's pattern: this one needs none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const running = await startEmulators(ADMIN_PHONE);
+      await use(running);
+      await running.stop();
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+  appEnv: [
+    async ({ emulators }, use) => use(emulatedAppEnv(emulators, ADMIN_PHONE)),
+    { scope: 'worker' },
+  ],
+});
+
+/** Asks for a code by the web flow and confirms the one the Auth emulator made. */
+async function signInByEmulatorCode(
+  page: Page,
+  emulators: RunningEmulators,
+  typed: string,
+  e164: string,
+) {
+  await page.goto('/');
+  await page.getByLabel('رقم الموبايل').fill(typed);
+  await page.getByRole('button', { name: 'ابعت كود التحقق' }).click();
+  await closeNotice(page, `الكود اتبعت في رسالة SMS على ${e164}`);
+  const code = await verificationCode(emulators, e164);
+  expect(code).toMatch(/^\d{6}$/);
+  await page.getByPlaceholder('••••••').fill(code ?? '');
+  await page.getByRole('button', { name: 'تأكيد الكود' }).click();
+}
+
+test.skip(missing !== null, `the Firebase emulators cannot run here: ${missing}`);
+
+/**
+ * Console errors and warnings of a page, less the Auth emulator's one gap: it answers 501 to the
+ * SDK's question for a reCAPTCHA Enterprise config, which the hosted service answers.
+ */
+function consoleProblemsOf(page: Page, emulators: RunningEmulators): string[] {
+  const recaptchaConfig = `http://${emulators.host}:${emulators.authPort}/identitytoolkit.googleapis.com/v2/recaptchaConfig?`;
+  const problems: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() !== 'error' && m.type() !== 'warning') return;
+    if (m.location().url.startsWith(recaptchaConfig) && m.text().includes('501')) return;
+    problems.push(m.text());
+  });
+  page.on('pageerror', (e) => problems.push(e.message));
+  return problems;
+}
+
+const roleScreen = (page: Page, role: string) =>
+  page.locator(`main.app-view [data-role-screen="${role}"]`);
+
+test(
+  missing === null
+    ? 'Firebase mode: a new customer signs in by phone, completes the profile and stays signed in; the administrator lands on the console'
+    : `Firebase mode browser test SKIPPED: ${missing}`,
+  async ({ browser, baseURL, page, emulators }) => {
+    const consoleProblems = consoleProblemsOf(page, emulators);
+    const e164 = '+201012345678';
+    await signInByEmulatorCode(page, emulators, '010 1234 5678', e164);
+    await expect(page.getByRole('heading', { name: t.customerHeading })).toBeVisible();
+
+    await page.getByLabel(t.nameLabel).fill('منى علي');
+    // No compounds are stored, so the form asks for the compound's name.
+    await page.getByRole('textbox', { name: t.compoundLabel }).fill('الياسمين');
+    await page.getByLabel(t.buildingLabel).fill('12');
+    await page.getByLabel(t.apartmentLabel).fill('5');
+    await page.getByRole('button', { name: t.save }).click();
+    await expect(roleScreen(page, 'customer')).toBeAttached();
+    expect(await storedTexts(emulators, 'customers', e164)).toMatchObject({
+      phone: e164,
+      name: 'منى علي',
+      compoundName: 'الياسمين',
+      building: '12',
+      apartment: '5',
+    });
+
+    // The session check after a reload reads the SDK's own signed-in user.
+    await page.reload();
+    await expect(roleScreen(page, 'customer')).toBeAttached();
+    // The home read the customer's own lists through the rules.
+    await expect(page.getByRole('heading', { name: CustomerTexts.noCarHeading })).toBeVisible();
+    expect(await savedSession(page)).toMatchObject({ role: 'customer', phone: e164 });
+
+    // A saved session for another number than the SDK's user is nobody's login.
+    await page.evaluate((key) => {
+      const saved = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
+      localStorage.setItem(key, JSON.stringify({ ...saved, phone: '+201099999999' }));
+    }, SESSION_KEY);
+    await page.reload();
+    // The phone view is also the first view, so the cleared session tells the check has run.
+    await expect.poll(() => savedSession(page)).toBeNull();
+    await expect(page.getByRole('heading', { name: 'أهلاً بيك في Lumavo' })).toBeVisible();
+    expect(consoleProblems).toEqual([]);
+
+    const adminContext = await browser.newContext({ baseURL });
+    try {
+      const admin = await adminContext.newPage();
+      const adminProblems = consoleProblemsOf(admin, emulators);
+      await signInByEmulatorCode(admin, emulators, '01000000001', ADMIN_PHONE);
+      await expect(roleScreen(admin, 'admin')).toBeAttached();
+      expect(await savedSession(admin)).toMatchObject({ role: 'admin', phone: ADMIN_PHONE });
+      expect(adminProblems).toEqual([]);
+    } finally {
+      await adminContext.close();
+    }
+  },
+);

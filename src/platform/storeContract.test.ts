@@ -1,0 +1,25 @@
+import { afterAll } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../server/testing';
+import type { DocumentStore } from './documentStore';
+import { createLocalStore } from './localStore';
+import { storeContract } from './storeContract';
+
+let backend: TestBackend | null = null;
+let admin: DocumentStore;
+let anonymous: DocumentStore;
+
+/** A fresh backend for each case: an empty database and no live queries left over. */
+async function freshBackend(): Promise<void> {
+  await backend?.stop();
+  backend = await startTestBackend();
+  const token = await backend.sessionToken(backend.adminPhone);
+  admin = createLocalStore(backend.url, () => token);
+  anonymous = createLocalStore(backend.url, () => null);
+}
+afterAll(() => backend?.stop());
+
+storeContract('local', () => ({
+  admin: () => admin,
+  anonymous: () => anonymous,
+  reset: freshBackend,
+}));

@@ -1,0 +1,113 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { OutputChunk } from 'rolldown';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mapsFolderOf } from './sourceMapsBeside';
+
+const root = join(import.meta.dirname, '..');
+const EXAMPLE_FIREBASE = {
+  VITE_STORE: 'firebase',
+  VITE_FIREBASE_API_KEY: 'example-key',
+  VITE_FIREBASE_AUTH_DOMAIN: 'lumavo-example.firebaseapp.com',
+  VITE_FIREBASE_PROJECT_ID: 'lumavo-example',
+  VITE_FIREBASE_APP_ID: '1:1234567890:web:0123456789abcdef',
+};
+
+interface Built {
+  outDir: string;
+  chunks: OutputChunk[];
+}
+
+/** A production build with these settings in the environment, as `npm run build` would see them. */
+async function buildWith(env: Record<string, string>, outDir: string): Promise<Built> {
+  const saved = Object.fromEntries(Object.keys(env).map((key) => [key, process.env[key]]));
+  Object.assign(process.env, env);
+  try {
+    const output = await build({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      mode: 'production',
+      logLevel: 'silent',
+      build: { outDir, emptyOutDir: true },
+    });
+    const outputs = Array.isArray(output) ? output : [output];
+    const chunks = outputs
+      .flatMap((o) => ('output' in o ? o.output : []))
+      .filter((file): file is OutputChunk => file.type === 'chunk');
+    return { outDir, chunks };
+  } finally {
+    for (const [key, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+  }
+}
+
+/** The modules of the chunks a page loads before anything else: the entry and what it imports. */
+function firstLoaded({ chunks }: Built): string[] {
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const seen = new Set<string>();
+  const visit = (name: string) => {
+    const chunk = byName.get(name);
+    if (chunk === undefined || seen.has(name)) return;
+    seen.add(name);
+    chunk.imports.forEach(visit);
+  };
+  chunks.filter((chunk) => chunk.isEntry).forEach((chunk) => visit(chunk.fileName));
+  return [...seen].flatMap((name) => byName.get(name)?.moduleIds ?? []);
+}
+
+const allModules = ({ chunks }: Built) => chunks.flatMap((chunk) => chunk.moduleIds);
+const isLocalAdapter = (id: string) => /\/src\/platform\/local[A-Z]\w*\.ts$/.test(id);
+const isFirebaseSdk = (id: string) => /\/node_modules\/(firebase|@firebase)\//.test(id);
+
+const filesUnder = (dir: string): string[] =>
+  readdirSync(dir, { recursive: true, encoding: 'utf8' }).map((name) => join(dir, name));
+
+describe('the production builds', () => {
+  let work: string;
+  let firebase: Built;
+  let local: Built;
+  beforeAll(async () => {
+    work = mkdtempSync(join(tmpdir(), 'lumavo-build-'));
+    firebase = await buildWith(EXAMPLE_FIREBASE, join(work, 'firebase'));
+    local = await buildWith({ VITE_STORE: 'local' }, join(work, 'local'));
+  });
+  afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+  it('load no local backend adapter first in Firebase mode', () => {
+    expect(allModules(firebase).some(isFirebaseSdk)).toBe(true);
+    expect(firstLoaded(firebase).filter(isLocalAdapter)).toEqual([]);
+  });
+
+  it('load no Firebase SDK in local mode', () => {
+    expect(firstLoaded(local).some(isLocalAdapter)).toBe(true);
+    expect(firstLoaded(local).filter(isFirebaseSdk)).toEqual([]);
+  });
+
+  it('ship no source map, and keep them beside the build', () => {
+    for (const built of [firebase, local]) {
+      const shipped = filesUnder(built.outDir);
+      expect(shipped.filter((file) => file.endsWith('.map'))).toEqual([]);
+      const scripts = shipped.filter((file) => file.endsWith('.js'));
+      expect(
+        scripts.filter((file) => readFileSync(file, 'utf8').includes('sourceMappingURL')),
+      ).toEqual([]);
+      const maps = mapsFolderOf(built.outDir);
+      for (const script of scripts) {
+        expect(existsSync(join(maps, `${script.slice(built.outDir.length)}.map`))).toBe(true);
+      }
+    }
+  });
+
+  it('refuse a Firebase build with a setting missing, naming it', async () => {
+    const withoutAppId: Record<string, string> = { ...EXAMPLE_FIREBASE };
+    delete withoutAppId.VITE_FIREBASE_APP_ID;
+    await expect(buildWith(withoutAppId, join(work, 'refused'))).rejects.toThrow(
+      'VITE_STORE=firebase needs VITE_FIREBASE_APP_ID',
+    );
+    expect(existsSync(join(work, 'refused'))).toBe(false);
+  });
+});
