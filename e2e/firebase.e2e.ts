@@ -3,68 +3,15 @@
  * Firestore emulators (access rules on) through the SDK, phone sign-in by the web reCAPTCHA flow.
  */
 import type { Page } from '@playwright/test';
-import { missingPrerequisite, startEmulators, type RunningEmulators } from '../emulators/emulators';
-import { emulatedAppEnv } from '../emulators/appEnv';
-import { storedTexts, verificationCode } from '../emulators/inspect';
+import { storedTexts } from '../emulators/inspect';
 import { SESSION_KEY } from '../src/core/session';
 import { CustomerTexts } from '../src/customer/texts';
 import { ProfileTexts as t } from '../src/signin/texts';
-import { expect, test as base } from './fixtures';
-import { ADMIN_PHONE, closeNotice, savedSession } from './support';
-
-const missing = missingPrerequisite();
-
-const test = base.extend<object, { emulators: RunningEmulators }>({
-  emulators: [
-    // Playwright reads a fixture's needs from its first parameter's pattern: this one needs none.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const running = await startEmulators(ADMIN_PHONE);
-      await use(running);
-      await running.stop();
-    },
-    { scope: 'worker', timeout: 120_000 },
-  ],
-  appEnv: [
-    async ({ emulators }, use) => use(emulatedAppEnv(emulators, ADMIN_PHONE)),
-    { scope: 'worker' },
-  ],
-});
-
-/** Asks for a code by the web flow and confirms the one the Auth emulator made. */
-async function signInByEmulatorCode(
-  page: Page,
-  emulators: RunningEmulators,
-  typed: string,
-  e164: string,
-) {
-  await page.goto('/');
-  await page.getByLabel('رقم الموبايل').fill(typed);
-  await page.getByRole('button', { name: 'ابعت كود التحقق' }).click();
-  await closeNotice(page, `الكود اتبعت في رسالة SMS على ${e164}`);
-  const code = await verificationCode(emulators, e164);
-  expect(code).toMatch(/^\d{6}$/);
-  await page.getByPlaceholder('••••••').fill(code ?? '');
-  await page.getByRole('button', { name: 'تأكيد الكود' }).click();
-}
+import { consoleProblemsOf, missing, signInByEmulatorCode, test } from './firebaseFixtures';
+import { expect } from './fixtures';
+import { ADMIN_PHONE, savedSession } from './support';
 
 test.skip(missing !== null, `the Firebase emulators cannot run here: ${missing}`);
-
-/**
- * Console errors and warnings of a page, less the Auth emulator's one gap: it answers 501 to the
- * SDK's question for a reCAPTCHA Enterprise config, which the hosted service answers.
- */
-function consoleProblemsOf(page: Page, emulators: RunningEmulators): string[] {
-  const recaptchaConfig = `http://${emulators.host}:${emulators.authPort}/identitytoolkit.googleapis.com/v2/recaptchaConfig?`;
-  const problems: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() !== 'error' && m.type() !== 'warning') return;
-    if (m.location().url.startsWith(recaptchaConfig) && m.text().includes('501')) return;
-    problems.push(m.text());
-  });
-  page.on('pageerror', (e) => problems.push(e.message));
-  return problems;
-}
 
 const roleScreen = (page: Page, role: string) =>
   page.locator(`main.app-view [data-role-screen="${role}"]`);
