@@ -64,7 +64,9 @@ test('the road of a payment: paid online with its receipt, collected by hand, bo
   const admin = await openPage(browser, problems);
   const payer = await openPage(browser, problems);
   const other = await openPage(browser, problems);
-  for (const page of [admin, payer, other]) await page.clock.setFixedTime(new Date(COLLECTION_DAY));
+  for (const page of [admin, payer]) await page.clock.setFixedTime(new Date(COLLECTION_DAY));
+  // The second customer subscribes a minute later: the log orders receipts by the payments' creation.
+  await other.clock.setFixedTime(new Date(new Date(COLLECTION_DAY).getTime() + 60_000));
 
   await signInAs(admin, backend, 'admin', { phone: '', name: '' });
   await setUpService(admin, 'الربوة', 5, 'local-pay-1');
