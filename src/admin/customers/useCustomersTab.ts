@@ -2,7 +2,7 @@
  * The customers tab's state and writes, kept by the console itself so that the search text and
  * an open edit form last through tab switches.
  */
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { RoleScreenInputs } from '../../core/MainScreen';
 import type { OpResult } from '../../core/opResult';
 import type { Car, Customer, Subscription } from '../../core/records';
@@ -23,58 +23,59 @@ export interface CustomersContext extends Pick<RoleScreenInputs, 'compounds' | '
 export function useCustomersTab({ compounds, onNotice, busy, reloadConsole }: CustomersContext) {
   const [search, setSearch] = useState('');
   const [edit, setEdit] = useState<CustomerEditForm | null>(null);
+  const { run, runExclusive } = busy.key;
+  const { disarm } = busy.deletes;
 
-  /** Exclusive: nothing happens while any key is held; the notice follows the re-read. */
-  const exclusiveWrite = async (key: string, write: () => Promise<OpResult>) => {
-    const result = await busy.key.runExclusive(key, write);
-    if (!result) return;
-    if (result.ok) await reloadConsole();
-    onNotice(result.message);
-  };
+  // One object for as long as its inputs last, so an entry whose data is unchanged skips a render.
+  const actions = useMemo(() => {
+    /** Exclusive: nothing happens while any key is held; the notice follows the re-read. */
+    const exclusiveWrite = async (key: string, write: () => Promise<OpResult>) => {
+      const result = await runExclusive(key, write);
+      if (!result) return;
+      if (result.ok) await reloadConsole();
+      onNotice(result.message);
+    };
 
-  const choosePhase = (car: Car, phaseId: string) =>
-    exclusiveWrite(`phase:${car.id}`, () => setCarPhase(car, phaseId));
+    return {
+      choosePhase: (car: Car, phaseId: string) =>
+        exclusiveWrite(`phase:${car.id}`, () => setCarPhase(car, phaseId)),
 
-  const toggleRenewal = (sub: Subscription) =>
-    exclusiveWrite(`autorenew-${sub.id}`, () => switchAutoRenew(sub));
+      toggleRenewal: (sub: Subscription) =>
+        exclusiveWrite(`autorenew-${sub.id}`, () => switchAutoRenew(sub)),
 
-  const openEdit = (customer: Customer) => {
-    setEdit({
-      phone: customer.phone,
-      name: customer.name,
-      compoundName: customer.compoundName,
-      building: customer.building,
-      apartment: customer.apartment,
-    });
-    busy.deletes.disarm();
-  };
+      openEdit: (customer: Customer) => {
+        setEdit({
+          phone: customer.phone,
+          name: customer.name,
+          compoundName: customer.compoundName,
+          building: customer.building,
+          apartment: customer.apartment,
+        });
+        disarm();
+      },
 
-  const submitEdit = async () => {
-    if (!edit) return;
-    const checked = checkCustomerEdit(edit);
-    if (!checked.ok) return onNotice(checked.message);
-    const { phone } = checked.fields;
-    const result = await busy.key.run(`edit-customer:${phone}`, () =>
-      saveCustomerEdit(checked.fields, compounds),
-    );
-    if (!result) return;
-    // The customers live query brings the change; only this customer's form closes.
-    if (result.ok) setEdit((current) => (current?.phone === phone ? null : current));
-    onNotice(result.message);
-  };
+      typeEdit: (change: Partial<CustomerEditForm>) =>
+        setEdit((form) => form && { ...form, ...change }),
 
-  return {
-    search,
-    setSearch,
-    edit,
-    typeEdit: (change: Partial<CustomerEditForm>) =>
-      setEdit((form) => form && { ...form, ...change }),
-    openEdit,
-    cancelEdit: () => setEdit(null),
-    submitEdit,
-    choosePhase,
-    toggleRenewal,
-  };
+      cancelEdit: () => setEdit(null),
+
+      submitEdit: async (form: CustomerEditForm) => {
+        const checked = checkCustomerEdit(form);
+        if (!checked.ok) return onNotice(checked.message);
+        const { phone } = checked.fields;
+        const result = await run(`edit-customer:${phone}`, () =>
+          saveCustomerEdit(checked.fields, compounds),
+        );
+        if (!result) return;
+        // The customers live query brings the change; only this customer's form closes.
+        if (result.ok) setEdit((current) => (current?.phone === phone ? null : current));
+        onNotice(result.message);
+      },
+    };
+  }, [run, runExclusive, disarm, reloadConsole, onNotice, compounds]);
+
+  return { search, setSearch, edit, actions };
 }
 
 export type CustomersTabState = ReturnType<typeof useCustomersTab>;
+export type CustomersActions = CustomersTabState['actions'];
