@@ -13,7 +13,7 @@ import { byCustomer, bySubscription, phasesOnOffer } from './entries';
 import type { CustomerEditForm as EditForm } from './operations';
 import { matchingCustomers, searchIndex } from './search';
 import { CustomersTexts as T } from './texts';
-import type { CustomersActions, CustomersTabState } from './useCustomersTab';
+import { useTabView, type CustomersActions, type CustomersTabState } from './useCustomersTab';
 import { useRenderWindow } from './useRenderWindow';
 
 export interface CustomersTabProps {
@@ -100,18 +100,19 @@ export function CustomersTab(props: CustomersTabProps) {
   const index = useMemo(() => searchIndex(customers, carsOf), [customers, carsOf]);
   const subscriptionsOf = useMemo(() => byCustomer(subscriptions), [subscriptions]);
   const paymentsOf = useMemo(() => bySubscription(payments), [payments]);
-  const shown = useMemo(() => matchingCustomers(index, tab.search), [index, tab.search]);
-  const { limit, sentinelRef } = useRenderWindow(shown.length, tab.search);
+  const { search, edit } = useTabView(tab.view);
+  const shown = useMemo(() => matchingCustomers(index, search), [index, search]);
+  const { limit, sentinelRef } = useRenderWindow(shown.length, search);
   return (
     <Card title={T.heading(shown.length)}>
       <label className="search-field">
         <Icon name="magnifier" />
         <input
           type="search"
-          value={tab.search}
+          value={search}
           placeholder={T.searchPlaceholder}
           aria-label={T.searchPlaceholder}
-          onChange={(event) => tab.setSearch(event.target.value)}
+          onChange={(event) => tab.actions.setSearch(event.target.value)}
         />
       </label>
       {shown.length === 0 && <EmptyState text={T.noMatches} />}
@@ -126,7 +127,7 @@ export function CustomersTab(props: CustomersTabProps) {
             compounds={compounds}
             now={now}
             busyKey={busy.key.busyKey}
-            editing={tab.edit?.phone === customer.phone ? tab.edit : null}
+            editing={edit?.phone === customer.phone ? edit : null}
             actions={tab.actions}
           />
         ))}

@@ -2,7 +2,7 @@
  * The customers tab's state and writes, kept by the console itself so that the search text and
  * an open edit form last through tab switches.
  */
-import { useMemo, useState } from 'react';
+import { useMemo, useState, useSyncExternalStore } from 'react';
 import type { RoleScreenInputs } from '../../core/MainScreen';
 import type { OpResult } from '../../core/opResult';
 import type { Car, Customer, Subscription } from '../../core/records';
@@ -14,6 +14,7 @@ import {
   switchAutoRenew,
   type CustomerEditForm,
 } from './operations';
+import { tabViewHolder, type TabViewHolder } from './tabView';
 
 export interface CustomersContext extends Pick<RoleScreenInputs, 'compounds' | 'onNotice'> {
   busy: ConsoleBusy;
@@ -21,8 +22,7 @@ export interface CustomersContext extends Pick<RoleScreenInputs, 'compounds' | '
 }
 
 export function useCustomersTab({ compounds, onNotice, busy, reloadConsole }: CustomersContext) {
-  const [search, setSearch] = useState('');
-  const [edit, setEdit] = useState<CustomerEditForm | null>(null);
+  const [view] = useState(() => tabViewHolder({ search: '', edit: null }));
   const { run, runExclusive } = busy.key;
   const { disarm } = busy.deletes;
 
@@ -36,7 +36,15 @@ export function useCustomersTab({ compounds, onNotice, busy, reloadConsole }: Cu
       onNotice(result.message);
     };
 
+    const setEdit = (change: (form: CustomerEditForm | null) => CustomerEditForm | null) =>
+      view.update((current) => {
+        const edit = change(current.edit);
+        return edit === current.edit ? current : { ...current, edit };
+      });
+
     return {
+      setSearch: (search: string) => view.update((current) => ({ ...current, search })),
+
       choosePhase: (car: Car, phaseId: string) =>
         exclusiveWrite(`phase:${car.id}`, () => setCarPhase(car, phaseId)),
 
@@ -44,20 +52,20 @@ export function useCustomersTab({ compounds, onNotice, busy, reloadConsole }: Cu
         exclusiveWrite(`autorenew-${sub.id}`, () => switchAutoRenew(sub)),
 
       openEdit: (customer: Customer) => {
-        setEdit({
+        setEdit(() => ({
           phone: customer.phone,
           name: customer.name,
           compoundName: customer.compoundName,
           building: customer.building,
           apartment: customer.apartment,
-        });
+        }));
         disarm();
       },
 
       typeEdit: (change: Partial<CustomerEditForm>) =>
         setEdit((form) => form && { ...form, ...change }),
 
-      cancelEdit: () => setEdit(null),
+      cancelEdit: () => setEdit(() => null),
 
       submitEdit: async (form: CustomerEditForm) => {
         const checked = checkCustomerEdit(form);
@@ -72,10 +80,13 @@ export function useCustomersTab({ compounds, onNotice, busy, reloadConsole }: Cu
         onNotice(result.message);
       },
     };
-  }, [run, runExclusive, disarm, reloadConsole, onNotice, compounds]);
+  }, [view, run, runExclusive, disarm, reloadConsole, onNotice, compounds]);
 
-  return { search, setSearch, edit, actions };
+  return { view, actions };
 }
+
+/** The typed search and edit form, re-rendering only the component that reads them. */
+export const useTabView = (view: TabViewHolder) => useSyncExternalStore(view.subscribe, view.get);
 
 export type CustomersTabState = ReturnType<typeof useCustomersTab>;
 export type CustomersActions = CustomersTabState['actions'];
