@@ -4,10 +4,9 @@ import { BusyButton } from '../../core/ui/BusyButton';
 import { formatDate } from '../../rules/billing';
 import { formatDays } from '../../rules/schedule';
 import { AdminTexts } from '../texts';
-import type { ConsoleBusy } from '../useConsoleBusy';
 import { carState, type CarState } from './entries';
 import { CustomersTexts as T } from './texts';
-import type { CustomersTabState } from './useCustomersTab';
+import type { CustomersActions } from './useCustomersTab';
 
 function StateText({ state }: { state: CarState }) {
   if (state.kind === 'live') {
@@ -25,12 +24,12 @@ function StateText({ state }: { state: CarState }) {
 interface PhaseLineProps {
   car: Car;
   phases: readonly Phase[];
-  busy: ConsoleBusy;
+  busyKey: string | null;
   onChoose: (phaseId: string) => void;
 }
 
 /** Controlled by the stored phase: a choice shows once the re-read after its write is in. */
-function PhaseLine({ car, phases, busy, onChoose }: PhaseLineProps) {
+function PhaseLine({ car, phases, busyKey, onChoose }: PhaseLineProps) {
   if (phases.length === 0) return <p className="muted">{T.noPhases}</p>;
   const id = `car-phase-${car.id}`;
   return (
@@ -39,7 +38,7 @@ function PhaseLine({ car, phases, busy, onChoose }: PhaseLineProps) {
       <select
         id={id}
         value={car.phaseId ?? ''}
-        disabled={busy.key.isBusy(`phase:${car.id}`)}
+        disabled={busyKey === `phase:${car.id}`}
         onChange={(event) => onChoose(event.target.value)}
       >
         <option value="">{T.noPhase}</option>
@@ -56,15 +55,16 @@ function PhaseLine({ car, phases, busy, onChoose }: PhaseLineProps) {
 interface CarBlockProps {
   car: Car;
   subscriptions: readonly Subscription[];
-  payments: readonly Payment[];
+  paymentsOf: ReadonlyMap<string, readonly Payment[]>;
   phases: readonly Phase[];
   now: number;
-  busy: ConsoleBusy;
-  tab: CustomersTabState;
+  busyKey: string | null;
+  actions: CustomersActions;
 }
 
-export function CarBlock({ car, subscriptions, payments, phases, now, busy, tab }: CarBlockProps) {
-  const state = carState(car, subscriptions, payments, now);
+export function CarBlock(props: CarBlockProps) {
+  const { car, subscriptions, paymentsOf, phases, now, busyKey, actions } = props;
+  const state = carState(car, subscriptions, paymentsOf, now);
   return (
     <div className="car-block customer-car">
       <p>
@@ -73,16 +73,16 @@ export function CarBlock({ car, subscriptions, payments, phases, now, busy, tab 
       <PhaseLine
         car={car}
         phases={phases}
-        busy={busy}
-        onChoose={(phaseId) => void tab.choosePhase(car, phaseId)}
+        busyKey={busyKey}
+        onChoose={(phaseId) => void actions.choosePhase(car, phaseId)}
       />
       {state.kind === 'live' && (
         <BusyButton
           className="btn btn-small"
-          busy={busy.key.isBusy(`autorenew-${state.subscription.id}`)}
+          busy={busyKey === `autorenew-${state.subscription.id}`}
           label={state.subscription.autoRenew ? T.stopRenewal : T.startRenewal}
           busyLabel={AdminTexts.saving}
-          onClick={() => void tab.toggleRenewal(state.subscription)}
+          onClick={() => void actions.toggleRenewal(state.subscription)}
         />
       )}
     </div>

@@ -4,35 +4,34 @@ import { BusyButton } from '../../core/ui/BusyButton';
 import { TextField } from '../../core/ui/TextField';
 import { submitting } from '../manage/submitting';
 import { AdminTexts } from '../texts';
-import type { ConsoleBusy } from '../useConsoleBusy';
 import { compoundChoices } from './entries';
 import type { CustomerEditForm as EditForm } from './operations';
 import { CustomersTexts as T } from './texts';
-import type { CustomersTabState } from './useCustomersTab';
+import type { CustomersActions } from './useCustomersTab';
 
 interface CustomerEditFormProps {
   form: EditForm;
   compounds: readonly Compound[];
-  busy: ConsoleBusy;
-  tab: CustomersTabState;
+  busyKey: string | null;
+  actions: CustomersActions;
 }
 
-export function CustomerEditForm({ form, compounds, busy, tab }: CustomerEditFormProps) {
+export function CustomerEditForm({ form, compounds, busyKey, actions }: CustomerEditFormProps) {
   const prefix = `customer-edit-${form.phone}`;
   return (
-    <form className="stack edit-form" onSubmit={submitting(tab.submitEdit)}>
+    <form className="stack edit-form" onSubmit={submitting(() => actions.submitEdit(form))}>
       <TextField
         id={`${prefix}-name`}
         label={T.nameLabel}
         value={form.name}
-        onValue={(name) => tab.typeEdit({ name })}
+        onValue={(name) => actions.typeEdit({ name })}
       />
       <div className="field">
         <label htmlFor={`${prefix}-compound`}>{T.compoundLabel}</label>
         <select
           id={`${prefix}-compound`}
           value={form.compoundName}
-          onChange={(event) => tab.typeEdit({ compoundName: event.target.value })}
+          onChange={(event) => actions.typeEdit({ compoundName: event.target.value })}
         >
           {compoundChoices(compounds, form.compoundName).map((name, i) => (
             // Two compounds may share a name: the position keeps their options apart.
@@ -46,23 +45,23 @@ export function CustomerEditForm({ form, compounds, busy, tab }: CustomerEditFor
         id={`${prefix}-building`}
         label={T.buildingLabel}
         value={form.building}
-        onValue={(building) => tab.typeEdit({ building })}
+        onValue={(building) => actions.typeEdit({ building })}
       />
       <TextField
         id={`${prefix}-apartment`}
         label={T.apartmentLabel}
         value={form.apartment}
-        onValue={(apartment) => tab.typeEdit({ apartment })}
+        onValue={(apartment) => actions.typeEdit({ apartment })}
       />
       <div className="row">
         <BusyButton
           type="submit"
           className="btn btn-ok"
-          busy={busy.key.isBusy(`edit-customer:${form.phone}`)}
+          busy={busyKey === `edit-customer:${form.phone}`}
           label={T.saveEdit}
           busyLabel={AdminTexts.saving}
         />
-        <button type="button" className="btn" onClick={tab.cancelEdit}>
+        <button type="button" className="btn" onClick={actions.cancelEdit}>
           {T.cancel}
         </button>
       </div>

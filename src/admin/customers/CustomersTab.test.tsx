@@ -1,6 +1,6 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
 import {
   compoundFromDoc,
@@ -13,6 +13,7 @@ import { AdminConsole } from '../AdminConsole';
 import { click, retype, withAdminBackend } from '../manage/manageTestConsole';
 import { AdminTexts } from '../texts';
 import { CustomersTexts as T } from './texts';
+import { PageSize } from './useRenderWindow';
 
 const store = withAdminBackend();
 
@@ -211,6 +212,63 @@ describe('searching', () => {
     expect(shownNames()).toEqual([]);
     expect(screen.getByText(T.noMatches)).toBeVisible();
     expect(screen.getByRole('heading', { name: T.heading(0) })).toBeVisible();
+  });
+});
+
+describe('a list longer than a page', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** The viewport as the tab's observers see it: `scrollToEnd` shows them their targets. */
+  function stubViewport() {
+    const watching = new Set<IntersectionObserverCallback>();
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(private readonly report: IntersectionObserverCallback) {}
+        observe() {
+          watching.add(this.report);
+        }
+        disconnect() {
+          watching.delete(this.report);
+        }
+      },
+    );
+    return () =>
+      act(() => {
+        for (const report of [...watching]) {
+          report(
+            [{ isIntersecting: true } as IntersectionObserverEntry],
+            {} as IntersectionObserver,
+          );
+        }
+      });
+  }
+
+  it('renders the matches a page at a time, each reachable, from the first page at each search', async () => {
+    const scrollToEnd = stubViewport();
+    const count = PageSize + 5;
+    const phone = (i: number) => `+2010100000${String(i).padStart(2, '0')}`;
+    await store().seed(
+      'customers',
+      Object.fromEntries(
+        Array.from({ length: count }, (_, i) => [
+          phone(i),
+          customer(`عميل ${i}`, 'c1', 'الندى', at(2026, 3, 1) - i),
+        ]),
+      ),
+    );
+    await openCustomersTab();
+    expect(screen.getByRole('heading', { name: T.heading(count) })).toBeVisible();
+    expect(shownNames()).toHaveLength(PageSize);
+    expect(shownNames()[0]).toBe('عميل 0');
+
+    scrollToEnd();
+    expect(shownNames()).toEqual(Array.from({ length: count }, (_, i) => `عميل ${i}`));
+
+    await userEvent.type(screen.getByRole('searchbox'), 'عميل');
+    expect(shownNames()).toHaveLength(PageSize);
+    scrollToEnd();
+    expect(shownNames()).toHaveLength(count);
   });
 });
 

@@ -1,5 +1,5 @@
 /** The customers tab: the search, then each matching customer with his cars and edit form. */
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import type { Car, Compound, Customer, Payment, Subscription } from '../../core/records';
 import { Avatar } from '../../core/ui/Avatar';
 import { BidiText } from '../../core/ui/BidiText';
@@ -9,10 +9,12 @@ import { Icon } from '../../core/ui/IconSet';
 import type { ConsoleBusy } from '../useConsoleBusy';
 import { CarBlock } from './CarBlock';
 import { CustomerEditForm } from './CustomerEditForm';
-import { byCustomer, phasesOnOffer } from './entries';
+import { byCustomer, bySubscription, phasesOnOffer } from './entries';
+import type { CustomerEditForm as EditForm } from './operations';
 import { matchingCustomers, searchIndex } from './search';
 import { CustomersTexts as T } from './texts';
-import type { CustomersTabState } from './useCustomersTab';
+import { useTabView, type CustomersActions, type CustomersTabState } from './useCustomersTab';
+import { useRenderWindow } from './useRenderWindow';
 
 export interface CustomersTabProps {
   customers: readonly Customer[];
@@ -26,15 +28,22 @@ export interface CustomersTabProps {
   tab: CustomersTabState;
 }
 
-interface EntryProps extends Omit<CustomersTabProps, 'customers' | 'cars' | 'subscriptions'> {
+/** Every prop keeps its identity while the entry's data is unchanged, so memo skips it. */
+interface EntryProps {
   customer: Customer;
   cars: readonly Car[];
   subscriptions: readonly Subscription[];
+  paymentsOf: ReadonlyMap<string, readonly Payment[]>;
+  compounds: readonly Compound[];
+  now: number;
+  busyKey: string | null;
+  editing: EditForm | null;
+  actions: CustomersActions;
 }
 
-function CustomerEntry({ customer, cars, compounds, busy, tab, ...rest }: EntryProps) {
+const CustomerEntry = memo(function CustomerEntry(props: EntryProps) {
+  const { customer, cars, compounds, editing, busyKey, actions, ...rest } = props;
   const phases = phasesOnOffer(customer, compounds);
-  const editing = tab.edit?.phone === customer.phone ? tab.edit : null;
   return (
     <li className="stack manage-entry customer-entry">
       <div className="row">
@@ -51,52 +60,79 @@ function CustomerEntry({ customer, cars, compounds, busy, tab, ...rest }: EntryP
       </div>
       {cars.length === 0 && <p className="muted">{T.noCars}</p>}
       {cars.map((car) => (
-        <CarBlock key={car.id} car={car} phases={phases} busy={busy} tab={tab} {...rest} />
+        <CarBlock
+          key={car.id}
+          car={car}
+          phases={phases}
+          busyKey={busyKey}
+          actions={actions}
+          {...rest}
+        />
       ))}
       {editing ? (
-        <CustomerEditForm form={editing} compounds={compounds} busy={busy} tab={tab} />
+        <CustomerEditForm
+          form={editing}
+          compounds={compounds}
+          busyKey={busyKey}
+          actions={actions}
+        />
       ) : (
         <div className="row">
-          <button type="button" className="btn btn-small" onClick={() => tab.openEdit(customer)}>
+          <button
+            type="button"
+            className="btn btn-small"
+            onClick={() => actions.openEdit(customer)}
+          >
             {T.openEdit}
           </button>
         </div>
       )}
     </li>
   );
-}
+});
 
-export function CustomersTab({ customers, cars, subscriptions, tab, ...rest }: CustomersTabProps) {
+const None: readonly never[] = [];
+
+export function CustomersTab(props: CustomersTabProps) {
+  const { customers, cars, subscriptions, payments, compounds, now, busy, tab } = props;
   // Built once per change of the records, so a keystroke only scans the prepared texts.
   const carsOf = useMemo(() => byCustomer(cars), [cars]);
   const index = useMemo(() => searchIndex(customers, carsOf), [customers, carsOf]);
   const subscriptionsOf = useMemo(() => byCustomer(subscriptions), [subscriptions]);
-  const shown = useMemo(() => matchingCustomers(index, tab.search), [index, tab.search]);
+  const paymentsOf = useMemo(() => bySubscription(payments), [payments]);
+  const { search, edit } = useTabView(tab.view);
+  const shown = useMemo(() => matchingCustomers(index, search), [index, search]);
+  const { limit, sentinelRef } = useRenderWindow(shown.length, search);
   return (
     <Card title={T.heading(shown.length)}>
       <label className="search-field">
         <Icon name="magnifier" />
         <input
           type="search"
-          value={tab.search}
+          value={search}
           placeholder={T.searchPlaceholder}
           aria-label={T.searchPlaceholder}
-          onChange={(event) => tab.setSearch(event.target.value)}
+          onChange={(event) => tab.actions.setSearch(event.target.value)}
         />
       </label>
       {shown.length === 0 && <EmptyState text={T.noMatches} />}
       <ul className="list">
-        {shown.map((customer) => (
+        {shown.slice(0, limit).map((customer) => (
           <CustomerEntry
             key={customer.phone}
             customer={customer}
-            cars={carsOf.get(customer.phone) ?? []}
-            subscriptions={subscriptionsOf.get(customer.phone) ?? []}
-            tab={tab}
-            {...rest}
+            cars={carsOf.get(customer.phone) ?? None}
+            subscriptions={subscriptionsOf.get(customer.phone) ?? None}
+            paymentsOf={paymentsOf}
+            compounds={compounds}
+            now={now}
+            busyKey={busy.key.busyKey}
+            editing={edit?.phone === customer.phone ? edit : null}
+            actions={tab.actions}
           />
         ))}
       </ul>
+      {limit < shown.length && <div ref={sentinelRef} className="list-sentinel" aria-hidden />}
     </Card>
   );
 }

@@ -18,14 +18,13 @@ const liveSubscriptionOf = (
 export function carState(
   car: Car,
   subscriptions: readonly Subscription[],
-  payments: readonly Payment[],
+  paymentsOf: ReadonlyMap<string, readonly Payment[]>,
   now: number,
 ): CarState {
   const live = liveSubscriptionOf(car, subscriptions, now);
   if (live) return { kind: 'live', subscription: live };
   const newest = subscriptions.find((s) => s.carId === car.id);
-  const payment =
-    newest && payments.find((p) => p.subscriptionId === newest.id && p.status === 'due');
+  const payment = newest && paymentsOf.get(newest.id)?.find((p) => p.status === 'due');
   if (!newest || !payment) return { kind: 'none' };
   const day = new Date(newest.startDate).getDate();
   return { kind: 'due', payment, firstMonthDay: day > 1 ? day : null };
@@ -45,15 +44,22 @@ export function compoundChoices(compounds: readonly Compound[], chosen: string):
 export const compoundIdFor = (compounds: readonly Compound[], name: string): string =>
   compounds.find((c) => c.name === name)?.id ?? 'manual';
 
-/** Records grouped by their customer's phone, each group in the records' order. */
-export function byCustomer<T extends { customerPhone: string }>(
-  records: readonly T[],
-): Map<string, T[]> {
-  const byPhone = new Map<string, T[]>();
+/** Records grouped by a key of theirs, each group in the records' order. */
+export function groupBy<T>(records: readonly T[], keyOf: (record: T) => string): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
   for (const record of records) {
-    const group = byPhone.get(record.customerPhone);
+    const key = keyOf(record);
+    const group = groups.get(key);
     if (group) group.push(record);
-    else byPhone.set(record.customerPhone, [record]);
+    else groups.set(key, [record]);
   }
-  return byPhone;
+  return groups;
 }
+
+/** Records grouped by their customer's phone. */
+export const byCustomer = <T extends { customerPhone: string }>(records: readonly T[]) =>
+  groupBy(records, (record) => record.customerPhone);
+
+/** Payments grouped by their subscription. */
+export const bySubscription = (payments: readonly Payment[]) =>
+  groupBy(payments, (payment) => payment.subscriptionId);

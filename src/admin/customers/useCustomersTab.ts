@@ -2,7 +2,7 @@
  * The customers tab's state and writes, kept by the console itself so that the search text and
  * an open edit form last through tab switches.
  */
-import { useState } from 'react';
+import { useMemo, useState, useSyncExternalStore } from 'react';
 import type { RoleScreenInputs } from '../../core/MainScreen';
 import type { OpResult } from '../../core/opResult';
 import type { Car, Customer, Subscription } from '../../core/records';
@@ -14,6 +14,7 @@ import {
   switchAutoRenew,
   type CustomerEditForm,
 } from './operations';
+import { tabViewHolder, type TabViewHolder } from './tabView';
 
 export interface CustomersContext extends Pick<RoleScreenInputs, 'compounds' | 'onNotice'> {
   busy: ConsoleBusy;
@@ -21,60 +22,71 @@ export interface CustomersContext extends Pick<RoleScreenInputs, 'compounds' | '
 }
 
 export function useCustomersTab({ compounds, onNotice, busy, reloadConsole }: CustomersContext) {
-  const [search, setSearch] = useState('');
-  const [edit, setEdit] = useState<CustomerEditForm | null>(null);
+  const [view] = useState(() => tabViewHolder({ search: '', edit: null }));
+  const { run, runExclusive } = busy.key;
+  const { disarm } = busy.deletes;
 
-  /** Exclusive: nothing happens while any key is held; the notice follows the re-read. */
-  const exclusiveWrite = async (key: string, write: () => Promise<OpResult>) => {
-    const result = await busy.key.runExclusive(key, write);
-    if (!result) return;
-    if (result.ok) await reloadConsole();
-    onNotice(result.message);
-  };
+  // One object for as long as its inputs last, so an entry whose data is unchanged skips a render.
+  const actions = useMemo(() => {
+    /** Exclusive: nothing happens while any key is held; the notice follows the re-read. */
+    const exclusiveWrite = async (key: string, write: () => Promise<OpResult>) => {
+      const result = await runExclusive(key, write);
+      if (!result) return;
+      if (result.ok) await reloadConsole();
+      onNotice(result.message);
+    };
 
-  const choosePhase = (car: Car, phaseId: string) =>
-    exclusiveWrite(`phase:${car.id}`, () => setCarPhase(car, phaseId));
+    const setEdit = (change: (form: CustomerEditForm | null) => CustomerEditForm | null) =>
+      view.update((current) => {
+        const edit = change(current.edit);
+        return edit === current.edit ? current : { ...current, edit };
+      });
 
-  const toggleRenewal = (sub: Subscription) =>
-    exclusiveWrite(`autorenew-${sub.id}`, () => switchAutoRenew(sub));
+    return {
+      setSearch: (search: string) => view.update((current) => ({ ...current, search })),
 
-  const openEdit = (customer: Customer) => {
-    setEdit({
-      phone: customer.phone,
-      name: customer.name,
-      compoundName: customer.compoundName,
-      building: customer.building,
-      apartment: customer.apartment,
-    });
-    busy.deletes.disarm();
-  };
+      choosePhase: (car: Car, phaseId: string) =>
+        exclusiveWrite(`phase:${car.id}`, () => setCarPhase(car, phaseId)),
 
-  const submitEdit = async () => {
-    if (!edit) return;
-    const checked = checkCustomerEdit(edit);
-    if (!checked.ok) return onNotice(checked.message);
-    const { phone } = checked.fields;
-    const result = await busy.key.run(`edit-customer:${phone}`, () =>
-      saveCustomerEdit(checked.fields, compounds),
-    );
-    if (!result) return;
-    // The customers live query brings the change; only this customer's form closes.
-    if (result.ok) setEdit((current) => (current?.phone === phone ? null : current));
-    onNotice(result.message);
-  };
+      toggleRenewal: (sub: Subscription) =>
+        exclusiveWrite(`autorenew-${sub.id}`, () => switchAutoRenew(sub)),
 
-  return {
-    search,
-    setSearch,
-    edit,
-    typeEdit: (change: Partial<CustomerEditForm>) =>
-      setEdit((form) => form && { ...form, ...change }),
-    openEdit,
-    cancelEdit: () => setEdit(null),
-    submitEdit,
-    choosePhase,
-    toggleRenewal,
-  };
+      openEdit: (customer: Customer) => {
+        setEdit(() => ({
+          phone: customer.phone,
+          name: customer.name,
+          compoundName: customer.compoundName,
+          building: customer.building,
+          apartment: customer.apartment,
+        }));
+        disarm();
+      },
+
+      typeEdit: (change: Partial<CustomerEditForm>) =>
+        setEdit((form) => form && { ...form, ...change }),
+
+      cancelEdit: () => setEdit(() => null),
+
+      submitEdit: async (form: CustomerEditForm) => {
+        const checked = checkCustomerEdit(form);
+        if (!checked.ok) return onNotice(checked.message);
+        const { phone } = checked.fields;
+        const result = await run(`edit-customer:${phone}`, () =>
+          saveCustomerEdit(checked.fields, compounds),
+        );
+        if (!result) return;
+        // The customers live query brings the change; only this customer's form closes.
+        if (result.ok) setEdit((current) => (current?.phone === phone ? null : current));
+        onNotice(result.message);
+      },
+    };
+  }, [view, run, runExclusive, disarm, reloadConsole, onNotice, compounds]);
+
+  return { view, actions };
 }
 
+/** The typed search and edit form, re-rendering only the component that reads them. */
+export const useTabView = (view: TabViewHolder) => useSyncExternalStore(view.subscribe, view.get);
+
 export type CustomersTabState = ReturnType<typeof useCustomersTab>;
+export type CustomersActions = CustomersTabState['actions'];
