@@ -3,7 +3,7 @@
  * and five live queries, the current tab, the busy slots and the open washer choice. Everything a
  * tab shows or types lives here, so switching tabs keeps it.
  */
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useLiveQuery } from '../core/hooks/useLiveQuery';
 import type { RoleScreenInputs } from '../core/MainScreen';
 import { Queries } from '../core/queries';
@@ -117,7 +117,8 @@ export function useAdminConsole({ onNotice }: Pick<RoleScreenInputs, 'onNotice'>
     put('todayDone', doneToday(records, Date.now())),
   );
 
-  const figures = deriveFigures(data, view.at);
+  // Over every payment and subscription: worked out once per change, not on every render.
+  const figures = useMemo(() => deriveFigures(data, view.at), [data, view.at]);
 
   const markOneSeen = async (subscriptionId: string) => {
     const result = await busy.key.run(`seen-${subscriptionId}`, () => markSeen(subscriptionId));
