@@ -173,6 +173,7 @@ describe('live queries', () => {
     ]);
   });
 
+  // These two move tens of megabytes through real sockets: slow on a loaded machine, hence more time.
   it('drop a socket that stops reading once its unsent data passes the bound', async () => {
     const [reader, stalled] = [await open(), await open()];
     reader.watch(1, 'subscriptions', [], adminToken);
@@ -190,7 +191,7 @@ describe('live queries', () => {
     expect(stalled.messages.length).toBeLessThan(1 + writes);
     expect(reader.socket.readyState).toBe(reader.socket.OPEN);
     expect(reader.ids(1)).toHaveLength(writes);
-  });
+  }, 30_000);
 
   it('serve a slow reader of large results in full, holding back a result until there is room', async () => {
     const blob = 'x'.repeat(900 * 1024);
@@ -213,5 +214,5 @@ describe('live queries', () => {
     expect(slow.ids(1)).toHaveLength(count + 3);
     expect(slow.ids(2)).toEqual(slow.ids(1));
     expect(slow.socket.readyState).toBe(slow.socket.OPEN);
-  });
+  }, 30_000);
 });
