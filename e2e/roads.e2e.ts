@@ -126,6 +126,13 @@ test('the road of a payment: paid online with its receipt, collected by hand, bo
     .getByRole('listitem')
     .filter({ hasText: CASH_PAYER.name })
     .filter({ has: admin.getByRole('button', { name: Pay.confirmCollection }) });
+  // The payment paid online has left the list of payments to collect.
+  await expect(
+    admin
+      .getByRole('listitem')
+      .filter({ hasText: CARD_PAYER.name })
+      .filter({ has: admin.getByRole('button', { name: Pay.confirmCollection }) }),
+  ).toHaveCount(0);
   await shot(admin, 'local-pay-7-admin-collections');
   await cash.getByRole('button', { name: Pay.confirmCollection }).click();
   await closeNotice(admin, /تم تأكيد التحصيل — إيصال رقم LV-\d+\./);
