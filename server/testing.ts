@@ -26,8 +26,10 @@ export interface TestBackend {
   stop(): Promise<void>;
 }
 
-export interface TestBackendOptions
-  extends Pick<ServerOptions, 'serveApp' | 'appEnv' | 'extraSources'> {
+export interface TestBackendOptions extends Pick<
+  ServerOptions,
+  'serveApp' | 'appEnv' | 'extraSources'
+> {
   /** Sees every request once its body is parsed; the request is handled when it settles. */
   observe?: (request: FastifyRequest) => void | Promise<void>;
   adminPhone?: string;
@@ -36,7 +38,14 @@ export interface TestBackendOptions
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumavo-test-'));
   const { observe, serveApp = 'none', appEnv, extraSources, adminPhone } = options;
-  const app = await buildServer({ dataDir, serveApp, appEnv, extraSources, adminPhone, host: HOST });
+  const app = await buildServer({
+    dataDir,
+    serveApp,
+    appEnv,
+    extraSources,
+    adminPhone,
+    host: HOST,
+  });
   if (observe) app.addHook('preHandler', async (request) => await observe(request));
   const url = await app.listen({ port: 0, host: HOST });
   const db = new DocumentsDb(dataDir);
@@ -61,7 +70,8 @@ type DocFields = Record<string, unknown>;
 export interface StoreClient {
   seed(collection: string, id: string, fields: DocFields): Promise<void>;
   stored(collection: string, id: string): Promise<DocFields | null>;
-  list(collection: string): Promise<(DocFields & { id: string })[]>;
+  /** Every document of the collection, as the store lists them: `{ id, data }`. */
+  list(collection: string): Promise<{ id: string; data: DocFields }[]>;
   remove(collection: string, id: string): Promise<void>;
 }
 
@@ -91,7 +101,7 @@ export async function storeClientAs(
       (await call<{ doc: DocFields | null }>('get', { collection, id })).doc,
     list: async (collection) =>
       (
-        await call<{ docs: (DocFields & { id: string })[] }>('list', {
+        await call<{ docs: { id: string; data: DocFields }[] }>('list', {
           collection,
           constraints: [],
         })
