@@ -36,6 +36,8 @@ export interface ServerOptions {
   distDir?: string;
   /** The administrator's number; by default the app's own setting (`VITE_ADMIN_PHONE`). */
   adminPhone?: string;
+  /** Pages of another origin whose live-query sockets are accepted (a test page under jsdom). */
+  pageOrigins?: string[];
   logger?: boolean;
 }
 
@@ -61,9 +63,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
   app.decorate('backend', context);
-  // A server started inside a page (component tests under jsdom) serves that page's sockets too.
-  const pageOrigins = typeof location === 'undefined' ? [] : [location.origin];
-  guardHosts(app, options.host ?? '127.0.0.1', pageOrigins);
+  guardHosts(app, options.host ?? '127.0.0.1', options.pageOrigins ?? []);
   closeConnectionsOnStop(app);
   await app.register(identityPlugin);
   await app.register(authPlugin);

@@ -38,12 +38,15 @@ export interface TestBackendOptions extends Pick<
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumavo-test-'));
   const { observe, serveApp = 'none', appEnv, extraSources, adminPhone } = options;
+  // A backend started inside a page (component tests under jsdom) serves that page's sockets too.
+  const pageOrigins = typeof location === 'undefined' ? [] : [location.origin];
   const app = await buildServer({
     dataDir,
     serveApp,
     appEnv,
     extraSources,
     adminPhone,
+    pageOrigins,
     host: HOST,
   });
   if (observe) app.addHook('preHandler', async (request) => await observe(request));

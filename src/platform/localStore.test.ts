@@ -200,7 +200,11 @@ describe('local live queries', () => {
     await backend.app.close();
     await vi.waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
     const port = Number(new URL(backend.url).port);
-    const app = await buildServer({ dataDir: backend.dataDir, serveApp: 'none' });
+    const app = await buildServer({
+      dataDir: backend.dataDir,
+      serveApp: 'none',
+      pageOrigins: [location.origin],
+    });
     await app.listen({ port, host: '127.0.0.1' });
     backend = { ...backend, app };
     await createLocalStore(backend.url).setMerge('compounds', 'while-away', { v: 1 });
