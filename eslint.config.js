@@ -2,17 +2,22 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+import testingLibrary from 'eslint-plugin-testing-library';
+import jestDom from 'eslint-plugin-jest-dom';
 
 /*
- * The dependency direction of src/, bottom to top: platform, core, rules, services, signin, then
- * the three role folders side by side. A folder imports only folders below it.
+ * The dependency direction of src/, bottom to top: platform, core, rules, services; then signin and
+ * the three role folders side by side; then app, the composition root. A folder imports only
+ * folders below it; testing/ (the test kit) is imported only by tests.
  */
-const layers = ['platform', 'core', 'rules', 'services', 'signin'];
-const roles = ['customer', 'washer', 'admin'];
+const layers = ['platform', 'core', 'rules', 'services'];
+const siblings = ['signin', 'customer', 'washer', 'admin'];
+const testFiles = ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/**/*.testkit.{ts,tsx}'];
 
 /** An import that climbs out of the importing folder into `folder`. */
 const intoFolder = (folder, why) => ({
-  regex: `^(\\.\\./)+${folder}(/|$)`,
+  regex: `^(\\.\\.?/)+${folder}(/|$)`,
   message: `${why}: see the dependency direction in the README.`,
 });
 
@@ -30,26 +35,40 @@ const noReact = [
   },
 ];
 
-/** The folders above `folder` in the direction (the role folders are above every layer). */
-const above = (folder) => [...layers.slice(layers.indexOf(folder) + 1), ...roles];
+const noServer = [
+  intoFolder('server', 'The app never imports server/ (tests reach it through src/testing/)'),
+];
+const noTestKit = [intoFolder('testing', 'Only tests import the test kit (src/testing/)')];
 
-const restrict = (files, patterns, ignores = []) => ({
-  files,
-  ignores,
-  rules: { 'no-restricted-imports': ['error', { patterns }] },
-});
+/** The folders above `folder` in the direction (signin and the role folders are above every layer). */
+const above = (folder) => [...layers.slice(layers.indexOf(folder) + 1), ...siblings, 'app'];
 
-// The composition root: AppRoot attaches the sign-in views and MainScreen the role screens.
-const compositionRoot = ['src/core/AppRoot.tsx', 'src/core/MainScreen.tsx'];
+/**
+ * One folder's import rule: `patterns` and server/ for every file; the test kit besides for the
+ * folder's own code (its tests may use the kit).
+ */
+const restrict = (files, patterns) => [
+  {
+    files,
+    rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, ...noServer] }] },
+  },
+  {
+    files,
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...patterns, ...noServer, ...noTestKit] }],
+    },
+  },
+];
 
 const layerRules = [
-  restrict(
+  ...restrict(
     ['src/platform/**/*.{ts,tsx}'],
     above('platform').map((f) => intoFolder(f, `src/platform/ imports no ${f}/`)),
   ),
   ...layers
     .slice(1)
-    .map((layer) =>
+    .flatMap((layer) =>
       restrict(
         [`src/${layer}/**/*.{ts,tsx}`],
         [
@@ -57,17 +76,16 @@ const layerRules = [
           ...(layer === 'rules' ? noReact : []),
           ...above(layer).map((f) => intoFolder(f, `src/${layer}/ imports no ${f}/`)),
         ],
-        layer === 'core' ? compositionRoot : [],
       ),
     ),
-  restrict(compositionRoot, outsidePlatform),
-  ...roles.map((role) =>
+  ...siblings.flatMap((sibling) =>
     restrict(
-      [`src/${role}/**/*.{ts,tsx}`],
+      [`src/${sibling}/**/*.{ts,tsx}`],
       [
         ...outsidePlatform,
-        ...roles
-          .filter((other) => other !== role)
+        intoFolder('app', `src/${sibling}/ imports no app/`),
+        ...siblings
+          .filter((other) => other !== sibling)
           .map((other) =>
             intoFolder(
               other,
@@ -77,7 +95,12 @@ const layerRules = [
       ],
     ),
   ),
-  restrict(['src/*.{ts,tsx}'], outsidePlatform),
+  ...restrict(['src/app/**/*.{ts,tsx}', 'src/*.{ts,tsx}'], outsidePlatform),
+  // The test kit is the one door from src/ into server/.
+  {
+    files: ['src/testing/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: outsidePlatform }] },
+  },
 ];
 
 export default tseslint.config(
@@ -106,6 +129,37 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['src/**/*.test.tsx'],
+    ...testingLibrary.configs['flat/react'],
+    rules: {
+      ...testingLibrary.configs['flat/react'].rules,
+      // Cards carry no roles of their own: a few tests reach an entry's card through its heading.
+      'testing-library/no-node-access': 'off',
+      'testing-library/no-container': 'off',
+      // The setup file cleans up (Vitest has no globals); some files unmount before their backend stops.
+      'testing-library/no-manual-cleanup': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.test.tsx'],
+    ...jestDom.configs['flat/recommended'],
+    rules: {
+      ...jestDom.configs['flat/recommended'].rules,
+      // Its fix turns an exact textContent check into a whitespace-folding, partial one.
+      'jest-dom/prefer-to-have-text-content': 'off',
+    },
   },
   ...layerRules,
 );

@@ -6,7 +6,7 @@
 import { byCustomer } from '../src/admin/customers/entries';
 import { matchingCustomers, searchIndex, type SearchEntry } from '../src/admin/customers/search';
 import type { Car, Customer } from '../src/core/records';
-import { customerCode } from '../src/signin/phone';
+import { customerCode } from '../src/core/phone';
 
 const CustomerCount = 10_000;
 const CarCount = 12_000;

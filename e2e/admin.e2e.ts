@@ -1,4 +1,4 @@
-import { storeClientAs } from '../server/testing';
+import { storeClientAs } from '../server/testing/backend';
 import { AdminTexts as T } from '../src/admin/texts';
 import { expect, test } from './fixtures';
 import { closeNotice, seed, signInAs, stored } from './support';

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { storeClientAs } from '../server/testing';
+import { storeClientAs } from '../server/testing/backend';
 import { CustomerTexts as t } from '../src/customer/texts';
 import { expect, test, type Backend } from './fixtures';
 import { closeNotice, samplePhoto, seed, signInAs } from './support';

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { storeClientAs } from '../server/testing';
+import { storeClientAs } from '../server/testing/backend';
 import { CustomersTexts as T } from '../src/admin/customers/texts';
 import { expect, test, type Backend } from './fixtures';
 import { ADMIN_PHONE, closeNotice, seed as seedOne, signInAs, stored } from './support';

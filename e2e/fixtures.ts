@@ -4,7 +4,7 @@
  * for the codes the OTP service sends.
  */
 import { test as base } from '@playwright/test';
-import { startTestBackend, type TestBackend } from '../server/testing';
+import { startTestBackend, type TestBackend } from '../server/testing/backend';
 
 export type Backend = Pick<TestBackend, 'app' | 'url' | 'seed'>;
 

@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
-import { storeClientAs } from '../server/testing';
+import { storeClientAs } from '../server/testing/backend';
 import { SESSION_KEY, type Role } from '../src/core/session';
 import { expect, type Backend } from './fixtures';
 

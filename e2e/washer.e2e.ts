@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { storeClientAs } from '../server/testing';
+import { storeClientAs } from '../server/testing/backend';
 import { CalendarTexts } from '../src/customer/calendar/texts';
 import { WorklistTexts } from '../src/services/worklist/texts';
 import { WasherTexts as t } from '../src/washer/texts';

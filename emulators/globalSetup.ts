@@ -3,7 +3,7 @@
  * Firebase layer is skipped, and says so in one line.
  */
 import type { TestProject } from 'vitest/node';
-import { ADMIN } from '../server/accessCases';
+import { ADMIN } from '../server/testing/accessCases';
 import { missingPrerequisite, startEmulators } from './emulators';
 
 export interface EmulatorPorts {

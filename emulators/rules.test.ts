@@ -16,7 +16,7 @@ import {
   type Answer,
   type Caller,
   type StoreRequest,
-} from '../server/accessCases';
+} from '../server/testing/accessCases';
 import { where } from '../src/platform/documentStore';
 import { firestoreDocumentStore } from '../src/platform/firestoreStore';
 import { EMULATOR_PROJECT } from './emulators';

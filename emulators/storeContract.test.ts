@@ -1,10 +1,10 @@
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import * as sdk from 'firebase/firestore';
 import { afterAll, beforeAll, describe, inject } from 'vitest';
-import { ADMIN } from '../server/accessCases';
+import { ADMIN } from '../server/testing/accessCases';
 import type { DocumentStore } from '../src/platform/documentStore';
 import { firestoreDocumentStore } from '../src/platform/firestoreStore';
-import { storeContract } from '../src/platform/storeContract';
+import { storeContract } from '../src/platform/storeContract.testkit';
 import { EMULATOR_PROJECT } from './emulators';
 import { renderRules } from './rules';
 

@@ -11,10 +11,10 @@ import {
   type Answer,
   type Caller,
   type StoreRequest,
-} from './accessCases';
-import { startTestBackend, type TestBackend } from './testing';
+} from './testing/accessCases';
+import { startTestBackend, type TestBackend } from './testing/backend';
 import { signToken } from './tokens';
-import { storeCall, WatchClient } from './store/testClient';
+import { storeCall, WatchClient } from './testing/storeClient';
 
 let backend: TestBackend;
 

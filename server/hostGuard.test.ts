@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { buildServer } from './app';
 import { isAllowedHost } from './hostGuard';
-import { startTestBackend, type TestBackend } from './testing';
+import { startTestBackend, type TestBackend } from './testing/backend';
 
 interface Sent {
   status: number;

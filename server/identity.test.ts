@@ -1,8 +1,8 @@
 import { SignJWT } from 'jose';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WatchClient } from './store/testClient';
-import { startTestBackend, type TestBackend } from './testing';
+import { WatchClient } from './testing/storeClient';
+import { startTestBackend, type TestBackend } from './testing/backend';
 import { signToken } from './tokens';
 
 const PHONE = '+201012345678';

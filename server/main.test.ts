@@ -7,7 +7,7 @@ import { buildServer } from './app';
 import { projectRoot } from './paths';
 import { loadOrCreateSecret } from './secret';
 import { loadServerSettings } from './settings';
-import { storeCall } from './store/testClient';
+import { storeCall } from './testing/storeClient';
 import { signToken } from './tokens';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lumavo-main-'));

@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppRoot } from './core/AppRoot';
+import { AppRoot } from './app/AppRoot';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no element "root"');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../testing';
-import { storeCall, WatchClient } from './testClient';
+import { startTestBackend, type TestBackend } from '../testing/backend';
+import { storeCall, WatchClient } from '../testing/storeClient';
 
 // Signed in as the administrator, who may write any compound: only the input check can refuse.
 let backend: TestBackend;

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentsDb } from './db';
 import { Documents } from './documents';
 import { LiveQueries } from './liveQueries';
-import { applied, type ListedDoc, type WatchChange } from './testClient';
+import { applied, type ListedDoc, type WatchChange } from '../testing/storeClient';
 import type { Constraint } from './values';
 
 /** The administrator may use every collection, so only the live queries are under test. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
-import { startTestBackend, type TestBackend } from '../testing';
-import { storeCall } from './testClient';
+import { startTestBackend, type TestBackend } from '../testing/backend';
+import { storeCall } from '../testing/storeClient';
 
 let backend: TestBackend;
 let adminToken: string;

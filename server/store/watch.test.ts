@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../testing';
-import { storeCall, WatchClient } from './testClient';
+import { startTestBackend, type TestBackend } from '../testing/backend';
+import { storeCall, WatchClient } from '../testing/storeClient';
 import { MAX_BACKLOG_BYTES } from './socketBacklog';
 import { MAX_QUERIES } from './watchSocket';
 

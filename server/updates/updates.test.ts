@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestBackend } from '../testing';
+import { startTestBackend } from '../testing/backend';
 import { updateSettingsFromEnv, updatesPlugin, type UpdateSettings } from './plugin';
 
 const DIGEST = 'ab'.repeat(32);

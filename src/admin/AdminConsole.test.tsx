@@ -5,7 +5,7 @@ import { config } from '../config';
 import { DefaultPackages, type DocFields } from '../core/records';
 import { saveDoc, setNoticeSink } from '../core/store';
 import { AdminConsole } from './AdminConsole';
-import { adminSession, startAdminBackend, type AdminBackend } from './adminBackend';
+import { adminSession, startAdminBackend, type AdminBackend } from '../testing/adminBackend';
 import { AdminTexts as T } from './texts';
 
 const at = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h).getTime();
@@ -91,7 +91,7 @@ async function openConsole() {
     />,
   );
   expect(screen.getByText(T.loading)).toBeInTheDocument();
-  expect(screen.queryByRole('tablist')).toBeNull();
+  expect(screen.queryByRole('tablist')).not.toBeInTheDocument();
   await screen.findByRole('tablist');
   return { notices, onLogout, onSwitchToCustomer };
 }
@@ -157,7 +157,7 @@ describe('the dashboard and the tab row', () => {
     expect(onLogout).toHaveBeenCalledTimes(1);
 
     await userEvent.click(button('في 2 مستحق للتحصيل بإجمالي 200 جنيه — راجعهم'));
-    expect(tab('التحصيل').getAttribute('aria-selected')).toBe('true');
+    expect(tab('التحصيل')).toHaveAttribute('aria-selected', 'true');
     await openTab('لوحة التحكم');
     await userEvent.click(button('في 2 اشتراكات جديدة — راجعهم'));
     expect(screen.getByRole('heading', { name: '🆕 اشتراكات جديدة (2)' })).toBeInTheDocument();
@@ -212,11 +212,13 @@ describe('the new-subscriptions tab', () => {
       unflagged: { customerPhone: MONA, customerName: 'منى', createdAt: DAY_10 },
     });
     await openConsole();
-    expect(screen.queryByRole('button', { name: /اشتراكات جديدة — راجعهم/ })).toBeNull();
+    expect(
+      screen.queryByRole('button', { name: /اشتراكات جديدة — راجعهم/ }),
+    ).not.toBeInTheDocument();
     await openTab('اشتراكات جديدة');
     expect(screen.getByRole('heading', { name: '🆕 اشتراكات جديدة (0)' })).toBeInTheDocument();
     expect(screen.getByText(T.noNewSubs)).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: T.markAllSeen })).toBeNull();
+    expect(screen.queryByRole('button', { name: T.markAllSeen })).not.toBeInTheDocument();
   });
 
   it('shows an entry with its address, package, due amount and date', async () => {
@@ -254,7 +256,7 @@ describe('the new-subscriptions tab', () => {
     expect(button(T.sendToWasher, mona)).toBeDisabled();
     // A second click closes it.
     await userEvent.click(button(T.openWasherChoice, mona));
-    expect(within(mona).queryByRole('combobox')).toBeNull();
+    expect(within(mona).queryByRole('combobox')).not.toBeInTheDocument();
   });
 
   it('shows a dash, no address, the warning and no send button for an unknown customer', async () => {
@@ -264,9 +266,11 @@ describe('the new-subscriptions tab', () => {
     await openTab('اشتراكات جديدة');
     const stranger = entryOf('غريب');
     expect(within(stranger).getByText('—')).toBeInTheDocument();
-    expect(within(stranger).queryByText(/عمارة/)).toBeNull();
+    expect(within(stranger).queryByText(/عمارة/)).not.toBeInTheDocument();
     expect(within(stranger).getByText(T.noLinkedWasher)).toBeInTheDocument();
-    expect(within(stranger).queryByRole('button', { name: T.openWasherChoice })).toBeNull();
+    expect(
+      within(stranger).queryByRole('button', { name: T.openWasherChoice }),
+    ).not.toBeInTheDocument();
   });
 
   it('sends to a washer: every new subscription of the compound shows him at once', async () => {
@@ -288,13 +292,15 @@ describe('the new-subscriptions tab', () => {
     await waitFor(() => expect(notices).toEqual([T.sentToWasher('حسن')]));
     expect((await store.stored('washers', HASSAN))?.compoundIds).toEqual(['c2', 'c1']);
     // Karim's entry is linked before any re-read: the washer list changed locally.
-    await waitFor(() => expect(screen.queryByText('منى')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('منى')).not.toBeInTheDocument());
     const kareem = entryOf('كريم');
     expect(
       within(kareem).getByText('🧽 الغسال: حسن — الاشتراك راح له على طول ✅'),
     ).toBeInTheDocument();
-    expect(within(kareem).queryByRole('button', { name: T.openWasherChoice })).toBeNull();
-    expect(screen.queryByRole('combobox')).toBeNull();
+    expect(
+      within(kareem).queryByRole('button', { name: T.openWasherChoice }),
+    ).not.toBeInTheDocument();
+    expect(screen.queryByRole('combobox')).not.toBeInTheDocument();
   });
 
   it('keeps the choice open and tells the store failure when the washer write fails', async () => {
@@ -332,7 +338,7 @@ describe('the new-subscriptions tab', () => {
     const { notices } = await openConsole();
     await openTab('اشتراكات جديدة');
     await userEvent.click(button(T.seen, entryOf('منى')));
-    await waitFor(() => expect(screen.queryByText('منى')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('منى')).not.toBeInTheDocument());
     store.refused.add('s2');
     await userEvent.click(button(T.seen, entryOf('كريم')));
     await waitFor(() => expect(notices).toHaveLength(1));
@@ -356,10 +362,10 @@ describe('the new-subscriptions tab', () => {
     await waitFor(() => expect(store.writes).toEqual(['s1', 's2']));
 
     releaseMona();
-    await waitFor(() => expect(screen.queryByText('منى')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('منى')).not.toBeInTheDocument());
     // Karim's write is still held, yet the key is gone.
     expect(button(T.seen, entryOf('كريم'))).toBeEnabled();
     releaseKareem();
-    await waitFor(() => expect(screen.queryByText('كريم')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('كريم')).not.toBeInTheDocument());
   });
 });

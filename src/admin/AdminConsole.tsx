@@ -1,5 +1,5 @@
 /** The administrator's console: a row of seven tabs over the current tab's content. */
-import type { RoleScreenInputs } from '../core/MainScreen';
+import type { RoleScreenInputs } from '../core/roleScreen';
 import { LoadingCard } from '../core/ui/LoadingCard';
 import { TabBar } from '../core/ui/TabBar';
 import { consoleTabs } from './consoleTabs';

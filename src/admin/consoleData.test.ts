@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startAdminBackend, type AdminBackend } from './adminBackend';
+import { startAdminBackend, type AdminBackend } from '../testing/adminBackend';
 import { loadConsoleData } from './consoleData';
 
 let store: AdminBackend;

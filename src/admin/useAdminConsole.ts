@@ -5,7 +5,7 @@
  */
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useLiveQuery } from '../core/hooks/useLiveQuery';
-import type { RoleScreenInputs } from '../core/MainScreen';
+import type { RoleScreenInputs } from '../core/roleScreen';
 import { Queries } from '../core/queries';
 import type { Washer } from '../core/records';
 import { loadConsoleData, type ConsoleData } from './consoleData';

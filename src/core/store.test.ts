@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../server/testing';
+import { startTestBackend, type TestBackend } from '../testing/server';
 import type { ListedDoc } from '../platform/documentStore';
 import { createLocalStore } from '../platform/localStore';
 import { setLocalSessionToken } from '../platform/localSession';

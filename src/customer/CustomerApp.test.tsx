@@ -5,13 +5,20 @@ import { config } from '../config';
 import { compoundFromDoc, type Payment } from '../core/records';
 import type { Session } from '../core/session';
 import { resetStoreGateway } from '../core/store';
-import { freshBackendPerTest } from '../core/testBackend';
+import { freshBackendPerTest } from '../testing/backend';
 import { setLocalSessionToken } from '../platform/localSession';
 import { formatDate, monthEnd } from '../rules/billing';
-import { signedInToken, unreachableUrl } from '../../server/recordingBackend';
-import { storeClientAs } from '../../server/testing';
+import { signedInToken, unreachableUrl, storeClientAs } from '../testing/server';
 import { CustomerApp } from './CustomerApp';
-import { at, carDoc, customerDoc, paymentDoc, PHONE, sessionOf, subscriptionDoc } from './testing';
+import {
+  at,
+  carDoc,
+  customerDoc,
+  paymentDoc,
+  PHONE,
+  sessionOf,
+  subscriptionDoc,
+} from '../testing/customerScreen';
 import { CustomerTexts as t } from './texts';
 
 const OTHER = '+201099999999';
@@ -120,10 +127,10 @@ describe('the shell', () => {
       />,
     );
     expect(screen.getByText(t.loading)).toBeInTheDocument();
-    expect(screen.queryByRole('tablist')).toBeNull();
+    expect(screen.queryByRole('tablist')).not.toBeInTheDocument();
     release();
     await screen.findByRole('tablist');
-    expect(screen.queryByText(t.loading)).toBeNull();
+    expect(screen.queryByText(t.loading)).not.toBeInTheDocument();
     expect(screen.getAllByRole('tab').map((b) => b.textContent)).toEqual([
       t.tabHome,
       t.tabCars,
@@ -194,7 +201,7 @@ describe('the shell', () => {
     });
     await waitFor(() => expect(tab('الدعم').textContent).toBe(`${t.tabSupport}${t.unreadBadge}`));
     expect(screen.getByText(t.dueNotYet(70))).toBeInTheDocument();
-    expect(screen.queryByText(t.dueNotYet(90))).toBeNull();
+    expect(screen.queryByText(t.dueNotYet(90))).not.toBeInTheDocument();
   });
 });
 
@@ -211,14 +218,14 @@ describe('the home tab', () => {
     await userEvent.click(screen.getByRole('button', { name: t.addCar }));
     expect(tab(t.tabCars)).toHaveAttribute('aria-selected', 'true');
     expect(screen.getByRole('heading', { name: t.carsHeading })).toBeInTheDocument();
-    expect(screen.queryByRole('heading', { name: t.newCarHeading })).toBeNull();
+    expect(screen.queryByRole('heading', { name: t.newCarHeading })).not.toBeInTheDocument();
   });
 
   it('without a customer record: no profile box and an empty schedule line', async () => {
     await open();
-    expect(screen.queryByText(/كود العميل/)).toBeNull();
+    expect(screen.queryByText(/كود العميل/)).not.toBeInTheDocument();
     expect(screen.getByRole('heading', { name: t.noCarHeading })).toBeInTheDocument();
-    expect(screen.queryByText(t.noPhases)).toBeNull();
+    expect(screen.queryByText(t.noPhases)).not.toBeInTheDocument();
   });
 
   it('says so when the compound has no phases', async () => {
@@ -251,8 +258,8 @@ describe('the home tab', () => {
     await open({ paymentsOn: false });
     expect(screen.getByText(t.dueNotYet(150))).toBeInTheDocument();
     expect(screen.getByText(t.autoPayReminder('0008'))).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: t.payByCard })).toBeNull();
-    expect(screen.queryByRole('button', { name: t.payByWallet })).toBeNull();
+    expect(screen.queryByRole('button', { name: t.payByCard })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: t.payByWallet })).not.toBeInTheDocument();
   });
 
   it.each([
@@ -269,9 +276,9 @@ describe('the home tab', () => {
       await seedPayment('p1');
       await seedPayment('p2', { subscriptionId: 's2', amount: 100 });
       await open({ paymentsOn });
-      expect(screen.queryByText(t.dueNotYet(150))).toBeNull();
-      expect(screen.queryByText(t.dueNotYet(100))).toBeNull();
-      expect(screen.queryByRole('button', { name: t.payByCard })).toBeNull();
+      expect(screen.queryByText(t.dueNotYet(150))).not.toBeInTheDocument();
+      expect(screen.queryByText(t.dueNotYet(100))).not.toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: t.payByCard })).not.toBeInTheDocument();
       expect(within(car('هيونداي النترا')).getByText(/^المستحق: 150 جنيه/)).toBeInTheDocument();
       expect(within(car('فيات')).getByText(/^المستحق: 100 جنيه/)).toBeInTheDocument();
     },
@@ -298,7 +305,7 @@ describe('the home tab', () => {
       within(card).getByText(`${t.dueLine(60, t.dueWordsWindow)}${t.firstMonthSuffix(10)}`),
     ).toBeInTheDocument();
     expect(within(card).getByText(`${t.collected}LV-7`)).toBeInTheDocument();
-    expect(within(card).queryByRole('button', { name: t.renew })).toBeNull();
+    expect(within(card).queryByRole('button', { name: t.renew })).not.toBeInTheDocument();
   });
 
   it.each([
@@ -359,7 +366,7 @@ describe('the profile tab', () => {
     expect(screen.getByText(exactly(`${t.carCount}2`))).toBeInTheDocument();
     // Nothing follows the four dots of an empty masked card.
     expect(screen.getByText(exactly(t.autoPayOn('')))).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: t.backToAdmin })).toBeNull();
+    expect(screen.queryByRole('button', { name: t.backToAdmin })).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: t.signOut }));
     expect(onLogout).toHaveBeenCalledTimes(1);
     expect(onSwitchToAdmin).not.toHaveBeenCalled();
@@ -370,7 +377,7 @@ describe('the profile tab', () => {
     await open();
     await userEvent.click(tab(t.tabProfile));
     expect(screen.getByText(t.profileMissing)).toBeInTheDocument();
-    expect(screen.queryByText(t.autoPayLabel)).toBeNull();
+    expect(screen.queryByText(t.autoPayLabel)).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: t.signOut })).toBeInTheDocument();
   });
 
@@ -421,7 +428,7 @@ describe('the cars tab', () => {
     await userEvent.type(typeField(), 'فيات');
     await userEvent.type(plateField(), '123');
     await userEvent.click(screen.getByRole('button', { name: t.cancel }));
-    expect(screen.queryByRole('heading', { name: t.newCarHeading })).toBeNull();
+    expect(screen.queryByRole('heading', { name: t.newCarHeading })).not.toBeInTheDocument();
     await userEvent.click(tab(t.tabHome));
     await userEvent.click(tab(t.tabCars));
     await userEvent.click(screen.getByRole('button', { name: t.addNewCar }));
@@ -450,7 +457,7 @@ describe('the cars tab', () => {
     await waitFor(() => expect(notices).toEqual([t.carAdded]));
     expect(backend().requests.filter((r) => r.startsWith('set cars/'))).toHaveLength(1);
     expect(tab(t.tabCars)).toHaveAttribute('aria-selected', 'true');
-    expect(screen.queryByRole('heading', { name: t.newCarHeading })).toBeNull();
+    expect(screen.queryByRole('heading', { name: t.newCarHeading })).not.toBeInTheDocument();
     const row = screen.getByRole('listitem', { name: 'فيات تيبو' });
     expect(within(row).getByText(exactly(t.carRowLine('', 'ق و 55')))).toBeInTheDocument();
     expect(within(row).getByText(t.badgeNoLiveSubscription)).toBeInTheDocument();
@@ -463,7 +470,7 @@ describe('the cars tab', () => {
 
     await userEvent.click(tab(t.tabHome));
     expect(within(car('فيات تيبو')).getByText(t.badgeNoSubscription)).toBeInTheDocument();
-    expect(screen.queryByRole('heading', { name: t.noCarHeading })).toBeNull();
+    expect(screen.queryByRole('heading', { name: t.noCarHeading })).not.toBeInTheDocument();
   });
 
   it('lists cars oldest first with their photo and a live-subscription badge', async () => {

@@ -1,6 +1,6 @@
 /** The customer's main screen: the loading card, then the tab bar and the current tab. */
 import { useState } from 'react';
-import type { RoleScreenInputs } from '../core/MainScreen';
+import type { RoleScreenInputs } from '../core/roleScreen';
 import type { Payment } from '../core/records';
 import { LoadingCard } from '../core/ui/LoadingCard';
 import { TabBar, type Tab } from '../core/ui/TabBar';

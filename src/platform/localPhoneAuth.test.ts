@@ -1,7 +1,6 @@
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../server/testing';
-import { signToken } from '../../server/tokens';
+import { startTestBackend, type TestBackend, signToken } from '../testing/server';
 import { createLocalPhoneAuth } from './localPhoneAuth';
 import { localSessionToken, setLocalSessionToken } from './localSession';
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildServer } from '../../server/app';
-import { startTestBackend, type TestBackend } from '../../server/testing';
+import { buildServer, startTestBackend, type TestBackend } from '../testing/server';
 import { arrayUnion, increment, orderBy, where, type ListedDoc } from './documentStore';
 import { createLocalStore } from './localStore';
 import { setLocalSessionToken } from './localSession';

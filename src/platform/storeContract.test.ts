@@ -1,8 +1,8 @@
 import { afterAll } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../server/testing';
+import { startTestBackend, type TestBackend } from '../testing/server';
 import type { DocumentStore } from './documentStore';
 import { createLocalStore } from './localStore';
-import { storeContract } from './storeContract';
+import { storeContract } from './storeContract.testkit';
 
 let backend: TestBackend | null = null;
 let admin: DocumentStore;

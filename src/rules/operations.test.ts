@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../server/testing';
+import { startTestBackend, type TestBackend } from '../testing/server';
 import { config } from '../config';
 import type { OpResult } from '../core/opResult';
 import {

@@ -39,16 +39,14 @@ describe('PhotoPicker', () => {
   it('without a photo shows the placeholder letter, a hidden image-only input and no remove', () => {
     const { input } = renderPicker();
     expect(screen.getByLabelText(PhotoTexts.avatarName).textContent).toBe('ص');
-    expect(screen.queryByRole('button', { name: PhotoTexts.remove })).toBeNull();
+    expect(screen.queryByRole('button', { name: PhotoTexts.remove })).not.toBeInTheDocument();
     expect(input.accept).toBe('image/*');
     expect(input.hidden).toBe(true);
   });
 
   it('with a photo shows it, and remove clears it without anything else', async () => {
     const { onPhoto, notice, chooserOpened } = renderPicker(PHOTO);
-    expect(screen.getByRole('img', { name: PhotoTexts.avatarName }).getAttribute('src')).toBe(
-      PHOTO,
-    );
+    expect(screen.getByRole('img', { name: PhotoTexts.avatarName })).toHaveAttribute('src', PHOTO);
     await userEvent.click(screen.getByRole('button', { name: PhotoTexts.remove }));
     expect(onPhoto.mock.calls).toEqual([[null]]);
     expect(notice).not.toHaveBeenCalled();
@@ -57,7 +55,7 @@ describe('PhotoPicker', () => {
 
   it('treats a stored value that is not a photo as none: nothing to remove', () => {
     renderPicker('https://example.com/car.jpg');
-    expect(screen.queryByRole('button', { name: PhotoTexts.remove })).toBeNull();
+    expect(screen.queryByRole('button', { name: PhotoTexts.remove })).not.toBeInTheDocument();
   });
 
   it('in a browser opens the file chooser', async () => {

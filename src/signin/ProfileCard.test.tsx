@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Compound } from '../core/records';
 import type { PendingProfile, Session } from '../core/session';
-import { signedInBackendPerFile } from '../core/testBackend';
+import { signedInBackendPerFile } from '../testing/backend';
 import { PhotoTexts } from '../services/photoTexts';
 import { ProfileCard } from './ProfileCard';
 import { ProfileTexts as t } from './texts';
@@ -74,12 +74,12 @@ describe('the customer form', () => {
     const line = screen.getByText(/اتأكد بنجاح/);
     expect(line.textContent).toBe(`رقمك ٠١٠ ١٢٣٤ ٥٦٧٨ اتأكد بنجاح ✅ — كمّل بياناتك عشان نبدأ.`);
     expect(line.querySelector('bdo')?.getAttribute('dir')).toBe('ltr');
-    expect(screen.getByLabelText(t.nameLabel).getAttribute('placeholder')).toBe(t.namePlaceholder);
-    expect(screen.getByLabelText(t.buildingLabel).getAttribute('placeholder')).toBe('مثال: 12');
-    expect(screen.getByLabelText(t.apartmentLabel).getAttribute('placeholder')).toBe('مثال: 5');
+    expect(screen.getByLabelText(t.nameLabel)).toHaveAttribute('placeholder', t.namePlaceholder);
+    expect(screen.getByLabelText(t.buildingLabel)).toHaveAttribute('placeholder', 'مثال: 12');
+    expect(screen.getByLabelText(t.apartmentLabel)).toHaveAttribute('placeholder', 'مثال: 5');
     const photo = screen.getByRole('group', { name: t.photoLabel });
-    expect(within(photo).getByRole('button', { name: PhotoTexts.pick })).toBeTruthy();
-    expect(screen.queryByText(t.washerCompoundsLine)).toBeNull();
+    expect(within(photo).getByRole('button', { name: PhotoTexts.pick })).toBeInTheDocument();
+    expect(screen.queryByText(t.washerCompoundsLine)).not.toBeInTheDocument();
     expect(saveButton().textContent).toBe(t.save);
   });
 
@@ -103,7 +103,7 @@ describe('the customer form', () => {
 
   it('with no compounds loaded offers only the text field, and saves the typed name as manual', async () => {
     const { user, onSaved } = show('customer');
-    expect(screen.queryByRole('combobox')).toBeNull();
+    expect(screen.queryByRole('combobox')).not.toBeInTheDocument();
     await user.type(screen.getByLabelText(t.nameLabel), 'منى علي');
     await user.type(screen.getByLabelText(t.compoundLabel), 'بيت الوادي');
     await user.type(screen.getByLabelText(t.buildingLabel), '12');
@@ -144,10 +144,10 @@ describe('the washer form', () => {
   it('asks only for the name, with the line about compounds', () => {
     show('washer', [compound('c1', 'الندى')]);
     expect(screen.getByRole('heading').textContent).toBe(t.washerHeading);
-    expect(screen.getByText(t.washerCompoundsLine)).toBeTruthy();
+    expect(screen.getByText(t.washerCompoundsLine)).toBeInTheDocument();
     expect(screen.getAllByRole('textbox')).toEqual([screen.getByLabelText(t.nameLabel)]);
-    expect(screen.queryByRole('combobox')).toBeNull();
-    expect(screen.queryByRole('group', { name: t.photoLabel })).toBeNull();
+    expect(screen.queryByRole('combobox')).not.toBeInTheDocument();
+    expect(screen.queryByRole('group', { name: t.photoLabel })).not.toBeInTheDocument();
   });
 
   it('is disabled and shows بيحفظ… while saving, and saves once', async () => {
@@ -157,11 +157,11 @@ describe('the washer form', () => {
     const release = store().hold('set');
     await user.click(saveButton());
     await waitFor(() => expect(saveButton().textContent).toBe(t.saving));
-    expect(saveButton().hasAttribute('disabled')).toBe(true);
+    expect(saveButton()).toHaveAttribute('disabled');
     await user.click(saveButton());
     release();
     await waitFor(() => expect(saveButton().textContent).toBe(t.save));
-    expect(saveButton().hasAttribute('disabled')).toBe(false);
+    expect(saveButton()).toBeEnabled();
     expect(onSaved.mock.calls).toEqual([[{ ...pendingAs('washer'), name: 'سيد حسن' }]]);
     expect(store().requests).toEqual([`set washers/${PHONE}`]);
   });

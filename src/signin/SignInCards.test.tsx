@@ -132,9 +132,9 @@ describe('the phone view', () => {
       screen.getByText('اكتب رقم موبايلك وهنبعتلك كود تحقق من 6 أرقام في رسالة SMS.'),
     ).toBeVisible();
     const field = screen.getByLabelText('رقم الموبايل');
-    expect(field.getAttribute('type')).toBe('tel');
-    expect(field.getAttribute('dir')).toBe('ltr');
-    expect(field.getAttribute('placeholder')).toBe('01xxxxxxxxx');
+    expect(field).toHaveAttribute('type', 'tel');
+    expect(field).toHaveAttribute('dir', 'ltr');
+    expect(field).toHaveAttribute('placeholder', '01xxxxxxxxx');
     expect(remainingLine()).toBeNull();
     const recaptcha = document.getElementById('recaptcha-container');
     expect(recaptcha?.childNodes).toHaveLength(0);
@@ -182,8 +182,8 @@ describe('the code view', () => {
     const user = show(verifierWith(service.http));
     await requestCode(user, service, '01012345678');
     const field = codeField() as HTMLInputElement;
-    expect(field.getAttribute('inputmode')).toBe('numeric');
-    expect(field.getAttribute('dir')).toBe('ltr');
+    expect(field).toHaveAttribute('inputmode', 'numeric');
+    expect(field).toHaveAttribute('dir', 'ltr');
     expect(field.maxLength).toBe(6);
 
     await user.type(field, '1a2٣ 4-5');
@@ -303,5 +303,5 @@ it('skips the code view when the native layer confirms the number by itself', as
   await user.click(sendButton());
   await vi.waitFor(() => expect(confirmed).toEqual(['+201512345678']));
   expect(notices).toEqual([]);
-  expect(screen.queryByRole('heading', { name: 'اكتب الكود اللي وصلك' })).toBeNull();
+  expect(screen.queryByRole('heading', { name: 'اكتب الكود اللي وصلك' })).not.toBeInTheDocument();
 });

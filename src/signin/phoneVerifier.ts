@@ -12,7 +12,7 @@ import { capacitorPhoneAuth, type NativePhoneAuth } from '../platform/nativePhon
 import type { PendingConfirmation, PhoneAuth, WebRecaptcha } from '../platform/phoneAuth';
 import { readCodeRequestLog, writeCodeRequestLog } from './codeRequestLog';
 import { createOtpServiceClient, type OtpServiceClient } from './otpClient';
-import { foldDigits, normalizePhone } from './phone';
+import { foldDigits, normalizePhone } from '../core/phone';
 import { authErrorText, requestErrorText, SignInTexts, verifyErrorText } from './texts';
 
 export const REQUEST_WINDOW_MS = 3_600_000;

@@ -2,14 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Compound } from '../core/records';
 import type { PendingProfile } from '../core/session';
 import { lastStoreErrorText, resetStoreGateway } from '../core/store';
-import { signedInBackendPerFile } from '../core/testBackend';
+import { signedInBackendPerFile } from '../testing/backend';
 import {
   completeProfile,
   emptyProfileFields,
   MANUAL_COMPOUND,
   type ProfileFields,
 } from './profile';
-import { unreachableUrl } from '../../server/recordingBackend';
+import { unreachableUrl } from '../testing/server';
 import { ProfileTexts } from './texts';
 
 const PHONE = '+201012345678';

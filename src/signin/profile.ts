@@ -2,7 +2,7 @@
 import type { Compound, DocFields } from '../core/records';
 import type { PendingProfile, Session } from '../core/session';
 import { lastStoreErrorText, saveDoc, storeReady } from '../core/store';
-import { customerCode } from './phone';
+import { customerCode } from '../core/phone';
 import { ProfileTexts } from './texts';
 
 /** The compound choice for a name typed by hand. */

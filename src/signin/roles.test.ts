@@ -9,7 +9,7 @@ import {
   startRecordingBackend,
   unreachableUrl,
   type RecordingBackend,
-} from '../../server/recordingBackend';
+} from '../testing/server';
 
 const ADMIN = config.adminPhone;
 const PHONE = '+201012345678';

@@ -2,7 +2,7 @@
 import { useCallback, useState } from 'react';
 import { config } from '../config';
 import { useBusy } from '../core/hooks/useBusy';
-import { normalizePhone } from './phone';
+import { normalizePhone } from '../core/phone';
 import {
   CODE_LENGTH,
   phoneVerifier,

@@ -1,13 +1,13 @@
 import { act, cleanup, render, renderHook, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { storeClientAs } from '../../server/testing';
 import {
+  storeClientAs,
   signedInToken,
   startRecordingBackend,
   unreachableUrl,
   type RecordingBackend,
-} from '../../server/recordingBackend';
+} from '../testing/server';
 import { config } from '../config';
 import type { Session } from '../core/session';
 import { resetStoreGateway, setNoticeSink } from '../core/store';
@@ -160,7 +160,7 @@ async function openAs(phone: string, name?: string) {
     />,
   );
   expect(screen.getByText(t.loading)).toBeInTheDocument();
-  await waitFor(() => expect(screen.queryByText(t.loading)).toBeNull());
+  await waitFor(() => expect(screen.queryByText(t.loading)).not.toBeInTheDocument());
   return { onLogout };
 }
 
@@ -201,7 +201,7 @@ describe("the washer's today tab", () => {
     expect(screen.getByText('كومباونداتك: الربوة، gone')).toBeInTheDocument();
     expect(screen.getByText('علي', { selector: 'strong' })).toBeInTheDocument();
     expect(cardTitles()).toEqual(['Kia — D-1']);
-    expect(screen.queryByText(/لسه متحددلهاش مرحلة/)).toBeNull();
+    expect(screen.queryByText(/لسه متحددلهاش مرحلة/)).not.toBeInTheDocument();
   });
 
   it('searches plates, digits and phone numbers in both forms', async () => {
@@ -233,7 +233,7 @@ describe("the washer's today tab", () => {
     expect(screen.getByText(t.emptyDay)).toBeInTheDocument();
     await user.type(screen.getByRole('searchbox'), '  ');
     expect(screen.getByText(t.noMatch)).toBeInTheDocument();
-    expect(screen.queryByText(t.emptyDay)).toBeNull();
+    expect(screen.queryByText(t.emptyDay)).not.toBeInTheDocument();
   });
 
   it('follows new subscriptions and washes done elsewhere without a reload', async () => {
@@ -261,12 +261,9 @@ describe('a screen left open past midnight', () => {
     await washCarDElsewhere(new Date(2026, 2, 11, 0, 0, 1).getTime());
     await openAs(RABWA_ONLY);
     expect(screen.getByText('2 عربية النهاردة — الثلاثاء')).toBeInTheDocument();
-    await waitFor(
-      () => expect(screen.getByText('1 عربية النهاردة — الأربعاء')).toBeInTheDocument(),
-      {
-        timeout: 3000,
-      },
-    );
+    expect(
+      await screen.findByText('1 عربية النهاردة — الأربعاء', {}, { timeout: 3000 }),
+    ).toBeInTheDocument();
     expect(cardTitles()).toEqual(['BMW — E-5']);
   });
 });
@@ -346,14 +343,14 @@ describe('the proof photos', () => {
   async function holder(phone: string) {
     setLocalSessionToken(await signedInToken(store, phone));
     const onNotice = vi.fn();
-    const hook = renderHook(() => useWasherApp({ session: sessionOf(phone), onNotice }));
-    await waitFor(() => expect(hook.result.current.loading).toBe(false));
+    const view = renderHook(() => useWasherApp({ session: sessionOf(phone), onNotice }));
+    await waitFor(() => expect(view.result.current.loading).toBe(false));
     const entry = (plate: string) => {
-      const found = hook.result.current.shown.find((e) => e.car.plate === plate);
+      const found = view.result.current.shown.find((e) => e.car.plate === plate);
       if (!found) throw new Error(`no entry ${plate}`);
       return found;
     };
-    return { current: () => hook.result.current, entry, onNotice };
+    return { current: () => view.result.current, entry, onNotice };
   }
 
   it('go with a successful wash and stay after a failed one', async () => {
@@ -417,7 +414,7 @@ describe('the history tab', () => {
     expect(
       within(items[1]!).getByRole('img', { name: WorklistTexts.photoAlt }),
     ).toBeInTheDocument();
-    expect(within(items[0]!).queryByRole('img')).toBeNull();
+    expect(within(items[0]!).queryByRole('img')).not.toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: t.logout }));
     expect(onLogout).toHaveBeenCalledOnce();
   });
@@ -428,10 +425,10 @@ describe('the history tab', () => {
     await user.type(screen.getByRole('searchbox'), 'abc');
     await user.click(screen.getByRole('tab', { name: t.tabHistory }));
     expect(screen.getByText(t.historyEmpty)).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: t.logout })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: t.logout })).toBeInTheDocument();
     await user.click(screen.getByRole('tab', { name: t.tabToday }));
     expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('abc');
     expect(cardTitles()).toEqual(['Kia — ABC-123']);
-    expect(screen.queryByRole('button', { name: t.logout })).toBeNull();
+    expect(screen.queryByRole('button', { name: t.logout })).not.toBeInTheDocument();
   });
 });

@@ -1,5 +1,5 @@
 /** The washer's main screen: today's cars and his own history. */
-import type { RoleScreenInputs } from '../core/MainScreen';
+import type { RoleScreenInputs } from '../core/roleScreen';
 import { LoadingCard } from '../core/ui/LoadingCard';
 import { TabBar, type Tab } from '../core/ui/TabBar';
 import { HistoryTab } from './history/HistoryTab';

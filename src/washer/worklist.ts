@@ -2,7 +2,7 @@
 import type { Car, Compound, Customer, Subscription, Washer } from '../core/records';
 import { isLive } from '../rules/billing';
 import { findPhase, type WorklistEntry } from '../rules/schedule';
-import { searchKey } from '../signin/phone';
+import { searchKey } from '../core/phone';
 import { WasherTexts as t } from './texts';
 
 /** The washer's compounds, or null for every compound (no record, or none assigned yet). */

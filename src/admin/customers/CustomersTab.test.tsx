@@ -10,7 +10,7 @@ import {
 } from '../../core/records';
 import { formatDate } from '../../rules/billing';
 import { AdminConsole } from '../AdminConsole';
-import { click, retype, withAdminBackend } from '../manage/manageTestConsole';
+import { click, retype, withAdminBackend } from '../../testing/adminConsole';
 import { AdminTexts } from '../texts';
 import { CustomersTexts as T } from './texts';
 import { PageSize } from './useRenderWindow';
@@ -147,7 +147,7 @@ describe('the customer list', () => {
     expect(carOf('أ ب ج 123')).toHaveTextContent(
       `${T.car('كيا سيراتو', 'أ ب ج 123')} ${T.liveUntil(formatDate(END_OF_MARCH))}`,
     );
-    expect(within(carOf('أ ب ج 123')).queryByText(/مستحق/)).toBeNull();
+    expect(within(carOf('أ ب ج 123')).queryByText(/مستحق/)).not.toBeInTheDocument();
     // Ended, its payment still open, started on the 1st: no first-month suffix.
     expect(within(carOf('س ص 456')).getByText(T.due(120))).toBeVisible();
     expect(within(carOf('ن ه 789')).getByText(T.due(75) + T.firstMonthFrom(14))).toBeVisible();
@@ -184,7 +184,7 @@ describe('the customer list', () => {
     expect(cars.length).toBeGreaterThan(0);
     for (const block of cars) {
       expect(block).toHaveTextContent(T.noPhases);
-      expect(within(block as HTMLElement).queryByRole('combobox')).toBeNull();
+      expect(within(block as HTMLElement).queryByRole('combobox')).not.toBeInTheDocument();
     }
   });
 });
@@ -346,7 +346,7 @@ describe('automatic renewal', () => {
     await seedCustomers();
     await openCustomersTab();
     for (const plate of ['س ص 456', 'ن ه 789', 'ع 11']) {
-      expect(within(carOf(plate)).queryByRole('button')).toBeNull();
+      expect(within(carOf(plate)).queryByRole('button')).not.toBeInTheDocument();
     }
   });
 });
@@ -377,7 +377,7 @@ describe("editing a customer's data", () => {
       building: '9',
       apartment: '',
     });
-    expect(screen.queryByRole('button', { name: T.saveEdit })).toBeNull();
+    expect(screen.queryByRole('button', { name: T.saveEdit })).not.toBeInTheDocument();
     // The live query brings the change; the copies on his records keep the old name.
     expect(await screen.findByText('كريم عادل', { selector: 'strong' })).toBeVisible();
     expect(store().writes).toEqual([KAREEM]);
@@ -447,7 +447,7 @@ describe("editing a customer's data", () => {
     expect(within(editForm()).getByLabelText(T.nameLabel)).toHaveValue('منى');
 
     await click(T.cancel, editForm());
-    expect(screen.queryByRole('button', { name: T.saveEdit })).toBeNull();
+    expect(screen.queryByRole('button', { name: T.saveEdit })).not.toBeInTheDocument();
     expect(store().writes).toEqual([]);
   });
 
@@ -461,7 +461,9 @@ describe("editing a customer's data", () => {
     await userEvent.click(screen.getByRole('tab', { name: 'العملاء' }));
     await click(T.openEdit, entryOf('منى'));
     await userEvent.click(screen.getByRole('tab', { name: 'الإدارة' }));
-    expect(screen.queryByRole('button', { name: AdminTexts.confirmDelete })).toBeNull();
+    expect(
+      screen.queryByRole('button', { name: AdminTexts.confirmDelete }),
+    ).not.toBeInTheDocument();
     expect(store().writes).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@
  * cars, so a keystroke only folds the typed text and scans the prepared texts.
  */
 import type { Car, Customer } from '../../core/records';
-import { phoneSearchVariants, searchKey } from '../../signin/phone';
+import { phoneSearchVariants, searchKey } from '../../core/phone';
 
 /** The customer's pieces in their order, each folded, joined by single blanks. */
 export function customerSearchText(customer: Customer, cars: readonly Car[]): string {

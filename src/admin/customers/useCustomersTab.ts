@@ -3,7 +3,7 @@
  * an open edit form last through tab switches.
  */
 import { useMemo, useState, useSyncExternalStore } from 'react';
-import type { RoleScreenInputs } from '../../core/MainScreen';
+import type { RoleScreenInputs } from '../../core/roleScreen';
 import type { OpResult } from '../../core/opResult';
 import type { Car, Customer, Subscription } from '../../core/records';
 import type { ConsoleBusy } from '../useConsoleBusy';

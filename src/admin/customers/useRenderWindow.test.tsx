@@ -40,7 +40,7 @@ describe('rendering a long list a page at a time', () => {
     expect(rendered()).toBe(2 * PageSize);
     viewport.scrollToEnd();
     expect(rendered()).toBe(count);
-    expect(screen.queryByTestId('sentinel')).toBeNull();
+    expect(screen.queryByTestId('sentinel')).not.toBeInTheDocument();
     expect(viewport.active.size).toBe(0);
   });
 
@@ -72,7 +72,7 @@ describe('rendering a long list a page at a time', () => {
     const viewport = fakeViewport();
     render(<List count={PageSize - 1} search="" watch={viewport.watch} />);
     expect(rendered()).toBe(PageSize - 1);
-    expect(screen.queryByTestId('sentinel')).toBeNull();
+    expect(screen.queryByTestId('sentinel')).not.toBeInTheDocument();
     expect(viewport.active.size).toBe(0);
   });
 });

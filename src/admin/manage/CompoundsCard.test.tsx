@@ -11,7 +11,7 @@ import {
   openManageTab,
   retype,
   withAdminBackend,
-} from './manageTestConsole';
+} from '../../testing/adminConsole';
 import { ManageTexts as T } from './texts';
 
 const store = withAdminBackend();
@@ -139,7 +139,7 @@ describe('editing a compound', () => {
     expect((await store().stored('compounds', 'c1'))?.phases).toEqual([LATE]);
     expect(store().writes).not.toContain('car2');
     // The form stays open with the remaining phase.
-    expect(within(form).queryByText('أولى', { selector: 'strong' })).toBeNull();
+    expect(within(form).queryByText('أولى', { selector: 'strong' })).not.toBeInTheDocument();
     expect(within(form).getByRole('button', { name: T.saveEdit })).toBeEnabled();
   });
 
@@ -154,7 +154,7 @@ describe('editing a compound', () => {
 
     await waitFor(() => expect(opened.notices).toHaveLength(1));
     expect(opened.notices[0]).toMatch(/^حفظ: /);
-    expect(within(form).queryByText('الجمعة', { selector: 'strong' })).toBeNull();
+    expect(within(form).queryByText('الجمعة', { selector: 'strong' })).not.toBeInTheDocument();
     expect(within(form).getByText('أولى', { selector: 'strong' })).toBeVisible();
     expect(within(form).getByText('تانية', { selector: 'strong' })).toBeVisible();
     expect(opened.handedCompounds).toEqual([]);
@@ -173,7 +173,7 @@ describe('editing a compound', () => {
 
     const entry = entryOf('الندى', compoundsCard());
     expect(within(entry).getByText('مرحلة الجمعة: الجمعة')).toBeVisible();
-    expect(within(entry).queryByRole('button', { name: T.saveEdit })).toBeNull();
+    expect(within(entry).queryByRole('button', { name: T.saveEdit })).not.toBeInTheDocument();
     expect((await store().stored('compounds', 'c1'))?.name).toBe('الندى');
   });
 

@@ -10,7 +10,7 @@ import {
   openManageTab,
   retype,
   withAdminBackend,
-} from './manageTestConsole';
+} from '../../testing/adminConsole';
 import { ManageTexts as T } from './texts';
 
 const store = withAdminBackend();
@@ -137,7 +137,7 @@ describe('editing a package', () => {
     await openManageTab();
     await click(T.edit, entryOf('باقة 4 غسلات / شهر', packagesCard()));
     await click(T.cancel, packagesCard());
-    expect(screen.queryByRole('button', { name: T.save })).toBeNull();
+    expect(screen.queryByRole('button', { name: T.save })).not.toBeInTheDocument();
     expect(store().writes).toEqual([]);
   });
 });

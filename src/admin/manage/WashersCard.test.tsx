@@ -11,7 +11,7 @@ import {
   openManageTab,
   retype,
   withAdminBackend,
-} from './manageTestConsole';
+} from '../../testing/adminConsole';
 import { ManageTexts as T } from './texts';
 
 const store = withAdminBackend();
@@ -47,7 +47,7 @@ describe('the washer list', () => {
     const hassan = entryOf('حسن', washersCard());
     expect(hassan).toHaveTextContent(HASSAN);
     expect(within(hassan).getByText('كومباوندات: الندى، gone')).toBeVisible();
-    expect(within(hassan).queryByText(T.washerPaused)).toBeNull();
+    expect(within(hassan).queryByText(T.washerPaused)).not.toBeInTheDocument();
     expect(within(hassan).getByRole('button', { name: T.pause })).toBeVisible();
     const sayed = entryOf('سيد', washersCard());
     expect(within(sayed).getByText(T.washerNoCompounds)).toBeVisible();
@@ -155,7 +155,9 @@ describe('editing a washer', () => {
       createdAt: 5,
     });
     expect(entryOf('حسن', washersCard())).toHaveTextContent('+201211112222');
-    expect(within(washersCard()).queryByRole('button', { name: T.saveEdit })).toBeNull();
+    expect(
+      within(washersCard()).queryByRole('button', { name: T.saveEdit }),
+    ).not.toBeInTheDocument();
   });
 
   it("refuses another washer's number and writes nothing", async () => {
@@ -234,7 +236,7 @@ describe('pausing, activating and deleting', () => {
     await click(AdminTexts.confirmDelete, entryOf('سيد', washersCard()));
     await waitFor(() => expect(opened.notices).toEqual([T.washerDeleted('سيد')]));
     expect(await store().stored('washers', SAYED)).toBeNull();
-    expect(within(washersCard()).queryByText('سيد')).toBeNull();
+    expect(within(washersCard()).queryByText('سيد')).not.toBeInTheDocument();
     expect(within(washersCard()).getByRole('heading', { name: 'عمال الغسيل (1)' })).toBeVisible();
   });
 

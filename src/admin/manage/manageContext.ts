@@ -1,5 +1,5 @@
 /** What the management tab's state holders take from AppRoot's inputs and from the console. */
-import type { RoleScreenInputs } from '../../core/MainScreen';
+import type { RoleScreenInputs } from '../../core/roleScreen';
 import type { OpResult } from '../../core/opResult';
 import type { Washer } from '../../core/records';
 import type { ConsoleBusy } from '../useConsoleBusy';

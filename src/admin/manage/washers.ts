@@ -1,6 +1,6 @@
 /** The rules of the washers card: checking the typed fields and the compounds a washer names. */
 import type { Compound } from '../../core/records';
-import { normalizePhone } from '../../signin/phone';
+import { normalizePhone } from '../../core/phone';
 import { ManageTexts as T } from './texts';
 
 export type WasherFieldsCheck =

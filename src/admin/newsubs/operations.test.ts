@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { washerFromDoc } from '../../core/records';
 import { setNoticeSink } from '../../core/store';
-import { startAdminBackend, type AdminBackend } from '../adminBackend';
+import { startAdminBackend, type AdminBackend } from '../../testing/adminBackend';
 import { AdminTexts as T } from '../texts';
 import { markAllSeen, markSeen, sendTarget, sendToWasher, withCompound } from './operations';
 

@@ -5,7 +5,7 @@ import type { DocFields } from '../../core/records';
 import { saveDoc } from '../../core/store';
 import { formatDateTime } from '../../rules/billing';
 import { OperationTexts } from '../../rules/operationTexts';
-import { openConsoleTab, withAdminBackend } from '../manage/manageTestConsole';
+import { openConsoleTab, withAdminBackend } from '../../testing/adminConsole';
 import { PaymentsTexts as T } from './texts';
 
 const store = withAdminBackend();
@@ -49,8 +49,8 @@ describe('the collections tab', () => {
     expect(screen.getByRole('heading', { name: T.heading(0) })).toBeInTheDocument();
     expect(windowLine()).toBe(T.windowRule + T.dueTotal(0));
     expect(screen.getByText(T.noDue)).toBeInTheDocument();
-    expect(screen.queryByText(/^لسه ما دفعوش/)).toBeNull();
-    expect(screen.queryByRole('heading', { name: /^مدفوعات قديمة/ })).toBeNull();
+    expect(screen.queryByText(/^لسه ما دفعوش/)).not.toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: /^مدفوعات قديمة/ })).not.toBeInTheDocument();
     expect(screen.getByText(T.noReceipts)).toBeInTheDocument();
     expect(tab().textContent).toBe('التحصيل');
   });
@@ -97,7 +97,7 @@ describe('the collections tab', () => {
       expect(screen.getByRole('heading', { name: T.heading(1) })).toBeInTheDocument();
       expect(windowLine()).toBe(T.windowRule + state + T.dueTotal(100));
       expect(within(entryOf('منى — 100 جنيه')).getByText(badge)).toBeInTheDocument();
-      if (unpaid === null) expect(screen.queryByText(/^لسه ما دفعوش/)).toBeNull();
+      if (unpaid === null) expect(screen.queryByText(/^لسه ما دفعوش/)).not.toBeInTheDocument();
       else expect(screen.getByText(unpaid)).toBeInTheDocument();
     },
   );
@@ -137,7 +137,7 @@ describe('the collections tab', () => {
     ).toBeInTheDocument();
     const kareem = entryOf('كريم — 50 جنيه');
     expect(within(kareem).getByText(/ — نقدي — /)).toBeInTheDocument();
-    expect(within(kareem).queryByText(/سحب تلقائي/)).toBeNull();
+    expect(within(kareem).queryByText(/سحب تلقائي/)).not.toBeInTheDocument();
   });
 
   it('confirms one collection at a time, then shows it among the receipts', async () => {
@@ -169,7 +169,7 @@ describe('the collections tab', () => {
     expect(
       within(receipt).getByText(`منى — أ ب ج 123 — ${formatDateTime(at(2026, 3, 9))}`),
     ).toBeInTheDocument();
-    expect(screen.queryByText(T.noReceipts)).toBeNull();
+    expect(screen.queryByText(T.noReceipts)).not.toBeInTheDocument();
   });
 
   it('refuses a payment decided elsewhere and re-reads nothing', async () => {
@@ -191,7 +191,7 @@ describe('the collections tab', () => {
     await store().seed('payments', { p1: payment({ createdAt: at(2026, 3, 9) }) });
     await openPayments();
     await saveDoc('payments', 'p1', { status: 'approved', receiptNo: 'LV-9' });
-    await waitFor(() => expect(screen.getByText(T.noDue)).toBeInTheDocument());
+    expect(await screen.findByText(T.noDue)).toBeInTheDocument();
     expect(entryOf('LV-9 — 100 جنيه')).toBeInTheDocument();
   });
 });

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/testing';
+import { startTestBackend, type TestBackend } from '../../testing/server';
 import { useLiveQuery } from '../../core/hooks/useLiveQuery';
 import { Queries } from '../../core/queries';
 import { supportChatFromDoc, type SupportChat } from '../../core/records';
@@ -97,8 +97,8 @@ const badge = () => screen.getByTestId('badge').textContent;
 describe("the administrator's support tab", () => {
   it('says so when there is no conversation', async () => {
     render(<SupportConsole />);
-    expect(screen.getByRole('heading', { name: '💬 الدعم (0)' })).toBeTruthy();
-    expect(screen.getByText('لسه مفيش أي محادثات دعم.')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: '💬 الدعم (0)' })).toBeInTheDocument();
+    expect(screen.getByText('لسه مفيش أي محادثات دعم.')).toBeInTheDocument();
   });
 
   it('lists the conversations latest customer message first, with their badges and cut lines', async () => {
@@ -180,9 +180,9 @@ describe("the administrator's support tab", () => {
     const both = [chatOf(MONA, 'منى'), chatOf(HODA, 'هدى')];
     const view = render(<FixedConsole chats={both} />);
     await user.click(screen.getByText('هدى'));
-    expect(screen.getByRole('button', { name: '← كل المحادثات' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '← كل المحادثات' })).toBeInTheDocument();
     view.rerender(<FixedConsole chats={both.slice(0, 1)} />);
-    expect(screen.getByRole('heading', { name: '💬 الدعم (1)' })).toBeTruthy();
-    expect(screen.queryByText('هدى')).toBeNull();
+    expect(screen.getByRole('heading', { name: '💬 الدعم (1)' })).toBeInTheDocument();
+    expect(screen.queryByText('هدى')).not.toBeInTheDocument();
   });
 });

@@ -1,14 +1,14 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { storeClientAs } from '../../../server/testing';
+import { storeClientAs } from '../../testing/server';
 import { config } from '../../config';
 import { formatDateTime, monthEnd } from '../../rules/billing';
 import { OperationTexts } from '../../rules/operationTexts';
 import { washRequestId } from '../../rules/operations';
 import { PhotoTexts } from '../../services/photoTexts';
 import { WorklistTexts } from '../../services/worklist/texts';
-import { openConsoleTab, withAdminBackend } from '../manage/manageTestConsole';
+import { openConsoleTab, withAdminBackend } from '../../testing/adminConsole';
 import { TodayTexts as T } from './texts';
 
 const store = withAdminBackend();
@@ -98,7 +98,7 @@ describe("the console's today tab", () => {
     expect(mona.getByText(line(`منى — ${MONA} — عمارة 12 — شقة 5`))).toBeInTheDocument();
     expect(mona.getByText(line('مرحلة أ: السبت، الأربعاء'))).toBeInTheDocument();
     expect(mona.getByText(WorklistTexts.photoCaption)).toBeInTheDocument();
-    expect(screen.queryByRole('heading', { name: T.doneHeading })).toBeNull();
+    expect(screen.queryByRole('heading', { name: T.doneHeading })).not.toBeInTheDocument();
 
     const id = washRequestId('carD', NOW);
     await (
@@ -148,7 +148,7 @@ describe("the console's today tab", () => {
     });
     const done = within(doneLine('Kia — ABC-123'));
     expect(done.getByText(`منى — ${ADMIN_DONE_BY} — ${formatDateTime(NOW)}`)).toBeInTheDocument();
-    expect(done.queryByRole('img')).toBeNull();
+    expect(done.queryByRole('img')).not.toBeInTheDocument();
   });
 
   it('tells a failed wash and a failed photo pick as notices, keeping the car', async () => {
@@ -175,6 +175,6 @@ describe("the console's today tab", () => {
     await openToday();
     expect(screen.getByText(T.counts(0, 0))).toBeInTheDocument();
     expect(screen.getByText(T.emptyDay)).toBeInTheDocument();
-    expect(screen.queryByRole('heading', { name: T.doneHeading })).toBeNull();
+    expect(screen.queryByRole('heading', { name: T.doneHeading })).not.toBeInTheDocument();
   });
 });

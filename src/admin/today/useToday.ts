@@ -3,7 +3,7 @@
  * last through tab switches. Washes are recorded under the console's busy key.
  */
 import { config } from '../../config';
-import type { RoleScreenInputs } from '../../core/MainScreen';
+import type { RoleScreenInputs } from '../../core/roleScreen';
 import { useWashRecorder } from '../../services/worklist/useWashRecorder';
 import type { ConsoleBusy } from '../useConsoleBusy';
 import { TodayTexts as T } from './texts';

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/testing';
+import { startTestBackend, type TestBackend } from '../../testing/server';
 import type { ListedDoc } from '../../platform/documentStore';
 import { createLocalStore } from '../../platform/localStore';
 import { setLocalSessionToken } from '../../platform/localSession';
@@ -94,7 +94,7 @@ describe('a screen on useScreenData and useLiveQuery', () => {
     await saveDoc('customers', owner, { name: 'سيد' });
     await userEvent.click(screen.getByRole('button', { name: 'تحديث' }));
     expect(await screen.findByRole('heading', { name: 'سيد' })).toBeVisible();
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 
   it("follows a change of phone: the new phone's data, and no more of the old one's", async () => {

@@ -20,8 +20,8 @@ describe('Avatar', () => {
   it('shows a data URL photo with the name as its alternative text, large on request', () => {
     render(<Avatar photo={PHOTO} name="سارة" large />);
     const img = screen.getByRole('img', { name: 'سارة' });
-    expect(img.getAttribute('src')).toBe(PHOTO);
-    expect(img.className).toContain('avatar-large');
+    expect(img).toHaveAttribute('src', PHOTO);
+    expect(img).toHaveClass('avatar-large');
   });
 
   it('treats a stored value that is not an image data URL as no photo', () => {

@@ -46,6 +46,7 @@ describe('TabBar', () => {
       'false',
     );
     expect(screen.getByRole('tab', { name: 'التحصيل' }).querySelector('svg')).not.toBeNull();
-    expect(screen.getByRole('tab', { name: '💬 الدعم' }).querySelector('svg')).toBeNull();
+    const support = screen.getByRole('tab', { name: '💬 الدعم' });
+    expect(support.querySelector('svg')).toBeNull();
   });
 });

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { compoundFromDoc } from '../../core/records';
 import { monthEnd } from '../../rules/billing';
-import { at, customerScreenFixture } from '../testing';
+import { at, customerScreenFixture } from '../../testing/customerScreen';
 import { CalendarTexts as t } from './texts';
 
 /** Wednesday 18 March 2026: the car's days are Saturday and Wednesday (8 washes of ph_a). */
@@ -89,7 +89,7 @@ describe('the wash calendar of a car card', () => {
     const user = userEvent.setup();
 
     await user.click(day(calendar, 'سبت 14'));
-    expect(within(calendar).queryByText(/^غسلة /)).toBeNull();
+    expect(within(calendar).queryByText(/^غسلة /)).not.toBeInTheDocument();
 
     await user.click(day(calendar, 'أربعاء 11 ✅'));
     expect(day(calendar, 'أربعاء 11 ✅')).toHaveAttribute('aria-pressed', 'true');
@@ -101,7 +101,7 @@ describe('the wash calendar of a car card', () => {
     expect(day(calendar, 'أربعاء 11 ✅')).toHaveAttribute('aria-pressed', 'false');
     expect(day(calendar, 'أربعاء 4 ✅')).toHaveClass('calendar-day-selected');
     expect(within(calendar).getByText(t.photoCaption('س ع د 1234', 4, 'مارس ٢٠٢٦'))).toBeVisible();
-    expect(within(calendar).queryByText(t.noPhoto)).toBeNull();
+    expect(within(calendar).queryByText(t.noPhoto)).not.toBeInTheDocument();
 
     const opened = vi.spyOn(window, 'open').mockReturnValue(null);
     await user.click(within(calendar).getByRole('img', { name: t.photoAlt }));

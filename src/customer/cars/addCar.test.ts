@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { resetStoreGateway, setNoticeSink } from '../../core/store';
-import { signedInBackendPerFile } from '../../core/testBackend';
-import { unreachableUrl } from '../../../server/recordingBackend';
+import { signedInBackendPerFile } from '../../testing/backend';
+import { unreachableUrl } from '../../testing/server';
 import { CustomerTexts as t } from '../texts';
 import { addCar, emptyCarForm, type CarFormFields } from './addCar';
 

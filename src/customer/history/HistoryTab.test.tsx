@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { resetStoreGateway } from '../../core/store';
 import { formatDateTime } from '../../rules/billing';
-import { unreachableUrl } from '../../../server/recordingBackend';
+import { unreachableUrl } from '../../testing/server';
 import { CustomerTexts } from '../texts';
-import { at, customerScreenFixture } from '../testing';
+import { at, customerScreenFixture } from '../../testing/customerScreen';
 import { HistoryTexts as t } from './texts';
 
 const NOW = at(2026, 3, 18);

@@ -3,12 +3,20 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
 import { compoundFromDoc, type Package } from '../../core/records';
-import { freshBackendPerTest } from '../../core/testBackend';
+import { freshBackendPerTest } from '../../testing/backend';
 import { setLocalSessionToken } from '../../platform/localSession';
 import { formatDate, formatDateTime, monthEnd } from '../../rules/billing';
-import { signedInToken } from '../../../server/recordingBackend';
+import { signedInToken } from '../../testing/server';
 import { CustomerApp } from '../CustomerApp';
-import { at, carDoc, customerDoc, paymentDoc, PHONE, sessionOf, subscriptionDoc } from '../testing';
+import {
+  at,
+  carDoc,
+  customerDoc,
+  paymentDoc,
+  PHONE,
+  sessionOf,
+  subscriptionDoc,
+} from '../../testing/customerScreen';
 import { CustomerTexts } from '../texts';
 import { PackagesTexts as t } from './texts';
 
@@ -237,7 +245,7 @@ describe('the wizard', () => {
       HOTLINE,
     );
     await waitFor(() => expect(notices).toEqual([success]));
-    expect(screen.queryByText(t.stepLine(3))).toBeNull();
+    expect(screen.queryByText(t.stepLine(3))).not.toBeInTheDocument();
     await waitFor(() =>
       expect(
         within(block()).getByText(t.liveLine(8, 150, formatDate(monthEnd(NOW)))),
@@ -285,7 +293,7 @@ describe('the wizard', () => {
       'listitem',
     );
     expect(chips.map((c) => c.textContent)).toEqual(['الأحد', 'الخميس']);
-    expect(screen.queryByRole('button', { name: /^الأحد$/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^الأحد$/ })).not.toBeInTheDocument();
     expect(screen.getByText(t.allDaysText(8))).toBeInTheDocument();
     expect(screen.getByText(/^الكومباوند: /)).toHaveTextContent('أيام الغسيل: الأحد، الخميس');
   });
@@ -332,7 +340,7 @@ describe('the wizard', () => {
     await userEvent.click(tile(/^المرحلة: أ/));
     await userEvent.click(button(t.next));
     expect(screen.getByText(t.noPackages(HOTLINE))).toBeInTheDocument();
-    expect(screen.queryByText(t.pickOneDay)).toBeNull();
+    expect(screen.queryByText(t.pickOneDay)).not.toBeInTheDocument();
     await userEvent.click(button(t.confirm));
     expect(notices).toEqual([t.noPackages(HOTLINE)]);
   });
@@ -346,11 +354,11 @@ describe('the wizard', () => {
     await userEvent.click(button(t.subscribe));
     await userEvent.clear(screen.getByLabelText(t.buildingLabel));
     await userEvent.click(button(t.subscribe, second));
-    expect(within(block()).queryByText(t.stepLine(1))).toBeNull();
+    expect(within(block()).queryByText(t.stepLine(1))).not.toBeInTheDocument();
     expect(button(t.subscribe)).toBeInTheDocument();
     expect(within(second).getByLabelText(t.buildingLabel)).toHaveValue('12');
     await userEvent.click(button(t.unselect, second));
-    expect(screen.queryByText(t.whereLabel)).toBeNull();
+    expect(screen.queryByText(t.whereLabel)).not.toBeInTheDocument();
   });
 
   it('reads "بيسجّل…" and is disabled while saving', async () => {

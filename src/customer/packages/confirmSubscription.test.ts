@@ -11,9 +11,9 @@ import {
   type Subscription,
 } from '../../core/records';
 import { resetStoreGateway, setNoticeSink } from '../../core/store';
-import { signedInBackendPerFile } from '../../core/testBackend';
+import { signedInBackendPerFile } from '../../testing/backend';
 import { formatDate, monthEnd } from '../../rules/billing';
-import { unreachableUrl } from '../../../server/recordingBackend';
+import { unreachableUrl } from '../../testing/server';
 import { confirmSubscription, type ConfirmInput, type RunSaving } from './confirmSubscription';
 import { PackagesTexts as t } from './texts';
 import { initialWizardState, type WizardState } from './wizardState';

@@ -15,9 +15,9 @@ import {
   storeClientAs,
   type StoreClient,
   type TestBackend,
-} from '../../../server/testing';
+} from '../../testing/server';
 import { CustomerApp } from '../CustomerApp';
-import { customerDoc, PHONE, sessionOf } from '../testing';
+import { customerDoc, PHONE, sessionOf } from '../../testing/customerScreen';
 import { CustomerTexts as t } from '../texts';
 import { TOKEN_RETRY_MS } from './checkout';
 import { createPaymentServiceClient } from './paymentClient';
@@ -185,7 +185,7 @@ describe('paying one due payment', () => {
     await waitFor(() => expect(waits).toEqual([TOKEN_RETRY_MS]));
     // Usable during the wait: the payment is collected and nothing is busy, the notice still waits.
     expect(await receiptOf('p1')).toMatch(/^LV-/);
-    expect(screen.queryByText(t.preparingPayment)).toBeNull();
+    expect(screen.queryByText(t.preparingPayment)).not.toBeInTheDocument();
     expect(notices).toEqual([]);
     releaseWait();
 
@@ -301,7 +301,7 @@ describe('paying all due payments at once', () => {
       P.payAllLine('أ ب ج 111', 100),
       P.payAllReceipts,
     ]);
-    expect(screen.queryByRole('button', { name: t.payByCard })).toBeNull();
+    expect(screen.queryByRole('button', { name: t.payByCard })).not.toBeInTheDocument();
 
     await user.click(within(box).getByRole('button', { name: P.payAllByWallet }));
     await waitFor(() => expect(browser.opened).toHaveLength(1));
@@ -317,7 +317,9 @@ describe('paying all due payments at once', () => {
     expect(new Set(receipts).size).toBe(2);
     expect(notices[0]).toBe(P.paidPrefix + OperationTexts.allCollected(receipts.join('، ')));
     expect(payCalls.filter((c) => c === '/pay/verify-session')).toHaveLength(1);
-    await waitFor(() => expect(screen.queryByRole('heading', { name: P.payAllTitle })).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByRole('heading', { name: P.payAllTitle })).not.toBeInTheDocument(),
+    );
   });
 
   it('ends with the partial message and no paid prefix when one payment was collected meanwhile', async () => {
@@ -453,7 +455,7 @@ describe('cancelling automatic charging', () => {
     await waitFor(() => expect(notices).toEqual([P.autoPayCancelled]));
     expect(payCalls).toEqual(['/pay/delete-token']);
     expect(screen.getByText(t.autoPayOff)).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: P.cancelAutoPay })).toBeNull();
+    expect(screen.queryByRole('button', { name: P.cancelAutoPay })).not.toBeInTheDocument();
     expect(await owner.stored('paymentTokens', PHONE)).toMatchObject({ autoPay: false });
   });
 });

@@ -3,7 +3,7 @@ import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fetchHttp } from '../../platform/http';
-import { unreachableUrl } from '../../../server/recordingBackend';
+import { unreachableUrl } from '../../testing/server';
 import { createPaymentServiceClient } from './paymentClient';
 import { PayTexts } from './payTexts';
 

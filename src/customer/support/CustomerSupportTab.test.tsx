@@ -2,11 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  signedInToken,
-  startRecordingBackend,
-  type RecordingBackend,
-} from '../../../server/recordingBackend';
+import { signedInToken, startRecordingBackend, type RecordingBackend } from '../../testing/server';
 import { config } from '../../config';
 import { useLiveQuery } from '../../core/hooks/useLiveQuery';
 import { Queries } from '../../core/queries';
@@ -85,12 +81,12 @@ describe("the customer's support tab", () => {
     await signInAs(phone);
     const user = userEvent.setup();
     render(<SupportScreen phone={phone} customer={customerNamed(phone, 'منى')} />);
-    expect(screen.getByRole('heading', { name: '💬 الدعم' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: '💬 الدعم' })).toBeInTheDocument();
     expect(
       screen.getByText(
         'عندك سؤال عن الغسيل أو الاشتراك أو الدفع؟ اكتبه هنا وهنرد عليك في أقرب وقت.',
       ),
-    ).toBeTruthy();
+    ).toBeInTheDocument();
 
     await user.type(field(), '  العربية متغسلتش  {Enter}');
     await waitFor(() => expect(texts()).toEqual(['العربية متغسلتش']));
@@ -118,7 +114,7 @@ describe("the customer's support tab", () => {
     const release = store.hold('set');
     await user.type(field(), 'أول{Enter}');
     const button = await screen.findByRole<HTMLButtonElement>('button', { name: 'بيتبعت…' });
-    expect(button.disabled).toBe(true);
+    expect(button).toBeDisabled();
     await user.type(field(), 'تاني{Enter}');
     expect(field().value).toBe('تاني');
     release();

@@ -86,7 +86,7 @@ describe('ChatView', () => {
     ['a conversation without messages', chatOf([])],
   ])('shows the empty line for %s', (_, chat) => {
     render(<Harness chat={chat} viewer="customer" />);
-    expect(screen.getByText('لسه مفيش رسايل — اكتب سؤالك تحت وهنرد عليك هنا.')).toBeTruthy();
+    expect(screen.getByText('لسه مفيش رسايل — اكتب سؤالك تحت وهنرد عليك هنا.')).toBeInTheDocument();
   });
 
   it('sends the trimmed text by button or enter and clears the field at once', async () => {
@@ -95,14 +95,14 @@ describe('ChatView', () => {
     render(<Harness chat={null} viewer="customer" onSend={onSend} />);
     const field = screen.getByPlaceholderText<HTMLInputElement>('اكتب رسالتك هنا…');
     const button = screen.getByRole<HTMLButtonElement>('button', { name: 'إرسال' });
-    expect(button.disabled).toBe(true);
+    expect(button).toBeDisabled();
     await user.type(field, '   ');
-    expect(button.disabled).toBe(true);
+    expect(button).toBeDisabled();
     await user.type(field, '{Enter}');
     expect(onSend).not.toHaveBeenCalled();
 
     await user.type(field, ' أهلاً ');
-    expect(button.disabled).toBe(false);
+    expect(button).toBeEnabled();
     await user.click(button);
     expect(onSend).toHaveBeenLastCalledWith('أهلاً');
     expect(field.value).toBe('');
@@ -119,7 +119,7 @@ describe('ChatView', () => {
     const field = screen.getByPlaceholderText<HTMLInputElement>('اكتب رسالتك هنا…');
     await user.type(field, 'رد{Enter}');
     const button = screen.getByRole<HTMLButtonElement>('button', { name: 'بيتبعت…' });
-    expect(button.disabled).toBe(true);
+    expect(button).toBeDisabled();
     expect(onSend).not.toHaveBeenCalled();
     expect(field.value).toBe('رد');
   });

@@ -1,6 +1,6 @@
 import { supportChatFromDoc } from '../../core/records';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/testing';
+import { startTestBackend, type TestBackend } from '../../testing/server';
 import type { SupportChat } from '../../core/records';
 import {
   lastStoreErrorText,

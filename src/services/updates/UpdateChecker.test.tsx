@@ -51,7 +51,7 @@ describe('UpdateChecker', () => {
     expect(overlays.at(-1)?.classList.contains('update-overlay')).toBe(true);
 
     await user.click(screen.getByRole('button', { name: 'بعدين' }));
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(storage.values.get('lumavo-update-dismissed')).toBe('35:10');
   });
 
@@ -64,7 +64,7 @@ describe('UpdateChecker', () => {
     await waitFor(() => expect(storage.values.get('lumavo-launch-count')).toBe('10'));
     // A macrotask: every step of the check has settled after it.
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
   it('closes on a tap outside but not on one inside', async () => {
@@ -72,9 +72,9 @@ describe('UpdateChecker', () => {
     const { storage, device } = setup(manifest35);
     render(<UpdateChecker device={device} />);
     await user.click(await screen.findByText(OFFER));
-    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
     await user.click(screen.getByTestId('update-overlay'));
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(storage.values.get('lumavo-update-dismissed')).toBe('35:10');
   });
 
@@ -90,7 +90,7 @@ describe('UpdateChecker', () => {
     act(() => files.progress(25, 100));
     expect(updateButton().textContent).toBe('بيحمّل التحديث… 25%');
     await act(async () => files.finish());
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(opened).toEqual(['/data/user/0/app/cache/lumavo-update.apk']);
     expect(storage.values.has('lumavo-update-dismissed')).toBe(false);
   });
@@ -100,10 +100,10 @@ describe('UpdateChecker', () => {
     const { opened, device } = setup({ version: 35 });
     render(<UpdateChecker device={device} />);
     await user.click(await screen.findByRole('button', { name: 'حدّث دلوقتي ⬇' }));
-    expect(await screen.findByText(FAILED)).toBeTruthy();
+    expect(await screen.findByText(FAILED)).toBeInTheDocument();
     expect(updateButton().disabled).toBe(false);
     expect(updateButton().textContent).toBe('حدّث دلوقتي ⬇');
-    expect(screen.getByRole('button', { name: 'بعدين' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'بعدين' })).toBeInTheDocument();
     expect(opened).toEqual([]);
   });
 
@@ -116,10 +116,10 @@ describe('UpdateChecker', () => {
     await act(async () => files.fail());
     await screen.findByText(FAILED);
     await user.click(updateButton());
-    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(screen.queryByText(FAILED)).not.toBeInTheDocument();
     await downloadStarted(files);
     await act(async () => files.fail());
-    expect(await screen.findByText(FAILED)).toBeTruthy();
+    expect(await screen.findByText(FAILED)).toBeInTheDocument();
   });
 
   it('goes on downloading out of sight after a tap outside, and still opens the installer', async () => {
@@ -129,7 +129,7 @@ describe('UpdateChecker', () => {
     await user.click(await screen.findByRole('button', { name: 'حدّث دلوقتي ⬇' }));
     await downloadStarted(files);
     await user.click(screen.getByTestId('update-overlay'));
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     await act(async () => files.finish());
     await waitFor(() => expect(opened).toHaveLength(1));
   });

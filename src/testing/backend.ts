@@ -5,12 +5,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { config } from '../config';
 import { setLocalSessionToken } from '../platform/localSession';
-import {
-  signedInToken,
-  startRecordingBackend,
-  type RecordingBackend,
-} from '../../server/recordingBackend';
-import { resetStoreGateway } from './store';
+import { signedInToken, startRecordingBackend, type RecordingBackend } from './server';
+import { resetStoreGateway } from '../core/store';
 
 const started = (store: RecordingBackend | null): RecordingBackend => {
   if (!store) throw new Error('The test backend has not started');

@@ -6,10 +6,10 @@ import { render, screen } from '@testing-library/react';
 import { vi } from 'vitest';
 import type { Compound } from '../core/records';
 import type { Session } from '../core/session';
-import { freshBackendPerTest } from '../core/testBackend';
+import { freshBackendPerTest } from './backend';
 import { setLocalSessionToken } from '../platform/localSession';
-import { signedInToken } from '../../server/recordingBackend';
-import { CustomerApp } from './CustomerApp';
+import { signedInToken } from './server';
+import { CustomerApp } from '../customer/CustomerApp';
 
 export const PHONE = '+201012345678';
 

@@ -2,17 +2,22 @@ import { act, render, renderHook, screen, waitFor, within } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../server/testing';
-import { signToken } from '../../server/tokens';
+import { startTestBackend, type TestBackend, signToken } from '../testing/server';
 import { config } from '../config';
 import { resetPhoneAuth } from '../platform/auth';
 import { setLocalSessionToken } from '../platform/localSession';
 import type { PhoneAuth, SignedInUser } from '../platform/phoneAuth';
 import { AppRoot } from './AppRoot';
-import { DefaultPackages } from './records';
-import { SESSION_KEY, type Session } from './session';
-import { removeDoc, reportStoreFailure, resetStoreGateway, saveDoc, savePackages } from './store';
-import { ShellTexts } from './texts';
+import { DefaultPackages } from '../core/records';
+import { SESSION_KEY, type Session } from '../core/session';
+import {
+  removeDoc,
+  reportStoreFailure,
+  resetStoreGateway,
+  saveDoc,
+  savePackages,
+} from '../core/store';
+import { ShellTexts } from '../core/texts';
 import { useAppRoot } from './useAppRoot';
 
 const ADMIN = config.adminPhone;
@@ -179,9 +184,9 @@ describe('without StoreConfig', () => {
     expect(storedSession()).toBeNull();
 
     await user.click(within(dialog).getByRole('button', { name: ShellTexts.noticeOk }));
-    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
   });
 
   it('keeps compounds empty and packages at DefaultPackages', async () => {
@@ -204,8 +209,8 @@ describe('without StoreConfig', () => {
     expect(dialogs[0]?.textContent).not.toContain(ShellTexts.storeNotice);
 
     await user.click(screen.getByText('قراءة: offline'));
-    expect(screen.queryByRole('alertdialog')).not.toBeNull();
+    expect(screen.getByRole('alertdialog')).toBeInTheDocument();
     await user.click(screen.getByTestId('notice-overlay'));
-    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
   });
 });

@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { config } from '../config';
 import { phoneAuth } from '../platform/auth';
-import { DefaultPackages, type Compound, type Package } from './records';
+import { DefaultPackages, type Compound, type Package } from '../core/records';
 import { savedSessionHolds } from './restoreSession';
 import {
   clearSession,
@@ -10,9 +10,9 @@ import {
   saveSession,
   type PendingProfile,
   type Session,
-} from './session';
-import { listCompounds, loadPackages, setNoticeSink, storeReady } from './store';
-import { ShellTexts } from './texts';
+} from '../core/session';
+import { listCompounds, loadPackages, setNoticeSink, storeReady } from '../core/store';
+import { ShellTexts } from '../core/texts';
 
 export type View = 'phone' | 'otp' | 'profile' | 'main';
 

@@ -6,10 +6,10 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { DefaultPackages, type Compound, type Package } from '../../core/records';
-import { listCompounds, setNoticeSink } from '../../core/store';
-import { AdminConsole } from '../AdminConsole';
-import { adminSession, startAdminBackend, type AdminBackend } from '../adminBackend';
+import { DefaultPackages, type Compound, type Package } from '../core/records';
+import { listCompounds, setNoticeSink } from '../core/store';
+import { AdminConsole } from '../admin/AdminConsole';
+import { adminSession, startAdminBackend, type AdminBackend } from './adminBackend';
 
 export interface ManageConsole {
   notices: string[];

@@ -4,7 +4,7 @@
  * would.
  */
 import type { FastifyRequest } from 'fastify';
-import { startTestBackend, type TestBackend } from '../../server/testing';
+import { startTestBackend, type TestBackend } from './server';
 import { config } from '../config';
 import type { DocFields } from '../core/records';
 import type { Session } from '../core/session';

@@ -6,9 +6,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer, type ServerOptions } from './app';
-import { DocumentsDb } from './store/db';
-import { signToken } from './tokens';
+import { buildServer, type ServerOptions } from '../app';
+import { DocumentsDb } from '../store/db';
+import { signToken } from '../tokens';
 
 const HOST = '127.0.0.1';
 

@@ -1,8 +1,8 @@
 /** The one top screen: header, the current view, footer and the notice. */
-import { storeReady } from './store';
+import { storeReady } from '../core/store';
 import { AppFooter, AppHeader, StoreWarning } from './AppFrame';
 import { MainScreen } from './MainScreen';
-import { NoticeModal } from './ui/NoticeModal';
+import { NoticeModal } from '../core/ui/NoticeModal';
 import { useAppRoot } from './useAppRoot';
 import { ProfileCard } from '../signin/ProfileCard';
 import { SignInCards } from '../signin/SignInCards';

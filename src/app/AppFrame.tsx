@@ -1,6 +1,6 @@
 /** The fixed parts around AppRoot's views: header, store warning and footer. */
 import { config } from '../config';
-import { ShellTexts } from './texts';
+import { ShellTexts } from '../core/texts';
 
 export function AppHeader() {
   const dial = `tel:${config.hotlineInternational}`;

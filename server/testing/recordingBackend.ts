@@ -5,8 +5,8 @@
  */
 import type { FastifyRequest } from 'fastify';
 import { createServer, type AddressInfo } from 'node:net';
-import { startTestBackend, storeClientAs, type TestBackend } from './testing';
-import { signToken } from './tokens';
+import { startTestBackend, storeClientAs, type TestBackend } from './backend';
+import { signToken } from '../tokens';
 
 type DocFields = Record<string, unknown>;
 

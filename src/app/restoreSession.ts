@@ -1,5 +1,5 @@
 import type { PhoneAuth } from '../platform/phoneAuth';
-import type { Session } from './session';
+import type { Session } from '../core/session';
 
 /**
  * Whether a saved Session may be used: the sign-in service must still report a user, verified for

@@ -3,7 +3,7 @@
  * One table, run against both enforcers: the local backend (server/access.ts, over HTTP) and the
  * Firestore emulator with firestore.rules. A row where the two disagree fails one of the runs.
  */
-import { DEFAULT_ADMIN_PHONE } from './settings';
+import { DEFAULT_ADMIN_PHONE } from '../settings';
 
 export const ADMIN = DEFAULT_ADMIN_PHONE;
 export const A = '+201111111111';

@@ -1,24 +1,9 @@
 /** The `main` view: the role screen of the session's role, each loaded as its own chunk. */
 import { lazy, Suspense, type ComponentType } from 'react';
-import type { Compound, Package } from './records';
-import type { Role, Session } from './session';
-import { ShellTexts } from './texts';
-import { LoadingCard } from './ui/LoadingCard';
-
-/** Everything AppRoot hands to a role screen; each screen takes the inputs its role uses. */
-export interface RoleScreenInputs {
-  session: Session;
-  compounds: Compound[];
-  onCompounds: (compounds: Compound[]) => void;
-  packages: readonly Package[];
-  onPackages: (packages: readonly Package[]) => void;
-  onNotice: (text: string) => void;
-  onLogout: () => void;
-  /** The administrator's way back from the customer view to the console. */
-  onSwitchToAdmin: () => void;
-  /** The administrator's way from the console to the customer view. */
-  onSwitchToCustomer: () => void;
-}
+import type { RoleScreenInputs } from '../core/roleScreen';
+import type { Role } from '../core/session';
+import { ShellTexts } from '../core/texts';
+import { LoadingCard } from '../core/ui/LoadingCard';
 
 const roleScreens: Record<Role, ComponentType<RoleScreenInputs>> = {
   customer: lazy(() => import('../customer/CustomerApp').then((m) => ({ default: m.CustomerApp }))),

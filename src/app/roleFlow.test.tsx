@@ -3,15 +3,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { SESSION_KEY, type Session } from '../core/session';
 import { resetStoreGateway } from '../core/store';
-import { useAppRoot } from '../core/useAppRoot';
+import { useAppRoot } from './useAppRoot';
 import { setLocalSessionToken } from '../platform/localSession';
-import { emptyProfileFields } from './profile';
-import {
-  signedInToken,
-  startRecordingBackend,
-  type RecordingBackend,
-} from '../../server/recordingBackend';
-import { useRoleFlow } from './useRoleFlow';
+import { emptyProfileFields } from '../signin/profile';
+import { signedInToken, startRecordingBackend, type RecordingBackend } from '../testing/server';
+import { useRoleFlow } from '../signin/useRoleFlow';
 
 const ADMIN = config.adminPhone;
 const PHONE = '+201012345678';
@@ -33,7 +29,7 @@ beforeEach(async () => {
 /** AppRoot's state with the role flow wired to it, as AppRoot wires them. */
 async function shell(phone: string) {
   setLocalSessionToken(await signedInToken(store, phone));
-  const hook = renderHook(() => {
+  const view = renderHook(() => {
     const app = useAppRoot();
     const roles = useRoleFlow({
       ...app.state,
@@ -44,10 +40,10 @@ async function shell(phone: string) {
     return { app, roles };
   });
   // The start-up loads are through before the test's own requests are logged.
-  await waitFor(() => expect(hook.result.current.app.state.compounds).toHaveLength(1));
+  await waitFor(() => expect(view.result.current.app.state.compounds).toHaveLength(1));
   await waitFor(() => expect(store.requests).toContain('get settings/packages'));
   store.forget();
-  const current = () => hook.result.current;
+  const current = () => view.result.current;
   return { current, state: () => current().app.state, form: () => current().roles.form };
 }
 

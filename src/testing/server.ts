@@ -1,0 +1,16 @@
+/** The local backend as the app's tests start it: the one door from src/ into server/. */
+export { buildServer } from '../../server/app';
+export { signToken } from '../../server/tokens';
+export {
+  startTestBackend,
+  storeClientAs,
+  type StoreClient,
+  type TestBackend,
+  type TestBackendOptions,
+} from '../../server/testing/backend';
+export {
+  signedInToken,
+  startRecordingBackend,
+  unreachableUrl,
+  type RecordingBackend,
+} from '../../server/testing/recordingBackend';
