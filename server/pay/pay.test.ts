@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, storeClientAs, type StoreClient, type TestBackend } from '../testing/backend';
+import {
+  startTestBackend,
+  storeClientAs,
+  type StoreClient,
+  type TestBackend,
+} from '../testing/backend';
 import { PageTexts } from './checkoutPage';
 import { TOKEN_DELAY_MS } from './plugin';
 import { MAX_UNPAID_PER_PHONE } from './sessions';
