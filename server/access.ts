@@ -37,6 +37,8 @@ interface Who {
   /** Whether a `washers/{me}` document exists; read only when a rule asks. */
   washer: () => boolean;
   lookup: StoreLookup;
+  /** Reads a document as the commit would leave it (Firestore's `getAfter`). */
+  lookupAfter: StoreLookup;
 }
 
 interface Rules {
@@ -254,7 +256,11 @@ const RULES: Record<string, Rules> = {
   },
 };
 
-export function allowStoreRequest(request: StoreAccessRequest, lookup: StoreLookup): boolean {
+export function allowStoreRequest(
+  request: StoreAccessRequest,
+  lookup: StoreLookup,
+  lookupAfter: StoreLookup = lookup,
+): boolean {
   const rules = Object.hasOwn(RULES, request.collection) ? RULES[request.collection] : undefined;
   if (rules === undefined) return false;
   const me = request.caller?.phone ?? null;
@@ -263,6 +269,7 @@ export function allowStoreRequest(request: StoreAccessRequest, lookup: StoreLook
     admin: request.caller?.admin ?? false,
     washer: () => me !== null && lookup('washers', me) !== null,
     lookup,
+    lookupAfter,
   };
   const id = request.id ?? '';
   const before = request.before ?? null;

@@ -11,11 +11,13 @@ import { guardHosts } from './hostGuard';
 import { identityPlugin } from './identity';
 import { otpPlugin } from './otp/plugin';
 import { payPlugin } from './pay/plugin';
+import type { TestGateway } from './pay/testGateway';
 import { projectRoot } from './paths';
 import { loadOrCreateSecret } from './secret';
 import { attachDist, attachVite } from './serveApp';
 import { appEnvironment, sharedSettings, type SharedSettings } from './settings';
 import { storePlugin } from './store';
+import type { Documents } from './store/documents';
 import { updatesPlugin } from './updates/plugin';
 
 export interface ServerOptions {
@@ -39,6 +41,8 @@ export interface ServerOptions {
   /** Pages of another origin whose live-query sockets are accepted (a test page under jsdom). */
   pageOrigins?: string[];
   logger?: boolean;
+  /** The payment gateway behind the checkout page (tests read its ledger); a fresh one by default. */
+  payGateway?: TestGateway;
 }
 
 /** What every plugin of the backend is handed. */
@@ -46,6 +50,8 @@ export interface BackendContext {
   dataDir: string;
   secret: Uint8Array;
   settings: SharedSettings;
+  /** The store's service, set when the store plugin registers; null before. */
+  documents: Documents | null;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -60,6 +66,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     dataDir: options.dataDir,
     secret: loadOrCreateSecret(options.dataDir),
     settings: sharedSettings(env),
+    documents: null,
   };
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
   app.decorate('backend', context);
@@ -70,7 +77,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(otpPlugin);
   await app.register(storePlugin);
   await app.register(updatesPlugin);
-  await app.register(payPlugin);
+  await app.register(payPlugin, { gateway: options.payGateway });
 
   if (serveApp === 'vite') await attachVite(app, options.appEnv ?? {}, options.extraSources ?? []);
   if (serveApp === 'dist') await attachDist(app, options.distDir ?? join(projectRoot, 'dist'));

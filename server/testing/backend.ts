@@ -23,12 +23,14 @@ export interface TestBackend {
   sessionToken(phone: string): Promise<string>;
   /** Writes a document straight into the database, past the rules (records made elsewhere). */
   seed(collection: string, id: string, fields: Record<string, unknown>): void;
+  /** Stops the server and starts a new one on the same data (at a new address). */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
 export interface TestBackendOptions extends Pick<
   ServerOptions,
-  'serveApp' | 'appEnv' | 'extraSources'
+  'serveApp' | 'appEnv' | 'extraSources' | 'payGateway'
 > {
   /** Sees every request once its body is parsed; the request is handled when it settles. */
   observe?: (request: FastifyRequest) => void | Promise<void>;
@@ -37,34 +39,42 @@ export interface TestBackendOptions extends Pick<
 
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumavo-test-'));
-  const { observe, serveApp = 'none', appEnv, extraSources, adminPhone } = options;
+  const { observe, serveApp = 'none', appEnv, extraSources, adminPhone, payGateway } = options;
   // A backend started inside a page (component tests under jsdom) serves that page's sockets too.
   const pageOrigins = typeof location === 'undefined' ? [] : [location.origin];
-  const app = await buildServer({
-    dataDir,
-    serveApp,
-    appEnv,
-    extraSources,
-    adminPhone,
-    pageOrigins,
-    host: HOST,
-  });
-  if (observe) app.addHook('preHandler', async (request) => await observe(request));
-  const url = await app.listen({ port: 0, host: HOST });
+  const start = async () => {
+    const app = await buildServer({
+      dataDir,
+      serveApp,
+      appEnv,
+      extraSources,
+      adminPhone,
+      pageOrigins,
+      payGateway,
+      host: HOST,
+    });
+    if (observe) app.addHook('preHandler', async (request) => await observe(request));
+    return { app, url: await app.listen({ port: 0, host: HOST }) };
+  };
   const db = new DocumentsDb(dataDir);
-  return {
-    app,
-    url,
+  const backend: TestBackend = {
+    ...(await start()),
     dataDir,
-    adminPhone: app.backend.settings.adminPhone,
-    sessionToken: (phone) => signToken(app.backend.secret, 'session', phone),
+    adminPhone: '',
+    sessionToken: (phone) => signToken(backend.app.backend.secret, 'session', phone),
     seed: (collection, id, fields) => db.put(collection, id, JSON.stringify(fields)),
+    restart: async () => {
+      await backend.app.close();
+      Object.assign(backend, await start());
+    },
     stop: async () => {
       db.close();
-      await app.close();
+      await backend.app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  backend.adminPhone = backend.app.backend.settings.adminPhone;
+  return backend;
 }
 
 type DocFields = Record<string, unknown>;
