@@ -63,6 +63,20 @@ async function ask(request: StoreRequest, token: string | undefined): Promise<An
       client.close();
     }
   }
+  if (request.op === 'commit') {
+    const writes = request.writes.map((w) => ({ kind: 'merge', ...w }));
+    const { status, body: answer } = await storeCall(
+      backend.url,
+      'commit',
+      { reads: [], writes },
+      token,
+    );
+    if (status === 200) return 'allowed';
+    const known = ANSWER_OF[String(answer.error)];
+    if (known === undefined)
+      throw new Error(`unexpected answer ${status}: ${JSON.stringify(answer)}`);
+    return known;
+  }
   const { op, ...body } = request;
   const route = {
     get: 'get',

@@ -5,10 +5,12 @@
  */
 import {
   listedInPlace,
+  TRANSACTION_ATTEMPTS,
   type Constraint,
   type DocFields,
   type DocumentStore,
   type ListedDoc,
+  type StoreTransaction,
 } from './documentStore';
 import { randomDocId } from './docIds';
 import { localSessionToken } from './localSession';
@@ -36,12 +38,58 @@ export function createLocalStore(
       throw new Error(`The local store at ${base()} cannot be reached`, { cause });
     }
     const answer = (await response.json().catch(() => null)) as
-      ({ ok: boolean; message?: string } & T) | null;
+      ({ ok: boolean; message?: string; error?: string } & T) | null;
     if (!response.ok || !answer?.ok) {
-      throw new Error(answer?.message ?? `The local store answered ${response.status}`);
+      throw new StoreRefusal(
+        answer?.error ?? '',
+        answer?.message ?? `The local store answered ${response.status}`,
+      );
     }
     return answer;
   }
+
+  type Write =
+    | { kind: 'merge' | 'update'; collection: string; id: string; fields: DocFields }
+    | { kind: 'delete'; collection: string; id: string };
+
+  async function attempt<T>(work: (tx: StoreTransaction) => Promise<T>): Promise<T> {
+    const reads: { collection: string; id: string; doc: DocFields | null }[] = [];
+    const writes: Write[] = [];
+    const result = await work({
+      async get(collection, id) {
+        if (writes.length > 0) throw new Error('A transaction reads everything before it writes');
+        const { doc } = await call<{ doc: DocFields | null }>('get', { collection, id });
+        reads.push({ collection, id, doc });
+        return doc;
+      },
+      setMerge: (collection, id, fields) =>
+        writes.push({ kind: 'merge', collection, id, fields: storable(fields) }),
+      update: (collection, id, fields) =>
+        writes.push({ kind: 'update', collection, id, fields: storable(fields) }),
+      remove: (collection, id) => writes.push({ kind: 'delete', collection, id }),
+    });
+    if (writes.length > 0) await call('commit', { reads, writes });
+    return result;
+  }
+
+  async function runTransaction<T>(work: (tx: StoreTransaction) => Promise<T>): Promise<T> {
+    for (let run = 1; ; run++) {
+      try {
+        return await attempt(work);
+      } catch (error) {
+        // Another commit changed what this one read: run it again on fresh reads.
+        if (
+          !(error instanceof StoreRefusal && error.code === 'aborted') ||
+          run >= TRANSACTION_ATTEMPTS
+        )
+          throw error;
+        // A random, growing pause, so that pages that collided do not collide again.
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 25 * 2 ** run));
+      }
+    }
+  }
+
+  let queue: Promise<unknown> = Promise.resolve();
 
   const live = new LiveQuerySocket(() => `${base().replace(/^http/, 'ws')}/store/v1/watch`, token);
 
@@ -71,6 +119,12 @@ export function createLocalStore(
     newId: () => randomDocId(),
     async incrementAndGet(collection, id, field, by = 1) {
       return (await call<{ value: number }>('increment', { collection, id, field, by })).value;
+    },
+    transaction(work) {
+      // One at a time from this page: its own transactions never collide with each other.
+      const run = queue.then(() => runTransaction(work));
+      queue = run.catch(() => undefined);
+      return run;
     },
     async createIfAbsent(collection, id, fields) {
       return (
@@ -103,4 +157,14 @@ function storable(fields: DocFields): DocFields {
 function isPlainObject(value: object): boolean {
   const prototype: unknown = Object.getPrototypeOf(value);
   return prototype === Object.prototype || prototype === null;
+}
+
+/** A request the local store refused, with its `error` name. */
+class StoreRefusal extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
 }
