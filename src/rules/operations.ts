@@ -198,7 +198,14 @@ export async function confirmCollection(paymentId: string): Promise<CollectionRe
   return guarded(OperationLabels.collect, T.collectFailed, () => confirmOne(db, paymentId));
 }
 
-export async function confirmCollections(paymentIds: string[]): Promise<CollectionsResult> {
+/**
+ * `confirm` replaces the confirmation of one payment, e.g. by one that shares confirmations
+ * already under way; by default each runs the shared core here.
+ */
+export async function confirmCollections(
+  paymentIds: string[],
+  confirm?: (paymentId: string) => Promise<CollectionResult>,
+): Promise<CollectionsResult> {
   const db = storeHandle();
   if (!db) return { ok: false, message: T.storeMissing, receipts: [], failed: [...paymentIds] };
   const receipts: string[] = [];
@@ -208,7 +215,7 @@ export async function confirmCollections(paymentIds: string[]): Promise<Collecti
   // caught per payment, so one failure never stops the others.
   for (const id of paymentIds) {
     try {
-      const result = await confirmOne(db, id);
+      const result = await (confirm ? confirm(id) : confirmOne(db, id));
       if (result.ok && result.receiptNo) receipts.push(result.receiptNo);
       else failed.push(id);
     } catch (failure) {

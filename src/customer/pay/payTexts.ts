@@ -7,6 +7,8 @@ export const PayTexts = {
   verifyFailed: 'مقدرناش نتحقق من الدفع — حاول تاني.',
   notPaid: 'الدفع لسه مكتملش — تقدر تحاول تاني من أزرار الدفع.',
   paidPrefix: 'تم الدفع أونلاين ✅ — ',
+  awaitingReceipt: (plate: string, amount: number) =>
+    `✅ دفعة ${plate} (${amount} جنيه) اتدفعت أونلاين — مستنية إيصالها، هيوصل لوحده.`,
   autoPayCancelled: 'تم إلغاء السحب التلقائي ✅ — الدفعات الجاية هتدفعها يدوي.',
   cancelFailed: 'مقدرناش نلغي السحب التلقائي دلوقتي — حاول تاني.',
 
