@@ -225,6 +225,9 @@ function takesReceiptFromCounter(who: Who, id: string, after: Fields): boolean {
   );
 }
 
+/** What only a decision writes. */
+const DECISION_FIELDS = ['status', 'receiptNo', 'decidedAt'];
+
 /** A decision: approved with the commit's receipt number, or rejected, at the server's time. */
 function decides(who: Who, id: string, before: Fields, after: Fields, from: string[]): boolean {
   const status = before.status ?? 'pending';
@@ -317,7 +320,9 @@ const RULES: Record<string, Rules> = {
         owns(who, after) &&
         paymentIsPaid(who, id) &&
         decides(who, id, before, after, ['due'])) ||
-      (who.admin && decides(who, id, before, after, ['due', 'pending'])),
+      (who.admin &&
+        (decides(who, id, before, after, ['due', 'pending']) ||
+          !changedKeys(before, after).some((k) => DECISION_FIELDS.includes(k)))),
     delete: admin,
   },
 

@@ -608,6 +608,11 @@ export const ACCESS_CASES: AccessCase[] = [
     update('payments', 'payB', approved(5)),
   ),
   denied('administrator', 'approves a payment decided before', decision('doneB', approved())),
+  allowed(
+    'administrator',
+    "corrects a collected payment's customer name",
+    update('payments', 'doneB', { customerName: 'منى علي' }),
+  ),
   denied(
     'administrator',
     'moves a collected payment back to due',

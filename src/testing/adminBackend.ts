@@ -24,7 +24,7 @@ export interface AdminBackend {
   backend: TestBackend;
   /** Ids whose writes the store refuses until removed again. */
   refused: Set<string>;
-  /** The ids of the app's writes, in the order they reached the store. */
+  /** The ids of the app's writes, in the order they reached the store (a commit's in its order). */
   writes: string[];
   /** Holds the next write to this id until the result is called. */
   hold(id: string): () => void;
@@ -42,15 +42,23 @@ interface WriteGate {
 /** Merge writes, updates and creations: every write that names its document. */
 const isWrite = (url: string) => /\/(set|update|create)$/.test(url);
 
+/** The documents a request writes: its own, or each of a transaction's. */
+function writtenIds(request: FastifyRequest): string[] {
+  const body = request.body as { id?: unknown; writes?: { id?: unknown }[] } | undefined;
+  if (isWrite(request.url)) return typeof body?.id === 'string' ? [body.id] : [];
+  if (!request.url.endsWith('/commit') || !Array.isArray(body?.writes)) return [];
+  return body.writes.flatMap((w) => (typeof w.id === 'string' ? [w.id] : []));
+}
+
 function gateWrites(gate: WriteGate) {
   return async (request: FastifyRequest) => {
-    const id = (request.body as { id?: unknown } | undefined)?.id;
-    if (!isWrite(request.url) || typeof id !== 'string') return;
-    gate.writes.push(id);
-    const held = gate.held.get(id);
-    gate.held.delete(id);
-    await held;
-    if (gate.refused.has(id)) throw new Error(`write to ${id} refused`);
+    for (const id of writtenIds(request)) {
+      gate.writes.push(id);
+      const held = gate.held.get(id);
+      gate.held.delete(id);
+      await held;
+      if (gate.refused.has(id)) throw new Error(`write to ${id} refused`);
+    }
   };
 }
 
