@@ -4,7 +4,7 @@
  * confirmed once whoever asks — the checkout's verification or the screen coming back — and a
  * second ask gets the first one's answer.
  */
-import { readDoc } from '../../core/store';
+import { storeHandle } from '../../core/store';
 import type { Payment } from '../../core/records';
 import {
   confirmCollection,
@@ -36,16 +36,30 @@ export function createCreditor(confirm: Credit = confirmCollection): Creditor {
     answers.set(id, answer);
     return answer;
   };
+  // Several are confirmed one after another: all of them count as asked from the start.
+  const queued = new Set<string>();
   return {
     one,
-    many: (ids) => confirmCollections(ids, one),
-    asked: (id) => answers.has(id),
+    async many(ids) {
+      for (const id of ids) queued.add(id);
+      try {
+        return await confirmCollections(ids, one);
+      } finally {
+        for (const id of ids) queued.delete(id);
+      }
+    },
+    asked: (id) => answers.has(id) || queued.has(id),
   };
 }
 
-/** The ids of the due payments that have their paid record. */
+/**
+ * The ids of the due payments that have their paid record. A background check: a read that
+ * fails counts as no record, and the next load, return or change asks again.
+ */
 export async function paidButDue(payments: readonly Payment[]): Promise<string[]> {
+  const db = storeHandle();
   const due = payments.filter((p) => p.status === 'due');
-  const records = await Promise.all(due.map((p) => readDoc('paidPayments', p.id)));
+  if (db === null || due.length === 0) return [];
+  const records = await Promise.all(due.map((p) => db.get('paidPayments', p.id).catch(() => null)));
   return due.filter((_, i) => records[i] !== null).map((p) => p.id);
 }

@@ -34,6 +34,8 @@ let admin: StoreClient;
 let payCalls: string[];
 /** While set, the service's next call waits for it. */
 let gate: Promise<void> | null;
+/** While set, every transaction's commit waits for it. */
+let commitGate: Promise<void> | null;
 
 /** Holds the app's next call of the service; the result lets it through. */
 function holdNextCall(): () => void {
@@ -45,8 +47,10 @@ function holdNextCall(): () => void {
 beforeEach(async () => {
   payCalls = [];
   gate = null;
+  commitGate = null;
   backend = await startTestBackend({
     observe: async (request) => {
+      if (request.url === '/store/v1/commit') await commitGate;
       if (!/^\/pay\/[a-z-]+$/.test(request.url)) return;
       payCalls.push(request.url);
       const held = gate;
@@ -293,6 +297,40 @@ describe('while a checkout is being prepared', () => {
       expect(payCalls).toEqual(['/pay/create-session']);
     },
   );
+});
+
+describe('crediting what was paid', () => {
+  it('confirms a payment paid online whose confirmation never ran, once, without the service', async () => {
+    await seedPayment('p1', 150, 'س ع د 1234');
+    // Paid on a page the app forgot (closed, restarted): only the service's record remains.
+    backend.seed('paidPayments', 'p1', { paymentId: 'p1', sessionId: 's-old' });
+    const { appState, notices } = await open();
+    await waitFor(() => expect(notices).toEqual([P.paidPrefix + OperationTexts.collected('LV-1')]));
+    expect(await admin.stored('payments', 'p1')).toMatchObject({
+      status: 'approved',
+      receiptNo: 'LV-1',
+    });
+    appState.change(true);
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: t.payByCard })).not.toBeInTheDocument(),
+    );
+    expect(notices).toHaveLength(1);
+    expect(payCalls).toEqual([]);
+  });
+
+  it('shows a paid payment as waiting for its receipt, not with pay buttons, until it is confirmed', async () => {
+    await seedPayment('p1', 150, 'س ع د 1234');
+    backend.seed('paidPayments', 'p1', { paymentId: 'p1', sessionId: 's-old' });
+    let release = () => {};
+    commitGate = new Promise<void>((resolve) => (release = resolve));
+    const { notices } = await open();
+    expect(await screen.findByText(P.awaitingReceipt('س ع د 1234', 150))).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: t.payByCard })).not.toBeInTheDocument();
+    expect(notices).toEqual([]);
+    release();
+    await waitFor(() => expect(notices).toHaveLength(1));
+    expect(await admin.stored('payments', 'p1')).toMatchObject({ status: 'approved' });
+  });
 });
 
 describe('paying all due payments at once', () => {
