@@ -44,6 +44,8 @@ test('the collections and today tabs: decisions, receipts, and a wash with its p
   consoleProblems,
 }) => {
   await page.clock.setFixedTime(new Date(GRACE_DAY));
+  // The store holds decisions to the server's time: it runs from the pages' moment.
+  backend.setClock(new Date(GRACE_DAY).getTime());
   const at = (iso: string) => new Date(iso).getTime();
   await seed(
     backend,

@@ -6,7 +6,7 @@
 import { test as base } from '@playwright/test';
 import { startTestBackend, type TestBackend } from '../server/testing/backend';
 
-export type Backend = Pick<TestBackend, 'app' | 'url' | 'seed'>;
+export type Backend = Pick<TestBackend, 'app' | 'url' | 'seed' | 'setClock'>;
 
 /** A worker's backend, started afresh for each test file the worker runs. */
 interface BackendPerFile {
@@ -59,8 +59,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
-  backend: async ({ backendPerFile }, use, testInfo) =>
-    use(await backendPerFile.forFile(testInfo.file)),
+  // Each test starts on the real time; one that pins its pages' clock moves the server's too.
+  backend: async ({ backendPerFile }, use, testInfo) => {
+    const backend = await backendPerFile.forFile(testInfo.file);
+    backend.setClock(null);
+    await use(backend);
+  },
 });
 
 export { expect } from '@playwright/test';

@@ -20,6 +20,23 @@ async function backToApp(checkout: Page) {
   await closed;
 }
 
+/** The subscription a due payment is the first month of, begun on the 1st: the full price. */
+async function seedSubscription(
+  backend: Parameters<typeof seed>[0],
+  id: string,
+  phone: string,
+  price: number,
+) {
+  const today = new Date();
+  await seed(backend, 'subscriptions', id, {
+    id,
+    customerPhone: phone,
+    price,
+    startDate: Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), 1, 10),
+    status: 'active',
+  });
+}
+
 test('a customer pays his due payment on the checkout page and gets its receipt', async ({
   page,
   backend,
@@ -34,6 +51,7 @@ test('a customer pays his due payment on the checkout page and gets its receipt'
     plate: 'ن ه ر 777',
     createdAt: now - 1000,
   });
+  await seedSubscription(backend, 's1', PHONE, 120);
   await seed(backend, 'payments', 'p1', {
     id: 'p1',
     subscriptionId: 's1',
@@ -106,6 +124,7 @@ test('the pay-all box of two due payments', async ({ page, backend, consoleProbl
     ['q1', 100, 'أ ب ج 111', now - 2000],
     ['q2', 150, 'د هـ و 222', now - 1000],
   ] as const) {
+    await seedSubscription(backend, `s-${id}`, phone, amount);
     await seed(backend, 'payments', id, {
       id,
       subscriptionId: `s-${id}`,

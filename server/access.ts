@@ -26,6 +26,8 @@ export interface StoreAccessRequest {
   before?: Fields | null;
   /** The document a write would leave (null for a delete). */
   after?: Fields | null;
+  /** The server's clock at the request (Firestore's `request.time`); the real time by default. */
+  now?: number;
 }
 
 /** Reads a stored document inside the deciding transaction. */
@@ -39,6 +41,8 @@ interface Who {
   lookup: StoreLookup;
   /** Reads a document as the commit would leave it (Firestore's `getAfter`). */
   lookupAfter: StoreLookup;
+  /** The server's time of the request. */
+  now: number;
 }
 
 interface Rules {
@@ -147,8 +151,8 @@ const counterValue = (doc: Fields | null) => {
 const CLOCK_SKEW_MS = 2 * 60_000;
 const HOUR_MS = 60 * 60_000;
 
-const isServerTime = (value: unknown) =>
-  typeof value === 'number' && Math.abs(value - Date.now()) <= CLOCK_SKEW_MS;
+const isServerTime = (who: Who, value: unknown) =>
+  typeof value === 'number' && Math.abs(value - who.now) <= CLOCK_SKEW_MS;
 
 /**
  * The latest end of the current month in Cairo: the first of the next month at 00:00 in UTC+2,
@@ -176,7 +180,7 @@ function offersPackage(who: Who, id: unknown, washes: unknown, price: unknown): 
 
 /** The subscription the wizard writes: his own car, the stored terms, this month, new. */
 function subscribesOwnCar(who: Who, after: Fields): boolean {
-  const now = Date.now();
+  const now = who.now;
   const car = typeof after.carId === 'string' ? who.lookup('cars', after.carId) : null;
   return (
     owns(who, after) &&
@@ -184,7 +188,7 @@ function subscribesOwnCar(who: Who, after: Fields): boolean {
     offersPackage(who, after.packageId, after.washesTotal, after.price) &&
     after.status === 'active' &&
     after.adminSeen === false &&
-    isServerTime(after.startDate) &&
+    isServerTime(who, after.startDate) &&
     typeof after.endDate === 'number' &&
     after.endDate >= now &&
     after.endDate <= latestMonthEnd(now)
@@ -231,7 +235,7 @@ const DECISION_FIELDS = ['status', 'receiptNo', 'decidedAt'];
 /** A decision: approved with the commit's receipt number, or rejected, at the server's time. */
 function decides(who: Who, id: string, before: Fields, after: Fields, from: string[]): boolean {
   const status = before.status ?? 'pending';
-  if (!from.includes(String(status)) || !isServerTime(after.decidedAt)) return false;
+  if (!from.includes(String(status)) || !isServerTime(who, after.decidedAt)) return false;
   if (after.status === 'approved') {
     return (
       onlyChanged(before, after, ['status', 'receiptNo', 'decidedAt']) &&
@@ -376,6 +380,7 @@ export function allowStoreRequest(
     washer: () => me !== null && lookup('washers', me) !== null,
     lookup,
     lookupAfter,
+    now: request.now ?? Date.now(),
   };
   const id = request.id ?? '';
   const before = request.before ?? null;

@@ -41,6 +41,8 @@ export interface ServerOptions {
   /** Pages of another origin whose live-query sockets are accepted (a test page under jsdom). */
   pageOrigins?: string[];
   logger?: boolean;
+  /** The server's clock (tests move it to the day their pages show); the real time by default. */
+  clock?: () => number;
   /** The payment gateway behind the checkout page (tests read its ledger); a fresh one by default. */
   payGateway?: TestGateway;
 }
@@ -50,6 +52,8 @@ export interface BackendContext {
   dataDir: string;
   secret: Uint8Array;
   settings: SharedSettings;
+  /** The server's clock: the time of every request the rules and the payment service see. */
+  clock: () => number;
   /** The store's service, set when the store plugin registers; null before. */
   documents: Documents | null;
 }
@@ -66,6 +70,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     dataDir: options.dataDir,
     secret: loadOrCreateSecret(options.dataDir),
     settings: sharedSettings(env),
+    clock: options.clock ?? (() => Date.now()),
     documents: null,
   };
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });

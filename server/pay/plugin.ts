@@ -125,6 +125,7 @@ async function pay(app: FastifyInstance, options: PayOptions = {}): Promise<void
   const service = createPaymentService({
     documents: storeDocuments(store),
     gateway,
+    now: app.backend.clock,
     tokenDelayMs: TOKEN_DELAY_MS,
     log: (message) => app.log.warn(message),
   });

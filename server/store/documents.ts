@@ -77,6 +77,8 @@ export class Documents {
   constructor(
     private readonly db: DocumentsDb,
     private readonly live: LiveQueryEngine,
+    /** The server's clock, which the rules read as the time of each request. */
+    private readonly clock: () => number = () => Date.now(),
   ) {}
 
   get(caller: Identity, collection: string, id: string): Fields | null {
@@ -247,7 +249,7 @@ export class Documents {
     lookupAfter: StoreLookup = lookup,
   ): void {
     if (isServer(caller)) return;
-    if (!allowStoreRequest({ caller, ...request }, lookup, lookupAfter)) {
+    if (!allowStoreRequest({ caller, now: this.clock(), ...request }, lookup, lookupAfter)) {
       throw new StoreError(403, 'permission_denied', 'Missing or insufficient permissions.');
     }
   }

@@ -34,7 +34,11 @@ export interface StoreOptions {
 
 export async function storePlugin(app: FastifyInstance, options: StoreOptions = {}): Promise<void> {
   const db = new DocumentsDb(app.backend.dataDir);
-  const documents = new Documents(db, (options.liveQueries ?? ((d) => new LiveQueries(d)))(db));
+  const documents = new Documents(
+    db,
+    (options.liveQueries ?? ((d) => new LiveQueries(d)))(db),
+    app.backend.clock,
+  );
   // The one store service: the back office writes through it with the server's own identity.
   app.backend.documents = documents;
 

@@ -23,6 +23,11 @@ export interface TestBackend {
   sessionToken(phone: string): Promise<string>;
   /** Writes a document straight into the database, past the rules (records made elsewhere). */
   seed(collection: string, id: string, fields: Record<string, unknown>): void;
+  /**
+   * Sets the server's clock running from `at` (the moment the test's pages show), or back to the
+   * real time with null.
+   */
+  setClock(at: number | null): void;
   /** Stops the server and starts a new one on the same data (at a new address). */
   restart(): Promise<void>;
   stop(): Promise<void>;
@@ -42,8 +47,11 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   const { observe, serveApp = 'none', appEnv, extraSources, adminPhone, payGateway } = options;
   // A backend started inside a page (component tests under jsdom) serves that page's sockets too.
   const pageOrigins = typeof location === 'undefined' ? [] : [location.origin];
+  let offset = 0;
+  const clock = () => Date.now() + offset;
   const start = async () => {
     const app = await buildServer({
+      clock,
       dataDir,
       serveApp,
       appEnv,
@@ -63,6 +71,9 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     adminPhone: '',
     sessionToken: (phone) => signToken(backend.app.backend.secret, 'session', phone),
     seed: (collection, id, fields) => db.put(collection, id, JSON.stringify(fields)),
+    setClock: (at) => {
+      offset = at === null ? 0 : at - Date.now();
+    },
     restart: async () => {
       await backend.app.close();
       Object.assign(backend, await start());
