@@ -8,6 +8,7 @@ import {
 } from '../testing/backend';
 import { PageTexts } from './checkoutPage';
 import { TOKEN_DELAY_MS } from './plugin';
+import { WatchClient } from '../testing/storeClient';
 import { createTestGateway, type TestGateway } from './testGateway';
 
 const ME = '+201012345678';
@@ -460,6 +461,24 @@ describe('money is taken at most once, and only for what is owed', () => {
     expect((await verify(id)).body).toMatchObject({ paid: false, status: 'refunded' });
     expect(hosted.refunded).toEqual([reported]);
     expect(await paidRecords()).toEqual([]);
+  });
+
+  it('writes through the store, so live queries see the paid records and the kept card', async () => {
+    const client = await WatchClient.open(backend.url);
+    try {
+      const token = await backend.sessionToken(backend.adminPhone);
+      client.watch(1, 'paymentTokens', [], token);
+      client.watch(2, 'paidPayments', [], token);
+      await client.until(2);
+      const { id } = await openSession();
+      await press(id, 'pay');
+      await vi.waitFor(() => {
+        expect(client.results.get(1)?.map((d) => d.id)).toEqual([ME]);
+        expect(client.results.get(2)?.map((d) => d.id)).toEqual(['p1']);
+      });
+    } finally {
+      client.close();
+    }
   });
 
   it('shows the card the service keeps on the profile, without the app confirming anything', async () => {
