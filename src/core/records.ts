@@ -3,6 +3,7 @@
  * field, a stored null or a value of the wrong type reads as the field's default, so documents
  * written by older builds, by hand or by outside parties still display.
  */
+import { monthEnd } from './calendar';
 
 export type DocFields = Record<string, unknown>;
 
@@ -173,12 +174,6 @@ function time(value: unknown): number {
   return typeof value === 'number' ? value : Date.now();
 }
 
-/** The last millisecond of the local calendar month of now. */
-function endOfCurrentMonth(): number {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime() - 1;
-}
-
 export function customerFromDoc(id: string, doc: DocFields): Customer {
   return {
     phone: text(doc.phone, id),
@@ -270,7 +265,7 @@ export function subscriptionFromDoc(id: string, doc: DocFields): Subscription {
     chosenDays: chosenDaysOf(doc),
     status: text(doc.status, 'pending_payment'),
     startDate: num(doc.startDate),
-    endDate: typeof doc.endDate === 'number' ? doc.endDate : endOfCurrentMonth(),
+    endDate: typeof doc.endDate === 'number' ? doc.endDate : monthEnd(),
     createdAt: time(doc.createdAt),
     approvedAt: optionalNum(doc.approvedAt),
     adminSeen: typeof doc.adminSeen === 'boolean' ? doc.adminSeen : true,
