@@ -5,11 +5,12 @@
 import type { Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
 import { storeClientAs } from '../server/testing/backend';
+import { DEFAULT_ADMIN_PHONE } from '../src/adminDefaults';
 import { SESSION_KEY, type Role } from '../src/core/session';
 import { expect, type Backend } from './fixtures';
 
 /** The served app runs on the default settings. */
-export const ADMIN_PHONE = '+201000000001';
+export const ADMIN_PHONE = DEFAULT_ADMIN_PHONE;
 export const ADMIN_NAME = 'إدارة Lumavo';
 
 type Fields = Record<string, unknown>;

@@ -20,7 +20,6 @@ import {
   pendingPayments,
   receipts,
   sumOfAmounts,
-  unreadChats,
   type NewSubscriptionEntry,
 } from './derived';
 import { markAllSeen, markSeen, sendTarget, sendToWasher } from './newsubs/operations';
@@ -28,6 +27,7 @@ import { useConsoleBusy } from './useConsoleBusy';
 import { useLocalDay } from '../services/useLocalDay';
 import { doneToday } from '../services/worklist/doneWashes';
 import { useAdminSupport } from './support/useAdminSupport';
+import { adminSupportBadge } from '../services/support/supportChat';
 
 const emptyData: ConsoleData = {
   customers: [],
@@ -57,7 +57,7 @@ function deriveFigures(data: ConsoleData, now: number) {
     collectible: collectiblePayments(data.payments, now),
     pending: pendingPayments(data.payments),
     receipts: receipts(data.payments),
-    unreadChats: unreadChats(data.chats),
+    unreadChats: adminSupportBadge(data.chats),
     liveSubscriptions: liveSubscriptionCount(data.subscriptions, now),
     monthRevenue: monthRevenue(data.payments, now),
     newEntries: fresh.map((sub) => newSubscriptionEntry(sub, data)),
