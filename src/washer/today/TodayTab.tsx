@@ -3,7 +3,7 @@ import { Card } from '../../core/ui/Card';
 import { EmptyState } from '../../core/ui/EmptyState';
 import { Icon } from '../../core/ui/IconSet';
 import type { Session } from '../../core/session';
-import { formatDays, washDays, type WorklistEntry } from '../../rules/schedule';
+import { entryDaysText, type WorklistEntry } from '../../rules/schedule';
 import { WashEntryCard } from '../../services/worklist/WashEntryCard';
 import { WasherTexts as t } from '../texts';
 import type { WasherApp } from '../useWasherApp';
@@ -14,11 +14,11 @@ interface TodayTabProps {
   onNotice: (text: string) => void;
 }
 
-function details({ customer, phase, sub }: WorklistEntry): string[] {
-  const days = formatDays(washDays(phase.days, sub.washesTotal, sub.chosenDays));
+function details(entry: WorklistEntry): string[] {
+  const { customer, phase } = entry;
   return [
     t.customerLine(customer.name, customer.phone),
-    t.placeLine(customer.apartment, phase.name, days),
+    t.placeLine(customer.apartment, phase.name, entryDaysText(entry)),
   ];
 }
 
