@@ -132,16 +132,6 @@ export interface SupportChat {
   needsAdmin: boolean;
 }
 
-/** Read as stored: the app keeps no defaults for saved cards. */
-export interface PaymentToken {
-  phone?: unknown;
-  token?: unknown;
-  agreementId?: unknown;
-  maskedCard?: unknown;
-  autoPay?: unknown;
-  updatedAt?: unknown;
-}
-
 export interface Package {
   id: number;
   washes: number;
