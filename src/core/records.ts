@@ -4,6 +4,7 @@
  * written by older builds, by hand or by outside parties still display.
  */
 import { monthEnd } from './calendar';
+import { PaymentMethodTexts } from './texts';
 
 export type DocFields = Record<string, unknown>;
 
@@ -365,7 +366,7 @@ export function findPackage(
 
 /** How a payment's method is named wherever a payment is listed. */
 export function paymentMethodWord(method: string): string {
-  if (method === 'cash') return 'نقدي';
-  if (method === 'visa') return 'فيزا';
-  return 'محفظة';
+  if (method === 'cash') return PaymentMethodTexts.cash;
+  if (method === 'visa') return PaymentMethodTexts.visa;
+  return PaymentMethodTexts.wallet;
 }
