@@ -7,6 +7,7 @@ import { entryDaysText, type WorklistEntry } from '../../rules/schedule';
 import { WashEntryCard } from '../../services/worklist/WashEntryCard';
 import { WasherTexts as t } from '../texts';
 import type { WasherApp } from '../useWasherApp';
+import { SearchField } from '../../core/ui/SearchField';
 
 interface TodayTabProps {
   session: Session;
@@ -33,16 +34,7 @@ export function TodayTab({ session, app, onNotice }: TodayTabProps) {
           <div className="muted">{app.compoundsLine}</div>
         </div>
       </Card>
-      <label className="search-field">
-        <Icon name="magnifier" />
-        <input
-          type="search"
-          value={search}
-          placeholder={t.searchPlaceholder}
-          aria-label={t.searchPlaceholder}
-          onChange={(event) => app.setSearch(event.target.value)}
-        />
-      </label>
+      <SearchField value={search} placeholder={t.searchPlaceholder} onSearch={app.setSearch} />
       <p className="row">
         <span className="badge">
           <Icon name="car" size={18} />
