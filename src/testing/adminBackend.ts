@@ -4,7 +4,13 @@
  * would.
  */
 import type { FastifyRequest } from 'fastify';
-import { startTestBackend, type TestBackend } from './server';
+import {
+  RequestGate,
+  startTestBackend,
+  storeRequestOf,
+  type StoreRequest,
+  type TestBackend,
+} from './server';
 import { config } from '../config';
 import type { DocFields } from '../core/records';
 import type { Session } from '../core/session';
@@ -33,49 +39,44 @@ export interface AdminBackend {
   stop(): Promise<void>;
 }
 
-interface WriteGate {
-  refused: Set<string>;
-  writes: string[];
-  held: Map<string, Promise<void>>;
-}
-
 /** Merge writes, updates and creations: every write that names its document. */
-const isWrite = (url: string) => /\/(set|update|create)$/.test(url);
+const isWrite = (request: StoreRequest) =>
+  ['set', 'update', 'create'].includes(request.operation) && request.id !== undefined;
 
-/** The documents a request writes: its own, or each of a transaction's. */
-function writtenIds(request: FastifyRequest): string[] {
-  const body = request.body as { id?: unknown; writes?: { id?: unknown }[] } | undefined;
-  if (isWrite(request.url)) return typeof body?.id === 'string' ? [body.id] : [];
-  if (!request.url.endsWith('/commit') || !Array.isArray(body?.writes)) return [];
-  return body.writes.flatMap((w) => (typeof w.id === 'string' ? [w.id] : []));
-}
-
-function gateWrites(gate: WriteGate) {
-  return async (request: FastifyRequest) => {
-    for (const id of writtenIds(request)) {
-      gate.writes.push(id);
-      const held = gate.held.get(id);
-      gate.held.delete(id);
-      await held;
-      if (gate.refused.has(id)) throw new Error(`write to ${id} refused`);
-    }
-  };
+/** The writes a request makes: its own, or each of a transaction's commit. */
+function writesOf(request: FastifyRequest): StoreRequest[] {
+  const own = storeRequestOf(request);
+  if (own === null) return [];
+  if (own.operation !== 'commit') return isWrite(own) ? [own] : [];
+  const { writes } = request.body as { writes?: { collection?: unknown; id?: unknown }[] };
+  return (Array.isArray(writes) ? writes : []).flatMap(({ collection, id }) =>
+    typeof collection === 'string' && typeof id === 'string'
+      ? [{ operation: 'set', collection, id }]
+      : [],
+  );
 }
 
 export async function startAdminBackend(): Promise<AdminBackend> {
-  const gate: WriteGate = { refused: new Set(), writes: [], held: new Map() };
-  const backend = await startTestBackend({ observe: gateWrites(gate) });
+  const refused = new Set<string>();
+  const writes: string[] = [];
+  const gate = new RequestGate();
+  const backend = await startTestBackend({
+    observe: async (request) => {
+      for (const write of writesOf(request)) {
+        const id = write.id ?? '';
+        writes.push(id);
+        await gate.pass(write);
+        if (refused.has(id)) throw new Error(`write to ${id} refused`);
+      }
+    },
+  });
   resetStoreGateway({ kind: 'local', url: backend.url });
   setLocalSessionToken(await backend.sessionToken(config.adminPhone));
   return {
     backend,
-    refused: gate.refused,
-    writes: gate.writes,
-    hold(id) {
-      let release = () => {};
-      gate.held.set(id, new Promise<void>((resolve) => (release = resolve)));
-      return () => release();
-    },
+    refused,
+    writes,
+    hold: (id) => gate.hold((request) => isWrite(request) && request.id === id),
     // Straight into the database, past the access rules: fixtures of any caller's records.
     seed: async (collection, docs) => {
       for (const [id, fields] of Object.entries(docs)) backend.seed(collection, id, fields);
