@@ -1,9 +1,9 @@
 /**
- * The local stand-in for the payment service and its gateway's hosted page: POST
- * /pay/create-session, /pay/verify-session, /pay/get-token, /pay/delete-token, and the checkout
- * page at /pay/checkout/{sessionId}. Every call must come from the signed-in number it names (a
- * bearer session token); the amount is checked against the stored payments, and each paid
- * payment is recorded in `paidPayments` with the server's own access.
+ * The local home of the payment service: its four POST routes (/pay/create-session,
+ * /pay/verify-session, /pay/get-token, /pay/delete-token) over the back office's service, with
+ * the local store as its documents and the test gateway, whose hosted page is the checkout page at
+ * /pay/checkout/{sessionId}. Every call must come from the signed-in number it names (a bearer
+ * session token).
  */
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import {
