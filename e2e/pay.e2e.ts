@@ -262,9 +262,7 @@ test('a payment paid online whose receipt is not stored yet: waiting on the home
   // Once the store is reachable again, coming back to the app gives the receipt.
   await page.unroute('**/store/v1/commit');
   await page.reload();
-  await expect
-    .poll(async () => (await stored(backend, 'payments', 'w1'))?.status)
-    .toBe('approved');
+  await expect.poll(async () => (await stored(backend, 'payments', 'w1'))?.status).toBe('approved');
   await expect(page.getByRole('alertdialog')).toContainText(P.paidPrefix);
   await admin.context().close();
 });
