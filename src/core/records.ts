@@ -4,6 +4,8 @@
  * written by older builds, by hand or by outside parties still display.
  */
 
+import { photoRefOf, type PhotoRef } from './photos';
+
 export type DocFields = Record<string, unknown>;
 
 export type SubscriptionStatus = 'pending_payment' | 'active' | 'rejected';
@@ -19,7 +21,8 @@ export interface Customer {
   compoundName: string;
   building: string;
   apartment: string;
-  photoUrl: string | null;
+  /** The profile photo, stored apart (or inline in records written before). */
+  photo: PhotoRef | null;
   createdAt: number;
 }
 
@@ -30,7 +33,7 @@ export interface Car {
   type: string;
   color: string;
   plate: string;
-  photoUrl: string | null;
+  photo: PhotoRef | null;
   phaseId: string | null;
   createdAt: number;
 }
@@ -111,7 +114,8 @@ export interface WashRequest {
   doneAt: number | null;
   doneBy: string | null;
   doneByPhone: string | null;
-  photoUrl: string | null;
+  /** The proof photo. */
+  photo: PhotoRef | null;
 }
 
 export interface ChatMessage {
@@ -188,7 +192,7 @@ export function customerFromDoc(id: string, doc: DocFields): Customer {
     compoundName: text(doc.compoundName),
     building: text(doc.building),
     apartment: text(doc.apartment),
-    photoUrl: optionalText(doc.photoUrl),
+    photo: photoRefOf('customerPhotos', id, doc),
     createdAt: time(doc.createdAt),
   };
 }
@@ -201,7 +205,7 @@ export function carFromDoc(id: string, doc: DocFields): Car {
     type: text(doc.type),
     color: text(doc.color),
     plate: text(doc.plate),
-    photoUrl: optionalText(doc.photoUrl),
+    photo: photoRefOf('carPhotos', id, doc),
     phaseId: optionalText(doc.phaseId),
     createdAt: time(doc.createdAt),
   };
@@ -313,7 +317,7 @@ export function washRequestFromDoc(id: string, doc: DocFields): WashRequest {
     doneAt: optionalNum(doc.doneAt),
     doneBy: optionalText(doc.doneBy),
     doneByPhone: optionalText(doc.doneByPhone),
-    photoUrl: optionalText(doc.photoUrl),
+    photo: photoRefOf('washPhotos', id, doc),
   };
 }
 

@@ -47,7 +47,7 @@ const CustomerEntry = memo(function CustomerEntry(props: EntryProps) {
   return (
     <li className="stack manage-entry customer-entry">
       <div className="row">
-        <Avatar photo={customer.photoUrl} name={customer.name} />
+        <Avatar photo={customer.photo} name={customer.name} />
         <div className="stack customer-lines">
           <strong>{customer.name}</strong>
           <span className="muted">

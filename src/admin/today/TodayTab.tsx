@@ -49,7 +49,7 @@ function DoneWashLine({ wash }: { wash: WashRequest }) {
           ])}
         </div>
       </div>
-      <WashPhotoThumb photo={wash.photoUrl} />
+      <WashPhotoThumb photo={wash.photo} />
     </li>
   );
 }

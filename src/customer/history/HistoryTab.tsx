@@ -1,3 +1,4 @@
+import { usePhoto } from '../../core/hooks/usePhoto';
 import type { WashRequest } from '../../core/records';
 import { Card } from '../../core/ui/Card';
 import { EmptyState } from '../../core/ui/EmptyState';
@@ -56,7 +57,7 @@ function HistoryEntry({ request, cancel }: { request: WashRequest; cancel: WashC
         <StatusBadge status={request.status} />
       </div>
       <p className="muted">{timeLine(request)}</p>
-      <WashPhoto photo={request.photoUrl} small />
+      <WashPhoto photo={usePhoto(request.photo)} small />
       {request.status === 'requested' && (
         <button
           type="button"

@@ -36,7 +36,7 @@ export function HistoryTab({ app, onLogout }: HistoryTabProps) {
               </div>
               <div className="muted">{wash.doneAt === null ? '' : formatDateTime(wash.doneAt)}</div>
             </div>
-            <WashPhotoThumb photo={wash.photoUrl} round />
+            <WashPhotoThumb photo={wash.photo} round />
           </li>
         ))}
       </ul>
