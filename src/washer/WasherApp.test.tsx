@@ -365,6 +365,9 @@ describe('the proof photos', () => {
     expect(current().photos).toEqual({ carB: PHOTO });
     expect(current().shown.map((e) => e.car.plate)).not.toContain('ABC-123');
     expect(await store.stored('washRequests', washRequestId('carA', NOW))).toMatchObject({
+      photoAt: NOW,
+    });
+    expect(await store.stored('washPhotos', washRequestId('carA', NOW))).toMatchObject({
       photoUrl: PHOTO,
     });
 
