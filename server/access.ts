@@ -56,7 +56,9 @@ const staff = (who: Who) => who.admin || (who.me !== null && who.washer());
 /** The query filters `field == value` (so every document it returns has that value). */
 const filters = (constraints: Constraint[], field: string, value: string | null) =>
   value !== null &&
-  constraints.some((c) => c.kind === 'where' && c.field === field && c.value === value);
+  constraints.some(
+    (c) => c.kind === 'where' && c.op === '==' && c.field === field && c.value === value,
+  );
 
 /** Top-level fields whose value differs between the two documents. */
 function changedKeys(before: Fields, after: Fields): string[] {
