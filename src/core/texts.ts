@@ -26,3 +26,10 @@ export const ShellTexts = {
     admin: 'بيحمّل لوحة التحكم…',
   },
 } as const;
+
+/** The end of a history that shows its recent part first. */
+export const HistoryTexts = {
+  loadOlder: 'اعرض الأقدم',
+  loadingOlder: 'بيحمّل الأقدم…',
+  noOlder: 'مفيش حاجة أقدم من كده.',
+} as const;

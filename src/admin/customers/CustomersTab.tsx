@@ -14,7 +14,7 @@ import type { CustomerEditForm as EditForm } from './operations';
 import { matchingCustomers, searchIndex } from './search';
 import { CustomersTexts as T } from './texts';
 import { useTabView, type CustomersActions, type CustomersTabState } from './useCustomersTab';
-import { useRenderWindow } from './useRenderWindow';
+import { useRenderWindow } from '../../core/hooks/useRenderWindow';
 
 export interface CustomersTabProps {
   customers: readonly Customer[];

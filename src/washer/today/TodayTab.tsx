@@ -1,3 +1,5 @@
+import { useMemo } from 'react';
+import { useRenderWindow } from '../../core/hooks/useRenderWindow';
 import { Avatar } from '../../core/ui/Avatar';
 import { Card } from '../../core/ui/Card';
 import { EmptyState } from '../../core/ui/EmptyState';
@@ -7,6 +9,7 @@ import { formatDays, washDays, type WorklistEntry } from '../../rules/schedule';
 import { WashEntryCard } from '../../services/worklist/WashEntryCard';
 import { WasherTexts as t } from '../texts';
 import type { WasherApp } from '../useWasherApp';
+import { groupEntries } from '../worklist';
 
 interface TodayTabProps {
   session: Session;
@@ -22,8 +25,15 @@ function details({ customer, phase, sub }: WorklistEntry): string[] {
   ];
 }
 
+/** Today's list, grouped, drawn a page of cars at a time as it scrolls into view. */
 export function TodayTab({ session, app, onNotice }: TodayTabProps) {
   const { groups, shown, search, photos } = app;
+  const ordered = useMemo(
+    () => groups.flatMap((group) => group.buildings.flatMap((b) => b.entries)),
+    [groups],
+  );
+  const { limit, sentinelRef } = useRenderWindow(ordered.length, search);
+  const drawn = useMemo(() => groupEntries(ordered.slice(0, limit)), [ordered, limit]);
   return (
     <>
       <Card className="row washer-profile">
@@ -55,7 +65,7 @@ export function TodayTab({ session, app, onNotice }: TodayTabProps) {
           <EmptyState text={search === '' ? t.emptyDay : t.noMatch} />
         </Card>
       )}
-      {groups.map((group) => (
+      {drawn.map((group) => (
         <section key={group.compound} aria-label={group.compound}>
           <h2 className="group-title">
             <Icon name="building" />
@@ -81,6 +91,7 @@ export function TodayTab({ session, app, onNotice }: TodayTabProps) {
           ))}
         </section>
       ))}
+      {limit < ordered.length && <div ref={sentinelRef} className="list-sentinel" aria-hidden />}
     </>
   );
 }
