@@ -17,6 +17,8 @@ import { OperationTexts } from '../rules/operationTexts';
 import { washRequestId } from '../rules/operations';
 import { WorklistTexts } from '../services/worklist/texts';
 import { HistoryTexts } from '../core/texts';
+import { PageSize } from '../core/hooks/useRenderWindow';
+import { stubViewport } from '../testing/viewport';
 import { WasherTexts as t } from './texts';
 import { useWasherApp } from './useWasherApp';
 import { WasherApp } from './WasherApp';
@@ -383,6 +385,29 @@ describe('the proof photos', () => {
     expect(current().photos).toEqual({ carB: PHOTO });
     expect(current().shown.map((e) => e.car.plate)).toContain('XY-456');
     expect(current().isSaving('carB')).toBe(false);
+  });
+});
+
+describe('a long list', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('draws a page of cars at a time as its end scrolls into view, and every car is reachable', async () => {
+    const scrollToEnd = stubViewport();
+    const extra = PageSize + 3;
+    for (let i = 0; i < extra; i++) {
+      seedAll('cars', {
+        [`many${i}`]: { plate: `M-${i}`, type: 'Kia', customerPhone: MONA, phaseId: 'ph_a' },
+      });
+      seedAll('subscriptions', { [`manySub${i}`]: live(`many${i}`, MONA) });
+    }
+    await openAs(UNASSIGNED);
+    const total = extra + 4;
+    expect(screen.getByText(t.countBadge(total, 'الأربعاء'))).toBeInTheDocument();
+    expect(cardTitles()).toHaveLength(PageSize);
+    scrollToEnd();
+    expect(cardTitles()).toHaveLength(total);
+    scrollToEnd();
+    expect(cardTitles()).toHaveLength(total);
   });
 });
 
