@@ -141,6 +141,7 @@ test('a wash recorded by the washer’s operation appears in the calendar withou
   await expect(calendar.getByText(c.counts(1, 4))).toBeVisible();
   await calendar.getByRole('button', { name: 'أربعاء 4 ✅' }).click();
   await expect(calendar.getByText(c.photoCaption(PLATE, 4, 'مارس ٢٠٢٦'))).toBeVisible();
+  // A wash an older build recorded keeps its photo inline, and still shows it.
   await expect(calendar.getByRole('img', { name: c.photoAlt })).toHaveAttribute('src', PHOTO);
   await shot(page, 'wash-calendar');
 
@@ -168,10 +169,6 @@ test('a wash recorded by the washer’s operation appears in the calendar withou
   const popup = await popupOpened;
   await expect(popup.getByRole('img')).toHaveAttribute('src', recorded);
   await popup.close();
-
-  // A wash an older build recorded keeps its photo inline, and still shows it.
-  await calendar.getByRole('button', { name: 'أربعاء 4 ✅' }).click();
-  await expect(calendar.getByRole('img', { name: c.photoAlt })).toHaveAttribute('src', PHOTO);
 
   await page.getByRole('tab', { name: new RegExp(t.tabHistory) }).click();
   await expect(page.getByRole('heading', { name: h.heading })).toBeVisible();
