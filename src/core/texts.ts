@@ -27,6 +27,21 @@ export const ShellTexts = {
   },
 } as const;
 
+/** The operation named in front of a store failure's notice. */
+export const StoreTexts = {
+  read: 'قراءة',
+  save: 'حفظ',
+  remove: 'حذف',
+  sync: 'مزامنة',
+} as const;
+
+/** How a payment's method is named wherever a payment is listed. */
+export const PaymentMethodTexts = {
+  cash: 'نقدي',
+  visa: 'فيزا',
+  wallet: 'محفظة',
+} as const;
+
 /** The end of a history that shows its recent part first. */
 export const HistoryTexts = {
   loadOlder: 'اعرض الأقدم',

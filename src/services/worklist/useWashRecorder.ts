@@ -50,5 +50,3 @@ export function useWashRecorder({
 
   return { photos, setPhoto, markDone, isSaving: busy.isBusy };
 }
-
-export type WashRecorder = ReturnType<typeof useWashRecorder>;
