@@ -30,6 +30,8 @@ export interface TestBackend {
   setClock(at: number | null): void;
   /** Stops the server and starts a new one on the same data (at a new address). */
   restart(): Promise<void>;
+  /** Every document of a collection, read past the rules. */
+  dump(collection: string): unknown[];
   stop(): Promise<void>;
 }
 
@@ -78,6 +80,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       await backend.app.close();
       Object.assign(backend, await start());
     },
+    dump: (collection) => db.query(collection, []),
     stop: async () => {
       db.close();
       await backend.app.close();
