@@ -26,7 +26,8 @@ export interface WorklistEntry {
   compound: Compound;
 }
 
-const arabic = new Intl.Collator('ar');
+// Numeric, so building 2 comes before building 10 (in either digit set).
+const arabic = new Intl.Collator('ar', { numeric: true });
 
 function isWeekday(n: number): boolean {
   return Number.isInteger(n) && n >= 0 && n <= 6;
