@@ -419,6 +419,60 @@ describe('the history tab', () => {
     expect(onLogout).toHaveBeenCalledOnce();
   });
 
+  describe('across a change of number', () => {
+    const OLD = '+201233333333';
+    const NEW = '+201244444444';
+    const MOVED = NOW - 2 * 86_400_000;
+    const washBy = (doneByPhone: string, carPlate: string, doneAt: number) => ({
+      carPlate,
+      carType: 'Kia',
+      status: 'done',
+      doneByPhone,
+      doneAt,
+    });
+    beforeEach(() => {
+      // Tarek moved from OLD to NEW; Adel got OLD afterwards. NEW had been someone's before.
+      seedAll('washers', {
+        [NEW]: {
+          name: 'طارق',
+          compoundIds: [],
+          phoneSince: MOVED,
+          earlierPhones: [{ phone: OLD, from: 0, until: MOVED }],
+        },
+        [OLD]: { name: 'عادل', compoundIds: [], phoneSince: MOVED + 1000 },
+      });
+      seedAll('washRequests', {
+        h1: washBy(OLD, 'TAREK-OLD', MOVED - 86_400_000),
+        h2: washBy(NEW, 'BEFORE-TAREK', MOVED - 3 * 86_400_000),
+        h3: washBy(NEW, 'TAREK-NEW', MOVED + 3600_000),
+        h4: washBy(OLD, 'ADEL', MOVED + 7200_000),
+      });
+    });
+    const plates = () =>
+      screen.getAllByRole('listitem').map((li) => li.querySelector('strong')?.textContent);
+
+    it('keeps his washes under the earlier number, without those of the number’s last owner', async () => {
+      const user = userEvent.setup();
+      await openAs(NEW, 'طارق');
+      await user.click(screen.getByRole('tab', { name: t.tabHistory }));
+      expect(plates()).toEqual(['Kia — TAREK-NEW', 'Kia — TAREK-OLD']);
+    });
+
+    it('starts the new owner of a freed number from the day it became his, then follows him live', async () => {
+      const user = userEvent.setup();
+      await openAs(OLD, 'عادل');
+      await user.click(screen.getByRole('tab', { name: t.tabHistory }));
+      expect(plates()).toEqual(['Kia — ADEL']);
+      await writeAs(OLD, 'washRequests', washRequestId('carA', NOW), {
+        ...washBy(OLD, 'ADEL-TODAY', NOW),
+        id: washRequestId('carA', NOW),
+        carId: 'carA',
+        doneDay: TODAY,
+      });
+      await waitFor(() => expect(plates()).toEqual(['Kia — ADEL-TODAY', 'Kia — ADEL']));
+    });
+  });
+
   it('says so when there is none, and keeps the search across tabs', async () => {
     const user = userEvent.setup();
     await openAs(UNASSIGNED);

@@ -12,6 +12,7 @@ import { WasherTexts as t } from './texts';
 import { useLocalDay } from '../services/useLocalDay';
 import { readWasher } from '../core/store';
 import { noWasherData, washerReads, type WasherData } from './washerData';
+import { ownHistory } from './history/ownHistory';
 import {
   compoundFilterOf,
   compoundsLine,
@@ -70,6 +71,10 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
     () => todaysWorklist(cars, customers, subscriptions, compounds, data.doneToday, filter, at),
     [cars, customers, subscriptions, compounds, data.doneToday, filter, at],
   );
+  const history = useMemo(
+    () => ownHistory(phone, washer, [...data.history, ...data.earlierHistory]),
+    [phone, washer, data.history, data.earlierHistory],
+  );
   const shown = useMemo(() => shownEntries(worklist, search), [worklist, search]);
   const groups = useMemo(() => groupEntries(shown), [shown]);
   const unplaced = useMemo(
@@ -84,7 +89,7 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
     search,
     setSearch,
     ...recorder,
-    history: data.history,
+    history,
     compoundsLine: compoundsLine(washer, compounds),
     dayName: WeekdayNames[todayWeekday(at)] ?? '',
     shown,

@@ -16,6 +16,7 @@ import {
 } from '../core/store';
 import { localDay } from '../rules/billing';
 import { doneToday } from '../services/worklist/doneWashes';
+import { historyPhones } from './history/ownHistory';
 
 export interface WasherData {
   washer: Washer | null;
@@ -24,7 +25,10 @@ export interface WasherData {
   subscriptions: Subscription[];
   compounds: Compound[];
   doneToday: WashRequest[];
+  /** The washes of his present number, kept live; `ownHistory` picks his. */
   history: WashRequest[];
+  /** The washes of the numbers he had before, read once: nobody records under them any more. */
+  earlierHistory: WashRequest[];
   /** When the lists last changed: the day's rules are taken at that moment. */
   at: number;
 }
@@ -37,12 +41,18 @@ export const noWasherData: WasherData = {
   compounds: [],
   doneToday: [],
   history: [],
+  earlierHistory: [],
   at: 0,
 };
 
 /** Today's done washes as read at `now`: the day's query, kept from midnight on. */
 export async function listDoneToday(now: number = Date.now()): Promise<WashRequest[]> {
   return doneToday(await listQuery(Queries.washesDoneOn(localDay(now))), now);
+}
+
+async function listEarlierHistory(phone: string): Promise<WashRequest[]> {
+  const earlier = historyPhones(phone, await readWasher(phone)).filter((p) => p !== phone);
+  return (await Promise.all(earlier.map(listWashesDoneBy))).flat();
 }
 
 export function washerReads(phone: string): ScreenReads<WasherData> {
@@ -54,6 +64,7 @@ export function washerReads(phone: string): ScreenReads<WasherData> {
     compounds: listCompounds,
     doneToday: () => listDoneToday(),
     history: () => listWashesDoneBy(phone),
+    earlierHistory: () => listEarlierHistory(phone),
     at: () => Promise.resolve(Date.now()),
   };
 }
