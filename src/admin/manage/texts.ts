@@ -34,6 +34,10 @@ export const ManageTexts = {
   phaseSaved: 'تم حفظ المرحلة ✅',
   compoundDeleted: (name: string) => `تم حذف كومباوند ${name}.`,
   compoundDeleteFailed: 'مقدرناش نحذف الكومباوند — حاول تاني.',
+  compoundInUse: (count: number) =>
+    `مينفعش نحذف الكومباوند ده — فيه ${count} عربية عليها اشتراك نشط فيه. انقلهم لكومباوند تاني أو استنى لحد ما اشتراكاتهم تخلص.`,
+  phaseInUse: (count: number) =>
+    `مينفعش نحذف المرحلة دي — فيه ${count} عربية عليها اشتراك نشط فيها. انقلهم لمرحلة تانية الأول.`,
 
   packagesHeading: (count: number) => `الباقات (${count})`,
   packagesIntro:

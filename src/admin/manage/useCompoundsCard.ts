@@ -9,10 +9,12 @@ import {
   addCompound,
   clearPhasesOfCars,
   compoundAddRefusal,
+  compoundDeleteRefusal,
   deleteCompound,
   dropCompoundFromWashers,
   saveCompoundEdit,
   saveCompoundPhases,
+  phaseRemovalRefusal,
 } from './compoundOperations';
 import { runWrite, type ManageContext } from './manageContext';
 import { removedPhaseIds } from './phases';
@@ -82,8 +84,10 @@ export function useCompoundsCard(context: ManageContext) {
     if (name === '') return onNotice(T.compoundNameMissing);
     const stored = compounds.find((c) => c.id === id)?.phases ?? [];
     const removed = removedPhaseIds(stored, phases);
-    const result = await runWrite(context, `edit-compound:${id}`, () =>
-      saveCompoundEdit(id, name, phases),
+    const result = await runWrite(
+      context,
+      `edit-compound:${id}`,
+      async () => (await phaseRemovalRefusal(removed)) ?? saveCompoundEdit(id, name, phases),
     );
     if (!result) return;
     await afterPhasesRemoved(removed);
@@ -97,8 +101,10 @@ export function useCompoundsCard(context: ManageContext) {
     const { id } = edit;
     const removed = removedPhaseIds(edit.phases, next);
     updateEdit(id, (form) => ({ ...form, phases: next }));
-    const result = await busy.key.run(`edit-compound-phases:${id}`, () =>
-      saveCompoundPhases(id, next, removed.length > 0),
+    const result = await busy.key.run(
+      `edit-compound-phases:${id}`,
+      async () =>
+        (await phaseRemovalRefusal(removed)) ?? saveCompoundPhases(id, next, removed.length > 0),
     );
     if (!result) return;
     if (!result.ok) {
@@ -115,6 +121,8 @@ export function useCompoundsCard(context: ManageContext) {
     busy.deletes.press(`compound:${compound.id}`, () => {
       void (async () => {
         const result = await runWrite(context, `compound:${compound.id}`, async () => {
+          const refusal = await compoundDeleteRefusal(compound);
+          if (refusal) return refusal;
           await dropCompoundFromWashers(washers, compound.id);
           return deleteCompound(compound);
         });
