@@ -178,6 +178,37 @@ describe('editing a compound', () => {
     expect((await store().stored('cars', 'car2'))?.phaseId).toBeNull();
   });
 
+  it('edits a phase in place: same id, so its cars keep it', async () => {
+    await seedCompoundWithCars();
+    const user = userEvent.setup();
+    const opened = await openManageTab();
+    await click(T.edit, entryOf('الندى', compoundsCard()));
+    const form = editForm();
+    const earlyRow = within(form)
+      .getByText('أولى', { selector: 'strong' })
+      .closest('li') as HTMLElement;
+    await click(T.editPhase, earlyRow);
+    const name = within(form).getByLabelText(T.editedPhaseName);
+    expect(name).toHaveValue('أولى');
+    expect(within(form).getByRole('checkbox', { name: 'الأحد' })).toBeChecked();
+    await user.clear(name);
+    await user.type(name, 'الصبح');
+    await user.click(within(form).getByRole('checkbox', { name: 'الأحد' }));
+    await user.click(within(form).getByRole('checkbox', { name: 'الجمعة' }));
+    await click(T.savePhase, form);
+
+    await waitFor(() => expect(opened.notices).toEqual([T.phaseSaved]));
+    expect((await store().stored('compounds', 'c1'))?.phases).toEqual([
+      { id: 'p1', name: 'الصبح', days: [2, 4, 5] },
+      LATE,
+    ]);
+    expect((await store().stored('cars', 'car1'))?.phaseId).toBe('p1');
+    expect(store().writes).not.toContain('car1');
+    // The editor is back to adding.
+    expect(within(form).getByLabelText(T.newPhaseName)).toHaveValue('');
+    expect(within(form).getByRole('button', { name: T.addPhase })).toBeDisabled();
+  });
+
   it('rolls the editor back to the stored phases when an at-once save fails', async () => {
     await seedCompoundWithCars();
     store().refused.add('c1');

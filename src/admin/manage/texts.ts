@@ -15,6 +15,10 @@ export const ManageTexts = {
   presetSunTueThu: 'حد / تلات / خميس',
   presetSatMonWed: 'سبت / اتنين / أربع',
   addPhase: 'إضافة المرحلة',
+  editPhase: '✏️ تعديل المرحلة',
+  editedPhaseName: 'اسم المرحلة (لو فاضي هيبقى اسمها الأيام)',
+  savePhase: 'حفظ المرحلة',
+  cancelPhaseEdit: 'إلغاء تعديل المرحلة',
 
   compoundsHeading: (count: number) => `الكومباوندات (${count})`,
   compoundNoPhases: 'لسه مفيش مراحل — ضيف من التعديل.',
