@@ -105,6 +105,21 @@ export function findPhase(
 }
 
 /**
+ * A subscribed car whose phase is no phase of its customer's compound: it is on no washer's list
+ * until it gets one (its compound moved, or its phase was cleared).
+ */
+export function needsPhase(
+  car: Pick<Car, 'id' | 'phaseId'>,
+  customer: Pick<Customer, 'compoundId'> | null | undefined,
+  compounds: readonly Compound[],
+  subscriptions: readonly Subscription[],
+  now: number = Date.now(),
+): boolean {
+  const live = subscriptions.some((s) => s.carId === car.id && isLive(s, now));
+  return live && findPhase(compounds, customer?.compoundId ?? '', car.phaseId) === null;
+}
+
+/**
  * The first item per key, as a linear search would find it: filled from the back, so an earlier
  * item overwrites a later one.
  */
