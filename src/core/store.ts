@@ -25,6 +25,7 @@ let config: StoreConfig = storeConfig;
 let handle: DocumentStore | null = null;
 let lastStoreError: string | null = null;
 let noticeSink: NoticeSink = null;
+let failureCount = 0;
 
 /** Points the gateway at another store for the rest of the run (tests and tools). */
 export function resetStoreGateway(next: StoreConfig): void {
@@ -51,7 +52,13 @@ export function setNoticeSink(sink: NoticeSink): void {
   noticeSink = sink;
 }
 
+/** How many failures were reported so far: a screen's load failed when it moved meanwhile. */
+export function storeFailureCount(): number {
+  return failureCount;
+}
+
 export function reportStoreFailure(label: string, failure: unknown): void {
+  failureCount += 1;
   const message = failure instanceof Error ? failure.message : String(failure);
   lastStoreError = `${label}: ${message}`;
   console.warn(`Firestore ${label} failed:`, failure);

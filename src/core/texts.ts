@@ -26,3 +26,10 @@ export const ShellTexts = {
     admin: 'بيحمّل لوحة التحكم…',
   },
 } as const;
+
+/** What every role screen says about its own data. */
+export const ScreenTexts = {
+  loadFailed: 'مقدرناش نحمّل البيانات — اتأكد إن النت شغال. هنحاول تاني أول ما الاتصال يرجع.',
+  retry: 'حاول تاني',
+  retrying: 'بيحاول…',
+} as const;

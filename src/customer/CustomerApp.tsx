@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import type { RoleScreenInputs } from '../core/roleScreen';
 import type { Payment } from '../core/records';
+import { LoadFailedCard } from '../core/ui/LoadFailedCard';
 import { LoadingCard } from '../core/ui/LoadingCard';
 import { TabBar, type Tab } from '../core/ui/TabBar';
 import { customerSupportBadge } from '../services/support/supportChat';
@@ -42,8 +43,11 @@ export function CustomerApp(props: CustomerAppProps) {
   const app = useCustomerApp({ ...props, payPorts });
   const { data, tab } = app;
   if (app.loading) return <LoadingCard text={t.loading} />;
+  const failure = app.failed && <LoadFailedCard onRetry={app.reloadCustomerData} />;
+  if (!app.loaded) return failure;
   return (
     <div className="customer-app" data-role-screen="customer">
+      {failure}
       <TabBar
         tabs={customerTabs(customerSupportBadge(data.chat))}
         current={tab}

@@ -11,6 +11,7 @@ import {
 import { config } from '../config';
 import type { Session } from '../core/session';
 import { resetStoreGateway, setNoticeSink } from '../core/store';
+import { ScreenTexts } from '../core/texts';
 import { setLocalSessionToken } from '../platform/localSession';
 import { monthEnd } from '../rules/billing';
 import { OperationTexts } from '../rules/operationTexts';
@@ -242,6 +243,24 @@ describe("the washer's today tab", () => {
     await waitFor(() => expect(cardTitles()).toEqual(['Kia — D-1', 'BMW — E-5']));
     await washCarDElsewhere(NOW - 60_000);
     await waitFor(() => expect(cardTitles()).toEqual(['BMW — E-5']));
+  });
+});
+
+describe('a failed opening read', () => {
+  it('shows a failure with a retry, never an empty day, and loads on the retry', async () => {
+    const user = userEvent.setup();
+    setLocalSessionToken(await signedInToken(store, UNASSIGNED));
+    resetStoreGateway({ kind: 'local', url: await unreachableUrl() });
+    render(<WasherApp session={sessionOf(UNASSIGNED)} onNotice={() => {}} onLogout={() => {}} />);
+    const failure = await screen.findByRole('alert');
+    expect(failure).toHaveTextContent(ScreenTexts.loadFailed);
+    expect(screen.queryByText(t.emptyDay)).not.toBeInTheDocument();
+    expect(screen.queryByRole('tablist')).not.toBeInTheDocument();
+
+    resetStoreGateway({ kind: 'local', url: store.backend.url });
+    await user.click(within(failure).getByRole('button', { name: ScreenTexts.retry }));
+    await waitFor(() => expect(screen.queryByRole('alert')).not.toBeInTheDocument());
+    expect(screen.getByText('4 عربية النهاردة — الأربعاء')).toBeInTheDocument();
   });
 });
 

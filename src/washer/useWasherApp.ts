@@ -34,7 +34,11 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
   const [search, setSearch] = useState('');
   const busy = useBusyKey();
   const day = useLocalDay();
-  const { data, loading, reload, put } = useScreenData(washerReads(phone), noWasherData, phone);
+  const { data, loading, failed, loaded, reload, put } = useScreenData(
+    washerReads(phone),
+    noWasherData,
+    phone,
+  );
   const recorder = useWashRecorder({
     busy,
     doneBy: name || t.doneByFallback,
@@ -86,6 +90,9 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
     tab,
     setTab,
     loading,
+    failed,
+    loaded,
+    reload,
     search,
     setSearch,
     ...recorder,
