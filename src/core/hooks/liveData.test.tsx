@@ -181,16 +181,22 @@ describe('useScreenData without a store', () => {
   });
 });
 
-/** A screen over reads that fail, as the gateway does (reported, then empty), until `up`. */
-function FlakyScreen({ link }: { link: { up: boolean; reads: number } }) {
-  const reads: ScreenReads<{ name: string }> = {
-    name: async () => {
-      link.reads += 1;
-      if (link.up) return 'منى';
-      reportStoreFailure('قراءة', new Error('offline'));
-      return '';
-    },
-  };
+interface Link {
+  up: boolean;
+  reads: number;
+}
+
+/** Reads that fail, as the gateway does (reported, then empty), until the link is up. */
+const flakyReads = (link: Link): ScreenReads<{ name: string }> => ({
+  name: async () => {
+    link.reads += 1;
+    if (link.up) return 'منى';
+    reportStoreFailure('قراءة', new Error('offline'));
+    return '';
+  },
+});
+
+function FlakyScreen({ reads }: { reads: ScreenReads<{ name: string }> }) {
   const { data, loading, failed, loaded, put } = useScreenData(reads, { name: '' }, 'x');
   return (
     <>
@@ -209,8 +215,8 @@ describe('useScreenData after a failed load', () => {
 
   it('shows the failure, not the empty data, and reads again at the first live result', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const link = { up: false, reads: 0 };
-    render(<FlakyScreen link={link} />);
+    const link: Link = { up: false, reads: 0 };
+    render(<FlakyScreen reads={flakyReads(link)} />);
     expect(await screen.findByText('failed')).toBeVisible();
     expect(screen.queryByText(/name:/)).not.toBeInTheDocument();
 
@@ -227,8 +233,8 @@ describe('useScreenData after a failed load', () => {
 
   it('reads again when the browser comes back online', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const link = { up: false, reads: 0 };
-    render(<FlakyScreen link={link} />);
+    const link: Link = { up: false, reads: 0 };
+    render(<FlakyScreen reads={flakyReads(link)} />);
     expect(await screen.findByText('failed')).toBeVisible();
     link.up = true;
     act(() => void window.dispatchEvent(new Event('online')));
