@@ -3,9 +3,16 @@
  * every failure is reported once (console warning, LastStoreError, NoticeSink).
  */
 import { storeConfig, type StoreConfig } from '../firebaseConfig';
-import type { Constraint, DocFields, DocumentStore, ListedDoc } from '../platform/documentStore';
+import {
+  storeFailureKind,
+  type Constraint,
+  type DocFields,
+  type DocumentStore,
+  type ListedDoc,
+} from '../platform/documentStore';
 import { createDocumentStore } from '../platform/stores';
 import { Queries, recordsOf, type DocQuery, type Query } from './queries';
+import { StoreFailureTexts } from './texts';
 import {
   packagesFromDoc,
   type Car,
@@ -57,10 +64,13 @@ export function storeFailureCount(): number {
   return failureCount;
 }
 
+/**
+ * The failure's own message is the store's, often English and naming its address: the user gets
+ * the Egyptian Arabic text of its kind, the console warning keeps the failure itself.
+ */
 export function reportStoreFailure(label: string, failure: unknown): void {
   failureCount += 1;
-  const message = failure instanceof Error ? failure.message : String(failure);
-  lastStoreError = `${label}: ${message}`;
+  lastStoreError = `${label}: ${StoreFailureTexts[storeFailureKind(failure)]}`;
   console.warn(`Firestore ${label} failed:`, failure);
   noticeSink?.(lastStoreError);
 }

@@ -33,3 +33,11 @@ export const ScreenTexts = {
   retry: 'حاول تاني',
   retrying: 'بيحاول…',
 } as const;
+
+/** What a failed store call says after its label ("حفظ: …"), by what went wrong. */
+export const StoreFailureTexts = {
+  unavailable: 'مفيش اتصال بالسيرفر — اتأكد إن النت شغال وحاول تاني.',
+  denied: 'مش مسموح بالعملية دي — لو المشكلة فضلت اخرج وادخل تاني.',
+  'not-found': 'البيانات دي مش موجودة — يمكن اتمسحت.',
+  other: 'حصلت مشكلة في البيانات — حاول تاني.',
+} as const;
