@@ -135,6 +135,8 @@ describe("the administrator's support tab", () => {
     render(<SupportConsole />);
     await user.click(await screen.findByText('عمر'));
     expect(screen.getByRole('heading').textContent).toBe(`عمر — ${OMAR}`);
+    // The "+" stays in front of the number inside the right-to-left title.
+    expect(screen.getByRole('heading').querySelector('bdi[dir="ltr"]')?.textContent).toBe(OMAR);
     const bubbles = () =>
       [...document.querySelectorAll('.chat-bubble')].map((b) => [
         b.classList.contains('chat-own') ? 'own' : 'other',
