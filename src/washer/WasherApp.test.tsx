@@ -191,6 +191,10 @@ describe("the washer's today tab", () => {
     const mona = within(screen.getByRole('article', { name: 'Kia — ABC-123' }));
     expect(mona.getByText('أحمر')).toBeInTheDocument();
     expect(mona.getByText(line('العميل: منى — +201011111111'))).toBeInTheDocument();
+    expect(mona.getByRole('link', { name: '+201011111111' })).toHaveAttribute(
+      'href',
+      'tel:+201011111111',
+    );
     expect(mona.getByText('شقة 5 — مرحلة أ: السبت، الأربعاء')).toBeInTheDocument();
     expect(mona.getByText(WorklistTexts.photoCaption)).toBeInTheDocument();
     const karim = within(screen.getByRole('article', { name: 'Kia — XY-456' }));
