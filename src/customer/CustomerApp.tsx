@@ -12,6 +12,7 @@ import { HistoryTab } from './history/HistoryTab';
 import { HomeTab } from './home/HomeTab';
 import { PackagesTab } from './packages/PackagesTab';
 import { devicePayPorts } from './pay/payPorts';
+import { PayTexts } from './pay/payTexts';
 import type { PayPorts } from './pay/usePayments';
 import { ProfileTab } from './profile/ProfileTab';
 import { CustomerSupportTab } from './support/CustomerSupportTab';
@@ -48,6 +49,11 @@ export function CustomerApp(props: CustomerAppProps) {
   return (
     <div className="customer-app" data-role-screen="customer">
       {failure}
+      {app.pay.checking && (
+        <div className="card checking-payment" role="status" aria-busy="true">
+          <p>{PayTexts.checking}</p>
+        </div>
+      )}
       <TabBar
         tabs={customerTabs(customerSupportBadge(data.chat))}
         current={tab}
