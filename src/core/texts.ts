@@ -41,3 +41,17 @@ export const StoreFailureTexts = {
   'not-found': 'البيانات دي مش موجودة — يمكن اتمسحت.',
   other: 'حصلت مشكلة في البيانات — حاول تاني.',
 } as const;
+
+/** The refusal of a text over its length limit. */
+export const LimitTexts = {
+  tooLong: (what: string, limit: number) => `${what} طويل أوي — اكتبه في ${limit} حرف على الأكتر.`,
+  names: {
+    name: 'الاسم',
+    carType: 'نوع العربية',
+    carColor: 'اللون',
+    plate: 'رقم اللوحة',
+    building: 'رقم العمارة',
+    apartment: 'رقم الشقة',
+    compoundName: 'اسم الكومباوند',
+  },
+} as const;

@@ -10,6 +10,7 @@ import {
   saveDoc,
   storeReady,
 } from '../../core/store';
+import { tooLongText } from '../../core/textLimits';
 import { subscribedInCompound, subscribedInPhases, type Fleet } from './subscribedCars';
 import { ManageTexts as T } from './texts';
 
@@ -50,6 +51,8 @@ const failure = (fallback: string): OpResult => ({
 /** The notice that stops an add before anything is written, or null to go on. */
 export function compoundAddRefusal(trimmedName: string): string | null {
   if (trimmedName === '') return T.compoundNameMissing;
+  const over = tooLongText([['compoundName', trimmedName]]);
+  if (over !== null) return over;
   if (!storeReady()) return T.compoundNoStore;
   return null;
 }

@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Compound, Phase } from '../../core/records';
 import { listCompounds, newDocId } from '../../core/store';
+import { tooLongText } from '../../core/textLimits';
 import {
   addCompound,
   clearPhasesOfCars,
@@ -82,6 +83,8 @@ export function useCompoundsCard(context: ManageContext) {
     const { id, phases } = edit;
     const name = edit.name.trim();
     if (name === '') return onNotice(T.compoundNameMissing);
+    const over = tooLongText([['compoundName', name]]);
+    if (over !== null) return onNotice(over);
     const stored = compounds.find((c) => c.id === id)?.phases ?? [];
     const removed = removedPhaseIds(stored, phases);
     const result = await runWrite(

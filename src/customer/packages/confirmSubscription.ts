@@ -7,6 +7,7 @@ import type { OpResult } from '../../core/opResult';
 import type { Car, Compound, Customer, DocFields, Package, Subscription } from '../../core/records';
 import type { Session } from '../../core/session';
 import { lastStoreErrorText, newDocId, saveDoc, storeReady } from '../../core/store';
+import { tooLongText } from '../../core/textLimits';
 import { firstMonthAmount, formatDate, monthEnd } from '../../rules/billing';
 import { inWeekOrder } from '../../rules/schedule';
 import { carsLosingDays, liveSubscriptionOf } from '../lookups';
@@ -75,6 +76,11 @@ export async function confirmSubscription(
     const building = wizard.building.trim();
     const apartment = wizard.apartment.trim();
     if (building === '' || apartment === '') return refused(t.addressMissing);
+    const over = tooLongText([
+      ['building', building],
+      ['apartment', apartment],
+    ]);
+    if (over !== null) return refused(over);
     const losing = carsLosingDays(
       car.id,
       compound.id,
