@@ -56,7 +56,7 @@ export function PhaseEditor({ phases, onChange }: PhaseEditorProps) {
                 <strong>{phase.name}</strong>{' '}
                 <span className="muted">{T.phaseDays(formatDays(phase.days))}</span>
               </span>
-              <span className="row">
+              <span className="row phase-actions">
                 <button
                   type="button"
                   className="btn btn-small"
