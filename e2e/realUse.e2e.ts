@@ -107,7 +107,7 @@ test('the console: one row of tabs and cards side by side at a desk, the phone l
   const tabs = page.locator('.admin-console .tab');
   await expect(tabs.first()).toBeVisible();
   const rows = async () =>
-    new Set(await tabs.evaluateAll((all) => all.map((t) => t.offsetTop))).size;
+    new Set(await tabs.evaluateAll((all) => all.map((t) => t.getBoundingClientRect().top))).size;
   expect(await rows()).toBe(2);
 
   await page.setViewportSize({ width: 1280, height: 800 });
