@@ -20,6 +20,7 @@ import {
 import { runWrite, type ManageContext } from './manageContext';
 import { removedPhaseIds } from './phases';
 import { ManageTexts as T } from './texts';
+import { BusyKeys } from '../busyKeys';
 
 export interface CompoundAddForm {
   name: string;
@@ -66,7 +67,9 @@ export function useCompoundsCard(context: ManageContext) {
     const id = newDocId('compounds');
     if (id === null) return;
     const phases = add.phases;
-    const result = await runWrite(context, 'compound', () => addCompound(id, name, phases));
+    const result = await runWrite(context, BusyKeys.addCompound, () =>
+      addCompound(id, name, phases),
+    );
     if (!result) return;
     setAdd(emptyAdd);
     await refreshCompounds();
@@ -89,7 +92,7 @@ export function useCompoundsCard(context: ManageContext) {
     const removed = removedPhaseIds(stored, phases);
     const result = await runWrite(
       context,
-      `edit-compound:${id}`,
+      BusyKeys.editCompound(id),
       async () => (await phaseRemovalRefusal(removed)) ?? saveCompoundEdit(id, name, phases),
     );
     if (!result) return;
@@ -105,7 +108,7 @@ export function useCompoundsCard(context: ManageContext) {
     const removed = removedPhaseIds(edit.phases, next);
     updateEdit(id, (form) => ({ ...form, phases: next }));
     const result = await busy.key.run(
-      `edit-compound-phases:${id}`,
+      BusyKeys.editCompoundPhases(id),
       async () =>
         (await phaseRemovalRefusal(removed)) ?? saveCompoundPhases(id, next, removed.length > 0),
     );
@@ -121,9 +124,9 @@ export function useCompoundsCard(context: ManageContext) {
   };
 
   const pressDelete = (compound: Compound) =>
-    busy.deletes.press(`compound:${compound.id}`, () => {
+    busy.deletes.press(BusyKeys.deleteCompound(compound.id), () => {
       void (async () => {
-        const result = await runWrite(context, `compound:${compound.id}`, async () => {
+        const result = await runWrite(context, BusyKeys.deleteCompound(compound.id), async () => {
           const refusal = await compoundDeleteRefusal(compound);
           if (refusal) return refusal;
           await dropCompoundFromWashers(washers, compound.id);

@@ -1,4 +1,5 @@
 /** Every text of the packages tab: the car blocks, the subscription wizard and the payments list. */
+import { CollectionStartDay, GraceEndDay } from '../../rules/billing';
 
 export const PackagesTexts = {
   heading: 'باقاتي',
@@ -52,7 +53,7 @@ export const PackagesTexts = {
   moveNotAccepted: 'أكّد نقل العنوان الأول — فيه عربية هتخسر أيام غسيلها.',
   allDaysLabel: 'أيام الغسيل',
   allDaysText: (washes: number) => `باقة ${washes} غسلات يعني الغسيل في كل أيام المرحلة.`,
-  methodLabel: 'طريقة الدفع (التحصيل من يوم 25)',
+  methodLabel: `طريقة الدفع (التحصيل من يوم ${CollectionStartDay})`,
   methodVisa: 'فيزا',
   methodWallet: 'محفظة إلكترونية',
   visaNote:
@@ -81,13 +82,13 @@ export const PackagesTexts = {
     firstMonthNote: string,
     hotline: string,
   ) =>
-    `تم تفعيل اشتراك باقة ${washes} غسلات (${price} جنيه) للعربية ${plate} ✅ — الغسيل هيتم في أيام مرحلة عربيتك. المستحق ${amount} جنيه${firstMonthNote}، والتحصيل من يوم 25 لآخر الشهر + 5 أيام سماح. الاشتراك بيتجدد تلقائي كل شهر بنفس الباقة. ولو حبيت تلغي التجديد كلّمنا على ${hotline}.`,
+    `تم تفعيل اشتراك باقة ${washes} غسلات (${price} جنيه) للعربية ${plate} ✅ — الغسيل هيتم في أيام مرحلة عربيتك. المستحق ${amount} جنيه${firstMonthNote}، والتحصيل من يوم ${CollectionStartDay} لآخر الشهر + ${GraceEndDay} أيام سماح. الاشتراك بيتجدد تلقائي كل شهر بنفس الباقة. ولو حبيت تلغي التجديد كلّمنا على ${hotline}.`,
 
   paymentsHeading: 'مدفوعاتي',
   noPayments: 'لسه مفيش مدفوعات.',
   paymentTitle: (amount: number, plate: string) => `${amount} جنيه — ${plate}`,
   badgePending: 'بانتظار التأكيد',
-  badgeDue: 'مستحق — التحصيل من يوم 25',
+  badgeDue: `مستحق — التحصيل من يوم ${CollectionStartDay}`,
   badgeApproved: 'تم التحصيل ✅',
   badgeRejected: 'مرفوضة',
   receiptSuffix: ' — إيصال رقم ',
