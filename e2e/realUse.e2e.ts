@@ -4,6 +4,8 @@
  */
 import type { Page } from '@playwright/test';
 import { AdminTexts } from '../src/admin/texts';
+import { PackagesTexts } from '../src/customer/packages/texts';
+import { CustomerTexts } from '../src/customer/texts';
 import { WasherTexts } from '../src/washer/texts';
 import { expect, test, type Backend } from './fixtures';
 import { closeNotice, seed, signInAs } from './support';
@@ -148,4 +150,47 @@ test('the console: one row of tabs and cards side by side at a desk, the phone l
   await expect(page.getByRole('alertdialog')).toContainText('فيه 2 عربية');
   await page.screenshot({ path: 'test-results/realuse-compound-delete-refused.png' });
   await closeNotice(page);
+});
+
+test('a customer moving compounds is warned for his other subscribed car, which the home then marks', async ({
+  page,
+  backend,
+}) => {
+  await seedCompound(backend);
+  await seed(backend, 'compounds', 'c38', {
+    id: 'c38',
+    name: 'الربوة',
+    phases: [{ id: 'ph_r', name: 'الصبح', days: [0, 2, 4] }],
+    createdAt: 2,
+  });
+  await seed(backend, 'cars', 'carNew', {
+    id: 'carNew',
+    customerPhone: MONA,
+    type: 'فيات',
+    plate: 'ن 1',
+    createdAt: 2,
+  });
+  await signInAs(page, backend, 'customer', { phone: MONA, name: 'منى' });
+  await page.getByRole('tab', { name: PackagesTexts.heading }).click();
+  const block = page.getByRole('article', { name: PackagesTexts.carTitle('فيات', 'ن 1') });
+  await block.getByRole('button', { name: PackagesTexts.subscribe }).click();
+  await block.getByRole('button', { name: 'الربوة' }).click();
+  await block.getByRole('button', { name: PackagesTexts.next }).click();
+  await block.getByRole('button', { name: /^المرحلة: الصبح/ }).click();
+  await block.getByRole('button', { name: PackagesTexts.next }).click();
+  await expect(block.getByRole('alert')).toContainText(
+    PackagesTexts.moveWarning('الندى', LONG_PLATE),
+  );
+  expect(await pageWidth(page)).toBeLessThanOrEqual(390);
+  await block.getByRole('alert').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/realuse-wizard-move-warning.png' });
+
+  await block.getByRole('checkbox', { name: PackagesTexts.moveAccept }).check();
+  await block.getByRole('button', { name: PackagesTexts.confirm }).click();
+  await closeNotice(page, /تم تفعيل اشتراك/);
+  await page.getByRole('tab', { name: CustomerTexts.tabHome }).click();
+  const marked = page.getByText(CustomerTexts.needsPhase('01001234567'));
+  await expect(marked).toBeVisible();
+  await marked.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/realuse-home-needs-phase.png' });
 });
