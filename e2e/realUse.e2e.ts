@@ -4,6 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import { AdminTexts } from '../src/admin/texts';
+import { ScreenTexts } from '../src/core/texts';
 import { PackagesTexts } from '../src/customer/packages/texts';
 import { CustomerTexts } from '../src/customer/texts';
 import { WasherTexts } from '../src/washer/texts';
@@ -193,4 +194,27 @@ test('a customer moving compounds is warned for his other subscribed car, which 
   await expect(marked).toBeVisible();
   await marked.scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'test-results/realuse-home-needs-phase.png' });
+});
+
+test('a failed opening read shows as a failure with a retry, and the retry brings the day', async ({
+  page,
+  backend,
+}) => {
+  await seedCompound(backend);
+  await signInAs(page, backend, 'washer', { phone: WASHER, name: 'سيد' });
+  await expect(page.getByRole('heading', { name: 'عمارة 2' })).toBeVisible();
+
+  // The store's answers stop coming; the saved session opens the screen again.
+  await page.route('**/store/v1/**', (route) => route.abort());
+  await page.reload();
+  const failure = page.getByRole('alert').filter({ hasText: ScreenTexts.loadFailed });
+  await expect(failure).toBeVisible();
+  await expect(page.getByText(WasherTexts.emptyDay)).toHaveCount(0);
+  await closeNotice(page);
+  await page.screenshot({ path: 'test-results/realuse-load-failed.png' });
+
+  await page.unroute('**/store/v1/**');
+  await failure.getByRole('button', { name: ScreenTexts.retry }).click();
+  await expect(page.getByRole('heading', { name: 'عمارة 2' })).toBeVisible();
+  await expect(failure).toHaveCount(0);
 });
