@@ -1,8 +1,8 @@
 /**
- * The washer's reads. Wash requests come from two bounded queries, today's (`doneDay`) and his
- * own (`doneByPhone`), never the whole collection: each may hold a photo.
+ * The washer's reads. Wash requests come from two bounded queries, today's (`doneDay`) and the
+ * recent part of his own (`doneByPhone`, from `recent` on), never the whole collection.
  */
-import { Queries } from '../core/queries';
+import { Queries, type Span } from '../core/queries';
 import type { ScreenReads } from '../core/hooks/useScreenData';
 import type { Car, Compound, Customer, Subscription, WashRequest, Washer } from '../core/records';
 import {
@@ -50,12 +50,13 @@ export async function listDoneToday(now: number = Date.now()): Promise<WashReque
   return doneToday(await listQuery(Queries.washesDoneOn(localDay(now))), now);
 }
 
-async function listEarlierHistory(phone: string): Promise<WashRequest[]> {
+/** The recent part of his washes under the numbers he had before, read once. */
+async function listEarlierHistory(phone: string, span: Span): Promise<WashRequest[]> {
   const earlier = historyPhones(phone, await readWasher(phone)).filter((p) => p !== phone);
-  return (await Promise.all(earlier.map(listWashesDoneBy))).flat();
+  return (await Promise.all(earlier.map((p) => listWashesDoneBy(p, span)))).flat();
 }
 
-export function washerReads(phone: string): ScreenReads<WasherData> {
+export function washerReads(phone: string, recent: number): ScreenReads<WasherData> {
   return {
     washer: () => readWasher(phone),
     customers: listAllCustomers,
@@ -63,8 +64,8 @@ export function washerReads(phone: string): ScreenReads<WasherData> {
     subscriptions: listAllSubscriptions,
     compounds: listCompounds,
     doneToday: () => listDoneToday(),
-    history: () => listWashesDoneBy(phone),
-    earlierHistory: () => listEarlierHistory(phone),
+    history: () => listWashesDoneBy(phone, { from: recent }),
+    earlierHistory: () => listEarlierHistory(phone, { from: recent }),
     at: () => Promise.resolve(Date.now()),
   };
 }
