@@ -116,6 +116,8 @@ export function useCustomerApp({
   return {
     data: screen.data,
     loading: screen.loading,
+    failed: screen.failed,
+    loaded: screen.loaded,
     reloadCustomerData: screen.reload,
     tab: state.tab,
     pay,

@@ -78,6 +78,28 @@ export interface StoreTransaction {
 /** How many times a transaction runs before it fails, as Firestore's SDK. */
 export const TRANSACTION_ATTEMPTS = 5;
 
+/** What went wrong with a store call, in the hosted store's codes, which the local store adopts. */
+export type StoreFailureKind = 'unavailable' | 'denied' | 'not-found' | 'other';
+
+const KIND_OF_CODE: Record<string, StoreFailureKind> = {
+  unavailable: 'unavailable',
+  'deadline-exceeded': 'unavailable',
+  'permission-denied': 'denied',
+  unauthenticated: 'denied',
+  'not-found': 'not-found',
+};
+
+/** Reads the `code` an adapter's failure carries; anything without a known code is `other`. */
+export function storeFailureKind(failure: unknown): StoreFailureKind {
+  const code =
+    typeof failure === 'object' && failure !== null ? (failure as { code?: unknown }).code : null;
+  return typeof code === 'string' ? (KIND_OF_CODE[code] ?? 'other') : 'other';
+}
+
+/** An error carrying one of the hosted store's codes. */
+export const storeError = (message: string, code: string, cause?: unknown): Error =>
+  Object.assign(new Error(message, cause === undefined ? undefined : { cause }), { code });
+
 export interface DocumentStore {
   /** The stored fields, or null when the document does not exist. */
   get(collection: string, id: string): Promise<DocFields | null>;

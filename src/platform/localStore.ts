@@ -4,6 +4,7 @@
  * signed-in user's credentials.
  */
 import {
+  storeError,
   listedInPlace,
   TRANSACTION_ATTEMPTS,
   type Constraint,
@@ -14,7 +15,7 @@ import {
 } from './documentStore';
 import { randomDocId } from './docIds';
 import { localSessionToken } from './localSession';
-import { LiveQuerySocket } from './localWatch';
+import { hostedCode, LiveQuerySocket } from './localWatch';
 
 /** `url` "" means the page's own origin; `token` gives the session token of each request. */
 export function createLocalStore(
@@ -35,15 +36,13 @@ export function createLocalStore(
         body: JSON.stringify(body),
       });
     } catch (cause) {
-      throw new Error(`The local store at ${base()} cannot be reached`, { cause });
+      throw storeError(`The local store at ${base()} cannot be reached`, 'unavailable', cause);
     }
     const answer = (await response.json().catch(() => null)) as
       ({ ok: boolean; message?: string; error?: string } & T) | null;
     if (!response.ok || !answer?.ok) {
-      throw new StoreRefusal(
-        answer?.error ?? '',
-        answer?.message ?? `The local store answered ${response.status}`,
-      );
+      const message = answer?.message ?? `The local store answered ${response.status}`;
+      throw storeError(message, hostedCode(answer?.error, response.status));
     }
     return answer;
   }
@@ -78,10 +77,7 @@ export function createLocalStore(
         return await attempt(work);
       } catch (error) {
         // Another commit changed what this one read: run it again on fresh reads.
-        if (
-          !(error instanceof StoreRefusal && error.code === 'aborted') ||
-          run >= TRANSACTION_ATTEMPTS
-        )
+        if ((error as { code?: unknown }).code !== 'aborted' || run >= TRANSACTION_ATTEMPTS)
           throw error;
         // A random, growing pause, so that pages that collided do not collide again.
         await new Promise((resolve) => setTimeout(resolve, Math.random() * 25 * 2 ** run));
@@ -157,14 +153,4 @@ function storable(fields: DocFields): DocFields {
 function isPlainObject(value: object): boolean {
   const prototype: unknown = Object.getPrototypeOf(value);
   return prototype === Object.prototype || prototype === null;
-}
-
-/** A request the local store refused, with its `error` name. */
-class StoreRefusal extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
 }

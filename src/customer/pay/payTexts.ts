@@ -5,6 +5,7 @@ export const PayTexts = {
   sessionFailed: 'مقدرناش نجهّز الدفع دلوقتي — حاول تاني.',
   openFailed: 'مقدرناش نفتح صفحة الدفع — حاول تاني.',
   verifyFailed: 'مقدرناش نتحقق من الدفع — حاول تاني.',
+  checking: '⏳ بنتأكد من الدفع… ثواني وهيوصلك الإيصال.',
   notPaid: 'الدفع لسه مكتملش — تقدر تحاول تاني من أزرار الدفع.',
   paidPrefix: 'تم الدفع أونلاين ✅ — ',
   awaitingReceipt: (plate: string, amount: number) =>

@@ -44,6 +44,7 @@ const sameIds = (a: ReadonlySet<string>, b: readonly string[]) =>
 
 export function usePayments(inputs: PaymentsInputs) {
   const [inProgress, setInProgress] = useState<string | null>(null);
+  const [checking, setChecking] = useState(false);
   // The ref answers at once: a second press can come before the redraw.
   const progress = useRef<string | null>(null);
   const pending = useRef<PendingCheckout | null>(null);
@@ -79,6 +80,7 @@ export function usePayments(inputs: PaymentsInputs) {
       setAutoPay: (masked) => latest.current.setAutoPay(masked),
       sleep: now.ports.sleep ?? wait,
       now: () => Date.now(),
+      checking: setChecking,
     };
   }, [creditor]);
 
@@ -140,6 +142,7 @@ export function usePayments(inputs: PaymentsInputs) {
     configured: inputs.ports.client !== null,
     inProgress,
     awaitingReceipt: awaiting,
+    checking,
     cancelling: cancelling.busy,
     payOne: (payment: Payment, method: PayMethod) => void payOne(context(), payment, method),
     payAll: (method: PayMethod) => void payAll(context(), method),
