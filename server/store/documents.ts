@@ -13,10 +13,18 @@ export const MAX_DOC_BYTES = 1024 * 1024;
 /** What a write leaves: the new document, null to delete, or `keep` to write nothing. */
 type Outcome<T> = { after: Fields | null | 'keep'; result: T };
 
+/** What the rules need of the server besides the stored documents. */
+export interface AccessSettings {
+  adminLabel: string;
+  /** The server's clock; tests pin it. */
+  now?: () => number;
+}
+
 export class Documents {
   constructor(
     private readonly db: DocumentsDb,
     private readonly live: LiveQueryEngine,
+    private readonly settings: AccessSettings,
   ) {}
 
   get(caller: Caller | null, collection: string, id: string): Fields | null {
@@ -57,6 +65,10 @@ export class Documents {
   update(caller: Caller | null, collection: string, id: string, fields: Fields): void {
     this.write(caller, collection, id, false, (before) => {
       if (before === null) {
+        // Access first, as if the document were there and empty: a stranger learns nothing of
+        // which documents exist.
+        const after = updateFields({}, fields);
+        this.decide({ caller, operation: 'update', collection, id, before: {}, after });
         throw new StoreError(404, 'not_found', `No document to update: ${collection}/${id}`);
       }
       return { after: updateFields(before, fields), result: undefined };
@@ -115,7 +127,12 @@ export class Documents {
   }
 
   private decide(request: StoreAccessRequest): void {
-    if (!allowStoreRequest(request, (c, id) => this.db.get(c, id))) {
+    const context = {
+      lookup: (c: string, id: string) => this.db.get(c, id),
+      now: (this.settings.now ?? Date.now)(),
+      adminLabel: this.settings.adminLabel,
+    };
+    if (!allowStoreRequest(request, context)) {
       throw new StoreError(403, 'permission_denied', 'Missing or insufficient permissions.');
     }
   }

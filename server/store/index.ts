@@ -26,7 +26,8 @@ export interface StoreOptions {
 
 export async function storePlugin(app: FastifyInstance, options: StoreOptions = {}): Promise<void> {
   const db = new DocumentsDb(app.backend.dataDir);
-  const documents = new Documents(db, (options.liveQueries ?? ((d) => new LiveQueries(d)))(db));
+  const live = (options.liveQueries ?? ((d) => new LiveQueries(d)))(db);
+  const documents = new Documents(db, live, { adminLabel: app.backend.settings.adminLabel });
 
   await app.register(websocket, { options: { maxPayload: 2 * 1024 * 1024 } });
   app.setValidatorCompiler((route) => compileSchema(route));

@@ -19,7 +19,7 @@ let documents: Documents;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'lumavo-live-'));
   db = new DocumentsDb(dir);
-  documents = new Documents(db, new LiveQueries(db));
+  documents = new Documents(db, new LiveQueries(db), { adminLabel: 'الأدمن' });
 });
 afterEach(() => {
   db.close();
