@@ -39,6 +39,8 @@ export interface ServerOptions {
   /** Pages of another origin whose live-query sockets are accepted (a test page under jsdom). */
   pageOrigins?: string[];
   logger?: boolean;
+  /** The server's clock, by which the store's rules judge the times a client writes. */
+  clock?: () => number;
 }
 
 /** What every plugin of the backend is handed. */
@@ -46,6 +48,7 @@ export interface BackendContext {
   dataDir: string;
   secret: Uint8Array;
   settings: SharedSettings;
+  clock: () => number;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -60,6 +63,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     dataDir: options.dataDir,
     secret: loadOrCreateSecret(options.dataDir),
     settings: sharedSettings(env),
+    clock: options.clock ?? Date.now,
   };
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
   app.decorate('backend', context);

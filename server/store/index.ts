@@ -27,7 +27,10 @@ export interface StoreOptions {
 export async function storePlugin(app: FastifyInstance, options: StoreOptions = {}): Promise<void> {
   const db = new DocumentsDb(app.backend.dataDir);
   const live = (options.liveQueries ?? ((d) => new LiveQueries(d)))(db);
-  const documents = new Documents(db, live, { adminLabel: app.backend.settings.adminLabel });
+  const documents = new Documents(db, live, {
+    adminLabel: app.backend.settings.adminLabel,
+    now: app.backend.clock,
+  });
 
   await app.register(websocket, { options: { maxPayload: 2 * 1024 * 1024 } });
   app.setValidatorCompiler((route) => compileSchema(route));

@@ -21,6 +21,11 @@ export interface TestBackend {
   adminPhone: string;
   /** A session token of that number, as a confirmed sign-in gives it. */
   sessionToken(phone: string): Promise<string>;
+  /**
+   * Pins the server's clock (null: the real one again), for tests whose pages run on a fixed
+   * clock: the rules compare the times a client writes with it.
+   */
+  pinClock(at: number | null): void;
   /** Writes a document straight into the database, past the rules (records made elsewhere). */
   seed(collection: string, id: string, fields: Record<string, unknown>): void;
   stop(): Promise<void>;
@@ -37,6 +42,7 @@ export interface TestBackendOptions extends Pick<
 
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumavo-test-'));
+  let pinned: number | null = null;
   const { observe, serveApp = 'none', appEnv, extraSources, adminPhone } = options;
   // A backend started inside a page (component tests under jsdom) serves that page's sockets too.
   const pageOrigins = typeof location === 'undefined' ? [] : [location.origin];
@@ -48,6 +54,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     adminPhone,
     pageOrigins,
     host: HOST,
+    clock: () => pinned ?? Date.now(),
   });
   if (observe) app.addHook('preHandler', async (request) => await observe(request));
   const url = await app.listen({ port: 0, host: HOST });
@@ -58,6 +65,9 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     dataDir,
     adminPhone: app.backend.settings.adminPhone,
     sessionToken: (phone) => signToken(app.backend.secret, 'session', phone),
+    pinClock: (at) => {
+      pinned = at;
+    },
     seed: (collection, id, fields) => db.put(collection, id, JSON.stringify(fields)),
     stop: async () => {
       db.close();

@@ -70,9 +70,11 @@ function washCarDElsewhere(doneAt: number) {
   return writeAs(UNASSIGNED, 'washRequests', washRequestId('carD', NOW), {
     id: washRequestId('carD', NOW),
     carId: 'carD',
+    customerPhone: '+201044444444',
     status: 'done',
     doneAt,
     doneDay: TODAY,
+    doneBy: 'سيد',
     doneByPhone: UNASSIGNED,
   });
 }
@@ -204,6 +206,18 @@ describe("the washer's today tab", () => {
     expect(screen.queryByText(/لسه متحددلهاش مرحلة/)).not.toBeInTheDocument();
   });
 
+  it.each([
+    ['whose record is missing', '+201233333333', t.noRecord],
+    ['whose listed compounds were all deleted', '+201244444444', t.compoundsGone],
+  ])('shows a washer %s no car at all', async (_label, phone, line) => {
+    seedAll('washers', { '+201244444444': { name: 'فتحي', compoundIds: ['gone'] } });
+    await openAs(phone);
+    expect(screen.getByText(line)).toBeInTheDocument();
+    expect(cardTitles()).toEqual([]);
+    expect(screen.getByText(t.emptyDay)).toBeInTheDocument();
+    expect(screen.queryByText(/لسه متحددلهاش مرحلة/)).not.toBeInTheDocument();
+  });
+
   it('searches plates, digits and phone numbers in both forms', async () => {
     const user = userEvent.setup();
     await openAs(UNASSIGNED);
@@ -328,13 +342,17 @@ describe('recording a wash', () => {
     expect(screen.getByText(t.historyEmpty)).toBeInTheDocument();
   });
 
-  it('signs a wash as the washer when the session has no name', async () => {
+  it.each([
+    ['his stored name, whatever the session says', 'علي', 'اسم قديم', 'علي'],
+    ['the washer word when neither has a name', '', '', t.doneByFallback],
+  ])('signs a wash with %s', async (_label, stored, session, signed) => {
+    seedAll('washers', { [RABWA_ONLY]: { name: stored, compoundIds: ['c3'] } });
     const user = userEvent.setup();
-    await openAs(RABWA_ONLY, '');
+    await openAs(RABWA_ONLY, session);
     await user.click(doneButton('Kia — D-1'));
     await waitFor(() => expect(notices).toEqual([OperationTexts.washDone('D-1')]));
     expect(await store.stored('washRequests', washRequestId('carD', NOW))).toMatchObject({
-      doneBy: t.doneByFallback,
+      doneBy: signed,
     });
   });
 });

@@ -34,9 +34,11 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
   const busy = useBusyKey();
   const day = useLocalDay();
   const { data, loading, reload, put } = useScreenData(washerReads(phone), noWasherData, phone);
+  // Signed with the stored name, as the store checks it; the session's until the record is read.
+  const signature = data.washer ? data.washer.name : name;
   const recorder = useWashRecorder({
     busy,
-    doneBy: name || t.doneByFallback,
+    doneBy: signature || t.doneByFallback,
     doneByPhone: phone,
     reload,
     onNotice,
@@ -67,7 +69,10 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
   const { washer, customers, cars, subscriptions, compounds, at } = data;
   const filter = compoundFilterOf(washer);
   const worklist = useMemo(
-    () => todaysWorklist(cars, customers, subscriptions, compounds, data.doneToday, filter, at),
+    () =>
+      filter?.length === 0
+        ? []
+        : todaysWorklist(cars, customers, subscriptions, compounds, data.doneToday, filter, at),
     [cars, customers, subscriptions, compounds, data.doneToday, filter, at],
   );
   const shown = useMemo(() => shownEntries(worklist, search), [worklist, search]);
