@@ -106,6 +106,7 @@ describe("the console's today tab", () => {
     ).seed('washRequests', id, {
       id,
       carId: 'carD',
+      customerPhone: SAMI,
       carType: 'Kia',
       carPlate: 'D-1',
       customerName: 'سامي',
