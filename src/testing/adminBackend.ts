@@ -39,8 +39,8 @@ interface WriteGate {
   held: Map<string, Promise<void>>;
 }
 
-/** Merge writes, updates and creations: every write that names its document. */
-const isWrite = (url: string) => /\/(set|update|create)$/.test(url);
+/** Merge writes, updates, creations and removals: every write that names its document. */
+const isWrite = (url: string) => /\/(set|update|create|remove)$/.test(url);
 
 function gateWrites(gate: WriteGate) {
   return async (request: FastifyRequest) => {

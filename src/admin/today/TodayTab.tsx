@@ -36,7 +36,7 @@ function details({ customer, phase, sub }: WorklistEntry): string[] {
   ];
 }
 
-function DoneWashLine({ wash }: { wash: WashRequest }) {
+function DoneWashLine({ wash, today }: { wash: WashRequest; today: TodayState }) {
   return (
     <li className="row-between">
       <div>
@@ -50,6 +50,14 @@ function DoneWashLine({ wash }: { wash: WashRequest }) {
         </div>
       </div>
       <WashPhotoThumb photo={wash.photoUrl} />
+      <button
+        type="button"
+        className="btn btn-small btn-danger"
+        disabled={today.isUndoing(wash)}
+        onClick={() => today.undo(wash)}
+      >
+        {today.isUndoArmed(wash) ? T.confirmUndo : T.undo}
+      </button>
     </li>
   );
 }
@@ -82,7 +90,7 @@ export function TodayTab({ data, compounds, now, today, onNotice }: TodayTabProp
           <h3>{T.doneHeading}</h3>
           <ul className="list">
             {todayDone.map((wash) => (
-              <DoneWashLine key={wash.id} wash={wash} />
+              <DoneWashLine key={wash.id} wash={wash} today={today} />
             ))}
           </ul>
         </>
