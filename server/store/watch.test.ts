@@ -216,3 +216,45 @@ describe('live queries', () => {
     expect(slow.socket.readyState).toBe(slow.socket.OPEN);
   }, 30_000);
 });
+
+describe('live queries follow access, not only their start', () => {
+  const WASHER = '+201033333333';
+  const remove = (collection: string, id: string) =>
+    storeCall(backend.url, 'remove', { collection, id }, adminToken);
+
+  async function washerWatching() {
+    await set('washers', WASHER, { phone: WASHER, name: 'كريم', compoundIds: [] });
+    await set('cars', 'c1', { customerPhone: '+201111111111', plate: '1' });
+    const token = await backend.sessionToken(WASHER);
+    const client = await open();
+    client.watch(1, 'cars', [], token);
+    client.watch(2, 'customers', [], token);
+    client.watch(3, 'compounds', [], token);
+    await client.until(3);
+    return client;
+  }
+
+  it('end every watch a washer loses when his record is removed, and send him nothing more', async () => {
+    const client = await washerWatching();
+    await remove('washers', WASHER);
+    const ended = (await client.until(5)).slice(3);
+    expect(ended.map((m) => [m.type, m.qid, m.error])).toEqual([
+      ['error', 1, 'permission_denied'],
+      ['error', 2, 'permission_denied'],
+    ]);
+    await set('cars', 'c2', { customerPhone: '+201111111111', plate: '2' });
+    await set('compounds', 'k1', { name: 'الندى' });
+    // The public compounds stay open to him; the cars' change never reaches him.
+    const [last] = (await client.until(6)).slice(5);
+    expect(last).toMatchObject({ type: 'change', qid: 3, change: { op: 'added', id: 'k1' } });
+    expect(client.messages).toHaveLength(6);
+  });
+
+  it('keep the watches of a washer whose record is only edited', async () => {
+    const client = await washerWatching();
+    await set('washers', WASHER, { compoundIds: ['k1'] });
+    await set('cars', 'c3', { customerPhone: '+201111111111', plate: '3' });
+    const [change] = (await client.until(4)).slice(3);
+    expect(change).toMatchObject({ type: 'change', qid: 1, change: { op: 'added', id: 'c3' } });
+  });
+});

@@ -75,6 +75,10 @@ export function watchSocket(
         documents.watch(caller, m.collection, m.constraints, {
           result: (docs) => backlog.sendResult(joinBytes([head, docs, '}'])),
           change: (change) => backlog.send(`${changeHead}${change}}`),
+          denied: () => {
+            stops.delete(m.qid);
+            sendError(m.qid, 'permission_denied', 'Missing or insufficient permissions.');
+          },
         }),
       );
     } catch (error) {
