@@ -10,6 +10,7 @@ import { StoreError } from './errors';
 import { LiveQueries, type LiveQueryEngine } from './liveQueries';
 import { answers, compileSchema, docRef, docWrite, incrementBody, listQuery } from './schemas';
 import { checkField, checkFields, checkName, checkQuery } from './validate';
+import { AddressSockets } from './socketLimits';
 import { watchSocket } from './watchSocket';
 import type { Constraint, Fields } from './values';
 
@@ -149,7 +150,14 @@ export async function storePlugin(app: FastifyInstance, options: StoreOptions = 
     },
   );
 
-  app.get('/store/v1/watch', { websocket: true }, (socket) =>
-    watchSocket(socket, documents, app.identity.callerOf),
-  );
+  const sockets = new AddressSockets();
+  app.get('/store/v1/watch', { websocket: true }, (socket, request) => {
+    const release = sockets.admit(request.ip);
+    if (release === null) {
+      socket.close(1013, 'Too many live-query sockets from this address');
+      return;
+    }
+    socket.on('close', release);
+    watchSocket(socket, documents, app.identity.callerOf);
+  });
 }
