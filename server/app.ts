@@ -12,10 +12,11 @@ import { identityPlugin } from './identity';
 import { otpPlugin } from './otp/plugin';
 import { payPlugin } from './pay/plugin';
 import { projectRoot } from './paths';
+import { answerUnhandledErrors } from './serverErrors';
 import { loadOrCreateSecret } from './secret';
 import { attachDist, attachVite } from './serveApp';
 import { appEnvironment, sharedSettings, type SharedSettings } from './settings';
-import { storePlugin } from './store';
+import { storePlugin, type StoreOptions } from './store';
 import { updatesPlugin } from './updates/plugin';
 
 export interface ServerOptions {
@@ -41,6 +42,7 @@ export interface ServerOptions {
   logger?: boolean;
   /** The server's clock, by which the store's rules judge the times a client writes. */
   clock?: () => number;
+  store?: StoreOptions;
 }
 
 /** What every plugin of the backend is handed. */
@@ -67,12 +69,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
   app.decorate('backend', context);
+  answerUnhandledErrors(app);
   guardHosts(app, options.host ?? '127.0.0.1', options.pageOrigins ?? []);
   closeConnectionsOnStop(app);
   await app.register(identityPlugin);
   await app.register(authPlugin);
   await app.register(otpPlugin);
-  await app.register(storePlugin);
+  await app.register(storePlugin, options.store ?? {});
   await app.register(updatesPlugin);
   await app.register(payPlugin);
 

@@ -4,7 +4,7 @@
  */
 import { allowStoreRequest, type Caller, type StoreAccessRequest } from '../access';
 import type { DocumentsDb } from './db';
-import { StoreError } from './errors';
+import { StoreError, storageRefusal } from './errors';
 import type { LiveListener, LiveQueryEngine } from './liveQueries';
 import { incremented, mergeFields, updateFields, type Constraint, type Fields } from './values';
 
@@ -154,7 +154,7 @@ export class Documents {
     readsFirst: boolean,
     change: (before: Fields | null) => Outcome<T>,
   ): T {
-    const { result, commit } = this.db.transaction(() => {
+    const { result, commit } = this.committed(() => {
       const before = this.db.get(collection, id);
       // Like the hosted store's transactions, these read the document before they write it.
       if (readsFirst) this.decide({ caller, operation: 'get', collection, id, before });
@@ -176,6 +176,15 @@ export class Documents {
       if (collection === 'washers') setImmediate(() => this.recheckWatchesOf(id));
     }
     return result;
+  }
+
+  /** One write transaction; a write the disk cannot take is rolled back and refused as such. */
+  private committed<T>(work: () => T): T {
+    try {
+      return this.db.transaction(work);
+    } catch (error) {
+      throw storageRefusal(error) ?? error;
+    }
   }
 
   private recheckWatchesOf(phone: string): void {

@@ -4,6 +4,7 @@
  */
 import websocket from '@fastify/websocket';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { logServerError } from '../serverErrors';
 import { DocumentsDb } from './db';
 import { Documents } from './documents';
 import { StoreError } from './errors';
@@ -23,10 +24,13 @@ type Write = Ref & { fields: Fields };
 export interface StoreOptions {
   /** Another way to keep live queries, for comparing them (the benchmark's baseline). */
   liveQueries?: (db: DocumentsDb) => LiveQueryEngine;
+  /** Handed the database once opened (tests fill its disk). */
+  opened?: (db: DocumentsDb) => void;
 }
 
 export async function storePlugin(app: FastifyInstance, options: StoreOptions = {}): Promise<void> {
   const db = new DocumentsDb(app.backend.dataDir);
+  options.opened?.(db);
   const live = (options.liveQueries ?? ((d) => new LiveQueries(d)))(db);
   const documents = new Documents(db, live, {
     adminLabel: app.backend.settings.adminLabel,
@@ -37,13 +41,14 @@ export async function storePlugin(app: FastifyInstance, options: StoreOptions = 
   app.setValidatorCompiler((route) => compileSchema(route));
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof StoreError) {
+      if (error.status >= 500) logServerError(request, error);
       return reply
         .code(error.status)
         .send({ ok: false, error: error.code, message: error.message });
     }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
-      request.log.error(error);
+      logServerError(request, error);
       return reply.code(500).send({ ok: false, error: 'server_error', message: 'Internal error' });
     }
     const code = status === 413 ? 'too_large' : 'bad_request';

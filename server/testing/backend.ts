@@ -26,6 +26,8 @@ export interface TestBackend {
    * clock: the rules compare the times a client writes with it.
    */
   pinClock(at: number | null): void;
+  /** Fills the store's disk (true): writes that need more room fail; false gives room again. */
+  fillDisk(full: boolean): void;
   /** Writes a document straight into the database, past the rules (records made elsewhere). */
   seed(collection: string, id: string, fields: Record<string, unknown>): void;
   stop(): Promise<void>;
@@ -43,6 +45,7 @@ export interface TestBackendOptions extends Pick<
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumavo-test-'));
   let pinned: number | null = null;
+  let storeDb: DocumentsDb | null = null;
   const { observe, serveApp = 'none', appEnv, extraSources, adminPhone } = options;
   // A backend started inside a page (component tests under jsdom) serves that page's sockets too.
   const pageOrigins = typeof location === 'undefined' ? [] : [location.origin];
@@ -55,6 +58,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     pageOrigins,
     host: HOST,
     clock: () => pinned ?? Date.now(),
+    store: { opened: (opened) => (storeDb = opened) },
   });
   if (observe) app.addHook('preHandler', async (request) => await observe(request));
   const url = await app.listen({ port: 0, host: HOST });
@@ -68,6 +72,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     pinClock: (at) => {
       pinned = at;
     },
+    fillDisk: (full) => storeDb?.capSize(full),
     seed: (collection, id, fields) => db.put(collection, id, JSON.stringify(fields)),
     stop: async () => {
       db.close();
