@@ -2,7 +2,7 @@ import { useEffect, useRef, type FormEvent } from 'react';
 import type { ChatMessage, SupportChat } from '../../core/records';
 import { EmptyState } from '../../core/ui/EmptyState';
 import { formatDateTime } from '../../rules/billing';
-import { MAX_MESSAGE_CHARS, messageTooLong } from './supportChat';
+import { MAX_MESSAGE_CHARS, messageTooLong } from './messageLength';
 import { SupportTexts } from './texts';
 
 export type ChatViewer = 'customer' | 'admin';

@@ -7,14 +7,6 @@ import { SupportTexts } from './texts';
 export type OwnSender = 'customer' | 'admin';
 
 /**
- * The longest message, in characters, as the store counts and caps them: one conversation must
- * always have room for the next reply.
- */
-export const MAX_MESSAGE_CHARS = 2_000;
-
-export const messageTooLong = (text: string): boolean => [...text].length > MAX_MESSAGE_CHARS;
-
-/**
  * Appends one message on the server (the stored list is never read back and rewritten), so both
  * sides can write at once without losing a message. The customer's write holds only the
  * customer-side fields; the name only when one is known.
