@@ -6,15 +6,10 @@ import { config } from '../../config';
 import type { WashRequest } from '../../core/records';
 import type { RoleScreenInputs } from '../../core/roleScreen';
 import { useWashRecorder } from '../../services/worklist/useWashRecorder';
+import { BusyKeys } from '../busyKeys';
 import type { ConsoleBusy } from '../useConsoleBusy';
 import { undoWash } from './operations';
 import { TodayTexts as T } from './texts';
-
-/** The armed key and the busy key of taking back one wash. */
-export const undoKeys = (wash: WashRequest) => ({
-  armed: `wash:${wash.id}`,
-  busy: `undo-wash:${wash.id}`,
-});
 
 interface TodayInputs extends Pick<RoleScreenInputs, 'session' | 'onNotice'> {
   busy: ConsoleBusy;
@@ -32,10 +27,11 @@ export function useToday({ session, onNotice, busy, reloadConsole }: TodayInputs
 
   // Two clicks; like recording, it waits for no other write and starts only when none runs.
   const undo = (wash: WashRequest) => {
-    const keys = undoKeys(wash);
-    busy.deletes.press(keys.armed, () => {
+    busy.deletes.press(BusyKeys.armUndoWash(wash.id), () => {
       void (async () => {
-        const result = await busy.key.runExclusive(keys.busy, () => undoWash(wash));
+        const result = await busy.key.runExclusive(BusyKeys.undoWash(wash.id), () =>
+          undoWash(wash),
+        );
         if (!result) return;
         if (result.ok) await reloadConsole();
         onNotice(result.message);
@@ -46,8 +42,8 @@ export function useToday({ session, onNotice, busy, reloadConsole }: TodayInputs
   return {
     ...recorder,
     undo,
-    isUndoArmed: (wash: WashRequest) => busy.deletes.isArmed(undoKeys(wash).armed),
-    isUndoing: (wash: WashRequest) => busy.key.isBusy(undoKeys(wash).busy),
+    isUndoArmed: (wash: WashRequest) => busy.deletes.isArmed(BusyKeys.armUndoWash(wash.id)),
+    isUndoing: (wash: WashRequest) => busy.key.isBusy(BusyKeys.undoWash(wash.id)),
   };
 }
 
