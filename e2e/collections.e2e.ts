@@ -173,7 +173,8 @@ test('the collections and today tabs: decisions, receipts, and a wash with its p
     photoUrl ?? '',
   );
   const wash = await stored(backend, 'washRequests', 'col-car_2026-03-04');
-  expect(wash).toMatchObject({ doneByPhone: ADMIN_PHONE, photoUrl });
+  expect(wash).toMatchObject({ doneByPhone: ADMIN_PHONE, photoAt: expect.any(Number) });
+  expect(await stored(backend, 'washPhotos', 'col-car_2026-03-04')).toMatchObject({ photoUrl });
   await shot(page, 'today-done');
 
   // A wash recorded by mistake is taken back in two clicks, and the car is due again.
@@ -184,5 +185,6 @@ test('the collections and today tabs: decisions, receipts, and a wash with its p
   await closeNotice(page, T.undone('س ص ع 321'));
   await expect(card).toBeVisible();
   expect(await stored(backend, 'washRequests', 'col-car_2026-03-04')).toBeNull();
+  expect(await stored(backend, 'washPhotos', 'col-car_2026-03-04')).toBeNull();
   expect(consoleProblems).toEqual([]);
 });

@@ -30,6 +30,8 @@ export interface TestBackend {
   fillDisk(full: boolean): void;
   /** Writes a document straight into the database, past the rules (records made elsewhere). */
   seed(collection: string, id: string, fields: Record<string, unknown>): void;
+  /** Every document of a collection, read past the rules. */
+  dump(collection: string): unknown[];
   stop(): Promise<void>;
 }
 
@@ -74,6 +76,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     },
     fillDisk: (full) => storeDb?.capSize(full),
     seed: (collection, id, fields) => db.put(collection, id, JSON.stringify(fields)),
+    dump: (collection) => db.query(collection, []),
     stop: async () => {
       db.close();
       await app.close();

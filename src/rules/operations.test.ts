@@ -122,8 +122,23 @@ describe('recordWash', () => {
       doneDay: '2026-03-10',
       doneBy: 'كريم',
       doneByPhone: '+201111111111',
-      photoUrl: photo,
+      photoUrl: null,
+      ...(photo === null ? {} : { photoAt: NOW }),
     });
+    // The photo is stored apart, under the wash's id, before the wash that names it.
+    expect(await readDoc('washPhotos', id)).toEqual(
+      photo === null
+        ? null
+        : { photoUrl: photo, customerPhone: '+201012345678', doneByPhone: WASHER },
+    );
+  });
+
+  it('records nothing when the proof photo cannot be stored, and keeps the photo for a retry', async () => {
+    const entry = await washEntry();
+    const refused = 'data:image/svg+xml;base64,PHN2Zz4=';
+    const result = await asWasher(() => recordWash(entry, 'كريم', WASHER, refused, NOW));
+    expect(result.ok).toBe(false);
+    expect(await readDoc('washRequests', washRequestId(entry.car.id, NOW))).toBeNull();
   });
 
   it.each([
@@ -184,7 +199,7 @@ describe('recordWash', () => {
     }
   });
 
-  it("refuses a car with today's done record, not one cancelled today, washed yesterday or filed under another day", async () => {
+  it("refuses a car by its record of today only, not by yesterday's wash, a cancelled one or a record under another id", async () => {
     const entry = await washEntry();
     const carId = entry.car.id;
     const yesterday = NOW - 24 * 3600 * 1000;
@@ -194,6 +209,7 @@ describe('recordWash', () => {
       doneAt: yesterday,
     });
     backend.seed('washRequests', uid('w'), { carId, status: 'cancelled', doneAt: NOW });
+    backend.seed('washRequests', uid('w'), { carId, status: 'done', doneAt: NOW - 60_000 });
     // A forged record of a far day with a time that reads as done "since today" for ever.
     backend.seed('washRequests', `${carId}_2099-12-31`, {
       carId,

@@ -6,6 +6,7 @@
 import { config } from '../config';
 import type { OpResult } from '../core/opResult';
 import { paymentFromDoc, subscriptionFromDoc, washRequestFromDoc } from '../core/records';
+import { photoDoc } from '../core/photos';
 import { reportStoreFailure, storeHandle } from '../core/store';
 import type { DocumentStore } from '../platform/documentStore';
 import { localDay, monthEnd } from './billing';
@@ -43,10 +44,11 @@ async function guarded<R extends OpResult>(
  */
 export const washRequestId = (carId: string, at: number): string => `${carId}_${localDay(at)}`;
 
-/** Whether today's record of the car is a done wash: only the record of today's id counts. */
+/** Whether today's record of the car, read by its id only, is a done wash. */
 async function washedToday(db: DocumentStore, carId: string, now: number): Promise<boolean> {
-  const stored = await db.get('washRequests', washRequestId(carId, now));
-  return stored !== null && washRequestFromDoc(washRequestId(carId, now), stored).status === 'done';
+  const id = washRequestId(carId, now);
+  const stored = await db.get('washRequests', id);
+  return stored !== null && washRequestFromDoc(id, stored).status === 'done';
 }
 
 export async function recordWash(
@@ -87,10 +89,19 @@ export async function recordWash(
       doneDay: localDay(now),
       doneBy,
       doneByPhone,
-      photoUrl: photoUrl ?? null,
+      photoUrl: null,
+      ...(photoUrl === null ? {} : { photoAt: now }),
     };
     let created: boolean;
     try {
+      // The photo first: a wash that names its photo always finds it.
+      if (photoUrl !== null) {
+        await db.setMerge(
+          'washPhotos',
+          id,
+          photoDoc(photoUrl, { customerPhone: customer.phone, doneByPhone }),
+        );
+      }
       created = await db.createIfAbsent('washRequests', id, fields);
     } catch (failure) {
       reportStoreFailure(OperationLabels.save, failure);

@@ -48,7 +48,7 @@ function DoneWashLine({ wash, today }: { wash: WashRequest; today: TodayState })
           ])}
         </div>
       </div>
-      <WashPhotoThumb photo={wash.photoUrl} />
+      <WashPhotoThumb photo={wash.photo} />
       <button
         type="button"
         className="btn btn-small btn-danger"
