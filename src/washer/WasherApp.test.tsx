@@ -214,13 +214,18 @@ describe("the washer's today tab", () => {
     expect(screen.queryByText(/لسه متحددلهاش مرحلة/)).not.toBeInTheDocument();
   });
 
-  it.each([
-    ['whose record is missing', '+201233333333', t.noRecord],
-    ['whose listed compounds were all deleted', '+201244444444', t.compoundsGone],
-  ])('shows a washer %s no car at all', async (_label, phone, line) => {
+  it('shows a washer whose record is missing no car at all, never every compound', async () => {
+    // Without the record the store takes him for a customer and refuses the lists.
+    await openAs('+201266666666');
+    expect(cardTitles()).toEqual([]);
+    expect(screen.queryByText(t.unassigned)).not.toBeInTheDocument();
+    expect(screen.queryByText(/عربية النهاردة/)).not.toBeInTheDocument();
+  });
+
+  it('shows a washer whose listed compounds were all deleted no car at all', async () => {
     seedAll('washers', { '+201244444444': { name: 'فتحي', compoundIds: ['gone'] } });
-    await openAs(phone);
-    expect(screen.getByText(line)).toBeInTheDocument();
+    await openAs('+201244444444');
+    expect(screen.getByText(t.compoundsGone)).toBeInTheDocument();
     expect(cardTitles()).toEqual([]);
     expect(screen.getByText(t.emptyDay)).toBeInTheDocument();
     expect(screen.queryByText(/لسه متحددلهاش مرحلة/)).not.toBeInTheDocument();
@@ -573,6 +578,8 @@ describe('the history tab', () => {
         ...washBy(OLD, 'ADEL-TODAY', NOW),
         id: washRequestId('carA', NOW),
         carId: 'carA',
+        customerPhone: MONA,
+        doneBy: 'عادل',
         doneDay: TODAY,
       });
       await waitFor(() => expect(plates()).toEqual(['Kia — ADEL-TODAY', 'Kia — ADEL']));
