@@ -6,7 +6,7 @@
 import { test as base } from '@playwright/test';
 import { startTestBackend, type TestBackend } from '../server/testing/backend';
 
-export type Backend = Pick<TestBackend, 'app' | 'url' | 'seed' | 'setClock'>;
+export type Backend = Pick<TestBackend, 'app' | 'url' | 'seed' | 'pinClock'>;
 
 /** A worker's backend, started afresh for each test file the worker runs. */
 interface BackendPerFile {
@@ -59,11 +59,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
-  // Each test starts on the real time; one that pins its pages' clock moves the server's too.
+  // A clock a test pinned (to agree with its pages') goes with the test.
   backend: async ({ backendPerFile }, use, testInfo) => {
     const backend = await backendPerFile.forFile(testInfo.file);
-    backend.setClock(null);
     await use(backend);
+    backend.pinClock(null);
   },
 });
 

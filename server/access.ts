@@ -4,6 +4,7 @@
  * below has a twin, in the same order, in firestore.rules.template.
  */
 import { isStorablePhoto } from '../src/core/photoValue';
+import { cairoDay } from './cairoDay';
 import { isMap, valuesEqual, type Constraint, type Fields } from './store/values';
 
 export type StoreOperation = 'get' | 'list' | 'create' | 'update' | 'delete';
@@ -27,12 +28,21 @@ export interface StoreAccessRequest {
   before?: Fields | null;
   /** The document a write would leave (null for a delete). */
   after?: Fields | null;
-  /** The server's clock at the request (Firestore's `request.time`); the real time by default. */
-  now?: number;
 }
 
 /** Reads a stored document inside the deciding transaction. */
 export type StoreLookup = (collection: string, id: string) => Fields | null;
+
+/** What the rules read besides the request: the stored documents and the server's clock. */
+export interface AccessContext {
+  lookup: StoreLookup;
+  /** Reads a document as the commit leaves it; the same as `lookup` unless a commit says. */
+  lookupAfter?: StoreLookup;
+  /** The server's time of the request, in milliseconds. */
+  now: number;
+  /** What the administrator's recorded washes are signed with ("الأدمن (…)"). */
+  adminLabel: string;
+}
 
 interface Who {
   me: string | null;
@@ -42,8 +52,8 @@ interface Who {
   lookup: StoreLookup;
   /** Reads a document as the commit would leave it (Firestore's `getAfter`). */
   lookupAfter: StoreLookup;
-  /** The server's time of the request. */
   now: number;
+  adminLabel: string;
 }
 
 interface Rules {
@@ -91,13 +101,46 @@ const ownedRecordReads: Pick<Rules, 'get' | 'list'> = {
   list: (who, constraints) => filters(constraints, 'customerPhone', who.me) || staff(who),
 };
 
-/** Exactly one message appended, by that sender, the earlier ones unchanged. */
-function appendsOneMessage(before: Fields | null, after: Fields, sender: string): boolean {
+/** How far a time the client writes may be from the server's: clocks of phones drift. */
+export const CLOCK_SKEW_MS = 2 * 60_000;
+
+const nearServerTime = (who: Who, at: unknown): at is number =>
+  typeof at === 'number' && Number.isInteger(at) && Math.abs(at - who.now) <= CLOCK_SKEW_MS;
+
+/** The longest chat message a person types; the document must always take the next reply. */
+export const MAX_MESSAGE_CHARS = 2_000;
+
+/** An ISO-8601 text as the platform writes it, so that texts compare as their times. */
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+const isoNearServerTime = (who: Who, text: unknown): text is string =>
+  typeof text === 'string' && ISO_TIME.test(text) && nearServerTime(who, Date.parse(text));
+
+/**
+ * Exactly one message appended, by that sender, the earlier ones unchanged: text of a bounded
+ * length, written about now, and `stamp` (the side's last-message time) set to its time.
+ */
+function appendsOneMessage(
+  who: Who,
+  before: Fields | null,
+  after: Fields,
+  sender: string,
+  stamp: string,
+): boolean {
   const old = before === null ? [] : before.messages;
   const now = after.messages;
   if (!Array.isArray(old) || !Array.isArray(now) || now.length !== old.length + 1) return false;
   const added: unknown = now[now.length - 1];
-  return valuesEqual(now.slice(0, old.length), old) && isMap(added) && added.sender === sender;
+  return (
+    valuesEqual(now.slice(0, old.length), old) &&
+    isMap(added) &&
+    added.sender === sender &&
+    typeof added.text === 'string' &&
+    // Counted in characters, as the hosted rules count a text's size.
+    [...added.text].length <= MAX_MESSAGE_CHARS &&
+    isoNearServerTime(who, added.createdAt) &&
+    after[stamp] === added.createdAt
+  );
 }
 
 /** What the chat writer sets besides the message: the customer's side, the reply side. */
@@ -109,11 +152,11 @@ function chatWrite(who: Who, id: string, before: Fields | null, after: Fields): 
   const customerSide =
     who.me === id &&
     onlyChanged(before ?? {}, after, CUSTOMER_CHAT_FIELDS) &&
-    appendsOneMessage(before, after, 'customer');
+    appendsOneMessage(who, before, after, 'customer', 'lastCustomerAt');
   const adminSide =
     who.admin &&
     onlyChanged(before ?? {}, after, REPLY_CHAT_FIELDS) &&
-    appendsOneMessage(before, after, 'admin');
+    appendsOneMessage(who, before, after, 'admin', 'lastReplyAt');
   return shape && (customerSide || adminSide);
 }
 
@@ -182,24 +225,49 @@ function carPhotoWrite(who: Who, id: string, before: Fields | null, after: Field
 
 const paymentIsPaid = (who: Who, id: string) => who.lookup('paidPayments', id) !== null;
 
-/** The wash record's own id: the car and the local day it was washed ("{carId}_{doneDay}"). */
-const washRecordId = (id: string, after: Fields) =>
-  typeof after.carId === 'string' &&
-  typeof after.doneDay === 'string' &&
-  id === `${after.carId}_${after.doneDay}` &&
-  after.id === id;
+/** What a washer without a stored name signs his washes with. */
+export const NAMELESS_WASHER = 'عامل الغسيل';
+
+/**
+ * A wash recorded now: its id is the car and the Cairo day of `doneAt` ("{carId}_{doneDay}"),
+ * `doneAt` the server's time, the car exists and `customerPhone` is its owner.
+ */
+function washOfToday(who: Who, id: string, after: Fields): boolean {
+  if (typeof after.carId !== 'string' || !nearServerTime(who, after.doneAt)) return false;
+  const car = who.lookup('cars', after.carId);
+  return (
+    after.doneDay === cairoDay(after.doneAt) &&
+    id === `${after.carId}_${after.doneDay}` &&
+    after.id === id &&
+    car !== null &&
+    typeof car.customerPhone === 'string' &&
+    after.customerPhone === car.customerPhone
+  );
+}
+
+/**
+ * Signed by its writer: the administrator with his label; a washer with his stored name, in a
+ * compound his own list covers (an empty list covers every compound).
+ */
+function washSignedByWriter(who: Who, after: Fields): boolean {
+  if (who.admin) return after.doneBy === who.adminLabel;
+  const washer = who.me === null ? null : who.lookup('washers', who.me);
+  if (washer === null) return false;
+  const name =
+    typeof washer.name === 'string' && washer.name !== '' ? washer.name : NAMELESS_WASHER;
+  const owner = who.lookup('customers', String(after.customerPhone));
+  const compounds = Array.isArray(washer.compoundIds) ? washer.compoundIds : [];
+  const covered =
+    compounds.length === 0 || (owner !== null && compounds.includes(owner.compoundId));
+  return after.doneBy === name && covered;
+}
 
 const counterValue = (doc: Fields | null) => {
   const value = doc?.paymentSeq;
   return typeof value === 'number' ? value : 0;
 };
 
-/** Times the client writes as "now" may differ from the server's clock by this much. */
-const CLOCK_SKEW_MS = 2 * 60_000;
 const HOUR_MS = 60 * 60_000;
-
-const isServerTime = (who: Who, value: unknown) =>
-  typeof value === 'number' && Math.abs(value - who.now) <= CLOCK_SKEW_MS;
 
 /**
  * The latest end of the current month in Cairo: the first of the next month at 00:00 in UTC+2,
@@ -235,7 +303,7 @@ function subscribesOwnCar(who: Who, after: Fields): boolean {
     offersPackage(who, after.packageId, after.washesTotal, after.price) &&
     after.status === 'active' &&
     after.adminSeen === false &&
-    isServerTime(who, after.startDate) &&
+    nearServerTime(who, after.startDate) &&
     typeof after.endDate === 'number' &&
     after.endDate >= now &&
     after.endDate <= latestMonthEnd(now)
@@ -282,7 +350,7 @@ const DECISION_FIELDS = ['status', 'receiptNo', 'decidedAt'];
 /** A decision: approved with the commit's receipt number, or rejected, at the server's time. */
 function decides(who: Who, id: string, before: Fields, after: Fields, from: string[]): boolean {
   const status = before.status ?? 'pending';
-  if (!from.includes(String(status)) || !isServerTime(who, after.decidedAt)) return false;
+  if (!from.includes(String(status)) || !nearServerTime(who, after.decidedAt)) return false;
   if (after.status === 'approved') {
     return (
       onlyChanged(before, after, ['status', 'receiptNo', 'decidedAt']) &&
@@ -409,13 +477,16 @@ const RULES: Record<string, Rules> = {
       photoFieldOk(null, after) &&
       after.status === 'done' &&
       after.doneByPhone === who.me &&
-      washRecordId(id, after),
+      washOfToday(who, id, after) &&
+      washSignedByWriter(who, after),
     // A request without a stored status counts as requested: its owner may cancel it.
     update: (who, _id, before, after) =>
       owns(who, before) &&
       (before.status ?? 'requested') === 'requested' &&
       after.status === 'cancelled' &&
       onlyChanged(before, after, ['status']),
+    // A mistaken or forged wash.
+    delete: admin,
   },
 
   supportChats: {
@@ -439,21 +510,17 @@ const RULES: Record<string, Rules> = {
   },
 };
 
-export function allowStoreRequest(
-  request: StoreAccessRequest,
-  lookup: StoreLookup,
-  lookupAfter: StoreLookup = lookup,
-): boolean {
+export function allowStoreRequest(request: StoreAccessRequest, context: AccessContext): boolean {
   const rules = Object.hasOwn(RULES, request.collection) ? RULES[request.collection] : undefined;
   if (rules === undefined) return false;
   const me = request.caller?.phone ?? null;
+  const { lookup } = context;
   const who: Who = {
     me,
     admin: request.caller?.admin ?? false,
     washer: () => me !== null && lookup('washers', me) !== null,
-    lookup,
-    lookupAfter,
-    now: request.now ?? Date.now(),
+    lookupAfter: context.lookupAfter ?? lookup,
+    ...context,
   };
   const id = request.id ?? '';
   const before = request.before ?? null;

@@ -13,10 +13,11 @@ import { otpPlugin } from './otp/plugin';
 import { payPlugin } from './pay/plugin';
 import type { TestGateway } from './pay/testGateway';
 import { projectRoot } from './paths';
+import { answerUnhandledErrors } from './serverErrors';
 import { loadOrCreateSecret } from './secret';
 import { attachDist, attachVite } from './serveApp';
 import { appEnvironment, sharedSettings, type SharedSettings } from './settings';
-import { storePlugin } from './store';
+import { storePlugin, type StoreOptions } from './store';
 import type { Documents } from './store/documents';
 import { updatesPlugin } from './updates/plugin';
 
@@ -41,8 +42,9 @@ export interface ServerOptions {
   /** Pages of another origin whose live-query sockets are accepted (a test page under jsdom). */
   pageOrigins?: string[];
   logger?: boolean;
-  /** The server's clock (tests move it to the day their pages show); the real time by default. */
+  /** The server's clock, by which the store's rules and the payment service judge times. */
   clock?: () => number;
+  store?: StoreOptions;
   /** The payment gateway behind the checkout page (tests read its ledger); a fresh one by default. */
   payGateway?: TestGateway;
 }
@@ -75,12 +77,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
   app.decorate('backend', context);
+  answerUnhandledErrors(app);
   guardHosts(app, options.host ?? '127.0.0.1', options.pageOrigins ?? []);
   closeConnectionsOnStop(app);
   await app.register(identityPlugin);
   await app.register(authPlugin);
   await app.register(otpPlugin);
-  await app.register(storePlugin);
+  await app.register(storePlugin, options.store ?? {});
   await app.register(updatesPlugin);
   await app.register(payPlugin, { gateway: options.payGateway });
 

@@ -23,7 +23,7 @@ beforeEach(() => {
   db = new DocumentsDb(dir);
   now = START + 3_600_000;
   gateway = createTestGateway();
-  const documents = new Documents(db, new LiveQueries(db), () => now);
+  const documents = new Documents(db, new LiveQueries(db), { adminLabel: '', now: () => now });
   service = createPaymentService({ documents: storeDocuments(documents), gateway, now: () => now });
   db.put(
     'subscriptions',

@@ -19,6 +19,7 @@ import { compileSchema } from '../store/schemas';
 import { checkoutPage, messagePage, PageTexts } from './checkoutPage';
 import { storeDocuments } from './storeDocuments';
 import { createTestGateway, type TestGateway } from './testGateway';
+import { logServerError } from '../serverErrors';
 
 /** Like a gateway's callback, a saved card's token arrives a little after the payment. */
 export const TOKEN_DELAY_MS = 3_000;
@@ -146,7 +147,7 @@ async function pay(app: FastifyInstance, options: PayOptions = {}): Promise<void
     if (status >= 400 && status < 500) {
       return reply.code(status).send(refusal('bad_request', messages.badRequest));
     }
-    request.log.error(error);
+    logServerError(request, error);
     return reply.code(500).send(refusal('server_error', messages.serverError));
   });
 

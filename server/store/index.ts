@@ -4,6 +4,7 @@
  */
 import websocket from '@fastify/websocket';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { logServerError } from '../serverErrors';
 import { DocumentsDb } from './db';
 import { Documents, type TransactionRead, type TransactionWrite } from './documents';
 import { StoreError } from './errors';
@@ -18,6 +19,7 @@ import {
   listQuery,
 } from './schemas';
 import { checkField, checkFields, checkName, checkQuery } from './validate';
+import { AddressSockets } from './socketLimits';
 import { watchSocket } from './watchSocket';
 import type { Constraint, Fields } from './values';
 
@@ -30,15 +32,18 @@ type Write = Ref & { fields: Fields };
 export interface StoreOptions {
   /** Another way to keep live queries, for comparing them (the benchmark's baseline). */
   liveQueries?: (db: DocumentsDb) => LiveQueryEngine;
+  /** Handed the database once opened (tests fill its disk). */
+  opened?: (db: DocumentsDb) => void;
 }
 
 export async function storePlugin(app: FastifyInstance, options: StoreOptions = {}): Promise<void> {
   const db = new DocumentsDb(app.backend.dataDir);
-  const documents = new Documents(
-    db,
-    (options.liveQueries ?? ((d) => new LiveQueries(d)))(db),
-    app.backend.clock,
-  );
+  options.opened?.(db);
+  const live = (options.liveQueries ?? ((d) => new LiveQueries(d)))(db);
+  const documents = new Documents(db, live, {
+    adminLabel: app.backend.settings.adminLabel,
+    now: app.backend.clock,
+  });
   // The one store service: the back office writes through it with the server's own identity.
   app.backend.documents = documents;
 
@@ -46,13 +51,14 @@ export async function storePlugin(app: FastifyInstance, options: StoreOptions = 
   app.setValidatorCompiler((route) => compileSchema(route));
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof StoreError) {
+      if (error.status >= 500) logServerError(request, error);
       return reply
         .code(error.status)
         .send({ ok: false, error: error.code, message: error.message });
     }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
-      request.log.error(error);
+      logServerError(request, error);
       return reply.code(500).send({ ok: false, error: 'server_error', message: 'Internal error' });
     }
     const code = status === 413 ? 'too_large' : 'bad_request';
@@ -174,7 +180,14 @@ export async function storePlugin(app: FastifyInstance, options: StoreOptions = 
     },
   );
 
-  app.get('/store/v1/watch', { websocket: true }, (socket) =>
-    watchSocket(socket, documents, app.identity.callerOf),
-  );
+  const sockets = new AddressSockets();
+  app.get('/store/v1/watch', { websocket: true }, (socket, request) => {
+    const release = sockets.admit(request.ip);
+    if (release === null) {
+      socket.close(1013, 'Too many live-query sockets from this address');
+      return;
+    }
+    socket.on('close', release);
+    watchSocket(socket, documents, app.identity.callerOf);
+  });
 }

@@ -21,17 +21,19 @@ export interface TestBackend {
   adminPhone: string;
   /** A session token of that number, as a confirmed sign-in gives it. */
   sessionToken(phone: string): Promise<string>;
+  /**
+   * Pins the server's clock (null: the real one again), for tests whose pages run on a fixed
+   * clock: the rules compare the times a client writes with it.
+   */
+  pinClock(at: number | null): void;
+  /** Fills the store's disk (true): writes that need more room fail; false gives room again. */
+  fillDisk(full: boolean): void;
   /** Writes a document straight into the database, past the rules (records made elsewhere). */
   seed(collection: string, id: string, fields: Record<string, unknown>): void;
-  /**
-   * Sets the server's clock running from `at` (the moment the test's pages show), or back to the
-   * real time with null.
-   */
-  setClock(at: number | null): void;
-  /** Stops the server and starts a new one on the same data (at a new address). */
-  restart(): Promise<void>;
   /** Every document of a collection, read past the rules. */
   dump(collection: string): unknown[];
+  /** Stops the server and starts a new one on the same data (at a new address). */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -46,14 +48,13 @@ export interface TestBackendOptions extends Pick<
 
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumavo-test-'));
+  let pinned: number | null = null;
+  let storeDb: DocumentsDb | null = null;
   const { observe, serveApp = 'none', appEnv, extraSources, adminPhone, payGateway } = options;
   // A backend started inside a page (component tests under jsdom) serves that page's sockets too.
   const pageOrigins = typeof location === 'undefined' ? [] : [location.origin];
-  let offset = 0;
-  const clock = () => Date.now() + offset;
   const start = async () => {
     const app = await buildServer({
-      clock,
       dataDir,
       serveApp,
       appEnv,
@@ -62,6 +63,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       pageOrigins,
       payGateway,
       host: HOST,
+      clock: () => pinned ?? Date.now(),
+      store: { opened: (opened) => (storeDb = opened) },
     });
     if (observe) app.addHook('preHandler', async (request) => await observe(request));
     return { app, url: await app.listen({ port: 0, host: HOST }) };
@@ -72,15 +75,16 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     dataDir,
     adminPhone: '',
     sessionToken: (phone) => signToken(backend.app.backend.secret, 'session', phone),
-    seed: (collection, id, fields) => db.put(collection, id, JSON.stringify(fields)),
-    setClock: (at) => {
-      offset = at === null ? 0 : at - Date.now();
+    pinClock: (at) => {
+      pinned = at;
     },
+    fillDisk: (full) => storeDb?.capSize(full),
+    seed: (collection, id, fields) => db.put(collection, id, JSON.stringify(fields)),
+    dump: (collection) => db.query(collection, []),
     restart: async () => {
       await backend.app.close();
       Object.assign(backend, await start());
     },
-    dump: (collection) => db.query(collection, []),
     stop: async () => {
       db.close();
       await backend.app.close();
