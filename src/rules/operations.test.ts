@@ -267,6 +267,9 @@ const receiptNumber = (receipt: string | undefined) => Number(receipt?.slice(3))
 const counter = async () => Number((await readDoc('settings', 'counters'))?.paymentSeq ?? 0);
 
 describe('deciding old pending payments', () => {
+  // Decisions are stamped with the real time, which the rules compare with the server's.
+  beforeEach(() => backend.pinClock(null));
+  afterEach(() => backend.pinClock(NOW));
   it('approval makes the subscription active for this month with a full wash count', async () => {
     const subId = uid('sub');
     await saveDoc('subscriptions', subId, {
@@ -330,6 +333,9 @@ const twoConfirmations = (payId: string) =>
   Promise.all([confirmCollection(payId), confirmCollection(payId)]);
 
 describe('receipts and collections', () => {
+  // Decisions are stamped with the real time, which the rules compare with the server's.
+  beforeEach(() => backend.pinClock(null));
+  afterEach(() => backend.pinClock(NOW));
   it('the first receipt ever is LV-1', async () => {
     const fresh = await startTestBackend();
     resetStoreGateway({ kind: 'local', url: fresh.url });
