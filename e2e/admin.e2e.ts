@@ -37,8 +37,15 @@ test("a customer's new subscription reaches the console live and is routed to a 
   await expect(page.getByRole('heading', { name: /^أهلاً يا/ })).toBeVisible();
   await page.screenshot({ path: 'test-results/admin-dashboard-empty.png', fullPage: true });
 
-  // The customer subscribes while the console is open.
+  // The customer subscribes his car while the console is open.
   const now = Date.now();
+  await customer.seed('cars', 'car1', {
+    id: 'car1',
+    customerPhone: CUSTOMER,
+    type: 'كيا',
+    plate: 'أ ب ج 123',
+    createdAt: now,
+  });
   await customer.seed('subscriptions', 'sub1', {
     id: 'sub1',
     carId: 'car1',

@@ -44,7 +44,7 @@ test('the collections and today tabs: decisions, receipts, and a wash with its p
   consoleProblems,
 }) => {
   await page.clock.setFixedTime(new Date(GRACE_DAY));
-  // The wash recorded here is judged by the server's clock: the same day as the page's.
+  // Its decisions and the wash recorded here are judged by the server's clock: the page's.
   backend.pinClock(new Date(GRACE_DAY).getTime());
   const at = (iso: string) => new Date(iso).getTime();
   await seed(

@@ -103,6 +103,8 @@ test("the console's customers tab: search, car states, phase, renewal and an edi
   consoleProblems,
 }) => {
   await page.clock.setFixedTime(new Date(NOW));
+  // The store holds decisions to the server's time: pinned to the pages' moment.
+  backend.pinClock(new Date(NOW).getTime());
   await seedCustomers(backend);
   await signInAs(page, backend, 'admin', { phone: '', name: '' });
   await page.getByRole('tab', { name: 'العملاء' }).click();

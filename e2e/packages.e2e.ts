@@ -22,6 +22,8 @@ test('a customer subscribes a car through the wizard and sees it live with its d
   consoleProblems,
 }) => {
   await page.clock.setFixedTime(new Date(MID_MONTH));
+  // The store holds decisions to the server's time: pinned to the pages' moment.
+  backend.pinClock(new Date(MID_MONTH).getTime());
   await seed(backend, 'compounds', 'c1', {
     name: 'الندى',
     scheduleNote: '',

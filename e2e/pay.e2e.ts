@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { PageTexts } from '../server/pay/checkoutPage';
+import { PaymentsTexts as Pay } from '../src/admin/payments/texts';
 import { OperationTexts } from '../src/rules/operationTexts';
 import { PayTexts as P } from '../src/customer/pay/payTexts';
 import { CustomerTexts as t } from '../src/customer/texts';
@@ -20,6 +21,23 @@ async function backToApp(checkout: Page) {
   await closed;
 }
 
+/** The subscription a due payment is the first month of, begun on the 1st: the full price. */
+async function seedSubscription(
+  backend: Parameters<typeof seed>[0],
+  id: string,
+  phone: string,
+  price: number,
+) {
+  const today = new Date();
+  await seed(backend, 'subscriptions', id, {
+    id,
+    customerPhone: phone,
+    price,
+    startDate: Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), 1, 10),
+    status: 'active',
+  });
+}
+
 test('a customer pays his due payment on the checkout page and gets its receipt', async ({
   page,
   backend,
@@ -34,6 +52,7 @@ test('a customer pays his due payment on the checkout page and gets its receipt'
     plate: 'ن ه ر 777',
     createdAt: now - 1000,
   });
+  await seedSubscription(backend, 's1', PHONE, 120);
   await seed(backend, 'payments', 'p1', {
     id: 'p1',
     subscriptionId: 's1',
@@ -106,6 +125,7 @@ test('the pay-all box of two due payments', async ({ page, backend, consoleProbl
     ['q1', 100, 'أ ب ج 111', now - 2000],
     ['q2', 150, 'د هـ و 222', now - 1000],
   ] as const) {
+    await seedSubscription(backend, `s-${id}`, phone, amount);
     await seed(backend, 'payments', id, {
       id,
       subscriptionId: `s-${id}`,
@@ -141,4 +161,108 @@ test('the pay-all box of two due payments', async ({ page, backend, consoleProbl
   await closeNotice(page, P.paidPrefix + OperationTexts.allCollected(receipts.join('، ')));
   await expect(page.getByRole('heading', { name: P.payAllTitle })).toHaveCount(0);
   expect(consoleProblems).toEqual([]);
+});
+
+test('collected by hand while the checkout is open: the page takes nothing, one receipt stays', async ({
+  page,
+  browser,
+  backend,
+  consoleProblems,
+}) => {
+  const phone = '+201055577788';
+  await seedSubscription(backend, 's-r1', phone, 130);
+  await seed(backend, 'payments', 'r1', {
+    id: 'r1',
+    subscriptionId: 's-r1',
+    customerPhone: phone,
+    customerName: 'هالة',
+    carPlate: 'ط ي 909',
+    amount: 130,
+    method: 'visa',
+    status: 'due',
+    createdAt: Date.now(),
+  });
+  await signInAs(page, backend, 'customer', {
+    phone,
+    name: 'هالة',
+    fields: { phone, code: 'C-577788', compoundName: 'الندى', building: '5', apartment: '1' },
+  });
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: t.payByCard }).click();
+  const checkout = await popup;
+  await expect(checkout.getByText(PageTexts.amount(130))).toBeVisible();
+
+  // Meanwhile the administrator collects it in cash, in the console.
+  const admin = await (await browser.newContext()).newPage();
+  await signInAs(admin, backend, 'admin', { phone: '', name: '' });
+  await admin.getByRole('tab', { name: /التحصيل/ }).click();
+  const entry = admin.getByRole('listitem').filter({ hasText: 'هالة' });
+  await entry.getByRole('button', { name: Pay.confirmCollection }).click();
+  await closeNotice(admin, /تم تأكيد التحصيل — إيصال رقم LV-\d+\./);
+  const receipt = String((await stored(backend, 'payments', 'r1'))?.receiptNo);
+
+  await checkout.getByLabel(PageTexts.cardLabel).fill('4242 4242 4242 4242');
+  await checkout.getByRole('button', { name: PageTexts.pay, exact: true }).click();
+  await expect(checkout.getByText(PageTexts.notOwed)).toBeVisible();
+  await checkout.screenshot({ path: 'test-results/pay-checkout-not-owed.png', fullPage: true });
+  await backToApp(checkout);
+
+  await closeNotice(page, P.notPaid);
+  await expect(page.getByRole('button', { name: t.payByCard })).toHaveCount(0);
+  expect(await stored(backend, 'paidPayments', 'r1')).toBeNull();
+  expect(await stored(backend, 'payments', 'r1')).toMatchObject({
+    status: 'approved',
+    receiptNo: receipt,
+  });
+  await page.screenshot({ path: 'test-results/pay-collected-by-hand.png', fullPage: true });
+  expect(consoleProblems).toEqual([]);
+  await admin.context().close();
+});
+
+test('a payment paid online whose receipt is not stored yet: waiting on the home tab, paid online in the console', async ({
+  page,
+  browser,
+  backend,
+}) => {
+  const phone = '+201055599900';
+  await seedSubscription(backend, 's-w1', phone, 140);
+  await seed(backend, 'payments', 'w1', {
+    id: 'w1',
+    subscriptionId: 's-w1',
+    customerPhone: phone,
+    customerName: 'نادر',
+    carPlate: 'ك ل 321',
+    amount: 140,
+    method: 'visa',
+    status: 'due',
+    createdAt: Date.now(),
+  });
+  // The service's record of a payment the app never confirmed (the page was closed, say).
+  backend.seed('paidPayments', 'w1', { paymentId: 'w1', sessionId: 'elsewhere', amount: 140 });
+  // The confirmation cannot reach the store for now.
+  await page.route('**/store/v1/commit', (route) => route.abort());
+  await signInAs(page, backend, 'customer', {
+    phone,
+    name: 'نادر',
+    fields: { phone, code: 'C-599900', compoundName: 'الندى', building: '2', apartment: '3' },
+  });
+  await expect(page.getByText(P.awaitingReceipt('ك ل 321', 140))).toBeVisible();
+  await expect(page.getByRole('button', { name: t.payByCard })).toHaveCount(0);
+  await closeNotice(page);
+  await page.screenshot({ path: 'test-results/pay-awaiting-receipt.png', fullPage: true });
+
+  const admin = await (await browser.newContext()).newPage();
+  await signInAs(admin, backend, 'admin', { phone: '', name: '' });
+  await admin.getByRole('tab', { name: /التحصيل/ }).click();
+  const entry = admin.getByRole('listitem').filter({ hasText: 'نادر' });
+  await expect(entry.getByText(Pay.badgePaidOnline)).toBeVisible();
+  await expect(entry.getByRole('button', { name: Pay.confirmCollection })).toHaveCount(0);
+  await admin.screenshot({ path: 'test-results/pay-admin-paid-online.png', fullPage: true });
+
+  // Once the store is reachable again, coming back to the app gives the receipt.
+  await page.unroute('**/store/v1/commit');
+  await page.reload();
+  await expect.poll(async () => (await stored(backend, 'payments', 'w1'))?.status).toBe('approved');
+  await expect(page.getByRole('alertdialog')).toContainText(P.paidPrefix);
+  await admin.context().close();
 });

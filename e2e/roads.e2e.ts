@@ -65,6 +65,8 @@ test('the road of a payment: paid online with its receipt, collected by hand, bo
   const payer = await openPage(browser, problems);
   const other = await openPage(browser, problems);
   for (const page of [admin, payer]) await page.clock.setFixedTime(new Date(COLLECTION_DAY));
+  // The store holds decisions to the server's time: pinned to the pages' moment.
+  backend.pinClock(new Date(COLLECTION_DAY).getTime());
   // The second customer subscribes a minute later: the log orders receipts by the payments' creation.
   await other.clock.setFixedTime(new Date(new Date(COLLECTION_DAY).getTime() + 60_000));
 

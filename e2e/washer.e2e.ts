@@ -8,7 +8,13 @@ import { ADMIN_PHONE, closeNotice, samplePhoto, seed, signInAs } from './support
 
 const WASHER = '+201298700021';
 const CUSTOMER = '+201098700021';
-const DAY = 86_400_000;
+const HOUR = 3_600_000;
+/** The end of this month in Cairo (UTC+2; the latest end the store's rules allow). */
+const cairo = new Date(Date.now() + 3 * HOUR);
+const MONTH_END = Date.UTC(cairo.getUTCFullYear(), cairo.getUTCMonth() + 1, 1) - 2 * HOUR - 1;
+/** Three wash days a week for the 12 washes, today among them. */
+const TODAY = new Date(Date.now() + 2 * HOUR).getUTCDay();
+const CHOSEN_DAYS = [TODAY, (TODAY + 1) % 7, (TODAY + 2) % 7];
 
 /** Writes as that person, through the access rules. */
 async function writeAs(
@@ -33,13 +39,16 @@ const subscription = (carId: string, carPlate: string, carType: string) => ({
   customerName: 'منى علي',
   carPlate,
   carType,
-  packageId: 3,
-  price: 1200,
-  washesTotal: 28,
-  washesRemaining: 28,
+  // The built-in package of 12 washes, as the wizard writes it: starting now, within the month.
+  packageId: 12,
+  price: 200,
+  washesTotal: 12,
+  washesRemaining: 12,
   status: 'active',
-  startDate: Date.now() - DAY,
-  endDate: Date.now() + 20 * DAY,
+  adminSeen: false,
+  chosenDays: CHOSEN_DAYS,
+  startDate: Date.now(),
+  endDate: MONTH_END,
   createdAt: Date.now(),
 });
 

@@ -70,6 +70,12 @@ async function ask(caller: Caller, request: StoreRequest): Promise<Answer> {
       return store
         .incrementAndGet(request.collection, request.id, request.field, request.by)
         .then(done, answerOf);
+    case 'commit':
+      return store
+        .transaction(async (tx) => {
+          for (const w of request.writes) tx.setMerge(w.collection, w.id, w.fields);
+        })
+        .then(done, answerOf);
     case 'watch':
       return new Promise<Answer>((resolve, reject) => {
         const stop = store.watch(

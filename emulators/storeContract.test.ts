@@ -13,6 +13,7 @@ const running = 'missing' in emulators ? null : emulators;
 
 let env: RulesTestEnvironment;
 let admin: DocumentStore;
+let otherAdmin: DocumentStore;
 let anonymous: DocumentStore;
 
 /** Our Firestore adapter over the real SDK, on a context of the emulator (rules on). */
@@ -32,12 +33,14 @@ describe.skipIf(running === null)(
         firestore: { host: running!.host, port: running!.firestorePort, rules: renderRules(ADMIN) },
       });
       admin = storeOver(env.authenticatedContext(ADMIN, { phone_number: ADMIN }).firestore());
+      otherAdmin = storeOver(env.authenticatedContext(ADMIN, { phone_number: ADMIN }).firestore());
       anonymous = storeOver(env.unauthenticatedContext().firestore());
     });
     afterAll(() => env.cleanup());
 
     storeContract('Firestore', () => ({
       admin: () => admin,
+      otherAdmin: () => otherAdmin,
       anonymous: () => anonymous,
       reset: () => env.clearFirestore(),
     }));

@@ -72,8 +72,14 @@ async function ask(request: StoreRequest, token: string | undefined): Promise<An
     update: 'update',
     create: 'create',
     increment: 'increment',
+    commit: 'commit',
   }[op];
-  const payload = op === 'list' ? { collection: request.collection, constraints } : body;
+  const payload =
+    request.op === 'list'
+      ? { collection: request.collection, constraints }
+      : request.op === 'commit'
+        ? { reads: [], writes: request.writes.map((w) => ({ kind: 'merge', ...w })) }
+        : body;
   const { status, body: answer } = await storeCall(backend.url, route, payload, token);
   if (status === 200) return 'allowed';
   const known = ANSWER_OF[String(answer.error)];

@@ -36,6 +36,8 @@ export type StoreLookup = (collection: string, id: string) => Fields | null;
 /** What the rules read besides the request: the stored documents and the server's clock. */
 export interface AccessContext {
   lookup: StoreLookup;
+  /** Reads a document as the commit leaves it; the same as `lookup` unless a commit says. */
+  lookupAfter?: StoreLookup;
   /** The server's time of the request, in milliseconds. */
   now: number;
   /** What the administrator's recorded washes are signed with ("الأدمن (…)"). */
@@ -48,6 +50,8 @@ interface Who {
   /** Whether a `washers/{me}` document exists; read only when a rule asks. */
   washer: () => boolean;
   lookup: StoreLookup;
+  /** Reads a document as the commit would leave it (Firestore's `getAfter`). */
+  lookupAfter: StoreLookup;
   now: number;
   adminLabel: string;
 }
@@ -263,10 +267,115 @@ const counterValue = (doc: Fields | null) => {
   return typeof value === 'number' ? value : 0;
 };
 
-const countsOneUp = (who: Who, before: Fields | null, after: Fields) =>
-  (who.admin || (who.me !== null && !who.washer())) &&
-  onlyChanged(before ?? {}, after, ['paymentSeq']) &&
-  after.paymentSeq === counterValue(before) + 1;
+const HOUR_MS = 60 * 60_000;
+
+/**
+ * The latest end of the current month in Cairo: the first of the next month at 00:00 in UTC+2,
+ * less a millisecond, the month read three hours ahead of UTC (so the summer offset is covered
+ * too). The twin of the rules' reading, which knows no time zones.
+ */
+function latestMonthEnd(now: number): number {
+  const cairo = new Date(now + 3 * HOUR_MS);
+  return Date.UTC(cairo.getUTCFullYear(), cairo.getUTCMonth() + 1, 1) - 2 * HOUR_MS - 1;
+}
+
+/** The built-in package list, used while none is stored. */
+const DEFAULT_PACKAGES = [
+  { id: 4, washes: 4, price: 100 },
+  { id: 8, washes: 8, price: 150 },
+  { id: 12, washes: 12, price: 200 },
+];
+
+/** The stored package list (or the defaults) holds the package with these terms. */
+function offersPackage(who: Who, id: unknown, washes: unknown, price: unknown): boolean {
+  const stored = who.lookup('settings', 'packages');
+  const list: unknown = stored === null ? DEFAULT_PACKAGES : stored.packages;
+  return Array.isArray(list) && list.some((p) => valuesEqual(p, { id, washes, price }));
+}
+
+/** The subscription the wizard writes: his own car, the stored terms, this month, new. */
+function subscribesOwnCar(who: Who, after: Fields): boolean {
+  const now = who.now;
+  const car = typeof after.carId === 'string' ? who.lookup('cars', after.carId) : null;
+  return (
+    owns(who, after) &&
+    owns(who, car) &&
+    offersPackage(who, after.packageId, after.washesTotal, after.price) &&
+    after.status === 'active' &&
+    after.adminSeen === false &&
+    nearServerTime(who, after.startDate) &&
+    typeof after.endDate === 'number' &&
+    after.endDate >= now &&
+    after.endDate <= latestMonthEnd(now)
+  );
+}
+
+/** A due payment of his own subscription, for more than nothing and at most its price. */
+function owesOwnSubscription(who: Who, after: Fields): boolean {
+  const sub =
+    typeof after.subscriptionId === 'string'
+      ? who.lookup('subscriptions', after.subscriptionId)
+      : null;
+  const price = sub?.price;
+  return (
+    owns(who, after) &&
+    owns(who, sub) &&
+    after.status === 'due' &&
+    !Object.hasOwn(after, 'receiptNo') &&
+    !Object.hasOwn(after, 'decidedAt') &&
+    positiveNumber(after.amount) &&
+    typeof price === 'number' &&
+    (after.amount as number) <= price
+  );
+}
+
+/**
+ * The receipt number is the one this commit takes: the counter goes up by one in the same
+ * commit, naming this payment as the one that took it.
+ */
+function takesReceiptFromCounter(who: Who, id: string, after: Fields): boolean {
+  const counter = who.lookupAfter('settings', 'counters');
+  const value = counter?.paymentSeq;
+  return (
+    counter !== null &&
+    counter.lastPaymentId === id &&
+    value === counterValue(who.lookup('settings', 'counters')) + 1 &&
+    after.receiptNo === `LV-${String(value)}`
+  );
+}
+
+/** What only a decision writes. */
+const DECISION_FIELDS = ['status', 'receiptNo', 'decidedAt'];
+
+/** A decision: approved with the commit's receipt number, or rejected, at the server's time. */
+function decides(who: Who, id: string, before: Fields, after: Fields, from: string[]): boolean {
+  const status = before.status ?? 'pending';
+  if (!from.includes(String(status)) || !nearServerTime(who, after.decidedAt)) return false;
+  if (after.status === 'approved') {
+    return (
+      onlyChanged(before, after, ['status', 'receiptNo', 'decidedAt']) &&
+      takesReceiptFromCounter(who, id, after)
+    );
+  }
+  return (
+    after.status === 'rejected' &&
+    status === 'pending' &&
+    onlyChanged(before, after, ['status', 'decidedAt'])
+  );
+}
+
+/** The receipt counter only grows by one, in the commit of the decision that takes the number. */
+function countsOneUp(who: Who, before: Fields | null, after: Fields): boolean {
+  const paymentId = after.lastPaymentId;
+  const payment = typeof paymentId === 'string' ? who.lookupAfter('payments', paymentId) : null;
+  return (
+    (who.admin || (who.me !== null && !who.washer())) &&
+    onlyChanged(before ?? {}, after, ['paymentSeq', 'lastPaymentId']) &&
+    after.paymentSeq === counterValue(before) + 1 &&
+    payment !== null &&
+    payment.receiptNo === `LV-${String(after.paymentSeq)}`
+  );
+}
 
 const RULES: Record<string, Rules> = {
   // Loaded at start-up, before sign-in.
@@ -340,7 +449,7 @@ const RULES: Record<string, Rules> = {
 
   subscriptions: {
     ...ownedRecordReads,
-    create: (who, _id, after) => (owns(who, after) && positiveNumber(after.price)) || who.admin,
+    create: (who, _id, after) => subscribesOwnCar(who, after) || who.admin,
     update: admin,
     delete: admin,
   },
@@ -348,20 +457,16 @@ const RULES: Record<string, Rules> = {
   payments: {
     get: (who, _id, doc) => owns(who, doc) || who.admin,
     list: (who, constraints) => filters(constraints, 'customerPhone', who.me) || who.admin,
-    create: (who, _id, after) =>
-      (owns(who, after) &&
-        after.status === 'due' &&
-        !Object.hasOwn(after, 'receiptNo') &&
-        positiveNumber(after.amount)) ||
-      who.admin,
-    // The owner's due payment turns approved only once the payment service recorded it paid.
+    create: (who, _id, after) => owesOwnSubscription(who, after) || who.admin,
+    // Decisions only; the owner's due → approved once the payment service recorded it paid.
     update: (who, id, before, after) =>
       (owns(who, before) &&
-        before.status === 'due' &&
-        after.status === 'approved' &&
-        onlyChanged(before, after, ['status', 'receiptNo', 'decidedAt']) &&
-        paymentIsPaid(who, id)) ||
-      who.admin,
+        owns(who, after) &&
+        paymentIsPaid(who, id) &&
+        decides(who, id, before, after, ['due'])) ||
+      (who.admin &&
+        (decides(who, id, before, after, ['due', 'pending']) ||
+          !changedKeys(before, after).some((k) => DECISION_FIELDS.includes(k)))),
     delete: admin,
   },
 
@@ -414,6 +519,7 @@ export function allowStoreRequest(request: StoreAccessRequest, context: AccessCo
     me,
     admin: request.caller?.admin ?? false,
     washer: () => me !== null && lookup('washers', me) !== null,
+    lookupAfter: context.lookupAfter ?? lookup,
     ...context,
   };
   const id = request.id ?? '';

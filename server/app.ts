@@ -11,12 +11,14 @@ import { guardHosts } from './hostGuard';
 import { identityPlugin } from './identity';
 import { otpPlugin } from './otp/plugin';
 import { payPlugin } from './pay/plugin';
+import type { TestGateway } from './pay/testGateway';
 import { projectRoot } from './paths';
 import { answerUnhandledErrors } from './serverErrors';
 import { loadOrCreateSecret } from './secret';
 import { attachDist, attachVite } from './serveApp';
 import { appEnvironment, sharedSettings, type SharedSettings } from './settings';
 import { storePlugin, type StoreOptions } from './store';
+import type { Documents } from './store/documents';
 import { updatesPlugin } from './updates/plugin';
 
 export interface ServerOptions {
@@ -40,9 +42,11 @@ export interface ServerOptions {
   /** Pages of another origin whose live-query sockets are accepted (a test page under jsdom). */
   pageOrigins?: string[];
   logger?: boolean;
-  /** The server's clock, by which the store's rules judge the times a client writes. */
+  /** The server's clock, by which the store's rules and the payment service judge times. */
   clock?: () => number;
   store?: StoreOptions;
+  /** The payment gateway behind the checkout page (tests read its ledger); a fresh one by default. */
+  payGateway?: TestGateway;
 }
 
 /** What every plugin of the backend is handed. */
@@ -50,7 +54,10 @@ export interface BackendContext {
   dataDir: string;
   secret: Uint8Array;
   settings: SharedSettings;
+  /** The server's clock: the time of every request the rules and the payment service see. */
   clock: () => number;
+  /** The store's service, set when the store plugin registers; null before. */
+  documents: Documents | null;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -65,7 +72,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     dataDir: options.dataDir,
     secret: loadOrCreateSecret(options.dataDir),
     settings: sharedSettings(env),
-    clock: options.clock ?? Date.now,
+    clock: options.clock ?? (() => Date.now()),
+    documents: null,
   };
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
   app.decorate('backend', context);
@@ -77,7 +85,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(otpPlugin);
   await app.register(storePlugin, options.store ?? {});
   await app.register(updatesPlugin);
-  await app.register(payPlugin);
+  await app.register(payPlugin, { gateway: options.payGateway });
 
   if (serveApp === 'vite') await attachVite(app, options.appEnv ?? {}, options.extraSources ?? []);
   if (serveApp === 'dist') await attachDist(app, options.distDir ?? join(projectRoot, 'dist'));

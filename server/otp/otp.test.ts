@@ -32,7 +32,13 @@ describe('the OTP service on a pinned clock', () => {
     now = Date.UTC(2025, 4, 10, 9, 0);
     printed.length = 0;
     app = Fastify();
-    app.decorate('backend', { dataDir: '', secret, settings: sharedSettings({}), clock: Date.now });
+    app.decorate('backend', {
+      dataDir: '',
+      secret,
+      settings: sharedSettings({}),
+      clock: () => Date.now(),
+      documents: null,
+    });
     await app.register(otpPlugin, { now: () => now, print: (line) => printed.push(line) });
     base = await app.listen({ port: 0, host: '127.0.0.1' });
   });

@@ -1,5 +1,5 @@
 /** The hosted checkout page of the local payment service: plain HTML, Arabic, right to left. */
-import type { CheckoutSession } from './sessions';
+import type { CheckoutSession } from '../backoffice/checkoutSessions';
 import { DECLINED_TEST_CARD, GOOD_TEST_CARD } from './testCards';
 
 export const PageTexts = {
@@ -16,6 +16,11 @@ export const PageTexts = {
   declined: 'الكارت اترفض — جرّب كارت تاني.',
   invalidCard: 'رقم الكارت مش صحيح — اكتب الـ 16 رقم اللي على الكارت.',
   missing: 'صفحة الدفع دي مش موجودة أو انتهت — ابدأ الدفع تاني من التطبيق.',
+  notOwed: 'الدفعة دي اتدفعت أو اتحصّلت خلاص — مفيش فلوس اتخصمت. ارجع للتطبيق.',
+  replaced: 'صفحة الدفع دي اتقفلت عشان اتفتحت صفحة دفع أحدث لنفس الدفعة — مفيش فلوس اتخصمت.',
+  charging: 'الدفع بيتنفّذ دلوقتي — استنى شوية وارجع للتطبيق.',
+  refunded: 'الدفعة دي كانت اتدفعت قبل كده — الفلوس اللي اتخصمت هترجعلك.',
+  forbidden: 'الطلب ده مش جاي من صفحة الدفع نفسها — افتح الدفع تاني من التطبيق.',
   back: 'رجوع للتطبيق',
 } as const;
 
@@ -60,8 +65,16 @@ export function messagePage(text: string): string {
 
 /** The page for a session: its form while open, else what became of it. */
 export function checkoutPage(session: CheckoutSession, error?: string): string {
-  if (session.status === 'paid') return messagePage(PageTexts.paid);
-  if (session.status === 'cancelled') return messagePage(PageTexts.cancelled);
+  const done: Partial<Record<CheckoutSession['status'], string>> = {
+    paid: PageTexts.paid,
+    cancelled: PageTexts.cancelled,
+    replaced: PageTexts.replaced,
+    void: PageTexts.notOwed,
+    charging: PageTexts.charging,
+    refunded: PageTexts.refunded,
+  };
+  const text = done[session.status];
+  if (text !== undefined) return messagePage(text);
   const action = `/pay/checkout/${encodeURIComponent(session.id)}`;
   const card =
     session.method === 'card'
@@ -74,6 +87,7 @@ export function checkoutPage(session: CheckoutSession, error?: string): string {
 <p class="muted">${escape(session.method === 'card' ? PageTexts.methodCard : PageTexts.methodWallet)}</p>
 ${error ? `<p class="error" role="alert">${escape(error)}</p>` : ''}
 <form method="post" action="${action}/pay">
+<input type="hidden" name="pageToken" value="${escape(session.pageToken)}">
 ${card}
 <div class="row">
 <button type="submit" class="pay">${escape(PageTexts.pay)}</button>

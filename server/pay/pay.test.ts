@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MAX_OPEN_PER_PHONE } from '../backoffice/paymentService';
 import {
   startTestBackend,
   storeClientAs,
@@ -7,25 +8,46 @@ import {
 } from '../testing/backend';
 import { PageTexts } from './checkoutPage';
 import { TOKEN_DELAY_MS } from './plugin';
-import { MAX_UNPAID_PER_PHONE } from './sessions';
+import { WatchClient } from '../testing/storeClient';
+import { createTestGateway, type TestGateway } from './testGateway';
 
 const ME = '+201012345678';
 const OTHER = '+201099999999';
+/** The 1st of a month in Cairo: a first month charged at the full price. */
+const FIRST_OF_MONTH = Date.UTC(2026, 2, 1, 10);
 
 let backend: TestBackend;
 let admin: StoreClient;
+let gateway: TestGateway;
+
+/** A due payment with the subscription it pays for. */
+function seedDue(id: string, amount: number, phone = ME, fields: Record<string, unknown> = {}) {
+  backend.seed('subscriptions', `sub-${id}`, {
+    id: `sub-${id}`,
+    customerPhone: phone,
+    price: amount,
+    startDate: FIRST_OF_MONTH,
+    status: 'active',
+  });
+  backend.seed('payments', id, {
+    id,
+    subscriptionId: `sub-${id}`,
+    customerPhone: phone,
+    amount,
+    status: 'due',
+    method: 'visa',
+    ...fields,
+  });
+}
 
 beforeEach(async () => {
-  backend = await startTestBackend();
+  gateway = createTestGateway();
+  backend = await startTestBackend({ payGateway: gateway });
   admin = await storeClientAs(backend, backend.adminPhone);
-  for (const [id, amount, phone, status] of [
-    ['p1', 100, ME, 'due'],
-    ['p2', 150, ME, 'due'],
-    ['paidBefore', 150, ME, 'approved'],
-    ['theirs', 150, OTHER, 'due'],
-  ] as const) {
-    await admin.seed('payments', id, { id, customerPhone: phone, amount, status, method: 'visa' });
-  }
+  seedDue('p1', 100);
+  seedDue('p2', 150);
+  seedDue('paidBefore', 150, ME, { status: 'approved' });
+  seedDue('theirs', 150, OTHER);
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -56,23 +78,41 @@ async function openSession(fields: Record<string, unknown> = {}) {
   return { id: String(created.body.sessionId), url: String(created.body.sessionUrl) };
 }
 
+const batch = (name: string, ids = ['p1', 'p2'], amount = 250) =>
+  openSession({ paymentId: name, paymentIds: ids, amount });
+
 async function page(url: string) {
   const response = await fetch(url);
   return { status: response.status, html: await response.text() };
 }
 
+/** The token a page's form carries; "" once the page shows no form. */
+async function pageToken(id: string): Promise<string> {
+  const { html } = await page(`${backend.url}/pay/checkout/${id}`);
+  return /name="pageToken" value="([0-9a-f]+)"/.exec(html)?.[1] ?? '';
+}
+
 /** What the page's form sends when the customer presses a button. */
-async function press(id: string, button: 'pay' | 'cancel', card = '4242 4242 4242 4242') {
+async function press(
+  id: string,
+  button: 'pay' | 'cancel',
+  card = '4242 4242 4242 4242',
+  token?: string,
+) {
+  const fields: Record<string, string> = { pageToken: token ?? (await pageToken(id)) };
+  if (button === 'pay') fields.card = card;
   const response = await fetch(`${backend.url}/pay/checkout/${id}/${button}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(button === 'pay' ? { card } : {}).toString(),
+    body: new URLSearchParams(fields).toString(),
   });
   return response.text();
 }
 
 const verify = (id: string, as: string | null = ME) =>
   post('/verify-session', { sessionId: id }, as);
+
+const paidRecords = async () => (await admin.list('paidPayments')).map((d) => d.id).sort();
 
 describe('creating a checkout session', () => {
   it('answers a page on this server for the caller’s own due payment', async () => {
@@ -184,9 +224,6 @@ describe('the checkout page', () => {
       amount: 150,
     });
     expect(await admin.stored('paidPayments', 'batch-7')).toBeNull();
-    // The record opens the owner's own due → approved, and only that.
-    await owner.seed('payments', 'p1', { status: 'approved', receiptNo: 'LV-1000', decidedAt: 1 });
-    expect(await admin.stored('payments', 'p1')).toMatchObject({ status: 'approved' });
   });
 
   it('keeps the page of a cancelled checkout unpaid, also when pay is sent afterwards', async () => {
@@ -198,25 +235,26 @@ describe('the checkout page', () => {
     expect(await admin.stored('paidPayments', 'p1')).toBeNull();
   });
 
-  it('gives the same payment id a new session, and the older page can no longer take money', async () => {
-    const first = await openSession();
-    const second = await openSession();
-    expect(second.id).not.toBe(first.id);
-    expect(await press(first.id, 'pay')).toContain(PageTexts.missing);
-    expect((await verify(first.id)).body).toMatchObject({ ok: false, error: 'not_found' });
-    expect(await press(second.id, 'pay')).toContain(PageTexts.paid);
-    expect((await verify(second.id)).body).toMatchObject({ paid: true });
+  it(`keeps at most ${MAX_OPEN_PER_PHONE} open sessions of one number, the oldest giving way`, async () => {
+    const ids: string[] = [];
+    for (let i = 0; i <= MAX_OPEN_PER_PHONE; i += 1) {
+      seedDue(`many${i}`, 100);
+      ids.push((await openSession({ paymentId: `many${i}` })).id);
+    }
+    expect((await verify(ids[0] ?? '')).body).toMatchObject({ paid: false, status: 'replaced' });
+    expect((await verify(ids[1] ?? '')).body).toMatchObject({ paid: false, status: 'open' });
+    expect(await press(ids[0] ?? '', 'pay')).toContain(PageTexts.replaced);
+    expect(gateway.taken).toEqual([]);
   });
 
-  it(`keeps at most ${MAX_UNPAID_PER_PHONE} unpaid sessions of one number, dropping the oldest`, async () => {
-    const ids: string[] = [];
-    for (let i = 0; i <= MAX_UNPAID_PER_PHONE; i += 1) {
-      // Each batch id is new, as every pay-all makes one.
-      ids.push((await openSession({ paymentId: `batch-${i}`, paymentIds: ['p1'] })).id);
-    }
-    expect((await verify(ids[0] ?? '')).status).toBe(404);
-    expect((await verify(ids[1] ?? '')).body).toMatchObject({ ok: true, paid: false });
-    expect((await verify(ids[MAX_UNPAID_PER_PHONE] ?? '')).body).toMatchObject({ ok: true });
+  it('refuses a pay or cancel that does not carry the page’s own token', async () => {
+    const { id } = await openSession();
+    expect(await press(id, 'cancel', '', '')).toContain(PageTexts.forbidden);
+    expect(await press(id, 'pay', '4242 4242 4242 4242', 'f'.repeat(32))).toContain(
+      PageTexts.forbidden,
+    );
+    expect((await verify(id)).body).toMatchObject({ status: 'open', paid: false });
+    expect(gateway.taken).toEqual([]);
   });
 
   it('answers an unknown or malformed session with the missing page', async () => {
@@ -290,5 +328,167 @@ describe('saved cards', () => {
     });
     expect((await getToken()).body).toMatchObject({ ok: false, error: 'no_token' });
     expect((await post('/delete-token', { phone: ME })).body).toEqual({ ok: true, deleted: false });
+  });
+});
+
+describe('money is taken at most once, and only for what is owed', () => {
+  /** The administrator collecting by hand, as the console's confirmation leaves the payment. */
+  const collectByHand = (id: string) =>
+    backend.seed('payments', id, {
+      id,
+      subscriptionId: `sub-${id}`,
+      customerPhone: ME,
+      amount: id === 'p2' ? 150 : 100,
+      status: 'approved',
+      receiptNo: 'LV-1',
+      decidedAt: 1,
+      method: 'visa',
+    });
+
+  it('takes nothing on a page opened before the administrator collected the payment by hand', async () => {
+    const { id } = await openSession();
+    collectByHand('p1');
+    expect(await press(id, 'pay')).toContain(PageTexts.notOwed);
+    expect(gateway.taken).toEqual([]);
+    expect(await paidRecords()).toEqual([]);
+    expect((await verify(id)).body).toMatchObject({ paid: false, status: 'void' });
+  });
+
+  it('verifies a paid session as paid after a restart, and opens no second session for it', async () => {
+    const { id } = await openSession();
+    await press(id, 'pay');
+    const record = await admin.stored('paidPayments', 'p1');
+    await backend.restart();
+    expect((await verify(id)).body).toMatchObject({ ok: true, paid: true, status: 'paid' });
+    expect((await session()).body).toMatchObject({ ok: false, error: 'not_due' });
+    expect(await admin.stored('paidPayments', 'p1')).toEqual(record);
+    expect(gateway.taken).toHaveLength(1);
+  });
+
+  it('keeps an open page across a restart, still bound to what is owed', async () => {
+    const { id } = await openSession();
+    await backend.restart();
+    collectByHand('p1');
+    expect(await press(id, 'pay')).toContain(PageTexts.notOwed);
+    expect(gateway.taken).toEqual([]);
+  });
+
+  it('charges once when pay is pressed again while the first page is open, then the old page and a later session are tried', async () => {
+    const first = await openSession();
+    const firstToken = await pageToken(first.id);
+    const second = await openSession();
+    expect(await press(first.id, 'pay', undefined, firstToken)).toContain(PageTexts.replaced);
+    expect(await press(second.id, 'pay')).toContain(PageTexts.paid);
+    expect((await session()).body).toMatchObject({ ok: false, error: 'not_due' });
+    expect(await press(first.id, 'pay', undefined, firstToken)).toContain(PageTexts.replaced);
+    expect(gateway.taken).toHaveLength(1);
+    expect((await verify(first.id)).body).toMatchObject({ paid: false });
+    expect((await verify(second.id)).body).toMatchObject({ paid: true });
+  });
+
+  it('charges once when the paid page’s form is sent a second time', async () => {
+    const { id } = await openSession();
+    const token = await pageToken(id);
+    expect(await press(id, 'pay', undefined, token)).toContain(PageTexts.paid);
+    expect(await press(id, 'pay', undefined, token)).toContain(PageTexts.paid);
+    expect(gateway.taken).toHaveLength(1);
+  });
+
+  it.each([
+    ['a single session, then a pay-all over it', 'single-first'],
+    ['a pay-all, then a single session inside it', 'batch-first'],
+  ])('charges a payment in %s once', async (_case, order) => {
+    const older = order === 'single-first' ? await openSession() : await batch('batch-1');
+    const olderToken = await pageToken(older.id);
+    const newer = order === 'single-first' ? await batch('batch-2') : await openSession();
+    expect(await press(older.id, 'pay', undefined, olderToken)).toContain(PageTexts.replaced);
+    expect(await press(newer.id, 'pay')).toContain(PageTexts.paid);
+    expect(gateway.taken).toHaveLength(1);
+    expect(await paidRecords()).toEqual(order === 'single-first' ? ['p1', 'p2'] : ['p1']);
+  });
+
+  it('charges a pay-all opened in two tabs once', async () => {
+    const tab1 = await batch('batch-1');
+    const token1 = await pageToken(tab1.id);
+    const tab2 = await batch('batch-2');
+    expect(await press(tab2.id, 'pay')).toContain(PageTexts.paid);
+    expect(await press(tab1.id, 'pay', undefined, token1)).toContain(PageTexts.replaced);
+    expect(gateway.taken).toHaveLength(1);
+    expect(await paidRecords()).toEqual(['p1', 'p2']);
+  });
+
+  it('never overwrites a paid record: a page whose payment already has one takes nothing', async () => {
+    const { id } = await openSession();
+    const earlier = { paymentId: 'p1', sessionId: 'elsewhere', amount: 100 };
+    backend.seed('paidPayments', 'p1', earlier);
+    expect(await press(id, 'pay')).toContain(PageTexts.notOwed);
+    expect(await admin.stored('paidPayments', 'p1')).toEqual(earlier);
+    expect(gateway.taken).toEqual([]);
+  });
+
+  it('refuses a session whose stored amount is not the first month’s amount of its subscription', async () => {
+    backend.seed('subscriptions', 'sub-p1', {
+      customerPhone: ME,
+      price: 100,
+      startDate: Date.UTC(2026, 2, 15, 10),
+      status: 'active',
+    });
+    expect((await session()).body).toMatchObject({ ok: false, error: 'amount_mismatch' });
+    seedDue('tiny', 100);
+    backend.seed('payments', 'tiny', {
+      customerPhone: ME,
+      subscriptionId: 'sub-tiny',
+      amount: 0.004,
+      status: 'due',
+    });
+    expect((await session({ paymentId: 'tiny', amount: 0.004 })).body).toMatchObject({
+      ok: false,
+      error: 'amount_mismatch',
+    });
+  });
+
+  it('gives back money a gateway reports for a session whose payment was collected meanwhile', async () => {
+    await backend.stop();
+    const hosted = createTestGateway();
+    const reported = { reference: 'txn_late', amount: 100, card: null };
+    gateway = { ...hosted, checkoutResult: async () => reported };
+    backend = await startTestBackend({ payGateway: gateway });
+    admin = await storeClientAs(backend, backend.adminPhone);
+    seedDue('p1', 100);
+    const { id } = await openSession();
+    collectByHand('p1');
+    expect((await verify(id)).body).toMatchObject({ paid: false, status: 'refunded' });
+    expect((await verify(id)).body).toMatchObject({ paid: false, status: 'refunded' });
+    expect(hosted.refunded).toEqual([reported]);
+    expect(await paidRecords()).toEqual([]);
+  });
+
+  it('writes through the store, so live queries see the paid records and the kept card', async () => {
+    const client = await WatchClient.open(backend.url);
+    try {
+      const token = await backend.sessionToken(backend.adminPhone);
+      client.watch(1, 'paymentTokens', [], token);
+      client.watch(2, 'paidPayments', [], token);
+      await client.until(2);
+      const { id } = await openSession();
+      await press(id, 'pay');
+      await vi.waitFor(() => {
+        expect(client.results.get(1)?.map((d) => d.id)).toEqual([ME]);
+        expect(client.results.get(2)?.map((d) => d.id)).toEqual(['p1']);
+      });
+    } finally {
+      client.close();
+    }
+  });
+
+  it('shows the card the service keeps on the profile, without the app confirming anything', async () => {
+    const { id } = await openSession();
+    await press(id, 'pay');
+    expect(await admin.stored('paymentTokens', ME)).toMatchObject({
+      phone: ME,
+      autoPay: true,
+      maskedCard: '**** **** **** 4242',
+      token: expect.stringMatching(/^tok_/),
+    });
   });
 });

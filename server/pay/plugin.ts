@@ -1,43 +1,34 @@
 /**
- * The local stand-in for the payment service and its gateway's hosted page: POST
- * /pay/create-session, /pay/verify-session, /pay/get-token, /pay/delete-token, and the checkout
- * page at /pay/checkout/{sessionId}. Every call must come from the signed-in number it names (a
- * bearer session token); the amount is checked against the stored payments, and each paid
- * payment is recorded in `paidPayments` with the server's own access.
+ * The local home of the payment service: its four POST routes (/pay/create-session,
+ * /pay/verify-session, /pay/get-token, /pay/delete-token) over the back office's service, with
+ * the local store as its documents and the test gateway, whose hosted page is the checkout page at
+ * /pay/checkout/{sessionId}. Every call must come from the signed-in number it names (a bearer
+ * session token).
  */
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import {
+  createPaymentService,
+  PayRefusal,
+  type CreateSessionRequest,
+  type PageOutcome,
+} from '../backoffice/paymentService';
+import type { CheckoutSession } from '../backoffice/checkoutSessions';
+import { PayServiceTexts as messages } from '../backoffice/texts';
 import { refusal, refusalSchema as failure } from '../refusal';
-import { DocumentsDb } from '../store/db';
 import { compileSchema } from '../store/schemas';
 import { checkoutPage, messagePage, PageTexts } from './checkoutPage';
-import {
-  CheckoutSessions,
-  type CheckoutSession,
-  type CoveredPayment,
-  type Method,
-} from './sessions';
-import { checkCard, maskedCard } from './testCards';
+import { storeDocuments } from './storeDocuments';
+import { createTestGateway, type TestGateway } from './testGateway';
 import { logServerError } from '../serverErrors';
 
 /** Like a gateway's callback, a saved card's token arrives a little after the payment. */
 export const TOKEN_DELAY_MS = 3_000;
-/** Where the service keeps saved cards: a collection no client rule opens. */
-const CARDS = 'payServiceCards';
-const SWEEP_EVERY_MS = 10 * 60_000;
 const MAX_COVERED = 100;
 
-const messages = {
-  badRequest: 'طلب الدفع ناقص أو مش مفهوم.',
-  signIn: 'لازم تسجّل دخول الأول عشان تدفع.',
-  notYours: 'الطلب ده مش باسم الرقم اللي داخل بيه.',
-  paymentMissing: 'الدفعة دي مش موجودة.',
-  notDue: 'الدفعة دي مش مستحقة دلوقتي — يمكن اتدفعت قبل كده.',
-  amountMismatch: 'المبلغ مش مطابق للدفعات المستحقة — حدّث الصفحة وحاول تاني.',
-  sessionMissing: 'جلسة الدفع دي مش موجودة أو انتهت.',
-  noToken: 'مفيش كارت محفوظ للرقم ده لسه.',
-  serverError: 'حصلت مشكلة في سيرفر الدفع — حاول تاني بعد شوية.',
-};
+export interface PayOptions {
+  /** The gateway behind the checkout page; a fresh test gateway unless given (tests read it). */
+  gateway?: TestGateway;
+}
 
 const E164 = { type: 'string', pattern: '^\\+[1-9][0-9]{6,14}$' } as const;
 const PAYMENT_ID = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,128}$' } as const;
@@ -101,59 +92,45 @@ const schemas = {
   page: {
     params: { type: 'object', required: ['sessionId'], properties: { sessionId: SESSION_ID } },
   },
+  cancel: {
+    params: { type: 'object', required: ['sessionId'], properties: { sessionId: SESSION_ID } },
+    body: {
+      type: ['object', 'null'],
+      properties: { pageToken: { type: 'string', maxLength: 64 } },
+    },
+  },
   pay: {
     params: { type: 'object', required: ['sessionId'], properties: { sessionId: SESSION_ID } },
     body: {
       type: ['object', 'null'],
-      properties: { card: { type: 'string', maxLength: 40 } },
+      properties: {
+        card: { type: 'string', maxLength: 40 },
+        pageToken: { type: 'string', maxLength: 64 },
+      },
     },
   },
 } as const;
 
-interface CreateBody {
-  paymentId: string;
-  amount: number;
-  phone: string;
-  method: Method;
-  saveCard: boolean;
-  paymentIds?: string[];
+/** The page a page's pay or cancel shows for what became of the session. */
+function outcomePage(session: CheckoutSession, outcome: PageOutcome, error?: string) {
+  if (outcome === 'missing') return { status: 404, html: messagePage(PageTexts.missing) };
+  if (outcome === 'forbidden') return { status: 403, html: messagePage(PageTexts.forbidden) };
+  if (outcome === 'not_owed') return { status: 200, html: messagePage(PageTexts.notOwed) };
+  return { status: 200, html: checkoutPage(session, error) };
 }
 
-interface SavedCard {
-  token: string;
-  agreementId: string;
-  maskedCard: string;
-  readyAt: number;
-}
-
-class Refused extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-const cents = (pounds: number) => Math.round(pounds * 100);
-
-/** The caller must be signed in as `phone`; refuses otherwise. */
-function requireCaller(request: FastifyRequest, phone: string): void {
-  if (request.caller === null) throw new Refused(401, 'invalid_token', messages.signIn);
-  if (request.caller.phone !== phone)
-    throw new Refused(403, 'permission_denied', messages.notYours);
-}
-
-async function pay(app: FastifyInstance): Promise<void> {
-  const now = () => Date.now();
-  const db = new DocumentsDb(app.backend.dataDir);
-  const sessions = new CheckoutSessions(now);
-  const sweeper = setInterval(() => sessions.sweep(), SWEEP_EVERY_MS).unref();
-  app.addHook('onClose', async () => {
-    clearInterval(sweeper);
-    db.close();
+async function pay(app: FastifyInstance, options: PayOptions = {}): Promise<void> {
+  const store = app.backend.documents;
+  if (store === null) throw new Error('The payment service needs the store registered first');
+  const gateway = options.gateway ?? createTestGateway();
+  const service = createPaymentService({
+    documents: storeDocuments(store),
+    gateway,
+    now: app.backend.clock,
+    tokenDelayMs: TOKEN_DELAY_MS,
+    log: (message) => app.log.warn(message),
   });
+  const caller = (request: { caller: { phone: string } | null }) => request.caller?.phone ?? null;
 
   app.setValidatorCompiler((route) => compileSchema(route));
   app.addContentTypeParser(
@@ -161,11 +138,12 @@ async function pay(app: FastifyInstance): Promise<void> {
     { parseAs: 'string', bodyLimit: 4096 },
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
-  app.setErrorHandler((error: FastifyError | Refused, request, reply) => {
-    if (error instanceof Refused)
+  app.setErrorHandler((error: FastifyError | PayRefusal, request, reply) => {
+    if (error instanceof PayRefusal)
       return reply.code(error.status).send(refusal(error.code, error.message));
-    if (error.validation) return reply.code(400).send(refusal('bad_request', messages.badRequest));
-    const status = error.statusCode ?? 500;
+    if ('validation' in error && error.validation)
+      return reply.code(400).send(refusal('bad_request', messages.badRequest));
+    const status = 'statusCode' in error ? (error.statusCode ?? 500) : 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send(refusal('bad_request', messages.badRequest));
     }
@@ -173,76 +151,13 @@ async function pay(app: FastifyInstance): Promise<void> {
     return reply.code(500).send(refusal('server_error', messages.serverError));
   });
 
-  /** The stored due payments a session covers, each of the caller's own number. */
-  function coveredPayments(phone: string, ids: readonly string[]): CoveredPayment[] {
-    return ids.map((id) => {
-      const doc = db.get('payments', id);
-      if (doc === null) throw new Refused(404, 'not_found', messages.paymentMissing);
-      if (doc.customerPhone !== phone)
-        throw new Refused(403, 'permission_denied', messages.notYours);
-      if (doc.status !== 'due' || typeof doc.amount !== 'number' || !(doc.amount > 0)) {
-        throw new Refused(409, 'not_due', messages.notDue);
-      }
-      return { id, amount: doc.amount };
-    });
-  }
-
-  function ownedSession(request: FastifyRequest, id: string): CheckoutSession {
-    const session = sessions.get(id);
-    if (session === null) throw new Refused(404, 'not_found', messages.sessionMissing);
-    requireCaller(request, session.phone);
-    return session;
-  }
-
-  /** Records the money taken: one paid record per covered payment, and the card if it is kept. */
-  function recordPaid(session: CheckoutSession, last4: string | null): void {
-    const at = now();
-    db.transaction(() => {
-      for (const p of session.covered) {
-        const record = {
-          paymentId: p.id,
-          sessionId: session.id,
-          order: session.order,
-          phone: session.phone,
-          amount: p.amount,
-          method: session.method,
-          paidAt: at,
-        };
-        db.put('paidPayments', p.id, JSON.stringify(record));
-      }
-      if (last4 !== null && session.saveCard) {
-        const card: SavedCard = {
-          token: `tok_${randomBytes(16).toString('hex')}`,
-          agreementId: `agr_${randomBytes(8).toString('hex')}`,
-          maskedCard: maskedCard(last4),
-          readyAt: at + TOKEN_DELAY_MS,
-        };
-        db.put(CARDS, session.phone, JSON.stringify(card));
-      }
-    });
-    session.status = 'paid';
-  }
-
-  app.post<{ Body: CreateBody }>(
+  app.post<{ Body: CreateSessionRequest }>(
     '/pay/create-session',
     { schema: schemas.create },
     async (request) => {
-      const body = request.body;
-      requireCaller(request, body.phone);
-      const covered = coveredPayments(body.phone, body.paymentIds ?? [body.paymentId]);
-      const sum = covered.reduce((total, p) => total + cents(p.amount), 0);
-      if (sum !== cents(body.amount))
-        throw new Refused(409, 'amount_mismatch', messages.amountMismatch);
-      const session = sessions.create({
-        paymentId: body.paymentId,
-        covered,
-        amount: sum / 100,
-        phone: body.phone,
-        method: body.method,
-        saveCard: body.saveCard && body.method === 'card',
-      });
+      const { url, session } = await service.createSession(caller(request), request.body);
       // The host already passed the host guard, so the page is addressed as the app reached us.
-      const sessionUrl = `${request.protocol}://${request.host}/pay/checkout/${session.id}`;
+      const sessionUrl = new URL(url, `${request.protocol}://${request.host}`).href;
       return { ok: true, sessionUrl, sessionId: session.id, order: session.order };
     },
   );
@@ -251,7 +166,7 @@ async function pay(app: FastifyInstance): Promise<void> {
     '/pay/verify-session',
     { schema: schemas.verify },
     async (request) => {
-      const session = ownedSession(request, request.body.sessionId);
+      const session = await service.verifySession(caller(request), request.body.sessionId);
       return {
         ok: true,
         status: session.status,
@@ -266,16 +181,13 @@ async function pay(app: FastifyInstance): Promise<void> {
     '/pay/get-token',
     { schema: schemas.token },
     async (request) => {
-      requireCaller(request, request.body.phone);
-      const stored = db.get(CARDS, request.body.phone) as SavedCard | null;
-      if (stored === null || stored.readyAt > now()) {
-        return { ok: false, error: 'no_token', message: messages.noToken };
-      }
+      const card = await service.getToken(caller(request), request.body.phone);
+      if (card === null) return { ok: false, error: 'no_token', message: messages.noToken };
       return {
         ok: true,
-        token: stored.token,
-        agreementId: stored.agreementId,
-        maskedCard: stored.maskedCard,
+        token: card.token,
+        agreementId: card.agreementId,
+        maskedCard: card.maskedCard,
         cardHolderName: null,
         agreementType: 'recurring',
       };
@@ -285,69 +197,67 @@ async function pay(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { phone: string } }>(
     '/pay/delete-token',
     { schema: schemas.deleteToken },
-    async (request) => {
-      const phone = request.body.phone;
-      requireCaller(request, phone);
-      const deleted = db.transaction(() => {
-        const had = db.get(CARDS, phone) !== null;
-        db.put(CARDS, phone, null);
-        const tokenDoc = db.get('paymentTokens', phone);
-        if (tokenDoc !== null) {
-          db.put('paymentTokens', phone, JSON.stringify({ ...tokenDoc, autoPay: false }));
-        }
-        return had;
-      });
-      return { ok: true, deleted };
-    },
+    async (request) => ({
+      ok: true,
+      deleted: await service.deleteToken(caller(request), request.body.phone),
+    }),
   );
 
-  // The hosted page is opened outside the app's sign-in: its session id is what opens it.
-  const page = (reply: FastifyReply, status: number, html: string) =>
+  // The hosted page is opened outside the app's sign-in: its session id is what opens it, and
+  // its own token is what its buttons must carry.
+  const page = (reply: FastifyReply, { status, html }: { status: number; html: string }) =>
     reply
       .code(status)
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
       .send(html);
+  const missing = { status: 404, html: messagePage(PageTexts.missing) };
 
   app.get<{ Params: { sessionId: string } }>(
     '/pay/checkout/:sessionId',
     { schema: schemas.page },
     async (request, reply) => {
-      const session = sessions.get(request.params.sessionId);
-      if (session === null) return page(reply, 404, messagePage(PageTexts.missing));
-      return page(reply, 200, checkoutPage(session));
+      const session = await service.sessionForPage(request.params.sessionId);
+      if (session === null) return page(reply, missing);
+      return page(reply, { status: 200, html: checkoutPage(session) });
     },
   );
 
-  app.post<{ Params: { sessionId: string }; Body: { card?: string } | null }>(
-    '/pay/checkout/:sessionId/pay',
-    { schema: schemas.pay },
-    async (request, reply) => {
-      const session = sessions.get(request.params.sessionId);
-      if (session === null) return page(reply, 404, messagePage(PageTexts.missing));
-      if (session.status !== 'open') return page(reply, 200, checkoutPage(session));
-      if (session.method === 'wallet') {
-        recordPaid(session, null);
-        return page(reply, 200, checkoutPage(session));
-      }
-      const card = checkCard(request.body?.card ?? '');
-      if (!card.ok) {
-        const error = card.reason === 'declined' ? PageTexts.declined : PageTexts.invalidCard;
-        return page(reply, 200, checkoutPage(session, error));
-      }
-      recordPaid(session, card.last4);
-      return page(reply, 200, checkoutPage(session));
-    },
-  );
+  app.post<{
+    Params: { sessionId: string };
+    Body: { card?: string; pageToken?: string } | null;
+  }>('/pay/checkout/:sessionId/pay', { schema: schemas.pay }, async (request, reply) => {
+    const id = request.params.sessionId;
+    const session = await service.sessionForPage(id);
+    if (session === null) return page(reply, missing);
+    const claimed = await service.claim(id, request.body?.pageToken ?? '');
+    if (claimed !== 'claimed') {
+      const now = (await service.sessionForPage(id)) ?? session;
+      return page(reply, outcomePage(now, claimed));
+    }
+    const typed = session.method === 'wallet' ? null : (request.body?.card ?? '');
+    const charge = gateway.takeCard(typed, session.amount, session.saveCard);
+    if (!charge.ok) {
+      await service.release(id);
+      const error = charge.reason === 'declined' ? PageTexts.declined : PageTexts.invalidCard;
+      return page(reply, {
+        status: 200,
+        html: checkoutPage({ ...session, status: 'open' }, error),
+      });
+    }
+    const settled = await service.settle(id, charge.payment);
+    return page(reply, { status: 200, html: checkoutPage({ ...session, status: settled }) });
+  });
 
-  app.post<{ Params: { sessionId: string } }>(
+  app.post<{ Params: { sessionId: string }; Body: { pageToken?: string } | null }>(
     '/pay/checkout/:sessionId/cancel',
-    { schema: schemas.page },
+    { schema: schemas.cancel },
     async (request, reply) => {
-      const session = sessions.get(request.params.sessionId);
-      if (session === null) return page(reply, 404, messagePage(PageTexts.missing));
-      if (session.status === 'open') session.status = 'cancelled';
-      return page(reply, 200, checkoutPage(session));
+      const id = request.params.sessionId;
+      const outcome = await service.cancel(id, request.body?.pageToken ?? '');
+      const session = await service.sessionForPage(id);
+      if (session === null) return page(reply, missing);
+      return page(reply, outcomePage(session, outcome));
     },
   );
 }

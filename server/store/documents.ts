@@ -2,11 +2,23 @@
  * The store's operations: each read or write is decided by the access rules, each write runs in
  * one transaction (sentinels resolved inside it) and is then handed to the live queries.
  */
-import { allowStoreRequest, type Caller, type StoreAccessRequest } from '../access';
-import type { DocumentsDb } from './db';
+import {
+  allowStoreRequest,
+  type Caller,
+  type StoreAccessRequest,
+  type StoreLookup,
+} from '../access';
+import type { DocumentsDb, StoredDoc } from './db';
 import { StoreError, storageRefusal } from './errors';
-import type { LiveListener, LiveQueryEngine } from './liveQueries';
-import { incremented, mergeFields, updateFields, type Constraint, type Fields } from './values';
+import type { Commit, LiveListener, LiveQueryEngine } from './liveQueries';
+import {
+  incremented,
+  mergeFields,
+  updateFields,
+  valuesEqual,
+  type Constraint,
+  type Fields,
+} from './values';
 
 export const MAX_DOC_BYTES = 1024 * 1024;
 
@@ -22,6 +34,54 @@ interface Watch {
 
 /** What a write leaves: the new document, null to delete, or `keep` to write nothing. */
 type Outcome<T> = { after: Fields | null | 'keep'; result: T };
+
+/** The server's own identity (the back office): no client rule limits it. */
+export const SERVER = Object.freeze({ server: true as const });
+export type Identity = Caller | null | typeof SERVER;
+const isServer = (caller: Identity): caller is typeof SERVER => caller === SERVER;
+
+/** A document a transaction read, as it was read (null: absent). */
+export interface TransactionRead {
+  collection: string;
+  id: string;
+  doc: Fields | null;
+}
+
+/** A query a transaction ran, with the result it saw. */
+export interface TransactionQuery {
+  collection: string;
+  constraints: Constraint[];
+  docs: StoredDoc[];
+}
+
+export type TransactionWrite =
+  | { kind: 'set' | 'merge' | 'update' | 'create'; collection: string; id: string; fields: Fields }
+  | { kind: 'delete'; collection: string; id: string };
+
+/** A transaction whose reads changed before its commit; the client runs it again. */
+export const aborted = () =>
+  new StoreError(409, 'aborted', 'The documents read changed before the commit; try again.');
+
+const keyOf = (collection: string, id: string) => `${collection}/${id}`;
+
+function written(write: TransactionWrite, current: Fields | null): Fields | null {
+  const where = keyOf(write.collection, write.id);
+  switch (write.kind) {
+    case 'delete':
+      return null;
+    case 'create':
+      if (current !== null) throw new StoreError(409, 'already_exists', `${where} already exists`);
+      return mergeFields({}, write.fields);
+    case 'set':
+      return mergeFields({}, write.fields);
+    case 'merge':
+      return mergeFields(current ?? {}, write.fields);
+    case 'update':
+      if (current === null)
+        throw new StoreError(404, 'not_found', `No document to update: ${where}`);
+      return updateFields(current, write.fields);
+  }
+}
 
 /** What the rules need of the server besides the stored documents. */
 export interface AccessSettings {
@@ -40,7 +100,7 @@ export class Documents {
     private readonly settings: AccessSettings,
   ) {}
 
-  get(caller: Caller | null, collection: string, id: string): Fields | null {
+  get(caller: Identity, collection: string, id: string): Fields | null {
     const doc = this.db.get(collection, id);
     this.decide({ caller, operation: 'get', collection, id, before: doc });
     return doc;
@@ -48,7 +108,7 @@ export class Documents {
 
   /** The result as UTF-8 JSON: `prefix`, a list of `{ id, data }`, `suffix`. */
   list(
-    caller: Caller | null,
+    caller: Identity,
     collection: string,
     constraints: Constraint[],
     prefix: string,
@@ -102,14 +162,14 @@ export class Documents {
     return end;
   }
 
-  setMerge(caller: Caller | null, collection: string, id: string, fields: Fields): void {
+  setMerge(caller: Identity, collection: string, id: string, fields: Fields): void {
     this.write(caller, collection, id, false, (before) => ({
       after: mergeFields(before ?? {}, fields),
       result: undefined,
     }));
   }
 
-  update(caller: Caller | null, collection: string, id: string, fields: Fields): void {
+  update(caller: Identity, collection: string, id: string, fields: Fields): void {
     this.write(caller, collection, id, false, (before) => {
       if (before === null) {
         // Access first, as if the document were there and empty: a stranger learns nothing of
@@ -122,24 +182,18 @@ export class Documents {
     });
   }
 
-  remove(caller: Caller | null, collection: string, id: string): void {
+  remove(caller: Identity, collection: string, id: string): void {
     this.write(caller, collection, id, false, () => ({ after: null, result: undefined }));
   }
 
-  incrementAndGet(
-    caller: Caller | null,
-    collection: string,
-    id: string,
-    field: string,
-    by: number,
-  ) {
+  incrementAndGet(caller: Identity, collection: string, id: string, field: string, by: number) {
     return this.write(caller, collection, id, true, (before) => {
       const value = incremented(before && Object.hasOwn(before, field) ? before[field] : 0, by);
       return { after: { ...before, [field]: value }, result: value };
     });
   }
 
-  createIfAbsent(caller: Caller | null, collection: string, id: string, fields: Fields): boolean {
+  createIfAbsent(caller: Identity, collection: string, id: string, fields: Fields): boolean {
     return this.write(caller, collection, id, true, (before) =>
       before === null
         ? { after: mergeFields({}, fields), result: true }
@@ -147,8 +201,82 @@ export class Documents {
     );
   }
 
+  /** A query's documents, parsed: for the server's own reads. */
+  query(caller: Identity, collection: string, constraints: Constraint[]): StoredDoc[] {
+    this.decide({ caller, operation: 'list', collection, constraints });
+    return this.db.query(collection, constraints);
+  }
+
+  /**
+   * Commits a transaction, as the hosted store's transactions commit: when every document and
+   * query it read is still as it was read, its writes are applied together, each decided by the
+   * rules against the state before the commit and after it; otherwise nothing is written.
+   */
+  commit(
+    caller: Identity,
+    reads: TransactionRead[],
+    writes: TransactionWrite[],
+    queries: TransactionQuery[] = [],
+  ): void {
+    const commits = this.committed(() => {
+      for (const read of reads) {
+        const doc = this.db.get(read.collection, read.id);
+        this.decide({
+          caller,
+          operation: 'get',
+          collection: read.collection,
+          id: read.id,
+          before: doc,
+        });
+        if (!valuesEqual(doc, read.doc)) throw aborted();
+      }
+      for (const q of queries) {
+        const docs = this.db.query(q.collection, q.constraints);
+        const same =
+          docs.length === q.docs.length &&
+          docs.every((d, i) => d.id === q.docs[i]?.id && valuesEqual(d.data, q.docs[i]?.data));
+        if (!same) throw aborted();
+      }
+      const before = new Map<string, Fields | null>();
+      const after = new Map<string, Fields | null>();
+      const refs = new Map<string, { collection: string; id: string }>();
+      for (const write of writes) {
+        const key = keyOf(write.collection, write.id);
+        if (!before.has(key)) before.set(key, this.db.get(write.collection, write.id));
+        refs.set(key, write);
+        const current = after.has(key) ? (after.get(key) ?? null) : (before.get(key) ?? null);
+        after.set(key, written(write, current));
+      }
+      const done: Commit[] = [];
+      for (const [key, { collection, id }] of refs) {
+        const next = after.get(key) ?? null;
+        const text = next === null ? null : JSON.stringify(next);
+        if (text !== null && Buffer.byteLength(text) > MAX_DOC_BYTES) {
+          throw new StoreError(400, 'too_large', `${key} would exceed 1 MiB`);
+        }
+        this.db.put(collection, id, text);
+        done.push({ collection, id, before: before.get(key) ?? null, after: next, text });
+      }
+      const lookupBefore = (c: string, i: string) => {
+        const key = keyOf(c, i);
+        return before.has(key) ? (before.get(key) ?? null) : this.db.get(c, i);
+      };
+      for (const change of done) {
+        if (change.before === null && change.after === null) continue;
+        const operation =
+          change.after === null ? 'delete' : change.before === null ? 'create' : 'update';
+        this.decide({ caller, operation, ...change }, lookupBefore, (c, i) => this.db.get(c, i));
+      }
+      return done;
+    });
+    for (const change of commits) this.live.committed(change);
+    for (const change of commits) {
+      if (change.collection === 'washers') setImmediate(() => this.recheckWatchesOf(change.id));
+    }
+  }
+
   private write<T>(
-    caller: Caller | null,
+    caller: Identity,
     collection: string,
     id: string,
     readsFirst: boolean,
@@ -165,7 +293,9 @@ export class Documents {
         throw new StoreError(400, 'too_large', `${collection}/${id} would exceed 1 MiB`);
       }
       const operation = after === null ? 'delete' : before === null ? 'create' : 'update';
-      this.decide({ caller, operation, collection, id, before, after });
+      this.decide({ caller, operation, collection, id, before, after }, undefined, (c, i) =>
+        c === collection && i === id ? after : this.db.get(c, i),
+      );
       this.db.put(collection, id, text);
       return { result, commit: { collection, id, before, after, text } };
     });
@@ -191,16 +321,26 @@ export class Documents {
     for (const watch of [...(this.watchesOf.get(phone) ?? [])]) watch.recheck();
   }
 
-  private allows(request: StoreAccessRequest): boolean {
+  private allows(
+    request: StoreAccessRequest,
+    lookup: StoreLookup = (c, id) => this.db.get(c, id),
+    lookupAfter: StoreLookup = lookup,
+  ): boolean {
     return allowStoreRequest(request, {
-      lookup: (c, id) => this.db.get(c, id),
+      lookup,
+      lookupAfter,
       now: (this.settings.now ?? Date.now)(),
       adminLabel: this.settings.adminLabel,
     });
   }
 
-  private decide(request: StoreAccessRequest): void {
-    if (!this.allows(request)) {
+  private decide(
+    { caller, ...request }: Omit<StoreAccessRequest, 'caller'> & { caller: Identity },
+    lookup?: StoreLookup,
+    lookupAfter?: StoreLookup,
+  ): void {
+    if (isServer(caller)) return;
+    if (!this.allows({ caller, ...request }, lookup, lookupAfter)) {
       throw new StoreError(403, 'permission_denied', 'Missing or insufficient permissions.');
     }
   }

@@ -6,10 +6,18 @@ import websocket from '@fastify/websocket';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { logServerError } from '../serverErrors';
 import { DocumentsDb } from './db';
-import { Documents } from './documents';
+import { Documents, type TransactionRead, type TransactionWrite } from './documents';
 import { StoreError } from './errors';
 import { LiveQueries, type LiveQueryEngine } from './liveQueries';
-import { answers, compileSchema, docRef, docWrite, incrementBody, listQuery } from './schemas';
+import {
+  answers,
+  commitBody,
+  compileSchema,
+  docRef,
+  docWrite,
+  incrementBody,
+  listQuery,
+} from './schemas';
 import { checkField, checkFields, checkName, checkQuery } from './validate';
 import { AddressSockets } from './socketLimits';
 import { watchSocket } from './watchSocket';
@@ -36,6 +44,8 @@ export async function storePlugin(app: FastifyInstance, options: StoreOptions = 
     adminLabel: app.backend.settings.adminLabel,
     now: app.backend.clock,
   });
+  // The one store service: the back office writes through it with the server's own identity.
+  app.backend.documents = documents;
 
   await app.register(websocket, { options: { maxPayload: 2 * 1024 * 1024 } });
   app.setValidatorCompiler((route) => compileSchema(route));
@@ -152,6 +162,21 @@ export async function storePlugin(app: FastifyInstance, options: StoreOptions = 
         ok: true,
         created: documents.createIfAbsent(request.caller, collection, id, fields),
       };
+    },
+  );
+
+  app.post<{ Body: { reads: TransactionRead[]; writes: TransactionWrite[] } }>(
+    '/store/v1/commit',
+    { schema: { body: commitBody, response: answers.done } },
+    async (request) => {
+      const { reads, writes } = request.body;
+      for (const r of reads) ref(r);
+      for (const w of writes) {
+        ref(w);
+        if (w.kind !== 'delete') checkFields(w.fields, w.kind === 'update');
+      }
+      documents.commit(request.caller, reads, writes);
+      return { ok: true };
     },
   );
 

@@ -58,6 +58,38 @@ export const docWrite = body({ collection: name, id: name, fields });
 export const listQuery = body({ collection: name, constraints });
 export const incrementBody = body({ collection: name, id: name, field, by: { type: 'number' } });
 
+const read = {
+  type: 'object',
+  required: ['collection', 'id', 'doc'],
+  additionalProperties: false,
+  properties: {
+    collection: name,
+    id: name,
+    doc: { anyOf: [{ type: 'object', additionalProperties: true }, { type: 'null' }] },
+  },
+} as const;
+const write = {
+  oneOf: [
+    {
+      type: 'object',
+      required: ['kind', 'collection', 'id', 'fields'],
+      additionalProperties: false,
+      properties: { kind: { enum: ['merge', 'update'] }, collection: name, id: name, fields },
+    },
+    {
+      type: 'object',
+      required: ['kind', 'collection', 'id'],
+      additionalProperties: false,
+      properties: { kind: { const: 'delete' }, collection: name, id: name },
+    },
+  ],
+} as const;
+/** A client's transaction: what it read, as it read it, and its writes (Firestore's limit of 500). */
+export const commitBody = body({
+  reads: { type: 'array', items: read, maxItems: 500 },
+  writes: { type: 'array', items: write, minItems: 1, maxItems: 500 },
+});
+
 export const answers = {
   done: answer(),
   get: answer({

@@ -188,12 +188,12 @@ describe('atomic operations', () => {
   it('never give two concurrent increments the same number', async () => {
     const answers = await Promise.all(
       Array.from({ length: 60 }, () =>
-        call('increment', { collection: 'settings', id: 'counters', field: 'paymentSeq', by: 1 }),
+        call('increment', { collection: 'compounds', id: 'tally', field: 'n', by: 1 }),
       ),
     );
     const values = answers.map((a) => a.body.value as number).sort((a, b) => a - b);
     expect(values).toEqual(Array.from({ length: 60 }, (_, i) => i + 1));
-    expect(await get('settings', 'counters')).toEqual({ paymentSeq: 60 });
+    expect(await get('compounds', 'tally')).toEqual({ n: 60 });
   });
 
   it('start an increment from 0 and keep the other fields', async () => {

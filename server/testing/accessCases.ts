@@ -44,7 +44,9 @@ export type StoreRequest =
   | { op: 'get' | 'remove'; collection: string; id: string }
   | { op: 'list' | 'watch'; collection: string; where: Fields }
   | { op: 'set' | 'update' | 'create'; collection: string; id: string; fields: Fields }
-  | { op: 'increment'; collection: string; id: string; field: string; by: number };
+  | { op: 'increment'; collection: string; id: string; field: string; by: number }
+  /** Merge writes committed together, as one transaction or batch. */
+  | { op: 'commit'; writes: { collection: string; id: string; fields: Fields }[] };
 
 export type Answer = 'allowed' | 'denied' | 'unauthenticated';
 
@@ -117,7 +119,6 @@ function chatSend(
       : { lastReplyAt: stamp || createdAt }),
   };
 }
-const approval = { status: 'approved', receiptNo: 'LV-11', decidedAt: 2 };
 
 const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 /** A PNG an older build stored inline: it stays, but no new one is accepted. */
@@ -152,11 +153,21 @@ export const FIXTURE: Record<string, Record<string, Fields>> = {
     carA: { id: 'carA', customerPhone: A, plate: 'أ ب 1', phaseId: 'ph1' },
     carB: { id: 'carB', customerPhone: B, plate: 'ج د 2', phaseId: 'ph1' },
   },
-  subscriptions: { subA: { id: 'subA', carId: 'carA', customerPhone: A, price: 150 } },
+  subscriptions: {
+    subA: { id: 'subA', carId: 'carA', customerPhone: A, price: 150 },
+    subB: { id: 'subB', carId: 'carB', customerPhone: B, price: 150 },
+  },
   payments: {
     payA: { id: 'payA', customerPhone: A, status: 'due', amount: 150 },
     paidA: { id: 'paidA', customerPhone: A, status: 'due', amount: 150 },
+    paidA2: { id: 'paidA2', customerPhone: A, status: 'due', amount: 150 },
     payB: { id: 'payB', customerPhone: B, status: 'due', amount: 150 },
+    pendB: { id: 'pendB', customerPhone: B, status: 'pending', amount: 150 },
+    doneB: { id: 'doneB', customerPhone: B, status: 'approved', receiptNo: 'LV-10', amount: 150 },
+  },
+  paidPayments: {
+    paidA: { paymentId: 'paidA', sessionId: 's1' },
+    paidA2: { paymentId: 'paidA2', sessionId: 's1' },
   },
   customerPhotos: { [A]: { photoUrl: JPEG }, [B]: { photoUrl: JPEG } },
   carPhotos: {
@@ -166,7 +177,6 @@ export const FIXTURE: Record<string, Record<string, Fields>> = {
   washPhotos: {
     [`carA_${DAY}`]: { customerPhone: A, doneByPhone: WASHER, photoUrl: JPEG },
   },
-  paidPayments: { paidA: { paymentId: 'paidA', sessionId: 's1' } },
   // The local payment service's own keeping of saved cards: no client rule opens it.
   payServiceCards: { [A]: { token: 'tok_a', maskedCard: '**** **** **** 4242' } },
   washRequests: {
@@ -232,6 +242,40 @@ const counter = (by: number): StoreRequest => ({
   id: 'counters',
   field: 'paymentSeq',
   by,
+});
+
+const commit = (...writes: [string, string, Fields][]): StoreRequest => ({
+  op: 'commit',
+  writes: writes.map(([collection, id, fields]) => ({ collection, id, fields })),
+});
+/** A decision's commit: the counter's next number taken by `paymentId`, and the payment. */
+const decision = (paymentId: string, fields: Fields, seq = 11, taker = paymentId) =>
+  commit(
+    ['settings', 'counters', { paymentSeq: seq, lastPaymentId: taker }],
+    ['payments', paymentId, fields],
+  );
+const approved = (seq = 11, decidedAt = NOW) => ({
+  status: 'approved',
+  receiptNo: `LV-${seq}`,
+  decidedAt,
+});
+/** The subscription the wizard writes for A's car (the stored package 4: 4 washes, 100). */
+const wizardSub = (fields: Fields = {}) => ({
+  id: 'newSub',
+  carId: 'carA',
+  customerPhone: A,
+  packageId: 4,
+  price: 100,
+  washesTotal: 4,
+  washesRemaining: 4,
+  status: 'active',
+  startDate: NOW,
+  endDate: NOW + 60_000,
+  createdAt: NOW,
+  approvedAt: NOW,
+  adminSeen: false,
+  autoRenew: true,
+  ...fields,
 });
 
 const row = (caller: Caller, does: string, request: StoreRequest, answer: Answer): AccessCase => ({
@@ -403,20 +447,25 @@ export const ACCESS_CASES: AccessCase[] = [
   ),
   allowed('customer A', 'adds his car', set('cars', 'newCar', { customerPhone: A, plate: 'x' })),
   allowed('customer A', "sets his car's phase", set('cars', 'carA', { phaseId: 'ph2' })),
-  allowed(
-    'customer A',
-    'subscribes his car',
-    set('subscriptions', 'newSub', { customerPhone: A, carId: 'carA', price: 150 }),
-  ),
+  allowed('customer A', 'subscribes his car', set('subscriptions', 'newSub', wizardSub())),
   allowed(
     'customer A',
     'creates his due payment',
-    set('payments', 'newPay', { customerPhone: A, status: 'due', amount: 150 }),
+    set('payments', 'newPay', {
+      customerPhone: A,
+      subscriptionId: 'subA',
+      status: 'due',
+      amount: 150,
+    }),
   ),
   allowed('customer A', 'reads the receipt counter', get('settings', 'counters')),
-  allowed('customer A', 'raises the counter by 1', counter(1)),
+  denied('customer A', 'raises the counter by 1 without a decision', counter(1)),
   {
-    ...allowed('customer A', 'takes the very first receipt number', counter(1)),
+    ...allowed(
+      'customer A',
+      'takes the very first receipt number for his paid payment',
+      decision('paidA', approved(1), 1),
+    ),
     absent: 'settings/counters',
   },
   {
@@ -429,11 +478,7 @@ export const ACCESS_CASES: AccessCase[] = [
     set('washRequests', 'openA', { status: 'cancelled' }),
   ),
   allowed('customer A', 'sends a chat message', set('supportChats', A, chatSend(A, 'customer'))),
-  allowed(
-    'customer A',
-    'approves his due payment once it is paid',
-    update('payments', 'paidA', approval),
-  ),
+  allowed('customer A', 'approves his due payment once it is paid', decision('paidA', approved())),
   allowed('customer A', 'reads the paid record of his payment', get('paidPayments', 'paidA')),
   allowed('customer A', 'lists his wash requests', list('washRequests', { customerPhone: A })),
 
@@ -481,15 +526,11 @@ export const ACCESS_CASES: AccessCase[] = [
     'creates a due payment of 0',
     set('payments', 'p3', { customerPhone: A, status: 'due', amount: 0 }),
   ),
-  denied(
-    'customer A',
-    'subscribes for 0',
-    set('subscriptions', 's1', { customerPhone: A, carId: 'carA', price: 0 }),
-  ),
+  denied('customer A', 'subscribes for 0', set('subscriptions', 's1', wizardSub({ price: 0 }))),
   denied(
     'customer A',
     'approves his due payment without a paid checkout',
-    update('payments', 'payA', approval),
+    decision('payA', approved()),
   ),
   denied(
     'customer A',
@@ -499,7 +540,7 @@ export const ACCESS_CASES: AccessCase[] = [
   denied(
     'customer A',
     'lowers the amount while approving a paid one',
-    update('payments', 'paidA', { ...approval, amount: 1 }),
+    decision('paidA', { ...approved(), amount: 1 }),
   ),
   denied('customer A', 'moves the counter by -5', counter(-5)),
   denied('customer A', 'moves the counter by +5', counter(5)),
@@ -577,7 +618,7 @@ export const ACCESS_CASES: AccessCase[] = [
   allowed('administrator', 'lists every customer', list('customers')),
   allowed('administrator', 'watches every card token', watch('paymentTokens')),
   allowed('administrator', 'lists the washers', list('washers')),
-  allowed('administrator', 'approves a due payment', update('payments', 'payB', approval)),
+  allowed('administrator', 'approves a due payment', decision('payB', approved())),
   allowed(
     'administrator',
     'rewrites the price list',
@@ -594,7 +635,7 @@ export const ACCESS_CASES: AccessCase[] = [
     set('washers', WASHER, { compoundIds: [] }),
   ),
   allowed('administrator', 'removes a compound', remove('compounds', 'k1')),
-  allowed('administrator', 'raises the counter by 1', counter(1)),
+  denied('administrator', 'raises the counter by 1 without a decision', counter(1)),
   denied('administrator', 'moves the counter by +5', counter(5)),
   allowed('administrator', 'records a wash in his name', recordWash(wash(ADMIN, ADMIN_LABEL))),
   denied('administrator', "records a wash in a washer's name", recordWash(wash(WASHER, 'كريم'))),
@@ -626,6 +667,98 @@ export const ACCESS_CASES: AccessCase[] = [
     'administrator',
     'writes his own chat message',
     set('supportChats', ADMIN, chatSend(ADMIN, 'customer')),
+  ),
+
+  // Money: the terms of a subscription and its payment, decisions and their receipt numbers.
+  ...(
+    [
+      ['at a price of his own', { price: 1 }],
+      ['with washes of his own', { washesTotal: 99 }],
+      ['of a package that is not offered', { packageId: 12, price: 200, washesTotal: 12 }],
+      ['ending in 2100', { endDate: Date.UTC(2100, 0, 1) }],
+      ['that started long ago', { startDate: NOW - 86_400_000 }],
+      ['already seen by the administrator', { adminSeen: true }],
+      ['waiting for a decision', { status: 'pending_payment' }],
+      ["for B's car", { carId: 'carB' }],
+      ["in B's name", { customerPhone: B }],
+    ] as const
+  ).map(([does, fields]) =>
+    denied('customer A', `subscribes ${does}`, set('subscriptions', 'newSub', wizardSub(fields))),
+  ),
+  ...(
+    [
+      ['above its subscription’s price', { subscriptionId: 'subA', amount: 151 }],
+      ["for B's subscription", { subscriptionId: 'subB', amount: 150 }],
+      ['for no subscription', { amount: 150 }],
+      ['already decided', { subscriptionId: 'subA', amount: 150, decidedAt: NOW }],
+    ] as const
+  ).map(([does, fields]) =>
+    denied(
+      'customer A',
+      `creates a due payment ${does}`,
+      set('payments', 'newPay', { customerPhone: A, status: 'due', ...fields }),
+    ),
+  ),
+  denied(
+    'customer A',
+    'approves his paid payment with a receipt number he picks',
+    decision('paidA', approved(99), 11),
+  ),
+  denied(
+    'customer A',
+    'approves his paid payment with the number already given',
+    update('payments', 'paidA', approved(10)),
+  ),
+  denied(
+    'customer A',
+    'approves his paid payment decided in the year 2000',
+    decision('paidA', approved(11, Date.UTC(2000, 0, 1))),
+  ),
+  denied(
+    'customer A',
+    'approves two paid payments with one receipt number',
+    commit(
+      ['settings', 'counters', { paymentSeq: 11, lastPaymentId: 'paidA' }],
+      ['payments', 'paidA', approved()],
+      ['payments', 'paidA2', approved()],
+    ),
+  ),
+  denied(
+    'customer A',
+    "raises the counter in B's payment's name",
+    commit(['settings', 'counters', { paymentSeq: 11, lastPaymentId: 'payB' }]),
+  ),
+  allowed(
+    'administrator',
+    'rejects a pending payment at the server’s time',
+    commit(['payments', 'pendB', { status: 'rejected', decidedAt: NOW }]),
+  ),
+  allowed('administrator', 'approves a pending payment', decision('pendB', approved())),
+  denied(
+    'administrator',
+    'rejects a pending payment dated in the year 2000',
+    commit(['payments', 'pendB', { status: 'rejected', decidedAt: Date.UTC(2000, 0, 1) }]),
+  ),
+  denied(
+    'administrator',
+    'rejects a due payment',
+    commit(['payments', 'payB', { status: 'rejected', decidedAt: NOW }]),
+  ),
+  denied(
+    'administrator',
+    'approves a due payment with a receipt number he types',
+    update('payments', 'payB', approved(5)),
+  ),
+  denied('administrator', 'approves a payment decided before', decision('doneB', approved())),
+  allowed(
+    'administrator',
+    "corrects a collected payment's customer name",
+    update('payments', 'doneB', { customerName: 'منى علي' }),
+  ),
+  denied(
+    'administrator',
+    'moves a collected payment back to due',
+    update('payments', 'doneB', { status: 'due' }),
   ),
 
   // Photos apart from their records: read like the record, by id only; only storable photos.

@@ -32,12 +32,14 @@ export interface TestBackend {
   seed(collection: string, id: string, fields: Record<string, unknown>): void;
   /** Every document of a collection, read past the rules. */
   dump(collection: string): unknown[];
+  /** Stops the server and starts a new one on the same data (at a new address). */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
 export interface TestBackendOptions extends Pick<
   ServerOptions,
-  'serveApp' | 'appEnv' | 'extraSources'
+  'serveApp' | 'appEnv' | 'extraSources' | 'payGateway'
 > {
   /** Sees every request once its body is parsed; the request is handled when it settles. */
   observe?: (request: FastifyRequest) => void | Promise<void>;
@@ -48,41 +50,49 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   const dataDir = mkdtempSync(join(tmpdir(), 'lumavo-test-'));
   let pinned: number | null = null;
   let storeDb: DocumentsDb | null = null;
-  const { observe, serveApp = 'none', appEnv, extraSources, adminPhone } = options;
+  const { observe, serveApp = 'none', appEnv, extraSources, adminPhone, payGateway } = options;
   // A backend started inside a page (component tests under jsdom) serves that page's sockets too.
   const pageOrigins = typeof location === 'undefined' ? [] : [location.origin];
-  const app = await buildServer({
-    dataDir,
-    serveApp,
-    appEnv,
-    extraSources,
-    adminPhone,
-    pageOrigins,
-    host: HOST,
-    clock: () => pinned ?? Date.now(),
-    store: { opened: (opened) => (storeDb = opened) },
-  });
-  if (observe) app.addHook('preHandler', async (request) => await observe(request));
-  const url = await app.listen({ port: 0, host: HOST });
+  const start = async () => {
+    const app = await buildServer({
+      dataDir,
+      serveApp,
+      appEnv,
+      extraSources,
+      adminPhone,
+      pageOrigins,
+      payGateway,
+      host: HOST,
+      clock: () => pinned ?? Date.now(),
+      store: { opened: (opened) => (storeDb = opened) },
+    });
+    if (observe) app.addHook('preHandler', async (request) => await observe(request));
+    return { app, url: await app.listen({ port: 0, host: HOST }) };
+  };
   const db = new DocumentsDb(dataDir);
-  return {
-    app,
-    url,
+  const backend: TestBackend = {
+    ...(await start()),
     dataDir,
-    adminPhone: app.backend.settings.adminPhone,
-    sessionToken: (phone) => signToken(app.backend.secret, 'session', phone),
+    adminPhone: '',
+    sessionToken: (phone) => signToken(backend.app.backend.secret, 'session', phone),
     pinClock: (at) => {
       pinned = at;
     },
     fillDisk: (full) => storeDb?.capSize(full),
     seed: (collection, id, fields) => db.put(collection, id, JSON.stringify(fields)),
     dump: (collection) => db.query(collection, []),
+    restart: async () => {
+      await backend.app.close();
+      Object.assign(backend, await start());
+    },
     stop: async () => {
       db.close();
-      await app.close();
+      await backend.app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  backend.adminPhone = backend.app.backend.settings.adminPhone;
+  return backend;
 }
 
 type DocFields = Record<string, unknown>;

@@ -36,19 +36,23 @@ export interface ConsoleData {
   chats: SupportChat[];
   autoPay: Map<string, string>;
   todayDone: WashRequest[];
+  /** Ids of the payments paid online (their `paidPayments` record exists). */
+  paidOnline: string[];
 }
 
-/** The clock is read once the seven reads are in, for the day of the washes. */
+/** The clock is read once the eight reads are in, for the day of the washes. */
 export async function loadConsoleData(clock: () => number = Date.now): Promise<ConsoleData> {
-  const [customers, cars, subscriptions, payments, washers, tokens, chats] = await Promise.all([
-    listAllCustomers(),
-    listAllCars(),
-    listAllSubscriptions(),
-    listAllPayments(),
-    listAllWashers(),
-    listDocs('paymentTokens'),
-    listSupportChats(),
-  ]);
+  const [customers, cars, subscriptions, payments, washers, tokens, chats, paidOnline] =
+    await Promise.all([
+      listAllCustomers(),
+      listAllCars(),
+      listAllSubscriptions(),
+      listAllPayments(),
+      listAllWashers(),
+      listDocs('paymentTokens'),
+      listSupportChats(),
+      listQuery(Queries.paidPayments()),
+    ]);
   const now = clock();
   const done = await listQuery(Queries.washesDoneOn(localDay(now)));
   return {
@@ -60,5 +64,6 @@ export async function loadConsoleData(clock: () => number = Date.now): Promise<C
     chats,
     autoPay: autoPayMap(tokens as DocFields[]),
     todayDone: doneToday(done, now),
+    paidOnline,
   };
 }

@@ -9,9 +9,18 @@ export const duePayments = (payments: readonly Payment[]): Payment[] =>
 export const sumOfAmounts = (payments: readonly Payment[]): number =>
   payments.reduce((total, p) => total + p.amount, 0);
 
-/** Due payments that may be collected now: from day 25 of their month on. */
-export const collectiblePayments = (payments: readonly Payment[], now: number): Payment[] =>
-  duePayments(payments).filter((p) => dueStatus(p.createdAt, now) !== 'not-yet');
+/**
+ * Due payments that may be collected now: from day 25 of their month on, and not already paid
+ * online (`paidOnline`: the ids with a paid record).
+ */
+export const collectiblePayments = (
+  payments: readonly Payment[],
+  now: number,
+  paidOnline: ReadonlySet<string> = new Set(),
+): Payment[] =>
+  duePayments(payments).filter(
+    (p) => dueStatus(p.createdAt, now) !== 'not-yet' && !paidOnline.has(p.id),
+  );
 
 export const pendingPayments = (payments: readonly Payment[]): Payment[] =>
   payments.filter((p) => p.status === 'pending');

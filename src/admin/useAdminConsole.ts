@@ -39,6 +39,7 @@ const emptyData: ConsoleData = {
   chats: [],
   autoPay: new Map(),
   todayDone: [],
+  paidOnline: [],
 };
 
 /** The subscription whose washer choice is open, and the washer chosen in it. */
@@ -52,10 +53,12 @@ const closedChoice: WasherChoice = { subscriptionId: null, washerPhone: '' };
 function deriveFigures(data: ConsoleData, now: number) {
   const due = duePayments(data.payments);
   const fresh = newSubscriptions(data.subscriptions);
+  const paidOnline = new Set(data.paidOnline);
   return {
     due,
     dueTotal: sumOfAmounts(due),
-    collectible: collectiblePayments(data.payments, now),
+    paidOnline,
+    collectible: collectiblePayments(data.payments, now, paidOnline),
     pending: pendingPayments(data.payments),
     receipts: receipts(data.payments),
     unreadChats: adminSupportBadge(data.chats),
@@ -109,6 +112,7 @@ export function useAdminConsole({ onNotice }: Pick<RoleScreenInputs, 'onNotice'>
     [change],
   );
   useLiveQuery(Queries.allPayments(), (records) => put('payments', records));
+  useLiveQuery(Queries.paidPayments(), (ids) => put('paidOnline', ids));
   useLiveQuery(Queries.allSubscriptions(), (records) => put('subscriptions', records));
   useLiveQuery(Queries.allCustomers(), (records) => put('customers', records));
   useLiveQuery(Queries.supportChats(), (records) => put('chats', records));

@@ -123,6 +123,12 @@ export const Queries = {
     read: subscriptionFromDoc,
     order: byCreatedNewest,
   }),
+  /** The ids of the payments the payment service recorded as paid. */
+  paidPayments: (): Query<string> => ({
+    collection: 'paidPayments',
+    constraints: [],
+    read: (id) => id,
+  }),
   allPayments: (): Query<Payment> => ({
     collection: 'payments',
     constraints: [],

@@ -206,7 +206,9 @@ describe('the shell', () => {
     expect(synced[0]).toEqual([]);
     await seedPayment('p1');
     await waitFor(() => expect(synced.at(-1)?.map((p) => p.id)).toEqual(['p1']));
-    await backend().seed('payments', 'p1', { status: 'approved' });
+    // Collected elsewhere, as the store holds it after the decision.
+    backend().backend.seed('payments', 'p1', { ...paymentDoc('p1'), status: 'approved' });
+    await backend().seed('payments', 'p1', { customerName: 'منى' });
     await waitFor(() => expect(synced.at(-1)?.[0]?.status).toBe('approved'));
   });
 

@@ -62,9 +62,6 @@ export function useCustomerApp({
     reminders.current = syncReminders;
   }, [syncReminders]);
   const { payments } = screen.data;
-  useEffect(() => {
-    reminders.current(payments);
-  }, [payments]);
 
   const { reload } = screen;
   const { reload: reloadOlder } = olderWashes;
@@ -83,6 +80,12 @@ export function useCustomerApp({
     reload: screen.reload,
     setAutoPay: (maskedCard) => put('autoPay', maskedCard),
   });
+
+  // A payment paid online and waiting for its receipt is owed no more: its reminders go.
+  const { awaitingReceipt } = pay;
+  useEffect(() => {
+    reminders.current(payments.filter((p) => !awaitingReceipt.has(p.id)));
+  }, [payments, awaitingReceipt]);
 
   const setTab = useCallback((tab: CustomerTab) => dispatch({ type: 'tab', tab }), []);
 

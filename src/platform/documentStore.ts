@@ -63,6 +63,21 @@ export function isSentinel(value: unknown): value is Sentinel {
   return typeof value === 'object' && value !== null && SENTINEL_KEY in value;
 }
 
+/**
+ * One transaction, as Firestore's `runTransaction` gives it: reads first, then buffered writes
+ * applied together at commit; when a document read changed meanwhile, the work runs again.
+ */
+export interface StoreTransaction {
+  get(collection: string, id: string): Promise<DocFields | null>;
+  setMerge(collection: string, id: string, fields: DocFields): void;
+  /** Fails the commit when the document is missing. */
+  update(collection: string, id: string, fields: DocFields): void;
+  remove(collection: string, id: string): void;
+}
+
+/** How many times a transaction runs before it fails, as Firestore's SDK. */
+export const TRANSACTION_ATTEMPTS = 5;
+
 /** What went wrong with a store call, in the hosted store's codes, which the local store adopts. */
 export type StoreFailureKind = 'unavailable' | 'denied' | 'not-found' | 'other';
 
@@ -107,6 +122,8 @@ export interface DocumentStore {
   incrementAndGet(collection: string, id: string, field: string, by?: number): Promise<number>;
   /** Writes only when no document has that id; true when this call created it. */
   createIfAbsent(collection: string, id: string, fields: DocFields): Promise<boolean>;
+  /** Runs `work` in one transaction and gives its result; `work` may run more than once. */
+  transaction<T>(work: (tx: StoreTransaction) => Promise<T>): Promise<T>;
 }
 
 /** A listed document as both adapters give it: the stored fields with `id`, a stored `id` winning. */

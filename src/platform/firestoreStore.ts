@@ -9,6 +9,7 @@ import {
   isSentinel,
   SENTINEL_KEY,
   listedDoc,
+  TRANSACTION_ATTEMPTS,
   type Constraint,
   type DocFields,
   type DocumentStore,
@@ -111,6 +112,29 @@ export function firestoreDocumentStore(open: () => Promise<Opened>): DocumentSto
         transaction.set(target, { [field]: opened.sdk.increment(by) }, { merge: true });
         return (typeof current === 'number' ? current : 0) + by;
       });
+    },
+    async transaction(work) {
+      const opened = await open();
+      return opened.sdk.runTransaction(
+        opened.db,
+        (tx) =>
+          work({
+            async get(collection, id) {
+              const snapshot = await tx.get(ref(opened, collection, id));
+              return snapshot.exists() ? snapshot.data() : null;
+            },
+            setMerge(collection, id, fields) {
+              tx.set(ref(opened, collection, id), toSdk(opened.sdk, fields), { merge: true });
+            },
+            update(collection, id, fields) {
+              tx.update(ref(opened, collection, id), toSdk(opened.sdk, fields));
+            },
+            remove(collection, id) {
+              tx.delete(ref(opened, collection, id));
+            },
+          }),
+        { maxAttempts: TRANSACTION_ATTEMPTS },
+      );
     },
     async createIfAbsent(collection, id, fields) {
       const opened = await open();

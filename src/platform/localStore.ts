@@ -6,10 +6,12 @@
 import {
   storeError,
   listedInPlace,
+  TRANSACTION_ATTEMPTS,
   type Constraint,
   type DocFields,
   type DocumentStore,
   type ListedDoc,
+  type StoreTransaction,
 } from './documentStore';
 import { randomDocId } from './docIds';
 import { localSessionToken } from './localSession';
@@ -45,6 +47,46 @@ export function createLocalStore(
     return answer;
   }
 
+  type Write =
+    | { kind: 'merge' | 'update'; collection: string; id: string; fields: DocFields }
+    | { kind: 'delete'; collection: string; id: string };
+
+  async function attempt<T>(work: (tx: StoreTransaction) => Promise<T>): Promise<T> {
+    const reads: { collection: string; id: string; doc: DocFields | null }[] = [];
+    const writes: Write[] = [];
+    const result = await work({
+      async get(collection, id) {
+        if (writes.length > 0) throw new Error('A transaction reads everything before it writes');
+        const { doc } = await call<{ doc: DocFields | null }>('get', { collection, id });
+        reads.push({ collection, id, doc });
+        return doc;
+      },
+      setMerge: (collection, id, fields) =>
+        writes.push({ kind: 'merge', collection, id, fields: storable(fields) }),
+      update: (collection, id, fields) =>
+        writes.push({ kind: 'update', collection, id, fields: storable(fields) }),
+      remove: (collection, id) => writes.push({ kind: 'delete', collection, id }),
+    });
+    if (writes.length > 0) await call('commit', { reads, writes });
+    return result;
+  }
+
+  async function runTransaction<T>(work: (tx: StoreTransaction) => Promise<T>): Promise<T> {
+    for (let run = 1; ; run++) {
+      try {
+        return await attempt(work);
+      } catch (error) {
+        // Another commit changed what this one read: run it again on fresh reads.
+        if ((error as { code?: unknown }).code !== 'aborted' || run >= TRANSACTION_ATTEMPTS)
+          throw error;
+        // A random, growing pause, so that pages that collided do not collide again.
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 25 * 2 ** run));
+      }
+    }
+  }
+
+  let queue: Promise<unknown> = Promise.resolve();
+
   const live = new LiveQuerySocket(() => `${base().replace(/^http/, 'ws')}/store/v1/watch`, token);
 
   return {
@@ -73,6 +115,12 @@ export function createLocalStore(
     newId: () => randomDocId(),
     async incrementAndGet(collection, id, field, by = 1) {
       return (await call<{ value: number }>('increment', { collection, id, field, by })).value;
+    },
+    transaction(work) {
+      // One at a time from this page: its own transactions never collide with each other.
+      const run = queue.then(() => runTransaction(work));
+      queue = run.catch(() => undefined);
+      return run;
     },
     async createIfAbsent(collection, id, fields) {
       return (

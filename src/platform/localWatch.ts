@@ -18,6 +18,8 @@ export function hostedCode(error: string | undefined, status: number): string {
   if (error === 'permission_denied') return 'permission-denied';
   if (error === 'invalid_token' || status === 401) return 'unauthenticated';
   if (error === 'not_found') return 'not-found';
+  // A transaction whose reads changed before its commit: run it again.
+  if (error === 'aborted') return 'aborted';
   if (status >= 500) return 'unavailable';
   return 'invalid-argument';
 }

@@ -18,6 +18,8 @@ import {
 export interface StoreUnderTest {
   /** The administrator's store: may read and write every collection used here. */
   admin(): DocumentStore;
+  /** The administrator's store on another page: its transactions race with the first's. */
+  otherAdmin(): DocumentStore;
   /** A store with nobody signed in: refused everything but the compounds. */
   anonymous(): DocumentStore;
   /** Empties the database before each case. */
@@ -179,12 +181,60 @@ export function storeContract(name: string, under: () => StoreUnderTest): void {
     it('count up once for each of several concurrent increments', async () => {
       const store = under().admin();
       const values = await Promise.all(
-        Array.from({ length: 5 }, () =>
-          store.incrementAndGet('settings', 'counters', 'paymentSeq'),
-        ),
+        Array.from({ length: 5 }, () => store.incrementAndGet('compounds', 'tally', 'n')),
       );
       expect([...values].sort((x, y) => x - y)).toEqual([1, 2, 3, 4, 5]);
-      expect(await store.get('settings', 'counters')).toEqual({ paymentSeq: 5 });
+      expect(await store.get('compounds', 'tally')).toEqual({ n: 5 });
+    });
+
+    it('lose no update of transactions from two pages raising one number', async () => {
+      const pages = [under().admin(), under().otherAdmin()];
+      const raise = (store: DocumentStore) =>
+        store.transaction(async (tx) => {
+          const n = Number((await tx.get('compounds', 'tally'))?.n ?? 0);
+          tx.setMerge('compounds', 'tally', { n: n + 1 });
+          return n + 1;
+        });
+      const values = await Promise.all(pages.flatMap((p) => [raise(p), raise(p), raise(p)]));
+      expect([...values].sort((x, y) => x - y)).toEqual([1, 2, 3, 4, 5, 6]);
+      expect(await pages[0]?.get('compounds', 'tally')).toEqual({ n: 6 });
+    });
+
+    it('let one of two racing decisions through, the other seeing it decided', async () => {
+      const store = under().admin();
+      await store.setMerge('compounds', 'd', { status: 'pending' });
+      const decide = (page: DocumentStore, status: string) =>
+        page.transaction(async (tx) => {
+          if ((await tx.get('compounds', 'd'))?.status !== 'pending') return 'decided';
+          tx.update('compounds', 'd', { status });
+          return status;
+        });
+      const outcomes = await Promise.all([
+        decide(store, 'approved'),
+        decide(under().otherAdmin(), 'rejected'),
+      ]);
+      const winner = outcomes.find((o) => o !== 'decided');
+      expect(outcomes.filter((o) => o === 'decided')).toHaveLength(1);
+      expect(await store.get('compounds', 'd')).toEqual({ status: winner });
+    });
+
+    it.each([
+      ['one of its writes is refused', ['paidPayments', 'p']],
+      ['it updates a missing document', ['compounds', 'missing']],
+    ])('write nothing of a transaction when %s', async (_, [collection, id]) => {
+      const store = under().admin();
+      const failure = await store
+        .transaction(async (tx) => {
+          await tx.get('compounds', 'd');
+          tx.setMerge('compounds', 'd', { a: 1 });
+          tx.update(collection ?? '', id ?? '', { b: 2 });
+        })
+        .then(
+          () => null,
+          (error: unknown) => error,
+        );
+      expect(failure).toBeInstanceOf(Error);
+      expect(await store.get('compounds', 'd')).toBeNull();
     });
 
     it('increment by any step from a missing document', async () => {

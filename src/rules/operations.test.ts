@@ -19,13 +19,11 @@ import {
   storeHandle,
 } from '../core/store';
 import { setLocalSessionToken } from '../platform/localSession';
-import { createDocumentStore } from '../platform/stores';
 import { monthEnd } from './billing';
 import {
   approvePendingPayment,
   confirmCollection,
   confirmCollections,
-  nextReceiptNo,
   recordWash,
   rejectPendingPayment,
   washRequestId,
@@ -265,8 +263,13 @@ async function payment(fields: Record<string, unknown>): Promise<string> {
 }
 
 const receiptNumber = (receipt: string | undefined) => Number(receipt?.slice(3));
+/** The receipt counter as stored: the number of the last receipt issued. */
+const counter = async () => Number((await readDoc('settings', 'counters'))?.paymentSeq ?? 0);
 
 describe('deciding old pending payments', () => {
+  // Decisions are stamped with the real time, which the rules compare with the server's.
+  beforeEach(() => backend.pinClock(null));
+  afterEach(() => backend.pinClock(NOW));
   it('approval makes the subscription active for this month with a full wash count', async () => {
     const subId = uid('sub');
     await saveDoc('subscriptions', subId, {
@@ -317,44 +320,76 @@ describe('deciding old pending payments', () => {
     ['a due payment', { status: 'due' }, 'الدفعة دي اتقرر فيها قبل كده.'],
   ])('approve and reject refuse %s without taking a number', async (_label, fields, message) => {
     const payId = fields ? await payment(fields) : uid('missing');
-    const before = await nextReceiptNo();
+    const before = await counter();
     expect(await approvePendingPayment(payId, 'sub')).toEqual({ ok: false, message });
     expect(await rejectPendingPayment(payId, 'sub')).toEqual({ ok: false, message });
-    expect(receiptNumber(await nextReceiptNo())).toBe(receiptNumber(before) + 1);
+    expect(await counter()).toBe(before);
   });
 });
 
+const approveAndReject = (payId: string, subId: string) =>
+  Promise.all([approvePendingPayment(payId, subId), rejectPendingPayment(payId, subId)]);
+const twoConfirmations = (payId: string) =>
+  Promise.all([confirmCollection(payId), confirmCollection(payId)]);
+
 describe('receipts and collections', () => {
+  // Decisions are stamped with the real time, which the rules compare with the server's.
+  beforeEach(() => backend.pinClock(null));
+  afterEach(() => backend.pinClock(NOW));
   it('the first receipt ever is LV-1', async () => {
     const fresh = await startTestBackend();
+    resetStoreGateway({ kind: 'local', url: fresh.url });
     await signInAs(config.adminPhone, fresh);
     try {
-      expect(await nextReceiptNo(createDocumentStore({ kind: 'local', url: fresh.url }))).toBe(
-        'LV-1',
-      );
+      await saveDoc('payments', 'first', { customerPhone: '+201000000009', status: 'due' });
+      expect(await confirmCollection('first')).toMatchObject({ ok: true, receiptNo: 'LV-1' });
     } finally {
+      resetStoreGateway({ kind: 'local', url: backend.url });
       await signInAs(config.adminPhone);
       await fresh.stop();
     }
   });
 
-  it('gives 50 concurrent confirmations from several clients distinct consecutive numbers', async () => {
-    const ids = await Promise.all(Array.from({ length: 30 }, () => payment({ status: 'due' })));
-    const others = [1, 2].map(() => createDocumentStore({ kind: 'local', url: backend.url }));
-    const results = await Promise.all([
-      ...ids.map((id) => confirmCollection(id)),
-      ...Array.from({ length: 20 }, (_, i) => nextReceiptNo(others[i % 2])),
-    ]);
-    const numbers = results
-      .map((r) => (typeof r === 'string' ? r : r.receiptNo))
-      .map(receiptNumber)
-      .sort((a, b) => a - b);
+  it('gives 50 concurrent confirmations distinct consecutive numbers', async () => {
+    const ids = await Promise.all(Array.from({ length: 50 }, () => payment({ status: 'due' })));
+    const results = await Promise.all(ids.map((id) => confirmCollection(id)));
+    const numbers = results.map((r) => receiptNumber(r.receiptNo)).sort((a, b) => a - b);
     expect(new Set(numbers).size).toBe(50);
     expect(numbers[49]! - numbers[0]!).toBe(49);
     const stored = await Promise.all(ids.map((id) => readDoc('payments', id)));
+    expect(stored.map((p) => p?.receiptNo).sort()).toEqual(results.map((r) => r.receiptNo).sort());
     expect(stored.every((p) => p?.status === 'approved' && typeof p.decidedAt === 'number')).toBe(
       true,
     );
+  });
+
+  it.each([
+    ['approve and reject', 'pending', () => approveAndReject],
+    ['two confirmations', 'due', () => twoConfirmations],
+  ])('lets only one of %s racing on one payment succeed', async (_case, status, race) => {
+    const subId = uid('sub');
+    await saveDoc('subscriptions', subId, { id: subId, status: 'pending_payment', washesTotal: 4 });
+    const payId = await payment({ status, subscriptionId: subId });
+    const before = await counter();
+    const results = await race()(payId, subId);
+    const won = results.filter((r) => r.ok);
+    expect(won).toHaveLength(1);
+    expect(results.filter((r) => !r.ok).map((r) => r.message)).toEqual([
+      'الدفعة دي اتقرر فيها قبل كده.',
+    ]);
+    const stored = await readDoc('payments', payId);
+    const sub = await readDoc('subscriptions', subId);
+    if (stored?.status === 'approved') {
+      expect(won[0]?.message).toContain(String(stored.receiptNo));
+      expect(await counter()).toBe(before + 1);
+      if (status === 'pending') expect(sub?.status).toBe('active');
+    } else {
+      expect(stored).toMatchObject({ status: 'rejected' });
+      expect(stored).not.toHaveProperty('receiptNo');
+      expect(sub).toMatchObject({ status: 'rejected' });
+      expect(sub).not.toHaveProperty('approvedAt');
+      expect(await counter()).toBe(before);
+    }
   });
 
   it('confirms a due payment with its receipt, time and text', async () => {
@@ -384,14 +419,14 @@ describe('receipts and collections', () => {
     async (_l, fields, message) => {
       const id = fields ? await payment(fields) : uid('missing');
       const stored = await readDoc('payments', id);
-      const before = receiptNumber(await nextReceiptNo());
+      const before = await counter();
       expect(await confirmCollection(id)).toEqual({ ok: false, message });
       expect(await confirmCollections([id])).toMatchObject({
         ok: false,
         receipts: [],
         failed: [id],
       });
-      expect(receiptNumber(await nextReceiptNo())).toBe(before + 1);
+      expect(await counter()).toBe(before);
       expect(await readDoc('payments', id)).toEqual(stored);
     },
   );

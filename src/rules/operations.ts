@@ -8,7 +8,7 @@ import type { OpResult } from '../core/opResult';
 import { paymentFromDoc, subscriptionFromDoc, washRequestFromDoc } from '../core/records';
 import { photoDoc } from '../core/photos';
 import { reportStoreFailure, storeHandle } from '../core/store';
-import type { DocumentStore } from '../platform/documentStore';
+import type { DocFields, DocumentStore, StoreTransaction } from '../platform/documentStore';
 import { localDay, monthEnd } from './billing';
 import { OperationLabels, OperationTexts as T } from './operationTexts';
 import type { WorklistEntry } from './schedule';
@@ -112,24 +112,30 @@ export async function recordWash(
   });
 }
 
-/** The next receipt number; the counter is raised atomically on the server. */
-export async function nextReceiptNo(db: DocumentStore | null = storeHandle()): Promise<string> {
-  if (!db) throw new Error('No database handle');
-  const value = await db.incrementAndGet('settings', 'counters', 'paymentSeq', 1);
+const counterValue = (doc: DocFields | null) =>
+  typeof doc?.paymentSeq === 'number' ? doc.paymentSeq : 0;
+
+/**
+ * The next receipt number, taken inside the decision's own transaction (its last read): the
+ * counter is raised in the same commit that stores the decision, and names the payment that
+ * took the number, so a number is shown only for a stored decision and never given twice.
+ */
+export async function nextReceiptNo(tx: StoreTransaction, paymentId: string): Promise<string> {
+  const value = counterValue(await tx.get('settings', 'counters')) + 1;
+  tx.setMerge('settings', 'counters', { paymentSeq: value, lastPaymentId: paymentId });
   return `LV-${Number.isFinite(value) ? value : 1000}`;
 }
 
-type PaymentCheck = { ok: true } | OpResult;
-
+/** The payment's refusal, or null when it exists with the expected status. */
 async function checkPayment(
-  db: DocumentStore,
+  tx: StoreTransaction,
   paymentId: string,
   expected: string,
-): Promise<PaymentCheck> {
-  const stored = await db.get('payments', paymentId);
+): Promise<OpResult | null> {
+  const stored = await tx.get('payments', paymentId);
   if (!stored) return fail(T.paymentMissing);
   if (paymentFromDoc(paymentId, stored).status !== expected) return fail(T.paymentDecided);
-  return { ok: true };
+  return null;
 }
 
 export async function approvePendingPayment(
@@ -138,28 +144,26 @@ export async function approvePendingPayment(
 ): Promise<OpResult> {
   const db = storeHandle();
   if (!db) return fail(T.storeMissing);
-  return guarded(OperationLabels.approve, T.approveFailed, async () => {
-    const check = await checkPayment(db, paymentId, 'pending');
-    if ('message' in check) return check;
-    const stored = await db.get('subscriptions', subscriptionId);
-    if (!stored) return fail(T.subscriptionMissing);
-    const sub = subscriptionFromDoc(subscriptionId, stored);
-    const receipt = await nextReceiptNo(db);
-    const now = Date.now();
-    await db.update('subscriptions', subscriptionId, {
-      status: 'active',
-      startDate: now,
-      endDate: monthEnd(now),
-      washesRemaining: sub.washesTotal,
-      approvedAt: now,
-    });
-    await db.update('payments', paymentId, {
-      status: 'approved',
-      receiptNo: receipt,
-      decidedAt: now,
-    });
-    return { ok: true, message: T.approved(receipt) };
-  });
+  return guarded(OperationLabels.approve, T.approveFailed, () =>
+    db.transaction(async (tx) => {
+      const refused = await checkPayment(tx, paymentId, 'pending');
+      if (refused) return refused;
+      const stored = await tx.get('subscriptions', subscriptionId);
+      if (!stored) return fail(T.subscriptionMissing);
+      const sub = subscriptionFromDoc(subscriptionId, stored);
+      const receipt = await nextReceiptNo(tx, paymentId);
+      const now = Date.now();
+      tx.update('subscriptions', subscriptionId, {
+        status: 'active',
+        startDate: now,
+        endDate: monthEnd(now),
+        washesRemaining: sub.washesTotal,
+        approvedAt: now,
+      });
+      tx.update('payments', paymentId, { status: 'approved', receiptNo: receipt, decidedAt: now });
+      return { ok: true, message: T.approved(receipt) };
+    }),
+  );
 }
 
 export async function rejectPendingPayment(
@@ -168,27 +172,31 @@ export async function rejectPendingPayment(
 ): Promise<OpResult> {
   const db = storeHandle();
   if (!db) return fail(T.storeMissing);
-  return guarded(OperationLabels.reject, T.rejectFailed, async () => {
-    const check = await checkPayment(db, paymentId, 'pending');
-    if ('message' in check) return check;
-    const now = Date.now();
-    await db.update('subscriptions', subscriptionId, { status: 'rejected' });
-    await db.update('payments', paymentId, { status: 'rejected', decidedAt: now });
-    return { ok: true, message: T.rejected };
-  });
+  return guarded(OperationLabels.reject, T.rejectFailed, () =>
+    db.transaction(async (tx) => {
+      const refused = await checkPayment(tx, paymentId, 'pending');
+      if (refused) return refused;
+      const now = Date.now();
+      tx.update('subscriptions', subscriptionId, { status: 'rejected' });
+      tx.update('payments', paymentId, { status: 'rejected', decidedAt: now });
+      return { ok: true, message: T.rejected };
+    }),
+  );
 }
 
-/** The shared core of confirming one collection; failed requests go to the caller. */
-async function confirmOne(db: DocumentStore, paymentId: string): Promise<CollectionResult> {
-  const check = await checkPayment(db, paymentId, 'due');
-  if ('message' in check) return check;
-  const receipt = await nextReceiptNo(db);
-  await db.update('payments', paymentId, {
-    status: 'approved',
-    receiptNo: receipt,
-    decidedAt: Date.now(),
+/** The shared core of confirming one collection, in one transaction; failures go to the caller. */
+function confirmOne(db: DocumentStore, paymentId: string): Promise<CollectionResult> {
+  return db.transaction(async (tx): Promise<CollectionResult> => {
+    const refused = await checkPayment(tx, paymentId, 'due');
+    if (refused) return refused;
+    const receipt = await nextReceiptNo(tx, paymentId);
+    tx.update('payments', paymentId, {
+      status: 'approved',
+      receiptNo: receipt,
+      decidedAt: Date.now(),
+    });
+    return { ok: true, receiptNo: receipt, message: T.collected(receipt) };
   });
-  return { ok: true, receiptNo: receipt, message: T.collected(receipt) };
 }
 
 export async function confirmCollection(paymentId: string): Promise<CollectionResult> {
@@ -197,7 +205,14 @@ export async function confirmCollection(paymentId: string): Promise<CollectionRe
   return guarded(OperationLabels.collect, T.collectFailed, () => confirmOne(db, paymentId));
 }
 
-export async function confirmCollections(paymentIds: string[]): Promise<CollectionsResult> {
+/**
+ * `confirm` replaces the confirmation of one payment, e.g. by one that shares confirmations
+ * already under way; by default each runs the shared core here.
+ */
+export async function confirmCollections(
+  paymentIds: string[],
+  confirm?: (paymentId: string) => Promise<CollectionResult>,
+): Promise<CollectionsResult> {
   const db = storeHandle();
   if (!db) return { ok: false, message: T.storeMissing, receipts: [], failed: [...paymentIds] };
   const receipts: string[] = [];
@@ -207,7 +222,7 @@ export async function confirmCollections(paymentIds: string[]): Promise<Collecti
   // caught per payment, so one failure never stops the others.
   for (const id of paymentIds) {
     try {
-      const result = await confirmOne(db, id);
+      const result = await (confirm ? confirm(id) : confirmOne(db, id));
       if (result.ok && result.receiptNo) receipts.push(result.receiptNo);
       else failed.push(id);
     } catch (failure) {

@@ -3,6 +3,7 @@
  * administrator. Writes to chosen document ids can be refused, as a store that drops a request
  * would.
  */
+import type { FastifyRequest } from 'fastify';
 import {
   RequestGate,
   startTestBackend,
@@ -29,7 +30,7 @@ export interface AdminBackend {
   backend: TestBackend;
   /** Ids whose writes the store refuses until removed again. */
   refused: Set<string>;
-  /** The ids of the app's writes, in the order they reached the store. */
+  /** The ids of the app's writes, in the order they reached the store (a commit's in its order). */
   writes: string[];
   /** Holds the next write to this id until the result is called. */
   hold(id: string): () => void;
@@ -42,17 +43,31 @@ export interface AdminBackend {
 const isWrite = (request: StoreRequest) =>
   ['set', 'update', 'create', 'remove'].includes(request.operation) && request.id !== undefined;
 
+/** The writes a request makes: its own, or each of a transaction's commit. */
+function writesOf(request: FastifyRequest): StoreRequest[] {
+  const own = storeRequestOf(request);
+  if (own === null) return [];
+  if (own.operation !== 'commit') return isWrite(own) ? [own] : [];
+  const { writes } = request.body as { writes?: { collection?: unknown; id?: unknown }[] };
+  return (Array.isArray(writes) ? writes : []).flatMap(({ collection, id }) =>
+    typeof collection === 'string' && typeof id === 'string'
+      ? [{ operation: 'set', collection, id }]
+      : [],
+  );
+}
+
 export async function startAdminBackend(): Promise<AdminBackend> {
   const refused = new Set<string>();
   const writes: string[] = [];
   const gate = new RequestGate();
   const backend = await startTestBackend({
     observe: async (request) => {
-      const write = storeRequestOf(request);
-      if (write === null || !isWrite(write) || write.id === undefined) return;
-      writes.push(write.id);
-      await gate.pass(write);
-      if (refused.has(write.id)) throw new Error(`write to ${write.id} refused`);
+      for (const write of writesOf(request)) {
+        const id = write.id ?? '';
+        writes.push(id);
+        await gate.pass(write);
+        if (refused.has(id)) throw new Error(`write to ${id} refused`);
+      }
     },
   });
   resetStoreGateway({ kind: 'local', url: backend.url });

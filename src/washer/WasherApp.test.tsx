@@ -38,14 +38,19 @@ const KARIM = '+201022222222';
 let store: RecordingBackend;
 let notices: string[];
 
+/** A live subscription as the wizard writes it (the built-in package of 12 washes). */
 const live = (carId: string, owner: string) => ({
   carId,
   customerPhone: owner,
   status: 'active',
+  packageId: 12,
   washesTotal: 12,
-  price: 500,
+  price: 200,
+  // Written now: the rules hold a new subscription's start to the server's time.
+  startDate: Date.now(),
   endDate: monthEnd(NOW),
   createdAt: NOW - 1000,
+  adminSeen: false,
 });
 
 /** Records made before the screen opens, written past the rules. */

@@ -30,13 +30,24 @@ const paymentLine = (p: Payment) =>
 interface DueEntryProps {
   payment: Payment;
   now: number;
+  /** Paid online: its money is in, only its receipt is missing. */
+  paidOnline: boolean;
   autoPayLine: string | null;
   busy: boolean;
   onConfirm: () => void;
 }
 
-export function DuePaymentEntry({ payment, now, autoPayLine, busy, onConfirm }: DueEntryProps) {
-  const badge = dueBadge(dueStatus(payment.createdAt, now));
+export function DuePaymentEntry({
+  payment,
+  now,
+  paidOnline,
+  autoPayLine,
+  busy,
+  onConfirm,
+}: DueEntryProps) {
+  const badge = paidOnline
+    ? { text: T.badgePaidOnline, tone: 'ok' as const }
+    : dueBadge(dueStatus(payment.createdAt, now));
   return (
     <li className="stack">
       <EntryHead
@@ -44,12 +55,13 @@ export function DuePaymentEntry({ payment, now, autoPayLine, busy, onConfirm }: 
         badge={<span className={badgeClass[badge.tone]}>{badge.text}</span>}
       />
       <span className="muted">{paymentLine(payment)}</span>
-      {autoPayLine !== null && <span className="muted">{autoPayLine}</span>}
+      {paidOnline && <span className="muted">{T.paidOnlineNote}</span>}
+      {autoPayLine !== null && !paidOnline && <span className="muted">{autoPayLine}</span>}
       <BusyButton
         className="btn btn-small btn-ok"
         icon="check"
         busy={busy}
-        label={T.confirmCollection}
+        label={paidOnline ? T.confirmOnline : T.confirmCollection}
         busyLabel={T.saving}
         onClick={onConfirm}
       />

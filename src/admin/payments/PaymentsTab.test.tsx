@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocFields } from '../../core/records';
-import { saveDoc } from '../../core/store';
+import { confirmCollection } from '../../rules/operations';
 import { formatDateTime } from '../../rules/billing';
 import { OperationTexts } from '../../rules/operationTexts';
 import { openConsoleTab, withAdminBackend } from '../../testing/adminConsole';
@@ -190,9 +190,9 @@ describe('the collections tab', () => {
   it('drops a payment decided elsewhere from the due list without any action', async () => {
     await store().seed('payments', { p1: payment({ createdAt: at(2026, 3, 9) }) });
     await openPayments();
-    await saveDoc('payments', 'p1', { status: 'approved', receiptNo: 'LV-9' });
+    const { receiptNo } = await confirmCollection('p1');
     expect(await screen.findByText(T.noDue)).toBeInTheDocument();
-    expect(entryOf('LV-9 — 100 جنيه')).toBeInTheDocument();
+    expect(entryOf(`${receiptNo} — 100 جنيه`)).toBeInTheDocument();
   });
 });
 

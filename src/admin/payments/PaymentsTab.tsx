@@ -11,7 +11,10 @@ import { DuePaymentEntry, PendingPaymentEntry, ReceiptEntry } from './PaymentEnt
 import { PaymentsTexts as T } from './texts';
 
 interface PaymentsTabProps {
-  figures: Pick<ConsoleFigures, 'due' | 'dueTotal' | 'collectible' | 'pending' | 'receipts'>;
+  figures: Pick<
+    ConsoleFigures,
+    'due' | 'dueTotal' | 'paidOnline' | 'collectible' | 'pending' | 'receipts'
+  >;
   autoPay: ReadonlyMap<string, string>;
   /** The moment the figures were taken at. */
   now: number;
@@ -39,6 +42,7 @@ export function PaymentsTab({ figures, autoPay, now, busy, onDecide }: PaymentsT
             key={payment.id}
             payment={payment}
             now={now}
+            paidOnline={figures.paidOnline.has(payment.id)}
             autoPayLine={autoPayLine(autoPay, payment.customerPhone)}
             busy={isBusy(payment.id)}
             onConfirm={() => onDecide('collect', payment)}

@@ -13,6 +13,7 @@ import {
   liveSubscriptionOf,
 } from '../lookups';
 import { PayAllBox } from '../pay/PayAllBox';
+import { PayTexts } from '../pay/payTexts';
 import type { Payments } from '../pay/usePayments';
 import { CustomerTexts as t } from '../texts';
 import { CarCard } from './CarCard';
@@ -28,7 +29,9 @@ export interface HomeTabProps {
 
 export function HomeTab({ data, compounds, pay, onTab }: HomeTabProps) {
   const { customer, cars, subscriptions, payments } = data;
-  const due = duePayments(payments);
+  const allDue = duePayments(payments);
+  const paid = allDue.filter((p) => pay.awaitingReceipt.has(p.id));
+  const due = allDue.filter((p) => !pay.awaitingReceipt.has(p.id));
   return (
     <>
       {customer && <ProfileBox customer={customer} />}
@@ -41,6 +44,11 @@ export function HomeTab({ data, compounds, pay, onTab }: HomeTabProps) {
           </button>
         </Card>
       )}
+      {paid.map((p) => (
+        <p key={p.id} className="due-reminder due-reminder-text" role="status">
+          {PayTexts.awaitingReceipt(p.carPlate, p.amount)}
+        </p>
+      ))}
       {due.length >= 2 && pay.configured && (
         <PayAllBox due={due} autoPay={data.autoPay} pay={pay} />
       )}

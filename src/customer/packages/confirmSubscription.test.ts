@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
 import {
   carFromDoc,
@@ -85,11 +85,13 @@ const input = (change: Partial<WizardState> = {}, more: Partial<ConfirmInput> = 
   ...more,
 });
 
-const confirm = (
-  change: Partial<WizardState> = {},
-  more: Partial<ConfirmInput> = {},
-  now: number = MID,
-) => confirmSubscription(input(change, more), undefined, () => now);
+/** The store's rules hold times to the server's clock: it shows the wizard's moment too. */
+function confirm(change: Partial<WizardState> = {}, more: Partial<ConfirmInput> = {}, now = MID) {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(now);
+  return confirmSubscription(input(change, more), undefined, () => now);
+}
+afterEach(() => vi.useRealTimers());
 
 const writes = () => store().requests.filter((r) => r.startsWith('set '));
 

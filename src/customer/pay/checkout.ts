@@ -6,8 +6,8 @@
 import type { Payment } from '../../core/records';
 import { saveDoc } from '../../core/store';
 import type { InAppBrowser } from '../../platform/inAppBrowser';
-import { confirmCollection, confirmCollections } from '../../rules/operations';
 import { duePayments } from '../lookups';
+import type { Creditor } from './credit';
 import type { CreateSessionRequest, PaymentServiceClient, PayMethod } from './paymentClient';
 import { PayTexts as T } from './payTexts';
 
@@ -29,7 +29,10 @@ export interface CheckoutContext {
   progress: { get(): string | null; set(value: string | null): void };
   /** The one remembered checkout: a plain slot, no redraw. */
   pending: { current: PendingCheckout | null };
+  /** The payments that can be paid: those already paid and waiting for a receipt left out. */
   payments(): readonly Payment[];
+  /** Confirms paid payments once each, shared with the screen's own crediting. */
+  credit: Creditor;
   notice(text: string): void;
   reload(): Promise<void>;
   setAutoPay(maskedCard: string): void;
@@ -161,9 +164,7 @@ async function verifyCheckout(
   }
   const batch = checkout.batchPaymentIds ?? [];
   const recorded =
-    batch.length > 0
-      ? await confirmCollections(batch)
-      : await confirmCollection(checkout.paymentId);
+    batch.length > 0 ? await ctx.credit.many(batch) : await ctx.credit.one(checkout.paymentId);
   ctx.progress.set(null);
   if (!recorded.ok) {
     ctx.notice(recorded.message);

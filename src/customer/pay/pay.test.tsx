@@ -3,7 +3,6 @@ import userEvent from '@testing-library/user-event';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../../config';
 import { resetStoreGateway } from '../../core/store';
 import type { AppStateEvents } from '../../platform/appState';
 import { fetchHttp } from '../../platform/http';
@@ -35,6 +34,8 @@ let admin: StoreClient;
 let payCalls: string[];
 /** While set, the service's next call waits for it. */
 let gate: Promise<void> | null;
+/** While set, every transaction's commit waits for it. */
+let commitGate: Promise<void> | null;
 
 /** Holds the app's next call of the service; the result lets it through. */
 function holdNextCall(): () => void {
@@ -46,8 +47,10 @@ function holdNextCall(): () => void {
 beforeEach(async () => {
   payCalls = [];
   gate = null;
+  commitGate = null;
   backend = await startTestBackend({
     observe: async (request) => {
+      if (request.url === '/store/v1/commit') await commitGate;
       if (!/^\/pay\/[a-z-]+$/.test(request.url)) return;
       payCalls.push(request.url);
       const held = gate;
@@ -67,8 +70,16 @@ afterEach(async () => {
   await backend.stop();
 });
 
-const seedPayment = (id: string, amount: number, carPlate: string, createdAt = NOW) =>
-  admin.seed('payments', id, {
+/** A due payment and the subscription it is the first month of (begun on the 1st: full price). */
+async function seedPayment(id: string, amount: number, carPlate: string, createdAt = NOW) {
+  await admin.seed('subscriptions', `s-${id}`, {
+    id: `s-${id}`,
+    customerPhone: PHONE,
+    price: amount,
+    startDate: new Date(2026, 2, 1, 9).getTime(),
+    status: 'active',
+  });
+  await admin.seed('payments', id, {
     id,
     subscriptionId: `s-${id}`,
     customerPhone: PHONE,
@@ -78,6 +89,7 @@ const seedPayment = (id: string, amount: number, carPlate: string, createdAt = N
     status: 'due',
     createdAt,
   });
+}
 
 /** The in-app browser: records what it opened; the test closes it. */
 function fakeBrowser() {
@@ -159,10 +171,14 @@ async function open({ serviceUrl = `${backend.url}/pay`, holdWait = false }: Ope
 
 /** The customer's press on the hosted page (the form's own request). */
 async function pressOnPage(sessionUrl: string | undefined, button: 'pay' | 'cancel') {
+  const form = await (await fetch(`${sessionUrl}`)).text();
+  const pageToken = /name="pageToken" value="([0-9a-f]+)"/.exec(form)?.[1] ?? '';
+  const fields = new URLSearchParams({ pageToken });
+  if (button === 'pay') fields.set('card', '4242424242424242');
   const response = await fetch(`${sessionUrl}/${button}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: button === 'pay' ? 'card=4242424242424242' : '',
+    body: fields.toString(),
   });
   expect(response.status).toBe(200);
 }
@@ -286,6 +302,40 @@ describe('while a checkout is being prepared', () => {
   );
 });
 
+describe('crediting what was paid', () => {
+  it('confirms a payment paid online whose confirmation never ran, once, without the service', async () => {
+    await seedPayment('p1', 150, 'س ع د 1234');
+    // Paid on a page the app forgot (closed, restarted): only the service's record remains.
+    backend.seed('paidPayments', 'p1', { paymentId: 'p1', sessionId: 's-old' });
+    const { appState, notices } = await open();
+    await waitFor(() => expect(notices).toEqual([P.paidPrefix + OperationTexts.collected('LV-1')]));
+    expect(await admin.stored('payments', 'p1')).toMatchObject({
+      status: 'approved',
+      receiptNo: 'LV-1',
+    });
+    appState.change(true);
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: t.payByCard })).not.toBeInTheDocument(),
+    );
+    expect(notices).toHaveLength(1);
+    expect(payCalls).toEqual([]);
+  });
+
+  it('shows a paid payment as waiting for its receipt, not with pay buttons, until it is confirmed', async () => {
+    await seedPayment('p1', 150, 'س ع د 1234');
+    backend.seed('paidPayments', 'p1', { paymentId: 'p1', sessionId: 's-old' });
+    let release = () => {};
+    commitGate = new Promise<void>((resolve) => (release = resolve));
+    const { notices } = await open();
+    expect(await screen.findByText(P.awaitingReceipt('س ع د 1234', 150))).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: t.payByCard })).not.toBeInTheDocument();
+    expect(notices).toEqual([]);
+    release();
+    await waitFor(() => expect(notices).toHaveLength(1));
+    expect(await admin.stored('payments', 'p1')).toMatchObject({ status: 'approved' });
+  });
+});
+
 describe('paying all due payments at once', () => {
   it('shows 100 + 150 as 250, takes one checkout of 250 and gives each payment its receipt', async () => {
     await seedPayment('older', 100, 'أ ب ج 111', NOW - 2000);
@@ -325,20 +375,20 @@ describe('paying all due payments at once', () => {
     );
   });
 
-  it('ends with the partial message and no paid prefix when one payment was collected meanwhile', async () => {
+  it('takes nothing for a pay-all when one payment was collected by hand meanwhile', async () => {
     await seedPayment('p1', 100, 'أ ب ج 111', NOW - 2000);
     await seedPayment('p2', 150, 'د هـ و 222', NOW - 1000);
     const user = userEvent.setup();
     const { browser, notices } = await open();
     await user.click(await screen.findByRole('button', { name: P.payAllByCard }));
     await waitFor(() => expect(browser.opened).toHaveLength(1));
-    await admin.seed('payments', 'p2', { status: 'approved', receiptNo: 'LV-900' });
+    const p2 = await admin.stored('payments', 'p2');
+    backend.seed('payments', 'p2', { ...p2, status: 'approved', receiptNo: 'LV-900' });
     await pressOnPage(browser.opened[0], 'pay');
     browser.close();
-    await waitFor(() => expect(notices).toHaveLength(1));
-    expect(notices[0]).toBe(
-      OperationTexts.partlyCollected(await receiptOf('p1'), config.hotlineNumber),
-    );
+    await waitFor(() => expect(notices).toEqual([P.notPaid]));
+    expect(await admin.list('paidPayments')).toEqual([]);
+    expect(await admin.stored('payments', 'p1')).toMatchObject({ status: 'due' });
     expect(payCalls).not.toContain('/pay/get-token');
   });
 });
@@ -412,8 +462,6 @@ describe('answers of the service that cannot start a checkout', () => {
 describe('a saved card without a masked card', () => {
   it('is stored with an empty masked card and leaves automatic charging off until a reload', async () => {
     await seedPayment('p1', 150, 'س ع د 1234');
-    // What the outside service would have recorded for the paid session.
-    backend.seed('paidPayments', 'p1', { paymentId: 'p1', sessionId: 's1' });
     const service = await cannedService({
       '/create-session': json({ ok: true, sessionUrl: 'https://pay.example/s1', sessionId: 's1' }),
       '/verify-session': json({ ok: true, paid: true }),
@@ -424,6 +472,8 @@ describe('a saved card without a masked card', () => {
       const { browser, notices, waits } = await open({ serviceUrl: service.url });
       await user.click(await screen.findByRole('button', { name: t.payByCard }));
       await waitFor(() => expect(browser.opened).toEqual(['https://pay.example/s1']));
+      // What the outside service records for the paid session.
+      backend.seed('paidPayments', 'p1', { paymentId: 'p1', sessionId: 's1' });
       browser.close();
       await waitFor(() => expect(notices).toHaveLength(1));
       expect(notices[0]).toBe(P.paidPrefix + OperationTexts.collected(await receiptOf('p1')));

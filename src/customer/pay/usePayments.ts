@@ -2,7 +2,7 @@
  * The paying-online part of the customer's screen state: paymentInProgress, the remembered
  * checkout, cancelling automatic charging, and the two device events that verify a checkout.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useBusy } from '../../core/hooks/useBusy';
 import type { Payment } from '../../core/records';
 import type { AppStateEvents } from '../../platform/appState';
@@ -14,6 +14,7 @@ import {
   type CheckoutContext,
   type PendingCheckout,
 } from './checkout';
+import { createCreditor, paidButDue } from './credit';
 import type { PaymentServiceClient, PayMethod } from './paymentClient';
 import { PayTexts as T } from './payTexts';
 
@@ -37,6 +38,10 @@ export interface PaymentsInputs {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+const NONE: ReadonlySet<string> = new Set();
+const sameIds = (a: ReadonlySet<string>, b: readonly string[]) =>
+  a.size === b.length && b.every((id) => a.has(id));
+
 export function usePayments(inputs: PaymentsInputs) {
   const [inProgress, setInProgress] = useState<string | null>(null);
   const [checking, setChecking] = useState(false);
@@ -44,6 +49,10 @@ export function usePayments(inputs: PaymentsInputs) {
   const progress = useRef<string | null>(null);
   const pending = useRef<PendingCheckout | null>(null);
   const cancelling = useBusy();
+  /** Due payments already paid online, until their confirmation is stored. */
+  const [awaiting, setAwaiting] = useState<ReadonlySet<string>>(NONE);
+  const awaitingRef = useRef(awaiting);
+  const creditor = useMemo(() => createCreditor(), []);
 
   const latest = useRef(inputs);
   useEffect(() => {
@@ -64,7 +73,8 @@ export function usePayments(inputs: PaymentsInputs) {
         },
       },
       pending,
-      payments: () => latest.current.payments,
+      payments: () => latest.current.payments.filter((p) => !awaitingRef.current.has(p.id)),
+      credit: creditor,
       notice: (text) => latest.current.onNotice(text),
       reload: () => latest.current.reload(),
       setAutoPay: (masked) => latest.current.setAutoPay(masked),
@@ -72,20 +82,47 @@ export function usePayments(inputs: PaymentsInputs) {
       now: () => Date.now(),
       checking: setChecking,
     };
-  }, []);
+  }, [creditor]);
+
+  /** Confirms every own due payment that has its paid record, with its receipt. */
+  const creditPaid = useCallback(async () => {
+    const ids = await paidButDue(latest.current.payments);
+    if (!sameIds(awaitingRef.current, ids)) {
+      awaitingRef.current = new Set(ids);
+      setAwaiting(awaitingRef.current);
+    }
+    if (ids.length === 0) return;
+    // Told once: a payment already being confirmed is the other caller's to tell.
+    const fresh = ids.some((id) => !creditor.asked(id));
+    const result = ids.length === 1 ? await creditor.one(ids[0] ?? '') : await creditor.many(ids);
+    if (!fresh) return;
+    if (!result.ok) {
+      latest.current.onNotice(result.message);
+      return;
+    }
+    await latest.current.reload();
+    latest.current.onNotice(T.paidPrefix + result.message);
+  }, [creditor]);
+
+  const { payments } = inputs;
+  useEffect(() => {
+    void creditPaid();
+  }, [payments, creditPaid]);
 
   const { browser, appState } = inputs.ports;
   useEffect(() => {
     const verify = () => void verifyPendingCheckout(context());
     const stopBrowser = browser.onFinished(verify);
     const stopAppState = appState.onChange(({ isActive }) => {
-      if (isActive) verify();
+      if (!isActive) return;
+      verify();
+      void creditPaid();
     });
     return () => {
       stopBrowser();
       stopAppState();
     };
-  }, [browser, appState, context]);
+  }, [browser, appState, context, creditPaid]);
 
   const cancelAutoPay = async () => {
     const { ports, phone, autoPay } = latest.current;
@@ -104,6 +141,7 @@ export function usePayments(inputs: PaymentsInputs) {
   return {
     configured: inputs.ports.client !== null,
     inProgress,
+    awaitingReceipt: awaiting,
     checking,
     cancelling: cancelling.busy,
     payOne: (payment: Payment, method: PayMethod) => void payOne(context(), payment, method),
