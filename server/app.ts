@@ -6,6 +6,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { authPlugin } from './auth/plugin';
+import { LocalCardCharges } from './backoffice/localCardCharges';
+import { scheduleMonthlyJobs } from './backoffice/schedule';
+import { didSomething, reportTotals } from './backoffice/summary';
 import { closeConnectionsOnStop } from './drain';
 import { guardHosts } from './hostGuard';
 import { identityPlugin } from './identity';
@@ -15,7 +18,8 @@ import { projectRoot } from './paths';
 import { loadOrCreateSecret } from './secret';
 import { attachDist, attachVite } from './serveApp';
 import { appEnvironment, sharedSettings, type SharedSettings } from './settings';
-import { storePlugin } from './store';
+import { openStore, storePlugin } from './store';
+import { LocalServerDocuments } from './store/serverDocuments';
 import { updatesPlugin } from './updates/plugin';
 
 export interface ServerOptions {
@@ -39,6 +43,8 @@ export interface ServerOptions {
   /** Pages of another origin whose live-query sockets are accepted (a test page under jsdom). */
   pageOrigins?: string[];
   logger?: boolean;
+  /** The monthly jobs' clock (tests set the day); false: the jobs never run on their own. */
+  monthlyJobs?: { clock: () => number } | false;
 }
 
 /** What every plugin of the backend is handed. */
@@ -68,9 +74,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(identityPlugin);
   await app.register(authPlugin);
   await app.register(otpPlugin);
-  await app.register(storePlugin);
+  const store = openStore(options.dataDir);
+  await app.register(storePlugin, { opened: store });
   await app.register(updatesPlugin);
   await app.register(payPlugin);
+
+  if (options.monthlyJobs !== false) {
+    const docs = new LocalServerDocuments(store.db, store.documents);
+    const clock = options.monthlyJobs?.clock ?? Date.now;
+    const jobs = scheduleMonthlyJobs(docs, new LocalCardCharges(docs, clock), {
+      clock,
+      onReport: (report) => {
+        if (didSomething(report)) console.warn(`[back-office] ${reportTotals(report)}`);
+      },
+      onError: (error) => console.error('[back-office] the monthly run failed:', error),
+    });
+    // Before the store closes: a run under way finishes its writes.
+    app.addHook('preClose', () => jobs.stop());
+  }
 
   if (serveApp === 'vite') await attachVite(app, options.appEnv ?? {}, options.extraSources ?? []);
   if (serveApp === 'dist') await attachDist(app, options.distDir ?? join(projectRoot, 'dist'));

@@ -10,6 +10,11 @@ import { incremented, mergeFields, updateFields, type Constraint, type Fields } 
 
 export const MAX_DOC_BYTES = 1024 * 1024;
 
+/** A write made with the server's own rights (the back office); no client rule applies. */
+export type ServerWrite = { collection: string; id: string } & (
+  { kind: 'create' | 'set' | 'update'; fields: Fields } | { kind: 'delete' }
+);
+
 /** What a write leaves: the new document, null to delete, or `keep` to write nothing. */
 type Outcome<T> = { after: Fields | null | 'keep'; result: T };
 
@@ -86,6 +91,39 @@ export class Documents {
         ? { after: mergeFields({}, fields), result: true }
         : { after: 'keep', result: false },
     );
+  }
+
+  /**
+   * Applies the writes `prepare` gives, in one transaction, and hands them to the live queries;
+   * `prepare` runs inside the transaction and answers null to write nothing. A create of an
+   * existing document or an update of a missing one fails the whole commit.
+   */
+  commitAsServer(prepare: () => ServerWrite[] | null): boolean {
+    const commits = this.db.transaction(() => {
+      const writes = prepare();
+      if (writes === null) return null;
+      return writes.map((w) => {
+        const before = this.db.get(w.collection, w.id);
+        const name = `${w.collection}/${w.id}`;
+        if (w.kind === 'create' && before !== null) {
+          throw new StoreError(409, 'already_exists', `Document already exists: ${name}`);
+        }
+        if (w.kind === 'update' && before === null) {
+          throw new StoreError(404, 'not_found', `No document to update: ${name}`);
+        }
+        const after =
+          w.kind === 'delete' ? null : w.kind === 'update' ? { ...before, ...w.fields } : w.fields;
+        const text = after === null ? null : JSON.stringify(after);
+        if (text !== null && Buffer.byteLength(text) > MAX_DOC_BYTES) {
+          throw new StoreError(400, 'too_large', `${name} would exceed 1 MiB`);
+        }
+        this.db.put(w.collection, w.id, text);
+        return { collection: w.collection, id: w.id, before, after, text };
+      });
+    });
+    if (commits === null) return false;
+    for (const commit of commits) this.live.committed(commit);
+    return true;
   }
 
   private write<T>(

@@ -22,11 +22,25 @@ type Write = Ref & { fields: Fields };
 export interface StoreOptions {
   /** Another way to keep live queries, for comparing them (the benchmark's baseline). */
   liveQueries?: (db: DocumentsDb) => LiveQueryEngine;
+  /** The store already opened, when the backend shares it with the back office; closed here. */
+  opened?: OpenedStore;
+}
+
+export interface OpenedStore {
+  db: DocumentsDb;
+  documents: Documents;
+}
+
+export function openStore(
+  dataDir: string,
+  liveQueries: (db: DocumentsDb) => LiveQueryEngine = (d) => new LiveQueries(d),
+): OpenedStore {
+  const db = new DocumentsDb(dataDir);
+  return { db, documents: new Documents(db, liveQueries(db)) };
 }
 
 export async function storePlugin(app: FastifyInstance, options: StoreOptions = {}): Promise<void> {
-  const db = new DocumentsDb(app.backend.dataDir);
-  const documents = new Documents(db, (options.liveQueries ?? ((d) => new LiveQueries(d)))(db));
+  const { db, documents } = options.opened ?? openStore(app.backend.dataDir, options.liveQueries);
 
   await app.register(websocket, { options: { maxPayload: 2 * 1024 * 1024 } });
   app.setValidatorCompiler((route) => compileSchema(route));
