@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { authPlugin } from './auth/plugin';
 import { LocalCardCharges } from './backoffice/localCardCharges';
-import { scheduleMonthlyJobs } from './backoffice/schedule';
+import { scheduleMonthlyJobs, type MonthlySchedule } from './backoffice/schedule';
 import { didSomething, reportTotals } from './backoffice/summary';
 import { closeConnectionsOnStop } from './drain';
 import { guardHosts } from './hostGuard';
@@ -89,6 +89,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       },
       onError: (error) => console.error('[back-office] the monthly run failed:', error),
     });
+    app.decorate('monthlyJobs', jobs);
     // Before the store closes: a run under way finishes its writes.
     app.addHook('preClose', () => jobs.stop());
   }
@@ -101,5 +102,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 declare module 'fastify' {
   interface FastifyInstance {
     backend: BackendContext;
+    /** The hourly check of the monthly jobs, unless the backend was built without it. */
+    monthlyJobs?: MonthlySchedule;
   }
 }
