@@ -1,12 +1,14 @@
 /**
  * The automatic charge: on the first of a Cairo month, each customer whose automatic payment is
- * on has his due payments of the months before charged to his saved card. A charge is claimed
- * first (one record per customer and month), made with an order id taken from that claim, and
- * recorded as `paidPayments` in one step; a declined card leaves every payment due.
+ * on has his due payments of the months before charged to his saved card. The charge is a
+ * session of the payment service like a checkout's: it holds its payments' claims while it runs,
+ * so no page can take the same money meanwhile, and its money is recorded as `paidPayments` in
+ * one step. One record per customer and month keeps it to one charge however often it runs; a
+ * declined card leaves every payment due.
  */
+import { randomBytes } from 'node:crypto';
 import { cairoMonthOf, monthKey, monthStart, type CairoMonth } from './cairoMonth';
 import type {
-  Fields,
   GatewayPayment,
   PaymentGateway,
   SavedCardToken,
@@ -18,11 +20,15 @@ import { autoPayOn, SAVED_CARDS, savedCardOf } from './savedCards';
 /** What the automatic charge needs of the gateway. */
 export type CardCharges = Pick<PaymentGateway, 'chargeToken' | 'refund'>;
 
-/** The claims of the automatic charges: a collection no client rule opens. */
+/** The automatic charges, one per customer and month: a collection no client rule opens. */
 export const AUTO_CHARGES = 'autoCharges';
-/** A claim left `charging` this long was cut off (a crash); a later run takes it up again. */
+/** The payment service's sessions and its claims per payment, which the charge takes part in. */
+export const SESSIONS = 'payServiceSessions';
+export const CLAIMS = 'payServiceClaims';
+export const PAID = 'paidPayments';
+/** A charge left `charging` this long was cut off (a crash); a later run takes it up again. */
 export const CLAIM_STALE_MS = 15 * 60_000;
-/** Charges that failed without an answer from the bank are tried again this many times in all. */
+/** Charges that failed without an answer from the bank are tried this many times in all. */
 export const MAX_ATTEMPTS = 3;
 
 export type SkipReason =
@@ -35,36 +41,53 @@ export type ChargeReport =
   | { kind: 'skipped'; phone: string; reason: SkipReason }
   | { kind: 'failed'; phone: string; error: string };
 
+interface Covered {
+  id: string;
+  amount: number;
+}
+
 interface Claim {
   id: string;
-  order: string;
   phone: string;
-  paymentIds: string[];
+  covered: Covered[];
   amount: number;
   card: SavedCardToken;
+  attempts: number;
 }
 
 export const chargeId = (phone: string, month: CairoMonth) =>
   `auto_${phone.replace(/\D/g, '')}_${monthKey(month)}`;
 
 const cents = (pounds: number) => Math.round(pounds * 100);
+const byId = <T extends { id: string }>(a: T, b: T) => (a.id < b.id ? -1 : 1);
+const holds = (status: unknown) => status === 'open' || status === 'charging' || status === 'paid';
 
-/** The payments of `phone` still owed from before `month`, none of them paid already. */
-async function owedBefore(tx: ServerTransaction, phone: string, month: CairoMonth) {
+/**
+ * The payments of `phone` still owed from before `month` that no other session is paying, and
+ * the open checkout pages holding any of them (the charge replaces those, as a newer page would).
+ */
+async function owedBefore(tx: ServerTransaction, phone: string, month: CairoMonth, self: string) {
   const start = monthStart(month);
   const due = await tx.query('payments', [
     { field: 'customerPhone', value: phone },
     { field: 'status', value: 'due' },
   ]);
-  const owed: { id: string; amount: number }[] = [];
-  for (const p of due.sort((a, b) => (a.id < b.id ? -1 : 1))) {
+  const covered: Covered[] = [];
+  const replaced = new Set<string>();
+  for (const p of due.sort(byId)) {
     const { amount, createdAt } = p.data;
     if (typeof amount !== 'number' || !(amount > 0)) continue;
     if (typeof createdAt !== 'number' || createdAt >= start) continue;
-    if ((await tx.get('paidPayments', p.id)) !== null) continue;
-    owed.push({ id: p.id, amount });
+    if ((await tx.get(PAID, p.id)) !== null) continue;
+    const holder = (await tx.get(CLAIMS, p.id))?.sessionId;
+    if (typeof holder === 'string' && holder !== self) {
+      const status = (await tx.get(SESSIONS, holder))?.status;
+      if (holds(status) && status !== 'open') continue;
+      if (status === 'open') replaced.add(holder);
+    }
+    covered.push({ id: p.id, amount });
   }
-  return owed;
+  return { covered, replaced };
 }
 
 /** Takes the customer's charge for the month, or says why there is none to make. */
@@ -78,93 +101,112 @@ function claimCharge(
   return docs.transaction(async (tx): Promise<Claim | SkipReason> => {
     const existing = await tx.get(AUTO_CHARGES, id);
     const attempts = typeof existing?.attempts === 'number' ? existing.attempts : 0;
-    if (existing !== null) {
-      const retry = existing.status === 'failed' && attempts < MAX_ATTEMPTS;
-      const cutOff =
-        existing.status === 'charging' && now - Number(existing.startedAt) >= CLAIM_STALE_MS;
-      if (existing.status === 'charging' && !cutOff) return 'in_progress';
-      if (!retry && !cutOff) return 'already_done';
-    }
+    const resumed =
+      existing?.status === 'charging' && now - Number(existing.startedAt) >= CLAIM_STALE_MS;
+    if (existing?.status === 'charging' && !resumed) return 'in_progress';
+    const retry = existing?.status === 'failed' && attempts < MAX_ATTEMPTS;
+    if (existing !== null && !resumed && !retry) return 'already_done';
     // Read again inside the claim: a card deleted since the list was read is not charged.
     if (!autoPayOn(await tx.get('paymentTokens', phone))) return 'auto_pay_off';
     const card = savedCardOf(await tx.get(SAVED_CARDS, phone));
     if (card === null) return 'no_card';
-    let paymentIds: string[];
-    let amount: number;
+    let covered: Covered[];
+    let replaced = new Set<string>();
     if (existing !== null) {
       // The same payments and order as before: the gateway answers a repeated order with its
-      // first outcome, so money taken before a cut-off is never taken again.
-      paymentIds = existing.paymentIds as string[];
-      amount = existing.amount as number;
+      // first outcome, so money taken before a cut-off is never taken twice.
+      covered = existing.covered as Covered[];
     } else {
-      const owed = await owedBefore(tx, phone, month);
-      if (owed.length === 0) return 'nothing_due';
-      paymentIds = owed.map((p) => p.id);
-      amount = owed.reduce((sum, p) => sum + cents(p.amount), 0) / 100;
+      ({ covered, replaced } = await owedBefore(tx, phone, month, id));
+      if (covered.length === 0) return 'nothing_due';
     }
-    const order = id;
+    const amount = covered.reduce((sum, p) => sum + cents(p.amount), 0) / 100;
+    for (const old of replaced) tx.update(SESSIONS, old, { status: 'replaced' });
+    tx.set(SESSIONS, id, {
+      id,
+      order: id,
+      paymentId: id,
+      covered,
+      amount,
+      phone,
+      method: 'card',
+      saveCard: false,
+      status: 'charging',
+      // The charge has no page; nobody holds this secret.
+      pageToken: randomBytes(16).toString('hex'),
+      createdAt: now,
+    });
+    for (const p of covered) tx.set(CLAIMS, p.id, { sessionId: id, phone });
     tx.set(AUTO_CHARGES, id, {
       id,
       phone,
       month: monthKey(month),
-      order,
-      paymentIds,
+      covered,
       amount,
       status: 'charging',
       startedAt: now,
       attempts: attempts + 1,
     });
-    return { id, order, phone, paymentIds, amount, card };
+    return { id, phone, covered, amount, card, attempts: attempts + 1 };
   });
 }
 
 /**
  * Records the money taken against the claimed payments, all or none: when one of them was
- * settled meanwhile (collected by hand, paid on a checkout page), nothing is recorded and the
- * caller gives the money back.
+ * settled meanwhile (collected by hand), nothing is recorded and the caller gives the money back.
  */
 function recordCharge(
   docs: ServerDocuments,
   claim: Claim,
-  payment: GatewayPayment,
+  taken: GatewayPayment,
   now: number,
 ): Promise<boolean> {
   return docs.transaction(async (tx) => {
-    const owed: { id: string; amount: unknown }[] = [];
-    let ok = true;
-    for (const id of claim.paymentIds) {
-      const stored = await tx.get('payments', id);
-      const paid = await tx.get('paidPayments', id);
-      if (stored?.status !== 'due' || paid !== null) ok = false;
-      owed.push({ id, amount: stored?.amount });
+    let owed = cents(taken.amount) === cents(claim.amount);
+    for (const p of claim.covered) {
+      const stored = await tx.get('payments', p.id);
+      const paid = await tx.get(PAID, p.id);
+      const holder = (await tx.get(CLAIMS, p.id))?.sessionId;
+      if (stored?.status !== 'due' || paid !== null || holder !== claim.id) owed = false;
     }
-    if (ok) {
-      for (const { id, amount } of owed) {
-        tx.create('paidPayments', id, {
-          paymentId: id,
+    if (owed) {
+      for (const p of claim.covered) {
+        tx.create(PAID, p.id, {
+          paymentId: p.id,
           sessionId: claim.id,
-          order: claim.order,
+          order: claim.id,
           phone: claim.phone,
-          amount,
+          amount: p.amount,
           method: 'card',
+          reference: taken.reference,
           paidAt: now,
-          reference: payment.reference,
         });
       }
     }
+    const status = owed ? 'paid' : 'refunded';
+    tx.update(SESSIONS, claim.id, { status, reference: taken.reference, paidAt: now });
     tx.update(AUTO_CHARGES, claim.id, {
-      status: ok ? 'paid' : 'refunding',
-      reference: payment.reference,
+      status: owed ? 'paid' : 'refunding',
+      reference: taken.reference,
       settledAt: now,
     });
-    return ok;
+    return owed;
   });
 }
 
-const settle = (docs: ServerDocuments, id: string, fields: Fields) =>
+/** Ends a charge that took nothing: its payments are free for a page again, unless retried. */
+const release = (
+  docs: ServerDocuments,
+  claim: Claim,
+  status: string,
+  reason: string,
+  now: number,
+) =>
   docs.transaction(async (tx) => {
-    await tx.get(AUTO_CHARGES, id);
-    tx.update(AUTO_CHARGES, id, fields);
+    await tx.get(AUTO_CHARGES, claim.id);
+    const final = status !== 'failed' || claim.attempts >= MAX_ATTEMPTS;
+    if (final) tx.update(SESSIONS, claim.id, { status: 'cancelled' });
+    tx.update(AUTO_CHARGES, claim.id, { status, reason, settledAt: now });
   });
 
 async function chargeOne(
@@ -176,12 +218,13 @@ async function chargeOne(
 ): Promise<ChargeReport> {
   const claim = await claimCharge(docs, phone, month, clock());
   if (typeof claim === 'string') return { kind: 'skipped', phone, reason: claim };
-  const { paymentIds, amount } = claim;
+  const { amount } = claim;
+  const paymentIds = claim.covered.map((p) => p.id);
   let outcome;
   try {
     outcome = await gateway.chargeToken({
       token: claim.card.token,
-      order: claim.order,
+      order: claim.id,
       amount,
       phone,
     });
@@ -191,7 +234,7 @@ async function chargeOne(
   if (!outcome.ok) {
     // Without an answer from the bank the charge may be tried again; a refusal is final.
     const status = outcome.reason === 'failed' ? 'failed' : 'declined';
-    await settle(docs, claim.id, { status, reason: outcome.reason, settledAt: clock() });
+    await release(docs, claim, status, outcome.reason, clock());
     if (status === 'failed') return { kind: 'failed', phone, error: outcome.reason };
     return { kind: 'declined', phone, paymentIds, amount, reason: outcome.reason };
   }
@@ -199,7 +242,10 @@ async function chargeOne(
     return { kind: 'charged', phone, paymentIds, amount, reference: outcome.payment.reference };
   }
   await gateway.refund(outcome.payment);
-  await settle(docs, claim.id, { status: 'refunded', settledAt: clock() });
+  await docs.transaction(async (tx) => {
+    await tx.get(AUTO_CHARGES, claim.id);
+    tx.update(AUTO_CHARGES, claim.id, { status: 'refunded', settledAt: clock() });
+  });
   return { kind: 'refunded', phone, paymentIds, amount };
 }
 
@@ -213,7 +259,7 @@ export async function chargeSavedCards(
   const month = cairoMonthOf(at);
   const tokens = await docs.query('paymentTokens', [{ field: 'autoPay', value: true }]);
   const reports: ChargeReport[] = [];
-  for (const { id: phone } of tokens.sort((a, b) => (a.id < b.id ? -1 : 1))) {
+  for (const { id: phone } of tokens.sort(byId)) {
     try {
       reports.push(await chargeOne(docs, gateway, phone, month, clock));
     } catch (error) {

@@ -7,7 +7,9 @@ import {
   AUTO_CHARGES,
   chargeId,
   chargeSavedCards,
+  CLAIMS,
   CLAIM_STALE_MS,
+  SESSIONS,
   type CardCharges,
 } from './autoCharge';
 import { monthEnd, runTimeOf } from './cairoMonth';
@@ -412,6 +414,49 @@ export function monthlyJobsContract(name: string, under: () => JobStoreUnderTest
       expect(new Set(gateway.calls).size).toBe(1);
       expect(await all(docs, TEST_CHARGES)).toHaveLength(1);
       expect(ids(await all(docs, 'paidPayments'))).toEqual(['dec']);
+    });
+
+    it('takes the payments from an open checkout page, and leaves one a page is paying', async () => {
+      await withCard(docs, ALI);
+      await seed(docs, 'payments', payment('open'), payment('paying'));
+      await seed(
+        docs,
+        SESSIONS,
+        { id: 'page1', data: { id: 'page1', phone: ALI, status: 'open' } },
+        { id: 'page2', data: { id: 'page2', phone: ALI, status: 'charging' } },
+      );
+      await seed(
+        docs,
+        CLAIMS,
+        { id: 'open', data: { sessionId: 'page1', phone: ALI } },
+        { id: 'paying', data: { sessionId: 'page2', phone: ALI } },
+      );
+      const [report] = await charge();
+      expect(report).toMatchObject({ kind: 'charged', paymentIds: ['open'], amount: 100 });
+      const id = chargeId(ALI, { year: 2027, month: 1 });
+      // The old page can no longer take that money: its claim names the charge.
+      expect((await docs.get(SESSIONS, 'page1'))?.status).toBe('replaced');
+      expect(await docs.get(CLAIMS, 'open')).toEqual({ sessionId: id, phone: ALI });
+      expect(await docs.get(SESSIONS, id)).toMatchObject({ status: 'paid', amount: 100 });
+      expect(await docs.get(CLAIMS, 'paying')).toEqual({ sessionId: 'page2', phone: ALI });
+      expect(ids(await all(docs, 'paidPayments'))).toEqual(['open']);
+    });
+
+    it('holds its payments while it charges, and lets them go when the card is declined', async () => {
+      await withCard(docs, MONA, DECLINING_SAVED_CARD);
+      await seed(docs, 'payments', payment('dec', { customerPhone: MONA }));
+      const id = chargeId(MONA, { year: 2027, month: 1 });
+      const seen: unknown[] = [];
+      const watching: CardCharges = {
+        chargeToken: async (c) => {
+          seen.push((await docs.get(SESSIONS, id))?.status);
+          return gateway.chargeToken(c);
+        },
+        refund: (p) => gateway.refund(p),
+      };
+      await chargeSavedCards(docs, watching, JAN_1, () => JAN_1);
+      expect(seen).toEqual(['charging']);
+      expect((await docs.get(SESSIONS, id))?.status).toBe('cancelled');
     });
 
     it('gives the money back when a payment was settled while its charge ran', async () => {
