@@ -18,7 +18,7 @@ export function reportLines(report: MonthlyReport): string[] {
   const lines: string[] = [];
   for (const r of report.renewals) {
     if (r.kind === 'renewed') {
-      const payment = r.paymentId === null ? 'nothing due' : `payment ${r.paymentId} due`;
+      const payment = r.paymentId === null ? 'nothing due' : `due payment ${r.paymentId}`;
       lines.push(`renewed  ${r.subscriptionId} → ${r.renewalId} (${payment})`);
     } else if (r.kind === 'skipped') {
       lines.push(`skipped  ${r.subscriptionId}: ${skipReasons[r.reason]}`);
