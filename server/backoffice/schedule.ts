@@ -11,6 +11,8 @@ export const CHECK_EVERY_MS = 60 * 60_000;
 export interface MonthlySchedule {
   /** Runs a check now (the timer's own step); resolves with the report when it ran the jobs. */
   check(): Promise<MonthlyReport | null>;
+  /** Runs the jobs once for the Cairo month of `at`, done or not (as the command line does). */
+  runAt(at: number): Promise<MonthlyReport>;
   stop(): Promise<void>;
 }
 
@@ -50,6 +52,7 @@ export function scheduleMonthlyJobs(
   void check();
   return {
     check,
+    runAt: (at) => runMonthlyJobs(docs, gateway, at, clock),
     stop: async () => {
       stopped = true;
       clearInterval(timer);
