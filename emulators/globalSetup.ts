@@ -3,6 +3,7 @@
  * back office among them. Without them on this machine the Firebase layer is skipped, and says so
  * in one line; without the functions' dependencies only the functions' tests are.
  */
+import { rmSync } from 'node:fs';
 import type { TestProject } from 'vitest/node';
 import { ADMIN } from '../server/testing/accessCases';
 import { missingPrerequisite, startEmulators } from './emulators';
@@ -39,5 +40,8 @@ export default async function setup(project: TestProject) {
       ? { missing: 'missing' in built ? built.missing : 'not started' }
       : { port: functionsPort };
   project.provide('emulators', { host, firestorePort, authPort, functions });
-  return () => running.stop();
+  return async () => {
+    await running.stop();
+    if ('dir' in built) rmSync(built.dir, { recursive: true, force: true });
+  };
 }

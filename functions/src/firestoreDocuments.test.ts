@@ -17,6 +17,8 @@ describe.skipIf(running === null)(
     : `Firestore emulator through firebase-admin — SKIPPED: ${'missing' in emulators ? emulators.missing : ''}`,
   () => {
     beforeAll(() => {
+      // Emulators only: no probing for Google's metadata server (and no warning about it).
+      process.env.METADATA_SERVER_DETECTION = 'none';
       process.env.FIRESTORE_EMULATOR_HOST = `${running!.host}:${running!.firestorePort}`;
       app = initializeApp({ projectId: EMULATOR_PROJECT }, 'monthly-jobs');
       db = getFirestore(app);

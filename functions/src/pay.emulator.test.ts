@@ -67,6 +67,8 @@ describe.skipIf(functionsPort === null)(
     : 'the pay function in the Functions emulator',
   () => {
     beforeAll(() => {
+      // Emulators only: no probing for Google's metadata server (and no warning about it).
+      process.env.METADATA_SERVER_DETECTION = 'none';
       process.env.FIRESTORE_EMULATOR_HOST = `${running!.host}:${running!.firestorePort}`;
       app = initializeApp({ projectId: EMULATOR_PROJECT }, 'pay-function');
       db = getFirestore(app);

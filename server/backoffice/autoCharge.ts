@@ -8,6 +8,8 @@
  */
 import { randomBytes } from 'node:crypto';
 import { cairoMonthOf, monthKey, monthStart, type CairoMonth } from './cairoMonth';
+// The payment service's sessions and claims per payment, which the charge takes part in.
+import { CLAIMS, PAID, SESSIONS } from './checkoutSessions';
 import type {
   GatewayPayment,
   PaymentGateway,
@@ -22,10 +24,6 @@ export type CardCharges = Pick<PaymentGateway, 'chargeToken' | 'refund'>;
 
 /** The automatic charges, one per customer and month: a collection no client rule opens. */
 export const AUTO_CHARGES = 'autoCharges';
-/** The payment service's sessions and its claims per payment, which the charge takes part in. */
-export const SESSIONS = 'payServiceSessions';
-export const CLAIMS = 'payServiceClaims';
-export const PAID = 'paidPayments';
 /** A charge left `charging` this long was cut off (a crash); a later run takes it up again. */
 export const CLAIM_STALE_MS = 15 * 60_000;
 /** Charges that failed without an answer from the bank are tried this many times in all. */

@@ -7,11 +7,10 @@ import {
   AUTO_CHARGES,
   chargeId,
   chargeSavedCards,
-  CLAIMS,
   CLAIM_STALE_MS,
-  SESSIONS,
   type CardCharges,
 } from './autoCharge';
+import { CLAIMS, SESSIONS } from './checkoutSessions';
 import { monthEnd, runTimeOf } from './cairoMonth';
 import { DECLINING_SAVED_CARD, LocalCardCharges, TEST_CHARGES } from './localCardCharges';
 import { monthDone, runMonthlyJobs } from './monthlyRun';

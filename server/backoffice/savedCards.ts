@@ -5,7 +5,7 @@
  */
 import type { Fields, SavedCardToken } from './ports';
 
-export const SAVED_CARDS = 'payServiceCards';
+export { CARDS as SAVED_CARDS } from './paymentService';
 
 export function savedCardOf(doc: Fields | null): SavedCardToken | null {
   if (doc === null || typeof doc.token !== 'string' || doc.token === '') return null;
