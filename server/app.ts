@@ -43,8 +43,11 @@ export interface ServerOptions {
   /** Pages of another origin whose live-query sockets are accepted (a test page under jsdom). */
   pageOrigins?: string[];
   logger?: boolean;
-  /** The monthly jobs' clock (tests set the day); false: the jobs never run on their own. */
-  monthlyJobs?: { clock: () => number } | false;
+  /**
+   * The monthly jobs' clock (tests set the day) and where a run's totals go (the console by
+   * default); false: the jobs never run on their own.
+   */
+  monthlyJobs?: { clock?: () => number; onTotals?: (line: string) => void } | false;
 }
 
 /** What every plugin of the backend is handed. */
@@ -82,10 +85,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.monthlyJobs !== false) {
     const docs = new LocalServerDocuments(store.db, store.documents);
     const clock = options.monthlyJobs?.clock ?? Date.now;
+    const onTotals =
+      options.monthlyJobs?.onTotals ?? ((line: string) => console.warn(`[back-office] ${line}`));
     const jobs = scheduleMonthlyJobs(docs, new LocalCardCharges(docs, clock), {
       clock,
       onReport: (report) => {
-        if (didSomething(report)) console.warn(`[back-office] ${reportTotals(report)}`);
+        if (didSomething(report)) onTotals(reportTotals(report));
       },
       onError: (error) => console.error('[back-office] the monthly run failed:', error),
     });

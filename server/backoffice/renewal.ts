@@ -98,8 +98,8 @@ async function renewOne(
   const sub = subscriptionFromDoc(source.id, source.data);
   if (!sub.autoRenew) return { kind: 'skipped', subscriptionId: sub.id, reason: 'renewal_off' };
   const ids = renewalIds(source, month);
-  const work = () =>
-    docs.transaction(async (tx) => {
+  try {
+    const result = await docs.transaction(async (tx) => {
       if ((await tx.get('subscriptions', ids.renewalId)) !== null) return 'already_renewed';
       // A car the customer subscribed again himself this month keeps that subscription alone.
       const ofCar = await tx.query('subscriptions', [{ field: 'carId', value: sub.carId }]);
@@ -112,15 +112,14 @@ async function renewOne(
           d.data.endDate >= start,
       );
       if (taken) return 'car_subscribed';
-      const paid = await tx.query('payments', [{ field: 'subscriptionId', value: sub.id }]);
+      // The new month is paid the way the month before was.
+      const before = await tx.query('payments', [{ field: 'subscriptionId', value: sub.id }]);
       tx.create('subscriptions', ids.renewalId, renewedSubscription(sub, ids, month, at));
       if (sub.price > 0) {
-        tx.create('payments', ids.paymentId, duePayment(sub, ids, paid[0]?.data.method, at));
+        tx.create('payments', ids.paymentId, duePayment(sub, ids, before[0]?.data.method, at));
       }
       return 'renewed';
     });
-  try {
-    const result = await work();
     if (result !== 'renewed') return { kind: 'skipped', subscriptionId: sub.id, reason: result };
     return {
       kind: 'renewed',

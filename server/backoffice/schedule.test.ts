@@ -23,6 +23,7 @@ const december = (id: string) => ({
 });
 
 const cleanups: (() => Promise<void> | void)[] = [];
+const totals: string[] = [];
 afterEach(async () => {
   for (const clean of cleanups.splice(0).reverse()) await clean();
 });
@@ -39,7 +40,11 @@ async function dataDirWith(...subscriptions: ReturnType<typeof december>[]): Pro
 }
 
 async function backend(dataDir: string, clock: () => number) {
-  const app = await buildServer({ dataDir, adminPhone: ADMIN, monthlyJobs: { clock } });
+  const app = await buildServer({
+    dataDir,
+    adminPhone: ADMIN,
+    monthlyJobs: { clock, onTotals: (line) => totals.push(line) },
+  });
   cleanups.push(() => app.close());
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, url };
@@ -54,6 +59,9 @@ describe('the local backend runs the monthly jobs on its own', () => {
     cleanups.push(() => store.db.close());
     expect(store.db.get('subscriptions', 's1_2027-01')).toMatchObject({ status: 'active' });
     expect(store.db.get(MONTHLY_RUNS, '2027-01')).toMatchObject({ renewed: 1 });
+    expect(totals).toContain(
+      '2027-01: 1 renewed, 0 charged, 0 declined, 0 refunded, 0 skipped, 0 failed',
+    );
   });
 
   it('at the hourly check once the month has turned, its writes reaching live queries', async () => {
