@@ -130,6 +130,7 @@ function claimCharge(
       method: 'card',
       saveCard: false,
       status: 'charging',
+      chargingAt: now,
       // The charge has no page; nobody holds this secret.
       pageToken: randomBytes(16).toString('hex'),
       createdAt: now,

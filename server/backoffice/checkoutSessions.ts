@@ -38,6 +38,8 @@ export interface CheckoutSession {
   pageToken: string;
   createdAt: number;
   gatewayRef?: string;
+  /** When its charge began. */
+  chargingAt?: number;
   /** The gateway's transaction id of the money taken. */
   reference?: string;
 }

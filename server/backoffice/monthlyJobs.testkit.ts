@@ -11,10 +11,11 @@ import {
   type CardCharges,
 } from './autoCharge';
 import { CLAIMS, SESSIONS } from './checkoutSessions';
+import { createPaymentService, PayRefusal } from './paymentService';
 import { monthEnd, runTimeOf } from './cairoMonth';
 import { DECLINING_SAVED_CARD, LocalCardCharges, TEST_CHARGES } from './localCardCharges';
 import { monthDone, runMonthlyJobs } from './monthlyRun';
-import type { Fields, ServerDocuments, StoredDoc } from './ports';
+import type { Fields, PaymentGateway, ServerDocuments, StoredDoc } from './ports';
 import { renewSubscriptions } from './renewal';
 import { SAVED_CARDS } from './savedCards';
 
@@ -95,6 +96,15 @@ async function withCard(docs: ServerDocuments, phone: string, card = '4242 4242 
 
 const ids = (docs: StoredDoc[]) => docs.map((d) => d.id).sort();
 const all = (docs: ServerDocuments, collection: string) => docs.query(collection, []);
+
+/** The checkout side of a gateway, which the automatic charge never uses. */
+const unusedGateway: PaymentGateway = {
+  openCheckout: async () => ({ url: '/unused' }),
+  checkoutResult: async () => null,
+  chargeToken: async () => ({ ok: false, reason: 'failed' }),
+  refund: async () => undefined,
+  deleteToken: async () => undefined,
+};
 
 /** Counts the gateway's charge calls, passing them on. */
 function counted(gateway: CardCharges) {
@@ -456,6 +466,41 @@ export function monthlyJobsContract(name: string, under: () => JobStoreUnderTest
       await chargeSavedCards(docs, watching, JAN_1, () => JAN_1);
       expect(seen).toEqual(['charging']);
       expect((await docs.get(SESSIONS, id))?.status).toBe('cancelled');
+    });
+
+    it('keeps a checkout page from the payments it is charging', async () => {
+      await withCard(docs, ALI);
+      await seed(
+        docs,
+        'subscriptions',
+        subscription('s1', { price: 100, startDate: day('2026-12-01') - 30 * 60_000 }),
+      );
+      await seed(docs, 'payments', payment('dec', { subscriptionId: 's1' }));
+      const service = createPaymentService({
+        documents: docs,
+        gateway: unusedGateway,
+        log: () => undefined,
+      });
+      const refused: unknown[] = [];
+      const meanwhile: CardCharges = {
+        chargeToken: async (c) => {
+          await service
+            .createSession(ALI, {
+              paymentId: 'dec',
+              amount: 100,
+              phone: ALI,
+              method: 'card',
+              saveCard: false,
+            })
+            .catch((error: PayRefusal) => refused.push(error.code));
+          return gateway.chargeToken(c);
+        },
+        refund: (p) => gateway.refund(p),
+      };
+      const [report] = await chargeSavedCards(docs, meanwhile, JAN_1, () => JAN_1);
+      expect(refused).toEqual(['in_progress']);
+      expect(report?.kind).toBe('charged');
+      expect(ids(await all(docs, 'paidPayments'))).toEqual(['dec']);
     });
 
     it('gives the money back when a payment was settled while its charge ran', async () => {

@@ -30,6 +30,11 @@ import { PayServiceTexts as T } from './texts';
 export const CARDS = 'payServiceCards';
 /** An unpaid page can be paid for an hour. */
 export const OPEN_TTL_MS = 60 * 60_000;
+/**
+ * A charge that never came back (the service stopped halfway) holds its payments this long at
+ * most; a later session may then replace it, and money still reported for it is refunded.
+ */
+export const CHARGING_TTL_MS = 15 * 60_000;
 /** One number cannot pile up pages: its oldest open one gives way. */
 export const MAX_OPEN_PER_PHONE = 20;
 
@@ -169,7 +174,11 @@ export function createPaymentService(options: PaymentServiceOptions) {
         if (holder === null) continue;
         const held = sessionOf(await tx.get(SESSIONS, holder));
         if (held === null || !holdsPayments(held.status)) continue;
-        if (held.status !== 'open') throw new PayRefusal(409, 'in_progress', T.inProgress);
+        const stale =
+          held.status === 'charging' && now() - (held.chargingAt ?? 0) > CHARGING_TTL_MS;
+        if (held.status !== 'open' && !stale) {
+          throw new PayRefusal(409, 'in_progress', T.inProgress);
+        }
         replaced.add(held.id);
       }
       const open = await tx.query(SESSIONS, [
@@ -239,7 +248,7 @@ export function createPaymentService(options: PaymentServiceOptions) {
         tx.update(SESSIONS, id, { status: 'void' });
         return 'not_owed';
       }
-      tx.update(SESSIONS, id, { status: 'charging' });
+      tx.update(SESSIONS, id, { status: 'charging', chargingAt: now() });
       return 'claimed';
     });
   }
