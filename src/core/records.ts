@@ -6,6 +6,8 @@
 import { monthEnd } from './calendar';
 import { PaymentMethodTexts } from './texts';
 
+import { photoRefOf, type PhotoRef } from './photos';
+
 export type DocFields = Record<string, unknown>;
 
 export type SubscriptionStatus = 'pending_payment' | 'active' | 'rejected';
@@ -21,7 +23,8 @@ export interface Customer {
   compoundName: string;
   building: string;
   apartment: string;
-  photoUrl: string | null;
+  /** The profile photo, stored apart (or inline in records written before). */
+  photo: PhotoRef | null;
   createdAt: number;
 }
 
@@ -32,7 +35,7 @@ export interface Car {
   type: string;
   color: string;
   plate: string;
-  photoUrl: string | null;
+  photo: PhotoRef | null;
   phaseId: string | null;
   createdAt: number;
 }
@@ -113,7 +116,8 @@ export interface WashRequest {
   doneAt: number | null;
   doneBy: string | null;
   doneByPhone: string | null;
-  photoUrl: string | null;
+  /** The proof photo. */
+  photo: PhotoRef | null;
 }
 
 export interface ChatMessage {
@@ -174,7 +178,7 @@ export function customerFromDoc(id: string, doc: DocFields): Customer {
     compoundName: text(doc.compoundName),
     building: text(doc.building),
     apartment: text(doc.apartment),
-    photoUrl: optionalText(doc.photoUrl),
+    photo: photoRefOf('customerPhotos', id, doc),
     createdAt: time(doc.createdAt),
   };
 }
@@ -187,7 +191,7 @@ export function carFromDoc(id: string, doc: DocFields): Car {
     type: text(doc.type),
     color: text(doc.color),
     plate: text(doc.plate),
-    photoUrl: optionalText(doc.photoUrl),
+    photo: photoRefOf('carPhotos', id, doc),
     phaseId: optionalText(doc.phaseId),
     createdAt: time(doc.createdAt),
   };
@@ -299,7 +303,7 @@ export function washRequestFromDoc(id: string, doc: DocFields): WashRequest {
     doneAt: optionalNum(doc.doneAt),
     doneBy: optionalText(doc.doneBy),
     doneByPhone: optionalText(doc.doneByPhone),
-    photoUrl: optionalText(doc.photoUrl),
+    photo: photoRefOf('washPhotos', id, doc),
   };
 }
 

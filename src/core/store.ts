@@ -5,7 +5,7 @@
 import { storeConfig, type StoreConfig } from '../firebaseConfig';
 import type { Constraint, DocFields, DocumentStore, ListedDoc } from '../platform/documentStore';
 import { createDocumentStore } from '../platform/stores';
-import { Queries, recordsOf, type DocQuery, type Query } from './queries';
+import { Queries, recordsOf, type DocQuery, type Query, type Span } from './queries';
 import { StoreTexts } from './texts';
 import {
   packagesFromDoc,
@@ -155,8 +155,8 @@ export const listCustomerSubscriptions = (phone: string): Promise<Subscription[]
 export const listCustomerPayments = (phone: string): Promise<Payment[]> =>
   listQuery(Queries.customerPayments(phone));
 
-export const listCustomerWashRequests = (phone: string): Promise<WashRequest[]> =>
-  listQuery(Queries.customerWashRequests(phone));
+export const listCustomerWashRequests = (phone: string, span: Span): Promise<WashRequest[]> =>
+  listQuery(Queries.customerWashRequests(phone, span));
 
 export const listCompounds = (): Promise<Compound[]> => listQuery(Queries.compounds());
 
@@ -175,8 +175,8 @@ export const listAllCars = (): Promise<Car[]> => listQuery(Queries.allCars());
 
 export const listAllWashers = (): Promise<Washer[]> => listQuery(Queries.allWashers());
 
-export const listWashesDoneBy = (phone: string): Promise<WashRequest[]> =>
-  listQuery(Queries.washesDoneBy(phone));
+export const listWashesDoneBy = (phone: string, span: Span): Promise<WashRequest[]> =>
+  listQuery(Queries.washesDoneBy(phone, span));
 
 export const listSupportChats = (): Promise<SupportChat[]> => listQuery(Queries.supportChats());
 

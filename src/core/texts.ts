@@ -41,3 +41,10 @@ export const PaymentMethodTexts = {
   visa: 'فيزا',
   wallet: 'محفظة',
 } as const;
+
+/** The end of a history that shows its recent part first. */
+export const HistoryTexts = {
+  loadOlder: 'اعرض الأقدم',
+  loadingOlder: 'بيحمّل الأقدم…',
+  noOlder: 'مفيش حاجة أقدم من كده.',
+} as const;

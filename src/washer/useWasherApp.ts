@@ -2,7 +2,9 @@
 import { useMemo, useState } from 'react';
 import { useBusyKey } from '../core/hooks/useBusyKey';
 import { useLiveQuery } from '../core/hooks/useLiveQuery';
+import { useOlderHistory } from '../core/hooks/useOlderHistory';
 import { useScreenData } from '../core/hooks/useScreenData';
+import { recentFrom } from '../core/history';
 import { Queries } from '../core/queries';
 import type { Session } from '../core/session';
 import { WeekdayNames, todayWeekday, todaysWorklist } from '../rules/schedule';
@@ -33,12 +35,16 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
   const [search, setSearch] = useState('');
   const busy = useBusyKey();
   const day = useLocalDay();
-  const { data, loading, reload, put } = useScreenData(washerReads(phone), noWasherData, phone);
+  // The history's recent part starts where it did when the screen opened.
+  const [recent] = useState(() => recentFrom(Date.now()));
+  const { data, loading, put } = useScreenData(washerReads(phone, recent), noWasherData, phone);
+  const older = useOlderHistory((span) => Queries.washesDoneBy(phone, span), recent, phone);
+  // Nothing is read again after a wash: the live queries below bring it, and reading every list
+  // again would move the whole worklist's data for each press.
   const recorder = useWashRecorder({
     busy,
     doneBy: name || t.doneByFallback,
     doneByPhone: phone,
-    reload,
     onNotice,
   });
 
@@ -60,7 +66,7 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
       () => {},
     );
   });
-  useLiveQuery(Queries.washesDoneBy(phone), live('history'));
+  useLiveQuery(Queries.washesDoneBy(phone, { from: recent }), live('history'));
   // Re-keyed at midnight, so a screen left open reads the new day's washes.
   useLiveQuery(Queries.washesDoneOn(day), (washes) => live('doneToday')(doneToday(washes)));
 
@@ -85,6 +91,7 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
     setSearch,
     ...recorder,
     history: data.history,
+    older,
     compoundsLine: compoundsLine(washer, compounds),
     dayName: WeekdayNames[todayWeekday(at)] ?? '',
     shown,

@@ -1,6 +1,6 @@
 /**
- * The washer's reads. Wash requests come from two bounded queries, today's (`doneDay`) and his
- * own (`doneByPhone`), never the whole collection: each may hold a photo.
+ * The washer's reads. Wash requests come from two bounded queries, today's (`doneDay`) and the
+ * recent part of his own (`doneByPhone`, from `recent` on), never the whole collection.
  */
 import { Queries } from '../core/queries';
 import type { ScreenReads } from '../core/hooks/useScreenData';
@@ -45,7 +45,7 @@ export async function listDoneToday(now: number = Date.now()): Promise<WashReque
   return doneToday(await listQuery(Queries.washesDoneOn(localDay(now))), now);
 }
 
-export function washerReads(phone: string): ScreenReads<WasherData> {
+export function washerReads(phone: string, recent: number): ScreenReads<WasherData> {
   return {
     washer: () => readWasher(phone),
     customers: listAllCustomers,
@@ -53,7 +53,7 @@ export function washerReads(phone: string): ScreenReads<WasherData> {
     subscriptions: listAllSubscriptions,
     compounds: listCompounds,
     doneToday: () => listDoneToday(),
-    history: () => listWashesDoneBy(phone),
+    history: () => listWashesDoneBy(phone, { from: recent }),
     at: () => Promise.resolve(Date.now()),
   };
 }

@@ -13,7 +13,7 @@ import type { CustomerEditForm as EditForm } from './operations';
 import { matchingCustomers, searchIndex } from './search';
 import { CustomersTexts as T } from './texts';
 import { useTabView, type CustomersActions, type CustomersTabState } from './useCustomersTab';
-import { useRenderWindow } from './useRenderWindow';
+import { useRenderWindow } from '../../core/hooks/useRenderWindow';
 import { SearchField } from '../../core/ui/SearchField';
 
 export interface CustomersTabProps {
@@ -47,7 +47,7 @@ const CustomerEntry = memo(function CustomerEntry(props: EntryProps) {
   return (
     <li className="stack manage-entry customer-entry">
       <div className="row">
-        <Avatar photo={customer.photoUrl} name={customer.name} />
+        <Avatar photo={customer.photo} name={customer.name} />
         <div className="stack customer-lines">
           <strong>{customer.name}</strong>
           <span className="muted">
