@@ -90,7 +90,9 @@ test("a card paid in December: after January's run the car is still live, the pa
   await checkout.getByRole('button', { name: PageTexts.pay, exact: true }).click();
   await expect(checkout.getByText(PageTexts.paid)).toBeVisible();
   await backToApp(checkout);
-  await closeNotice(page, P.paidPrefix);
+  // The token step may wait once for the saved card before the notice comes.
+  await expect(page.getByRole('alertdialog')).toContainText(P.paidPrefix, { timeout: 15_000 });
+  await closeNotice(page);
   const receipt = String((await stored(backend, 'payments', 'p1'))?.receiptNo);
   expect(receipt).toMatch(/^LV-\d+$/);
 
