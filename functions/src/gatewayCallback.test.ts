@@ -107,12 +107,14 @@ describe("the gateway's callback", () => {
     expect(await documents.query('paidPayments', [])).toEqual([]);
   });
 
-  it('gives back money for an order the service never opened', async () => {
+  it('gives back money for an order the service never opened, once however often it comes', async () => {
     const { body, signature } = signed('LV-unknown');
-    expect((await answerCallback(parts, body, signature)).body).toEqual({
-      ok: true,
-      settled: 'refunded',
-    });
+    for (let i = 0; i < 2; i++) {
+      expect((await answerCallback(parts, body, signature)).body).toEqual({
+        ok: true,
+        settled: 'refunded',
+      });
+    }
     expect(refunded.map((p) => p.reference)).toEqual(['TX-1']);
   });
 });

@@ -14,6 +14,9 @@ export interface CallbackParts {
   service: Pick<PaymentService, 'settle'>;
 }
 
+/** Money that came for no session, given back once each: a collection no client rule opens. */
+export const STRAY_REFUNDS = 'payServiceStrayRefunds';
+
 /** The automatic charges settle their own money when the gateway answers them. */
 const AUTOMATIC = /^auto_/;
 
@@ -27,8 +30,13 @@ export async function answerCallback(
   if (AUTOMATIC.test(callback.order)) return { status: 200, body: { ok: true } };
   const [session] = await documents.query(SESSIONS, [{ field: 'order', value: callback.order }]);
   if (session === undefined) {
-    // Money for an order the service never opened is not kept.
-    await gateway.refund(callback.payment);
+    // Money for an order the service never opened is not kept, and a replay gives back nothing more.
+    const { reference, amount } = callback.payment;
+    const first = await documents.createIfAbsent(STRAY_REFUNDS, reference, {
+      order: callback.order,
+      amount,
+    });
+    if (first) await gateway.refund(callback.payment);
     return { status: 200, body: { ok: true, settled: 'refunded' } };
   }
   const settled = await service.settle(session.id, callback.payment);

@@ -135,6 +135,7 @@ export const FIXTURE: Record<string, Record<string, Fields>> = {
   // The back office's records of its monthly runs and automatic charges: no client rule opens them.
   autoCharges: { 'auto_201111111111_2027-01': { phone: A, status: 'paid' } },
   backOfficeRuns: { '2027-01': { month: '2027-01', completedAt: 1 } },
+  payServiceCharges: { auto_1: { phone: A, amount: 150 } },
   washRequests: {
     [`carA_${DAY}`]: { ...doneWash(WASHER, 'carA', DAY) },
     openA: { id: 'openA', carId: 'carA', customerPhone: A },
@@ -485,6 +486,7 @@ export const ACCESS_CASES: AccessCase[] = [
     get('autoCharges', 'auto_201111111111_2027-01'),
   ),
   denied('administrator', 'lists the automatic charges', list('autoCharges')),
+  denied('customer A', "reads the test gateway's charges", list('payServiceCharges')),
   denied(
     'administrator',
     "marks a month's run as done",
