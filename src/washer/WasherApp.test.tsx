@@ -11,6 +11,7 @@ import {
 import { config } from '../config';
 import type { Session } from '../core/session';
 import { resetStoreGateway, setNoticeSink } from '../core/store';
+import { ScreenTexts } from '../core/texts';
 import { setLocalSessionToken } from '../platform/localSession';
 import { monthEnd } from '../rules/billing';
 import { OperationTexts } from '../rules/operationTexts';
@@ -193,6 +194,10 @@ describe("the washer's today tab", () => {
     const mona = within(screen.getByRole('article', { name: 'Kia — ABC-123' }));
     expect(mona.getByText('أحمر')).toBeInTheDocument();
     expect(mona.getByText(line('العميل: منى — +201011111111'))).toBeInTheDocument();
+    expect(mona.getByRole('link', { name: '+201011111111' })).toHaveAttribute(
+      'href',
+      'tel:+201011111111',
+    );
     expect(mona.getByText('شقة 5 — مرحلة أ: السبت، الأربعاء')).toBeInTheDocument();
     expect(mona.getByText(WorklistTexts.photoCaption)).toBeInTheDocument();
     const karim = within(screen.getByRole('article', { name: 'Kia — XY-456' }));
@@ -245,6 +250,24 @@ describe("the washer's today tab", () => {
     await waitFor(() => expect(cardTitles()).toEqual(['Kia — D-1', 'BMW — E-5']));
     await washCarDElsewhere(NOW - 60_000);
     await waitFor(() => expect(cardTitles()).toEqual(['BMW — E-5']));
+  });
+});
+
+describe('a failed opening read', () => {
+  it('shows a failure with a retry, never an empty day, and loads on the retry', async () => {
+    const user = userEvent.setup();
+    setLocalSessionToken(await signedInToken(store, UNASSIGNED));
+    resetStoreGateway({ kind: 'local', url: await unreachableUrl() });
+    render(<WasherApp session={sessionOf(UNASSIGNED)} onNotice={() => {}} onLogout={() => {}} />);
+    const failure = await screen.findByRole('alert');
+    expect(failure).toHaveTextContent(ScreenTexts.loadFailed);
+    expect(screen.queryByText(t.emptyDay)).not.toBeInTheDocument();
+    expect(screen.queryByRole('tablist')).not.toBeInTheDocument();
+
+    resetStoreGateway({ kind: 'local', url: store.backend.url });
+    await user.click(within(failure).getByRole('button', { name: ScreenTexts.retry }));
+    await waitFor(() => expect(screen.queryByRole('alert')).not.toBeInTheDocument());
+    expect(screen.getByText('4 عربية النهاردة — الأربعاء')).toBeInTheDocument();
   });
 });
 
@@ -467,6 +490,75 @@ describe('the history tab', () => {
     expect(titles()).toHaveLength(5);
     await user.click(screen.getByRole('button', { name: t.logout }));
     expect(onLogout).toHaveBeenCalledOnce();
+  });
+
+  describe('across a change of number', () => {
+    const OLD = '+201233333333';
+    const NEW = '+201244444444';
+    const MOVED = NOW - 2 * 86_400_000;
+    const washBy = (doneByPhone: string, carPlate: string, doneAt: number) => ({
+      carPlate,
+      carType: 'Kia',
+      status: 'done',
+      doneByPhone,
+      doneAt,
+    });
+    beforeEach(() => {
+      // Tarek moved from OLD to NEW; Adel got OLD afterwards. NEW had been someone's before.
+      seedAll('washers', {
+        [NEW]: {
+          name: 'طارق',
+          compoundIds: [],
+          phoneSince: MOVED,
+          earlierPhones: [{ phone: OLD, from: 0, until: MOVED }],
+        },
+        [OLD]: { name: 'عادل', compoundIds: [], phoneSince: MOVED + 1000 },
+      });
+      seedAll('washRequests', {
+        h1: washBy(OLD, 'TAREK-OLD', MOVED - 86_400_000),
+        h2: washBy(NEW, 'BEFORE-TAREK', MOVED - 3 * 86_400_000),
+        h3: washBy(NEW, 'TAREK-NEW', MOVED + 3600_000),
+        h4: washBy(OLD, 'ADEL', MOVED + 7200_000),
+      });
+    });
+    const plates = () =>
+      screen.getAllByRole('listitem').map((li) => li.querySelector('strong')?.textContent);
+
+    it('keeps his washes under the earlier number, without those of the number’s last owner', async () => {
+      const user = userEvent.setup();
+      await openAs(NEW, 'طارق');
+      await user.click(screen.getByRole('tab', { name: t.tabHistory }));
+      expect(plates()).toEqual(['Kia — TAREK-NEW', 'Kia — TAREK-OLD']);
+    });
+
+    it('finds his older months under both numbers', async () => {
+      const user = userEvent.setup();
+      const longAgo = new Date(2025, 11, 10).getTime();
+      seedAll('washRequests', {
+        o1: washBy(OLD, 'TAREK-DECEMBER', longAgo),
+        o2: washBy(NEW, 'BEFORE-TAREK-DECEMBER', longAgo + 1000),
+      });
+      await openAs(NEW, 'طارق');
+      await user.click(screen.getByRole('tab', { name: t.tabHistory }));
+      await user.click(screen.getByRole('button', { name: HistoryTexts.loadOlder }));
+      await waitFor(() =>
+        expect(plates()).toEqual(['Kia — TAREK-NEW', 'Kia — TAREK-OLD', 'Kia — TAREK-DECEMBER']),
+      );
+    });
+
+    it('starts the new owner of a freed number from the day it became his, then follows him live', async () => {
+      const user = userEvent.setup();
+      await openAs(OLD, 'عادل');
+      await user.click(screen.getByRole('tab', { name: t.tabHistory }));
+      expect(plates()).toEqual(['Kia — ADEL']);
+      await writeAs(OLD, 'washRequests', washRequestId('carA', NOW), {
+        ...washBy(OLD, 'ADEL-TODAY', NOW),
+        id: washRequestId('carA', NOW),
+        carId: 'carA',
+        doneDay: TODAY,
+      });
+      await waitFor(() => expect(plates()).toEqual(['Kia — ADEL-TODAY', 'Kia — ADEL']));
+    });
   });
 
   it('says so when there is none, and keeps the search across tabs', async () => {

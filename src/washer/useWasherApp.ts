@@ -14,6 +14,7 @@ import { WasherTexts as t } from './texts';
 import { useLocalDay } from '../services/useLocalDay';
 import { readWasher } from '../core/store';
 import { noWasherData, washerReads, type WasherData } from './washerData';
+import { historyPhones, ownHistory } from './history/ownHistory';
 import {
   compoundFilterOf,
   compoundsLine,
@@ -37,8 +38,16 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
   const day = useLocalDay();
   // The history's recent part starts where it did when the screen opened.
   const [recent] = useState(() => recentFrom(Date.now()));
-  const { data, loading, put } = useScreenData(washerReads(phone, recent), noWasherData, phone);
-  const older = useOlderHistory((span) => Queries.washesDoneBy(phone, span), recent, phone);
+  const { data, loading, failed, loaded, reload, put } = useScreenData(
+    washerReads(phone, recent),
+    noWasherData,
+    phone,
+  );
+  const pages = useOlderHistory(
+    (span) => historyPhones(phone, data.washer).map((p) => Queries.washesDoneBy(p, span)),
+    recent,
+    phone,
+  );
   // Nothing is read again after a wash: the live queries below bring it, and reading every list
   // again would move the whole worklist's data for each press.
   const recorder = useWashRecorder({
@@ -76,6 +85,14 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
     () => todaysWorklist(cars, customers, subscriptions, compounds, data.doneToday, filter, at),
     [cars, customers, subscriptions, compounds, data.doneToday, filter, at],
   );
+  const history = useMemo(
+    () => ownHistory(phone, washer, [...data.history, ...data.earlierHistory]),
+    [phone, washer, data.history, data.earlierHistory],
+  );
+  const older = useMemo(
+    () => ({ ...pages, entries: ownHistory(phone, washer, pages.entries) }),
+    [phone, washer, pages],
+  );
   const shown = useMemo(() => shownEntries(worklist, search), [worklist, search]);
   const groups = useMemo(() => groupEntries(shown), [shown]);
   const unplaced = useMemo(
@@ -87,10 +104,13 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
     tab,
     setTab,
     loading,
+    failed,
+    loaded,
+    reload,
     search,
     setSearch,
     ...recorder,
-    history: data.history,
+    history,
     older,
     compoundsLine: compoundsLine(washer, compounds),
     dayName: WeekdayNames[todayWeekday(at)] ?? '',
