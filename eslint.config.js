@@ -113,6 +113,8 @@ export default tseslint.config(
       'test-results',
       'playwright-report',
       'android',
+      'functions/lib',
+      'functions/node_modules',
     ],
   },
   js.configs.recommended,

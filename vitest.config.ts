@@ -40,7 +40,7 @@ export default defineConfig({
         test: {
           name: 'firebase',
           environment: 'node',
-          include: ['emulators/**/*.test.ts'],
+          include: ['emulators/**/*.test.ts', 'functions/src/**/*.test.ts'],
           // One emulator start for the whole run; the files share it, one at a time.
           globalSetup: ['emulators/globalSetup.ts'],
           fileParallelism: false,

@@ -7,7 +7,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { projectRoot, renderRules } from './rules';
 
 export const EMULATOR_PROJECT = 'demo-lumavo';
@@ -22,7 +22,16 @@ export interface RunningEmulators {
   host: string;
   firestorePort: number;
   authPort: number;
+  /** Set when the Functions emulator runs too. */
+  functionsPort?: number;
   stop(): Promise<void>;
+}
+
+export interface EmulatorOptions {
+  /** A built functions folder (package.json, lib/, node_modules) to serve in the Functions emulator. */
+  functionsSource?: string;
+  /** The administrator's label the rules expect on his washes; the default display name's by default. */
+  adminLabel?: string;
 }
 
 /** Why the emulators cannot run on this machine, in one line; null when they can. */
@@ -89,26 +98,27 @@ function freePort(): Promise<number> {
 /** Starts both emulators with firestore.rules rendered for `adminPhone`. */
 export async function startEmulators(
   adminPhone: string,
-  adminLabel?: string,
+  options: EmulatorOptions = {},
 ): Promise<RunningEmulators> {
   const shipped = findShippedJar();
   if (shipped.missing !== undefined) throw new Error(shipped.missing);
   const binary = wrapperJar(shipped.jar);
-  const [firestorePort, authPort, hubPort, loggingPort, websocketPort] = await Promise.all([
-    freePort(),
-    freePort(),
-    freePort(),
-    freePort(),
-    freePort(),
-  ]);
+  const [firestorePort, authPort, hubPort, loggingPort, websocketPort, functionsPort] =
+    await Promise.all([freePort(), freePort(), freePort(), freePort(), freePort(), freePort()]);
+  const functions = options.functionsSource;
   const dir = mkdtempSync(join(tmpdir(), 'lumavo-emulators-'));
-  writeFileSync(join(dir, 'firestore.rules'), renderRules(adminPhone, adminLabel));
+  writeFileSync(join(dir, 'firestore.rules'), renderRules(adminPhone, options.adminLabel));
   writeFileSync(
     join(dir, 'firebase.json'),
     JSON.stringify({
       firestore: { rules: 'firestore.rules' },
+      // firebase-tools takes the source relative to the folder of firebase.json.
+      ...(functions
+        ? { functions: [{ source: relative(dir, functions), codebase: 'default' }] }
+        : {}),
       emulators: {
         auth: { host: HOST, port: authPort },
+        ...(functions ? { functions: { host: HOST, port: functionsPort } } : {}),
         firestore: { host: HOST, port: firestorePort, websocketPort },
         hub: { host: HOST, port: hubPort },
         logging: { host: HOST, port: loggingPort },
@@ -119,7 +129,13 @@ export async function startEmulators(
   );
   const child = spawn(
     join(projectRoot, 'node_modules', '.bin', 'firebase'),
-    ['emulators:start', '--only', 'auth,firestore', '--project', EMULATOR_PROJECT],
+    [
+      'emulators:start',
+      '--only',
+      functions ? 'auth,firestore,functions' : 'auth,firestore',
+      '--project',
+      EMULATOR_PROJECT,
+    ],
     {
       cwd: dir,
       env: { ...process.env, FIRESTORE_EMULATOR_BINARY_PATH: binary, CI: 'true' },
@@ -134,7 +150,7 @@ export async function startEmulators(
     await stop();
     throw error;
   }
-  return { host: HOST, firestorePort, authPort, stop };
+  return { host: HOST, firestorePort, authPort, ...(functions ? { functionsPort } : {}), stop };
 }
 
 function untilReady(child: ChildProcess): Promise<void> {

@@ -9,7 +9,7 @@ if (missing !== null) {
   process.exit(1);
 }
 const { adminPhone, adminLabel } = loadServerSettings('development', projectRoot);
-const running = await startEmulators(adminPhone, adminLabel);
+const running = await startEmulators(adminPhone, { adminLabel });
 console.warn(
   `Firestore emulator at ${running.host}:${running.firestorePort}, ` +
     `Auth emulator at ${running.host}:${running.authPort} (administrator ${adminPhone}).`,

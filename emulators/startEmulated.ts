@@ -23,7 +23,7 @@ if (missing !== null) {
   process.exit(1);
 }
 const { adminPhone, adminLabel } = loadServerSettings('development', projectRoot);
-const emulators = await startEmulators(adminPhone, adminLabel);
+const emulators = await startEmulators(adminPhone, { adminLabel });
 // The backend only serves the app here; its own store stays empty and is thrown away.
 const dataDir = mkdtempSync(join(tmpdir(), 'lumavo-emulated-'));
 const app = await buildServer({

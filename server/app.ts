@@ -6,6 +6,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { authPlugin } from './auth/plugin';
+import { LocalCardCharges } from './backoffice/localCardCharges';
+import { scheduleMonthlyJobs, type MonthlySchedule } from './backoffice/schedule';
+import { didSomething, reportTotals } from './backoffice/summary';
 import { closeConnectionsOnStop } from './drain';
 import { guardHosts } from './hostGuard';
 import { identityPlugin } from './identity';
@@ -17,6 +20,7 @@ import { answerUnhandledErrors } from './serverErrors';
 import { loadOrCreateSecret } from './secret';
 import { attachDist, attachVite } from './serveApp';
 import { appEnvironment, sharedSettings, type SharedSettings } from './settings';
+import { storeDocuments } from './pay/storeDocuments';
 import { storePlugin, type StoreOptions } from './store';
 import type { Documents } from './store/documents';
 import { updatesPlugin } from './updates/plugin';
@@ -47,6 +51,11 @@ export interface ServerOptions {
   store?: StoreOptions;
   /** The payment gateway behind the checkout page (tests read its ledger); a fresh one by default. */
   payGateway?: TestGateway;
+  /**
+   * The monthly jobs' clock (tests set the day) and where a run's totals go (the console by
+   * default); false: the jobs never run on their own.
+   */
+  monthlyJobs?: { clock?: () => number; onTotals?: (line: string) => void } | false;
 }
 
 /** What every plugin of the backend is handed. */
@@ -87,6 +96,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(updatesPlugin);
   await app.register(payPlugin, { gateway: options.payGateway });
 
+  if (options.monthlyJobs !== false) {
+    const { documents } = app.backend;
+    if (documents === null) throw new Error('The store plugin did not open its documents');
+    const docs = storeDocuments(documents);
+    const clock = options.monthlyJobs?.clock ?? options.clock ?? Date.now;
+    const onTotals =
+      options.monthlyJobs?.onTotals ?? ((line: string) => console.warn(`[back-office] ${line}`));
+    const jobs = scheduleMonthlyJobs(docs, new LocalCardCharges(docs, clock), {
+      clock,
+      onReport: (report) => {
+        if (didSomething(report)) onTotals(reportTotals(report));
+      },
+      onError: (error) => console.error('[back-office] the monthly run failed:', error),
+    });
+    app.decorate('monthlyJobs', jobs);
+    // Before the store closes: a run under way finishes its writes.
+    app.addHook('preClose', () => jobs.stop());
+  }
+
   if (serveApp === 'vite') await attachVite(app, options.appEnv ?? {}, options.extraSources ?? []);
   if (serveApp === 'dist') await attachDist(app, options.distDir ?? join(projectRoot, 'dist'));
   return app;
@@ -95,5 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 declare module 'fastify' {
   interface FastifyInstance {
     backend: BackendContext;
+    /** The hourly check of the monthly jobs, unless the backend was built without it. */
+    monthlyJobs?: MonthlySchedule;
   }
 }

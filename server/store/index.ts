@@ -6,7 +6,12 @@ import websocket from '@fastify/websocket';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { logServerError } from '../serverErrors';
 import { DocumentsDb } from './db';
-import { Documents, type TransactionRead, type TransactionWrite } from './documents';
+import {
+  Documents,
+  type AccessSettings,
+  type TransactionRead,
+  type TransactionWrite,
+} from './documents';
 import { StoreError } from './errors';
 import { LiveQueries, type LiveQueryEngine } from './liveQueries';
 import {
@@ -34,6 +39,17 @@ export interface StoreOptions {
   liveQueries?: (db: DocumentsDb) => LiveQueryEngine;
   /** Handed the database once opened (tests fill its disk). */
   opened?: (db: DocumentsDb) => void;
+}
+
+/** The store opened outside a running server: the back-office command and the jobs' tests. */
+export interface OpenedStore {
+  db: DocumentsDb;
+  documents: Documents;
+}
+
+export function openStore(dataDir: string, settings: AccessSettings): OpenedStore {
+  const db = new DocumentsDb(dataDir);
+  return { db, documents: new Documents(db, new LiveQueries(db), settings) };
 }
 
 export async function storePlugin(app: FastifyInstance, options: StoreOptions = {}): Promise<void> {

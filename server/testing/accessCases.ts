@@ -179,6 +179,10 @@ export const FIXTURE: Record<string, Record<string, Fields>> = {
   },
   // The local payment service's own keeping of saved cards: no client rule opens it.
   payServiceCards: { [A]: { token: 'tok_a', maskedCard: '**** **** **** 4242' } },
+  // The back office's records of its monthly runs and automatic charges: no client rule opens them.
+  autoCharges: { 'auto_201111111111_2027-01': { phone: A, status: 'paid' } },
+  backOfficeRuns: { '2027-01': { month: '2027-01', completedAt: 1 } },
+  payServiceCharges: { auto_1: { phone: A, amount: 150 } },
   washRequests: {
     [`carA_${DAY}`]: {
       id: `carA_${DAY}`,
@@ -647,6 +651,18 @@ export const ACCESS_CASES: AccessCase[] = [
   ),
   denied('administrator', 'reads an unknown collection', list('secrets')),
   denied('administrator', "lists the payment service's saved cards", list('payServiceCards')),
+  denied(
+    'customer A',
+    'reads his automatic charge',
+    get('autoCharges', 'auto_201111111111_2027-01'),
+  ),
+  denied('administrator', 'lists the automatic charges', list('autoCharges')),
+  denied('customer A', "reads the test gateway's charges", list('payServiceCharges')),
+  denied(
+    'administrator',
+    "marks a month's run as done",
+    set('backOfficeRuns', '2027-02', { completedAt: 1 }),
+  ),
   // In the customer view the administrator's number owns its records like any customer's.
   allowed(
     'administrator',

@@ -34,6 +34,7 @@ function signedIn(user: SignedInUser | null | Promise<SignedInUser | null>): Pho
     makeInvisibleRecaptcha: unused,
     signInWithPhoneNumber: unused,
     signInWithPhoneCredential: unused,
+    idToken: async () => null,
   };
 }
 

@@ -105,5 +105,12 @@ export function createFirebasePhoneAuth(
       const { sdk, auth } = await load();
       await sdk.signInWithCredential(auth, sdk.PhoneAuthProvider.credential(verificationId, code));
     },
+
+    async idToken() {
+      const { auth } = await load();
+      await auth.authStateReady();
+      // The SDK refreshes an expired ID token here; a fresh one lasts an hour.
+      return (await auth.currentUser?.getIdToken()) ?? null;
+    },
   };
 }

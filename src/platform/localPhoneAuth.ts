@@ -94,5 +94,9 @@ export function createLocalPhoneAuth(baseUrl: string): PhoneAuth {
     async signInWithPhoneCredential() {
       throw noLocalSms();
     },
+
+    async idToken() {
+      return localSessionToken();
+    },
   };
 }

@@ -24,4 +24,9 @@ export interface PhoneAuth {
   makeInvisibleRecaptcha(containerId: string): WebRecaptcha;
   signInWithPhoneNumber(e164: string, verifier: WebRecaptcha): Promise<PendingConfirmation>;
   signInWithPhoneCredential(verificationId: string, code: string): Promise<void>;
+  /**
+   * The signed-in user's token for the company's own services (`Authorization: Bearer …`), which
+   * they verify to know the caller; null while nobody is signed in.
+   */
+  idToken(): Promise<string | null>;
 }

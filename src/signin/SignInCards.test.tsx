@@ -48,6 +48,7 @@ const phoneAuth: PhoneAuth = {
   },
   signInWithPhoneNumber: () => Promise.reject(new Error('not used')),
   signInWithPhoneCredential: async () => undefined,
+  idToken: async () => null,
 };
 
 function verifierWith(http: Http | null, native?: NativePhoneAuth): PhoneVerifier {

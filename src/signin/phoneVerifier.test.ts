@@ -95,6 +95,7 @@ function fakePhoneAuth() {
       calls.push(`credential:${verificationId}:${code}`);
       if (credentialFailure) throw credentialFailure;
     },
+    idToken: async () => null,
   };
   return {
     auth,

@@ -125,7 +125,7 @@ function fakeAppState() {
   return { port, change: (isActive: boolean) => listeners.forEach((l) => l({ isActive })) };
 }
 
-const authorization = () => {
+const authorization = async () => {
   const token = localSessionToken();
   return token === null ? null : `Bearer ${token}`;
 };

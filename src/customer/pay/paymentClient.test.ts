@@ -2,9 +2,12 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { resetPhoneAuth } from '../../platform/auth';
 import { fetchHttp } from '../../platform/http';
+import type { PhoneAuth } from '../../platform/phoneAuth';
 import { unreachableUrl } from '../../testing/server';
 import { createPaymentServiceClient } from './paymentClient';
+import { devicePayPorts } from './payPorts';
 import { PayTexts } from './payTexts';
 
 interface Seen {
@@ -37,7 +40,7 @@ async function service(answer: unknown, status = 200) {
 describe('the payment service client', () => {
   it('posts JSON with the caller named, and saveCard true only for exactly true', async () => {
     const { base, seen } = await service({ ok: true });
-    const client = createPaymentServiceClient(base, fetchHttp, () => 'Bearer abc');
+    const client = createPaymentServiceClient(base, fetchHttp, async () => 'Bearer abc');
     for (const saveCard of [true, 'true', 1, undefined]) {
       await client.createSession({
         paymentId: 'p1',
@@ -64,7 +67,9 @@ describe('the payment service client', () => {
         saveCard: true,
       },
     });
-    await createPaymentServiceClient(base, fetchHttp, () => null).deleteToken('+201012345678');
+    await createPaymentServiceClient(base, fetchHttp, async () => null).deleteToken(
+      '+201012345678',
+    );
     expect(seen[4]?.headers.authorization).toBeUndefined();
   });
 
@@ -96,11 +101,13 @@ describe('the payment service client', () => {
     ],
   ])('reads fields by kind: %s', async (_case, answer, call, result) => {
     const { base } = await service(answer);
-    expect(await call(createPaymentServiceClient(base, fetchHttp, () => null))).toEqual(result);
+    expect(await call(createPaymentServiceClient(base, fetchHttp, async () => null))).toEqual(
+      result,
+    );
   });
 
   it('gives the connection failure when nothing answers', async () => {
-    const client = createPaymentServiceClient(await unreachableUrl(), fetchHttp, () => null);
+    const client = createPaymentServiceClient(await unreachableUrl(), fetchHttp, async () => null);
     expect(await client.verifySession('s1')).toEqual({
       ok: false,
       error: 'network',
@@ -110,3 +117,27 @@ describe('the payment service client', () => {
 });
 
 type Client = ReturnType<typeof createPaymentServiceClient>;
+
+describe("the device's payment client", () => {
+  const signedIn = (token: string | null): PhoneAuth => ({
+    currentUser: async () => null,
+    signInWithCustomToken: async () => undefined,
+    makeInvisibleRecaptcha: () => ({ render: async () => 0, clear: () => undefined }),
+    signInWithPhoneNumber: async () => ({ confirm: async () => undefined }),
+    signInWithPhoneCredential: async () => undefined,
+    idToken: async () => token,
+  });
+  afterEach(() => resetPhoneAuth(null));
+
+  it("sends the signed-in user's token as the bearer, and none while nobody is signed in", async () => {
+    const { base, seen } = await service({ ok: true, deleted: true });
+    resetPhoneAuth(signedIn('firebase-id-token'));
+    await devicePayPorts(base).client!.deleteToken('+201012345678');
+    resetPhoneAuth(signedIn(null));
+    await devicePayPorts(base).client!.deleteToken('+201012345678');
+    expect(seen.map((s) => s.headers.authorization)).toEqual([
+      'Bearer firebase-id-token',
+      undefined,
+    ]);
+  });
+});

@@ -86,14 +86,14 @@ const PAY_TIMEOUT_MS = 20_000;
 export function createPaymentServiceClient(
   base: string,
   http: Http,
-  authorization: () => string | null,
+  authorization: () => Promise<string | null>,
   timeoutMs = PAY_TIMEOUT_MS,
 ): PaymentServiceClient {
   async function call(path: string, body: Fields): Promise<Fields | null> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
-    const header = authorization();
     try {
+      const header = await authorization();
       const answer = await http.postJson(
         `${base}${path}`,
         body,
