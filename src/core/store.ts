@@ -3,7 +3,13 @@
  * every failure is reported once (console warning, LastStoreError, NoticeSink).
  */
 import { storeConfig, type StoreConfig } from '../firebaseConfig';
-import type { Constraint, DocFields, DocumentStore, ListedDoc } from '../platform/documentStore';
+import type {
+  Constraint,
+  DocFields,
+  DocumentStore,
+  ListedDoc,
+  OfflineWrites,
+} from '../platform/documentStore';
 import { createDocumentStore } from '../platform/stores';
 import { Queries, recordsOf, type DocQuery, type Query } from './queries';
 import {
@@ -41,6 +47,15 @@ export function storeHandle(): DocumentStore | null {
   if (config === null) return null;
   handle ??= createDocumentStore(config);
   return handle;
+}
+
+/** The store's writes that wait for the connection, where the mode has them. */
+export function offlineWrites(): OfflineWrites | null {
+  try {
+    return storeHandle()?.offline ?? null;
+  } catch {
+    return null;
+  }
 }
 
 export function lastStoreErrorText(): string | null {

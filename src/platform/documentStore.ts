@@ -65,6 +65,38 @@ export interface DocumentStore {
   incrementAndGet(collection: string, id: string, field: string, by?: number): Promise<number>;
   /** Writes only when no document has that id; true when this call created it. */
   createIfAbsent(collection: string, id: string, fields: DocFields): Promise<boolean>;
+  /** Writes that wait on the device while there is no connection; absent where they cannot. */
+  offline?: OfflineWrites;
+}
+
+/** A write held on the device for the server: a create-if-absent or a merge write. */
+export interface QueuedWrite {
+  kind: 'create' | 'merge';
+  collection: string;
+  id: string;
+  fields: DocFields;
+}
+
+/** The connection as the store sees it, and the writes it holds for the server, in order. */
+export interface StoreConnection {
+  online: boolean;
+  /** When the device last heard from the server, or null when it never has. */
+  lastSyncAt: number | null;
+  pending: readonly QueuedWrite[];
+}
+
+export interface OfflineListener {
+  onStatus: (status: StoreConnection) => void;
+  /** The writes the server refused in one sending, dropped from the device. */
+  onRefused: (writes: QueuedWrite[]) => void;
+}
+
+export interface OfflineWrites {
+  /**
+   * While a listener is attached, creates and merge writes that cannot reach the server wait on
+   * the device and are sent in order once it is back; without one, writes fail as they do online.
+   */
+  attach(listener: OfflineListener): () => void;
 }
 
 /** A listed document as both adapters give it: the stored fields with `id`, a stored `id` winning. */

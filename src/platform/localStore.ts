@@ -14,6 +14,19 @@ import { randomDocId } from './docIds';
 import { localSessionToken } from './localSession';
 import { LiveQuerySocket } from './localWatch';
 
+/** The backend could not be reached at all: no answer came. */
+export class StoreUnreachable extends Error {}
+
+/** The backend answered and refused, with this HTTP status. */
+export class StoreRefusal extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
 /** `url` "" means the page's own origin; `token` gives the session token of each request. */
 export function createLocalStore(
   url: string,
@@ -33,12 +46,13 @@ export function createLocalStore(
         body: JSON.stringify(body),
       });
     } catch (cause) {
-      throw new Error(`The local store at ${base()} cannot be reached`, { cause });
+      throw new StoreUnreachable(`The local store at ${base()} cannot be reached`, { cause });
     }
     const answer = (await response.json().catch(() => null)) as
       ({ ok: boolean; message?: string } & T) | null;
     if (!response.ok || !answer?.ok) {
-      throw new Error(answer?.message ?? `The local store answered ${response.status}`);
+      const message = answer?.message ?? `The local store answered ${response.status}`;
+      throw new StoreRefusal(message, response.status);
     }
     return answer;
   }

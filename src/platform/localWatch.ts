@@ -29,6 +29,9 @@ type ServerMessage =
   | { type: 'change'; qid: number; change: Change }
   | { type: 'error'; qid: number | null; message: string };
 
+/** The socket dropped; the query resumes with a full result once it is back. */
+export class ConnectionLost extends Error {}
+
 const FIRST_RETRY_MS = 250;
 const MAX_RETRY_MS = 5000;
 
@@ -104,7 +107,7 @@ export class LiveQuerySocket {
     for (const query of this.queries.values()) {
       if (query.failed) continue;
       query.failed = true;
-      query.onError(new Error('Lost the connection to the local store; reconnecting'));
+      query.onError(new ConnectionLost('Lost the connection to the local store; reconnecting'));
     }
     if (this.queries.size === 0) return;
     const delay = Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** this.retries++);

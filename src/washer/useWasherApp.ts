@@ -10,6 +10,7 @@ import { doneToday } from '../services/worklist/doneWashes';
 import { useWashRecorder } from '../services/worklist/useWashRecorder';
 import { WasherTexts as t } from './texts';
 import { useLocalDay } from '../services/useLocalDay';
+import { useConnection } from './useConnection';
 import { readWasher } from '../core/store';
 import { noWasherData, washerReads, type WasherData } from './washerData';
 import {
@@ -34,6 +35,7 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
   const busy = useBusyKey();
   const day = useLocalDay();
   const { data, loading, reload, put } = useScreenData(washerReads(phone), noWasherData, phone);
+  const connection = useConnection(onNotice);
   const recorder = useWashRecorder({
     busy,
     doneBy: name || t.doneByFallback,
@@ -85,6 +87,7 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
     setSearch,
     ...recorder,
     history: data.history,
+    connection,
     compoundsLine: compoundsLine(washer, compounds),
     dayName: WeekdayNames[todayWeekday(at)] ?? '',
     shown,

@@ -14,6 +14,7 @@ interface HistoryTabProps {
 
 export function HistoryTab({ app, onLogout }: HistoryTabProps) {
   const { history } = app;
+  const { waitingWashes } = app.connection;
   return (
     <Card title={t.historyHeading}>
       <p className="muted">{t.historyCount(history.length)}</p>
@@ -24,7 +25,11 @@ export function HistoryTab({ app, onLogout }: HistoryTabProps) {
             <div>
               <div className="row">
                 <strong>{WorklistTexts.carTitle(wash.carType, wash.carPlate)}</strong>
-                <span className="badge badge-ok">{t.historyDone}</span>
+                {waitingWashes.has(wash.id) ? (
+                  <span className="badge badge-warn">{t.historyWaiting}</span>
+                ) : (
+                  <span className="badge badge-ok">{t.historyDone}</span>
+                )}
               </div>
               <div className="muted">
                 {t.historyPlace(
