@@ -8,11 +8,11 @@ export function ConnectionLine({ connection }: { connection: ConnectionView }) {
   const waiting = waitingWashes.size;
   if (online && waiting === 0) return null;
   return (
-    <p className="hint connection-line" role="status">
+    <div className="connection-line" role="status">
       {!online && (
         <span>{lastSyncAt === null ? t.offline : t.offlineSince(formatDateTime(lastSyncAt))}</span>
       )}
       {waiting > 0 && <span>{online ? t.sending(waiting) : t.waiting(waiting)}</span>}
-    </p>
+    </div>
   );
 }
