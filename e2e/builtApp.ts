@@ -12,14 +12,18 @@ import type { Backend } from './fixtures';
 
 const root = join(import.meta.dirname, '..');
 
-export async function buildApp(env: Record<string, string>, outDir: string): Promise<void> {
+export async function buildApp(
+  env: Record<string, string>,
+  outDir: string,
+  mode = 'production',
+): Promise<void> {
   const saved = Object.fromEntries(Object.keys(env).map((key) => [key, process.env[key]]));
   Object.assign(process.env, env);
   try {
     await build({
       root,
       configFile: join(root, 'vite.config.ts'),
-      mode: 'production',
+      mode,
       logLevel: 'silent',
       build: { outDir, emptyOutDir: true },
     });

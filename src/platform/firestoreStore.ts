@@ -2,6 +2,7 @@
  * The hosted Firestore as a DocumentStore. The SDK is loaded on first use, so builds for the local
  * backend never fetch it. Errors pass through unchanged.
  */
+import type { FirebaseApp } from 'firebase/app';
 import type { Firestore } from 'firebase/firestore';
 import type { FirebaseEmulators, FirebaseOptions } from '../firebaseConfig';
 import { randomDocId } from './docIds';
@@ -13,6 +14,7 @@ import {
   type DocFields,
   type DocumentStore,
 } from './documentStore';
+import { firestoreOutbox } from './firestoreOffline';
 
 type Sdk = typeof import('firebase/firestore');
 
@@ -32,7 +34,7 @@ export function createFirestoreStore(
   return firestoreDocumentStore(() => {
     opening ??= Promise.all([import('firebase/firestore'), import('./firebaseApp')]).then(
       ([sdk, { firebaseApp }]) => {
-        const db = sdk.getFirestore(firebaseApp(options));
+        const db = deviceCachedFirestore(sdk, firebaseApp(options));
         if (emulators && !onEmulator.has(db)) {
           sdk.connectFirestoreEmulator(db, emulators.firestore.host, emulators.firestore.port);
           onEmulator.add(db);
@@ -46,6 +48,22 @@ export function createFirestoreStore(
   });
 }
 
+/**
+ * Firestore with its cache in IndexedDB, shared by the app's tabs, so that the last results and
+ * the writes not yet sent outlive a reload; in memory where there is no IndexedDB, or when the
+ * platform initialised the instance already.
+ */
+function deviceCachedFirestore(sdk: Sdk, app: FirebaseApp): Firestore {
+  if (typeof indexedDB === 'undefined') return sdk.getFirestore(app);
+  try {
+    return sdk.initializeFirestore(app, {
+      localCache: sdk.persistentLocalCache({ tabManager: sdk.persistentMultipleTabManager() }),
+    });
+  } catch {
+    return sdk.getFirestore(app);
+  }
+}
+
 /** The adapter over a Firestore instance that `open` gives (also an emulator's, in tests). */
 export function firestoreDocumentStore(open: () => Promise<Opened>): DocumentStore {
   const ref = ({ sdk, db }: Opened, collection: string, id: string) => sdk.doc(db, collection, id);
@@ -57,10 +75,15 @@ export function firestoreDocumentStore(open: () => Promise<Opened>): DocumentSto
       ),
     );
 
+  const outbox = firestoreOutbox(open);
+
   return {
     async get(collection, id) {
       const opened = await open();
-      const snapshot = await opened.sdk.getDoc(ref(opened, collection, id));
+      const target = ref(opened, collection, id);
+      const snapshot = await (outbox.fromDeviceNow()
+        ? opened.sdk.getDocFromCache(target)
+        : opened.sdk.getDoc(target));
       return snapshot.exists() ? snapshot.data() : null;
     },
     async setMerge(collection, id, fields) {
@@ -79,7 +102,10 @@ export function firestoreDocumentStore(open: () => Promise<Opened>): DocumentSto
     },
     async list(collection, constraints = []) {
       const opened = await open();
-      const snapshot = await opened.sdk.getDocs(query(opened, collection, constraints));
+      const q = query(opened, collection, constraints);
+      const snapshot = await (outbox.fromDeviceNow()
+        ? opened.sdk.getDocsFromCache(q)
+        : opened.sdk.getDocs(q));
       return snapshot.docs.map((d) => listedDoc(d.id, d.data()));
     },
     watch(collection, constraints, onResult, onError) {
@@ -89,7 +115,10 @@ export function firestoreDocumentStore(open: () => Promise<Opened>): DocumentSto
         if (stopped) return;
         unsubscribe = opened.sdk.onSnapshot(
           query(opened, collection, constraints),
-          (snapshot) => onResult(snapshot.docs.map((d) => listedDoc(d.id, d.data()))),
+          (snapshot) => {
+            outbox.seen(collection, snapshot);
+            onResult(snapshot.docs.map((d) => listedDoc(d.id, d.data())));
+          },
           onError,
         );
       }, onError);
@@ -115,12 +144,16 @@ export function firestoreDocumentStore(open: () => Promise<Opened>): DocumentSto
     async createIfAbsent(collection, id, fields) {
       const opened = await open();
       const target = ref(opened, collection, id);
+      if (outbox.attached()) {
+        return outbox.create(opened, target, collection, fields, toSdk(opened.sdk, fields));
+      }
       return opened.sdk.runTransaction(opened.db, async (transaction) => {
         if ((await transaction.get(target)).exists()) return false;
         transaction.set(target, toSdk(opened.sdk, fields));
         return true;
       });
     },
+    offline: outbox.offline,
   };
 }
 

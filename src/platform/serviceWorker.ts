@@ -1,11 +1,11 @@
 import { isNativePlatform } from './native';
 
 /**
- * The service worker of a production build in a browser keeps the built files for starts
- * without a connection; inside the Android app they are in the package already.
+ * The service worker of a build (never the development server's pages) keeps the built files for
+ * starts without a connection in a browser; inside the Android app they are in the package.
  */
 export function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator) || isNativePlatform()) return;
+  if (import.meta.hot || !('serviceWorker' in navigator) || isNativePlatform()) return;
   window.addEventListener('load', () => {
     navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((failure) => {
       console.warn('The service worker could not be registered:', failure);

@@ -1,0 +1,106 @@
+/**
+ * The washer without signal in Firebase mode: the built app against the Auth and Firestore
+ * emulators (rules on), Firestore's persistent cache holding his list and his washes.
+ */
+import type { Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { emulatedAppEnv } from '../emulators/appEnv';
+import type { RunningEmulators } from '../emulators/emulators';
+import { startTestBackend, type TestBackend } from '../server/testing/backend';
+import { WorklistTexts } from '../src/services/worklist/texts';
+import { WasherTexts as t } from '../src/washer/texts';
+import { buildApp } from './builtApp';
+import {
+  consoleProblemsOf,
+  missing,
+  signInByEmulatorCode,
+  test as emulated,
+} from './firebaseFixtures';
+import { listDocs, seedDoc } from './firebaseSeed';
+import { expect } from './fixtures';
+import { carsOf, card, fleet, goOffline, line, untilServiceWorker, wash } from './offlineSteps';
+import { ADMIN_PHONE, savedSession } from './support';
+
+const test = emulated.extend<object, { builtFirebase: TestBackend }>({
+  builtFirebase: [
+    async ({ emulators }, use) => {
+      const work = mkdtempSync(join(tmpdir(), 'lumavo-built-'));
+      // A development build: only those may talk to the emulators.
+      const env = { ...emulatedAppEnv(emulators, ADMIN_PHONE), NODE_ENV: 'development' };
+      await buildApp(env, join(work, 'dist'), 'development');
+      const backend = await startTestBackend({ serveApp: 'dist', distDir: join(work, 'dist') });
+      await use(backend);
+      await backend.stop();
+      rmSync(work, { recursive: true, force: true });
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+  backend: async ({ builtFirebase }, use) => use(builtFirebase),
+  baseURL: async ({ builtFirebase }, use) => use(builtFirebase.url),
+});
+
+test.skip(missing !== null, `the Firebase emulators cannot run here: ${missing}`);
+
+const WASHER = '+201298700041';
+
+async function seedFleet(emulators: RunningEmulators, prefix: string, plates: string[]) {
+  const { compound, docs } = fleet(prefix, plates);
+  for (const [collection, id, fields] of docs) await seedDoc(emulators, collection, id, fields);
+  // A running service has its package list, which every start reads.
+  await seedDoc(emulators, 'settings', 'packages', {
+    packages: [{ id: 12, washes: 12, price: 200 }],
+  });
+  await seedDoc(emulators, 'washers', WASHER, {
+    phone: WASHER,
+    name: 'سيد حسن',
+    compoundIds: [compound],
+  });
+}
+
+async function washerOnline(page: Page, emulators: RunningEmulators) {
+  await signInByEmulatorCode(page, emulators, `0${WASHER.slice(3)}`, WASHER);
+  await expect.poll(() => savedSession(page)).toMatchObject({ role: 'washer', phone: WASHER });
+  await untilServiceWorker(page);
+}
+
+test('Firebase mode: three washes wait in the cache, across a reload, and arrive once', async ({
+  browser,
+  baseURL,
+  emulators,
+}) => {
+  await seedFleet(emulators, 'fboff', ['A-1', 'B-2', 'C-3', 'D-4']);
+  const context = await browser.newContext({ baseURL });
+  const washer = await context.newPage();
+  const problems = consoleProblemsOf(washer, emulators);
+  await washerOnline(washer, emulators);
+  await expect(card(washer, 'D-4')).toBeVisible();
+
+  await goOffline(context, washer);
+  await wash(washer, 'A-1', true);
+  await wash(washer, 'B-2', true);
+  await wash(washer, 'C-3');
+  await expect(line(washer)).toContainText(t.waiting(3));
+
+  await washer.reload();
+  await expect(card(washer, 'D-4')).toBeVisible();
+  await expect(card(washer, 'A-1')).toHaveCount(0);
+  await expect(line(washer)).toContainText(t.waiting(3));
+  await washer.getByRole('tab', { name: t.tabHistory }).click();
+  await expect(washer.getByText(t.historyWaiting)).toHaveCount(3);
+  await expect(washer.getByRole('img', { name: WorklistTexts.photoAlt })).toHaveCount(2);
+  const before = await listDocs(emulators, 'washRequests');
+  expect(before.filter((w) => w.id.startsWith('fboff-'))).toEqual([]);
+
+  await context.setOffline(false);
+  await expect(line(washer)).toHaveCount(0, { timeout: 20_000 });
+  await expect(washer.getByText(t.historyDone)).toHaveCount(3);
+  const sent = (await listDocs(emulators, 'washRequests')).filter((w) => w.id.startsWith('fboff-'));
+  expect(carsOf(sent)).toEqual(['fboff-car0', 'fboff-car1', 'fboff-car2']);
+  const withPhoto = sent.filter((w) => String(w.data.photoUrl).startsWith('data:image/jpeg'));
+  expect(withPhoto).toHaveLength(2);
+  expect(sent.every((w) => w.data.doneByPhone === WASHER)).toBe(true);
+  expect(problems.filter((p) => !p.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+  await context.close();
+});
