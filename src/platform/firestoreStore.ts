@@ -34,6 +34,9 @@ export function createFirestoreStore(
   return firestoreDocumentStore(() => {
     opening ??= Promise.all([import('firebase/firestore'), import('./firebaseApp')]).then(
       ([sdk, { firebaseApp }]) => {
+        // Losing the connection is normal for a washer, and the SDK logs each retry; every
+        // failure a caller meets still reaches it as an error, which the store gateway reports.
+        sdk.setLogLevel('silent');
         const db = deviceCachedFirestore(sdk, firebaseApp(options));
         if (emulators && !onEmulator.has(db)) {
           sdk.connectFirestoreEmulator(db, emulators.firestore.host, emulators.firestore.port);
