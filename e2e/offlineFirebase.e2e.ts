@@ -21,7 +21,7 @@ import {
 import { listDocs, seedDoc } from './firebaseSeed';
 import { expect } from './fixtures';
 import { carsOf, card, fleet, goOffline, line, untilServiceWorker, wash } from './offlineSteps';
-import { ADMIN_PHONE, savedSession } from './support';
+import { ADMIN_PHONE, closeNotice, savedSession } from './support';
 
 const test = emulated.extend<object, { builtFirebase: TestBackend }>({
   builtFirebase: [
@@ -102,5 +102,48 @@ test('Firebase mode: three washes wait in the cache, across a reload, and arrive
   expect(withPhoto).toHaveLength(2);
   expect(sent.every((w) => w.data.doneByPhone === WASHER)).toBe(true);
   expect(problems.filter((p) => !p.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+  await context.close();
+});
+
+/** Today's id of a car's wash, as the app makes it: `{carId}_{Cairo day}`. */
+const todaysWashId = (carId: string) =>
+  `${carId}_${new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Cairo' }).format(Date.now())}`;
+
+test('Firebase mode: a car recorded by the administrator meanwhile gives one record and one notice', async ({
+  browser,
+  baseURL,
+  emulators,
+}) => {
+  await seedFleet(emulators, 'fbclash', ['K-1', 'L-2']);
+  const context = await browser.newContext({ baseURL });
+  const washer = await context.newPage();
+  await washerOnline(washer, emulators);
+  await expect(card(washer, 'K-1')).toBeVisible();
+  await goOffline(context, washer);
+  await wash(washer, 'K-1');
+  await wash(washer, 'L-2');
+
+  const taken = todaysWashId('fbclash-car0');
+  await seedDoc(emulators, 'washRequests', taken, {
+    id: taken,
+    carId: 'fbclash-car0',
+    status: 'done',
+    doneAt: Date.now(),
+    doneDay: taken.slice(-10),
+    doneBy: 'الأدمن',
+    doneByPhone: ADMIN_PHONE,
+  });
+
+  await context.setOffline(false);
+  await closeNotice(washer, t.refused('K-1'));
+  await expect(line(washer)).toHaveCount(0, { timeout: 20_000 });
+  await expect(washer.getByRole('alertdialog')).toHaveCount(0);
+  const sent = (await listDocs(emulators, 'washRequests')).filter((w) =>
+    w.id.startsWith('fbclash-'),
+  );
+  expect(sent.map((w) => [w.id.replace(/_.*/, ''), w.data.doneByPhone]).sort()).toEqual([
+    ['fbclash-car0', ADMIN_PHONE],
+    ['fbclash-car1', WASHER],
+  ]);
   await context.close();
 });
