@@ -6,7 +6,16 @@ import { WorklistTexts } from '../src/services/worklist/texts';
 import { WasherTexts as t } from '../src/washer/texts';
 import { expect, test } from './builtApp';
 import type { Backend } from './fixtures';
-import { carsOf, card, fleet, goOffline, line, untilServiceWorker, wash } from './offlineSteps';
+import {
+  carsOf,
+  card,
+  fleet,
+  goOffline,
+  line,
+  runPrefix,
+  untilServiceWorker,
+  wash,
+} from './offlineSteps';
 import { ADMIN_PHONE, closeNotice, signInAs } from './support';
 
 /** Signs the washer in online, once the service worker holds the app. */
@@ -34,7 +43,8 @@ test('the washer works without signal: three washes wait on the device, across a
   browser,
   backend,
 }) => {
-  const compound = seedFleet(backend, 'off', ['A-1', 'B-2', 'C-3', 'D-4']);
+  const off = runPrefix('off');
+  const compound = seedFleet(backend, off, ['A-1', 'B-2', 'C-3', 'D-4']);
   const context = await browser.newContext();
   const washer = await context.newPage();
   await washerOnline(washer, backend, '+201298700031', compound);
@@ -57,13 +67,13 @@ test('the washer works without signal: three washes wait on the device, across a
   await expect(washer.getByRole('img', { name: WorklistTexts.photoAlt })).toHaveCount(2);
   await washer.evaluate(() => window.scrollTo(0, 0));
   await washer.screenshot({ path: 'test-results/offline-washer-history.png', fullPage: true });
-  expect(await washesOf(backend, 'off')).toEqual([]);
+  expect(await washesOf(backend, off)).toEqual([]);
 
   await context.setOffline(false);
   await expect(line(washer)).toHaveCount(0, { timeout: 15_000 });
   await expect(washer.getByText(t.historyDone)).toHaveCount(3);
-  const sent = await washesOf(backend, 'off');
-  expect(carsOf(sent)).toEqual(['off-car0', 'off-car1', 'off-car2']);
+  const sent = await washesOf(backend, off);
+  expect(carsOf(sent)).toEqual([`${off}-car0`, `${off}-car1`, `${off}-car2`]);
   const withPhoto = sent.filter((w) => String(w.data.photoUrl).startsWith('data:image/jpeg'));
   expect(withPhoto).toHaveLength(2);
 
@@ -80,7 +90,8 @@ test('a car recorded by the administrator meanwhile: one record, and one notice 
   browser,
   backend,
 }) => {
-  const compound = seedFleet(backend, 'clash', ['K-1', 'L-2']);
+  const clash = runPrefix('clash');
+  const compound = seedFleet(backend, clash, ['K-1', 'L-2']);
   const context = await browser.newContext();
   const washer = await context.newPage();
   await washerOnline(washer, backend, '+201298700032', compound);
@@ -102,10 +113,10 @@ test('a car recorded by the administrator meanwhile: one record, and one notice 
   await closeNotice(washer, t.refused('K-1'));
   await expect(line(washer)).toHaveCount(0, { timeout: 15_000 });
   await expect(washer.getByRole('alertdialog')).toHaveCount(0);
-  const sent = await washesOf(backend, 'clash');
+  const sent = await washesOf(backend, clash);
   expect(sent.map((w) => [w.id.replace(/_.*/, ''), w.data.doneByPhone]).sort()).toEqual([
-    ['clash-car0', ADMIN_PHONE],
-    ['clash-car1', '+201298700032'],
+    [`${clash}-car0`, ADMIN_PHONE],
+    [`${clash}-car1`, '+201298700032'],
   ]);
   await context.close();
 });

@@ -20,7 +20,16 @@ import {
 } from './firebaseFixtures';
 import { listDocs, seedDoc } from './firebaseSeed';
 import { expect } from './fixtures';
-import { carsOf, card, fleet, goOffline, line, untilServiceWorker, wash } from './offlineSteps';
+import {
+  carsOf,
+  card,
+  fleet,
+  goOffline,
+  line,
+  runPrefix,
+  untilServiceWorker,
+  wash,
+} from './offlineSteps';
 import { ADMIN_PHONE, closeNotice, savedSession } from './support';
 
 const test = emulated.extend<object, { builtFirebase: TestBackend }>({
@@ -44,6 +53,19 @@ const test = emulated.extend<object, { builtFirebase: TestBackend }>({
 test.skip(missing !== null, `the Firebase emulators cannot run here: ${missing}`);
 
 const WASHER = '+201298700041';
+
+/**
+ * The browser's own lines for requests that fail offline, and for the SDK's probe of Google's
+ * address when its channel drops (which a machine without internet cannot resolve).
+ */
+function expectedOffline(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => {
+    const probe = m.location().url.startsWith('https://www.google.com/images/cleardot.gif');
+    if (probe || m.text().includes('net::ERR_INTERNET_DISCONNECTED')) lines.push(m.text());
+  });
+  return lines;
+}
 
 async function seedFleet(emulators: RunningEmulators, prefix: string, plates: string[]) {
   const { compound, docs } = fleet(prefix, plates);
@@ -70,10 +92,12 @@ test('Firebase mode: three washes wait in the cache, across a reload, and arrive
   baseURL,
   emulators,
 }) => {
-  await seedFleet(emulators, 'fboff', ['A-1', 'B-2', 'C-3', 'D-4']);
+  const off = runPrefix('fboff');
+  await seedFleet(emulators, off, ['A-1', 'B-2', 'C-3', 'D-4']);
   const context = await browser.newContext({ baseURL });
   const washer = await context.newPage();
   const problems = consoleProblemsOf(washer, emulators);
+  const expected = expectedOffline(washer);
   await washerOnline(washer, emulators);
   await expect(card(washer, 'D-4')).toBeVisible();
 
@@ -91,17 +115,19 @@ test('Firebase mode: three washes wait in the cache, across a reload, and arrive
   await expect(washer.getByText(t.historyWaiting)).toHaveCount(3);
   await expect(washer.getByRole('img', { name: WorklistTexts.photoAlt })).toHaveCount(2);
   const before = await listDocs(emulators, 'washRequests');
-  expect(before.filter((w) => w.id.startsWith('fboff-'))).toEqual([]);
+  expect(before.filter((w) => w.id.startsWith(`${off}-`))).toEqual([]);
 
   await context.setOffline(false);
   await expect(line(washer)).toHaveCount(0, { timeout: 20_000 });
   await expect(washer.getByText(t.historyDone)).toHaveCount(3);
-  const sent = (await listDocs(emulators, 'washRequests')).filter((w) => w.id.startsWith('fboff-'));
-  expect(carsOf(sent)).toEqual(['fboff-car0', 'fboff-car1', 'fboff-car2']);
+  const sent = (await listDocs(emulators, 'washRequests')).filter((w) =>
+    w.id.startsWith(`${off}-`),
+  );
+  expect(carsOf(sent)).toEqual([`${off}-car0`, `${off}-car1`, `${off}-car2`]);
   const withPhoto = sent.filter((w) => String(w.data.photoUrl).startsWith('data:image/jpeg'));
   expect(withPhoto).toHaveLength(2);
   expect(sent.every((w) => w.data.doneByPhone === WASHER)).toBe(true);
-  expect(problems.filter((p) => !p.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+  expect(problems.filter((p) => !expected.includes(p))).toEqual([]);
   await context.close();
 });
 
@@ -114,7 +140,8 @@ test('Firebase mode: a car recorded by the administrator meanwhile gives one rec
   baseURL,
   emulators,
 }) => {
-  await seedFleet(emulators, 'fbclash', ['K-1', 'L-2']);
+  const clash = runPrefix('fbclash');
+  await seedFleet(emulators, clash, ['K-1', 'L-2']);
   const context = await browser.newContext({ baseURL });
   const washer = await context.newPage();
   await washerOnline(washer, emulators);
@@ -123,10 +150,10 @@ test('Firebase mode: a car recorded by the administrator meanwhile gives one rec
   await wash(washer, 'K-1');
   await wash(washer, 'L-2');
 
-  const taken = todaysWashId('fbclash-car0');
+  const taken = todaysWashId(`${clash}-car0`);
   await seedDoc(emulators, 'washRequests', taken, {
     id: taken,
-    carId: 'fbclash-car0',
+    carId: `${clash}-car0`,
     status: 'done',
     doneAt: Date.now(),
     doneDay: taken.slice(-10),
@@ -135,15 +162,16 @@ test('Firebase mode: a car recorded by the administrator meanwhile gives one rec
   });
 
   await context.setOffline(false);
+  await expect(line(washer)).toHaveCount(0, { timeout: 20_000 });
   await closeNotice(washer, t.refused('K-1'));
   await expect(line(washer)).toHaveCount(0, { timeout: 20_000 });
   await expect(washer.getByRole('alertdialog')).toHaveCount(0);
   const sent = (await listDocs(emulators, 'washRequests')).filter((w) =>
-    w.id.startsWith('fbclash-'),
+    w.id.startsWith(`${clash}-`),
   );
   expect(sent.map((w) => [w.id.replace(/_.*/, ''), w.data.doneByPhone]).sort()).toEqual([
-    ['fbclash-car0', ADMIN_PHONE],
-    ['fbclash-car1', WASHER],
+    [`${clash}-car0`, ADMIN_PHONE],
+    [`${clash}-car1`, WASHER],
   ]);
   await context.close();
 });

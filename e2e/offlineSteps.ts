@@ -7,6 +7,9 @@ import { closeNotice, samplePhoto } from './support';
 const DAY = 86_400_000;
 export const CUSTOMER = '+201098700031';
 
+/** A prefix of this run's records, apart from those of an earlier run on the same backend. */
+export const runPrefix = (name: string) => `${name}${Date.now().toString(36)}`;
+
 type Doc = [collection: string, id: string, fields: Record<string, unknown>];
 
 /** A compound washing every day, a customer in it, and these cars of hers, each subscribed. */

@@ -99,6 +99,16 @@ export interface OfflineWrites {
   attach(listener: OfflineListener): () => void;
 }
 
+/**
+ * Whether a stored document holds every field a write gave it: the write was stored, even when
+ * its answer was lost and a second sending found the document there.
+ */
+export function holdsFields(stored: DocFields, fields: DocFields): boolean {
+  return Object.entries(fields).every(
+    ([key, value]) => JSON.stringify(stored[key]) === JSON.stringify(value),
+  );
+}
+
 /** A listed document as both adapters give it: the stored fields with `id`, a stored `id` winning. */
 export function listedDoc(id: string, data: DocFields): ListedDoc {
   return listedInPlace(id, { ...data });

@@ -4,7 +4,13 @@
  * online, when it last heard from the server, and which writes the server refused.
  */
 import type { DocumentReference, QuerySnapshot } from 'firebase/firestore';
-import type { DocFields, OfflineListener, QueuedWrite, StoreConnection } from './documentStore';
+import {
+  holdsFields,
+  type DocFields,
+  type OfflineListener,
+  type QueuedWrite,
+  type StoreConnection,
+} from './documentStore';
 import type { Opened } from './firestoreStore';
 
 const SYNC_KEY = 'lumavo_firestore_sync_v1';
@@ -113,10 +119,14 @@ export function firestoreOutbox(open: () => Promise<Opened>) {
           pending.delete(key);
           notify();
         },
-        () => {
+        async () => {
+          // A sending the server stored may be sent again after a dropped stream, and refused
+          // then as an update: what the server holds tells.
+          const stored = await sdk.getDocFromServer(target).catch(() => null);
+          const ours = stored?.exists() === true && holdsFields(stored.data(), fields);
           pending.delete(key);
           notify();
-          listeners.forEach((l) => l.onRefused([write]));
+          if (!ours) listeners.forEach((l) => l.onRefused([write]));
         },
       );
       return true;

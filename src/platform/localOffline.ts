@@ -6,6 +6,7 @@
  * sending one twice stores it once; one the server refuses is dropped and reported.
  */
 import {
+  holdsFields,
   isSentinel,
   listedDoc,
   type Constraint,
@@ -36,12 +37,6 @@ interface Watcher {
 type Outcome = 'sent' | 'refused' | 'wait';
 
 const docResultKey = (collection: string, id: string) => `doc:${docKey(collection, id)}`;
-
-function sameFields(stored: DocFields, fields: DocFields): boolean {
-  return Object.entries(fields).every(
-    ([key, value]) => JSON.stringify(stored[key]) === JSON.stringify(value),
-  );
-}
 
 const hasSentinel = (fields: DocFields): boolean =>
   Object.values(fields).some(
@@ -230,7 +225,7 @@ export function withDeviceCache(network: DocumentStore, device: DeviceData): Doc
       if (await network.createIfAbsent(entry.collection, entry.id, entry.fields)) return 'sent';
       // Already there: ours when an earlier sending was stored but its answer was lost.
       const stored = await network.get(entry.collection, entry.id);
-      return stored && sameFields(stored, entry.fields) ? 'sent' : 'refused';
+      return stored && holdsFields(stored, entry.fields) ? 'sent' : 'refused';
     } catch (failure) {
       if (failure instanceof StoreUnreachable) {
         lost();
