@@ -47,6 +47,13 @@ test('the washer works without signal: three washes wait on the device, across a
   const compound = seedFleet(backend, off, ['A-1', 'B-2', 'C-3', 'D-4']);
   const context = await browser.newContext();
   const washer = await context.newPage();
+  const problems: string[] = [];
+  washer.on('console', (m) => {
+    // The browser's own lines for requests that fail offline are no message of the app.
+    if (m.text().includes('net::ERR_INTERNET_DISCONNECTED')) return;
+    if (m.type() === 'error' || m.type() === 'warning') problems.push(m.text());
+  });
+  washer.on('pageerror', (e) => problems.push(e.message));
   await washerOnline(washer, backend, '+201298700031', compound);
   await expect(card(washer, 'D-4')).toBeVisible();
   await expect(line(washer)).toHaveCount(0);
@@ -76,6 +83,8 @@ test('the washer works without signal: three washes wait on the device, across a
   expect(carsOf(sent)).toEqual([`${off}-car0`, `${off}-car1`, `${off}-car2`]);
   const withPhoto = sent.filter((w) => String(w.data.photoUrl).startsWith('data:image/jpeg'));
   expect(withPhoto).toHaveLength(2);
+
+  expect(problems).toEqual([]);
 
   // The console's today tab has the three, with their photos.
   const admin = await browser.newPage();
