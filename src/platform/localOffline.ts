@@ -64,29 +64,33 @@ export function withDeviceCache(network: DocumentStore, device: DeviceData): Doc
     return held;
   };
 
-  const ready = device.load().then(
-    (snapshot) => {
-      const now = Date.now();
-      const stale: string[] = [];
-      for (const result of snapshot.results) {
-        if (now - result.at > KEEP_RESULTS_MS) stale.push(result.key);
-        else results.set(result.key, result);
-      }
-      const unheld: string[] = [];
-      for (const kept of snapshot.docs) {
-        if (heldByResult(kept.collection, kept.id)) {
-          collectionDocs(kept.collection).set(kept.id, listedDoc(kept.id, kept.fields));
-        } else unheld.push(kept.key);
-      }
-      outbox.push(...snapshot.outbox.sort((a, b) => a.seq - b.seq));
-      lastSyncAt = snapshot.lastSyncAt;
-      if (stale.length + unheld.length > 0) {
-        void persist({ removedResults: stale, removedDocs: unheld });
-      }
-    },
-    // Without device storage the store works as it does online, for this run.
-    () => {},
-  );
+  let loaded = false;
+  const ready = device
+    .load()
+    .then(
+      (snapshot) => {
+        const now = Date.now();
+        const stale: string[] = [];
+        for (const result of snapshot.results) {
+          if (now - result.at > KEEP_RESULTS_MS) stale.push(result.key);
+          else results.set(result.key, result);
+        }
+        const unheld: string[] = [];
+        for (const kept of snapshot.docs) {
+          if (heldByResult(kept.collection, kept.id)) {
+            collectionDocs(kept.collection).set(kept.id, listedDoc(kept.id, kept.fields));
+          } else unheld.push(kept.key);
+        }
+        outbox.push(...snapshot.outbox.sort((a, b) => a.seq - b.seq));
+        lastSyncAt = snapshot.lastSyncAt;
+        if (stale.length + unheld.length > 0) {
+          void persist({ removedResults: stale, removedDocs: unheld });
+        }
+      },
+      // Without device storage the store works as it does online, for this run.
+      () => {},
+    )
+    .finally(() => (loaded = true));
 
   function persist(changes: DeviceChanges): Promise<void> {
     writing = writing.then(
@@ -299,7 +303,9 @@ export function withDeviceCache(network: DocumentStore, device: DeviceData): Doc
 
   return {
     async get(collection, id) {
-      await ready;
+      // Once loaded, a call goes out at once: it carries the session token of the moment it is
+      // made, as the plain adapter's do.
+      if (!loaded) await ready;
       if (!online) {
         const kept = docFromDevice(collection, id);
         if (kept !== undefined) return kept;
@@ -316,7 +322,7 @@ export function withDeviceCache(network: DocumentStore, device: DeviceData): Doc
       }
     },
     async list(collection, constraints = []) {
-      await ready;
+      if (!loaded) await ready;
       const pendingOn = (result: ListedDoc[]) =>
         withPending(result, outbox, collection, constraints);
       const kept = online ? null : fromDevice(collection, constraints);
@@ -333,7 +339,7 @@ export function withDeviceCache(network: DocumentStore, device: DeviceData): Doc
       }
     },
     async setMerge(collection, id, fields) {
-      await ready;
+      if (!loaded) await ready;
       const queueable = !hasSentinel(fields);
       if (queueable && queues()) return enqueue('merge', collection, id, fields);
       try {
@@ -385,7 +391,7 @@ export function withDeviceCache(network: DocumentStore, device: DeviceData): Doc
     incrementAndGet: (collection, id, field, by) =>
       reach(() => network.incrementAndGet(collection, id, field, by)),
     async createIfAbsent(collection, id, fields) {
-      await ready;
+      if (!loaded) await ready;
       const queueIt = async () => {
         if (docFromDevice(collection, id)) return false;
         await enqueue('create', collection, id, fields);
