@@ -63,6 +63,8 @@ test('the washer works without signal: three washes wait on the device, across a
   await wash(washer, 'B-2', true);
   await wash(washer, 'C-3', false);
   await expect(line(washer)).toContainText(t.waiting(3));
+  await washer.evaluate(() => window.scrollTo(0, 0));
+  await washer.screenshot({ path: 'test-results/offline-washer-today.png', fullPage: true });
 
   // The app starts again without a connection: from the service worker and the device's data.
   await washer.reload();
