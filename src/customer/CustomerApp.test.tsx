@@ -5,6 +5,7 @@ import { config } from '../config';
 import { compoundFromDoc, type Payment } from '../core/records';
 import type { Session } from '../core/session';
 import { resetStoreGateway } from '../core/store';
+import { ScreenTexts } from '../core/texts';
 import { freshBackendPerTest } from '../testing/backend';
 import { setLocalSessionToken } from '../platform/localSession';
 import { formatDate, monthEnd } from '../rules/billing';
@@ -140,6 +141,34 @@ describe('the shell', () => {
       t.tabSupport,
     ]);
     expect(tab(t.tabHome)).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('shows a failed opening read as a failure with a retry, never as no cars', async () => {
+    await seedCustomer();
+    await seedCar('car1');
+    setLocalSessionToken(await signedInToken(backend(), PHONE));
+    resetStoreGateway({ kind: 'local', url: await unreachableUrl() });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    render(
+      <CustomerApp
+        session={sessionOf(PHONE)}
+        compounds={COMPOUNDS}
+        packages={[]}
+        onNotice={() => {}}
+        onLogout={() => {}}
+        onSwitchToAdmin={() => {}}
+      />,
+    );
+    const failure = await screen.findByRole('alert');
+    expect(failure).toHaveTextContent(ScreenTexts.loadFailed);
+    expect(screen.queryByText(t.noCarHeading)).not.toBeInTheDocument();
+
+    resetStoreGateway({ kind: 'local', url: backend().backend.url });
+    await userEvent.click(within(failure).getByRole('button', { name: ScreenTexts.retry }));
+    await screen.findByRole('tablist');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.queryByText(t.noCarHeading)).not.toBeInTheDocument();
+    expect(car('هيونداي النترا')).toBeInTheDocument();
   });
 
   it('marks the support tab while a reply is newer than the last message, live', async () => {

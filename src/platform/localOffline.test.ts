@@ -3,7 +3,7 @@ import { buildServer, startTestBackend, type TestBackend } from '../testing/serv
 import { where, type ListedDoc, type QueuedWrite, type StoreConnection } from './documentStore';
 import { memoryDevice, type DeviceData } from './localDevice';
 import { withDeviceCache } from './localOffline';
-import { createLocalStore, StoreUnreachable } from './localStore';
+import { createLocalStore } from './localStore';
 import { setLocalSessionToken } from './localSession';
 
 let backend: TestBackend;
@@ -62,6 +62,8 @@ function watching(store: ReturnType<typeof open>, day: string) {
 // Compounds, which the administrator of these tests may create as he likes.
 const COLLECTION = 'compounds';
 const wash = (carPlate: string, more = {}) => ({ carPlate, doneDay: 'd1', doneBy: 'علي', ...more });
+
+const unavailable = { code: 'unavailable' };
 
 describe('the local store without a connection', () => {
   it('answers from the device, holds creates, keeps them across a restart and sends them once each', async () => {
@@ -133,13 +135,15 @@ describe('the local store without a connection', () => {
     const store = open();
     await store.list('cars');
     await backendDown();
-    await expect(store.createIfAbsent(COLLECTION, 'w', wash('A'))).rejects.toThrow(
-      StoreUnreachable,
+    await expect(store.createIfAbsent(COLLECTION, 'w', wash('A'))).rejects.toMatchObject(
+      unavailable,
     );
-    await expect(store.setMerge('customers', 'c', { name: 'x' })).rejects.toThrow(StoreUnreachable);
+    await expect(store.setMerge('customers', 'c', { name: 'x' })).rejects.toMatchObject(
+      unavailable,
+    );
     expect(await store.list('cars')).toEqual([]);
-    await expect(store.list('payments')).rejects.toThrow(StoreUnreachable);
-    await expect(store.get('payments', 'p')).rejects.toThrow(StoreUnreachable);
+    await expect(store.list('payments')).rejects.toMatchObject(unavailable);
+    await expect(store.get('payments', 'p')).rejects.toMatchObject(unavailable);
     expect(await store.get('cars', 'none')).toBeNull();
   });
 });

@@ -8,6 +8,7 @@
 import {
   holdsFields,
   isSentinel,
+  storeFailureKind,
   listedDoc,
   type Constraint,
   type DocFields,
@@ -19,8 +20,6 @@ import {
 } from './documentStore';
 import type { DeviceChanges, DeviceData, KeptResult, OutboxEntry } from './localDevice';
 import { answer, docKey, queryKey, withPending } from './localQuery';
-import { StoreRefusal, StoreUnreachable } from './localStore';
-import { ConnectionLost } from './localWatch';
 
 /** A result the server has not given again for this long is forgotten at the next start. */
 export const KEEP_RESULTS_MS = 7 * 86_400_000;
@@ -35,6 +34,13 @@ interface Watcher {
 }
 
 type Outcome = 'sent' | 'refused' | 'wait';
+
+/** No answer came, or the server could not serve it: the device answers meanwhile. */
+const unreachable = (failure: unknown) => storeFailureKind(failure) === 'unavailable';
+
+/** The server answered: a failure with the hosted store's code that is not an outage. */
+const answered = (failure: unknown) =>
+  typeof failure === 'object' && failure !== null && 'code' in failure && !unreachable(failure);
 
 const docResultKey = (collection: string, id: string) => `doc:${docKey(collection, id)}`;
 
@@ -130,8 +136,8 @@ export function withDeviceCache(network: DocumentStore, device: DeviceData): Doc
       heard();
       return value;
     } catch (failure) {
-      if (failure instanceof StoreUnreachable) lost();
-      else if (failure instanceof StoreRefusal) heard();
+      if (unreachable(failure)) lost();
+      else if (answered(failure)) heard();
       throw failure;
     }
   }
@@ -231,13 +237,12 @@ export function withDeviceCache(network: DocumentStore, device: DeviceData): Doc
       const stored = await network.get(entry.collection, entry.id);
       return stored && holdsFields(stored, entry.fields) ? 'sent' : 'refused';
     } catch (failure) {
-      if (failure instanceof StoreUnreachable) {
+      if (unreachable(failure)) {
         lost();
         return 'wait';
       }
-      if (failure instanceof StoreRefusal && (failure.status === 401 || failure.status >= 500)) {
-        return 'wait';
-      }
+      // Signed out meanwhile: the write waits for the next sign-in.
+      if ((failure as { code?: unknown }).code === 'unauthenticated') return 'wait';
       return 'refused';
     }
   }
@@ -315,8 +320,7 @@ export function withDeviceCache(network: DocumentStore, device: DeviceData): Doc
         keep(docResultKey(collection, id), collection, doc ? [listedDoc(id, doc)] : []);
         return isPending(collection, id) ? (docFromDevice(collection, id) ?? null) : doc;
       } catch (failure) {
-        const kept =
-          failure instanceof StoreUnreachable ? docFromDevice(collection, id) : undefined;
+        const kept = unreachable(failure) ? docFromDevice(collection, id) : undefined;
         if (kept === undefined) throw failure;
         return kept;
       }
@@ -332,8 +336,7 @@ export function withDeviceCache(network: DocumentStore, device: DeviceData): Doc
         keep(queryKey(collection, constraints), collection, given);
         return pendingOn(given);
       } catch (failure) {
-        const device =
-          failure instanceof StoreUnreachable ? fromDevice(collection, constraints) : null;
+        const device = unreachable(failure) ? fromDevice(collection, constraints) : null;
         if (device === null) throw failure;
         return pendingOn(device);
       }
@@ -345,8 +348,7 @@ export function withDeviceCache(network: DocumentStore, device: DeviceData): Doc
       try {
         await reach(() => network.setMerge(collection, id, fields));
       } catch (failure) {
-        if (!(queueable && listeners.size > 0 && failure instanceof StoreUnreachable))
-          throw failure;
+        if (!(queueable && listeners.size > 0 && unreachable(failure))) throw failure;
         await enqueue('merge', collection, id, fields);
       }
     },
@@ -370,7 +372,7 @@ export function withDeviceCache(network: DocumentStore, device: DeviceData): Doc
             emit(watcher);
           },
           (failure) => {
-            if (failure instanceof ConnectionLost) {
+            if (unreachable(failure)) {
               lost();
               watcher.serverDocs = null;
               // An attached screen goes on from the device and says so itself; others keep what
@@ -401,7 +403,7 @@ export function withDeviceCache(network: DocumentStore, device: DeviceData): Doc
       try {
         return await reach(() => network.createIfAbsent(collection, id, fields));
       } catch (failure) {
-        if (!(listeners.size > 0 && failure instanceof StoreUnreachable)) throw failure;
+        if (!(listeners.size > 0 && unreachable(failure))) throw failure;
         return queueIt();
       }
     },

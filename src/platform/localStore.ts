@@ -4,6 +4,7 @@
  * signed-in user's credentials.
  */
 import {
+  storeError,
   listedInPlace,
   type Constraint,
   type DocFields,
@@ -12,20 +13,7 @@ import {
 } from './documentStore';
 import { randomDocId } from './docIds';
 import { localSessionToken } from './localSession';
-import { LiveQuerySocket } from './localWatch';
-
-/** The backend could not be reached at all: no answer came. */
-export class StoreUnreachable extends Error {}
-
-/** The backend answered and refused, with this HTTP status. */
-export class StoreRefusal extends Error {
-  constructor(
-    message: string,
-    readonly status: number,
-  ) {
-    super(message);
-  }
-}
+import { hostedCode, LiveQuerySocket } from './localWatch';
 
 /** `url` "" means the page's own origin; `token` gives the session token of each request. */
 export function createLocalStore(
@@ -46,13 +34,13 @@ export function createLocalStore(
         body: JSON.stringify(body),
       });
     } catch (cause) {
-      throw new StoreUnreachable(`The local store at ${base()} cannot be reached`, { cause });
+      throw storeError(`The local store at ${base()} cannot be reached`, 'unavailable', cause);
     }
     const answer = (await response.json().catch(() => null)) as
-      ({ ok: boolean; message?: string } & T) | null;
+      ({ ok: boolean; message?: string; error?: string } & T) | null;
     if (!response.ok || !answer?.ok) {
       const message = answer?.message ?? `The local store answered ${response.status}`;
-      throw new StoreRefusal(message, response.status);
+      throw storeError(message, hostedCode(answer?.error, response.status));
     }
     return answer;
   }

@@ -48,7 +48,7 @@ function DoneWashLine({ wash }: { wash: WashRequest }) {
           ])}
         </div>
       </div>
-      <WashPhotoThumb photo={wash.photoUrl} />
+      <WashPhotoThumb photo={wash.photo} />
     </li>
   );
 }

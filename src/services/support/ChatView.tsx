@@ -10,7 +10,7 @@ interface ChatViewProps {
   chat: SupportChat | null;
   viewer: ChatViewer;
   sending: boolean;
-  /** Takes the trimmed text; the field is already cleared. */
+  /** Takes the trimmed text; the field is already cleared, and a failed send refills it. */
   onSend: (text: string) => void;
   /** The typed text, held by the screen so that switching tabs keeps it. */
   draft: string;
