@@ -7,6 +7,7 @@ import { WasherTexts as t } from '../src/washer/texts';
 import { expect, test } from './builtApp';
 import type { Backend } from './fixtures';
 import {
+  byId,
   carsOf,
   card,
   fleet,
@@ -83,17 +84,23 @@ test('the washer works without signal: three washes wait on the device, across a
   await expect(washer.getByText(t.historyDone)).toHaveCount(3);
   const sent = await washesOf(backend, off);
   expect(carsOf(sent)).toEqual([`${off}-car0`, `${off}-car1`, `${off}-car2`]);
-  const withPhoto = sent.filter((w) => String(w.data.photoUrl).startsWith('data:image/jpeg'));
-  expect(withPhoto).toHaveLength(2);
+  // Each photo went as a document of its own, under its wash's id.
+  const admin = await storeClientAs(backend, ADMIN_PHONE);
+  const photos = await Promise.all(byId(sent).map((w) => admin.stored('washPhotos', w.id)));
+  expect(photos.map((p) => String(p?.photoUrl ?? '').startsWith('data:image/jpeg'))).toEqual([
+    true,
+    true,
+    false,
+  ]);
 
   expect(problems).toEqual([]);
 
   // The console's today tab has the three, with their photos.
-  const admin = await browser.newPage();
-  await signInAs(admin, backend, 'admin', { phone: ADMIN_PHONE, name: '' });
-  await admin.getByRole('tab', { name: new RegExp(AdminTexts.tabs.today) }).click();
-  await expect(admin.getByText(TodayTexts.counts(1, 3))).toBeVisible();
-  await expect(admin.getByRole('img', { name: WorklistTexts.photoAlt })).toHaveCount(2);
+  const office = await browser.newPage();
+  await signInAs(office, backend, 'admin', { phone: ADMIN_PHONE, name: '' });
+  await office.getByRole('tab', { name: new RegExp(AdminTexts.tabs.today) }).click();
+  await expect(office.getByText(TodayTexts.counts(1, 3))).toBeVisible();
+  await expect(office.getByRole('img', { name: WorklistTexts.photoAlt })).toHaveCount(2);
   await context.close();
 });
 

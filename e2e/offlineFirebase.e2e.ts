@@ -21,6 +21,7 @@ import {
 import { listDocs, seedDoc } from './firebaseSeed';
 import { expect } from './fixtures';
 import {
+  byId,
   carsOf,
   card,
   fleet,
@@ -124,8 +125,14 @@ test('Firebase mode: three washes wait in the cache, across a reload, and arrive
     w.id.startsWith(`${off}-`),
   );
   expect(carsOf(sent)).toEqual([`${off}-car0`, `${off}-car1`, `${off}-car2`]);
-  const withPhoto = sent.filter((w) => String(w.data.photoUrl).startsWith('data:image/jpeg'));
-  expect(withPhoto).toHaveLength(2);
+  // Each photo went as a document of its own, under its wash's id.
+  const photos = await listDocs(emulators, 'washPhotos');
+  const photoOf = (id: string) => photos.find((p) => p.id === id)?.data.photoUrl;
+  expect(byId(sent).map((w) => String(photoOf(w.id) ?? '').startsWith('data:image/jpeg'))).toEqual([
+    true,
+    true,
+    false,
+  ]);
   expect(sent.every((w) => w.data.doneByPhone === WASHER)).toBe(true);
   expect(problems.filter((p) => !expected.includes(p))).toEqual([]);
   await context.close();

@@ -99,3 +99,6 @@ export async function wash(page: Page, plate: string, photo = false) {
 /** The car ids of stored washes, each once per wash: `{carId}_{day}`. */
 export const carsOf = (washes: { id: string }[]) =>
   washes.map((w) => w.id.replace(/_.*/, '')).sort();
+
+export const byId = <T extends { id: string }>(docs: T[]) =>
+  [...docs].sort((a, b) => a.id.localeCompare(b.id));

@@ -74,6 +74,33 @@ export function firestoreOutbox(open: () => Promise<Opened>) {
     notify();
   }
 
+  /** Counts a write as waiting until the server has answered it. */
+  function hold(
+    write: QueuedWrite,
+    sent: Promise<void>,
+    { sdk, target }: { sdk: Opened['sdk']; target: DocumentReference },
+  ) {
+    const key = `${write.collection}/${write.id}`;
+    pending.set(key, write);
+    notify();
+    sent.then(
+      () => {
+        heard();
+        pending.delete(key);
+        notify();
+      },
+      async () => {
+        // A sending the server stored may be sent again after a dropped stream, and refused
+        // then as an update: what the server holds tells.
+        const stored = await sdk.getDocFromServer(target).catch(() => null);
+        const ours = stored?.exists() === true && holdsFields(stored.data(), write.fields);
+        pending.delete(key);
+        notify();
+        if (!ours) listeners.forEach((l) => l.onRefused([write]));
+      },
+    );
+  }
+
   return {
     /** Whether reads of the attached screen go to the device at once. */
     fromDeviceNow: () => listeners.size > 0 && !online,
@@ -109,27 +136,23 @@ export function firestoreOutbox(open: () => Promise<Opened>) {
     ): Promise<boolean> {
       const kept = await sdk.getDocFromCache(target).catch(() => null);
       if (kept?.exists()) return false;
-      const key = `${collection}/${target.id}`;
-      const write: QueuedWrite = { kind: 'create', collection, id: target.id, fields };
-      pending.set(key, write);
-      notify();
-      sdk.setDoc(target, data).then(
-        () => {
-          heard();
-          pending.delete(key);
-          notify();
-        },
-        async () => {
-          // A sending the server stored may be sent again after a dropped stream, and refused
-          // then as an update: what the server holds tells.
-          const stored = await sdk.getDocFromServer(target).catch(() => null);
-          const ours = stored?.exists() === true && holdsFields(stored.data(), fields);
-          pending.delete(key);
-          notify();
-          if (!ours) listeners.forEach((l) => l.onRefused([write]));
-        },
-      );
+      hold({ kind: 'create', collection, id: target.id, fields }, sdk.setDoc(target, data), {
+        sdk,
+        target,
+      });
       return true;
+    },
+
+    /** A merge write that does not wait for the server either. */
+    merge(
+      { sdk }: Opened,
+      target: DocumentReference,
+      collection: string,
+      fields: DocFields,
+      data: Record<string, unknown>,
+    ): void {
+      const sent = sdk.setDoc(target, data, { merge: true });
+      hold({ kind: 'merge', collection, id: target.id, fields }, sent, { sdk, target });
     },
 
     offline: {

@@ -84,13 +84,20 @@ export function firestoreDocumentStore(open: () => Promise<Opened>): DocumentSto
     async get(collection, id) {
       const opened = await open();
       const target = ref(opened, collection, id);
-      const snapshot = await (outbox.fromDeviceNow()
-        ? opened.sdk.getDocFromCache(target)
-        : opened.sdk.getDoc(target));
+      if (outbox.fromDeviceNow()) {
+        // A document the cache has never held counts as absent; the server decides when sent.
+        const kept = await opened.sdk.getDocFromCache(target).catch(() => null);
+        return kept?.exists() ? kept.data() : null;
+      }
+      const snapshot = await opened.sdk.getDoc(target);
       return snapshot.exists() ? snapshot.data() : null;
     },
     async setMerge(collection, id, fields) {
       const opened = await open();
+      if (outbox.attached()) {
+        const target = ref(opened, collection, id);
+        return outbox.merge(opened, target, collection, fields, toSdk(opened.sdk, fields));
+      }
       await opened.sdk.setDoc(ref(opened, collection, id), toSdk(opened.sdk, fields), {
         merge: true,
       });

@@ -183,14 +183,15 @@ export function withDeviceCache(network: DocumentStore, device: DeviceData): Doc
     return answer(collectionDocs(collection).values(), constraints);
   }
 
-  /** The device's copy of a document: null when it knows there is none, undefined when unknown. */
+  /** The device's copy of a document: null when it holds none, undefined when it cannot tell. */
   function docFromDevice(collection: string, id: string): DocFields | null | undefined {
     const kept = collectionDocs(collection).get(id);
     const writes = outbox.filter((w) => w.id === id);
     const [doc] = withPending(kept ? [kept] : [], writes, collection, []);
     if (doc) return doc;
-    const known =
-      results.has(docResultKey(collection, id)) || results.has(queryKey(collection, []));
+    // A collection the device holds results of answers for its documents: one none of them
+    // holds counts as absent here, and the server decides when a write is sent.
+    const known = results.has(docResultKey(collection, id)) || knows(collection);
     return known ? null : undefined;
   }
 

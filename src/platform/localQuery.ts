@@ -1,6 +1,6 @@
 /**
  * A query answered from the documents kept on the device, in the local backend's own order:
- * equality filters, then the ordered field (documents without it left out) or the id.
+ * equality and range filters, then the ordered field (documents without it left out) or the id.
  */
 import type { Constraint, DocFields, ListedDoc, QueuedWrite } from './documentStore';
 import { listedDoc } from './documentStore';
@@ -23,10 +23,21 @@ function fieldAt(doc: DocFields, path: string): unknown {
 const sameValue = (a: unknown, b: unknown): boolean =>
   a === b || (typeof a === 'object' && JSON.stringify(a) === JSON.stringify(b));
 
+/** A range holds values of the bound's own kind only, as in the backend. */
+function inRange(value: unknown, op: string, bound: unknown): boolean {
+  if (typeof value !== typeof bound || (typeof value !== 'number' && typeof value !== 'string')) {
+    return false;
+  }
+  const order = compareValues(value, bound);
+  return op === '>=' ? order >= 0 : op === '<' ? order < 0 : false;
+}
+
 export function matches(doc: DocFields, constraints: Constraint[]): boolean {
-  return constraints.every((c) =>
-    c.kind === 'where' ? sameValue(fieldAt(doc, c.field), c.value) : fieldAt(doc, c.field) != null,
-  );
+  return constraints.every((c) => {
+    const value = fieldAt(doc, c.field);
+    if (c.kind === 'orderBy') return value != null;
+    return c.op === '==' ? sameValue(value, c.value) : inRange(value, c.op, c.value);
+  });
 }
 
 /** Texts compare by code point, as the backend compares their UTF-8 bytes. */
