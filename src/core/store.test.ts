@@ -35,6 +35,7 @@ import {
   watchDocs,
   watchQuery,
 } from './store';
+import { config } from '../config';
 import { Queries } from './queries';
 import { StoreFailureTexts } from './texts';
 
@@ -188,12 +189,14 @@ describe('typed readers', () => {
 
 describe('query definitions', () => {
   it('give the washes done on a day, newest first, in the list read and its live twin alike', async () => {
+    const T = Date.UTC(2026, 2, 10, 10);
     await seed('washRequests', {
-      early: { status: 'done', doneDay: '2026-03-10', doneAt: 10 },
-      late: { status: 'done', doneDay: '2026-03-10', doneAt: 30 },
-      cancelled: { status: 'cancelled', doneDay: '2026-03-10', doneAt: 40 },
-      yesterday: { status: 'done', doneDay: '2026-03-09', doneAt: 5 },
+      early: { status: 'done', doneDay: '2026-03-10', doneAt: T + 10 },
+      late: { status: 'done', doneDay: '2026-03-10', doneAt: T + 30 },
+      cancelled: { status: 'cancelled', doneDay: '2026-03-10', doneAt: T + 40 },
+      yesterday: { status: 'done', doneDay: '2026-03-09', doneAt: T - 86_400_000 },
     });
+    await seed('cars', { c3: { id: 'c3', customerPhone: A } });
     const query = Queries.washesDoneOn('2026-03-10');
     expect((await listQuery(query)).map((w) => w.id)).toEqual(['late', 'early']);
 
@@ -201,13 +204,16 @@ describe('query definitions', () => {
     const lists: string[][] = [];
     const stop = watchQuery(query, (washes) => lists.push(washes.map((w) => w.id)));
     await vi.waitFor(() => expect(lists).toEqual([['late', 'early']]));
-    // Recorded as the rules take a wash: by the one signed in, under its car and day.
+    // Recorded as the rules take a wash: now, by the one signed in, under its car and day.
+    backend.pinClock(T + 20);
     const middle = {
       id: 'c3_2026-03-10',
       carId: 'c3',
+      customerPhone: A,
       status: 'done',
       doneDay: '2026-03-10',
-      doneAt: 20,
+      doneAt: T + 20,
+      doneBy: `الأدمن (${config.adminDisplayName})`,
       doneByPhone: backend.adminPhone,
     };
     await other.setMerge('washRequests', middle.id, middle);

@@ -172,8 +172,9 @@ describe('the shell', () => {
   });
 
   it('marks the support tab while a reply is newer than the last message, live', async () => {
-    const asked = message('customer', '2026-03-15T08:00:00.000Z');
-    const replied = message('admin', '2026-03-15T09:00:00.000Z');
+    // Written about the server's time, as the store takes them.
+    const asked = message('customer', new Date(NOW - 3_600_000).toISOString());
+    const replied = message('admin', new Date(NOW).toISOString());
     backend().backend.seed('supportChats', PHONE, {
       phone: PHONE,
       role: 'customer',
@@ -190,7 +191,7 @@ describe('the shell', () => {
     });
     await waitFor(() => expect(tab('الدعم').textContent).toBe(`${t.tabSupport}${t.unreadBadge}`));
 
-    const again = message('customer', '2026-03-15T09:30:00.000Z');
+    const again = message('customer', new Date(NOW + 60_000).toISOString());
     const customer = await storeClientAs(backend().backend, PHONE);
     await customer.seed('supportChats', PHONE, {
       lastCustomerAt: again.createdAt,
@@ -225,8 +226,8 @@ describe('the shell', () => {
       phone: OTHER,
       role: 'customer',
       app: 'lumavo',
-      lastReplyAt: '2026-03-15T09:00:00.000Z',
-      messages: [message('admin', '2026-03-15T09:00:00.000Z')],
+      lastReplyAt: new Date(NOW).toISOString(),
+      messages: [message('admin', new Date(NOW).toISOString())],
     });
     await waitFor(() => expect(tab('الدعم').textContent).toBe(`${t.tabSupport}${t.unreadBadge}`));
     expect(screen.getByText(t.dueNotYet(70))).toBeInTheDocument();

@@ -74,9 +74,11 @@ function washCarDElsewhere(doneAt: number) {
   return writeAs(UNASSIGNED, 'washRequests', washRequestId('carD', NOW), {
     id: washRequestId('carD', NOW),
     carId: 'carD',
+    customerPhone: '+201044444444',
     status: 'done',
     doneAt,
     doneDay: TODAY,
+    doneBy: 'سيد',
     doneByPhone: UNASSIGNED,
   });
 }
@@ -209,6 +211,23 @@ describe("the washer's today tab", () => {
     expect(screen.getByText('كومباونداتك: الربوة، gone')).toBeInTheDocument();
     expect(screen.getByText('علي', { selector: 'strong' })).toBeInTheDocument();
     expect(cardTitles()).toEqual(['Kia — D-1']);
+    expect(screen.queryByText(/لسه متحددلهاش مرحلة/)).not.toBeInTheDocument();
+  });
+
+  it('shows a washer whose record is missing no car at all, never every compound', async () => {
+    // Without the record the store takes him for a customer and refuses the lists.
+    await openAs('+201266666666');
+    expect(cardTitles()).toEqual([]);
+    expect(screen.queryByText(t.unassigned)).not.toBeInTheDocument();
+    expect(screen.queryByText(/عربية النهاردة/)).not.toBeInTheDocument();
+  });
+
+  it('shows a washer whose listed compounds were all deleted no car at all', async () => {
+    seedAll('washers', { '+201244444444': { name: 'فتحي', compoundIds: ['gone'] } });
+    await openAs('+201244444444');
+    expect(screen.getByText(t.compoundsGone)).toBeInTheDocument();
+    expect(cardTitles()).toEqual([]);
+    expect(screen.getByText(t.emptyDay)).toBeInTheDocument();
     expect(screen.queryByText(/لسه متحددلهاش مرحلة/)).not.toBeInTheDocument();
   });
 
@@ -357,13 +376,17 @@ describe('recording a wash', () => {
     expect(screen.getByText(t.historyEmpty)).toBeInTheDocument();
   });
 
-  it('signs a wash as the washer when the session has no name', async () => {
+  it.each([
+    ['his stored name, whatever the session says', 'علي', 'اسم قديم', 'علي'],
+    ['the washer word when neither has a name', '', '', t.doneByFallback],
+  ])('signs a wash with %s', async (_label, stored, session, signed) => {
+    seedAll('washers', { [RABWA_ONLY]: { name: stored, compoundIds: ['c3'] } });
     const user = userEvent.setup();
-    await openAs(RABWA_ONLY, '');
+    await openAs(RABWA_ONLY, session);
     await user.click(doneButton('Kia — D-1'));
     await waitFor(() => expect(notices).toEqual([OperationTexts.washDone('D-1')]));
     expect(await store.stored('washRequests', washRequestId('carD', NOW))).toMatchObject({
-      doneBy: t.doneByFallback,
+      doneBy: signed,
     });
   });
 });
@@ -555,6 +578,8 @@ describe('the history tab', () => {
         ...washBy(OLD, 'ADEL-TODAY', NOW),
         id: washRequestId('carA', NOW),
         carId: 'carA',
+        customerPhone: MONA,
+        doneBy: 'عادل',
         doneDay: TODAY,
       });
       await waitFor(() => expect(plates()).toEqual(['Kia — ADEL-TODAY', 'Kia — ADEL']));

@@ -50,11 +50,13 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
     recent,
     phone,
   );
+  // Signed with the stored name, as the store checks it; the session's until the record is read.
+  const signature = data.washer ? data.washer.name : name;
   // Nothing is read again after a wash: the live queries below bring it, and reading every list
   // again would move the whole worklist's data for each press.
   const recorder = useWashRecorder({
     busy,
-    doneBy: name || t.doneByFallback,
+    doneBy: signature || t.doneByFallback,
     doneByPhone: phone,
     onNotice,
   });
@@ -84,7 +86,10 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
   const { washer, customers, cars, subscriptions, compounds, at } = data;
   const filter = compoundFilterOf(washer);
   const worklist = useMemo(
-    () => todaysWorklist(cars, customers, subscriptions, compounds, data.doneToday, filter, at),
+    () =>
+      filter?.length === 0
+        ? []
+        : todaysWorklist(cars, customers, subscriptions, compounds, data.doneToday, filter, at),
     [cars, customers, subscriptions, compounds, data.doneToday, filter, at],
   );
   const history = useMemo(

@@ -298,8 +298,10 @@ describe('deleting a compound', () => {
     await waitFor(() => expect(opened.notices).toEqual([T.compoundDeleted('الندى')]));
     expect(await store().stored('compounds', 'c1')).toBeNull();
     expect((await store().stored('washers', '+201100000001'))?.compoundIds).toEqual(['c2']);
-    expect((await store().stored('washers', '+201100000003'))?.compoundIds).toEqual([]);
+    // His only compound stays named: an empty list would open every compound to him.
+    expect((await store().stored('washers', '+201100000003'))?.compoundIds).toEqual(['c1']);
     expect(store().writes).not.toContain('+201100000002');
+    expect(store().writes).not.toContain('+201100000003');
     // Its cars keep their phase.
     expect((await store().stored('cars', 'car1'))?.phaseId).toBe('p1');
     expect(

@@ -99,12 +99,18 @@ export async function clearPhasesOfCars(removedIds: readonly string[]): Promise<
   await Promise.all(cars.map((car) => saveDoc('cars', car.id, { phaseId: null })));
 }
 
-/** Washers stop naming the compound; the writes run at once and their results are not examined. */
+/**
+ * Washers stop naming the compound; the writes run at once and their results are not examined.
+ * A washer for whom it is the only compound keeps it: an empty list would open every compound to
+ * him, and a list of deleted compounds shows him none.
+ */
 export async function dropCompoundFromWashers(
   washers: readonly Washer[],
   compoundId: string,
 ): Promise<void> {
-  const holding = washers.filter((w) => w.compoundIds.includes(compoundId));
+  const holding = washers.filter(
+    (w) => w.compoundIds.includes(compoundId) && w.compoundIds.some((id) => id !== compoundId),
+  );
   await Promise.all(
     holding.map((w) =>
       saveDoc('washers', w.phone, { compoundIds: w.compoundIds.filter((id) => id !== compoundId) }),
