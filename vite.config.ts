@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readStoreConfig } from './src/readStoreConfig.ts';
 import { sourceMapsBeside } from './tools/sourceMapsBeside.ts';
 
@@ -13,7 +14,25 @@ export default defineConfig(({ command, mode }) => {
   const store = readStoreConfig(env);
   const kind = store === null ? 'none' : store.kind;
   return {
-    plugins: [react(), sourceMapsBeside()],
+    plugins: [
+      react(),
+      sourceMapsBeside(),
+      // The built files, served by a service worker, so that the app starts without a
+      // connection in a browser; a new build's worker takes over at once and drops the old files.
+      VitePWA({
+        injectRegister: false,
+        manifest: false,
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2}'],
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: [/^\/(store|auth|otp|pay|updates)\//],
+          cleanupOutdatedCaches: true,
+          clientsClaim: true,
+          skipWaiting: true,
+          sourcemap: false,
+        },
+      }),
+    ],
     // The store's kind as a constant, so that a Firebase build leaves the local adapters out.
     define: { 'import.meta.env.VITE_STORE': JSON.stringify(kind) },
     // The manifest names the hashed files, which the local backend's --dist mode caches for long.

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
+import { registerServiceWorker } from './platform/serviceWorker';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no element "root"');
@@ -9,3 +10,4 @@ createRoot(root).render(
     <AppRoot />
   </StrictMode>,
 );
+registerServiceWorker();

@@ -96,9 +96,20 @@ describe('the production builds', () => {
         scripts.filter((file) => readFileSync(file, 'utf8').includes('sourceMappingURL')),
       ).toEqual([]);
       const maps = mapsFolderOf(built.outDir);
-      for (const script of scripts) {
+      // Workbox's generated service worker is not our code and comes without maps.
+      const ours = scripts.filter((file) => !/\/(sw|workbox-\w+)\.js$/.test(file));
+      expect(ours.length).toBeLessThan(scripts.length);
+      for (const script of ours) {
         expect(existsSync(join(maps, `${script.slice(built.outDir.length)}.map`))).toBe(true);
       }
+    }
+  });
+
+  it('carry a service worker that keeps the page and every chunk for starts offline', () => {
+    for (const built of [firebase, local]) {
+      const worker = readFileSync(join(built.outDir, 'sw.js'), 'utf8');
+      expect(worker).toContain('"index.html"');
+      for (const chunk of built.chunks) expect(worker).toContain(`"${chunk.fileName}"`);
     }
   });
 

@@ -39,7 +39,7 @@ export interface TestBackend {
 
 export interface TestBackendOptions extends Pick<
   ServerOptions,
-  'serveApp' | 'appEnv' | 'extraSources' | 'payGateway'
+  'serveApp' | 'appEnv' | 'extraSources' | 'payGateway' | 'distDir'
 > {
   /** Sees every request once its body is parsed; the request is handled when it settles. */
   observe?: (request: FastifyRequest) => void | Promise<void>;
@@ -50,13 +50,14 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   const dataDir = mkdtempSync(join(tmpdir(), 'lumavo-test-'));
   let pinned: number | null = null;
   let storeDb: DocumentsDb | null = null;
-  const { observe, serveApp = 'none', appEnv, extraSources, adminPhone, payGateway } = options;
+  const { observe, serveApp = 'none', appEnv, extraSources, adminPhone, payGateway, distDir } = options;
   // A backend started inside a page (component tests under jsdom) serves that page's sockets too.
   const pageOrigins = typeof location === 'undefined' ? [] : [location.origin];
   const start = async () => {
     const app = await buildServer({
       dataDir,
       serveApp,
+      distDir,
       appEnv,
       extraSources,
       adminPhone,

@@ -9,6 +9,7 @@ import {
   type DocFields,
   type DocumentStore,
   type ListedDoc,
+  type OfflineWrites,
 } from '../platform/documentStore';
 import { createDocumentStore } from '../platform/stores';
 import { Queries, recordsOf, type DocQuery, type Query, type Span } from './queries';
@@ -49,6 +50,15 @@ export function storeHandle(): DocumentStore | null {
   if (config === null) return null;
   handle ??= createDocumentStore(config);
   return handle;
+}
+
+/** The store's writes that wait for the connection, where the mode has them. */
+export function offlineWrites(): OfflineWrites | null {
+  try {
+    return storeHandle()?.offline ?? null;
+  } catch {
+    return null;
+  }
 }
 
 export function lastStoreErrorText(): string | null {

@@ -124,6 +124,48 @@ export interface DocumentStore {
   createIfAbsent(collection: string, id: string, fields: DocFields): Promise<boolean>;
   /** Runs `work` in one transaction and gives its result; `work` may run more than once. */
   transaction<T>(work: (tx: StoreTransaction) => Promise<T>): Promise<T>;
+  /** Writes that wait on the device while there is no connection; absent where they cannot. */
+  offline?: OfflineWrites;
+}
+
+/** A write held on the device for the server: a create-if-absent or a merge write. */
+export interface QueuedWrite {
+  kind: 'create' | 'merge';
+  collection: string;
+  id: string;
+  fields: DocFields;
+}
+
+/** The connection as the store sees it, and the writes it holds for the server, in order. */
+export interface StoreConnection {
+  online: boolean;
+  /** When the device last heard from the server, or null when it never has. */
+  lastSyncAt: number | null;
+  pending: readonly QueuedWrite[];
+}
+
+export interface OfflineListener {
+  onStatus: (status: StoreConnection) => void;
+  /** The writes the server refused in one sending, dropped from the device. */
+  onRefused: (writes: QueuedWrite[]) => void;
+}
+
+export interface OfflineWrites {
+  /**
+   * While a listener is attached, creates and merge writes that cannot reach the server wait on
+   * the device and are sent in order once it is back; without one, writes fail as they do online.
+   */
+  attach(listener: OfflineListener): () => void;
+}
+
+/**
+ * Whether a stored document holds every field a write gave it: the write was stored, even when
+ * its answer was lost and a second sending found the document there.
+ */
+export function holdsFields(stored: DocFields, fields: DocFields): boolean {
+  return Object.entries(fields).every(
+    ([key, value]) => JSON.stringify(stored[key]) === JSON.stringify(value),
+  );
 }
 
 /** A listed document as both adapters give it: the stored fields with `id`, a stored `id` winning. */

@@ -41,6 +41,7 @@ const fake = vi.hoisted(() => {
       }),
       increment: (by: number) => ({ increment: by }),
       arrayUnion: (...elements: unknown[]) => ({ arrayUnion: elements }),
+      setLogLevel: vi.fn(),
       getDoc: vi.fn(async (ref: Ref) => snapshot(ref)),
       setDoc: vi.fn(async (ref: Ref, data: Data) => {
         docs.set(ref.path, { ...docs.get(ref.path), ...data });

@@ -2,6 +2,7 @@
  * The hosted Firestore as a DocumentStore. The SDK is loaded on first use, so builds for the local
  * backend never fetch it. Errors pass through unchanged.
  */
+import type { FirebaseApp } from 'firebase/app';
 import type { Firestore } from 'firebase/firestore';
 import type { FirebaseEmulators, FirebaseOptions } from '../firebaseConfig';
 import { randomDocId } from './docIds';
@@ -14,6 +15,7 @@ import {
   type DocFields,
   type DocumentStore,
 } from './documentStore';
+import { firestoreOutbox } from './firestoreOffline';
 
 type Sdk = typeof import('firebase/firestore');
 
@@ -33,7 +35,10 @@ export function createFirestoreStore(
   return firestoreDocumentStore(() => {
     opening ??= Promise.all([import('firebase/firestore'), import('./firebaseApp')]).then(
       ([sdk, { firebaseApp }]) => {
-        const db = sdk.getFirestore(firebaseApp(options));
+        // Losing the connection is normal for a washer, and the SDK logs each retry; every
+        // failure a caller meets still reaches it as an error, which the store gateway reports.
+        sdk.setLogLevel('silent');
+        const db = deviceCachedFirestore(sdk, firebaseApp(options));
         if (emulators && !onEmulator.has(db)) {
           sdk.connectFirestoreEmulator(db, emulators.firestore.host, emulators.firestore.port);
           onEmulator.add(db);
@@ -47,6 +52,22 @@ export function createFirestoreStore(
   });
 }
 
+/**
+ * Firestore with its cache in IndexedDB, shared by the app's tabs, so that the last results and
+ * the writes not yet sent outlive a reload; in memory where there is no IndexedDB, or when the
+ * platform initialised the instance already.
+ */
+function deviceCachedFirestore(sdk: Sdk, app: FirebaseApp): Firestore {
+  if (typeof indexedDB === 'undefined') return sdk.getFirestore(app);
+  try {
+    return sdk.initializeFirestore(app, {
+      localCache: sdk.persistentLocalCache({ tabManager: sdk.persistentMultipleTabManager() }),
+    });
+  } catch {
+    return sdk.getFirestore(app);
+  }
+}
+
 /** The adapter over a Firestore instance that `open` gives (also an emulator's, in tests). */
 export function firestoreDocumentStore(open: () => Promise<Opened>): DocumentStore {
   const ref = ({ sdk, db }: Opened, collection: string, id: string) => sdk.doc(db, collection, id);
@@ -58,14 +79,26 @@ export function firestoreDocumentStore(open: () => Promise<Opened>): DocumentSto
       ),
     );
 
+  const outbox = firestoreOutbox(open);
+
   return {
     async get(collection, id) {
       const opened = await open();
-      const snapshot = await opened.sdk.getDoc(ref(opened, collection, id));
+      const target = ref(opened, collection, id);
+      if (outbox.fromDeviceNow()) {
+        // A document the cache has never held counts as absent; the server decides when sent.
+        const kept = await opened.sdk.getDocFromCache(target).catch(() => null);
+        return kept?.exists() ? kept.data() : null;
+      }
+      const snapshot = await opened.sdk.getDoc(target);
       return snapshot.exists() ? snapshot.data() : null;
     },
     async setMerge(collection, id, fields) {
       const opened = await open();
+      if (outbox.attached()) {
+        const target = ref(opened, collection, id);
+        return outbox.merge(opened, target, collection, fields, toSdk(opened.sdk, fields));
+      }
       await opened.sdk.setDoc(ref(opened, collection, id), toSdk(opened.sdk, fields), {
         merge: true,
       });
@@ -80,7 +113,10 @@ export function firestoreDocumentStore(open: () => Promise<Opened>): DocumentSto
     },
     async list(collection, constraints = []) {
       const opened = await open();
-      const snapshot = await opened.sdk.getDocs(query(opened, collection, constraints));
+      const q = query(opened, collection, constraints);
+      const snapshot = await (outbox.fromDeviceNow()
+        ? opened.sdk.getDocsFromCache(q)
+        : opened.sdk.getDocs(q));
       return snapshot.docs.map((d) => listedDoc(d.id, d.data()));
     },
     watch(collection, constraints, onResult, onError) {
@@ -90,7 +126,10 @@ export function firestoreDocumentStore(open: () => Promise<Opened>): DocumentSto
         if (stopped) return;
         unsubscribe = opened.sdk.onSnapshot(
           query(opened, collection, constraints),
-          (snapshot) => onResult(snapshot.docs.map((d) => listedDoc(d.id, d.data()))),
+          (snapshot) => {
+            outbox.seen(collection, snapshot);
+            onResult(snapshot.docs.map((d) => listedDoc(d.id, d.data())));
+          },
           onError,
         );
       }, onError);
@@ -139,12 +178,16 @@ export function firestoreDocumentStore(open: () => Promise<Opened>): DocumentSto
     async createIfAbsent(collection, id, fields) {
       const opened = await open();
       const target = ref(opened, collection, id);
+      if (outbox.attached()) {
+        return outbox.create(opened, target, collection, fields, toSdk(opened.sdk, fields));
+      }
       return opened.sdk.runTransaction(opened.db, async (transaction) => {
         if ((await transaction.get(target)).exists()) return false;
         transaction.set(target, toSdk(opened.sdk, fields));
         return true;
       });
     },
+    offline: outbox.offline,
   };
 }
 

@@ -1,6 +1,8 @@
 import type { StoreConfig } from '../firebaseConfig';
 import type { DocumentStore } from './documentStore';
 import { createFirestoreStore } from './firestoreStore';
+import { deviceData } from './localDevice';
+import { withDeviceCache } from './localOffline';
 import { createLocalStore } from './localStore';
 
 /** The adapter for the configured mode. */
@@ -10,5 +12,5 @@ export function createDocumentStore(config: NonNullable<StoreConfig>): DocumentS
   if (import.meta.env.VITE_STORE === 'firebase') {
     throw new Error('This Firebase build has no local backend adapter');
   }
-  return createLocalStore(config.url);
+  return withDeviceCache(createLocalStore(config.url), deviceData());
 }

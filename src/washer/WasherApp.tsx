@@ -3,6 +3,7 @@ import type { RoleScreenInputs } from '../core/roleScreen';
 import { LoadFailedCard } from '../core/ui/LoadFailedCard';
 import { LoadingCard } from '../core/ui/LoadingCard';
 import { TabBar, type Tab } from '../core/ui/TabBar';
+import { ConnectionLine } from './ConnectionLine';
 import { HistoryTab } from './history/HistoryTab';
 import { WasherTexts as t } from './texts';
 import { TodayTab } from './today/TodayTab';
@@ -25,6 +26,7 @@ export function WasherApp({ session, onNotice, onLogout }: WasherAppProps) {
       ) : !app.loaded ? null : (
         <>
           <TabBar tabs={tabs} current={app.tab} onSelect={app.setTab} />
+          <ConnectionLine connection={app.connection} />
           {app.tab === 'today' ? (
             <TodayTab session={session} app={app} onNotice={onNotice} />
           ) : (

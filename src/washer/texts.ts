@@ -28,4 +28,11 @@ export const WasherTexts = {
   historyPlace: (customer: string, compound: string, building: string, apartment: string) =>
     `${customer} — ${compound} — عمارة ${building} — شقة ${apartment}`,
   logout: 'تسجيل خروج',
+  offlineSince: (at: string) => `مفيش نت من ${at} — شغال على آخر بيانات وصلت.`,
+  offline: 'مفيش نت — شغال على آخر بيانات وصلت.',
+  waiting: (n: number) => `${n} غسلة مستنية تتبعت — هتتبعت لوحدها أول ما النت يرجع.`,
+  sending: (n: number) => `بيبعت ${n} غسلة…`,
+  historyWaiting: 'مستنية تتبعت ⏳',
+  refused: (plates: string) =>
+    `غسلة العربية ${plates} متسجلتش واتشالت: العربية اتسجلت النهاردة قبل كده أو الاشتراك خلص.`,
 } as const;

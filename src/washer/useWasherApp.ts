@@ -12,6 +12,7 @@ import { doneToday } from '../services/worklist/doneWashes';
 import { useWashRecorder } from '../services/worklist/useWashRecorder';
 import { WasherTexts as t } from './texts';
 import { useLocalDay } from '../services/useLocalDay';
+import { useConnection } from './useConnection';
 import { readWasher } from '../core/store';
 import { noWasherData, washerReads, type WasherData } from './washerData';
 import { historyPhones, ownHistory } from './history/ownHistory';
@@ -43,6 +44,7 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
     noWasherData,
     phone,
   );
+  const connection = useConnection(onNotice);
   const pages = useOlderHistory(
     (span) => historyPhones(phone, data.washer).map((p) => Queries.washesDoneBy(p, span)),
     recent,
@@ -117,6 +119,7 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
     ...recorder,
     history,
     older,
+    connection,
     compoundsLine: compoundsLine(washer, compounds),
     dayName: WeekdayNames[todayWeekday(at)] ?? '',
     shown,

@@ -18,6 +18,7 @@ interface HistoryTabProps {
 /** The recent washes first, older months on demand; drawn a page at a time as it scrolls. */
 export function HistoryTab({ app, onLogout }: HistoryTabProps) {
   const { older } = app;
+  const { waitingWashes } = app.connection;
   const history = [...app.history, ...older.entries];
   const { limit, sentinelRef } = useRenderWindow(history.length, '');
   return (
@@ -26,7 +27,7 @@ export function HistoryTab({ app, onLogout }: HistoryTabProps) {
       {history.length === 0 && <EmptyState text={t.historyEmpty} />}
       <ul className="list">
         {history.slice(0, limit).map((wash) => (
-          <HistoryEntry key={wash.id} wash={wash} />
+          <HistoryEntry key={wash.id} wash={wash} waiting={waitingWashes.has(wash.id)} />
         ))}
       </ul>
       {limit < history.length ? (
@@ -42,13 +43,17 @@ export function HistoryTab({ app, onLogout }: HistoryTabProps) {
   );
 }
 
-function HistoryEntry({ wash }: { wash: WashRequest }) {
+function HistoryEntry({ wash, waiting }: { wash: WashRequest; waiting: boolean }) {
   return (
     <li className="row-between">
       <div>
         <div className="row">
           <strong>{WorklistTexts.carTitle(wash.carType, wash.carPlate)}</strong>
-          <span className="badge badge-ok">{t.historyDone}</span>
+          {waiting ? (
+            <span className="badge badge-warn">{t.historyWaiting}</span>
+          ) : (
+            <span className="badge badge-ok">{t.historyDone}</span>
+          )}
         </div>
         <div className="muted">
           {t.historyPlace(wash.customerName, wash.compoundName, wash.building, wash.apartment)}
