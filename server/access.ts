@@ -107,6 +107,16 @@ export const CLOCK_SKEW_MS = 2 * 60_000;
 const nearServerTime = (who: Who, at: unknown): at is number =>
   typeof at === 'number' && Number.isInteger(at) && Math.abs(at - who.now) <= CLOCK_SKEW_MS;
 
+/** A wash pressed without signal is sent when the phone is back online, up to a day later. */
+export const WASH_SEND_DELAY_MS = 24 * 60 * 60_000;
+
+/** A wash's time: never ahead of the server's, at most a day behind it. */
+const washTimeAccepted = (who: Who, at: unknown): at is number =>
+  typeof at === 'number' &&
+  Number.isInteger(at) &&
+  at <= who.now + CLOCK_SKEW_MS &&
+  at >= who.now - WASH_SEND_DELAY_MS;
+
 /** The longest chat message a person types; the document must always take the next reply. */
 export const MAX_MESSAGE_CHARS = 2_000;
 
@@ -229,11 +239,11 @@ const paymentIsPaid = (who: Who, id: string) => who.lookup('paidPayments', id) !
 export const NAMELESS_WASHER = 'عامل الغسيل';
 
 /**
- * A wash recorded now: its id is the car and the Cairo day of `doneAt` ("{carId}_{doneDay}"),
- * `doneAt` the server's time, the car exists and `customerPhone` is its owner.
+ * A wash recorded now, or pressed without signal up to a day ago: its id is the car and the Cairo
+ * day of `doneAt` ("{carId}_{doneDay}"), `doneAt` no later than the server's time, the car exists and `customerPhone` is its owner.
  */
 function washOfToday(who: Who, id: string, after: Fields): boolean {
-  if (typeof after.carId !== 'string' || !nearServerTime(who, after.doneAt)) return false;
+  if (typeof after.carId !== 'string' || !washTimeAccepted(who, after.doneAt)) return false;
   const car = who.lookup('cars', after.carId);
   return (
     after.doneDay === cairoDay(after.doneAt) &&

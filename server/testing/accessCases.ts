@@ -320,10 +320,31 @@ const WASH_CASES: AccessCase[] = [
     'files a wash of now under tomorrow',
     recordWash(wash(WASHER, 'كريم', { doneDay: cairoDay(NOW + 24 * HOUR) })),
   ),
+  allowed(
+    'washer',
+    'sends a wash he pressed without signal an hour ago',
+    recordWash(wash(WASHER, 'كريم', { doneAt: NOW - HOUR, requestedAt: NOW - HOUR })),
+  ),
   denied(
     'washer',
-    'records a wash an hour off the server time',
-    recordWash(wash(WASHER, 'كريم', { doneAt: NOW - HOUR, doneDay: cairoDay(NOW) })),
+    'sends a wash dated more than a day back',
+    recordWash(wash(WASHER, 'كريم', { doneAt: NOW - 25 * HOUR, requestedAt: NOW - 25 * HOUR })),
+  ),
+  denied(
+    'washer',
+    'records a wash dated ahead of the server time',
+    recordWash(wash(WASHER, 'كريم', { doneAt: NOW + 5 * 60_000 })),
+  ),
+  denied(
+    'washer',
+    "files yesterday's wash under today's day",
+    recordWash(
+      wash(WASHER, 'كريم', {
+        doneAt: NOW - 24 * HOUR + 60_000,
+        requestedAt: NOW - 24 * HOUR + 60_000,
+        doneDay: cairoDay(NOW),
+      }),
+    ),
   ),
   denied(
     'washer',
