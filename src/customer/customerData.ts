@@ -1,5 +1,10 @@
-/** Everything the customer's screen shows of the store, and the seven reads that fetch it. */
-import type { ScreenReads } from '../core/hooks/useScreenData';
+/**
+ * Everything the customer's screen shows of the store: three fields read, four kept by live
+ * queries whose first results are the screen's first load of them.
+ */
+import { liveList } from '../core/hooks/liveSource';
+import type { LiveSources, ScreenReads } from '../core/hooks/useScreenData';
+import { Queries } from '../core/queries';
 import type {
   Car,
   Customer,
@@ -8,15 +13,7 @@ import type {
   SupportChat,
   WashRequest,
 } from '../core/records';
-import {
-  listCustomerCars,
-  listCustomerPayments,
-  listCustomerSubscriptions,
-  listCustomerWashRequests,
-  readCustomer,
-  readDoc,
-  readSupportChat,
-} from '../core/store';
+import { listCustomerCars, readCustomer, readDoc } from '../core/store';
 import { autoPayStateOf } from './lookups';
 
 export interface CustomerData {
@@ -49,10 +46,15 @@ export function customerReads(phone: string): ScreenReads<CustomerData> {
   return {
     customer: () => readCustomer(phone),
     cars: () => listCustomerCars(phone),
-    subscriptions: () => listCustomerSubscriptions(phone),
-    payments: () => listCustomerPayments(phone),
-    washRequests: () => listCustomerWashRequests(phone),
-    chat: () => readSupportChat(phone),
     autoPay: async () => autoPayStateOf(await readDoc('paymentTokens', phone)),
+  };
+}
+
+export function customerLive(phone: string): LiveSources<CustomerData> {
+  return {
+    subscriptions: liveList(Queries.customerSubscriptions(phone)),
+    washRequests: liveList(Queries.customerWashRequests(phone)),
+    payments: liveList(Queries.customerPayments(phone)),
+    chat: liveList(Queries.customerChat(phone), (chats) => chats[0] ?? null),
   };
 }

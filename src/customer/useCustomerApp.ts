@@ -1,14 +1,12 @@
 /** The customer's screen state holder: its data kept live, the tab, the add-car flow, the wizard. */
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { useBusy } from '../core/hooks/useBusy';
-import { useLiveQuery } from '../core/hooks/useLiveQuery';
 import { useScreenData } from '../core/hooks/useScreenData';
-import { Queries } from '../core/queries';
 import type { Compound, Package, Payment } from '../core/records';
 import type { Session } from '../core/session';
 import { syncReminders as deviceReminders } from '../services/reminders/syncReminders';
 import { addCar, type CarFormFields } from './cars/addCar';
-import { customerReads, emptyCustomerData } from './customerData';
+import { customerLive, customerReads, emptyCustomerData } from './customerData';
 import { customerReducer, initialCustomerState, type CustomerTab } from './customerState';
 import { useWashCancel } from './history/useWashCancel';
 import { useSubscriptionWizard } from './packages/useSubscriptionWizard';
@@ -35,16 +33,13 @@ export function useCustomerApp({
   payPorts,
 }: CustomerAppOptions) {
   const { phone } = session;
-  const screen = useScreenData(customerReads(phone), emptyCustomerData, phone);
+  const screen = useScreenData(customerReads(phone), emptyCustomerData, phone, {
+    live: customerLive(phone),
+  });
   const { put } = screen;
   const [state, dispatch] = useReducer(customerReducer, initialCustomerState);
   // Shared by the add-car form and the subscription wizard's confirm.
   const saving = useBusy();
-
-  useLiveQuery(Queries.customerSubscriptions(phone), (list) => put('subscriptions', list));
-  useLiveQuery(Queries.customerWashRequests(phone), (list) => put('washRequests', list));
-  useLiveQuery(Queries.customerPayments(phone), (list) => put('payments', list));
-  useLiveQuery(Queries.customerChat(phone), (chats) => put('chat', chats[0] ?? null));
 
   const reminders = useRef(syncReminders);
   useEffect(() => {

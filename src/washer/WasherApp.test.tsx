@@ -356,26 +356,27 @@ describe('the proof photos', () => {
   it('go with a successful wash and stay after a failed one', async () => {
     const { current, entry, onNotice } = await holder(UNASSIGNED);
     act(() => {
-      current().setPhoto('carA', PHOTO);
-      current().setPhoto('carB', PHOTO);
+      current().recorder.setPhoto('carA', PHOTO);
+      current().recorder.setPhoto('carB', PHOTO);
     });
 
-    await act(() => current().markDone(entry('ABC-123')));
+    await act(() => current().recorder.markDone(entry('ABC-123')));
     expect(onNotice).toHaveBeenLastCalledWith(OperationTexts.washDone('ABC-123'));
-    expect(current().photos).toEqual({ carB: PHOTO });
-    expect(current().shown.map((e) => e.car.plate)).not.toContain('ABC-123');
+    expect(current().recorder.photos).toEqual({ carB: PHOTO });
+    // The live query of today's washes takes the car off the list.
+    await waitFor(() => expect(current().shown.map((e) => e.car.plate)).not.toContain('ABC-123'));
     expect(await store.stored('washRequests', washRequestId('carA', NOW))).toMatchObject({
       photoUrl: PHOTO,
     });
 
     // The network goes away: the save fails, the car and its photo stay for the next press.
     resetStoreGateway({ kind: 'local', url: await unreachableUrl() });
-    await act(() => current().markDone(entry('XY-456')));
+    await act(() => current().recorder.markDone(entry('XY-456')));
     expect(onNotice).toHaveBeenLastCalledWith(OperationTexts.washFailed);
     expect(notices).toHaveLength(1);
-    expect(current().photos).toEqual({ carB: PHOTO });
+    expect(current().recorder.photos).toEqual({ carB: PHOTO });
     expect(current().shown.map((e) => e.car.plate)).toContain('XY-456');
-    expect(current().isSaving('carB')).toBe(false);
+    expect(current().recorder.isSaving('carB')).toBe(false);
   });
 });
 

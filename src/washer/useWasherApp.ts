@@ -1,17 +1,14 @@
 /** The washer's screen state: his lists, live, and the derived work list; one wash saved at a time. */
 import { useMemo, useState } from 'react';
 import { useBusyKey } from '../core/hooks/useBusyKey';
-import { useLiveQuery } from '../core/hooks/useLiveQuery';
 import { useScreenData } from '../core/hooks/useScreenData';
-import { Queries } from '../core/queries';
 import type { Session } from '../core/session';
 import { WeekdayNames, todayWeekday, todaysWorklist } from '../rules/schedule';
-import { doneToday } from '../services/worklist/doneWashes';
 import { useWashRecorder } from '../services/worklist/useWashRecorder';
 import { WasherTexts as t } from './texts';
 import { useLocalDay } from '../services/useLocalDay';
 import { readWasher } from '../core/store';
-import { noWasherData, washerReads, type WasherData } from './washerData';
+import { noWasherData, washerLive, washerReads } from './washerData';
 import {
   compoundFilterOf,
   compoundsLine,
@@ -33,7 +30,20 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
   const [search, setSearch] = useState('');
   const busy = useBusyKey();
   const day = useLocalDay();
-  const { data, loading, reload, put } = useScreenData(washerReads(phone), noWasherData, phone);
+  const { data, loading, reload, put } = useScreenData(washerReads(phone), noWasherData, phone, {
+    live: washerLive(phone, day),
+    changedAt: 'at',
+    onLive: (field) => {
+      // A washer may not watch the washers; the console places him in a compound before it marks
+      // the subscription seen, so his own record is read again on each change of subscriptions;
+      // a failed read keeps the record he has until the next change.
+      if (field !== 'subscriptions') return;
+      readWasher(phone).then(
+        (washer) => put('washer', washer),
+        () => {},
+      );
+    },
+  });
   const recorder = useWashRecorder({
     busy,
     doneBy: name || t.doneByFallback,
@@ -41,28 +51,6 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
     reload,
     onNotice,
   });
-
-  const live =
-    <K extends keyof WasherData>(field: K) =>
-    (value: WasherData[K]) => {
-      put(field, value);
-      put('at', Date.now());
-    };
-  useLiveQuery(Queries.allCars(), live('cars'));
-  useLiveQuery(Queries.allCustomers(), live('customers'));
-  useLiveQuery(Queries.allSubscriptions(), (subscriptions) => {
-    live('subscriptions')(subscriptions);
-    // A washer may not watch the washers; the console places him in a compound before it marks
-    // the subscription seen, so his own record is read again on each change of subscriptions;
-    // a failed read keeps the record he has until the next change.
-    readWasher(phone).then(
-      (washer) => put('washer', washer),
-      () => {},
-    );
-  });
-  useLiveQuery(Queries.washesDoneBy(phone), live('history'));
-  // Re-keyed at midnight, so a screen left open reads the new day's washes.
-  useLiveQuery(Queries.washesDoneOn(day), (washes) => live('doneToday')(doneToday(washes)));
 
   const { washer, customers, cars, subscriptions, compounds, at } = data;
   const filter = compoundFilterOf(washer);
@@ -83,7 +71,7 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
     loading,
     search,
     setSearch,
-    ...recorder,
+    recorder,
     history: data.history,
     compoundsLine: compoundsLine(washer, compounds),
     dayName: WeekdayNames[todayWeekday(at)] ?? '',

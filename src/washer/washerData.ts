@@ -1,20 +1,13 @@
 /**
- * The washer's reads. Wash requests come from two bounded queries, today's (`doneDay`) and his
+ * The washer's data: his record and the compounds read, the lists live. Wash requests come from
+ * two bounded queries, today's (`doneDay`) and his
  * own (`doneByPhone`), never the whole collection: each may hold a photo.
  */
+import { liveList } from '../core/hooks/liveSource';
 import { Queries } from '../core/queries';
-import type { ScreenReads } from '../core/hooks/useScreenData';
+import type { LiveSources, ScreenReads } from '../core/hooks/useScreenData';
 import type { Car, Compound, Customer, Subscription, WashRequest, Washer } from '../core/records';
-import {
-  listAllCars,
-  listAllCustomers,
-  listAllSubscriptions,
-  listCompounds,
-  listQuery,
-  listWashesDoneBy,
-  readWasher,
-} from '../core/store';
-import { localDay } from '../rules/billing';
+import { listCompounds, readWasher } from '../core/store';
 import { doneToday } from '../services/worklist/doneWashes';
 
 export interface WasherData {
@@ -40,20 +33,21 @@ export const noWasherData: WasherData = {
   at: 0,
 };
 
-/** Today's done washes as read at `now`: the day's query, kept from midnight on. */
-export async function listDoneToday(now: number = Date.now()): Promise<WashRequest[]> {
-  return doneToday(await listQuery(Queries.washesDoneOn(localDay(now))), now);
-}
-
 export function washerReads(phone: string): ScreenReads<WasherData> {
   return {
     washer: () => readWasher(phone),
-    customers: listAllCustomers,
-    cars: listAllCars,
-    subscriptions: listAllSubscriptions,
     compounds: listCompounds,
-    doneToday: () => listDoneToday(),
-    history: () => listWashesDoneBy(phone),
     at: () => Promise.resolve(Date.now()),
+  };
+}
+
+/** `day` is today's local day, so that a screen left open past midnight watches the new day. */
+export function washerLive(phone: string, day: string): LiveSources<WasherData> {
+  return {
+    customers: liveList(Queries.allCustomers()),
+    cars: liveList(Queries.allCars()),
+    subscriptions: liveList(Queries.allSubscriptions()),
+    doneToday: liveList(Queries.washesDoneOn(day), (washes) => doneToday(washes)),
+    history: liveList(Queries.washesDoneBy(phone)),
   };
 }

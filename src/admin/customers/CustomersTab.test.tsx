@@ -13,7 +13,7 @@ import { AdminConsole } from '../AdminConsole';
 import { click, retype, withAdminBackend } from '../../testing/adminConsole';
 import { AdminTexts } from '../texts';
 import { CustomersTexts as T } from './texts';
-import { PageSize } from './useRenderWindow';
+import { PageSize } from '../../core/hooks/useRenderWindow';
 
 const store = withAdminBackend();
 

@@ -6,7 +6,7 @@ import { BidiText } from '../../core/ui/BidiText';
 import { Card } from '../../core/ui/Card';
 import { EmptyState } from '../../core/ui/EmptyState';
 import { Icon } from '../../core/ui/IconSet';
-import type { ConsoleBusy } from '../useConsoleBusy';
+import { ListSentinel } from '../../core/ui/ListSentinel';
 import { CarBlock } from './CarBlock';
 import { CustomerEditForm } from './CustomerEditForm';
 import { byCustomer, bySubscription, phasesOnOffer } from './entries';
@@ -14,19 +14,7 @@ import type { CustomerEditForm as EditForm } from './operations';
 import { matchingCustomers, searchIndex } from './search';
 import { CustomersTexts as T } from './texts';
 import { useTabView, type CustomersActions, type CustomersTabState } from './useCustomersTab';
-import { useRenderWindow } from './useRenderWindow';
-
-export interface CustomersTabProps {
-  customers: readonly Customer[];
-  cars: readonly Car[];
-  subscriptions: readonly Subscription[];
-  payments: readonly Payment[];
-  compounds: readonly Compound[];
-  /** The moment the working copy last changed, at which liveness is taken. */
-  now: number;
-  busy: ConsoleBusy;
-  tab: CustomersTabState;
-}
+import { useRenderWindow } from '../../core/hooks/useRenderWindow';
 
 /** Every prop keeps its identity while the entry's data is unchanged, so memo skips it. */
 interface EntryProps {
@@ -93,16 +81,18 @@ const CustomerEntry = memo(function CustomerEntry(props: EntryProps) {
 
 const None: readonly never[] = [];
 
-export function CustomersTab(props: CustomersTabProps) {
-  const { customers, cars, subscriptions, payments, compounds, now, busy, tab } = props;
+/** `now` is the moment the working copy last changed, at which liveness is taken. */
+export function CustomersTab(props: CustomersTabState) {
+  const { customers, cars, subscriptions, payments, compounds, now, busyKey, view, actions } =
+    props;
   // Built once per change of the records, so a keystroke only scans the prepared texts.
   const carsOf = useMemo(() => byCustomer(cars), [cars]);
   const index = useMemo(() => searchIndex(customers, carsOf), [customers, carsOf]);
   const subscriptionsOf = useMemo(() => byCustomer(subscriptions), [subscriptions]);
   const paymentsOf = useMemo(() => bySubscription(payments), [payments]);
-  const { search, edit } = useTabView(tab.view);
+  const { search, edit } = useTabView(view);
   const shown = useMemo(() => matchingCustomers(index, search), [index, search]);
-  const { limit, sentinelRef } = useRenderWindow(shown.length, search);
+  const page = useRenderWindow(shown.length, search);
   return (
     <Card title={T.heading(shown.length)}>
       <label className="search-field">
@@ -112,12 +102,12 @@ export function CustomersTab(props: CustomersTabProps) {
           value={search}
           placeholder={T.searchPlaceholder}
           aria-label={T.searchPlaceholder}
-          onChange={(event) => tab.actions.setSearch(event.target.value)}
+          onChange={(event) => actions.setSearch(event.target.value)}
         />
       </label>
       {shown.length === 0 && <EmptyState text={T.noMatches} />}
       <ul className="list">
-        {shown.slice(0, limit).map((customer) => (
+        {shown.slice(0, page.limit).map((customer) => (
           <CustomerEntry
             key={customer.phone}
             customer={customer}
@@ -126,13 +116,13 @@ export function CustomersTab(props: CustomersTabProps) {
             paymentsOf={paymentsOf}
             compounds={compounds}
             now={now}
-            busyKey={busy.key.busyKey}
+            busyKey={busyKey}
             editing={edit?.phone === customer.phone ? edit : null}
-            actions={tab.actions}
+            actions={actions}
           />
         ))}
       </ul>
-      {limit < shown.length && <div ref={sentinelRef} className="list-sentinel" aria-hidden />}
+      <ListSentinel {...page} count={shown.length} />
     </Card>
   );
 }

@@ -22,7 +22,7 @@ export interface WasherEditForm extends WasherAddForm {
 const emptyAdd: WasherAddForm = { name: '', phone: '', compoundIds: [] };
 
 export function useWashersCard(context: ManageContext) {
-  const { washers, onNotice, busy, reloadConsole } = context;
+  const { washers, onNotice, busy } = context;
   const [add, setAdd] = useState<WasherAddForm>(emptyAdd);
   const [edit, setEdit] = useState<WasherEditForm | null>(null);
 
@@ -34,7 +34,6 @@ export function useWashersCard(context: ManageContext) {
     const result = await runWrite(context, 'washer', () => addWasher({ ...fields, compoundIds }));
     if (!result) return;
     setAdd(emptyAdd);
-    await reloadConsole();
     onNotice(result.message);
   };
 
@@ -60,7 +59,6 @@ export function useWashersCard(context: ManageContext) {
     );
     if (!result) return;
     setEdit((current) => (current?.originalPhone === originalPhone ? null : current));
-    await reloadConsole();
     onNotice(result.message);
   };
 
@@ -69,7 +67,6 @@ export function useWashersCard(context: ManageContext) {
       toggleWasher(washer),
     );
     if (!result) return;
-    await reloadConsole();
     onNotice(result.message);
   };
 
@@ -80,7 +77,6 @@ export function useWashersCard(context: ManageContext) {
           deleteWasher(washer),
         );
         if (!result) return;
-        await reloadConsole();
         onNotice(result.message);
       })();
     });

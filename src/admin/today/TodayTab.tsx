@@ -1,8 +1,10 @@
 /** Every car due for a wash today in any compound, to record here, and today's done washes. */
 import { useMemo } from 'react';
-import type { Compound, WashRequest } from '../../core/records';
+import { useRenderWindow } from '../../core/hooks/useRenderWindow';
+import type { WashRequest } from '../../core/records';
 import { Card } from '../../core/ui/Card';
 import { EmptyState } from '../../core/ui/EmptyState';
+import { ListSentinel } from '../../core/ui/ListSentinel';
 import { formatDateTime } from '../../rules/billing';
 import {
   WeekdayNames,
@@ -15,18 +17,8 @@ import {
 import { WashEntryCard } from '../../services/worklist/WashEntryCard';
 import { WashPhotoThumb } from '../../services/worklist/WashPhotoThumb';
 import { WorklistTexts } from '../../services/worklist/texts';
-import type { ConsoleData } from '../consoleData';
 import { TodayTexts as T } from './texts';
-import type { TodayState } from './useToday';
-
-interface TodayTabProps {
-  data: Pick<ConsoleData, 'cars' | 'customers' | 'subscriptions' | 'todayDone'>;
-  compounds: readonly Compound[];
-  /** The moment the data last changed, at which the day and the worklist are taken. */
-  now: number;
-  today: TodayState;
-  onNotice: (text: string) => void;
-}
+import type { TodayTabState } from './useTodayTab';
 
 function details({ customer, phase, sub }: WorklistEntry): string[] {
   const days = formatDays(washDays(phase.days, sub.washesTotal, sub.chosenDays));
@@ -54,37 +46,45 @@ function DoneWashLine({ wash }: { wash: WashRequest }) {
   );
 }
 
-export function TodayTab({ data, compounds, now, today, onNotice }: TodayTabProps) {
-  const { cars, customers, subscriptions, todayDone } = data;
+/**
+ * `now` is the moment the data last changed, at which the day and the worklist are taken. Both
+ * lists are drawn a page at a time as their ends scroll into view.
+ */
+export function TodayTab(props: TodayTabState) {
+  const { cars, customers, subscriptions, todayDone, compounds, now, recorder, onNotice } = props;
   const worklist = useMemo(
     () => todaysWorklist(cars, customers, subscriptions, compounds, todayDone, null, now),
     [cars, customers, subscriptions, compounds, todayDone, now],
   );
+  const entriesPage = useRenderWindow(worklist.length, '');
+  const donePage = useRenderWindow(todayDone.length, '');
   return (
     <Card title={T.heading(WeekdayNames[todayWeekday(now)] ?? '')}>
       <p className="muted">{T.counts(worklist.length, todayDone.length)}</p>
       {worklist.length === 0 && <EmptyState text={T.emptyDay} />}
-      {worklist.map((entry) => (
+      {worklist.slice(0, entriesPage.limit).map((entry) => (
         <WashEntryCard
           key={entry.car.id}
           entry={entry}
           badge={<span className="badge">{entry.compound.name}</span>}
           details={details(entry)}
-          photo={today.photos[entry.car.id] ?? null}
-          onPhoto={(photo) => today.setPhoto(entry.car.id, photo)}
+          photo={recorder.photos[entry.car.id] ?? null}
+          onPhoto={(photo) => recorder.setPhoto(entry.car.id, photo)}
           onNotice={onNotice}
-          saving={today.isSaving(entry.car.id)}
-          onDone={() => void today.markDone(entry)}
+          saving={recorder.isSaving(entry.car.id)}
+          onDone={() => void recorder.markDone(entry)}
         />
       ))}
+      <ListSentinel {...entriesPage} count={worklist.length} />
       {todayDone.length > 0 && (
         <>
           <h3>{T.doneHeading}</h3>
           <ul className="list">
-            {todayDone.map((wash) => (
+            {todayDone.slice(0, donePage.limit).map((wash) => (
               <DoneWashLine key={wash.id} wash={wash} />
             ))}
           </ul>
+          <ListSentinel {...donePage} count={todayDone.length} />
         </>
       )}
     </Card>

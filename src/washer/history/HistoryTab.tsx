@@ -4,16 +4,15 @@ import { Icon } from '../../core/ui/IconSet';
 import { formatDateTime } from '../../rules/billing';
 import { WashPhotoThumb } from '../../services/worklist/WashPhotoThumb';
 import { WorklistTexts } from '../../services/worklist/texts';
+import type { WashRequest } from '../../core/records';
 import { WasherTexts as t } from '../texts';
-import type { WasherApp } from '../useWasherApp';
 
 interface HistoryTabProps {
-  app: WasherApp;
+  history: readonly WashRequest[];
   onLogout: () => void;
 }
 
-export function HistoryTab({ app, onLogout }: HistoryTabProps) {
-  const { history } = app;
+export function HistoryTab({ history, onLogout }: HistoryTabProps) {
   return (
     <Card title={t.historyHeading}>
       <p className="muted">{t.historyCount(history.length)}</p>

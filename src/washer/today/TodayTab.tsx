@@ -2,17 +2,20 @@ import { Avatar } from '../../core/ui/Avatar';
 import { Card } from '../../core/ui/Card';
 import { EmptyState } from '../../core/ui/EmptyState';
 import { Icon } from '../../core/ui/IconSet';
-import type { Session } from '../../core/session';
 import { formatDays, washDays, type WorklistEntry } from '../../rules/schedule';
 import { WashEntryCard } from '../../services/worklist/WashEntryCard';
+import type { WashRecorder } from '../../services/worklist/useWashRecorder';
 import { WasherTexts as t } from '../texts';
 import type { WasherApp } from '../useWasherApp';
 
-interface TodayTabProps {
-  session: Session;
-  app: WasherApp;
+type TodayTabProps = Pick<
+  WasherApp,
+  'compoundsLine' | 'search' | 'setSearch' | 'shown' | 'groups' | 'dayName' | 'unplaced'
+> & {
+  washerName: string;
+  recorder: WashRecorder;
   onNotice: (text: string) => void;
-}
+};
 
 function details({ customer, phase, sub }: WorklistEntry): string[] {
   const days = formatDays(washDays(phase.days, sub.washesTotal, sub.chosenDays));
@@ -22,15 +25,15 @@ function details({ customer, phase, sub }: WorklistEntry): string[] {
   ];
 }
 
-export function TodayTab({ session, app, onNotice }: TodayTabProps) {
-  const { groups, shown, search, photos } = app;
+export function TodayTab(props: TodayTabProps) {
+  const { washerName, compoundsLine, search, setSearch, shown, groups, recorder, onNotice } = props;
   return (
     <>
       <Card className="row washer-profile">
-        <Avatar photo={null} name={session.name} />
+        <Avatar photo={null} name={washerName} />
         <div>
-          <strong>{session.name}</strong>
-          <div className="muted">{app.compoundsLine}</div>
+          <strong>{washerName}</strong>
+          <div className="muted">{compoundsLine}</div>
         </div>
       </Card>
       <label className="search-field">
@@ -40,16 +43,16 @@ export function TodayTab({ session, app, onNotice }: TodayTabProps) {
           value={search}
           placeholder={t.searchPlaceholder}
           aria-label={t.searchPlaceholder}
-          onChange={(event) => app.setSearch(event.target.value)}
+          onChange={(event) => setSearch(event.target.value)}
         />
       </label>
       <p className="row">
         <span className="badge">
           <Icon name="car" size={18} />
-          {t.countBadge(shown.length, app.dayName)}
+          {t.countBadge(shown.length, props.dayName)}
         </span>
       </p>
-      {app.unplaced > 0 && <p className="hint">{t.unplaced(app.unplaced)}</p>}
+      {props.unplaced > 0 && <p className="hint">{t.unplaced(props.unplaced)}</p>}
       {shown.length === 0 && (
         <Card>
           <EmptyState text={search === '' ? t.emptyDay : t.noMatch} />
@@ -70,11 +73,11 @@ export function TodayTab({ session, app, onNotice }: TodayTabProps) {
                   entry={entry}
                   badge={<span className="badge">{entry.car.color || t.noColor}</span>}
                   details={details(entry)}
-                  photo={photos[entry.car.id] ?? null}
-                  onPhoto={(photo) => app.setPhoto(entry.car.id, photo)}
+                  photo={recorder.photos[entry.car.id] ?? null}
+                  onPhoto={(photo) => recorder.setPhoto(entry.car.id, photo)}
                   onNotice={onNotice}
-                  saving={app.isSaving(entry.car.id)}
-                  onDone={() => void app.markDone(entry)}
+                  saving={recorder.isSaving(entry.car.id)}
+                  onDone={() => void recorder.markDone(entry)}
                 />
               ))}
             </section>

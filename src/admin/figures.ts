@@ -1,0 +1,33 @@
+/** The console's derived values, worked out once per change of its working copy. */
+import type { ConsoleData } from './consoleData';
+import {
+  collectiblePayments,
+  duePayments,
+  liveSubscriptionCount,
+  monthRevenue,
+  newSubscriptionEntry,
+  newSubscriptions,
+  pendingPayments,
+  receipts,
+  sumOfAmounts,
+  unreadChats,
+} from './derived';
+
+export function deriveFigures(data: ConsoleData) {
+  const now = data.at;
+  const due = duePayments(data.payments);
+  const fresh = newSubscriptions(data.subscriptions);
+  return {
+    due,
+    dueTotal: sumOfAmounts(due),
+    collectible: collectiblePayments(data.payments, now),
+    pending: pendingPayments(data.payments),
+    receipts: receipts(data.payments),
+    unreadChats: unreadChats(data.chats),
+    liveSubscriptions: liveSubscriptionCount(data.subscriptions, now),
+    monthRevenue: monthRevenue(data.payments, now),
+    newEntries: fresh.map((sub) => newSubscriptionEntry(sub, data)),
+  };
+}
+
+export type ConsoleFigures = ReturnType<typeof deriveFigures>;
