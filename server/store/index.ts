@@ -2,6 +2,7 @@
  * The document store of the local backend: `/store/v1/*` JSON routes and the live-query socket
  * `/store/v1/watch`, over one SQLite file in the data directory.
  */
+import compress from '@fastify/compress';
 import websocket from '@fastify/websocket';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { DocumentsDb } from './db';
@@ -28,7 +29,12 @@ export async function storePlugin(app: FastifyInstance, options: StoreOptions = 
   const db = new DocumentsDb(app.backend.dataDir);
   const documents = new Documents(db, (options.liveQueries ?? ((d) => new LiveQueries(d)))(db));
 
-  await app.register(websocket, { options: { maxPayload: 2 * 1024 * 1024 } });
+  // Ahead of the routes, so that every answer of theirs is compressed for a client that accepts it.
+  await app.register(compress, { global: true });
+  // Live-query messages are deflated for every client that offers the extension (browsers do).
+  await app.register(websocket, {
+    options: { maxPayload: 2 * 1024 * 1024, perMessageDeflate: true },
+  });
   app.setValidatorCompiler((route) => compileSchema(route));
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof StoreError) {

@@ -216,3 +216,21 @@ describe('live queries', () => {
     expect(slow.socket.readyState).toBe(slow.socket.OPEN);
   }, 30_000);
 });
+
+describe('on the wire', () => {
+  it('deflate the messages of a client that offers the extension, and send the same as plain text to one that does not', async () => {
+    await set('cars', 'wide', { customerPhone: '+201', plate: 'س'.repeat(4000) });
+    const [deflating, plain] = [
+      await WatchClient.open(backend.url, { deflate: true }),
+      await open(),
+    ];
+    clients.push(deflating);
+    expect(deflating.socket.extensions).toContain('permessage-deflate');
+    expect(plain.socket.extensions).toBe('');
+    deflating.watch(1, 'cars', [], adminToken);
+    plain.watch(1, 'cars', [], adminToken);
+    const [[compressed], [uncompressed]] = await Promise.all([deflating.until(1), plain.until(1)]);
+    expect(compressed).toEqual(uncompressed);
+    expect(compressed?.docs?.map((d) => d.id)).toContain('wide');
+  });
+});
