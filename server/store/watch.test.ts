@@ -217,6 +217,23 @@ describe('live queries', () => {
   }, 30_000);
 });
 
+describe('sync', () => {
+  it('answer after the changes of every write committed before it', async () => {
+    const client = await open();
+    client.watch(1, 'compounds', [], adminToken);
+    await client.until(1);
+    await set('compounds', 'first', { n: 1 });
+    await set('compounds', 'second', { n: 2 });
+    client.send({ type: 'sync', id: 7 });
+    const messages = await client.until(4);
+    expect(messages.slice(1).map((m) => [m.type, m.change?.id ?? m.id])).toEqual([
+      ['change', 'first'],
+      ['change', 'second'],
+      ['synced', 7],
+    ]);
+  });
+});
+
 describe('on the wire', () => {
   it('deflate the messages of a client that offers the extension, and send the same as plain text to one that does not', async () => {
     await set('cars', 'wide', { customerPhone: '+201', plate: 'س'.repeat(4000) });

@@ -1,6 +1,8 @@
 /**
- * One client's live-query socket. Client → server: `watch` { qid, collection, constraints, token }
- * and `unwatch` { qid }. Server → client: `result` { qid, docs } with the full result, then
+ * One client's live-query socket. Client → server: `watch` { qid, collection, constraints, token },
+ * `unwatch` { qid } and `sync` { id }, answered by `synced` { id } once every change of the writes
+ * committed before it has been sent (a client's write then resolves after its changes). Server →
+ * client: `result` { qid, docs } with the full result, then
  * `change` { qid, change: { op, id, from?, to?, data? } } for each write that alters it, or `error`
  * { qid, error, message } after which that query is over. Messages are handled in arrival order.
  * A socket holds at most MAX_QUERIES queries; what it may leave unread is bounded by its backlog.
@@ -23,7 +25,8 @@ type Message =
       constraints: Constraint[];
       token?: string | null;
     }
-  | { type: 'unwatch'; qid: number };
+  | { type: 'unwatch'; qid: number }
+  | { type: 'sync'; id: number };
 
 const validMessage = compileSchema({ schema: watchMessage });
 
@@ -58,6 +61,8 @@ export function watchSocket(
       return sendError(typeof qid === 'number' ? qid : null, 'bad_request', 'Bad message');
     }
     const m = message as Message;
+    // A commit fans out on the turn it is made; a message read later finds its changes sent.
+    if (m.type === 'sync') return backlog.send(JSON.stringify({ type: 'synced', id: m.id }));
     stop(m.qid);
     if (m.type === 'unwatch') return;
     if (stops.size >= MAX_QUERIES) {

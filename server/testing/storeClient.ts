@@ -36,8 +36,10 @@ export interface WatchChange {
 }
 
 export interface WatchMessage {
-  type: 'result' | 'change' | 'error';
+  type: 'result' | 'change' | 'error' | 'synced';
   qid: number | null;
+  /** A `synced` message's sync id. */
+  id?: number;
   docs?: ListedDoc[];
   change?: WatchChange;
   error?: string;

@@ -241,6 +241,7 @@ describe("the washer's today tab", () => {
     await subscribeCarE();
     await waitFor(() => expect(cardTitles()).toEqual(['Kia — D-1', 'BMW — E-5']));
     await washCarDElsewhere(NOW - 60_000);
+    // Another phone's write reaches this screen on its own time.
     await waitFor(() => expect(cardTitles()).toEqual(['BMW — E-5']));
   });
 });
@@ -363,8 +364,7 @@ describe('the proof photos', () => {
     await act(() => current().recorder.markDone(entry('ABC-123')));
     expect(onNotice).toHaveBeenLastCalledWith(OperationTexts.washDone('ABC-123'));
     expect(current().recorder.photos).toEqual({ carB: PHOTO });
-    // The live query of today's washes takes the car off the list.
-    await waitFor(() => expect(current().shown.map((e) => e.car.plate)).not.toContain('ABC-123'));
+    expect(current().shown.map((e) => e.car.plate)).not.toContain('ABC-123');
     expect(await store.stored('washRequests', washRequestId('carA', NOW))).toMatchObject({
       photoUrl: PHOTO,
     });
