@@ -13,7 +13,7 @@ import type { Documents } from './documents';
 import { joinBytes } from './bytes';
 import { StoreError } from './errors';
 import { compileSchema, watchMessage } from './schemas';
-import { SocketBacklog } from './socketBacklog';
+import { resultTurn, SocketBacklog } from './socketBacklog';
 import { checkQuery } from './validate';
 import type { Constraint } from './values';
 
@@ -72,16 +72,21 @@ export function watchSocket(
       checkQuery(m.collection, m.constraints);
       const caller = m.token ? await identify(m.token) : null;
       await backlog.room();
-      if (socket.readyState !== socket.OPEN) return;
-      const head = `{"type":"result","qid":${m.qid},"docs":`;
-      const changeHead = `{"type":"change","qid":${m.qid},"change":`;
-      stops.set(
-        m.qid,
-        documents.watch(caller, m.collection, m.constraints, {
-          result: (docs) => backlog.sendResult(joinBytes([head, docs, '}'])),
-          change: (change) => backlog.send(`${changeHead}${change}}`),
-        }),
-      );
+      const endTurn = await resultTurn();
+      try {
+        if (socket.readyState !== socket.OPEN) return;
+        const head = `{"type":"result","qid":${m.qid},"docs":`;
+        const changeHead = `{"type":"change","qid":${m.qid},"change":`;
+        stops.set(
+          m.qid,
+          documents.watch(caller, m.collection, m.constraints, {
+            result: (docs) => backlog.sendResult(joinBytes([head, docs, '}'])),
+            change: (change) => backlog.send(`${changeHead}${change}}`),
+          }),
+        );
+      } finally {
+        endTurn();
+      }
     } catch (error) {
       if (!(error instanceof StoreError)) throw error;
       sendError(m.qid, error.code, error.message);
