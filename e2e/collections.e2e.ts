@@ -171,7 +171,8 @@ test('the collections and today tabs: decisions, receipts, and a wash with its p
     photoUrl ?? '',
   );
   const wash = await stored(backend, 'washRequests', 'col-car_2026-03-04');
-  expect(wash).toMatchObject({ doneByPhone: ADMIN_PHONE, photoUrl });
+  expect(wash).toMatchObject({ doneByPhone: ADMIN_PHONE, photoAt: expect.any(Number) });
+  expect(await stored(backend, 'washPhotos', 'col-car_2026-03-04')).toMatchObject({ photoUrl });
   await shot(page, 'today-done');
   expect(consoleProblems).toEqual([]);
 });

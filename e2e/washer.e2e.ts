@@ -186,8 +186,13 @@ test('a new subscription reaches the washer live; the wash with its photo reache
       status: 'done',
       doneBy: 'سيد حسن',
       doneByPhone: WASHER,
-      photoUrl,
+      photoAt: expect.any(Number),
     }),
   ]);
+  // The photo lives apart from the wash, under its id.
+  const [wash] = ofCar;
+  expect(await (await storeClientAs(backend, ADMIN_PHONE)).stored('washPhotos', wash!.id)).toEqual(
+    expect.objectContaining({ photoUrl }),
+  );
   expect(problems).toEqual([]);
 });

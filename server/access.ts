@@ -3,6 +3,7 @@
  * server, with the identity taken only from a verified session token. Deny by default. Each block
  * below has a twin, in the same order, in firestore.rules.template.
  */
+import { isStorablePhoto } from '../src/core/photoValue';
 import { isMap, valuesEqual, type Constraint, type Fields } from './store/values';
 
 export type StoreOperation = 'get' | 'list' | 'create' | 'update' | 'delete';
@@ -55,7 +56,9 @@ const staff = (who: Who) => who.admin || (who.me !== null && who.washer());
 /** The query filters `field == value` (so every document it returns has that value). */
 const filters = (constraints: Constraint[], field: string, value: string | null) =>
   value !== null &&
-  constraints.some((c) => c.kind === 'where' && c.field === field && c.value === value);
+  constraints.some(
+    (c) => c.kind === 'where' && c.op === '==' && c.field === field && c.value === value,
+  );
 
 /** Top-level fields whose value differs between the two documents. */
 function changedKeys(before: Fields, after: Fields): string[] {
@@ -127,6 +130,50 @@ function washerCompletesProfile(who: Who, id: string, before: Fields, after: Fie
   );
 }
 
+/**
+ * A record's inline photo field: none, a storable photo, or the value it already holds (records
+ * written before photos moved out keep theirs through later merges).
+ */
+function photoFieldOk(before: Fields | null, after: Fields): boolean {
+  const value = after.photoUrl ?? null;
+  return (
+    value === null ||
+    value === '' ||
+    isStorablePhoto(value) ||
+    (before !== null && valuesEqual(before.photoUrl ?? null, value))
+  );
+}
+
+/** A photo's own document: the photo and the numbers its rules look at, nothing else. */
+const photoDocOk = (after: Fields, owners: string[]) =>
+  isStorablePhoto(after.photoUrl) &&
+  Object.keys(after).every((k) => k === 'photoUrl' || owners.includes(k)) &&
+  owners.every((k) => typeof after[k] === 'string');
+
+/** The record a photo belongs to, or, before it is written, the photo's own owner fields. */
+const photoRecord = (who: Who, collection: string, id: string, photo: Fields | null) =>
+  who.lookup(collection, id) ?? photo;
+
+/** A wash's photo, written by whoever records that wash, before or after the wash itself. */
+function washPhotoWrite(who: Who, id: string, before: Fields | null, after: Fields): boolean {
+  const wash = who.lookup('washRequests', id);
+  return (
+    staff(who) &&
+    photoDocOk(after, ['customerPhone', 'doneByPhone']) &&
+    after.doneByPhone === who.me &&
+    (before === null || before.doneByPhone === who.me) &&
+    (wash === null || (wash.doneByPhone === who.me && wash.customerPhone === after.customerPhone))
+  );
+}
+
+/** A car's photo, written by the car's owner (before or after the car) or the administrator. */
+function carPhotoWrite(who: Who, id: string, before: Fields | null, after: Fields): boolean {
+  const car = who.lookup('cars', id);
+  const owner =
+    owns(who, after) && (before === null || owns(who, before)) && (car === null || owns(who, car));
+  return photoDocOk(after, ['customerPhone']) && (owner || who.admin);
+}
+
 const paymentIsPaid = (who: Who, id: string) => who.lookup('paidPayments', id) !== null;
 
 /** The wash record's own id: the car and the local day it was washed ("{carId}_{doneDay}"). */
@@ -171,8 +218,32 @@ const RULES: Record<string, Rules> = {
   customers: {
     get: (who, id) => who.me === id || staff(who),
     list: staff,
-    create: (who, id, after) => (who.me === id && phoneIsId(after, id)) || who.admin,
-    update: (who, id, _before, after) => (who.me === id && phoneIsId(after, id)) || who.admin,
+    create: (who, id, after) =>
+      photoFieldOk(null, after) && ((who.me === id && phoneIsId(after, id)) || who.admin),
+    update: (who, id, before, after) =>
+      photoFieldOk(before, after) && ((who.me === id && phoneIsId(after, id)) || who.admin),
+    delete: admin,
+  },
+
+  // Photos live apart from their records, each read like its record and fetched by id only.
+  customerPhotos: {
+    get: (who, id) => who.me === id || staff(who),
+    create: (who, id, after) => photoDocOk(after, []) && (who.me === id || who.admin),
+    update: (who, id, _before, after) => photoDocOk(after, []) && (who.me === id || who.admin),
+    delete: (who, id) => who.me === id || who.admin,
+  },
+
+  carPhotos: {
+    get: (who, id, doc) => staff(who) || owns(who, photoRecord(who, 'cars', id, doc)),
+    create: (who, id, after) => carPhotoWrite(who, id, null, after),
+    update: carPhotoWrite,
+    delete: (who, id, before) => who.admin || owns(who, photoRecord(who, 'cars', id, before)),
+  },
+
+  washPhotos: {
+    get: (who, id, doc) => staff(who) || owns(who, photoRecord(who, 'washRequests', id, doc)),
+    create: (who, id, after) => washPhotoWrite(who, id, null, after),
+    update: washPhotoWrite,
     delete: admin,
   },
 
@@ -186,8 +257,9 @@ const RULES: Record<string, Rules> = {
 
   cars: {
     ...ownedRecordReads,
-    create: (who, _id, after) => owns(who, after) || who.admin,
-    update: (who, _id, before, after) => (owns(who, before) && owns(who, after)) || who.admin,
+    create: (who, _id, after) => photoFieldOk(null, after) && (owns(who, after) || who.admin),
+    update: (who, _id, before, after) =>
+      photoFieldOk(before, after) && ((owns(who, before) && owns(who, after)) || who.admin),
     delete: (who, _id, before) => owns(who, before) || who.admin,
   },
 
@@ -222,6 +294,7 @@ const RULES: Record<string, Rules> = {
     ...ownedRecordReads,
     create: (who, id, after) =>
       staff(who) &&
+      photoFieldOk(null, after) &&
       after.status === 'done' &&
       after.doneByPhone === who.me &&
       washRecordId(id, after),

@@ -2,9 +2,10 @@
  * The app's settings the server must agree with, read from the same `VITE_…` variables (and
  * `.env` files) the app is built with, with the app's defaults.
  */
+import { DEFAULT_ADMIN_PHONE } from '../src/adminDefaults';
 import { loadAppEnv } from './envFiles';
 
-export const DEFAULT_ADMIN_PHONE = '+201000000001';
+export { DEFAULT_ADMIN_PHONE };
 
 export interface SharedSettings {
   /** The E.164 number that signs in as administrator. */

@@ -12,8 +12,9 @@ import {
   compareValues,
   fieldPath,
   matches,
+  orderingField,
   readPath,
-  valuesEqual,
+  holds,
   type Constraint,
   type Fields,
 } from './values';
@@ -120,9 +121,9 @@ export class DocumentsDb {
     const docs = this.rows(collection, constraints)
       .map((row) => ({ id: row.id, data: JSON.parse(row.data) as Fields }))
       .filter((doc) => matches(doc.data, constraints));
-    const ordering = constraints.find((c) => c.kind === 'orderBy');
-    if (!ordering) return docs;
-    const path = fieldPath(ordering.field);
+    const ordering = orderingField(constraints);
+    if (ordering === null) return docs;
+    const path = fieldPath(ordering);
     // Stable and already nearly in order: this pass only settles what SQL compared inexactly.
     return docs.sort(
       (a, b) =>
@@ -170,23 +171,21 @@ export class DocumentsDb {
       id: string;
       text: Uint8Array;
     } & Record<string, string | null>)[];
-    let ordering: number | null = null;
+    const field = orderingField(constraints);
+    const ordering = constraints.findIndex((c) => c.field === field);
     const kept: { id: string; key: unknown; text: Uint8Array }[] = [];
     rows: for (const row of rows) {
       let key: unknown = null;
       for (const [i, c] of constraints.entries()) {
         const picked = row[`v${i}`] ?? null;
-        if (picked === null) continue rows;
-        const value: unknown = JSON.parse(picked);
-        if (c.kind === 'orderBy') {
-          key = value;
-          ordering = i;
-        } else if (!valuesEqual(value, c.value)) continue rows;
+        const value: unknown = picked === null ? undefined : JSON.parse(picked);
+        if (!holds(c, picked !== null, value)) continue rows;
+        if (i === ordering) key = value;
       }
       kept.push({ id: row.id, key, text: row.text });
     }
     kept.sort(
-      (a, b) => (ordering === null ? 0 : compareValues(a.key, b.key)) || compareValues(a.id, b.id),
+      (a, b) => (ordering < 0 ? 0 : compareValues(a.key, b.key)) || compareValues(a.id, b.id),
     );
     const parts: (string | Uint8Array)[] = ['['];
     kept.forEach((doc, i) =>
@@ -206,10 +205,10 @@ export class DocumentsDb {
   /** The rows SQL selects for a query, in the order SQL gives. */
   private rows(collection: string, constraints: Constraint[]): { id: string; data: string }[] {
     const { from, where, params } = this.select(collection, constraints);
-    const ordering = constraints.find((c) => c.kind === 'orderBy');
+    const ordering = orderingField(constraints);
     let order = 'id';
-    if (ordering) {
-      const path = params.path(ordering.field);
+    if (ordering !== null) {
+      const path = params.path(ordering);
       order = `${rank(path)}, json_extract(data, ${path}), id`;
     }
     const sql = `SELECT id, data FROM ${from} WHERE ${where} ORDER BY ${order}`;
@@ -229,7 +228,9 @@ export class DocumentsDb {
       where.push(
         c.kind === 'orderBy'
           ? `json_type(data, ${path}) IS NOT NULL`
-          : equalityClause(path, c.value, params),
+          : c.op === '=='
+            ? equalityClause(path, c.value, params)
+            : rangeClause(path, c.op, c.value as number, params),
       );
     }
     const from = indexed ? `documents INDEXED BY documents_${indexed.field}` : 'documents';
@@ -248,10 +249,15 @@ export class DocumentsDb {
  */
 export const decidedBySql = (constraints: Constraint[]) =>
   constraints.every((c) => {
-    if (c.kind === 'orderBy') return false;
+    if (c.kind === 'orderBy' || c.op !== '==') return false;
     if (typeof c.value === 'string') return !/[\uD800-\uDFFF\uFFFD]/.test(c.value);
     return c.value === null || typeof c.value === 'boolean';
   });
+
+/** The SQL bound on a number field; the pass in JS keeps it exact. */
+function rangeClause(path: string, op: '>=' | '<', value: number, params: Params): string {
+  return `json_type(data, ${path}) IN ('integer', 'real') AND json_extract(data, ${path}) ${op} ${params.value(value)}`;
+}
 
 /** The SQL test for "field == value" at `path`. */
 function equalityClause(path: string, value: unknown, params: Params): string {

@@ -89,6 +89,12 @@ const chatSend = (phone: string, sender: string) => ({
 });
 const approval = { status: 'approved', receiptNo: 'LV-11', decidedAt: 2 };
 
+const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
+/** A PNG an older build stored inline: it stays, but no new one is accepted. */
+const OLD_PNG = 'data:image/png;base64,iVBORw0KGgo=';
+/** The compressor's limit is 250,000 decoded bytes: 333,334 Base64 characters. */
+const jpegOfLength = (payload: number) => `data:image/jpeg;base64,${'A'.repeat(payload)}`;
+
 /** What is stored before each row runs, written with the server's own access. */
 export const FIXTURE: Record<string, Record<string, Fields>> = {
   compounds: { k1: { id: 'k1', name: 'الندى', phases: [] } },
@@ -97,7 +103,7 @@ export const FIXTURE: Record<string, Record<string, Fields>> = {
     counters: { paymentSeq: 10 },
   },
   customers: {
-    [A]: { phone: A, name: 'أحمد', building: '1', apartment: '2' },
+    [A]: { phone: A, name: 'أحمد', building: '1', apartment: '2', photoUrl: OLD_PNG },
     [B]: { name: 'منى', building: '3', apartment: '4' },
   },
   washers: {
@@ -114,6 +120,14 @@ export const FIXTURE: Record<string, Record<string, Fields>> = {
     payA: { id: 'payA', customerPhone: A, status: 'due', amount: 150 },
     paidA: { id: 'paidA', customerPhone: A, status: 'due', amount: 150 },
     payB: { id: 'payB', customerPhone: B, status: 'due', amount: 150 },
+  },
+  customerPhotos: { [A]: { photoUrl: JPEG }, [B]: { photoUrl: JPEG } },
+  carPhotos: {
+    carA: { customerPhone: A, photoUrl: JPEG },
+    carB: { customerPhone: B, photoUrl: JPEG },
+  },
+  washPhotos: {
+    [`carA_${DAY}`]: { customerPhone: A, doneByPhone: WASHER, photoUrl: JPEG },
   },
   paidPayments: { paidA: { paymentId: 'paidA', sessionId: 's1' } },
   // The local payment service's own keeping of saved cards: no client rule opens it.
@@ -482,5 +496,111 @@ export const ACCESS_CASES: AccessCase[] = [
     'administrator',
     'writes his own chat message',
     set('supportChats', ADMIN, chatSend(ADMIN, 'customer')),
+  ),
+
+  // Photos apart from their records: read like the record, by id only; only storable photos.
+  allowed('customer A', "fetches his car's photo", get('carPhotos', 'carA')),
+  allowed('customer A', "fetches his wash's proof photo", get('washPhotos', `carA_${DAY}`)),
+  allowed('customer A', 'fetches his profile photo', get('customerPhotos', A)),
+  allowed('washer', "fetches a wash's proof photo", get('washPhotos', `carA_${DAY}`)),
+  allowed('washer', "fetches a customer's photo", get('customerPhotos', A)),
+  allowed('administrator', "fetches a car's photo", get('carPhotos', 'carB')),
+  denied('customer B', "fetches A's wash photo", get('washPhotos', `carA_${DAY}`)),
+  denied('customer A', "fetches B's car photo", get('carPhotos', 'carB')),
+  denied('customer A', "fetches B's profile photo", get('customerPhotos', B)),
+  denied('anonymous', "fetches A's profile photo", get('customerPhotos', A)),
+  denied('customer A', 'lists the photos of his cars', list('carPhotos', { customerPhone: A })),
+  denied('washer', 'watches every proof photo', watch('washPhotos')),
+  denied('administrator', 'lists every profile photo', list('customerPhotos')),
+  allowed(
+    'customer A',
+    'stores the photo of a car before adding the car',
+    set('carPhotos', 'newCar', { customerPhone: A, photoUrl: JPEG }),
+  ),
+  denied(
+    'customer A',
+    "puts his photo on B's car",
+    set('carPhotos', 'carB', { customerPhone: A, photoUrl: JPEG }),
+  ),
+  allowed('customer A', 'replaces his profile photo', set('customerPhotos', A, { photoUrl: JPEG })),
+  denied('customer A', "replaces B's profile photo", set('customerPhotos', B, { photoUrl: JPEG })),
+  denied(
+    'customer A',
+    'stores something besides the photo in a photo document',
+    set('customerPhotos', A, { photoUrl: JPEG, note: 'x' }),
+  ),
+  allowed(
+    'washer',
+    'stores the proof photo of a wash before recording it',
+    set('washPhotos', 'carA_2026-03-11', { customerPhone: A, doneByPhone: WASHER, photoUrl: JPEG }),
+  ),
+  denied(
+    'paused washer',
+    "replaces the proof photo of another washer's wash",
+    set('washPhotos', `carA_${DAY}`, { customerPhone: A, doneByPhone: PAUSED, photoUrl: JPEG }),
+  ),
+  denied(
+    'washer',
+    "stores a proof photo in another washer's name",
+    set('washPhotos', 'carA_2026-03-11', { customerPhone: A, doneByPhone: PAUSED, photoUrl: JPEG }),
+  ),
+  denied(
+    'customer A',
+    'stores a proof photo of his own wash',
+    set('washPhotos', 'carA_2026-03-11', { customerPhone: A, doneByPhone: A, photoUrl: JPEG }),
+  ),
+  allowed(
+    'customer A',
+    'stores a photo of exactly the largest size the compressor makes',
+    set('customerPhotos', A, { photoUrl: jpegOfLength(333_334) }),
+  ),
+  denied(
+    'customer A',
+    'stores a photo one character over that size',
+    set('customerPhotos', A, { photoUrl: jpegOfLength(333_335) }),
+  ),
+  denied(
+    'customer A',
+    'stores an SVG with a script as his photo',
+    set('customerPhotos', A, {
+      photoUrl: 'data:image/svg+xml;base64,PHN2ZyBvbmxvYWQ9YWxlcnQoMSk+',
+    }),
+  ),
+  denied(
+    'washer',
+    'stores an HTML page as a proof photo',
+    set('washPhotos', 'carA_2026-03-11', {
+      customerPhone: A,
+      doneByPhone: WASHER,
+      photoUrl: 'data:text/html;base64,PHNjcmlwdD4=',
+    }),
+  ),
+  denied(
+    'customer A',
+    'adds a car whose inline photo is a javascript: address',
+    set('cars', 'newCar', { customerPhone: A, plate: 'x', photoUrl: 'javascript:alert(1)' }),
+  ),
+  allowed(
+    'customer A',
+    'adds a car with an inline JPEG, as older builds do',
+    set('cars', 'newCar', { customerPhone: A, plate: 'x', photoUrl: JPEG }),
+  ),
+  allowed(
+    'customer A',
+    'saves his address, keeping the PNG an older build stored',
+    set('customers', A, { building: '9' }),
+  ),
+  denied(
+    'customer A',
+    'stores a new PNG inline in his record',
+    set('customers', A, { photoUrl: 'data:image/png;base64,AAAA' }),
+  ),
+  denied(
+    'washer',
+    'records a wash with an over-size inline photo',
+    create('washRequests', 'carA_2026-03-11', {
+      ...doneWash(WASHER),
+      photoUrl: jpegOfLength(333_335),
+    }),
   ),
 ];

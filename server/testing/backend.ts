@@ -23,6 +23,8 @@ export interface TestBackend {
   sessionToken(phone: string): Promise<string>;
   /** Writes a document straight into the database, past the rules (records made elsewhere). */
   seed(collection: string, id: string, fields: Record<string, unknown>): void;
+  /** Every document of a collection, read past the rules. */
+  dump(collection: string): unknown[];
   stop(): Promise<void>;
 }
 
@@ -59,6 +61,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     adminPhone: app.backend.settings.adminPhone,
     sessionToken: (phone) => signToken(app.backend.secret, 'session', phone),
     seed: (collection, id, fields) => db.put(collection, id, JSON.stringify(fields)),
+    dump: (collection) => db.query(collection, []),
     stop: async () => {
       db.close();
       await app.close();

@@ -40,7 +40,7 @@ export function AdminConsole(inputs: RoleScreenInputs) {
         tabs={consoleTabs({
           newSubscriptions: figures.newEntries.length,
           collectible: figures.collectible.length,
-          unreadChats: figures.unreadChats.length,
+          unreadChats: figures.unreadChats,
         })}
         current={tab}
         onSelect={setTab}

@@ -10,8 +10,8 @@ import {
   pendingPayments,
   receipts,
   sumOfAmounts,
-  unreadChats,
 } from './derived';
+import { adminSupportBadge } from '../services/support/supportChat';
 
 export function deriveFigures(data: ConsoleData) {
   const now = data.at;
@@ -23,7 +23,7 @@ export function deriveFigures(data: ConsoleData) {
     collectible: collectiblePayments(data.payments, now),
     pending: pendingPayments(data.payments),
     receipts: receipts(data.payments),
-    unreadChats: unreadChats(data.chats),
+    unreadChats: adminSupportBadge(data.chats),
     liveSubscriptions: liveSubscriptionCount(data.subscriptions, now),
     monthRevenue: monthRevenue(data.payments, now),
     newEntries: fresh.map((sub) => newSubscriptionEntry(sub, data)),

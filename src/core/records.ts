@@ -3,6 +3,10 @@
  * field, a stored null or a value of the wrong type reads as the field's default, so documents
  * written by older builds, by hand or by outside parties still display.
  */
+import { monthEnd } from './calendar';
+import { PaymentMethodTexts } from './texts';
+
+import { photoRefOf, type PhotoRef } from './photos';
 
 export type DocFields = Record<string, unknown>;
 
@@ -19,7 +23,8 @@ export interface Customer {
   compoundName: string;
   building: string;
   apartment: string;
-  photoUrl: string | null;
+  /** The profile photo, stored apart (or inline in records written before). */
+  photo: PhotoRef | null;
   createdAt: number;
 }
 
@@ -30,7 +35,7 @@ export interface Car {
   type: string;
   color: string;
   plate: string;
-  photoUrl: string | null;
+  photo: PhotoRef | null;
   phaseId: string | null;
   createdAt: number;
 }
@@ -111,7 +116,8 @@ export interface WashRequest {
   doneAt: number | null;
   doneBy: string | null;
   doneByPhone: string | null;
-  photoUrl: string | null;
+  /** The proof photo. */
+  photo: PhotoRef | null;
 }
 
 export interface ChatMessage {
@@ -129,16 +135,6 @@ export interface SupportChat {
   lastCustomerAt: string | null;
   lastReplyAt: string | null;
   needsAdmin: boolean;
-}
-
-/** Read as stored: the app keeps no defaults for saved cards. */
-export interface PaymentToken {
-  phone?: unknown;
-  token?: unknown;
-  agreementId?: unknown;
-  maskedCard?: unknown;
-  autoPay?: unknown;
-  updatedAt?: unknown;
 }
 
 export interface Package {
@@ -173,12 +169,6 @@ function time(value: unknown): number {
   return typeof value === 'number' ? value : Date.now();
 }
 
-/** The last millisecond of the local calendar month of now. */
-function endOfCurrentMonth(): number {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime() - 1;
-}
-
 export function customerFromDoc(id: string, doc: DocFields): Customer {
   return {
     phone: text(doc.phone, id),
@@ -188,7 +178,7 @@ export function customerFromDoc(id: string, doc: DocFields): Customer {
     compoundName: text(doc.compoundName),
     building: text(doc.building),
     apartment: text(doc.apartment),
-    photoUrl: optionalText(doc.photoUrl),
+    photo: photoRefOf('customerPhotos', id, doc),
     createdAt: time(doc.createdAt),
   };
 }
@@ -201,7 +191,7 @@ export function carFromDoc(id: string, doc: DocFields): Car {
     type: text(doc.type),
     color: text(doc.color),
     plate: text(doc.plate),
-    photoUrl: optionalText(doc.photoUrl),
+    photo: photoRefOf('carPhotos', id, doc),
     phaseId: optionalText(doc.phaseId),
     createdAt: time(doc.createdAt),
   };
@@ -270,7 +260,7 @@ export function subscriptionFromDoc(id: string, doc: DocFields): Subscription {
     chosenDays: chosenDaysOf(doc),
     status: text(doc.status, 'pending_payment'),
     startDate: num(doc.startDate),
-    endDate: typeof doc.endDate === 'number' ? doc.endDate : endOfCurrentMonth(),
+    endDate: typeof doc.endDate === 'number' ? doc.endDate : monthEnd(),
     createdAt: time(doc.createdAt),
     approvedAt: optionalNum(doc.approvedAt),
     adminSeen: typeof doc.adminSeen === 'boolean' ? doc.adminSeen : true,
@@ -313,7 +303,7 @@ export function washRequestFromDoc(id: string, doc: DocFields): WashRequest {
     doneAt: optionalNum(doc.doneAt),
     doneBy: optionalText(doc.doneBy),
     doneByPhone: optionalText(doc.doneByPhone),
-    photoUrl: optionalText(doc.photoUrl),
+    photo: photoRefOf('washPhotos', id, doc),
   };
 }
 
@@ -380,7 +370,7 @@ export function findPackage(
 
 /** How a payment's method is named wherever a payment is listed. */
 export function paymentMethodWord(method: string): string {
-  if (method === 'cash') return 'نقدي';
-  if (method === 'visa') return 'فيزا';
-  return 'محفظة';
+  if (method === 'cash') return PaymentMethodTexts.cash;
+  if (method === 'visa') return PaymentMethodTexts.visa;
+  return PaymentMethodTexts.wallet;
 }

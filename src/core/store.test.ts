@@ -104,7 +104,15 @@ describe('typed readers', () => {
     await signInAs(A);
     expect((await listCustomerSubscriptions(A)).map((s) => s.id)).toEqual(['x3', 'x2', 'x1']);
     expect((await listCustomerPayments(A)).map((p) => p.id)).toEqual(['x3', 'x2', 'x1']);
-    expect((await listCustomerWashRequests(A)).map((w) => w.id)).toEqual(['x3', 'x2', 'x1']);
+    expect((await listCustomerWashRequests(A, { from: 0 })).map((w) => w.id)).toEqual([
+      'x3',
+      'x2',
+      'x1',
+    ]);
+    // A span reads that part of the history only.
+    expect((await listCustomerWashRequests(A, { from: 2, to: 3 })).map((w) => w.id)).toEqual([
+      'x2',
+    ]);
     await signInAs(backend.adminPhone);
     expect((await listAllSubscriptions()).map((s) => s.id)).toEqual(['y', 'x3', 'x2', 'x1']);
     expect((await listAllPayments()).map((p) => p.id)).toEqual(['y', 'x3', 'x2', 'x1']);
@@ -126,7 +134,7 @@ describe('typed readers', () => {
     expect(await readCustomer('+209999999999')).toBeNull();
   });
 
-  it("leave cancelled washes out of a washer's history, a missing doneAt counting as 0", async () => {
+  it("leave cancelled washes out of a washer's history, newest first, within its span", async () => {
     seed('washRequests', {
       late: { doneByPhone: A, status: 'done', doneAt: 50 },
       undated: { doneByPhone: A, status: 'done' },
@@ -136,7 +144,8 @@ describe('typed readers', () => {
     });
     seed('washers', { [A]: { name: 'سيد' } });
     await signInAs(A);
-    expect((await listWashesDoneBy(A)).map((w) => w.id)).toEqual(['late', 'early', 'undated']);
+    expect((await listWashesDoneBy(A, { from: 0 })).map((w) => w.id)).toEqual(['late', 'early']);
+    expect((await listWashesDoneBy(A, { from: 20 })).map((w) => w.id)).toEqual(['late']);
   });
 
   it('put support chats without a customer message last', async () => {

@@ -5,7 +5,8 @@
 import { storeConfig, type StoreConfig } from '../firebaseConfig';
 import type { Constraint, DocFields, DocumentStore, ListedDoc } from '../platform/documentStore';
 import { createDocumentStore } from '../platform/stores';
-import { Queries, recordsOf, type DocQuery, type Query, type Reader } from './queries';
+import { Queries, recordsOf, type DocQuery, type Query, type Reader, type Span } from './queries';
+import { StoreTexts } from './texts';
 import {
   packagesFromDoc,
   type Car,
@@ -75,25 +76,25 @@ async function guarded<T>(
 }
 
 export function readDoc(collection: string, id: string): Promise<DocFields | null> {
-  return guarded('قراءة', null, (db) => db.get(collection, id));
+  return guarded(StoreTexts.read, null, (db) => db.get(collection, id));
 }
 
 export function saveDoc(collection: string, id: string, fields: DocFields): Promise<boolean> {
-  return guarded('حفظ', false, async (db) => {
+  return guarded(StoreTexts.save, false, async (db) => {
     await db.setMerge(collection, id, fields);
     return true;
   });
 }
 
 export function removeDoc(collection: string, id: string): Promise<boolean> {
-  return guarded('حذف', false, async (db) => {
+  return guarded(StoreTexts.remove, false, async (db) => {
     await db.remove(collection, id);
     return true;
   });
 }
 
 export function listDocs(collection: string, constraints: Constraint[] = []): Promise<ListedDoc[]> {
-  return guarded('قراءة', [], (db) => db.list(collection, constraints));
+  return guarded(StoreTexts.read, [], (db) => db.list(collection, constraints));
 }
 
 /** `onFailure` follows the report of a failure, for a caller that waits on the first result. */
@@ -104,7 +105,7 @@ export function watchDocs(
   onFailure: () => void = () => {},
 ): () => void {
   const failed = (failure: unknown) => {
-    reportStoreFailure('مزامنة', failure);
+    reportStoreFailure(StoreTexts.sync, failure);
     onFailure();
   };
   try {
@@ -175,8 +176,8 @@ export const listCustomerSubscriptions = (phone: string): Promise<Subscription[]
 export const listCustomerPayments = (phone: string): Promise<Payment[]> =>
   listQuery(Queries.customerPayments(phone));
 
-export const listCustomerWashRequests = (phone: string): Promise<WashRequest[]> =>
-  listQuery(Queries.customerWashRequests(phone));
+export const listCustomerWashRequests = (phone: string, span: Span): Promise<WashRequest[]> =>
+  listQuery(Queries.customerWashRequests(phone, span));
 
 export const listCompounds = (): Promise<Compound[]> => listQuery(Queries.compounds());
 
@@ -195,8 +196,8 @@ export const listAllCars = (): Promise<Car[]> => listQuery(Queries.allCars());
 
 export const listAllWashers = (): Promise<Washer[]> => listQuery(Queries.allWashers());
 
-export const listWashesDoneBy = (phone: string): Promise<WashRequest[]> =>
-  listQuery(Queries.washesDoneBy(phone));
+export const listWashesDoneBy = (phone: string, span: Span): Promise<WashRequest[]> =>
+  listQuery(Queries.washesDoneBy(phone, span));
 
 export const listSupportChats = (): Promise<SupportChat[]> => listQuery(Queries.supportChats());
 

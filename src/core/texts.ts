@@ -28,3 +28,25 @@ export const ShellTexts = {
     admin: 'بيحمّل لوحة التحكم…',
   },
 } as const;
+
+/** The operation named in front of a store failure's notice. */
+export const StoreTexts = {
+  read: 'قراءة',
+  save: 'حفظ',
+  remove: 'حذف',
+  sync: 'مزامنة',
+} as const;
+
+/** How a payment's method is named wherever a payment is listed. */
+export const PaymentMethodTexts = {
+  cash: 'نقدي',
+  visa: 'فيزا',
+  wallet: 'محفظة',
+} as const;
+
+/** The end of a history that shows its recent part first. */
+export const HistoryTexts = {
+  loadOlder: 'اعرض الأقدم',
+  loadingOlder: 'بيحمّل الأقدم…',
+  noOlder: 'مفيش حاجة أقدم من كده.',
+} as const;

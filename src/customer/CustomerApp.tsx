@@ -60,7 +60,13 @@ export function CustomerApp(props: CustomerAppProps) {
           onNotice={props.onNotice}
         />
       )}
-      {tab === 'history' && <HistoryTab requests={data.washRequests} cancel={app.washCancel} />}
+      {tab === 'history' && (
+        <HistoryTab
+          requests={[...data.washRequests, ...app.olderWashes.entries]}
+          older={app.olderWashes}
+          cancel={app.washCancel}
+        />
+      )}
       {tab === 'packages' && <PackagesTab data={data} wizard={app.wizard} />}
       {tab === 'support' && <CustomerSupportTab chat={data.chat} support={app.support} />}
       {tab === 'profile' && (

@@ -24,7 +24,7 @@ export interface CustomerData {
   subscriptions: Subscription[];
   /** Newest first. */
   payments: Payment[];
-  /** Most recently requested first. */
+  /** The recent part (requested from `recent` on), most recently requested first. */
   washRequests: WashRequest[];
   chat: SupportChat | null;
   /** The masked card of automatic charging; null while it is off. */
@@ -50,10 +50,11 @@ export function customerReads(phone: string): ScreenReads<CustomerData> {
   };
 }
 
-export function customerLive(phone: string): LiveSources<CustomerData> {
+/** `recent`: where the wash history's recent part starts. */
+export function customerLive(phone: string, recent: number): LiveSources<CustomerData> {
   return {
     subscriptions: liveList(Queries.customerSubscriptions(phone)),
-    washRequests: liveList(Queries.customerWashRequests(phone)),
+    washRequests: liveList(Queries.customerWashRequests(phone, { from: recent })),
     payments: liveList(Queries.customerPayments(phone)),
     chat: liveList(Queries.customerChat(phone), (chats) => chats[0] ?? null),
   };

@@ -1,7 +1,10 @@
 /** The customer's screen state holder: its data kept live, the tab, the add-car flow, the wizard. */
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useBusy } from '../core/hooks/useBusy';
+import { useOlderHistory } from '../core/hooks/useOlderHistory';
+import { recentFrom } from '../core/history';
 import { useScreenData } from '../core/hooks/useScreenData';
+import { Queries } from '../core/queries';
 import type { Compound, Package, Payment } from '../core/records';
 import type { Session } from '../core/session';
 import { syncReminders as deviceReminders } from '../services/reminders/syncReminders';
@@ -33,9 +36,16 @@ export function useCustomerApp({
   payPorts,
 }: CustomerAppOptions) {
   const { phone } = session;
+  // The wash history's recent part starts where it did when the screen opened.
+  const [recent] = useState(() => recentFrom(Date.now()));
   const screen = useScreenData(customerReads(phone), emptyCustomerData, phone, {
-    live: customerLive(phone),
+    live: customerLive(phone, recent),
   });
+  const olderWashes = useOlderHistory(
+    (span) => Queries.customerWashRequests(phone, span),
+    recent,
+    phone,
+  );
   const { put } = screen;
   const [state, dispatch] = useReducer(customerReducer, initialCustomerState);
   // Shared by the add-car form and the subscription wizard's confirm.
@@ -50,7 +60,13 @@ export function useCustomerApp({
     reminders.current(payments);
   }, [payments]);
 
-  const washCancel = useWashCancel(onNotice, screen.reload);
+  const { reload } = screen;
+  const { reload: reloadOlder } = olderWashes;
+  const reloadWithOlder = useCallback(
+    () => Promise.all([reload(), reloadOlder()]).then(() => {}),
+    [reload, reloadOlder],
+  );
+  const washCancel = useWashCancel(onNotice, reloadWithOlder);
   const support = useCustomerSupport({ phone, customer: screen.data.customer, onNotice });
   const pay = usePayments({
     phone,
@@ -97,6 +113,7 @@ export function useCustomerApp({
     setTab,
     saving,
     washCancel,
+    olderWashes,
     wizard,
     support,
     carForm: {

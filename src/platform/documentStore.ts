@@ -8,14 +8,34 @@ export type DocFields = Record<string, unknown>;
 /** A document with its id; a stored `id` field wins over the document id. */
 export type ListedDoc = DocFields & { id: string };
 
+/**
+ * Equality with any value; the range bounds take a number and match numbers only. Range bounds
+ * may bound one field of a query, and an ordering must then be on that field.
+ */
+export type FilterOp = '==' | '>=' | '<';
+
 export type Constraint =
-  | { kind: 'where'; field: string; op: '=='; value: unknown }
+  | { kind: 'where'; field: string; op: FilterOp; value: unknown }
   | { kind: 'orderBy'; field: string; direction: 'asc' };
 
 export const where = (field: string, value: unknown): Constraint => ({
   kind: 'where',
   field,
   op: '==',
+  value,
+});
+
+export const atLeast = (field: string, value: number): Constraint => ({
+  kind: 'where',
+  field,
+  op: '>=',
+  value,
+});
+
+export const below = (field: string, value: number): Constraint => ({
+  kind: 'where',
+  field,
+  op: '<',
   value,
 });
 

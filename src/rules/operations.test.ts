@@ -118,8 +118,23 @@ describe('recordWash', () => {
       doneDay: '2026-03-10',
       doneBy: 'كريم',
       doneByPhone: '+201111111111',
-      photoUrl: photo,
+      photoUrl: null,
+      ...(photo === null ? {} : { photoAt: NOW }),
     });
+    // The photo is stored apart, under the wash's id, before the wash that names it.
+    expect(await readDoc('washPhotos', id)).toEqual(
+      photo === null
+        ? null
+        : { photoUrl: photo, customerPhone: '+201012345678', doneByPhone: WASHER },
+    );
+  });
+
+  it('records nothing when the proof photo cannot be stored, and keeps the photo for a retry', async () => {
+    const entry = await washEntry();
+    const refused = 'data:image/svg+xml;base64,PHN2Zz4=';
+    const result = await asWasher(() => recordWash(entry, 'كريم', WASHER, refused, NOW));
+    expect(result.ok).toBe(false);
+    expect(await readDoc('washRequests', washRequestId(entry.car.id, NOW))).toBeNull();
   });
 
   it.each([
@@ -175,23 +190,23 @@ describe('recordWash', () => {
     expect(result.ok).toBe(true);
   });
 
-  it('refuses a car washed earlier today by anyone, not one cancelled today or washed yesterday', async () => {
+  it("refuses a car by its record of today only, not by yesterday's wash or any other record", async () => {
     const entry = await washEntry();
     const yesterday = NOW - 24 * 3600 * 1000;
-    backend.seed('washRequests', uid('w'), {
+    backend.seed('washRequests', washRequestId(entry.car.id, yesterday), {
       carId: entry.car.id,
       status: 'done',
       doneAt: yesterday,
     });
     backend.seed('washRequests', uid('w'), {
       carId: entry.car.id,
-      status: 'cancelled',
-      doneAt: NOW,
+      status: 'done',
+      doneAt: NOW - 60_000,
     });
     expect((await recordWash(entry, 'الأدمن', config.adminPhone, null, NOW)).ok).toBe(true);
 
     const other = await washEntry();
-    backend.seed('washRequests', uid('w'), {
+    backend.seed('washRequests', washRequestId(other.car.id, NOW), {
       carId: other.car.id,
       status: 'done',
       doneAt: NOW - 60_000,

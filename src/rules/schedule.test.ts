@@ -132,7 +132,7 @@ function customer(phone: string, compoundId: string, building = '1'): Customer {
     compoundName: '',
     building,
     apartment: '',
-    photoUrl: null,
+    photo: null,
     createdAt: 0,
   };
 }
@@ -145,7 +145,7 @@ function car(id: string, customerPhone: string, phaseId: string | null, plate = 
     type: '',
     color: '',
     plate,
-    photoUrl: null,
+    photo: null,
     phaseId,
     createdAt: 0,
   };

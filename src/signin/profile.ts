@@ -3,6 +3,7 @@ import type { Compound, DocFields } from '../core/records';
 import type { PendingProfile, Session } from '../core/session';
 import { lastStoreErrorText, saveDoc, storeReady } from '../core/store';
 import { customerCode } from '../core/phone';
+import { photoDoc } from '../core/photos';
 import { ProfileTexts } from './texts';
 
 /** The compound choice for a name typed by hand. */
@@ -35,6 +36,8 @@ interface ProfileWrite {
   fields: DocFields;
   /** The trimmed full name, which the Session takes. */
   name: string;
+  /** The profile photo, saved in its own document before the record that names it. */
+  photo: string | null;
 }
 
 const refused = (notice: string): ProfileOutcome => ({ ok: false, notice });
@@ -59,6 +62,7 @@ function profileWrite(
       collection: 'washers',
       fields: { phone: pending.phone, name, compoundIds: [], active: true, createdAt: now },
       name,
+      photo: null,
     };
   }
   const compoundName = (
@@ -78,10 +82,12 @@ function profileWrite(
       compoundName,
       building,
       apartment,
-      photoUrl: fields.photo ?? null,
+      photoUrl: null,
+      ...(fields.photo === null ? {} : { photoAt: now }),
       createdAt: now,
     },
     name,
+    photo: fields.photo,
   };
 }
 
@@ -100,7 +106,10 @@ export async function completeProfile(
   const write = profileWrite(pending, fields, compounds, now);
   if (typeof write === 'string') return refused(write);
   onSaving(true);
-  const saved = await saveDoc(write.collection, pending.phone, write.fields);
+  const saved =
+    (write.photo === null ||
+      (await saveDoc('customerPhotos', pending.phone, photoDoc(write.photo, {})))) &&
+    (await saveDoc(write.collection, pending.phone, write.fields));
   onSaving(false);
   if (!saved) return refused(lastStoreErrorText() ?? ProfileTexts.saveFailed);
   return { ok: true, session: { ...pending, name: write.name } };

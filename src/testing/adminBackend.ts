@@ -3,8 +3,13 @@
  * administrator. Writes to chosen document ids can be refused, as a store that drops a request
  * would.
  */
-import type { FastifyRequest } from 'fastify';
-import { startTestBackend, type TestBackend } from './server';
+import {
+  RequestGate,
+  startTestBackend,
+  storeRequestOf,
+  type StoreRequest,
+  type TestBackend,
+} from './server';
 import { config } from '../config';
 import type { DocFields } from '../core/records';
 import type { Session } from '../core/session';
@@ -33,41 +38,30 @@ export interface AdminBackend {
   stop(): Promise<void>;
 }
 
-interface WriteGate {
-  refused: Set<string>;
-  writes: string[];
-  held: Map<string, Promise<void>>;
-}
-
 /** Merge writes, updates and creations: every write that names its document. */
-const isWrite = (url: string) => /\/(set|update|create)$/.test(url);
-
-function gateWrites(gate: WriteGate) {
-  return async (request: FastifyRequest) => {
-    const id = (request.body as { id?: unknown } | undefined)?.id;
-    if (!isWrite(request.url) || typeof id !== 'string') return;
-    gate.writes.push(id);
-    const held = gate.held.get(id);
-    gate.held.delete(id);
-    await held;
-    if (gate.refused.has(id)) throw new Error(`write to ${id} refused`);
-  };
-}
+const isWrite = (request: StoreRequest) =>
+  ['set', 'update', 'create'].includes(request.operation) && request.id !== undefined;
 
 export async function startAdminBackend(): Promise<AdminBackend> {
-  const gate: WriteGate = { refused: new Set(), writes: [], held: new Map() };
-  const backend = await startTestBackend({ observe: gateWrites(gate) });
+  const refused = new Set<string>();
+  const writes: string[] = [];
+  const gate = new RequestGate();
+  const backend = await startTestBackend({
+    observe: async (request) => {
+      const write = storeRequestOf(request);
+      if (write === null || !isWrite(write) || write.id === undefined) return;
+      writes.push(write.id);
+      await gate.pass(write);
+      if (refused.has(write.id)) throw new Error(`write to ${write.id} refused`);
+    },
+  });
   resetStoreGateway({ kind: 'local', url: backend.url });
   setLocalSessionToken(await backend.sessionToken(config.adminPhone));
   return {
     backend,
-    refused: gate.refused,
-    writes: gate.writes,
-    hold(id) {
-      let release = () => {};
-      gate.held.set(id, new Promise<void>((resolve) => (release = resolve)));
-      return () => release();
-    },
+    refused,
+    writes,
+    hold: (id) => gate.hold((request) => isWrite(request) && request.id === id),
     // Straight into the database, past the access rules: fixtures of any caller's records.
     seed: async (collection, docs) => {
       for (const [id, fields] of Object.entries(docs)) backend.seed(collection, id, fields);

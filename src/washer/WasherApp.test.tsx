@@ -16,6 +16,9 @@ import { monthEnd } from '../rules/billing';
 import { OperationTexts } from '../rules/operationTexts';
 import { washRequestId } from '../rules/operations';
 import { WorklistTexts } from '../services/worklist/texts';
+import { HistoryTexts } from '../core/texts';
+import { PageSize } from '../core/hooks/useRenderWindow';
+import { stubViewport } from '../testing/viewport';
 import { WasherTexts as t } from './texts';
 import { useWasherApp } from './useWasherApp';
 import { WasherApp } from './WasherApp';
@@ -287,12 +290,15 @@ describe('recording a wash', () => {
     release();
 
     await waitFor(() => expect(notices).toEqual([OperationTexts.washDone('D-1')]));
-    const seenAtNotice = [...store.requests];
-    expect(cardTitles()).toEqual(['BMW — E-5']);
-    // The notice comes after the whole re-read.
-    expect(seenAtNotice.indexOf('list compounds')).toBeGreaterThan(
-      seenAtNotice.indexOf(`create washRequests/${washRequestId('carD', NOW)}`),
-    );
+    // The live queries drop the car: a press reads only what the wash needs, no list again.
+    await waitFor(() => expect(cardTitles()).toEqual(['BMW — E-5']));
+    const id = washRequestId('carD', NOW);
+    // (His own record is read again on each change of subscriptions, as car E's just was.)
+    expect(store.requests.filter((r) => !r.startsWith('get washers/'))).toEqual([
+      `get subscriptions/sD`,
+      `get washRequests/${id}`,
+      `create washRequests/${id}`,
+    ]);
     expect(await store.stored('washRequests', washRequestId('carE', NOW))).toBeNull();
     expect(await store.stored('washRequests', washRequestId('carD', NOW))).toMatchObject({
       status: 'done',
@@ -366,6 +372,9 @@ describe('the proof photos', () => {
     expect(current().recorder.photos).toEqual({ carB: PHOTO });
     expect(current().shown.map((e) => e.car.plate)).not.toContain('ABC-123');
     expect(await store.stored('washRequests', washRequestId('carA', NOW))).toMatchObject({
+      photoAt: NOW,
+    });
+    expect(await store.stored('washPhotos', washRequestId('carA', NOW))).toMatchObject({
       photoUrl: PHOTO,
     });
 
@@ -380,8 +389,31 @@ describe('the proof photos', () => {
   });
 });
 
+describe('a long list', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('draws a page of cars at a time as its end scrolls into view, and every car is reachable', async () => {
+    const scrollToEnd = stubViewport();
+    const extra = PageSize + 3;
+    for (let i = 0; i < extra; i++) {
+      seedAll('cars', {
+        [`many${i}`]: { plate: `M-${i}`, type: 'Kia', customerPhone: MONA, phaseId: 'ph_a' },
+      });
+      seedAll('subscriptions', { [`manySub${i}`]: live(`many${i}`, MONA) });
+    }
+    await openAs(UNASSIGNED);
+    const total = extra + 4;
+    expect(screen.getByText(t.countBadge(total, 'الأربعاء'))).toBeInTheDocument();
+    expect(cardTitles()).toHaveLength(PageSize);
+    scrollToEnd();
+    expect(cardTitles()).toHaveLength(total);
+    scrollToEnd();
+    expect(cardTitles()).toHaveLength(total);
+  });
+});
+
 describe('the history tab', () => {
-  it('lists own done washes newest first, with photos, and logs out', async () => {
+  it('lists own recent done washes newest first, with photos, older ones on demand, and logs out', async () => {
     const user = userEvent.setup();
     const wash = (carPlate: string, doneAt: number | null, more = {}) => ({
       carPlate,
@@ -398,24 +430,42 @@ describe('the history tab', () => {
     seedAll('washRequests', {
       w1: wash('OLD-1', NOW - 3 * 86_400_000, { photoUrl: PHOTO }),
       w2: wash('NEW-2', NOW - 86_400_000),
-      w3: wash('UNDATED-3', null),
       w4: wash('CANCELLED-4', NOW, { status: 'cancelled' }),
       w5: wash('OTHER-5', NOW, { doneByPhone: KARIM }),
+      // The first day of last month still counts as recent.
+      w6: wash('FEB-6', new Date(2026, 1, 1).getTime()),
+      // Four months back, past two empty months, with its photo stored apart.
+      w7: wash('NOV-7', new Date(2025, 10, 20).getTime(), { photoAt: 1 }),
+      w8: wash('NOV-8', new Date(2025, 10, 2).getTime()),
+    });
+    seedAll('washPhotos', {
+      w7: { photoUrl: PHOTO, customerPhone: MONA, doneByPhone: UNASSIGNED },
     });
     const { onLogout } = await openAs(UNASSIGNED);
     await user.click(screen.getByRole('tab', { name: t.tabHistory }));
     expect(screen.getByRole('heading', { name: t.historyHeading })).toBeInTheDocument();
     expect(screen.getByText(t.historyCount(3))).toBeInTheDocument();
+    const titles = () =>
+      screen.getAllByRole('listitem').map((li) => li.querySelector('strong')?.textContent);
+    expect(titles()).toEqual(['Kia — NEW-2', 'Kia — OLD-1', 'Kia — FEB-6']);
     const items = screen.getAllByRole('listitem');
-    expect(items.map((li) => li.querySelector('strong')?.textContent)).toEqual([
-      'Kia — NEW-2',
-      'Kia — OLD-1',
-      'Kia — UNDATED-3',
-    ]);
     expect(
       within(items[1]!).getByRole('img', { name: WorklistTexts.photoAlt }),
     ).toBeInTheDocument();
     expect(within(items[0]!).queryByRole('img')).not.toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: HistoryTexts.loadOlder }));
+    await waitFor(() => expect(titles()).toHaveLength(5));
+    expect(titles().slice(3)).toEqual(['Kia — NOV-7', 'Kia — NOV-8']);
+    expect(screen.getByText(t.historyCount(5))).toBeInTheDocument();
+    const nov = screen.getAllByRole('listitem')[3]!;
+    expect(await within(nov).findByRole('img', { name: WorklistTexts.photoAlt })).toHaveAttribute(
+      'src',
+      PHOTO,
+    );
+    await user.click(screen.getByRole('button', { name: HistoryTexts.loadOlder }));
+    expect(await screen.findByText(HistoryTexts.noOlder)).toBeInTheDocument();
+    expect(titles()).toHaveLength(5);
     await user.click(screen.getByRole('button', { name: t.logout }));
     expect(onLogout).toHaveBeenCalledOnce();
   });

@@ -37,7 +37,7 @@ export function WasherApp({ session, onNotice, onLogout }: WasherAppProps) {
               onNotice={onNotice}
             />
           ) : (
-            <HistoryTab history={app.history} onLogout={onLogout} />
+            <HistoryTab history={app.history} older={app.older} onLogout={onLogout} />
           )}
         </>
       )}

@@ -1,7 +1,10 @@
 /** The washer's screen state: his lists, live, and the derived work list; one wash saved at a time. */
 import { useMemo, useState } from 'react';
 import { useBusyKey } from '../core/hooks/useBusyKey';
+import { useOlderHistory } from '../core/hooks/useOlderHistory';
 import { useScreenData } from '../core/hooks/useScreenData';
+import { recentFrom } from '../core/history';
+import { Queries } from '../core/queries';
 import type { Session } from '../core/session';
 import { WeekdayNames, todayWeekday, todaysWorklist } from '../rules/schedule';
 import { useWashRecorder } from '../services/worklist/useWashRecorder';
@@ -30,8 +33,12 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
   const [search, setSearch] = useState('');
   const busy = useBusyKey();
   const day = useLocalDay();
-  const { data, loading, reload, put } = useScreenData(washerReads(phone), noWasherData, phone, {
-    live: washerLive(phone, day),
+  // The history's recent part starts where it did when the screen opened.
+  const [recent] = useState(() => recentFrom(Date.now()));
+  // Nothing is read again after a wash: the live queries bring it, and reading every list again
+  // would move the whole worklist's data for each press.
+  const { data, loading, put } = useScreenData(washerReads(phone), noWasherData, phone, {
+    live: washerLive(phone, day, recent),
     changedAt: 'at',
     onLive: (field) => {
       // A washer may not watch the washers; the console places him in a compound before it marks
@@ -44,11 +51,11 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
       );
     },
   });
+  const older = useOlderHistory((span) => Queries.washesDoneBy(phone, span), recent, phone);
   const recorder = useWashRecorder({
     busy,
     doneBy: name || t.doneByFallback,
     doneByPhone: phone,
-    reload,
     onNotice,
   });
 
@@ -73,6 +80,7 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
     setSearch,
     recorder,
     history: data.history,
+    older,
     compoundsLine: compoundsLine(washer, compounds),
     dayName: WeekdayNames[todayWeekday(at)] ?? '',
     shown,

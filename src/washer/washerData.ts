@@ -1,7 +1,7 @@
 /**
  * The washer's data: his record and the compounds read, the lists live. Wash requests come from
- * two bounded queries, today's (`doneDay`) and his
- * own (`doneByPhone`), never the whole collection: each may hold a photo.
+ * two bounded queries, today's (`doneDay`) and the recent part of his own (`doneByPhone`, from
+ * `recent` on), never the whole collection.
  */
 import { liveList } from '../core/hooks/liveSource';
 import { Queries } from '../core/queries';
@@ -41,13 +41,16 @@ export function washerReads(phone: string): ScreenReads<WasherData> {
   };
 }
 
-/** `day` is today's local day, so that a screen left open past midnight watches the new day. */
-export function washerLive(phone: string, day: string): LiveSources<WasherData> {
+/**
+ * `day` is today's local day, so that a screen left open past midnight watches the new day;
+ * `recent` is where the history's recent part starts.
+ */
+export function washerLive(phone: string, day: string, recent: number): LiveSources<WasherData> {
   return {
     customers: liveList(Queries.allCustomers()),
     cars: liveList(Queries.allCars()),
     subscriptions: liveList(Queries.allSubscriptions()),
     doneToday: liveList(Queries.washesDoneOn(day), (washes) => doneToday(washes)),
-    history: liveList(Queries.washesDoneBy(phone)),
+    history: liveList(Queries.washesDoneBy(phone, { from: recent })),
   };
 }

@@ -5,7 +5,6 @@ import { Avatar } from '../../core/ui/Avatar';
 import { BidiText } from '../../core/ui/BidiText';
 import { Card } from '../../core/ui/Card';
 import { EmptyState } from '../../core/ui/EmptyState';
-import { Icon } from '../../core/ui/IconSet';
 import { ListSentinel } from '../../core/ui/ListSentinel';
 import { CarBlock } from './CarBlock';
 import { CustomerEditForm } from './CustomerEditForm';
@@ -15,6 +14,7 @@ import { matchingCustomers, searchIndex } from './search';
 import { CustomersTexts as T } from './texts';
 import { useTabView, type CustomersActions, type CustomersTabState } from './useCustomersTab';
 import { useRenderWindow } from '../../core/hooks/useRenderWindow';
+import { SearchField } from '../../core/ui/SearchField';
 
 /** Every prop keeps its identity while the entry's data is unchanged, so memo skips it. */
 interface EntryProps {
@@ -35,7 +35,7 @@ const CustomerEntry = memo(function CustomerEntry(props: EntryProps) {
   return (
     <li className="stack manage-entry customer-entry">
       <div className="row">
-        <Avatar photo={customer.photoUrl} name={customer.name} />
+        <Avatar photo={customer.photo} name={customer.name} />
         <div className="stack customer-lines">
           <strong>{customer.name}</strong>
           <span className="muted">
@@ -95,16 +95,7 @@ export function CustomersTab(props: CustomersTabState) {
   const page = useRenderWindow(shown.length, search);
   return (
     <Card title={T.heading(shown.length)}>
-      <label className="search-field">
-        <Icon name="magnifier" />
-        <input
-          type="search"
-          value={search}
-          placeholder={T.searchPlaceholder}
-          aria-label={T.searchPlaceholder}
-          onChange={(event) => actions.setSearch(event.target.value)}
-        />
-      </label>
+      <SearchField value={search} placeholder={T.searchPlaceholder} onSearch={actions.setSearch} />
       {shown.length === 0 && <EmptyState text={T.noMatches} />}
       <ul className="list">
         {shown.slice(0, page.limit).map((customer) => (

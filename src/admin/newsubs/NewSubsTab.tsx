@@ -4,6 +4,7 @@ import { EmptyState } from '../../core/ui/EmptyState';
 import { Icon } from '../../core/ui/IconSet';
 import { AdminTexts as T } from '../texts';
 import { NewSubscriptionEntry } from './NewSubscriptionEntry';
+import { BusyKeys } from '../busyKeys';
 import type { NewSubsTabState } from './useNewSubsTab';
 
 export function NewSubsTab({
@@ -23,7 +24,7 @@ export function NewSubsTab({
         <button
           type="button"
           className="btn"
-          disabled={busyKey === 'seen-all'}
+          disabled={busyKey === BusyKeys.seenAll}
           onClick={() => void markEverySeen()}
         >
           <Icon name="check" />

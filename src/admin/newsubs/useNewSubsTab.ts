@@ -4,6 +4,7 @@
  */
 import { useState } from 'react';
 import type { Washer } from '../../core/records';
+import { BusyKeys } from '../busyKeys';
 import type { ConsoleTabContext } from '../consoleTab';
 import type { NewSubscriptionEntry } from '../derived';
 import { markAllSeen, markSeen, sendTarget, sendToWasher } from './operations';
@@ -22,13 +23,15 @@ export function useNewSubsTab({ copy, busy, inputs }: ConsoleTabContext) {
   const [washerChoice, setWasherChoice] = useState<WasherChoice>(closedChoice);
 
   const markOneSeen = async (subscriptionId: string) => {
-    const result = await busy.key.run(`seen-${subscriptionId}`, () => markSeen(subscriptionId));
+    const result = await busy.key.run(BusyKeys.seen(subscriptionId), () =>
+      markSeen(subscriptionId),
+    );
     if (result && !result.ok) onNotice(result.message);
   };
 
   const markEverySeen = async () => {
     const ids = entries.map((entry) => entry.sub.id);
-    await busy.key.run('seen-all', () => markAllSeen(ids));
+    await busy.key.run(BusyKeys.seenAll, () => markAllSeen(ids));
   };
 
   const toggleWasherChoice = (subscriptionId: string) =>
@@ -50,7 +53,7 @@ export function useNewSubsTab({ copy, busy, inputs }: ConsoleTabContext) {
   const sendChosen = async (entry: NewSubscriptionEntry) => {
     const washer = sendTarget(copy.data.washers, washerChoice.washerPhone, entry.compoundId);
     if (!washer) return;
-    await busy.key.run(`send-${entry.sub.id}`, async () => {
+    await busy.key.run(BusyKeys.send(entry.sub.id), async () => {
       const result = await sendToWasher(washer, entry.sub.id, entry.compoundId);
       if (result.washer) {
         replaceWasher(result.washer);

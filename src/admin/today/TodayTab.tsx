@@ -8,10 +8,9 @@ import { ListSentinel } from '../../core/ui/ListSentinel';
 import { formatDateTime } from '../../rules/billing';
 import {
   WeekdayNames,
-  formatDays,
+  entryDaysText,
   todayWeekday,
   todaysWorklist,
-  washDays,
   type WorklistEntry,
 } from '../../rules/schedule';
 import { WashEntryCard } from '../../services/worklist/WashEntryCard';
@@ -20,11 +19,11 @@ import { WorklistTexts } from '../../services/worklist/texts';
 import { TodayTexts as T } from './texts';
 import type { TodayTabState } from './useTodayTab';
 
-function details({ customer, phase, sub }: WorklistEntry): string[] {
-  const days = formatDays(washDays(phase.days, sub.washesTotal, sub.chosenDays));
+function details(entry: WorklistEntry): string[] {
+  const { customer, phase } = entry;
   return [
     T.customerLine(customer.name, customer.phone, customer.building, customer.apartment),
-    T.phaseLine(phase.name, days),
+    T.phaseLine(phase.name, entryDaysText(entry)),
   ];
 }
 
@@ -41,7 +40,7 @@ function DoneWashLine({ wash }: { wash: WashRequest }) {
           ])}
         </div>
       </div>
-      <WashPhotoThumb photo={wash.photoUrl} />
+      <WashPhotoThumb photo={wash.photo} />
     </li>
   );
 }

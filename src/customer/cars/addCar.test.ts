@@ -43,12 +43,17 @@ describe('addCar refuses and writes nothing', () => {
 });
 
 describe('addCar writes the car', () => {
-  it('in one merge write of every field, trimmed, under a fresh id', async () => {
+  it('in one merge write of every field, trimmed, under a fresh id, its photo stored first', async () => {
     const outcome = run(filled);
     expect(await outcome).toEqual({ ok: true, message: t.carAdded });
-    expect(store().requests).toHaveLength(1);
-    const id = store().requests[0]?.replace('set cars/', '') ?? '';
+    expect(store().requests).toHaveLength(2);
+    const id = store().requests[1]?.replace('set cars/', '') ?? '';
     expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(store().requests[0]).toBe(`set carPhotos/${id}`);
+    expect(await store().stored('carPhotos', id)).toEqual({
+      customerPhone: PHONE,
+      photoUrl: PHOTO,
+    });
     expect(await store().stored('cars', id)).toEqual({
       id,
       customerPhone: PHONE,
@@ -56,7 +61,7 @@ describe('addCar writes the car', () => {
       type: 'هيونداي النترا',
       color: 'أبيض',
       plate: 'س ع د 1234',
-      photoUrl: PHOTO,
+      photoAt: NOW,
       createdAt: NOW,
     });
   });
@@ -71,6 +76,7 @@ describe('addCar writes the car', () => {
       const car = await store().stored('cars', id);
       expect(car).toMatchObject({ color: '', plate: '123' });
       expect(car).not.toHaveProperty('photoUrl');
+      expect(car).not.toHaveProperty('photoAt');
     }
   });
 

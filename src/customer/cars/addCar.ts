@@ -2,6 +2,7 @@
 import type { OpResult } from '../../core/opResult';
 import type { DocFields } from '../../core/records';
 import type { Session } from '../../core/session';
+import { photoDoc } from '../../core/photos';
 import { newDocId, saveDoc, storeReady } from '../../core/store';
 import { CustomerTexts as t } from '../texts';
 
@@ -47,8 +48,12 @@ export async function addCar(
     plate,
     createdAt: now,
   };
-  if (form.photo !== null) car.photoUrl = form.photo;
+  if (form.photo !== null) car.photoAt = now;
 
-  const saved = await saveDoc('cars', id, car);
+  // The photo first: a car that names its photo always finds it.
+  const saved =
+    (form.photo === null ||
+      (await saveDoc('carPhotos', id, photoDoc(form.photo, { customerPhone: owner.phone })))) &&
+    (await saveDoc('cars', id, car));
   return saved ? { ok: true, message: t.carAdded } : refused(t.carSaveFailed);
 }

@@ -25,7 +25,7 @@ export function CarCard({ car, live, ended, phase, payments, washes, onRenew }: 
   return (
     <article className="card car-card" aria-label={car.type}>
       <div className="row">
-        <Avatar photo={car.photoUrl} name={car.type} />
+        <Avatar photo={car.photo} name={car.type} />
         <div className="car-card-title">
           <strong>{car.color === '' ? car.type : `${car.type} — ${car.color}`}</strong>
           <p className="muted">

@@ -66,7 +66,7 @@ function CustomerDetails({ session, customer, carCount, autoPay, pay }: Customer
   return (
     <>
       <div className="profile-box-large">
-        <Avatar photo={customer.photoUrl} name={customer.name} large />
+        <Avatar photo={customer.photo} name={customer.name} large />
         <strong>{customer.name}</strong>
         <p className="muted">
           {t.customerCode}

@@ -35,7 +35,7 @@ const customerNamed = (phone: string, name: string): Customer => ({
   compoundName: '',
   building: '',
   apartment: '',
-  photoUrl: null,
+  photo: null,
   createdAt: 0,
 });
 

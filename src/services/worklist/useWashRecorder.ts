@@ -11,7 +11,7 @@ export interface WashRecorderInputs {
   busy: BusyKey;
   doneBy: string;
   doneByPhone: string;
-  /** Reads again what no live query of the screen brings, after a recorded wash. */
+  /** Reads the screen's lists again after a recorded wash; without it, live queries bring it. */
   reload?: () => Promise<void>;
   onNotice: (text: string) => void;
 }
@@ -50,5 +50,3 @@ export function useWashRecorder({
 
   return { photos, setPhoto, markDone, isSaving: busy.isBusy };
 }
-
-export type WashRecorder = ReturnType<typeof useWashRecorder>;

@@ -1,32 +1,48 @@
+import { useMemo } from 'react';
+import { useRenderWindow } from '../../core/hooks/useRenderWindow';
 import { Avatar } from '../../core/ui/Avatar';
 import { Card } from '../../core/ui/Card';
 import { EmptyState } from '../../core/ui/EmptyState';
 import { Icon } from '../../core/ui/IconSet';
-import { formatDays, washDays, type WorklistEntry } from '../../rules/schedule';
+import { entryDaysText, type WorklistEntry } from '../../rules/schedule';
 import { WashEntryCard } from '../../services/worklist/WashEntryCard';
-import type { WashRecorder } from '../../services/worklist/useWashRecorder';
 import { WasherTexts as t } from '../texts';
 import type { WasherApp } from '../useWasherApp';
+import { groupEntries } from '../worklist';
+import { SearchField } from '../../core/ui/SearchField';
 
 type TodayTabProps = Pick<
   WasherApp,
-  'compoundsLine' | 'search' | 'setSearch' | 'shown' | 'groups' | 'dayName' | 'unplaced'
+  | 'compoundsLine'
+  | 'search'
+  | 'setSearch'
+  | 'shown'
+  | 'groups'
+  | 'dayName'
+  | 'unplaced'
+  | 'recorder'
 > & {
   washerName: string;
-  recorder: WashRecorder;
   onNotice: (text: string) => void;
 };
 
-function details({ customer, phase, sub }: WorklistEntry): string[] {
-  const days = formatDays(washDays(phase.days, sub.washesTotal, sub.chosenDays));
+function details(entry: WorklistEntry): string[] {
+  const { customer, phase } = entry;
   return [
     t.customerLine(customer.name, customer.phone),
-    t.placeLine(customer.apartment, phase.name, days),
+    t.placeLine(customer.apartment, phase.name, entryDaysText(entry)),
   ];
 }
 
+/** Today's list, grouped, drawn a page of cars at a time as it scrolls into view. */
 export function TodayTab(props: TodayTabProps) {
   const { washerName, compoundsLine, search, setSearch, shown, groups, recorder, onNotice } = props;
+  const ordered = useMemo(
+    () => groups.flatMap((group) => group.buildings.flatMap((b) => b.entries)),
+    [groups],
+  );
+  const { limit, sentinelRef } = useRenderWindow(ordered.length, search);
+  const drawn = useMemo(() => groupEntries(ordered.slice(0, limit)), [ordered, limit]);
   return (
     <>
       <Card className="row washer-profile">
@@ -36,16 +52,7 @@ export function TodayTab(props: TodayTabProps) {
           <div className="muted">{compoundsLine}</div>
         </div>
       </Card>
-      <label className="search-field">
-        <Icon name="magnifier" />
-        <input
-          type="search"
-          value={search}
-          placeholder={t.searchPlaceholder}
-          aria-label={t.searchPlaceholder}
-          onChange={(event) => setSearch(event.target.value)}
-        />
-      </label>
+      <SearchField value={search} placeholder={t.searchPlaceholder} onSearch={setSearch} />
       <p className="row">
         <span className="badge">
           <Icon name="car" size={18} />
@@ -58,7 +65,7 @@ export function TodayTab(props: TodayTabProps) {
           <EmptyState text={search === '' ? t.emptyDay : t.noMatch} />
         </Card>
       )}
-      {groups.map((group) => (
+      {drawn.map((group) => (
         <section key={group.compound} aria-label={group.compound}>
           <h2 className="group-title">
             <Icon name="building" />
@@ -84,6 +91,7 @@ export function TodayTab(props: TodayTabProps) {
           ))}
         </section>
       ))}
+      {limit < ordered.length && <div ref={sentinelRef} className="list-sentinel" aria-hidden />}
     </>
   );
 }
