@@ -313,7 +313,7 @@ const recent = recentFrom(Now);
 
 await signIn(Washer);
 const washer = await measure(
-  () => open(washerReads(Washer), washerLive(Washer, Today, recent)),
+  () => open(washerReads(Washer, recent), washerLive(Washer, Today, recent)),
   server,
 );
 const { data } = washer.result;

@@ -121,6 +121,8 @@ test('a wash recorded by the washer’s operation appears in the calendar withou
 }) => {
   await seedCustomerData(backend);
   await page.clock.setFixedTime(NOW);
+  // The wash recorded here is judged by the server's clock: the same moment as the pages'.
+  backend.pinClock(NOW.getTime());
   await signInAs(page, backend, 'customer', {
     phone: CUSTOMER,
     name: 'سامي فؤاد',

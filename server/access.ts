@@ -4,6 +4,7 @@
  * below has a twin, in the same order, in firestore.rules.template.
  */
 import { isStorablePhoto } from '../src/core/photoValue';
+import { cairoDay } from './cairoDay';
 import { isMap, valuesEqual, type Constraint, type Fields } from './store/values';
 
 export type StoreOperation = 'get' | 'list' | 'create' | 'update' | 'delete';
@@ -32,12 +33,23 @@ export interface StoreAccessRequest {
 /** Reads a stored document inside the deciding transaction. */
 export type StoreLookup = (collection: string, id: string) => Fields | null;
 
+/** What the rules read besides the request: the stored documents and the server's clock. */
+export interface AccessContext {
+  lookup: StoreLookup;
+  /** The server's time of the request, in milliseconds. */
+  now: number;
+  /** What the administrator's recorded washes are signed with ("الأدمن (…)"). */
+  adminLabel: string;
+}
+
 interface Who {
   me: string | null;
   admin: boolean;
   /** Whether a `washers/{me}` document exists; read only when a rule asks. */
   washer: () => boolean;
   lookup: StoreLookup;
+  now: number;
+  adminLabel: string;
 }
 
 interface Rules {
@@ -85,13 +97,46 @@ const ownedRecordReads: Pick<Rules, 'get' | 'list'> = {
   list: (who, constraints) => filters(constraints, 'customerPhone', who.me) || staff(who),
 };
 
-/** Exactly one message appended, by that sender, the earlier ones unchanged. */
-function appendsOneMessage(before: Fields | null, after: Fields, sender: string): boolean {
+/** How far a time the client writes may be from the server's: clocks of phones drift. */
+export const CLOCK_SKEW_MS = 2 * 60_000;
+
+const nearServerTime = (who: Who, at: unknown): at is number =>
+  typeof at === 'number' && Number.isInteger(at) && Math.abs(at - who.now) <= CLOCK_SKEW_MS;
+
+/** The longest chat message a person types; the document must always take the next reply. */
+export const MAX_MESSAGE_CHARS = 2_000;
+
+/** An ISO-8601 text as the platform writes it, so that texts compare as their times. */
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+const isoNearServerTime = (who: Who, text: unknown): text is string =>
+  typeof text === 'string' && ISO_TIME.test(text) && nearServerTime(who, Date.parse(text));
+
+/**
+ * Exactly one message appended, by that sender, the earlier ones unchanged: text of a bounded
+ * length, written about now, and `stamp` (the side's last-message time) set to its time.
+ */
+function appendsOneMessage(
+  who: Who,
+  before: Fields | null,
+  after: Fields,
+  sender: string,
+  stamp: string,
+): boolean {
   const old = before === null ? [] : before.messages;
   const now = after.messages;
   if (!Array.isArray(old) || !Array.isArray(now) || now.length !== old.length + 1) return false;
   const added: unknown = now[now.length - 1];
-  return valuesEqual(now.slice(0, old.length), old) && isMap(added) && added.sender === sender;
+  return (
+    valuesEqual(now.slice(0, old.length), old) &&
+    isMap(added) &&
+    added.sender === sender &&
+    typeof added.text === 'string' &&
+    // Counted in characters, as the hosted rules count a text's size.
+    [...added.text].length <= MAX_MESSAGE_CHARS &&
+    isoNearServerTime(who, added.createdAt) &&
+    after[stamp] === added.createdAt
+  );
 }
 
 /** What the chat writer sets besides the message: the customer's side, the reply side. */
@@ -103,11 +148,11 @@ function chatWrite(who: Who, id: string, before: Fields | null, after: Fields): 
   const customerSide =
     who.me === id &&
     onlyChanged(before ?? {}, after, CUSTOMER_CHAT_FIELDS) &&
-    appendsOneMessage(before, after, 'customer');
+    appendsOneMessage(who, before, after, 'customer', 'lastCustomerAt');
   const adminSide =
     who.admin &&
     onlyChanged(before ?? {}, after, REPLY_CHAT_FIELDS) &&
-    appendsOneMessage(before, after, 'admin');
+    appendsOneMessage(who, before, after, 'admin', 'lastReplyAt');
   return shape && (customerSide || adminSide);
 }
 
@@ -176,12 +221,42 @@ function carPhotoWrite(who: Who, id: string, before: Fields | null, after: Field
 
 const paymentIsPaid = (who: Who, id: string) => who.lookup('paidPayments', id) !== null;
 
-/** The wash record's own id: the car and the local day it was washed ("{carId}_{doneDay}"). */
-const washRecordId = (id: string, after: Fields) =>
-  typeof after.carId === 'string' &&
-  typeof after.doneDay === 'string' &&
-  id === `${after.carId}_${after.doneDay}` &&
-  after.id === id;
+/** What a washer without a stored name signs his washes with. */
+export const NAMELESS_WASHER = 'عامل الغسيل';
+
+/**
+ * A wash recorded now: its id is the car and the Cairo day of `doneAt` ("{carId}_{doneDay}"),
+ * `doneAt` the server's time, the car exists and `customerPhone` is its owner.
+ */
+function washOfToday(who: Who, id: string, after: Fields): boolean {
+  if (typeof after.carId !== 'string' || !nearServerTime(who, after.doneAt)) return false;
+  const car = who.lookup('cars', after.carId);
+  return (
+    after.doneDay === cairoDay(after.doneAt) &&
+    id === `${after.carId}_${after.doneDay}` &&
+    after.id === id &&
+    car !== null &&
+    typeof car.customerPhone === 'string' &&
+    after.customerPhone === car.customerPhone
+  );
+}
+
+/**
+ * Signed by its writer: the administrator with his label; a washer with his stored name, in a
+ * compound his own list covers (an empty list covers every compound).
+ */
+function washSignedByWriter(who: Who, after: Fields): boolean {
+  if (who.admin) return after.doneBy === who.adminLabel;
+  const washer = who.me === null ? null : who.lookup('washers', who.me);
+  if (washer === null) return false;
+  const name =
+    typeof washer.name === 'string' && washer.name !== '' ? washer.name : NAMELESS_WASHER;
+  const owner = who.lookup('customers', String(after.customerPhone));
+  const compounds = Array.isArray(washer.compoundIds) ? washer.compoundIds : [];
+  const covered =
+    compounds.length === 0 || (owner !== null && compounds.includes(owner.compoundId));
+  return after.doneBy === name && covered;
+}
 
 const counterValue = (doc: Fields | null) => {
   const value = doc?.paymentSeq;
@@ -297,13 +372,16 @@ const RULES: Record<string, Rules> = {
       photoFieldOk(null, after) &&
       after.status === 'done' &&
       after.doneByPhone === who.me &&
-      washRecordId(id, after),
+      washOfToday(who, id, after) &&
+      washSignedByWriter(who, after),
     // A request without a stored status counts as requested: its owner may cancel it.
     update: (who, _id, before, after) =>
       owns(who, before) &&
       (before.status ?? 'requested') === 'requested' &&
       after.status === 'cancelled' &&
       onlyChanged(before, after, ['status']),
+    // A mistaken or forged wash.
+    delete: admin,
   },
 
   supportChats: {
@@ -327,15 +405,16 @@ const RULES: Record<string, Rules> = {
   },
 };
 
-export function allowStoreRequest(request: StoreAccessRequest, lookup: StoreLookup): boolean {
+export function allowStoreRequest(request: StoreAccessRequest, context: AccessContext): boolean {
   const rules = Object.hasOwn(RULES, request.collection) ? RULES[request.collection] : undefined;
   if (rules === undefined) return false;
   const me = request.caller?.phone ?? null;
+  const { lookup } = context;
   const who: Who = {
     me,
     admin: request.caller?.admin ?? false,
     washer: () => me !== null && lookup('washers', me) !== null,
-    lookup,
+    ...context,
   };
   const id = request.id ?? '';
   const before = request.before ?? null;

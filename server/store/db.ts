@@ -237,6 +237,15 @@ export class DocumentsDb {
     return { from, where: where.join(' AND '), params };
   }
 
+  /**
+   * Caps the database file at its present size (true) or lifts the cap (false): a disk that is
+   * full, for the tests of what the store does then.
+   */
+  capSize(capped: boolean): void {
+    const pages = capped ? (this.db.pragma('page_count', { simple: true }) as number) : 4294967294;
+    this.db.pragma(`max_page_count = ${pages}`);
+  }
+
   close(): void {
     this.db.close();
   }

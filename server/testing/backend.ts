@@ -21,6 +21,13 @@ export interface TestBackend {
   adminPhone: string;
   /** A session token of that number, as a confirmed sign-in gives it. */
   sessionToken(phone: string): Promise<string>;
+  /**
+   * Pins the server's clock (null: the real one again), for tests whose pages run on a fixed
+   * clock: the rules compare the times a client writes with it.
+   */
+  pinClock(at: number | null): void;
+  /** Fills the store's disk (true): writes that need more room fail; false gives room again. */
+  fillDisk(full: boolean): void;
   /** Writes a document straight into the database, past the rules (records made elsewhere). */
   seed(collection: string, id: string, fields: Record<string, unknown>): void;
   /** Every document of a collection, read past the rules. */
@@ -39,6 +46,8 @@ export interface TestBackendOptions extends Pick<
 
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumavo-test-'));
+  let pinned: number | null = null;
+  let storeDb: DocumentsDb | null = null;
   const { observe, serveApp = 'none', appEnv, extraSources, adminPhone } = options;
   // A backend started inside a page (component tests under jsdom) serves that page's sockets too.
   const pageOrigins = typeof location === 'undefined' ? [] : [location.origin];
@@ -50,6 +59,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     adminPhone,
     pageOrigins,
     host: HOST,
+    clock: () => pinned ?? Date.now(),
+    store: { opened: (opened) => (storeDb = opened) },
   });
   if (observe) app.addHook('preHandler', async (request) => await observe(request));
   const url = await app.listen({ port: 0, host: HOST });
@@ -60,6 +71,10 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     dataDir,
     adminPhone: app.backend.settings.adminPhone,
     sessionToken: (phone) => signToken(app.backend.secret, 'session', phone),
+    pinClock: (at) => {
+      pinned = at;
+    },
+    fillDisk: (full) => storeDb?.capSize(full),
     seed: (collection, id, fields) => db.put(collection, id, JSON.stringify(fields)),
     dump: (collection) => db.query(collection, []),
     stop: async () => {

@@ -40,12 +40,22 @@ export interface Car {
   createdAt: number;
 }
 
+/** A number the washer had before, and the time span in which it was his. */
+export interface EarlierPhone {
+  phone: string;
+  from: number;
+  until: number;
+}
+
 export interface Washer {
   phone: string;
   name: string;
   compoundIds: string[];
   active: boolean;
   createdAt: number;
+  /** Since when the number is his: washes under it from before belong to someone else. */
+  phoneSince: number;
+  earlierPhones: EarlierPhone[];
 }
 
 export interface Phase {
@@ -206,7 +216,19 @@ export function washerFromDoc(id: string, doc: DocFields): Washer {
       : [],
     active: typeof doc.active === 'boolean' ? doc.active : true,
     createdAt: time(doc.createdAt),
+    // A record from before numbers were dated owns every wash of its number.
+    phoneSince: num(doc.phoneSince),
+    earlierPhones: Array.isArray(doc.earlierPhones)
+      ? doc.earlierPhones.flatMap(earlierPhoneFromStored)
+      : [],
   };
+}
+
+function earlierPhoneFromStored(stored: unknown): EarlierPhone[] {
+  if (typeof stored !== 'object' || stored === null) return [];
+  const { phone, from, until } = stored as DocFields;
+  if (typeof phone !== 'string' || typeof from !== 'number' || typeof until !== 'number') return [];
+  return [{ phone, from, until }];
 }
 
 function isWeekdayNumber(value: unknown): value is number {

@@ -107,6 +107,8 @@ export function useCustomerApp({
   return {
     data: screen.data,
     loading: screen.loading,
+    failed: screen.failed,
+    loaded: screen.loaded,
     reloadCustomerData: screen.reload,
     tab: state.tab,
     pay,

@@ -63,6 +63,28 @@ export function isSentinel(value: unknown): value is Sentinel {
   return typeof value === 'object' && value !== null && SENTINEL_KEY in value;
 }
 
+/** What went wrong with a store call, in the hosted store's codes, which the local store adopts. */
+export type StoreFailureKind = 'unavailable' | 'denied' | 'not-found' | 'other';
+
+const KIND_OF_CODE: Record<string, StoreFailureKind> = {
+  unavailable: 'unavailable',
+  'deadline-exceeded': 'unavailable',
+  'permission-denied': 'denied',
+  unauthenticated: 'denied',
+  'not-found': 'not-found',
+};
+
+/** Reads the `code` an adapter's failure carries; anything without a known code is `other`. */
+export function storeFailureKind(failure: unknown): StoreFailureKind {
+  const code =
+    typeof failure === 'object' && failure !== null ? (failure as { code?: unknown }).code : null;
+  return typeof code === 'string' ? (KIND_OF_CODE[code] ?? 'other') : 'other';
+}
+
+/** An error carrying one of the hosted store's codes. */
+export const storeError = (message: string, code: string, cause?: unknown): Error =>
+  Object.assign(new Error(message, cause === undefined ? undefined : { cause }), { code });
+
 export interface DocumentStore {
   /** The stored fields, or null when the document does not exist. */
   get(collection: string, id: string): Promise<DocFields | null>;

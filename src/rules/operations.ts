@@ -9,7 +9,7 @@ import { paymentFromDoc, subscriptionFromDoc, washRequestFromDoc } from '../core
 import { photoDoc } from '../core/photos';
 import { reportStoreFailure, storeHandle } from '../core/store';
 import type { DocumentStore } from '../platform/documentStore';
-import { localDay, monthEnd, startOfToday } from './billing';
+import { localDay, monthEnd } from './billing';
 import { OperationLabels, OperationTexts as T } from './operationTexts';
 import type { WorklistEntry } from './schedule';
 
@@ -44,13 +44,11 @@ async function guarded<R extends OpResult>(
  */
 export const washRequestId = (carId: string, at: number): string => `${carId}_${localDay(at)}`;
 
-/** Today's record of the car, read by its id: a car's past washes are never read. */
+/** Whether today's record of the car, read by its id only, is a done wash. */
 async function washedToday(db: DocumentStore, carId: string, now: number): Promise<boolean> {
   const id = washRequestId(carId, now);
   const stored = await db.get('washRequests', id);
-  if (!stored) return false;
-  const wash = washRequestFromDoc(id, stored);
-  return wash.status === 'done' && (wash.doneAt ?? 0) >= startOfToday(now);
+  return stored !== null && washRequestFromDoc(id, stored).status === 'done';
 }
 
 export async function recordWash(

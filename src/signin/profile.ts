@@ -1,5 +1,6 @@
 /** The profile form's fields and its submit: the checks, then one merge write of the document. */
 import type { Compound, DocFields } from '../core/records';
+import { tooLongText } from '../core/textLimits';
 import type { PendingProfile, Session } from '../core/session';
 import { lastStoreErrorText, saveDoc, storeReady } from '../core/store';
 import { customerCode } from '../core/phone';
@@ -57,6 +58,8 @@ function profileWrite(
 ): ProfileWrite | string {
   const name = fields.name.trim();
   if (Array.from(name).length < 2) return ProfileTexts.nameTooShort;
+  const nameOver = tooLongText([['name', name]]);
+  if (nameOver !== null) return nameOver;
   if (pending.role === 'washer') {
     return {
       collection: 'washers',
@@ -72,6 +75,12 @@ function profileWrite(
   const building = fields.building.trim();
   const apartment = fields.apartment.trim();
   if (building === '' || apartment === '') return ProfileTexts.addressMissing;
+  const over = tooLongText([
+    ['compoundName', compoundName],
+    ['building', building],
+    ['apartment', apartment],
+  ]);
+  if (over !== null) return over;
   return {
     collection: 'customers',
     fields: {

@@ -11,6 +11,7 @@ import {
 import { config } from '../config';
 import type { Session } from '../core/session';
 import { resetStoreGateway, setNoticeSink } from '../core/store';
+import { ScreenTexts } from '../core/texts';
 import { setLocalSessionToken } from '../platform/localSession';
 import { monthEnd } from '../rules/billing';
 import { OperationTexts } from '../rules/operationTexts';
@@ -73,9 +74,11 @@ function washCarDElsewhere(doneAt: number) {
   return writeAs(UNASSIGNED, 'washRequests', washRequestId('carD', NOW), {
     id: washRequestId('carD', NOW),
     carId: 'carD',
+    customerPhone: '+201044444444',
     status: 'done',
     doneAt,
     doneDay: TODAY,
+    doneBy: 'سيد',
     doneByPhone: UNASSIGNED,
   });
 }
@@ -193,6 +196,10 @@ describe("the washer's today tab", () => {
     const mona = within(screen.getByRole('article', { name: 'Kia — ABC-123' }));
     expect(mona.getByText('أحمر')).toBeInTheDocument();
     expect(mona.getByText(line('العميل: منى — +201011111111'))).toBeInTheDocument();
+    expect(mona.getByRole('link', { name: '+201011111111' })).toHaveAttribute(
+      'href',
+      'tel:+201011111111',
+    );
     expect(mona.getByText('شقة 5 — مرحلة أ: السبت، الأربعاء')).toBeInTheDocument();
     expect(mona.getByText(WorklistTexts.photoCaption)).toBeInTheDocument();
     const karim = within(screen.getByRole('article', { name: 'Kia — XY-456' }));
@@ -204,6 +211,23 @@ describe("the washer's today tab", () => {
     expect(screen.getByText('كومباونداتك: الربوة، gone')).toBeInTheDocument();
     expect(screen.getByText('علي', { selector: 'strong' })).toBeInTheDocument();
     expect(cardTitles()).toEqual(['Kia — D-1']);
+    expect(screen.queryByText(/لسه متحددلهاش مرحلة/)).not.toBeInTheDocument();
+  });
+
+  it('shows a washer whose record is missing no car at all, never every compound', async () => {
+    // Without the record the store takes him for a customer and refuses the lists.
+    await openAs('+201266666666');
+    expect(cardTitles()).toEqual([]);
+    expect(screen.queryByText(t.unassigned)).not.toBeInTheDocument();
+    expect(screen.queryByText(/عربية النهاردة/)).not.toBeInTheDocument();
+  });
+
+  it('shows a washer whose listed compounds were all deleted no car at all', async () => {
+    seedAll('washers', { '+201244444444': { name: 'فتحي', compoundIds: ['gone'] } });
+    await openAs('+201244444444');
+    expect(screen.getByText(t.compoundsGone)).toBeInTheDocument();
+    expect(cardTitles()).toEqual([]);
+    expect(screen.getByText(t.emptyDay)).toBeInTheDocument();
     expect(screen.queryByText(/لسه متحددلهاش مرحلة/)).not.toBeInTheDocument();
   });
 
@@ -246,6 +270,24 @@ describe("the washer's today tab", () => {
     await washCarDElsewhere(NOW - 60_000);
     // Another phone's write reaches this screen on its own time.
     await waitFor(() => expect(cardTitles()).toEqual(['BMW — E-5']));
+  });
+});
+
+describe('a failed opening read', () => {
+  it('shows a failure with a retry, never an empty day, and loads on the retry', async () => {
+    const user = userEvent.setup();
+    setLocalSessionToken(await signedInToken(store, UNASSIGNED));
+    resetStoreGateway({ kind: 'local', url: await unreachableUrl() });
+    render(<WasherApp session={sessionOf(UNASSIGNED)} onNotice={() => {}} onLogout={() => {}} />);
+    const failure = await screen.findByRole('alert');
+    expect(failure).toHaveTextContent(ScreenTexts.loadFailed);
+    expect(screen.queryByText(t.emptyDay)).not.toBeInTheDocument();
+    expect(screen.queryByRole('tablist')).not.toBeInTheDocument();
+
+    resetStoreGateway({ kind: 'local', url: store.backend.url });
+    await user.click(within(failure).getByRole('button', { name: ScreenTexts.retry }));
+    await waitFor(() => expect(screen.queryByRole('alert')).not.toBeInTheDocument());
+    expect(screen.getByText('4 عربية النهاردة — الأربعاء')).toBeInTheDocument();
   });
 });
 
@@ -317,7 +359,10 @@ describe('recording a wash', () => {
   it('refuses, as notices, a washer whose record was deleted meanwhile, and keeps working', async () => {
     const user = userEvent.setup();
     await openAs(RABWA_ONLY, 'علي');
+    notices = [];
     await store.clear('washers');
+    // His five live queries end, refused, each with its one notice, on their own time.
+    await waitFor(() => expect(notices.filter((n) => n.startsWith('مزامنة: '))).toHaveLength(5));
     for (let press = 1; press <= 2; press += 1) {
       notices = [];
       await user.click(doneButton('Kia — D-1'));
@@ -335,13 +380,17 @@ describe('recording a wash', () => {
     expect(screen.getByText(t.historyEmpty)).toBeInTheDocument();
   });
 
-  it('signs a wash as the washer when the session has no name', async () => {
+  it.each([
+    ['his stored name, whatever the session says', 'علي', 'اسم قديم', 'علي'],
+    ['the washer word when neither has a name', '', '', t.doneByFallback],
+  ])('signs a wash with %s', async (_label, stored, session, signed) => {
+    seedAll('washers', { [RABWA_ONLY]: { name: stored, compoundIds: ['c3'] } });
     const user = userEvent.setup();
-    await openAs(RABWA_ONLY, '');
+    await openAs(RABWA_ONLY, session);
     await user.click(doneButton('Kia — D-1'));
     await waitFor(() => expect(notices).toEqual([OperationTexts.washDone('D-1')]));
     expect(await store.stored('washRequests', washRequestId('carD', NOW))).toMatchObject({
-      doneBy: t.doneByFallback,
+      doneBy: signed,
     });
   });
 });
@@ -468,6 +517,77 @@ describe('the history tab', () => {
     expect(titles()).toHaveLength(5);
     await user.click(screen.getByRole('button', { name: t.logout }));
     expect(onLogout).toHaveBeenCalledOnce();
+  });
+
+  describe('across a change of number', () => {
+    const OLD = '+201233333333';
+    const NEW = '+201244444444';
+    const MOVED = NOW - 2 * 86_400_000;
+    const washBy = (doneByPhone: string, carPlate: string, doneAt: number) => ({
+      carPlate,
+      carType: 'Kia',
+      status: 'done',
+      doneByPhone,
+      doneAt,
+    });
+    beforeEach(() => {
+      // Tarek moved from OLD to NEW; Adel got OLD afterwards. NEW had been someone's before.
+      seedAll('washers', {
+        [NEW]: {
+          name: 'طارق',
+          compoundIds: [],
+          phoneSince: MOVED,
+          earlierPhones: [{ phone: OLD, from: 0, until: MOVED }],
+        },
+        [OLD]: { name: 'عادل', compoundIds: [], phoneSince: MOVED + 1000 },
+      });
+      seedAll('washRequests', {
+        h1: washBy(OLD, 'TAREK-OLD', MOVED - 86_400_000),
+        h2: washBy(NEW, 'BEFORE-TAREK', MOVED - 3 * 86_400_000),
+        h3: washBy(NEW, 'TAREK-NEW', MOVED + 3600_000),
+        h4: washBy(OLD, 'ADEL', MOVED + 7200_000),
+      });
+    });
+    const plates = () =>
+      screen.getAllByRole('listitem').map((li) => li.querySelector('strong')?.textContent);
+
+    it('keeps his washes under the earlier number, without those of the number’s last owner', async () => {
+      const user = userEvent.setup();
+      await openAs(NEW, 'طارق');
+      await user.click(screen.getByRole('tab', { name: t.tabHistory }));
+      expect(plates()).toEqual(['Kia — TAREK-NEW', 'Kia — TAREK-OLD']);
+    });
+
+    it('finds his older months under both numbers', async () => {
+      const user = userEvent.setup();
+      const longAgo = new Date(2025, 11, 10).getTime();
+      seedAll('washRequests', {
+        o1: washBy(OLD, 'TAREK-DECEMBER', longAgo),
+        o2: washBy(NEW, 'BEFORE-TAREK-DECEMBER', longAgo + 1000),
+      });
+      await openAs(NEW, 'طارق');
+      await user.click(screen.getByRole('tab', { name: t.tabHistory }));
+      await user.click(screen.getByRole('button', { name: HistoryTexts.loadOlder }));
+      await waitFor(() =>
+        expect(plates()).toEqual(['Kia — TAREK-NEW', 'Kia — TAREK-OLD', 'Kia — TAREK-DECEMBER']),
+      );
+    });
+
+    it('starts the new owner of a freed number from the day it became his, then follows him live', async () => {
+      const user = userEvent.setup();
+      await openAs(OLD, 'عادل');
+      await user.click(screen.getByRole('tab', { name: t.tabHistory }));
+      expect(plates()).toEqual(['Kia — ADEL']);
+      await writeAs(OLD, 'washRequests', washRequestId('carA', NOW), {
+        ...washBy(OLD, 'ADEL-TODAY', NOW),
+        id: washRequestId('carA', NOW),
+        carId: 'carA',
+        customerPhone: MONA,
+        doneBy: 'عادل',
+        doneDay: TODAY,
+      });
+      await waitFor(() => expect(plates()).toEqual(['Kia — ADEL-TODAY', 'Kia — ADEL']));
+    });
   });
 
   it('says so when there is none, and keeps the search across tabs', async () => {

@@ -12,6 +12,7 @@ import { WasherTexts as t } from './texts';
 import { useLocalDay } from '../services/useLocalDay';
 import { readWasher } from '../core/store';
 import { noWasherData, washerLive, washerReads } from './washerData';
+import { historyPhones, ownHistory } from './history/ownHistory';
 import {
   compoundFilterOf,
   compoundsLine,
@@ -37,24 +38,35 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
   const [recent] = useState(() => recentFrom(Date.now()));
   // Nothing is read again after a wash: the live queries bring it, and reading every list again
   // would move the whole worklist's data for each press.
-  const { data, loading, put } = useScreenData(washerReads(phone), noWasherData, phone, {
-    live: washerLive(phone, day, recent),
-    changedAt: 'at',
-    onLive: (field) => {
-      // A washer may not watch the washers; the console places him in a compound before it marks
-      // the subscription seen, so his own record is read again on each change of subscriptions;
-      // a failed read keeps the record he has until the next change.
-      if (field !== 'subscriptions') return;
-      readWasher(phone).then(
-        (washer) => put('washer', washer),
-        () => {},
-      );
+  const { data, loading, failed, loaded, reload, put } = useScreenData(
+    washerReads(phone, recent),
+    noWasherData,
+    phone,
+    {
+      live: washerLive(phone, day, recent),
+      changedAt: 'at',
+      onLive: (field) => {
+        // A washer may not watch the washers; the console places him in a compound before it
+        // marks the subscription seen, so his own record is read again on each change of
+        // subscriptions; a failed read keeps the record he has until the next change.
+        if (field !== 'subscriptions') return;
+        readWasher(phone).then(
+          (washer) => put('washer', washer),
+          () => {},
+        );
+      },
     },
-  });
-  const older = useOlderHistory((span) => Queries.washesDoneBy(phone, span), recent, phone);
+  );
+  const pages = useOlderHistory(
+    (span) => historyPhones(phone, data.washer).map((p) => Queries.washesDoneBy(p, span)),
+    recent,
+    phone,
+  );
+  // Signed with the stored name, as the store checks it; the session's until the record is read.
+  const signature = data.washer ? data.washer.name : name;
   const recorder = useWashRecorder({
     busy,
-    doneBy: name || t.doneByFallback,
+    doneBy: signature || t.doneByFallback,
     doneByPhone: phone,
     onNotice,
   });
@@ -62,8 +74,19 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
   const { washer, customers, cars, subscriptions, compounds, at } = data;
   const filter = compoundFilterOf(washer);
   const worklist = useMemo(
-    () => todaysWorklist(cars, customers, subscriptions, compounds, data.doneToday, filter, at),
+    () =>
+      filter?.length === 0
+        ? []
+        : todaysWorklist(cars, customers, subscriptions, compounds, data.doneToday, filter, at),
     [cars, customers, subscriptions, compounds, data.doneToday, filter, at],
+  );
+  const history = useMemo(
+    () => ownHistory(phone, washer, [...data.history, ...data.earlierHistory]),
+    [phone, washer, data.history, data.earlierHistory],
+  );
+  const older = useMemo(
+    () => ({ ...pages, entries: ownHistory(phone, washer, pages.entries) }),
+    [phone, washer, pages],
   );
   const shown = useMemo(() => shownEntries(worklist, search), [worklist, search]);
   const groups = useMemo(() => groupEntries(shown), [shown]);
@@ -76,10 +99,13 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
     tab,
     setTab,
     loading,
+    failed,
+    loaded,
+    reload,
     search,
     setSearch,
     recorder,
-    history: data.history,
+    history,
     older,
     compoundsLine: compoundsLine(washer, compounds),
     dayName: WeekdayNames[todayWeekday(at)] ?? '',

@@ -4,11 +4,12 @@
  * `recent` on), never the whole collection.
  */
 import { liveList } from '../core/hooks/liveSource';
-import { Queries } from '../core/queries';
+import { Queries, type Span } from '../core/queries';
 import type { LiveSources, ScreenReads } from '../core/hooks/useScreenData';
 import type { Car, Compound, Customer, Subscription, WashRequest, Washer } from '../core/records';
-import { listCompounds, readWasher } from '../core/store';
+import { listCompounds, listWashesDoneBy, readWasher } from '../core/store';
 import { doneToday } from '../services/worklist/doneWashes';
+import { historyPhones } from './history/ownHistory';
 
 export interface WasherData {
   washer: Washer | null;
@@ -17,7 +18,10 @@ export interface WasherData {
   subscriptions: Subscription[];
   compounds: Compound[];
   doneToday: WashRequest[];
+  /** The washes of his present number, kept live; `ownHistory` picks his. */
   history: WashRequest[];
+  /** The washes of the numbers he had before, read once: nobody records under them any more. */
+  earlierHistory: WashRequest[];
   /** When the lists last changed: the day's rules are taken at that moment. */
   at: number;
 }
@@ -30,13 +34,21 @@ export const noWasherData: WasherData = {
   compounds: [],
   doneToday: [],
   history: [],
+  earlierHistory: [],
   at: 0,
 };
 
-export function washerReads(phone: string): ScreenReads<WasherData> {
+/** The recent part of his washes under the numbers he had before, read once. */
+async function listEarlierHistory(phone: string, span: Span): Promise<WashRequest[]> {
+  const earlier = historyPhones(phone, await readWasher(phone)).filter((p) => p !== phone);
+  return (await Promise.all(earlier.map((p) => listWashesDoneBy(p, span)))).flat();
+}
+
+export function washerReads(phone: string, recent: number): ScreenReads<WasherData> {
   return {
     washer: () => readWasher(phone),
     compounds: listCompounds,
+    earlierHistory: () => listEarlierHistory(phone, { from: recent }),
     at: () => Promise.resolve(Date.now()),
   };
 }

@@ -8,7 +8,7 @@ import { EmptyState } from '../../core/ui/EmptyState';
 import { ListSentinel } from '../../core/ui/ListSentinel';
 import { CarBlock } from './CarBlock';
 import { CustomerEditForm } from './CustomerEditForm';
-import { byCustomer, bySubscription, phasesOnOffer } from './entries';
+import { byCustomer, bySubscription, phaselessCars, phasesOnOffer } from './entries';
 import type { CustomerEditForm as EditForm } from './operations';
 import { matchingCustomers, searchIndex } from './search';
 import { CustomersTexts as T } from './texts';
@@ -90,12 +90,27 @@ export function CustomersTab(props: CustomersTabState) {
   const index = useMemo(() => searchIndex(customers, carsOf), [customers, carsOf]);
   const subscriptionsOf = useMemo(() => byCustomer(subscriptions), [subscriptions]);
   const paymentsOf = useMemo(() => bySubscription(payments), [payments]);
-  const { search, edit } = useTabView(view);
-  const shown = useMemo(() => matchingCustomers(index, search), [index, search]);
+  const { search, needsPhaseOnly, edit } = useTabView(view);
+  const needing = useMemo(
+    () => phaselessCars(customers, carsOf, subscriptionsOf, compounds, now),
+    [customers, carsOf, subscriptionsOf, compounds, now],
+  );
+  const shown = useMemo(() => {
+    const matching = matchingCustomers(index, search);
+    return needsPhaseOnly ? matching.filter((c) => needing.has(c.phone)) : matching;
+  }, [index, search, needsPhaseOnly, needing]);
   const page = useRenderWindow(shown.length, search);
   return (
     <Card title={T.heading(shown.length)}>
       <SearchField value={search} placeholder={T.searchPlaceholder} onSearch={actions.setSearch} />
+      <label className="checkbox">
+        <input
+          type="checkbox"
+          checked={needsPhaseOnly}
+          onChange={(event) => actions.setNeedsPhaseOnly(event.target.checked)}
+        />
+        {T.needsPhaseFilter([...needing.values()].reduce((sum, n) => sum + n, 0))}
+      </label>
       {shown.length === 0 && <EmptyState text={T.noMatches} />}
       <ul className="list">
         {shown.slice(0, page.limit).map((customer) => (

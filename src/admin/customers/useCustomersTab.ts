@@ -18,7 +18,7 @@ import { BusyKeys } from '../busyKeys';
 
 export function useCustomersTab({ copy, busy, inputs }: ConsoleTabContext) {
   const { compounds, onNotice } = inputs;
-  const [view] = useState(() => tabViewHolder({ search: '', edit: null }));
+  const [view] = useState(() => tabViewHolder({ search: '', needsPhaseOnly: false, edit: null }));
   const { run, runExclusive } = busy.key;
   const { disarm } = busy.deletes;
 
@@ -38,6 +38,9 @@ export function useCustomersTab({ copy, busy, inputs }: ConsoleTabContext) {
 
     return {
       setSearch: (search: string) => view.update((current) => ({ ...current, search })),
+
+      setNeedsPhaseOnly: (needsPhaseOnly: boolean) =>
+        view.update((current) => ({ ...current, needsPhaseOnly })),
 
       choosePhase: (car: Car, phaseId: string) =>
         exclusiveWrite(BusyKeys.carPhase(car.id), () => setCarPhase(car, phaseId)),

@@ -17,7 +17,7 @@ import { WashEntryCard } from '../../services/worklist/WashEntryCard';
 import { WashPhotoThumb } from '../../services/worklist/WashPhotoThumb';
 import { WorklistTexts } from '../../services/worklist/texts';
 import { TodayTexts as T } from './texts';
-import type { TodayTabState } from './useTodayTab';
+import type { TodayActions, TodayTabState } from './useTodayTab';
 
 function details(entry: WorklistEntry): string[] {
   const { customer, phase } = entry;
@@ -27,7 +27,7 @@ function details(entry: WorklistEntry): string[] {
   ];
 }
 
-function DoneWashLine({ wash }: { wash: WashRequest }) {
+function DoneWashLine({ wash, today }: { wash: WashRequest; today: TodayActions }) {
   return (
     <li className="row-between">
       <div>
@@ -41,6 +41,14 @@ function DoneWashLine({ wash }: { wash: WashRequest }) {
         </div>
       </div>
       <WashPhotoThumb photo={wash.photo} />
+      <button
+        type="button"
+        className="btn btn-small btn-danger"
+        disabled={today.isUndoing(wash)}
+        onClick={() => today.undo(wash)}
+      >
+        {today.isUndoArmed(wash) ? T.confirmUndo : T.undo}
+      </button>
     </li>
   );
 }
@@ -50,7 +58,7 @@ function DoneWashLine({ wash }: { wash: WashRequest }) {
  * lists are drawn a page at a time as their ends scroll into view.
  */
 export function TodayTab(props: TodayTabState) {
-  const { cars, customers, subscriptions, todayDone, compounds, now, recorder, onNotice } = props;
+  const { cars, customers, subscriptions, todayDone, compounds, now, today, onNotice } = props;
   const worklist = useMemo(
     () => todaysWorklist(cars, customers, subscriptions, compounds, todayDone, null, now),
     [cars, customers, subscriptions, compounds, todayDone, now],
@@ -67,11 +75,11 @@ export function TodayTab(props: TodayTabState) {
           entry={entry}
           badge={<span className="badge">{entry.compound.name}</span>}
           details={details(entry)}
-          photo={recorder.photos[entry.car.id] ?? null}
-          onPhoto={(photo) => recorder.setPhoto(entry.car.id, photo)}
+          photo={today.photos[entry.car.id] ?? null}
+          onPhoto={(photo) => today.setPhoto(entry.car.id, photo)}
           onNotice={onNotice}
-          saving={recorder.isSaving(entry.car.id)}
-          onDone={() => void recorder.markDone(entry)}
+          saving={today.isSaving(entry.car.id)}
+          onDone={() => void today.markDone(entry)}
         />
       ))}
       <ListSentinel {...entriesPage} count={worklist.length} />
@@ -80,7 +88,7 @@ export function TodayTab(props: TodayTabState) {
           <h3>{T.doneHeading}</h3>
           <ul className="list">
             {todayDone.slice(0, donePage.limit).map((wash) => (
-              <DoneWashLine key={wash.id} wash={wash} />
+              <DoneWashLine key={wash.id} wash={wash} today={today} />
             ))}
           </ul>
           <ListSentinel {...donePage} count={todayDone.length} />

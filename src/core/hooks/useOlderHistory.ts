@@ -37,9 +37,20 @@ const initial = <T>(key: string, recentFrom: number): State<T> => ({
   done: false,
 });
 
-/** `page` gives the query of one span; a change of `scope` (the phone) starts afresh. */
+/** One span's entries over all of its queries, in the first query's order. */
+async function listPage<T>(queries: Query<T> | readonly Query<T>[]): Promise<T[]> {
+  const all = [queries].flat() as Query<T>[];
+  const found = (await Promise.all(all.map((q) => listQuery(q)))).flat();
+  const order = all[0]?.order;
+  return all.length > 1 && order ? found.sort(order) : found;
+}
+
+/**
+ * `page` gives the query of one span, or one query per number a history spans; a change of
+ * `scope` (the phone) starts afresh.
+ */
 export function useOlderHistory<T>(
-  page: (span: Span) => Query<T>,
+  page: (span: Span) => Query<T> | readonly Query<T>[],
   recentFrom: number,
   scope: string,
 ): OlderHistory<T> {
@@ -60,7 +71,7 @@ export function useOlderHistory<T>(
       let found: T[] = [];
       for (let empty = 0; found.length === 0 && empty < EmptyMonthsToStop; empty++) {
         const from = monthBefore(to);
-        found = await listQuery(pageOf({ from, to }));
+        found = await listPage(pageOf({ from, to }));
         to = from;
       }
       // Answers read for another scope are dropped.
@@ -81,7 +92,7 @@ export function useOlderHistory<T>(
   const reload = useCallback(async () => {
     const { state: current, page: pageOf, recentFrom: to } = latest.current;
     if (current.entries.length === 0) return;
-    const entries = await listQuery(pageOf({ from: current.reached, to }));
+    const entries = await listPage(pageOf({ from: current.reached, to }));
     setState((now) => (now.key !== current.key ? now : { ...now, entries }));
   }, []);
 

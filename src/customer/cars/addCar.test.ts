@@ -1,3 +1,4 @@
+import { LimitTexts } from '../../core/texts';
 import { describe, expect, it, vi } from 'vitest';
 import { resetStoreGateway, setNoticeSink } from '../../core/store';
 import { signedInBackendPerFile } from '../../testing/backend';
@@ -29,6 +30,15 @@ describe('addCar refuses and writes nothing', () => {
   ])('%s', async (_label, change) => {
     const outcome = run({ ...filled, ...change });
     expect(await outcome).toEqual({ ok: false, message: t.carFieldsMissing });
+    expect(store().requests).toEqual([]);
+  });
+
+  it.each<[string, Partial<CarFormFields>, string]>([
+    ['a 60-character plate', { plate: 'A'.repeat(60) }, LimitTexts.tooLong('رقم اللوحة', 20)],
+    ['a long type', { type: 'ت'.repeat(41) }, LimitTexts.tooLong('نوع العربية', 40)],
+    ['a long colour', { color: 'ل'.repeat(31) }, LimitTexts.tooLong('اللون', 30)],
+  ])('%s, with its limit', async (_label, change, message) => {
+    expect(await run({ ...filled, ...change })).toEqual({ ok: false, message });
     expect(store().requests).toEqual([]);
   });
 

@@ -4,6 +4,7 @@ import type { DocFields } from '../../core/records';
 import type { Session } from '../../core/session';
 import { photoDoc } from '../../core/photos';
 import { newDocId, saveDoc, storeReady } from '../../core/store';
+import { tooLongText } from '../../core/textLimits';
 import { CustomerTexts as t } from '../texts';
 
 export interface CarFormFields {
@@ -35,6 +36,13 @@ export async function addCar(
   const type = form.type.trim();
   const plate = form.plate.trim();
   if (type === '' || plate === '') return refused(t.carFieldsMissing);
+  const color = form.color.trim();
+  const over = tooLongText([
+    ['carType', type],
+    ['carColor', color],
+    ['plate', plate],
+  ]);
+  if (over !== null) return refused(over);
   if (!storeReady()) return refused(t.carStoreMissing);
   const id = newDocId('cars');
   if (id === null) return refused(t.noDocId);
@@ -44,7 +52,7 @@ export async function addCar(
     customerPhone: owner.phone,
     customerName: owner.name,
     type,
-    color: form.color.trim(),
+    color,
     plate,
     createdAt: now,
   };

@@ -1,3 +1,4 @@
+import { config } from '../../config';
 import { Avatar } from '../../core/ui/Avatar';
 import { Icon } from '../../core/ui/IconSet';
 import type { Car, Phase, Payment, Subscription, WashRequest } from '../../core/records';
@@ -84,6 +85,7 @@ function LiveSubscription({ car, subscription, phase, payments, washes }: LiveSu
         {t.washDaysLabel}{' '}
         {phase ? <strong>{carWashDaysText(phase, subscription)}</strong> : t.noWashDays}
       </p>
+      {!phase && <p className="due-text">{t.needsPhase(config.hotlineNumber)}</p>}
       {due && <DueLine payment={due} subscription={subscription} />}
       {collected && (
         <p className="muted">

@@ -74,7 +74,7 @@ function CustomerDetails({ session, customer, carCount, autoPay, pay }: Customer
         </p>
         <p className="muted">
           {t.mobile}
-          <bdi>{session.phoneDisplay}</bdi>
+          <bdi dir="ltr">{session.phoneDisplay}</bdi>
         </p>
       </div>
       <div className="profile-details">
