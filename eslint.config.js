@@ -164,4 +164,23 @@ export default tseslint.config(
     },
   },
   ...layerRules,
+  // The server of the built app must not load Vite: only the development path imports it, lazily.
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'vite',
+              allowTypeImports: true,
+              message: 'Import Vite with `await import("vite")` where only development needs it',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

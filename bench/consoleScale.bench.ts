@@ -1,23 +1,29 @@
 /**
  * The console over a large local store: 10,000 customers, 12,000 cars, 30,000 subscriptions,
  * 60,000 payments and a year of wash requests, one in four with a 200 KB photo, written straight
- * into the database. In Chromium, on the built app: the time from opening the console to the
- * dashboard shown, the bytes the store sends for it, and one search keystroke on the customers tab
- * (from the key to the list laid out again).
+ * into the database. In Chromium, on the built app, at 10 Mbit/s, 60 ms round trips and 4× CPU:
+ * the time from opening the console to the dashboard shown (fresh pages), the bytes the store
+ * sends for it against one gzipped copy of what the console shows, each tab's opening, search
+ * keystrokes of letters and of digits, the longest task a live payment change causes, and a
+ * renewal switch's time to its notice. Each target is printed with its ratio.
  */
 import { chromium, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { buildServer } from '../server/app';
 import { projectRoot } from '../server/paths';
 import { DEFAULT_ADMIN_PHONE } from '../server/settings';
 import { DocumentsDb } from '../server/store/db';
 import { signToken } from '../server/tokens';
+import { storeCall } from '../server/testing/storeClient';
 import { SESSION_KEY } from '../src/core/session';
 import { localDay } from '../src/rules/billing';
 import { chromiumPath } from '../e2e/chromium';
+import { ratioLine } from './targets';
 
 const Customers = 10_000;
 const Cars = 12_000;
@@ -28,8 +34,21 @@ const Days = 365;
 const PhotoBytes = 200 * 1024;
 const Opens = 3;
 const Typed = 'هيونداي';
-const DashboardTargetMs = 2000;
-const KeystrokeTargetMs = 16;
+const TypedDigits = '1234';
+const Targets = {
+  dashboardMs: 3000,
+  tabMs: 300,
+  keystrokeMs: 16,
+  liveChangeMs: 50,
+  renewalMs: 300,
+  bytesRatio: 2,
+};
+const Network = {
+  offline: false,
+  latency: 60,
+  downloadThroughput: (10 * 1000 * 1000) / 8,
+  uploadThroughput: (10 * 1000 * 1000) / 8,
+};
 
 const DAY = 86_400_000;
 const NOW = Date.now();
@@ -138,8 +157,13 @@ function seed(dataDir: string): void {
   db.close();
 }
 
-/** Counts what the store sends: its HTTP answers and its live-query frames. */
+/** The live-query sockets' raw connections, whose bytes written are what crossed the wire. */
+const upgraded: Socket[] = [];
+const socketBytes = () => upgraded.reduce((sum, socket) => sum + socket.bytesWritten, 0);
+
+/** Counts what the store sends: its HTTP answers (as the page received them) and its sockets. */
 async function storeBytesWhile(page: Page, run: () => Promise<void>): Promise<number> {
+  const before = socketBytes();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   const storeRequests = new Set<string>();
@@ -150,12 +174,32 @@ async function storeBytesWhile(page: Page, run: () => Promise<void>): Promise<nu
   cdp.on('Network.loadingFinished', (event) => {
     if (storeRequests.has(event.requestId)) bytes += event.encodedDataLength;
   });
-  cdp.on('Network.webSocketFrameReceived', (event) => {
-    bytes += Buffer.byteLength(event.response.payloadData);
-  });
   await run();
   await cdp.detach();
-  return bytes;
+  return bytes + socketBytes() - before;
+}
+
+/** One gzipped copy of what the console shows: every list it watches, as the store gives it. */
+function shownGzipBytes(dataDir: string): number {
+  const db = new DocumentsDb(dataDir);
+  const today = localDay(Date.now());
+  const parts = [
+    db.queryJson('customers', [], '', ''),
+    db.queryJson('cars', [], '', ''),
+    db.queryJson('subscriptions', [], '', ''),
+    db.queryJson('payments', [], '', ''),
+    db.queryJson('washers', [], '', ''),
+    db.queryJson('supportChats', [], '', ''),
+    db.queryJson('paymentTokens', [], '', ''),
+    db.queryJson(
+      'washRequests',
+      [{ kind: 'where', field: 'doneDay', op: '==', value: today }],
+      '',
+      '',
+    ),
+  ];
+  db.close();
+  return parts.reduce((sum, part) => sum + gzipSync(part).length, 0);
 }
 
 /** Milliseconds in the page from a typed character to the results laid out after its input. */
@@ -183,6 +227,38 @@ async function keystrokeMs(page: Page, character: string): Promise<number> {
   return page.evaluate(() => (window as unknown as { keyMs: Promise<number> }).keyMs);
 }
 
+/** Milliseconds from a click on the tab to `ready` holding in the page. */
+async function tabOpenMs(page: Page, label: string, ready: string): Promise<number> {
+  // Named functions must stay out of evaluated code: the bench's compiler would name them.
+  await page.getByRole('tab', { name: new RegExp(`^${label}`) }).evaluate((tab: HTMLElement) => {
+    (window as unknown as { tabAt: number }).tabAt = performance.now();
+    tab.click();
+  });
+  const opened = await page.waitForFunction(
+    (selector) =>
+      document.querySelector(selector)
+        ? performance.now() - (window as unknown as { tabAt: number }).tabAt
+        : 0,
+    ready,
+    { timeout: 120_000, polling: 'raf' },
+  );
+  return (await opened.jsonValue()) as number;
+}
+
+/** The longest task in the page while `run` makes a change elsewhere and it is shown. */
+async function longestTaskMs(page: Page, run: () => Promise<void>): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { longest: number };
+    w.longest = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.longest = Math.max(w.longest, entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+  await run();
+  await page.waitForTimeout(1500);
+  return page.evaluate(() => (window as unknown as { longest: number }).longest);
+}
+
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 
@@ -197,16 +273,23 @@ await build({
 const seedStart = performance.now();
 seed(dataDir);
 console.warn(`seeded the store in ${Math.round(performance.now() - seedStart)} ms`);
+const shownBytes = shownGzipBytes(dataDir);
 
 const app = await buildServer({ dataDir, serveApp: 'dist', distDir });
+app.server.on('upgrade', (_request, socket: Socket) => upgraded.push(socket));
 const url = await app.listen({ port: 0, host: '127.0.0.1' });
 const token = await signToken(app.backend.secret, 'session', DEFAULT_ADMIN_PHONE);
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const opens: number[] = [];
 const storeBytes: number[] = [];
-const keys: number[] = [];
-let tabOpenMs = 0;
-try {
+const letterKeys: number[] = [];
+const digitKeys: number[] = [];
+const tabs: Record<string, number> = {};
+let liveChangeMs = 0;
+let renewalMs = 0;
+
+/** A fresh page of the administrator's, on the network and CPU of the figures. */
+async function freshPage(): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(
     ({ key, session, token }) => {
@@ -226,40 +309,71 @@ try {
     },
   );
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', Network);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return page;
+}
+
+/** Opens the console in the page; gives the moment the dashboard showed every customer. */
+async function openDashboard(page: Page): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    (count) =>
+      document.querySelector('.tiles .tile-value')?.textContent === count ? performance.now() : 0,
+    String(Customers),
+    { timeout: 180_000, polling: 'raf' },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+try {
+  let page: Page | null = null;
   for (let run = 0; run < Opens; run++) {
+    await page?.context().close();
+    const fresh = await freshPage();
+    page = fresh;
     let shownMs = 0;
     storeBytes.push(
-      await storeBytesWhile(page, async () => {
-        await page.goto(url, { waitUntil: 'commit' });
-        const handle = await page.waitForFunction(
-          (count) =>
-            document.querySelector('.tiles .tile-value')?.textContent === count
-              ? performance.now()
-              : 0,
-          String(Customers),
-          { timeout: 60_000, polling: 'raf' },
-        );
-        shownMs = (await handle.jsonValue()) as number;
+      await storeBytesWhile(fresh, async () => {
+        shownMs = await openDashboard(fresh);
       }),
     );
     opens.push(shownMs);
   }
-  // Named functions must stay out of evaluated code: the bench's compiler would name them.
-  await page.getByRole('tab', { name: 'العملاء' }).evaluate((tab: HTMLElement) => {
-    (window as unknown as { tabAt: number }).tabAt = performance.now();
-    tab.click();
+  const open = page as Page;
+  tabs.newsubs = await tabOpenMs(open, 'اشتراكات جديدة', '.card h2');
+  tabs.payments = await tabOpenMs(open, 'التحصيل', 'ul.list li .btn-ok');
+  liveChangeMs = await longestTaskMs(open, async () => {
+    const fields = { status: 'approved', receiptNo: 'R-bench' };
+    await storeCall(url, 'set', { collection: 'payments', id: 'pay0', fields }, token);
   });
-  const opened = await page.waitForFunction(
-    () =>
-      document.querySelector('input[type=search]')
-        ? performance.now() - (window as unknown as { tabAt: number }).tabAt
-        : 0,
-    undefined,
-    { timeout: 120_000, polling: 'raf' },
+  tabs.today = await tabOpenMs(open, 'غسلات اليوم', 'article.wash-entry, .empty-state');
+  tabs.manage = await tabOpenMs(open, 'الإدارة', 'form');
+  tabs.support = await tabOpenMs(open, '💬 الدعم', '.card');
+  tabs.customers = await tabOpenMs(open, 'العملاء', 'input[type=search]');
+  await open.getByRole('searchbox').waitFor();
+  for (const key of Typed) letterKeys.push(await keystrokeMs(open, key));
+  await open.getByRole('searchbox').fill('');
+  for (const key of TypedDigits) digitKeys.push(await keystrokeMs(open, key));
+  await open.getByRole('searchbox').fill('');
+  const renewal = open.getByRole('button', { name: /التجديد التلقائي/ }).first();
+  await renewal.waitFor();
+  renewalMs = await renewal.evaluate(
+    (button: HTMLElement) =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        const seen = new MutationObserver(() => {
+          if (document.querySelector('[role=alertdialog]')) {
+            seen.disconnect();
+            resolve(performance.now() - start);
+          }
+        });
+        seen.observe(document.body, { childList: true, subtree: true });
+        button.click();
+      }),
   );
-  tabOpenMs = (await opened.jsonValue()) as number;
-  await page.getByRole('searchbox').waitFor();
-  for (const key of Typed) keys.push(await keystrokeMs(page, key));
 } finally {
   await browser.close();
   await app.close();
@@ -267,16 +381,26 @@ try {
   rmSync(dataDir, { recursive: true, force: true });
 }
 
-const rows: [string, string][] = [
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+console.warn(
   [
-    'store',
-    `${Customers} customers, ${Cars} cars, ${Subscriptions} subscriptions, ${Payments} payments, ${Days * WashesPerDay} washes`,
-  ],
-  ['open → dashboard shown', `median ${Math.round(median(opens))} ms of ${Opens}`],
-  ['store bytes for the dashboard', `${(median(storeBytes) / 1e6).toFixed(1)} MB`],
-  ['customers tab opened', `${Math.round(tabOpenMs)} ms`],
-  ['search keystroke', `median ${median(keys).toFixed(1)} ms of ${keys.length}`],
-  ['targets', `dashboard ≤ ${DashboardTargetMs} ms, keystroke ≤ ${KeystrokeTargetMs} ms median`],
-];
-const width = Math.max(...rows.map(([label]) => label.length));
-console.warn(`\n${rows.map(([label, value]) => `${label.padEnd(width)}  ${value}`).join('\n')}`);
+    '',
+    `store: ${Customers} customers, ${Cars} cars, ${Subscriptions} subscriptions, ${Payments} payments, ${Days * WashesPerDay} washes`,
+    `network: 10 Mbit/s, ${Network.latency} ms, CPU 4× slower; fresh page for each of ${Opens} opens`,
+    `store bytes for the dashboard ${mb(median(storeBytes))}; one gzipped copy of what it shows ${mb(shownBytes)}`,
+    ratioLine('open → dashboard shown (median)', median(opens), Targets.dashboardMs, 'ms'),
+    ratioLine(
+      'bytes moved / gzipped shown',
+      median(storeBytes) / shownBytes,
+      Targets.bytesRatio,
+      '×',
+    ),
+    ...Object.entries(tabs).map(([tab, ms]) =>
+      ratioLine(`${tab} tab opened`, ms, Targets.tabMs, 'ms'),
+    ),
+    ratioLine('longest task of a live payment change', liveChangeMs, Targets.liveChangeMs, 'ms'),
+    ratioLine('renewal switch → its notice', renewalMs, Targets.renewalMs, 'ms'),
+    ratioLine('search keystroke, letters (median)', median(letterKeys), Targets.keystrokeMs, 'ms'),
+    ratioLine('search keystroke, digits (median)', median(digitKeys), Targets.keystrokeMs, 'ms'),
+  ].join('\n'),
+);

@@ -1,9 +1,11 @@
 /**
  * The app's weight and start on a phone: the app as built (the phone view first, each role's
  * screen loaded when signed in) beside the same app built as one bundle. Reports the gzipped
- * JavaScript the phone view needs and each role's chunk, then the time until the phone view takes
- * input in Chromium with the CPU slowed four times on a slow mobile network (1.6 Mbit/s, 150 ms
- * round trip), served by the backend as it serves the built app.
+ * JavaScript the phone view needs and each role's chunk, then, in Chromium with the CPU slowed
+ * four times on a slow mobile network (400 kbit/s, 400 ms round trips), served by the backend as
+ * it serves the built app: the time until the phone view takes input, and for a signed-in
+ * customer with two years of washes and a washer of a busy compound, the time until their screen
+ * shows their data. Each target is printed with its ratio.
  */
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser } from '@playwright/test';
@@ -15,16 +17,23 @@ import { build, type Manifest } from 'vite';
 import { buildServer } from '../server/app';
 import { projectRoot } from '../server/paths';
 import { chromiumPath } from '../e2e/chromium';
+import { DocumentsDb } from '../server/store/db';
+import { signToken } from '../server/tokens';
+import { SESSION_KEY, type Session } from '../src/core/session';
+import { localDay } from '../src/rules/billing';
+import { ratioLine } from './targets';
 
 const Runs = 3;
-const PhoneViewTargetKb = 100;
+const PhoneViewTargetKb = 90;
 const InteractiveTargetMs = 2500;
+const CustomerHomeTargetMs = 5000;
+const WasherListTargetMs = 6000;
 const Roles = { customer: 'CustomerApp', washer: 'WasherApp', admin: 'AdminConsole' } as const;
 const SlowNetwork = {
   offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
+  latency: 400,
+  downloadThroughput: (400 * 1000) / 8,
+  uploadThroughput: (400 * 1000) / 8,
 };
 
 interface Built {
@@ -79,9 +88,117 @@ function sizes({ dir, manifest }: Built) {
   return { phoneView: gzippedBytes(dir, phoneView), roles };
 }
 
+const CUSTOMER = '+201012345678';
+const WASHER = '+201112345678';
+const DAY = 86_400_000;
+const NOW = Date.now();
+/** A proof photo as the compressor leaves one, in one wash of four. */
+const PHOTO = `data:image/jpeg;base64,${'A'.repeat(60 * 1024)}`;
+
+/** A compound with 300 cars washed today by its washer, one of them the customer's with two years of washes. */
+function seed(dataDir: string): void {
+  const db = new DocumentsDb(dataDir);
+  const put = (collection: string, id: string, fields: object) =>
+    db.put(collection, id, JSON.stringify(fields));
+  const today = new Date(NOW).getDay();
+  db.transaction(() => {
+    put('compounds', 'c1', { name: 'الندى', phases: [{ id: 'ph1', name: 'أ', days: [today] }] });
+    put('washers', WASHER, { phone: WASHER, name: 'سامح', compoundIds: ['c1'], active: true });
+    for (let i = 0; i < 300; i++) {
+      const phone = i === 0 ? CUSTOMER : `+2010${String(20000000 + i)}`;
+      put('customers', phone, {
+        phone,
+        name: 'منى سامي',
+        compoundId: 'c1',
+        compoundName: 'الندى',
+        building: String(1 + (i % 20)),
+        apartment: String(1 + (i % 12)),
+        createdAt: NOW - 800 * DAY,
+      });
+      put('cars', `car${i}`, {
+        customerPhone: phone,
+        type: 'كيا سيراتو',
+        color: 'أبيض',
+        plate: `أ ب ج ${1000 + i}`,
+        phaseId: 'ph1',
+        createdAt: NOW - 800 * DAY,
+      });
+      put('subscriptions', `sub${i}`, {
+        carId: `car${i}`,
+        customerPhone: phone,
+        customerName: 'منى سامي',
+        carPlate: `أ ب ج ${1000 + i}`,
+        carType: 'كيا سيراتو',
+        packageId: 4,
+        price: 400,
+        washesTotal: 4,
+        washesRemaining: 3,
+        chosenDays: null,
+        status: 'active',
+        startDate: NOW - 5 * DAY,
+        endDate: NOW + 20 * DAY,
+        createdAt: NOW - 5 * DAY,
+        adminSeen: true,
+      });
+    }
+    // Two years of the customer's month: a subscription, a payment and eight washes each.
+    for (let m = 1; m <= 24; m++) {
+      const at = NOW - m * 30 * DAY;
+      put('subscriptions', `old${m}`, {
+        carId: 'car0',
+        customerPhone: CUSTOMER,
+        customerName: 'منى سامي',
+        carPlate: 'أ ب ج 1000',
+        carType: 'كيا سيراتو',
+        packageId: 8,
+        price: 700,
+        washesTotal: 8,
+        washesRemaining: 0,
+        chosenDays: null,
+        status: 'expired',
+        startDate: at,
+        endDate: at + 29 * DAY,
+        createdAt: at,
+        adminSeen: true,
+      });
+      put('payments', `pay${m}`, {
+        subscriptionId: `old${m}`,
+        customerPhone: CUSTOMER,
+        customerName: 'منى سامي',
+        carPlate: 'أ ب ج 1000',
+        amount: 700,
+        method: 'cash',
+        status: 'approved',
+        receiptNo: `LV-${m}`,
+        createdAt: at,
+      });
+      for (let w = 0; w < 8; w++) {
+        const doneAt = at + w * 3 * DAY;
+        put('washRequests', `car0_${localDay(doneAt)}`, {
+          carId: 'car0',
+          customerPhone: CUSTOMER,
+          customerName: 'منى سامي',
+          carPlate: 'أ ب ج 1000',
+          carType: 'كيا سيراتو',
+          subscriptionId: `old${m}`,
+          status: 'done',
+          requestedAt: doneAt,
+          doneAt,
+          doneDay: localDay(doneAt),
+          doneBy: 'سامح',
+          doneByPhone: WASHER,
+          photoUrl: w % 4 === 0 ? PHOTO : null,
+        });
+      }
+    }
+  });
+  db.close();
+}
+
 /** The backend serving one build, compressed as it serves the built app. */
 async function serve(dir: string): Promise<{ app: FastifyInstance; url: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumavo-bench-data-'));
+  seed(dataDir);
   const app = await buildServer({ dataDir, serveApp: 'dist', distDir: dir });
   app.addHook('onClose', () => rmSync(dataDir, { recursive: true, force: true }));
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -112,12 +229,55 @@ async function timeToPhoneView(browser: Browser, url: string): Promise<number> {
   return ms;
 }
 
+/** Milliseconds from the navigation's start, signed in as `session`, until `selector` shows. */
+async function timeToScreen(
+  browser: Browser,
+  app: FastifyInstance,
+  url: string,
+  session: Session,
+  selector: string,
+): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const token = await signToken(app.backend.secret, 'session', session.phone);
+  await context.addInitScript(
+    ({ key, saved, token }) => {
+      localStorage.setItem(key, JSON.stringify(saved));
+      localStorage.setItem('lumavo_local_auth_v1', token);
+    },
+    { key: SESSION_KEY, saved: session, token },
+  );
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', SlowNetwork);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    (wanted) => (document.querySelector(wanted) ? performance.now() : 0),
+    selector,
+    { timeout: 120_000, polling: 'raf' },
+  );
+  const ms = (await handle.jsonValue()) as number;
+  await context.close();
+  return ms;
+}
+
+const sessionOf = (role: Session['role'], phone: string, name: string): Session => ({
+  role,
+  phone,
+  phoneDisplay: `0${phone.slice(3)}`,
+  name,
+  verified: true,
+});
+
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 
 const builds = [await buildApp('split', false), await buildApp('single', true)];
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const rows: string[][] = [];
+const targets: string[] = [];
 try {
   for (const built of builds) {
     const { phoneView, roles } = sizes(built);
@@ -125,6 +285,37 @@ try {
     const times: number[] = [];
     try {
       for (let run = 0; run < Runs; run++) times.push(await timeToPhoneView(browser, url));
+      if (built.name === 'split') {
+        targets.push(
+          ratioLine('phone view JS, gzipped', phoneView / 1024, PhoneViewTargetKb, 'KB'),
+          ratioLine('phone view takes input', median(times), InteractiveTargetMs, 'ms'),
+        );
+        const customerHome = await timeToScreen(
+          browser,
+          app,
+          url,
+          sessionOf('customer', CUSTOMER, 'منى سامي'),
+          'article.car-card',
+        );
+        targets.push(
+          ratioLine(
+            'customer home shown, 2 years of washes',
+            customerHome,
+            CustomerHomeTargetMs,
+            'ms',
+          ),
+        );
+        const washerList = await timeToScreen(
+          browser,
+          app,
+          url,
+          sessionOf('washer', WASHER, 'سامح'),
+          'article.wash-entry',
+        );
+        targets.push(
+          ratioLine("washer's list shown, 300 cars", washerList, WasherListTargetMs, 'ms'),
+        );
+      }
     } finally {
       await app.close();
     }
@@ -141,13 +332,12 @@ try {
 }
 
 console.warn(
-  `\nbuild            phone view JS   customer     washer      admin   interactive (4× CPU, 1.6 Mbit/s)`,
+  `\nbuild            phone view JS   customer     washer      admin   interactive (4× CPU, 400 kbit/s, 400 ms)`,
 );
 for (const [name = '', phone = '', customer = '', washer = '', admin = '', ms = ''] of rows) {
   console.warn(
     `${name.padEnd(16)}${phone.padStart(14)}${customer.padStart(11)}${washer.padStart(11)}${admin.padStart(11)}${ms.padStart(14)}`,
   );
 }
-console.warn(
-  `targets: phone view ≤ ${PhoneViewTargetKb} KB gzipped, interactive ≤ ${InteractiveTargetMs} ms; median of ${Runs} loads`,
-);
+console.warn(`median of ${Runs} loads of the phone view; one load of each role's screen`);
+console.warn(targets.join('\n'));

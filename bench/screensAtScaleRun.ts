@@ -21,19 +21,19 @@ import { loadOrCreateSecret } from '../server/secret';
 import { DEFAULT_ADMIN_PHONE } from '../server/settings';
 import { DocumentsDb } from '../server/store/db';
 import { signToken } from '../server/tokens';
-import { loadConsoleData } from '../src/admin/consoleData';
-import { customerReads } from '../src/customer/customerData';
+import { consoleLive } from '../src/admin/consoleData';
+import { customerLive, customerReads } from '../src/customer/customerData';
 import { recentFrom } from '../src/core/history';
 import { loadPhoto } from '../src/core/photoLoader';
-import { Queries, type Query } from '../src/core/queries';
-import type { ScreenReads } from '../src/core/hooks/useScreenData';
+import { Queries } from '../src/core/queries';
+import type { LiveSources, ScreenReads } from '../src/core/hooks/useScreenData';
 import { resetStoreGateway, watchQuery } from '../src/core/store';
 import { setLocalSessionToken } from '../src/platform/localSession';
 import { localDay, monthEnd } from '../src/rules/billing';
 import { recordWash } from '../src/rules/operations';
 import { todaysWorklist } from '../src/rules/schedule';
 import { compoundFilterOf } from '../src/washer/worklist';
-import { washerReads } from '../src/washer/washerData';
+import { washerLive, washerReads } from '../src/washer/washerData';
 
 const Customers = 10_000;
 const Cars = 12_000;
@@ -265,16 +265,28 @@ async function startServer(dataDir: string): Promise<Server> {
   };
 }
 
-/** A screen's reads, as its state holder starts them, and the first result of its live queries. */
-async function open<D>(reads: ScreenReads<D>, watched: Query<unknown>[]) {
+/**
+ * A screen's first load as its state holder makes it: its reads, and its live fields, whose first
+ * values are their queries' first results.
+ */
+async function open<D>(reads: ScreenReads<D>, live: LiveSources<D>) {
   const stops: (() => void)[] = [];
-  const firstResults = watched.map(
-    (query) => new Promise<void>((resolve) => stops.push(watchQuery(query, () => resolve()))),
+  const liveKeys = Object.keys(live) as (keyof D)[];
+  const firstValues = liveKeys.map(
+    (key) =>
+      new Promise<unknown>((resolve, reject) => {
+        const source = live[key];
+        if (source) stops.push(source.watch(resolve, () => reject(new Error(String(key)))));
+      }),
   );
   const keys = Object.keys(reads) as (keyof D)[];
-  const values = await Promise.all(keys.map((key) => reads[key]()));
-  await Promise.all(firstResults);
-  return { data: Object.fromEntries(keys.map((k, i) => [k, values[i]])) as D, stops };
+  const values = await Promise.all(keys.map((key) => (reads[key] as () => Promise<unknown>)()));
+  const liveValues = await Promise.all(firstValues);
+  const data = Object.fromEntries([
+    ...keys.map((k, i) => [k, values[i]]),
+    ...liveKeys.map((k, i) => [k, liveValues[i]]),
+  ]) as D;
+  return { data, stops };
 }
 
 async function measure<T>(run: () => Promise<T>, server: Server) {
@@ -301,14 +313,7 @@ const recent = recentFrom(Now);
 
 await signIn(Washer);
 const washer = await measure(
-  () =>
-    open(washerReads(Washer, recent), [
-      Queries.allCars(),
-      Queries.allCustomers(),
-      Queries.allSubscriptions(),
-      Queries.washesDoneBy(Washer, { from: recent }),
-      Queries.washesDoneOn(Today),
-    ] as Query<unknown>[]),
+  () => open(washerReads(Washer, recent), washerLive(Washer, Today, recent)),
   server,
 );
 const { data } = washer.result;
@@ -344,12 +349,7 @@ washer.result.stops.forEach((stop) => stop());
 
 await signIn(Customer);
 const customer = await measure(async () => {
-  const opened = await open(customerReads(Customer, recent), [
-    Queries.customerSubscriptions(Customer),
-    Queries.customerWashRequests(Customer, { from: recent }),
-    Queries.customerPayments(Customer),
-    Queries.customerChat(Customer),
-  ] as Query<unknown>[]);
+  const opened = await open(customerReads(Customer), customerLive(Customer, recent));
   // The home shows the profile photo and each car's, fetched once on this device.
   const { customer: record, cars } = opened.data;
   const shown = [record?.photo ?? null, ...cars.map((car) => car.photo)];
@@ -359,7 +359,11 @@ const customer = await measure(async () => {
 customer.result.stops.forEach((stop) => stop());
 
 await signIn(DEFAULT_ADMIN_PHONE);
-const console_ = await measure(() => loadConsoleData(() => Now), server);
+const console_ = await measure(async () => {
+  const opened = await open({}, consoleLive(Today));
+  opened.stops.forEach((stop) => stop());
+  return opened;
+}, server);
 
 server.stop();
 rmSync(dataDir, { recursive: true, force: true });

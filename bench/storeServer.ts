@@ -2,7 +2,8 @@
  * The store alone in a process of its own, for the store benchmark: its heap is then the server's
  * only, and its event loop is not shared with the clients being timed. Started with --expose-gc;
  * talks to its parent over IPC: it sends `{ url, token }` (the administrator's) once listening, then answers `seed` (documents
- * written straight into the database), `memory` (heap after a full collection) and `stop`.
+ * written straight into the database), `memory` (heap after a full collection), `sample` (starts
+ * sampling heap and buffers every few milliseconds), `peak` (the most seen since) and `stop`.
  */
 import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,6 +21,8 @@ import { docId, subscription, washRequest } from './storeRecords';
 type Request =
   | { type: 'seed'; collection: string; shape: 'subscription' | 'washRequest'; count: number }
   | { type: 'memory' }
+  | { type: 'sample' }
+  | { type: 'peak' }
   | { type: 'stop' };
 
 const send = (message: object) => process.send?.(message);
@@ -34,6 +37,14 @@ const baseline = process.argv[2] === 'baseline';
 const options: StoreOptions = baseline ? { liveQueries: (db) => new RerunLiveQueries(db) } : {};
 await app.register(storePlugin, options);
 const url = await app.listen({ port: 0, host: '127.0.0.1' });
+
+/** What the process holds in its heap and outside it (buffers, zlib). */
+const held = () => {
+  const { heapUsed, external } = process.memoryUsage();
+  return heapUsed + external;
+};
+let peak = 0;
+let sampler: ReturnType<typeof setInterval> | null = null;
 
 process.on('message', async (request: Request) => {
   if (request.type === 'seed') {
@@ -50,7 +61,15 @@ process.on('message', async (request: Request) => {
     const gc = (globalThis as { gc?: () => void }).gc as () => void;
     gc();
     gc();
-    send({ type: 'memory', heap: process.memoryUsage().heapUsed });
+    send({ type: 'memory', heap: process.memoryUsage().heapUsed, held: held() });
+  } else if (request.type === 'sample') {
+    if (sampler) clearInterval(sampler);
+    peak = held();
+    sampler = setInterval(() => (peak = Math.max(peak, held())), 2);
+    send({ type: 'sampling' });
+  } else if (request.type === 'peak') {
+    peak = Math.max(peak, held());
+    send({ type: 'peak', peak });
   } else {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });

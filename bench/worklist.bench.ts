@@ -5,6 +5,7 @@
 import type { Car, Compound, Customer, Subscription } from '../src/core/records';
 import { isLive, monthEnd } from '../src/rules/billing';
 import { todayWeekday, todaysWorklist, washDays, type WorklistEntry } from '../src/rules/schedule';
+import { ratioLine } from './targets';
 
 const CarCount = 12_000;
 const CustomerCount = 10_000;
@@ -13,6 +14,9 @@ const CompoundCount = 200;
 const DoneTodayCount = 1_000;
 const FastRuns = 41;
 const LiteralRuns = 7;
+/** The busy day must list at least this many cars. */
+const DueTarget = 6_000;
+const TargetMs = 15;
 
 // A Wednesday morning, local time.
 const Now = new Date(2025, 2, 12, 10).getTime();
@@ -54,8 +58,10 @@ const PhaseDays = [
   [3, 4],
   [6, 0, 1, 2, 3, 4],
 ];
+/** A busy Wednesday: every phase washes that day, mostly as its first day in the week. */
+const BusyPhaseDays = [[3], [3, 4], [3, 4, 5], [3, 5]];
 
-function makeCompounds(): Compound[] {
+function makeCompounds(phaseDays: readonly number[][]): Compound[] {
   return Array.from({ length: CompoundCount }, (_, i) => ({
     id: `cmp${i}`,
     name: `${pick(NameParts)} ${i % 37}`,
@@ -63,7 +69,7 @@ function makeCompounds(): Compound[] {
     phases: [0, 1, 2].map((p) => ({
       id: `ph_${i}_${p}`,
       name: `المرحلة ${p + 1}`,
-      days: pick(PhaseDays),
+      days: pick(phaseDays),
     })),
     createdAt: 0,
   }));
@@ -106,7 +112,7 @@ function makeCars(customers: Customer[], compounds: Compound[]): Car[] {
   });
 }
 
-function makeSubscriptions(cars: Car[]): Subscription[] {
+function makeSubscriptions(cars: Car[], liveShare: number): Subscription[] {
   const end = monthEnd(Now);
   return Array.from({ length: SubscriptionCount }, (_, i) => {
     const carId = pick(cars).id;
@@ -125,7 +131,7 @@ function makeSubscriptions(cars: Car[]): Subscription[] {
       washesRemaining: washesTotal,
       chosenDays:
         random() < 0.5 ? [pick([6, 0, 1, 2, 3, 4, 5]), pick([6, 0, 1, 2, 3, 4, 5])] : null,
-      status: roll < 0.6 ? 'active' : roll < 0.85 ? 'pending_payment' : 'rejected',
+      status: roll < liveShare ? 'active' : roll < 0.85 ? 'pending_payment' : 'rejected',
       startDate: 0,
       endDate: random() < 0.8 ? end : end - 40 * 86_400_000,
       createdAt: 0,
@@ -209,29 +215,57 @@ function medianMs(
   return { median: times[Math.floor(times.length / 2)] ?? NaN, result };
 }
 
-const compounds = makeCompounds();
-const customers = makeCustomers();
-const cars = makeCars(customers, compounds);
-const subscriptions = makeSubscriptions(cars);
-const doneToday = Array.from({ length: DoneTodayCount }, () => ({ carId: pick(cars).id }));
+interface Figures {
+  listed: number;
+  fast: number;
+  literal: number;
+  identical: boolean;
+}
 
-const fast = medianMs(FastRuns, () =>
-  todaysWorklist(cars, customers, subscriptions, compounds, doneToday, undefined, Now),
-);
-const literal = medianMs(LiteralRuns, () =>
-  literalWorklist(cars, customers, subscriptions, compounds, doneToday, undefined, Now),
-);
+function scenario(phaseDays: readonly number[][], liveShare: number): Figures {
+  const compounds = makeCompounds(phaseDays);
+  const customers = makeCustomers();
+  const cars = makeCars(customers, compounds);
+  const subscriptions = makeSubscriptions(cars, liveShare);
+  const doneToday = Array.from({ length: DoneTodayCount }, () => ({ carId: pick(cars).id }));
+  const fast = medianMs(FastRuns, () =>
+    todaysWorklist(cars, customers, subscriptions, compounds, doneToday, undefined, Now),
+  );
+  const literal = medianMs(LiteralRuns, () =>
+    literalWorklist(cars, customers, subscriptions, compounds, doneToday, undefined, Now),
+  );
+  return {
+    listed: fast.result.length,
+    fast: fast.median,
+    literal: literal.median,
+    identical: sameEntries(fast.result, literal.result),
+  };
+}
+
+const ordinary = scenario(PhaseDays, 0.6);
+const busy = scenario(BusyPhaseDays, 0.85);
 
 const rows: [string, string][] = [
   ['input', `${CarCount} cars, ${CustomerCount} customers, ${SubscriptionCount} subscriptions`],
   ['', `${CompoundCount} compounds × 3 phases, ${DoneTodayCount} washes done today`],
-  ['cars listed', String(fast.result.length)],
-  [`todaysWorklist median (${FastRuns} runs)`, `${fast.median.toFixed(2)} ms`],
-  [`literal median (${LiteralRuns} runs)`, `${literal.median.toFixed(2)} ms`],
-  ['ratio (literal / todaysWorklist)', `${(literal.median / fast.median).toFixed(1)}×`],
-  ['identical results', sameEntries(fast.result, literal.result) ? 'yes' : 'NO'],
 ];
+for (const [name, f] of [
+  ['an ordinary day', ordinary],
+  ['a busy day', busy],
+] as const) {
+  rows.push(
+    [name, `${f.listed} cars listed`],
+    [`  todaysWorklist median (${FastRuns} runs)`, `${f.fast.toFixed(2)} ms`],
+    [`  literal median (${LiteralRuns} runs)`, `${f.literal.toFixed(2)} ms`],
+    ['  ratio (literal / todaysWorklist)', `${(f.literal / f.fast).toFixed(1)}×`],
+    ['  identical results', f.identical ? 'yes' : 'NO'],
+  );
+}
 const width = Math.max(...rows.map(([label]) => label.length));
 process.stdout.write(
   `${rows.map(([label, value]) => `${label.padEnd(width)}  ${value}`).join('\n')}\n`,
+);
+if (busy.listed < DueTarget) throw new Error(`the busy day lists ${busy.listed} cars`);
+process.stdout.write(
+  `${ratioLine(`worklist of a day with ${busy.listed} cars due`, busy.fast, TargetMs, 'ms')}\n`,
 );

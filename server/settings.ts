@@ -2,8 +2,8 @@
  * The app's settings the server must agree with, read from the same `VITE_…` variables (and
  * `.env` files) the app is built with, with the app's defaults.
  */
-import { loadEnv } from 'vite';
 import { DEFAULT_ADMIN_PHONE } from '../src/adminDefaults';
+import { loadAppEnv } from './envFiles';
 
 export { DEFAULT_ADMIN_PHONE };
 export const DEFAULT_ADMIN_DISPLAY_NAME = 'إدارة Lumavo';
@@ -36,7 +36,7 @@ export function sharedSettings(env: Record<string, string | undefined>): SharedS
 
 /** The `VITE_…` variables of the environment and the project's `.env` files for a build mode. */
 export function appEnvironment(mode: 'development' | 'production', root: string) {
-  return loadEnv(mode, root, 'VITE_');
+  return loadAppEnv(mode, root);
 }
 
 /** The settings of a build mode, with the values handed to the served app winning, as in the app. */

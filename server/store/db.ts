@@ -14,6 +14,7 @@ import {
   matches,
   orderingField,
   readPath,
+  holds,
   type Constraint,
   type Fields,
 } from './values';
@@ -21,6 +22,13 @@ import {
 export interface StoredDoc {
   id: string;
   data: Fields;
+}
+
+/** A live query's first result: its ids in order with their order keys, and its JSON. */
+export interface LiveResult {
+  held: { id: string; key: unknown }[];
+  /** The UTF-8 JSON text of a list of `{ id, data }`. */
+  json: Uint8Array;
 }
 
 /** The fields with an index of their own. */
@@ -147,6 +155,44 @@ export class DocumentsDb {
       .pluck()
       .get(params.values) as Uint8Array | null;
     return joinBytes([`${prefix}[`, joined ?? '', `]${suffix}`]);
+  }
+
+  /**
+   * A query's result for a live query, made of the stored texts: only the fields the constraints
+   * name are parsed (from SQLite's `->`, which gives them as stored), so that no document is
+   * parsed whole nor turned back into text.
+   */
+  liveResult(collection: string, constraints: Constraint[]): LiveResult {
+    const { from, where, params } = this.select(collection, constraints);
+    const picked = constraints.map((c, i) => `data -> ${params.path(c.field)} AS v${i}`);
+    const sql = `SELECT id, CAST(data AS BLOB) AS text, ${picked.join(', ') || 'NULL AS v0'}
+      FROM ${from} WHERE ${where}`;
+    const rows = this.db.prepare(sql).all(params.values) as ({
+      id: string;
+      text: Uint8Array;
+    } & Record<string, string | null>)[];
+    const field = orderingField(constraints);
+    const ordering = constraints.findIndex((c) => c.field === field);
+    const kept: { id: string; key: unknown; text: Uint8Array }[] = [];
+    rows: for (const row of rows) {
+      let key: unknown = null;
+      for (const [i, c] of constraints.entries()) {
+        const picked = row[`v${i}`] ?? null;
+        const value: unknown = picked === null ? undefined : JSON.parse(picked);
+        if (!holds(c, picked !== null, value)) continue rows;
+        if (i === ordering) key = value;
+      }
+      kept.push({ id: row.id, key, text: row.text });
+    }
+    kept.sort(
+      (a, b) => (ordering < 0 ? 0 : compareValues(a.key, b.key)) || compareValues(a.id, b.id),
+    );
+    const parts: (string | Uint8Array)[] = ['['];
+    kept.forEach((doc, i) =>
+      parts.push(`${i ? ',' : ''}{"id":${JSON.stringify(doc.id)},"data":`, doc.text, '}'),
+    );
+    parts.push(']');
+    return { held: kept.map(({ id, key }) => ({ id, key })), json: joinBytes(parts) };
   }
 
   /** The ids of a query's result, in order; only for a query that SQL alone decides. */

@@ -11,20 +11,20 @@ export type ResultChange =
   | { op: 'modified'; id: string; from: number; to: number }
   | { op: 'removed'; id: string; from: number };
 
-interface Entry {
+/** A document of the result with its order key (null without an ordering). */
+export interface HeldDoc {
   id: string;
   key: unknown;
 }
 
-/** A document of the result; its fields are needed only when the query has an ordering. */
-export interface HeldDoc {
-  id: string;
-  data?: Fields;
-}
-
+/**
+ * Held as two plain lists, ids and (with an ordering) keys, and nothing per document besides:
+ * whether a document is held, and under which key, follows from its fields before the write,
+ * since every committed write passes through `apply` in commit order.
+ */
 export class HeldResult {
-  private readonly entries: Entry[];
-  private readonly keys = new Map<string, unknown>();
+  private readonly ids: string[];
+  private readonly keys: unknown[] | null;
   private readonly ordering: string[] | null;
 
   /** `docs` is the query's current result, in its order. */
@@ -34,57 +34,56 @@ export class HeldResult {
   ) {
     const field = orderingField(constraints);
     this.ordering = field === null ? null : fieldPath(field);
-    this.entries = docs.map((doc) => ({ id: doc.id, key: this.keyOf(doc.data) }));
-    for (const entry of this.entries) this.keys.set(entry.id, entry.key);
+    this.ids = docs.map((doc) => doc.id);
+    this.keys = this.ordering ? docs.map((doc) => doc.key) : null;
   }
 
   /** Applies a committed write of document `id`; null when the result is unchanged. */
   apply(id: string, before: Fields | null, after: Fields | null): ResultChange | null {
-    const held = this.keys.has(id);
+    const held = before !== null && matches(before, this.constraints);
     const belongs = after !== null && matches(after, this.constraints);
     if (!held && !belongs) return null;
-    if (held && belongs && before !== null && valuesEqual(before, after)) return null;
+    if (held && belongs && valuesEqual(before, after)) return null;
     if (!held) return { op: 'added', id, to: this.insert(id, after as Fields) };
-    const from = this.indexOf({ id, key: this.keys.get(id) });
-    this.entries.splice(from, 1);
-    this.keys.delete(id);
+    const from = this.indexOf(id, this.keyOf(before));
+    this.ids.splice(from, 1);
+    this.keys?.splice(from, 1);
     if (!belongs) return { op: 'removed', id, from };
     return { op: 'modified', id, from, to: this.insert(id, after as Fields) };
   }
 
   private insert(id: string, data: Fields): number {
-    const entry = { id, key: this.keyOf(data) };
-    const at = this.lowerBound(entry);
-    this.entries.splice(at, 0, entry);
-    this.keys.set(id, entry.key);
+    const key = this.keyOf(data);
+    const at = this.lowerBound(id, key);
+    this.ids.splice(at, 0, id);
+    this.keys?.splice(at, 0, key);
     return at;
   }
 
-  /** Where a held entry is; searched for by id only should its key no longer sort as it did. */
-  private indexOf(entry: Entry): number {
-    const at = this.lowerBound(entry);
-    return this.entries[at]?.id === entry.id
-      ? at
-      : this.entries.findIndex((held) => held.id === entry.id);
+  /** Where a held document is; searched for by id only should its key no longer sort as it did. */
+  private indexOf(id: string, key: unknown): number {
+    const at = this.lowerBound(id, key);
+    return this.ids[at] === id ? at : this.ids.indexOf(id);
   }
 
-  /** The first position whose entry does not sort before `entry`. */
-  private lowerBound(entry: Entry): number {
+  /** The first position whose document does not sort before (`key`, `id`). */
+  private lowerBound(id: string, key: unknown): number {
     let low = 0;
-    let high = this.entries.length;
+    let high = this.ids.length;
     while (low < high) {
       const middle = (low + high) >>> 1;
-      if (this.compare(this.entries[middle] as Entry, entry) < 0) low = middle + 1;
+      if (this.compare(middle, id, key) < 0) low = middle + 1;
       else high = middle;
     }
     return low;
   }
 
-  private compare(a: Entry, b: Entry): number {
-    return (this.ordering ? compareValues(a.key, b.key) : 0) || compareValues(a.id, b.id);
+  private compare(at: number, id: string, key: unknown): number {
+    const byKey = this.keys ? compareValues(this.keys[at], key) : 0;
+    return byKey || compareValues(this.ids[at], id);
   }
 
-  private keyOf(data: Fields | undefined): unknown {
-    return this.ordering ? readPath(data ?? {}, this.ordering).value : null;
+  private keyOf(data: Fields): unknown {
+    return this.ordering ? readPath(data, this.ordering).value : null;
   }
 }

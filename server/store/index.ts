@@ -2,6 +2,7 @@
  * The document store of the local backend: `/store/v1/*` JSON routes and the live-query socket
  * `/store/v1/watch`, over one SQLite file in the data directory.
  */
+import compress from '@fastify/compress';
 import websocket from '@fastify/websocket';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { logServerError } from '../serverErrors';
@@ -63,7 +64,12 @@ export async function storePlugin(app: FastifyInstance, options: StoreOptions = 
   // The one store service: the back office writes through it with the server's own identity.
   app.backend.documents = documents;
 
-  await app.register(websocket, { options: { maxPayload: 2 * 1024 * 1024 } });
+  // Ahead of the routes, so that every answer of theirs is compressed for a client that accepts it.
+  await app.register(compress, { global: true });
+  // Live-query messages are deflated for every client that offers the extension (browsers do).
+  await app.register(websocket, {
+    options: { maxPayload: 2 * 1024 * 1024, perMessageDeflate: true },
+  });
   app.setValidatorCompiler((route) => compileSchema(route));
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof StoreError) {

@@ -3,10 +3,11 @@
  * one held result. A commit is queued and fanned out after the writer has its answer: each query of
  * the collection takes the one change the write made to it, serialised once for every listener.
  * Commits fan out in commit order, and a new listener first lets every queued commit through, so
- * its full result and the changes after it agree.
+ * its full result and the changes after it agree. A first result is made of the stored texts, and
+ * the held results of a collection share one copy of each id and text order key.
  */
 import { decidedBySql, type DocumentsDb } from './db';
-import { HeldResult, type ResultChange } from './heldResult';
+import { HeldResult, type HeldDoc, type ResultChange } from './heldResult';
 import type { Constraint, Fields } from './values';
 
 export interface LiveListener {
@@ -38,6 +39,8 @@ export interface LiveQueryEngine {
 
 export class LiveQueries implements LiveQueryEngine {
   private readonly byCollection = new Map<string, Map<string, SharedQuery>>();
+  /** Per watched collection, the one copy of each id and text key its held results keep. */
+  private readonly texts = new Map<string, Map<string, string>>();
   private pending: Commit[] = [];
   private scheduled = false;
 
@@ -49,27 +52,48 @@ export class LiveQueries implements LiveQueryEngine {
     let queries = this.byCollection.get(collection);
     if (!queries) this.byCollection.set(collection, (queries = new Map()));
     const key = queryKey(constraints);
-    // A query SQL decides alone is answered from the stored texts, and held by its ids.
-    const docs = decidedBySql(constraints) ? null : this.db.query(collection, constraints);
+    // A query SQL decides alone is answered by SQLite's join of the stored texts.
+    const sqlOnly = decidedBySql(constraints);
+    const made = sqlOnly ? null : this.db.liveResult(collection, constraints);
     let query = queries.get(key);
     if (!query) {
-      const held = docs ?? this.db.ids(collection, constraints).map((id) => ({ id }));
-      query = { held: new HeldResult(constraints, held), listeners: new Set() };
+      const held =
+        made?.held ?? this.db.ids(collection, constraints).map((id) => ({ id, key: null }));
+      query = {
+        held: new HeldResult(constraints, this.shared(collection, held)),
+        listeners: new Set(),
+      };
       queries.set(key, query);
     }
     const shared = query;
     shared.listeners.add(listener);
-    listener.result(
-      docs ? JSON.stringify(docs) : this.db.queryJson(collection, constraints, '', ''),
-    );
+    listener.result(made?.json ?? this.db.queryJson(collection, constraints, '', ''));
     return () => {
       shared.listeners.delete(listener);
       if (shared.listeners.size > 0 || queries.get(key) !== shared) return;
       queries.delete(key);
       if (queries.size === 0 && this.byCollection.get(collection) === queries) {
         this.byCollection.delete(collection);
+        this.texts.delete(collection);
       }
     };
+  }
+
+  /** The held entries with the collection's one copy of each id and text key. */
+  private shared(collection: string, held: HeldDoc[]): HeldDoc[] {
+    let texts = this.texts.get(collection);
+    if (!texts) this.texts.set(collection, (texts = new Map()));
+    const one = (text: string): string => {
+      const known = texts.get(text);
+      if (known !== undefined) return known;
+      texts.set(text, text);
+      return text;
+    };
+    for (const entry of held) {
+      entry.id = one(entry.id);
+      if (typeof entry.key === 'string') entry.key = one(entry.key);
+    }
+    return held;
   }
 
   /** Called right after a commit, before anything else can commit. */

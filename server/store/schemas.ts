@@ -133,5 +133,11 @@ export const watchMessage = {
       additionalProperties: false,
       properties: { type: { const: 'unwatch' }, qid: { type: 'integer', minimum: 0 } },
     },
+    {
+      type: 'object',
+      required: ['type', 'id'],
+      additionalProperties: false,
+      properties: { type: { const: 'sync' }, id: { type: 'integer', minimum: 0 } },
+    },
   ],
 } as const;

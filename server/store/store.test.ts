@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { startTestBackend, type TestBackend } from '../testing/backend';
@@ -218,6 +219,32 @@ describe('atomic operations', () => {
     const winner = first?.body.created ? 'first' : 'second';
     expect(await get('compounds', 'race')).toEqual({ by: winner });
   });
+});
+
+describe('compression', () => {
+  it.each(['br', 'gzip'])(
+    'compress a long answer for a client that accepts %s',
+    async (encoding) => {
+      await set('compounds', 'a', { name: 'ن'.repeat(3000) });
+      const request = (acceptEncoding: string) =>
+        backend.app.inject({
+          method: 'POST',
+          url: '/store/v1/list',
+          headers: {
+            host: '127.0.0.1',
+            authorization: `Bearer ${adminToken}`,
+            'accept-encoding': acceptEncoding,
+          },
+          payload: { collection: 'compounds', constraints: [] },
+        });
+      const [plain, packed] = await Promise.all([request('identity'), request(encoding)]);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 10);
+      const unpacked = encoding === 'br' ? brotliDecompressSync : gunzipSync;
+      expect(JSON.parse(unpacked(packed.rawPayload).toString())).toEqual(plain.json());
+    },
+  );
 });
 
 describe('bad input', () => {

@@ -245,12 +245,17 @@ export function valuesEqual(a: unknown, b: unknown): boolean {
 export function matches(doc: Fields, constraints: Constraint[]): boolean {
   return constraints.every((c) => {
     const { found, value } = readPath(doc, fieldPath(c.field));
-    if (c.kind === 'orderBy') return found;
-    if (!found) return false;
-    if (c.op === '==') return valuesEqual(value, c.value);
-    if (typeof value !== 'number' || typeof c.value !== 'number') return false;
-    return c.op === '>=' ? value >= c.value : value < c.value;
+    return holds(c, found, value);
   });
+}
+
+/** Whether one constraint holds for a document whose field is `value` (when `found`). */
+export function holds(c: Constraint, found: boolean, value: unknown): boolean {
+  if (c.kind === 'orderBy') return found;
+  if (!found) return false;
+  if (c.op === '==') return valuesEqual(value, c.value);
+  if (typeof value !== 'number' || typeof c.value !== 'number') return false;
+  return c.op === '>=' ? value >= c.value : value < c.value;
 }
 
 /** The field a result is ordered by: the ordering's, else a range filter's (as the hosted store). */

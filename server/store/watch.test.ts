@@ -226,6 +226,41 @@ describe('live queries', () => {
   }, 30_000);
 });
 
+describe('sync', () => {
+  it('answer after the changes of every write committed before it', async () => {
+    const client = await open();
+    client.watch(1, 'compounds', [], adminToken);
+    await client.until(1);
+    await set('compounds', 'first', { n: 1 });
+    await set('compounds', 'second', { n: 2 });
+    client.send({ type: 'sync', id: 7 });
+    const messages = await client.until(4);
+    expect(messages.slice(1).map((m) => [m.type, m.change?.id ?? m.id])).toEqual([
+      ['change', 'first'],
+      ['change', 'second'],
+      ['synced', 7],
+    ]);
+  });
+});
+
+describe('on the wire', () => {
+  it('deflate the messages of a client that offers the extension, and send the same as plain text to one that does not', async () => {
+    await set('cars', 'wide', { customerPhone: '+201', plate: 'س'.repeat(4000) });
+    const [deflating, plain] = [
+      await WatchClient.open(backend.url, { deflate: true }),
+      await open(),
+    ];
+    clients.push(deflating);
+    expect(deflating.socket.extensions).toContain('permessage-deflate');
+    expect(plain.socket.extensions).toBe('');
+    deflating.watch(1, 'cars', [], adminToken);
+    plain.watch(1, 'cars', [], adminToken);
+    const [[compressed], [uncompressed]] = await Promise.all([deflating.until(1), plain.until(1)]);
+    expect(compressed).toEqual(uncompressed);
+    expect(compressed?.docs?.map((d) => d.id)).toContain('wide');
+  });
+});
+
 describe('live queries follow access, not only their start', () => {
   const WASHER = '+201033333333';
   const remove = (collection: string, id: string) =>

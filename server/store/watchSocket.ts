@@ -1,6 +1,8 @@
 /**
- * One client's live-query socket. Client → server: `watch` { qid, collection, constraints, token }
- * and `unwatch` { qid }. Server → client: `result` { qid, docs } with the full result, then
+ * One client's live-query socket. Client → server: `watch` { qid, collection, constraints, token },
+ * `unwatch` { qid } and `sync` { id }, answered by `synced` { id } once every change of the writes
+ * committed before it has been sent (a client's write then resolves after its changes). Server →
+ * client: `result` { qid, docs } with the full result, then
  * `change` { qid, change: { op, id, from?, to?, data? } } for each write that alters it, or `error`
  * { qid, error, message } after which that query is over. Messages are handled in arrival order.
  * A socket holds at most MAX_QUERIES queries, of them MAX_ANONYMOUS_QUERIES without a token;
@@ -13,7 +15,7 @@ import type { Documents } from './documents';
 import { joinBytes } from './bytes';
 import { StoreError } from './errors';
 import { compileSchema, watchMessage } from './schemas';
-import { SocketBacklog } from './socketBacklog';
+import { resultTurn, SocketBacklog } from './socketBacklog';
 import { MAX_ANONYMOUS_QUERIES, MessageRate } from './socketLimits';
 import { checkQuery } from './validate';
 import type { Constraint } from './values';
@@ -26,7 +28,8 @@ type Message =
       constraints: Constraint[];
       token?: string | null;
     }
-  | { type: 'unwatch'; qid: number };
+  | { type: 'unwatch'; qid: number }
+  | { type: 'sync'; id: number };
 
 const validMessage = compileSchema({ schema: watchMessage });
 
@@ -66,6 +69,8 @@ export function watchSocket(
       return sendError(typeof qid === 'number' ? qid : null, 'bad_request', 'Bad message');
     }
     const m = message as Message;
+    // A commit fans out on the turn it is made; a message read later finds its changes sent.
+    if (m.type === 'sync') return backlog.send(JSON.stringify({ type: 'synced', id: m.id }));
     stop(m.qid);
     if (m.type === 'unwatch') return;
     if (stops.size >= MAX_QUERIES) {
@@ -82,22 +87,27 @@ export function watchSocket(
       checkQuery(m.collection, m.constraints);
       const caller = m.token ? await identify(m.token) : null;
       await backlog.room();
-      if (closed || socket.readyState !== socket.OPEN) return;
-      const head = `{"type":"result","qid":${m.qid},"docs":`;
-      const changeHead = `{"type":"change","qid":${m.qid},"change":`;
-      stops.set(
-        m.qid,
-        documents.watch(caller, m.collection, m.constraints, {
-          result: (docs) => backlog.sendResult(joinBytes([head, docs, '}'])),
-          change: (change) => backlog.send(`${changeHead}${change}}`),
-          denied: () => {
-            stops.delete(m.qid);
-            anonymous.delete(m.qid);
-            sendError(m.qid, 'permission_denied', 'Missing or insufficient permissions.');
-          },
-        }),
-      );
-      if (!m.token) anonymous.add(m.qid);
+      const endTurn = await resultTurn();
+      try {
+        if (closed || socket.readyState !== socket.OPEN) return;
+        const head = `{"type":"result","qid":${m.qid},"docs":`;
+        const changeHead = `{"type":"change","qid":${m.qid},"change":`;
+        stops.set(
+          m.qid,
+          documents.watch(caller, m.collection, m.constraints, {
+            result: (docs) => backlog.sendResult(joinBytes([head, docs, '}'])),
+            change: (change) => backlog.send(`${changeHead}${change}}`),
+            denied: () => {
+              stops.delete(m.qid);
+              anonymous.delete(m.qid);
+              sendError(m.qid, 'permission_denied', 'Missing or insufficient permissions.');
+            },
+          }),
+        );
+        if (!m.token) anonymous.add(m.qid);
+      } finally {
+        endTurn();
+      }
     } catch (error) {
       if (!(error instanceof StoreError)) throw error;
       sendError(m.qid, error.code, error.message);

@@ -36,8 +36,10 @@ export interface WatchChange {
 }
 
 export interface WatchMessage {
-  type: 'result' | 'change' | 'error';
+  type: 'result' | 'change' | 'error' | 'synced';
   qid: number | null;
+  /** A `synced` message's sync id. */
+  id?: number;
   docs?: ListedDoc[];
   change?: WatchChange;
   error?: string;
@@ -71,8 +73,14 @@ export class WatchClient {
     });
   }
 
-  static async open(base: string): Promise<WatchClient> {
-    const socket = new WebSocket(`${base.replace(/^http/, 'ws')}/store/v1/watch`);
+  /**
+   * Plain frames unless `deflate`: the server inflates a compressed message off the main thread,
+   * so its order against an HTTP write sent after it is not fixed, and most tests rely on it.
+   */
+  static async open(base: string, { deflate = false } = {}): Promise<WatchClient> {
+    const socket = new WebSocket(`${base.replace(/^http/, 'ws')}/store/v1/watch`, {
+      perMessageDeflate: deflate,
+    });
     await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
     return new WatchClient(socket);
   }

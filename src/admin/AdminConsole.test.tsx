@@ -386,8 +386,8 @@ describe('the new-subscriptions tab', () => {
 
     releaseMona();
     await waitFor(() => expect(screen.queryByText('منى')).not.toBeInTheDocument());
-    // Karim's write is still held, yet the key is gone.
-    expect(button(T.seen, entryOf('كريم'))).toBeEnabled();
+    // Karim's write is still held, yet the key is gone once Mona's write has ended.
+    await waitFor(() => expect(button(T.seen, entryOf('كريم'))).toBeEnabled());
     releaseKareem();
     await waitFor(() => expect(screen.queryByText('كريم')).not.toBeInTheDocument());
   });

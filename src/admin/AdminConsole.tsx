@@ -2,129 +2,56 @@
 import type { RoleScreenInputs } from '../core/roleScreen';
 import { LoadingCard } from '../core/ui/LoadingCard';
 import { TabBar } from '../core/ui/TabBar';
+import type { ConsoleTabContext } from './consoleTab';
 import { consoleTabs } from './consoleTabs';
 import { CustomersTab } from './customers/CustomersTab';
-import { useCustomersTab, type CustomersTabState } from './customers/useCustomersTab';
+import { useCustomersTab } from './customers/useCustomersTab';
 import { DashboardTab } from './dashboard/DashboardTab';
+import { useDashboardTab } from './dashboard/useDashboardTab';
 import { ManageTab } from './manage/ManageTab';
-import { useManage, type ManageState } from './manage/useManage';
+import { useManageTab } from './manage/useManageTab';
 import { NewSubsTab } from './newsubs/NewSubsTab';
-import { decidePayment } from './payments/operations';
+import { useNewSubsTab } from './newsubs/useNewSubsTab';
 import { PaymentsTab } from './payments/PaymentsTab';
+import { usePaymentsTab } from './payments/usePaymentsTab';
 import { AdminSupportTab } from './support/AdminSupportTab';
+import { useSupportTab } from './support/useSupportTab';
 import { TodayTab } from './today/TodayTab';
-import { useToday, type TodayState } from './today/useToday';
+import { useTodayTab } from './today/useTodayTab';
 import { AdminTexts as T } from './texts';
-import { useAdminConsole, type AdminConsoleState } from './useAdminConsole';
-
-interface TabContentProps {
-  state: AdminConsoleState;
-  inputs: RoleScreenInputs;
-  manage: ManageState;
-  today: TodayState;
-  customers: CustomersTabState;
-}
-
-function TabContent({ state, inputs, manage, today, customers }: TabContentProps) {
-  const { figures, data } = state;
-  if (state.tab === 'dash') {
-    return (
-      <DashboardTab
-        figures={{
-          customers: data.customers.length,
-          liveSubscriptions: figures.liveSubscriptions,
-          monthRevenue: figures.monthRevenue,
-          todayWashes: data.todayDone.length,
-          duePayments: figures.due.length,
-          dueTotal: figures.dueTotal,
-          newSubscriptions: figures.newEntries.length,
-        }}
-        onOpen={state.setTab}
-        onSwitchToCustomer={inputs.onSwitchToCustomer}
-        onLogout={inputs.onLogout}
-      />
-    );
-  }
-  if (state.tab === 'newsubs') return <NewSubsTab {...state} />;
-  if (state.tab === 'customers') {
-    return (
-      <CustomersTab
-        {...data}
-        compounds={inputs.compounds}
-        now={state.at}
-        busy={state.busy}
-        tab={customers}
-      />
-    );
-  }
-  if (state.tab === 'payments') {
-    return (
-      <PaymentsTab
-        figures={figures}
-        autoPay={data.autoPay}
-        now={state.at}
-        busy={state.busy}
-        onDecide={(decision, payment) =>
-          void decidePayment(
-            { busy: state.busy, reloadConsole: state.reloadConsole, onNotice: inputs.onNotice },
-            decision,
-            payment,
-          )
-        }
-      />
-    );
-  }
-  if (state.tab === 'today') {
-    return (
-      <TodayTab
-        data={data}
-        compounds={inputs.compounds}
-        now={state.at}
-        today={today}
-        onNotice={inputs.onNotice}
-      />
-    );
-  }
-  if (state.tab === 'manage') return <ManageTab {...manage} />;
-  if (state.tab === 'support')
-    return <AdminSupportTab chats={data.chats} support={state.support} />;
-  return null;
-}
+import { useAdminConsole } from './useAdminConsole';
 
 export function AdminConsole(inputs: RoleScreenInputs) {
-  const state = useAdminConsole(inputs);
-  const { washers } = state.data;
-  const manage = useManage({
-    ...inputs,
-    washers,
-    busy: state.busy,
-    reloadConsole: state.reloadConsole,
-  });
-  const today = useToday({ ...inputs, busy: state.busy, reloadConsole: state.reloadConsole });
-  const customers = useCustomersTab({
-    ...inputs,
-    busy: state.busy,
-    reloadConsole: state.reloadConsole,
-  });
-  if (state.loading) return <LoadingCard text={T.loading} />;
+  const { tab, setTab, loading, copy, busy } = useAdminConsole();
+  const context: ConsoleTabContext = { copy, busy, inputs, openTab: setTab };
+  // Every tab's hook runs whichever tab shows, so that each keeps its state through switches.
+  const dash = useDashboardTab(context);
+  const newsubs = useNewSubsTab(context);
+  const customers = useCustomersTab(context);
+  const payments = usePaymentsTab(context);
+  const today = useTodayTab(context);
+  const manage = useManageTab(context);
+  const support = useSupportTab(context);
+  if (loading) return <LoadingCard text={T.loading} />;
+  const { figures } = copy;
   return (
     <section className="admin-console" data-role-screen="admin">
       <TabBar
         tabs={consoleTabs({
-          newSubscriptions: state.figures.newEntries.length,
-          collectible: state.figures.collectible.length,
-          unreadChats: state.figures.unreadChats,
+          newSubscriptions: figures.newEntries.length,
+          collectible: figures.collectible.length,
+          unreadChats: figures.unreadChats,
         })}
-        current={state.tab}
-        onSelect={state.setTab}
+        current={tab}
+        onSelect={setTab}
       />
-      <TabContent
-        state={state}
-        inputs={inputs}
-        manage={manage}
-        today={today}
-        customers={customers}
-      />
+      {tab === 'dash' && <DashboardTab {...dash} />}
+      {tab === 'newsubs' && <NewSubsTab {...newsubs} />}
+      {tab === 'customers' && <CustomersTab {...customers} />}
+      {tab === 'payments' && <PaymentsTab {...payments} />}
+      {tab === 'today' && <TodayTab {...today} />}
+      {tab === 'manage' && <ManageTab {...manage} />}
+      {tab === 'support' && <AdminSupportTab {...support} />}
     </section>
   );
 }

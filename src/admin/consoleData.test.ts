@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LiveSources } from '../core/hooks/useScreenData';
+import { localDay } from '../rules/billing';
 import { startAdminBackend, type AdminBackend } from '../testing/adminBackend';
-import { loadConsoleData } from './consoleData';
+import { consoleLive, type ConsoleData } from './consoleData';
 
 let store: AdminBackend;
 
@@ -17,8 +19,28 @@ afterEach(async () => {
   await store.stop();
 });
 
-describe('the full re-read', () => {
-  it("reads every list newest first, the auto-pay cards and only today's done washes", async () => {
+/** Each live field's first value, its query stopped once it is in. */
+async function firstValues(sources: LiveSources<ConsoleData>): Promise<Partial<ConsoleData>> {
+  const fields = Object.keys(sources) as (keyof ConsoleData)[];
+  const values = await Promise.all(
+    fields.map(
+      (field) =>
+        new Promise((resolve, reject) => {
+          const stop = sources[field]?.watch(
+            (value) => {
+              queueMicrotask(() => stop?.());
+              resolve(value);
+            },
+            () => reject(new Error(`${field} failed`)),
+          );
+        }),
+    ),
+  );
+  return Object.fromEntries(fields.map((field, i) => [field, values[i]]));
+}
+
+describe("the console's live lists", () => {
+  it("give every list newest first, the auto-pay cards and only today's done washes", async () => {
     await store.seed('customers', {
       '+201000000002': { name: 'قديم', createdAt: at(2026, 1, 1) },
       '+201000000003': { name: 'جديد', createdAt: at(2026, 3, 1) },
@@ -55,10 +77,10 @@ describe('the full re-read', () => {
       stray: { carId: 'stray', status: 'done', doneAt: at(2026, 3, 10, 9), doneDay: '2026-03-10' },
     });
 
-    const data = await loadConsoleData();
-    expect(data.customers.map((c) => c.name)).toEqual(['جديد', 'قديم']);
-    expect(data.chats.map((c) => c.phone)).toEqual(['+201000000003', '+201000000002']);
-    expect([...data.autoPay]).toEqual([['+201000000002', '**** 4242']]);
-    expect(data.todayDone.map((w) => w.id)).toEqual(['late_2026-03-10', 'early_2026-03-10']);
+    const data = await firstValues(consoleLive(localDay(NOW)));
+    expect(data.customers?.map((c) => c.name)).toEqual(['جديد', 'قديم']);
+    expect(data.chats?.map((c) => c.phone)).toEqual(['+201000000003', '+201000000002']);
+    expect([...(data.autoPay ?? [])]).toEqual([['+201000000002', '**** 4242']]);
+    expect(data.todayDone?.map((w) => w.id)).toEqual(['late_2026-03-10', 'early_2026-03-10']);
   });
 });

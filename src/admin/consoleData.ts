@@ -1,31 +1,23 @@
 /**
- * The console's full re-read. Wash requests are read bounded to today's `doneDay`: each may carry a
- * photo, and the console shows only today's.
+ * The console's working copy, every list kept by a live query whose first result is the first
+ * load: nothing is read twice, and nothing is read again after the console's own writes. Wash
+ * requests are watched bounded to today's `doneDay`: each may carry a photo, and the console
+ * shows only today's.
  */
+import { liveList } from '../core/hooks/liveSource';
+import type { LiveSources } from '../core/hooks/useScreenData';
 import { Queries } from '../core/queries';
-import {
-  type Car,
-  type Customer,
-  type DocFields,
-  type Payment,
-  type Subscription,
-  type SupportChat,
-  type WashRequest,
-  type Washer,
+import type {
+  Car,
+  Customer,
+  Payment,
+  Subscription,
+  SupportChat,
+  WashRequest,
+  Washer,
 } from '../core/records';
-import {
-  listAllCars,
-  listAllCustomers,
-  listAllPayments,
-  listAllSubscriptions,
-  listAllWashers,
-  listDocs,
-  listQuery,
-  listSupportChats,
-} from '../core/store';
-import { localDay } from '../rules/billing';
-import { autoPayMap } from './derived';
 import { doneToday } from '../services/worklist/doneWashes';
+import { autoPayMap } from './derived';
 
 export interface ConsoleData {
   customers: Customer[];
@@ -38,32 +30,34 @@ export interface ConsoleData {
   todayDone: WashRequest[];
   /** Ids of the payments paid online (their `paidPayments` record exists). */
   paidOnline: string[];
+  /** When a list last changed: the figures and the day's rules are taken at that moment. */
+  at: number;
 }
 
-/** The clock is read once the eight reads are in, for the day of the washes. */
-export async function loadConsoleData(clock: () => number = Date.now): Promise<ConsoleData> {
-  const [customers, cars, subscriptions, payments, washers, tokens, chats, paidOnline] =
-    await Promise.all([
-      listAllCustomers(),
-      listAllCars(),
-      listAllSubscriptions(),
-      listAllPayments(),
-      listAllWashers(),
-      listDocs('paymentTokens'),
-      listSupportChats(),
-      listQuery(Queries.paidPayments()),
-    ]);
-  const now = clock();
-  const done = await listQuery(Queries.washesDoneOn(localDay(now)));
+export const emptyConsoleData = (): ConsoleData => ({
+  customers: [],
+  cars: [],
+  subscriptions: [],
+  payments: [],
+  washers: [],
+  chats: [],
+  autoPay: new Map(),
+  todayDone: [],
+  paidOnline: [],
+  at: Date.now(),
+});
+
+/** `day` is today's local day, re-keyed at midnight; the time filter runs at each result. */
+export function consoleLive(day: string): LiveSources<ConsoleData> {
   return {
-    customers,
-    cars,
-    subscriptions,
-    payments,
-    washers,
-    chats,
-    autoPay: autoPayMap(tokens as DocFields[]),
-    todayDone: doneToday(done, now),
-    paidOnline,
+    customers: liveList(Queries.allCustomers()),
+    cars: liveList(Queries.allCars()),
+    subscriptions: liveList(Queries.allSubscriptions()),
+    payments: liveList(Queries.allPayments()),
+    washers: liveList(Queries.allWashers()),
+    chats: liveList(Queries.supportChats()),
+    autoPay: liveList(Queries.allPaymentTokens(), autoPayMap),
+    todayDone: liveList(Queries.washesDoneOn(day), (washes) => doneToday(washes, Date.now())),
+    paidOnline: liveList(Queries.paidPayments()),
   };
 }

@@ -1,18 +1,32 @@
-/** The one top screen: header, the current view, footer and the notice. */
+/**
+ * The one top screen: header, the current view, footer and the notice. The profile form, with its
+ * photo picker, is fetched apart from the sign-in views, once the code view shows; the update
+ * check apart too, so that neither weighs on the phone view's first load.
+ */
+import { lazy, Suspense, useEffect } from 'react';
 import { storeReady } from '../core/store';
+import { ShellTexts } from '../core/texts';
+import { LoadingCard } from '../core/ui/LoadingCard';
 import { AppFooter, AppHeader, StoreWarning } from './AppFrame';
 import { MainScreen } from './MainScreen';
 import { NoticeModal } from '../core/ui/NoticeModal';
 import { useAppRoot } from './useAppRoot';
-import { ProfileCard } from '../signin/ProfileCard';
 import { SignInCards } from '../signin/SignInCards';
 import { useCodeSignIn } from '../signin/useCodeSignIn';
 import { useRoleFlow } from '../signin/useRoleFlow';
-import { UpdateChecker } from '../services/updates/UpdateChecker';
+
+const loadProfileCard = () => import('../signin/ProfileCard');
+const ProfileCard = lazy(() => loadProfileCard().then((m) => ({ default: m.ProfileCard })));
+const UpdateChecker = lazy(() =>
+  import('../services/updates/UpdateChecker').then((m) => ({ default: m.UpdateChecker })),
+);
 
 export function AppRoot() {
   const app = useAppRoot();
   const { view, session, pending, compounds, packages, notice } = app.state;
+  useEffect(() => {
+    if (view === 'otp') void loadProfileCard();
+  }, [view]);
   const roles = useRoleFlow({
     session,
     pending,
@@ -38,12 +52,14 @@ export function AppRoot() {
       <main className="app-view">
         {(view === 'phone' || view === 'otp') && <SignInCards view={view} signIn={signIn} />}
         {view === 'profile' && pending && (
-          <ProfileCard
-            pending={pending}
-            compounds={compounds}
-            form={roles.form}
-            onNotice={app.showNotice}
-          />
+          <Suspense fallback={<LoadingCard text={ShellTexts.profileLoading} />}>
+            <ProfileCard
+              pending={pending}
+              compounds={compounds}
+              form={roles.form}
+              onNotice={app.showNotice}
+            />
+          </Suspense>
         )}
         {view === 'main' && session && (
           <MainScreen
@@ -61,7 +77,9 @@ export function AppRoot() {
       </main>
       <AppFooter />
       {notice !== null && <NoticeModal text={notice} onClose={app.closeNotice} />}
-      <UpdateChecker />
+      <Suspense fallback={null}>
+        <UpdateChecker />
+      </Suspense>
     </div>
   );
 }

@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { config } from '../config';
 import { phoneAuth } from '../platform/auth';
+import { afterPageLoad } from '../platform/pageLoad';
 import { DefaultPackages, type Compound, type Package } from '../core/records';
 import { savedSessionHolds } from './restoreSession';
 import {
@@ -136,9 +137,13 @@ export function useAppRoot() {
 
     if (!storeReady()) dispatch({ type: 'storeNotice' });
 
-    void listCompounds().then((compounds) => dispatch({ type: 'compounds', compounds }));
-    void loadPackages().then((packages) => {
-      if (packages !== null) dispatch({ type: 'packages', packages });
+    // After the page has loaded: the store's code (the whole SDK in Firebase mode) is no part of
+    // what the phone view needs to take input.
+    afterPageLoad(() => {
+      void listCompounds().then((compounds) => dispatch({ type: 'compounds', compounds }));
+      void loadPackages().then((packages) => {
+        if (packages !== null) dispatch({ type: 'packages', packages });
+      });
     });
   }, []);
 

@@ -169,6 +169,12 @@ export const Queries = {
     keep: isDone,
     order: byDoneNewest,
   }),
+  /** Payment tokens as stored: the console reads only their auto-pay fields. */
+  allPaymentTokens: (): Query<DocFields> => ({
+    collection: 'paymentTokens',
+    constraints: [],
+    read: (_id, doc) => doc,
+  }),
   supportChats: (): Query<SupportChat> => ({
     collection: 'supportChats',
     constraints: [],

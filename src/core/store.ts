@@ -12,7 +12,7 @@ import {
   type OfflineWrites,
 } from '../platform/documentStore';
 import { createDocumentStore } from '../platform/stores';
-import { Queries, recordsOf, type DocQuery, type Query, type Span } from './queries';
+import { Queries, recordsOf, type DocQuery, type Query, type Reader, type Span } from './queries';
 import { StoreFailureTexts, StoreTexts } from './texts';
 import {
   packagesFromDoc,
@@ -123,19 +123,23 @@ export function listDocs(collection: string, constraints: Constraint[] = []): Pr
   return guarded(StoreTexts.read, [], (db) => db.list(collection, constraints));
 }
 
+/** `onFailure` follows the report of a failure, for a caller that waits on the first result. */
 export function watchDocs(
   collection: string,
   onDocs: (docs: ListedDoc[]) => void,
   constraints: Constraint[] = [],
+  onFailure: () => void = () => {},
 ): () => void {
+  const failed = (failure: unknown) => {
+    reportStoreFailure(StoreTexts.sync, failure);
+    onFailure();
+  };
   try {
     const db = storeHandle();
     if (!db) return () => {};
-    return db.watch(collection, constraints, onDocs, (failure) =>
-      reportStoreFailure(StoreTexts.sync, failure),
-    );
+    return db.watch(collection, constraints, onDocs, failed);
   } catch (failure) {
-    reportStoreFailure(StoreTexts.sync, failure);
+    failed(failure);
     return () => {};
   }
 }
@@ -149,12 +153,29 @@ export async function listQuery<T>(query: Query<T>): Promise<T[]> {
   return recordsOf(query, await listDocs(query.collection, query.constraints));
 }
 
-/** The live twin of listQuery: every result as the same records in the same order. */
-export function watchQuery<T>(query: Query<T>, onRecords: (records: T[]) => void): () => void {
+/**
+ * The live twin of listQuery: every result as the same records in the same order. A document the
+ * adapter hands on unchanged keeps its record, so views of unchanged records can skip drawing.
+ */
+export function watchQuery<T>(
+  query: Query<T>,
+  onRecords: (records: T[]) => void,
+  onFailure?: () => void,
+): () => void {
+  const known = new WeakMap<ListedDoc, T>();
+  const cached: Reader<T> = (id, doc) => {
+    let record = known.get(doc as ListedDoc);
+    if (record === undefined) {
+      record = query.read(id, doc);
+      known.set(doc as ListedDoc, record);
+    }
+    return record;
+  };
   return watchDocs(
     query.collection,
-    (docs) => onRecords(recordsOf(query, docs)),
+    (docs) => onRecords(recordsOf({ ...query, read: cached }, docs)),
     query.constraints,
+    onFailure,
   );
 }
 

@@ -20,6 +20,8 @@ export const ShellTexts = {
   ],
   noticeOk: 'تمام',
   /** Each role screen's loading text, also shown while its code is fetched. */
+  /** Shown while the profile form's code is fetched. */
+  profileLoading: 'بيحمّل…',
   roleLoading: {
     customer: 'بيحمّل بياناتك…',
     washer: 'بيحمّل عربيات اليوم…',

@@ -1,5 +1,10 @@
-/** Everything the customer's screen shows of the store, and the seven reads that fetch it. */
-import type { ScreenReads } from '../core/hooks/useScreenData';
+/**
+ * Everything the customer's screen shows of the store: three fields read, four kept by live
+ * queries whose first results are the screen's first load of them.
+ */
+import { liveList } from '../core/hooks/liveSource';
+import type { LiveSources, ScreenReads } from '../core/hooks/useScreenData';
+import { Queries } from '../core/queries';
 import type {
   Car,
   Customer,
@@ -8,15 +13,7 @@ import type {
   SupportChat,
   WashRequest,
 } from '../core/records';
-import {
-  listCustomerCars,
-  listCustomerPayments,
-  listCustomerSubscriptions,
-  listCustomerWashRequests,
-  readCustomer,
-  readDoc,
-  readSupportChat,
-} from '../core/store';
+import { listCustomerCars, readCustomer, readDoc } from '../core/store';
 import { autoPayStateOf } from './lookups';
 
 export interface CustomerData {
@@ -45,14 +42,20 @@ export const emptyCustomerData: CustomerData = Object.freeze({
 });
 
 /** A failed read gives its empty value, so the screen opens whatever fails. */
-export function customerReads(phone: string, recent: number): ScreenReads<CustomerData> {
+export function customerReads(phone: string): ScreenReads<CustomerData> {
   return {
     customer: () => readCustomer(phone),
     cars: () => listCustomerCars(phone),
-    subscriptions: () => listCustomerSubscriptions(phone),
-    payments: () => listCustomerPayments(phone),
-    washRequests: () => listCustomerWashRequests(phone, { from: recent }),
-    chat: () => readSupportChat(phone),
     autoPay: async () => autoPayStateOf(await readDoc('paymentTokens', phone)),
+  };
+}
+
+/** `recent`: where the wash history's recent part starts. */
+export function customerLive(phone: string, recent: number): LiveSources<CustomerData> {
+  return {
+    subscriptions: liveList(Queries.customerSubscriptions(phone)),
+    washRequests: liveList(Queries.customerWashRequests(phone, { from: recent })),
+    payments: liveList(Queries.customerPayments(phone)),
+    chat: liveList(Queries.customerChat(phone), (chats) => chats[0] ?? null),
   };
 }

@@ -1,7 +1,6 @@
 /** The customer's screen state holder: its data kept live, the tab, the add-car flow, the wizard. */
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useBusy } from '../core/hooks/useBusy';
-import { useLiveQuery } from '../core/hooks/useLiveQuery';
 import { useOlderHistory } from '../core/hooks/useOlderHistory';
 import { recentFrom } from '../core/history';
 import { useScreenData } from '../core/hooks/useScreenData';
@@ -10,7 +9,7 @@ import type { Compound, Package, Payment } from '../core/records';
 import type { Session } from '../core/session';
 import { syncReminders as deviceReminders } from '../services/reminders/syncReminders';
 import { addCar, type CarFormFields } from './cars/addCar';
-import { customerReads, emptyCustomerData } from './customerData';
+import { customerLive, customerReads, emptyCustomerData } from './customerData';
 import { customerReducer, initialCustomerState, type CustomerTab } from './customerState';
 import { useWashCancel } from './history/useWashCancel';
 import { useSubscriptionWizard } from './packages/useSubscriptionWizard';
@@ -39,7 +38,9 @@ export function useCustomerApp({
   const { phone } = session;
   // The wash history's recent part starts where it did when the screen opened.
   const [recent] = useState(() => recentFrom(Date.now()));
-  const screen = useScreenData(customerReads(phone, recent), emptyCustomerData, phone);
+  const screen = useScreenData(customerReads(phone), emptyCustomerData, phone, {
+    live: customerLive(phone, recent),
+  });
   const olderWashes = useOlderHistory(
     (span) => Queries.customerWashRequests(phone, span),
     recent,
@@ -49,13 +50,6 @@ export function useCustomerApp({
   const [state, dispatch] = useReducer(customerReducer, initialCustomerState);
   // Shared by the add-car form and the subscription wizard's confirm.
   const saving = useBusy();
-
-  useLiveQuery(Queries.customerSubscriptions(phone), (list) => put('subscriptions', list));
-  useLiveQuery(Queries.customerWashRequests(phone, { from: recent }), (list) =>
-    put('washRequests', list),
-  );
-  useLiveQuery(Queries.customerPayments(phone), (list) => put('payments', list));
-  useLiveQuery(Queries.customerChat(phone), (chats) => put('chat', chats[0] ?? null));
 
   const reminders = useRef(syncReminders);
   useEffect(() => {

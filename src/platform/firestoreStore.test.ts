@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { arrayUnion, increment, orderBy, where } from './documentStore';
+import { arrayUnion, increment, orderBy, where, type ListedDoc } from './documentStore';
 import { createFirestoreStore } from './firestoreStore';
 
 /** A tiny stand-in for the Firebase SDK: documents in a map, calls recorded. */
@@ -15,16 +15,25 @@ const fake = vi.hoisted(() => {
     exists: () => docs.has(ref.path),
     data: () => (docs.has(ref.path) ? structuredClone(docs.get(ref.path)) : undefined),
   });
-  const querySnapshot = (collection: string) => ({
-    docs: [...docs.entries()]
+  /** A snapshot of the collection; `changed` lists the ids its changes name (all by default). */
+  const querySnapshot = (collection: string, changed?: string[]) => {
+    const found = [...docs.entries()]
       .filter(([path]) => path.startsWith(`${collection}/`))
-      .map(([path, data]) => ({ id: path.split('/')[1], data: () => structuredClone(data) })),
-  });
+      .map(([path, data]) => ({ id: path.split('/')[1], data: () => structuredClone(data) }));
+    return {
+      docs: found,
+      docChanges: () =>
+        found
+          .filter((doc) => !changed || changed.includes(doc.id as string))
+          .map((doc) => ({ type: changed ? 'modified' : 'added', doc })),
+    };
+  };
   const apps: unknown[] = [];
   return {
     docs,
     listeners,
     apps,
+    querySnapshot,
     initializeApp: vi.fn((options: unknown) => ({ options })),
     firestore: {
       getFirestore: vi.fn((app: unknown) => ({ app })),
@@ -169,6 +178,25 @@ describe('Firestore adapter', () => {
     expect(onError).toHaveBeenCalledWith(failure);
     stop();
     expect(fake.listeners).toHaveLength(0);
+  });
+
+  it('hand on the documents a snapshot left unchanged as the same objects', async () => {
+    const store = createFirestoreStore(options);
+    fake.docs.set('cars/a', { plate: '1' });
+    fake.docs.set('cars/b', { plate: '2' });
+    const results: ListedDoc[][] = [];
+    const stop = store.watch('cars', [], (docs) => results.push(docs), vi.fn());
+    await vi.waitFor(() => expect(results).toHaveLength(1));
+    fake.docs.set('cars/b', { plate: '3' });
+    fake.listeners[0]?.next(fake.querySnapshot('cars', ['b']));
+    const [first, second] = results;
+    expect(second).toEqual([
+      { id: 'a', plate: '1' },
+      { id: 'b', plate: '3' },
+    ]);
+    expect(second?.[0]).toBe(first?.[0]);
+    expect(second?.[1]).not.toBe(first?.[1]);
+    stop();
   });
 
   it('never subscribe a live query stopped before the SDK loaded', async () => {

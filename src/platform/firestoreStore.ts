@@ -14,6 +14,7 @@ import {
   type Constraint,
   type DocFields,
   type DocumentStore,
+  type ListedDoc,
 } from './documentStore';
 import { firestoreOutbox } from './firestoreOffline';
 
@@ -124,11 +125,17 @@ export function firestoreDocumentStore(open: () => Promise<Opened>): DocumentSto
       let unsubscribe: (() => void) | null = null;
       open().then((opened) => {
         if (stopped) return;
+        // Documents the snapshot left unchanged keep their objects, as the local adapter's do.
+        const held = new Map<string, ListedDoc>();
         unsubscribe = opened.sdk.onSnapshot(
           query(opened, collection, constraints),
           (snapshot) => {
             outbox.seen(collection, snapshot);
-            onResult(snapshot.docs.map((d) => listedDoc(d.id, d.data())));
+            for (const { type, doc } of snapshot.docChanges()) {
+              if (type === 'removed') held.delete(doc.id);
+              else held.set(doc.id, listedDoc(doc.id, doc.data()));
+            }
+            onResult(snapshot.docs.map((d) => held.get(d.id) ?? listedDoc(d.id, d.data())));
           },
           onError,
         );

@@ -169,10 +169,10 @@ describe('local live queries', () => {
       ['a', { open: false }], // leaves
       ['c', { n: 2, label: 'x' }], // changes in place
     ];
-    for (const [id, fields] of writes) {
+    for (const [i, [id, fields]] of writes.entries()) {
+      // A write resolves once this client's live query has its change.
       await store.setMerge('subscriptions', id, fields);
-      const seen = results.length;
-      await vi.waitFor(() => expect(results).toHaveLength(seen + 1));
+      expect(results).toHaveLength(i + 2);
       expect(results.at(-1)).toEqual(await store.list('subscriptions', query));
     }
     expect(results.map((docs) => docs.map((d) => d.id))).toEqual([

@@ -89,18 +89,25 @@ export function createLocalStore(
 
   const live = new LiveQuerySocket(() => `${base().replace(/^http/, 'ws')}/store/v1/watch`, token);
 
+  /** A write, resolved once this client's live queries of the collection have its change. */
+  async function write<T>(operation: string, body: DocFields & { collection: string }): Promise<T> {
+    const answer = await call<T>(operation, body);
+    await live.settled(body.collection);
+    return answer;
+  }
+
   return {
     async get(collection, id) {
       return (await call<{ doc: DocFields | null }>('get', { collection, id })).doc;
     },
     async setMerge(collection, id, fields) {
-      await call('set', { collection, id, fields: storable(fields) });
+      await write('set', { collection, id, fields: storable(fields) });
     },
     async update(collection, id, fields) {
-      await call('update', { collection, id, fields: storable(fields) });
+      await write('update', { collection, id, fields: storable(fields) });
     },
     async remove(collection, id) {
-      await call('remove', { collection, id });
+      await write('remove', { collection, id });
     },
     async list(collection, constraints = []) {
       const { docs } = await call<{ docs: { id: string; data: DocFields }[] }>('list', {
@@ -114,7 +121,7 @@ export function createLocalStore(
     },
     newId: () => randomDocId(),
     async incrementAndGet(collection, id, field, by = 1) {
-      return (await call<{ value: number }>('increment', { collection, id, field, by })).value;
+      return (await write<{ value: number }>('increment', { collection, id, field, by })).value;
     },
     transaction(work) {
       // One at a time from this page: its own transactions never collide with each other.
@@ -124,7 +131,7 @@ export function createLocalStore(
     },
     async createIfAbsent(collection, id, fields) {
       return (
-        await call<{ created: boolean }>('create', { collection, id, fields: storable(fields) })
+        await write<{ created: boolean }>('create', { collection, id, fields: storable(fields) })
       ).created;
     },
   };

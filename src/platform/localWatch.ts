@@ -3,7 +3,8 @@
  * runs. The server sends a query's full result first, then one change per write; each query keeps
  * its own copy, applies the changes and hands the whole list on. When the socket drops, each query
  * reports one failure, and after a reconnect (with backoff) every query is subscribed again and
- * gets its full result.
+ * gets its full result. `settled` waits until the changes of the writes made so far have arrived,
+ * so that a write resolves once the live queries show it, as the hosted store's do.
  */
 import {
   listedInPlace,
@@ -42,6 +43,7 @@ type Change =
   | { op: 'removed'; id: string; from: number };
 
 type ServerMessage =
+  | { type: 'synced'; id: number }
   | { type: 'result'; qid: number; docs: { id: string; data: DocFields }[] }
   | { type: 'change'; qid: number; change: Change }
   | { type: 'error'; qid: number | null; error?: string; message: string };
@@ -55,6 +57,9 @@ export class LiveQuerySocket {
   private nextQid = 0;
   private retries = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private nextSync = 0;
+  /** Waiting `settled` calls by their sync id; all are released when the socket closes. */
+  private readonly syncs = new Map<number, () => void>();
 
   constructor(
     private readonly address: () => string,
@@ -72,6 +77,22 @@ export class LiveQuerySocket {
       if (this.queries.size === 0) this.disconnect();
       else this.sendIfOpen({ type: 'unwatch', qid });
     };
+  }
+
+  /** Resolves at once while no query of `collection` runs on an open socket. */
+  settled(collection: string): Promise<void> {
+    const watched = [...this.queries.values()].some((q) => q.collection === collection);
+    if (!watched || this.socket?.readyState !== WebSocket.OPEN) return Promise.resolve();
+    const id = this.nextSync++;
+    return new Promise((resolve) => {
+      this.syncs.set(id, resolve);
+      this.sendIfOpen({ type: 'sync', id });
+    });
+  }
+
+  private releaseSyncs(): void {
+    for (const resolve of this.syncs.values()) resolve();
+    this.syncs.clear();
   }
 
   private subscribe(qid: number, query: LiveQuery): void {
@@ -94,6 +115,7 @@ export class LiveQuerySocket {
     };
     socket.onmessage = (event) => this.receive(JSON.parse(String(event.data)) as ServerMessage);
     socket.onclose = () => {
+      this.releaseSyncs();
       if (this.socket !== socket) return;
       this.socket = null;
       this.connectionLost();
@@ -101,6 +123,11 @@ export class LiveQuerySocket {
   }
 
   private receive(message: ServerMessage): void {
+    if (message.type === 'synced') {
+      this.syncs.get(message.id)?.();
+      this.syncs.delete(message.id);
+      return;
+    }
     const query = message.qid === null ? undefined : this.queries.get(message.qid);
     if (!query) return;
     if (message.type === 'result') {

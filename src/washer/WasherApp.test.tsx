@@ -273,6 +273,7 @@ describe("the washer's today tab", () => {
     await subscribeCarE();
     await waitFor(() => expect(cardTitles()).toEqual(['Kia — D-1', 'BMW — E-5']));
     await washCarDElsewhere(NOW - 60_000);
+    // Another phone's write reaches this screen on its own time.
     await waitFor(() => expect(cardTitles()).toEqual(['BMW — E-5']));
   });
 });
@@ -363,7 +364,10 @@ describe('recording a wash', () => {
   it('refuses, as notices, a washer whose record was deleted meanwhile, and keeps working', async () => {
     const user = userEvent.setup();
     await openAs(RABWA_ONLY, 'علي');
+    notices = [];
     await store.clear('washers');
+    // His five live queries end, refused, each with its one notice, on their own time.
+    await waitFor(() => expect(notices.filter((n) => n.startsWith('مزامنة: '))).toHaveLength(5));
     for (let press = 1; press <= 2; press += 1) {
       notices = [];
       await user.click(doneButton('Kia — D-1'));
@@ -413,13 +417,13 @@ describe('the proof photos', () => {
   it('go with a successful wash and stay after a failed one', async () => {
     const { current, entry, onNotice } = await holder(UNASSIGNED);
     act(() => {
-      current().setPhoto('carA', PHOTO);
-      current().setPhoto('carB', PHOTO);
+      current().recorder.setPhoto('carA', PHOTO);
+      current().recorder.setPhoto('carB', PHOTO);
     });
 
-    await act(() => current().markDone(entry('ABC-123')));
+    await act(() => current().recorder.markDone(entry('ABC-123')));
     expect(onNotice).toHaveBeenLastCalledWith(OperationTexts.washDone('ABC-123'));
-    expect(current().photos).toEqual({ carB: PHOTO });
+    expect(current().recorder.photos).toEqual({ carB: PHOTO });
     expect(current().shown.map((e) => e.car.plate)).not.toContain('ABC-123');
     expect(await store.stored('washRequests', washRequestId('carA', NOW))).toMatchObject({
       photoAt: NOW,
@@ -430,12 +434,12 @@ describe('the proof photos', () => {
 
     // The network goes away: the save fails, the car and its photo stay for the next press.
     resetStoreGateway({ kind: 'local', url: await unreachableUrl() });
-    await act(() => current().markDone(entry('XY-456')));
+    await act(() => current().recorder.markDone(entry('XY-456')));
     expect(onNotice).toHaveBeenLastCalledWith(OperationTexts.washFailed);
     expect(notices).toHaveLength(1);
-    expect(current().photos).toEqual({ carB: PHOTO });
+    expect(current().recorder.photos).toEqual({ carB: PHOTO });
     expect(current().shown.map((e) => e.car.plate)).toContain('XY-456');
-    expect(current().isSaving('carB')).toBe(false);
+    expect(current().recorder.isSaving('carB')).toBe(false);
   });
 });
 

@@ -28,9 +28,25 @@ export function WasherApp({ session, onNotice, onLogout }: WasherAppProps) {
           <TabBar tabs={tabs} current={app.tab} onSelect={app.setTab} />
           <ConnectionLine connection={app.connection} />
           {app.tab === 'today' ? (
-            <TodayTab session={session} app={app} onNotice={onNotice} />
+            <TodayTab
+              washerName={session.name}
+              compoundsLine={app.compoundsLine}
+              search={app.search}
+              setSearch={app.setSearch}
+              shown={app.shown}
+              groups={app.groups}
+              dayName={app.dayName}
+              unplaced={app.unplaced}
+              recorder={app.recorder}
+              onNotice={onNotice}
+            />
           ) : (
-            <HistoryTab app={app} onLogout={onLogout} />
+            <HistoryTab
+              history={app.history}
+              older={app.older}
+              connection={app.connection}
+              onLogout={onLogout}
+            />
           )}
         </>
       )}

@@ -1,20 +1,13 @@
 /**
- * The washer's reads. Wash requests come from two bounded queries, today's (`doneDay`) and the
- * recent part of his own (`doneByPhone`, from `recent` on), never the whole collection.
+ * The washer's data: his record and the compounds read, the lists live. Wash requests come from
+ * two bounded queries, today's (`doneDay`) and the recent part of his own (`doneByPhone`, from
+ * `recent` on), never the whole collection.
  */
+import { liveList } from '../core/hooks/liveSource';
 import { Queries, type Span } from '../core/queries';
-import type { ScreenReads } from '../core/hooks/useScreenData';
+import type { LiveSources, ScreenReads } from '../core/hooks/useScreenData';
 import type { Car, Compound, Customer, Subscription, WashRequest, Washer } from '../core/records';
-import {
-  listAllCars,
-  listAllCustomers,
-  listAllSubscriptions,
-  listCompounds,
-  listQuery,
-  listWashesDoneBy,
-  readWasher,
-} from '../core/store';
-import { localDay } from '../rules/billing';
+import { listCompounds, listWashesDoneBy, readWasher } from '../core/store';
 import { doneToday } from '../services/worklist/doneWashes';
 import { historyPhones } from './history/ownHistory';
 
@@ -45,11 +38,6 @@ export const noWasherData: WasherData = {
   at: 0,
 };
 
-/** Today's done washes as read at `now`: the day's query, kept from midnight on. */
-export async function listDoneToday(now: number = Date.now()): Promise<WashRequest[]> {
-  return doneToday(await listQuery(Queries.washesDoneOn(localDay(now))), now);
-}
-
 /** The recent part of his washes under the numbers he had before, read once. */
 async function listEarlierHistory(phone: string, span: Span): Promise<WashRequest[]> {
   const earlier = historyPhones(phone, await readWasher(phone)).filter((p) => p !== phone);
@@ -59,13 +47,22 @@ async function listEarlierHistory(phone: string, span: Span): Promise<WashReques
 export function washerReads(phone: string, recent: number): ScreenReads<WasherData> {
   return {
     washer: () => readWasher(phone),
-    customers: listAllCustomers,
-    cars: listAllCars,
-    subscriptions: listAllSubscriptions,
     compounds: listCompounds,
-    doneToday: () => listDoneToday(),
-    history: () => listWashesDoneBy(phone, { from: recent }),
     earlierHistory: () => listEarlierHistory(phone, { from: recent }),
     at: () => Promise.resolve(Date.now()),
+  };
+}
+
+/**
+ * `day` is today's local day, so that a screen left open past midnight watches the new day;
+ * `recent` is where the history's recent part starts.
+ */
+export function washerLive(phone: string, day: string, recent: number): LiveSources<WasherData> {
+  return {
+    customers: liveList(Queries.allCustomers()),
+    cars: liveList(Queries.allCars()),
+    subscriptions: liveList(Queries.allSubscriptions()),
+    doneToday: liveList(Queries.washesDoneOn(day), (washes) => doneToday(washes)),
+    history: liveList(Queries.washesDoneBy(phone, { from: recent })),
   };
 }

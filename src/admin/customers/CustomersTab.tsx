@@ -5,7 +5,7 @@ import { Avatar } from '../../core/ui/Avatar';
 import { BidiText } from '../../core/ui/BidiText';
 import { Card } from '../../core/ui/Card';
 import { EmptyState } from '../../core/ui/EmptyState';
-import type { ConsoleBusy } from '../useConsoleBusy';
+import { ListSentinel } from '../../core/ui/ListSentinel';
 import { CarBlock } from './CarBlock';
 import { CustomerEditForm } from './CustomerEditForm';
 import { byCustomer, bySubscription, phaselessCars, phasesOnOffer } from './entries';
@@ -15,18 +15,6 @@ import { CustomersTexts as T } from './texts';
 import { useTabView, type CustomersActions, type CustomersTabState } from './useCustomersTab';
 import { useRenderWindow } from '../../core/hooks/useRenderWindow';
 import { SearchField } from '../../core/ui/SearchField';
-
-export interface CustomersTabProps {
-  customers: readonly Customer[];
-  cars: readonly Car[];
-  subscriptions: readonly Subscription[];
-  payments: readonly Payment[];
-  compounds: readonly Compound[];
-  /** The moment the working copy last changed, at which liveness is taken. */
-  now: number;
-  busy: ConsoleBusy;
-  tab: CustomersTabState;
-}
 
 /** Every prop keeps its identity while the entry's data is unchanged, so memo skips it. */
 interface EntryProps {
@@ -93,14 +81,16 @@ const CustomerEntry = memo(function CustomerEntry(props: EntryProps) {
 
 const None: readonly never[] = [];
 
-export function CustomersTab(props: CustomersTabProps) {
-  const { customers, cars, subscriptions, payments, compounds, now, busy, tab } = props;
+/** `now` is the moment the working copy last changed, at which liveness is taken. */
+export function CustomersTab(props: CustomersTabState) {
+  const { customers, cars, subscriptions, payments, compounds, now, busyKey, view, actions } =
+    props;
   // Built once per change of the records, so a keystroke only scans the prepared texts.
   const carsOf = useMemo(() => byCustomer(cars), [cars]);
   const index = useMemo(() => searchIndex(customers, carsOf), [customers, carsOf]);
   const subscriptionsOf = useMemo(() => byCustomer(subscriptions), [subscriptions]);
   const paymentsOf = useMemo(() => bySubscription(payments), [payments]);
-  const { search, needsPhaseOnly, edit } = useTabView(tab.view);
+  const { search, needsPhaseOnly, edit } = useTabView(view);
   const needing = useMemo(
     () => phaselessCars(customers, carsOf, subscriptionsOf, compounds, now),
     [customers, carsOf, subscriptionsOf, compounds, now],
@@ -109,25 +99,21 @@ export function CustomersTab(props: CustomersTabProps) {
     const matching = matchingCustomers(index, search);
     return needsPhaseOnly ? matching.filter((c) => needing.has(c.phone)) : matching;
   }, [index, search, needsPhaseOnly, needing]);
-  const { limit, sentinelRef } = useRenderWindow(shown.length, search);
+  const page = useRenderWindow(shown.length, search);
   return (
     <Card title={T.heading(shown.length)}>
-      <SearchField
-        value={search}
-        placeholder={T.searchPlaceholder}
-        onSearch={tab.actions.setSearch}
-      />
+      <SearchField value={search} placeholder={T.searchPlaceholder} onSearch={actions.setSearch} />
       <label className="checkbox">
         <input
           type="checkbox"
           checked={needsPhaseOnly}
-          onChange={(event) => tab.actions.setNeedsPhaseOnly(event.target.checked)}
+          onChange={(event) => actions.setNeedsPhaseOnly(event.target.checked)}
         />
         {T.needsPhaseFilter([...needing.values()].reduce((sum, n) => sum + n, 0))}
       </label>
       {shown.length === 0 && <EmptyState text={T.noMatches} />}
       <ul className="list">
-        {shown.slice(0, limit).map((customer) => (
+        {shown.slice(0, page.limit).map((customer) => (
           <CustomerEntry
             key={customer.phone}
             customer={customer}
@@ -136,13 +122,13 @@ export function CustomersTab(props: CustomersTabProps) {
             paymentsOf={paymentsOf}
             compounds={compounds}
             now={now}
-            busyKey={busy.key.busyKey}
+            busyKey={busyKey}
             editing={edit?.phone === customer.phone ? edit : null}
-            actions={tab.actions}
+            actions={actions}
           />
         ))}
       </ul>
-      {limit < shown.length && <div ref={sentinelRef} className="list-sentinel" aria-hidden />}
+      <ListSentinel {...page} count={shown.length} />
     </Card>
   );
 }

@@ -1,12 +1,11 @@
 /**
  * The customers tab's state and writes, kept by the console itself so that the search text and
- * an open edit form last through tab switches.
+ * an open edit form last through tab switches. The live queries bring every change it writes.
  */
 import { useMemo, useState, useSyncExternalStore } from 'react';
-import type { RoleScreenInputs } from '../../core/roleScreen';
 import type { OpResult } from '../../core/opResult';
 import type { Car, Customer, Subscription } from '../../core/records';
-import type { ConsoleBusy } from '../useConsoleBusy';
+import type { ConsoleTabContext } from '../consoleTab';
 import {
   checkCustomerEdit,
   saveCustomerEdit,
@@ -17,24 +16,18 @@ import {
 import { tabViewHolder, type TabViewHolder } from './tabView';
 import { BusyKeys } from '../busyKeys';
 
-export interface CustomersContext extends Pick<RoleScreenInputs, 'compounds' | 'onNotice'> {
-  busy: ConsoleBusy;
-  reloadConsole: () => Promise<void>;
-}
-
-export function useCustomersTab({ compounds, onNotice, busy, reloadConsole }: CustomersContext) {
+export function useCustomersTab({ copy, busy, inputs }: ConsoleTabContext) {
+  const { compounds, onNotice } = inputs;
   const [view] = useState(() => tabViewHolder({ search: '', needsPhaseOnly: false, edit: null }));
   const { run, runExclusive } = busy.key;
   const { disarm } = busy.deletes;
 
   // One object for as long as its inputs last, so an entry whose data is unchanged skips a render.
   const actions = useMemo(() => {
-    /** Exclusive: nothing happens while any key is held; the notice follows the re-read. */
+    /** Exclusive: nothing happens while any key is held. */
     const exclusiveWrite = async (key: string, write: () => Promise<OpResult>) => {
       const result = await runExclusive(key, write);
-      if (!result) return;
-      if (result.ok) await reloadConsole();
-      onNotice(result.message);
+      if (result) onNotice(result.message);
     };
 
     const setEdit = (change: (form: CustomerEditForm | null) => CustomerEditForm | null) =>
@@ -84,9 +77,20 @@ export function useCustomersTab({ compounds, onNotice, busy, reloadConsole }: Cu
         onNotice(result.message);
       },
     };
-  }, [view, run, runExclusive, disarm, reloadConsole, onNotice, compounds]);
+  }, [view, run, runExclusive, disarm, onNotice, compounds]);
 
-  return { view, actions };
+  const { customers, cars, subscriptions, payments, at } = copy.data;
+  return {
+    customers,
+    cars,
+    subscriptions,
+    payments,
+    compounds,
+    now: at,
+    busyKey: busy.key.busyKey,
+    view,
+    actions,
+  };
 }
 
 /** The typed search and edit form, re-rendering only the component that reads them. */

@@ -1,10 +1,10 @@
 /** The management tab: compounds and their phases, then packages, then washers. */
 import { CompoundsCard } from './CompoundsCard';
 import { PackagesCard } from './PackagesCard';
-import type { ManageState } from './useManage';
+import type { ManageTabState } from './useManageTab';
 import { WashersCard } from './WashersCard';
 
-export function ManageTab({ context, compounds, packages, washers }: ManageState) {
+export function ManageTab({ context, compounds, packages, washers }: ManageTabState) {
   return (
     <div className="manage-cards">
       <CompoundsCard compounds={context.compounds} busy={context.busy} card={compounds} />

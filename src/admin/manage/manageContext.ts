@@ -10,7 +10,6 @@ export interface ManageContext extends Pick<
 > {
   washers: readonly Washer[];
   busy: ConsoleBusy;
-  reloadConsole: () => Promise<void>;
 }
 
 /** Runs one write under its busy key; a failure is noticed at once and gives null. */

@@ -39,7 +39,7 @@ const copyPhases = (phases: readonly Phase[]): Phase[] =>
   phases.map((p) => ({ ...p, days: [...p.days] }));
 
 export function useCompoundsCard(context: ManageContext) {
-  const { compounds, onCompounds, onNotice, washers, busy, reloadConsole } = context;
+  const { compounds, onCompounds, onNotice, washers, busy } = context;
   const [add, setAdd] = useState<CompoundAddForm>(emptyAdd);
   const [edit, setEdit] = useState<CompoundEditForm | null>(null);
   // A rollback lands after its save, when the list may have been replaced meanwhile.
@@ -54,10 +54,9 @@ export function useCompoundsCard(context: ManageContext) {
   const updateEdit = (id: string, change: (form: CompoundEditForm) => CompoundEditForm | null) =>
     setEdit((current) => (current && current.id === id ? change(current) : current));
 
+  // The cars' live query brings the cleared phases.
   const afterPhasesRemoved = async (removed: readonly string[]) => {
-    if (removed.length === 0) return;
-    await clearPhasesOfCars(removed);
-    await reloadConsole();
+    if (removed.length > 0) await clearPhasesOfCars(removed);
   };
 
   const submitAdd = async () => {
@@ -134,7 +133,6 @@ export function useCompoundsCard(context: ManageContext) {
         });
         if (!result) return;
         await refreshCompounds();
-        await reloadConsole();
         onNotice(result.message);
       })();
     });

@@ -23,7 +23,7 @@ export interface WasherEditForm extends WasherAddForm {
 const emptyAdd: WasherAddForm = { name: '', phone: '', compoundIds: [] };
 
 export function useWashersCard(context: ManageContext) {
-  const { washers, onNotice, busy, reloadConsole } = context;
+  const { washers, onNotice, busy } = context;
   const [add, setAdd] = useState<WasherAddForm>(emptyAdd);
   const [edit, setEdit] = useState<WasherEditForm | null>(null);
 
@@ -37,7 +37,6 @@ export function useWashersCard(context: ManageContext) {
     );
     if (!result) return;
     setAdd(emptyAdd);
-    await reloadConsole();
     onNotice(result.message);
   };
 
@@ -63,7 +62,6 @@ export function useWashersCard(context: ManageContext) {
     );
     if (!result) return;
     setEdit((current) => (current?.originalPhone === originalPhone ? null : current));
-    await reloadConsole();
     onNotice(result.message);
   };
 
@@ -72,7 +70,6 @@ export function useWashersCard(context: ManageContext) {
       toggleWasher(washer),
     );
     if (!result) return;
-    await reloadConsole();
     onNotice(result.message);
   };
 
@@ -83,7 +80,6 @@ export function useWashersCard(context: ManageContext) {
           deleteWasher(washer),
         );
         if (!result) return;
-        await reloadConsole();
         onNotice(result.message);
       })();
     });

@@ -2,35 +2,21 @@
 import { Card } from '../../core/ui/Card';
 import { EmptyState } from '../../core/ui/EmptyState';
 import { Icon } from '../../core/ui/IconSet';
-import type { AdminConsoleState } from '../useAdminConsole';
 import { AdminTexts as T } from '../texts';
 import { NewSubscriptionEntry } from './NewSubscriptionEntry';
 import { BusyKeys } from '../busyKeys';
-
-type NewSubsTabProps = Pick<
-  AdminConsoleState,
-  | 'figures'
-  | 'busy'
-  | 'washerChoice'
-  | 'markOneSeen'
-  | 'markEverySeen'
-  | 'toggleWasherChoice'
-  | 'chooseWasher'
-  | 'sendChosen'
->;
+import type { NewSubsTabState } from './useNewSubsTab';
 
 export function NewSubsTab({
-  figures,
-  busy,
+  entries,
+  busyKey,
   washerChoice,
   markOneSeen,
   markEverySeen,
   toggleWasherChoice,
   chooseWasher,
   sendChosen,
-}: NewSubsTabProps) {
-  const entries = figures.newEntries;
-  const busyKey = busy.key.busyKey;
+}: NewSubsTabState) {
   return (
     <Card title={T.newSubsHeading(entries.length)}>
       <p className="muted">{T.newSubsIntro}</p>

@@ -1,11 +1,12 @@
 /** The three kinds of entry of the collections tab: a due payment, an old pending one, a receipt. */
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { Payment } from '../../core/records';
 import { paymentMethodWord } from '../../core/records';
 import { BusyButton } from '../../core/ui/BusyButton';
 import { Icon } from '../../core/ui/IconSet';
-import { dueStatus, formatDateTime } from '../../rules/billing';
+import { formatDateTime, type DueStatus } from '../../rules/billing';
 import { dueBadge } from './collections';
+import type { Decision } from './operations';
 import { PaymentsTexts as T } from './texts';
 
 const badgeClass = {
@@ -27,27 +28,22 @@ function EntryHead({ title, badge }: { title: ReactNode; badge: ReactNode }) {
 const paymentLine = (p: Payment) =>
   T.joined([p.carPlate, paymentMethodWord(p.method), formatDateTime(p.createdAt)]);
 
+/** Each entry is drawn again only when one of its props changes. */
+type OnDecide = (decision: Decision, payment: Payment) => void;
+
 interface DueEntryProps {
   payment: Payment;
-  now: number;
+  status: DueStatus;
   /** Paid online: its money is in, only its receipt is missing. */
   paidOnline: boolean;
   autoPayLine: string | null;
   busy: boolean;
-  onConfirm: () => void;
+  onDecide: OnDecide;
 }
 
-export function DuePaymentEntry({
-  payment,
-  now,
-  paidOnline,
-  autoPayLine,
-  busy,
-  onConfirm,
-}: DueEntryProps) {
-  const badge = paidOnline
-    ? { text: T.badgePaidOnline, tone: 'ok' as const }
-    : dueBadge(dueStatus(payment.createdAt, now));
+export const DuePaymentEntry = memo(function DuePaymentEntry(props: DueEntryProps) {
+  const { payment, status, paidOnline, autoPayLine, busy, onDecide } = props;
+  const badge = paidOnline ? { text: T.badgePaidOnline, tone: 'ok' as const } : dueBadge(status);
   return (
     <li className="stack">
       <EntryHead
@@ -63,21 +59,21 @@ export function DuePaymentEntry({
         busy={busy}
         label={paidOnline ? T.confirmOnline : T.confirmCollection}
         busyLabel={T.saving}
-        onClick={onConfirm}
+        onClick={() => onDecide('collect', payment)}
       />
     </li>
   );
-}
+});
 
 interface PendingEntryProps {
   payment: Payment;
   busy: boolean;
-  onApprove: () => void;
-  onReject: () => void;
+  onDecide: OnDecide;
 }
 
 /** Neither button changes its label while the decision runs. */
-export function PendingPaymentEntry({ payment, busy, onApprove, onReject }: PendingEntryProps) {
+export const PendingPaymentEntry = memo(function PendingPaymentEntry(props: PendingEntryProps) {
+  const { payment, busy, onDecide } = props;
   return (
     <li className="stack">
       <EntryHead
@@ -86,7 +82,12 @@ export function PendingPaymentEntry({ payment, busy, onApprove, onReject }: Pend
       />
       <span className="muted">{paymentLine(payment)}</span>
       <div className="row">
-        <button type="button" className="btn btn-small btn-ok" disabled={busy} onClick={onApprove}>
+        <button
+          type="button"
+          className="btn btn-small btn-ok"
+          disabled={busy}
+          onClick={() => onDecide('approve', payment)}
+        >
           <Icon name="check" />
           {T.approve}
         </button>
@@ -94,7 +95,7 @@ export function PendingPaymentEntry({ payment, busy, onApprove, onReject }: Pend
           type="button"
           className="btn btn-small btn-danger"
           disabled={busy}
-          onClick={onReject}
+          onClick={() => onDecide('reject', payment)}
         >
           <Icon name="cross" />
           {T.reject}
@@ -102,9 +103,9 @@ export function PendingPaymentEntry({ payment, busy, onApprove, onReject }: Pend
       </div>
     </li>
   );
-}
+});
 
-export function ReceiptEntry({ payment }: { payment: Payment }) {
+export const ReceiptEntry = memo(function ReceiptEntry({ payment }: { payment: Payment }) {
   const approved = payment.status === 'approved';
   return (
     <li className="stack">
@@ -127,4 +128,4 @@ export function ReceiptEntry({ payment }: { payment: Payment }) {
       </span>
     </li>
   );
-}
+});

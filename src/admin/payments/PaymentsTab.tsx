@@ -1,77 +1,73 @@
-/** The collections tab: due payments to collect, old pending payments to decide, the receipts. */
-import type { Payment } from '../../core/records';
+/**
+ * The collections tab: due payments to collect, old pending payments to decide, the receipts.
+ * Each list is drawn a page at a time, newest first, as its end scrolls into view.
+ */
+import { useRenderWindow } from '../../core/hooks/useRenderWindow';
 import { Card } from '../../core/ui/Card';
 import { EmptyState } from '../../core/ui/EmptyState';
-import type { ConsoleFigures } from '../useAdminConsole';
-import type { ConsoleBusy } from '../useConsoleBusy';
+import { ListSentinel } from '../../core/ui/ListSentinel';
+import { dueStatus } from '../../rules/billing';
 import { sumOfAmounts } from '../derived';
 import { autoPayLine, windowState } from './collections';
-import type { Decision } from './operations';
 import { DuePaymentEntry, PendingPaymentEntry, ReceiptEntry } from './PaymentEntries';
 import { PaymentsTexts as T } from './texts';
+import type { PaymentsTabState } from './usePaymentsTab';
 
-interface PaymentsTabProps {
-  figures: Pick<
-    ConsoleFigures,
-    'due' | 'dueTotal' | 'paidOnline' | 'collectible' | 'pending' | 'receipts'
-  >;
-  autoPay: ReadonlyMap<string, string>;
-  /** The moment the figures were taken at. */
-  now: number;
-  busy: ConsoleBusy;
-  onDecide: (decision: Decision, payment: Payment) => void;
-}
-
-export function PaymentsTab({ figures, autoPay, now, busy, onDecide }: PaymentsTabProps) {
-  const { due, collectible, pending, receipts } = figures;
-  const isBusy = busy.payment.isBusy;
+export function PaymentsTab(props: PaymentsTabState) {
+  const { due, collectible, pending, receipts, paidOnline, autoPay, now, busyPayment, onDecide } =
+    props;
+  const duePage = useRenderWindow(due.length, '');
+  const pendingPage = useRenderWindow(pending.length, '');
+  const receiptsPage = useRenderWindow(receipts.length, '');
   return (
     <Card title={T.heading(due.length)}>
       <p className="muted">
         {T.windowRule}
         {windowState(collectible, now)}
-        {T.dueTotal(figures.dueTotal)}
+        {T.dueTotal(props.dueTotal)}
       </p>
       {collectible.length > 0 && (
         <p className="muted">{T.unpaid(collectible.length, sumOfAmounts(collectible))}</p>
       )}
       {due.length === 0 && <EmptyState text={T.noDue} />}
       <ul className="list">
-        {due.map((payment) => (
+        {due.slice(0, duePage.limit).map((payment) => (
           <DuePaymentEntry
             key={payment.id}
             payment={payment}
-            now={now}
-            paidOnline={figures.paidOnline.has(payment.id)}
+            status={dueStatus(payment.createdAt, now)}
+            paidOnline={paidOnline.has(payment.id)}
             autoPayLine={autoPayLine(autoPay, payment.customerPhone)}
-            busy={isBusy(payment.id)}
-            onConfirm={() => onDecide('collect', payment)}
+            busy={busyPayment === payment.id}
+            onDecide={onDecide}
           />
         ))}
       </ul>
+      <ListSentinel {...duePage} count={due.length} />
       {pending.length > 0 && (
         <>
           <h3>{T.pendingHeading(pending.length)}</h3>
           <ul className="list">
-            {pending.map((payment) => (
+            {pending.slice(0, pendingPage.limit).map((payment) => (
               <PendingPaymentEntry
                 key={payment.id}
                 payment={payment}
-                busy={isBusy(payment.id)}
-                onApprove={() => onDecide('approve', payment)}
-                onReject={() => onDecide('reject', payment)}
+                busy={busyPayment === payment.id}
+                onDecide={onDecide}
               />
             ))}
           </ul>
+          <ListSentinel {...pendingPage} count={pending.length} />
         </>
       )}
       <h3>{T.receiptsHeading}</h3>
       {receipts.length === 0 && <EmptyState text={T.noReceipts} />}
       <ul className="list">
-        {receipts.map((payment) => (
+        {receipts.slice(0, receiptsPage.limit).map((payment) => (
           <ReceiptEntry key={payment.id} payment={payment} />
         ))}
       </ul>
+      <ListSentinel {...receiptsPage} count={receipts.length} />
     </Card>
   );
 }

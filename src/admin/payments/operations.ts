@@ -6,7 +6,7 @@ import {
   confirmCollection,
   rejectPendingPayment,
 } from '../../rules/operations';
-import type { ConsoleBusy } from '../useConsoleBusy';
+import type { BusyKey } from '../../core/hooks/useBusyKey';
 
 export type Decision = 'collect' | 'approve' | 'reject';
 
@@ -17,19 +17,17 @@ const write = (decision: Decision, payment: Payment): Promise<OpResult> => {
 };
 
 export interface DecisionContext {
-  busy: ConsoleBusy;
-  reloadConsole: () => Promise<void>;
+  /** The busy payment id's. */
+  runExclusive: BusyKey['runExclusive'];
   onNotice: (text: string) => void;
 }
 
-/** Does nothing while another decision runs; a success is noticed after the re-read. */
+/** Does nothing while another decision runs; the payments' live query brings the decision. */
 export async function decidePayment(
-  { busy, reloadConsole, onNotice }: DecisionContext,
+  { runExclusive, onNotice }: DecisionContext,
   decision: Decision,
   payment: Payment,
 ): Promise<void> {
-  const result = await busy.payment.runExclusive(payment.id, () => write(decision, payment));
-  if (!result) return;
-  if (result.ok) await reloadConsole();
-  onNotice(result.message);
+  const result = await runExclusive(payment.id, () => write(decision, payment));
+  if (result) onNotice(result.message);
 }

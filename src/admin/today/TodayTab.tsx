@@ -1,8 +1,10 @@
 /** Every car due for a wash today in any compound, to record here, and today's done washes. */
 import { useMemo } from 'react';
-import type { Compound, WashRequest } from '../../core/records';
+import { useRenderWindow } from '../../core/hooks/useRenderWindow';
+import type { WashRequest } from '../../core/records';
 import { Card } from '../../core/ui/Card';
 import { EmptyState } from '../../core/ui/EmptyState';
+import { ListSentinel } from '../../core/ui/ListSentinel';
 import { formatDateTime } from '../../rules/billing';
 import {
   WeekdayNames,
@@ -14,18 +16,8 @@ import {
 import { WashEntryCard } from '../../services/worklist/WashEntryCard';
 import { WashPhotoThumb } from '../../services/worklist/WashPhotoThumb';
 import { WorklistTexts } from '../../services/worklist/texts';
-import type { ConsoleData } from '../consoleData';
 import { TodayTexts as T } from './texts';
-import type { TodayState } from './useToday';
-
-interface TodayTabProps {
-  data: Pick<ConsoleData, 'cars' | 'customers' | 'subscriptions' | 'todayDone'>;
-  compounds: readonly Compound[];
-  /** The moment the data last changed, at which the day and the worklist are taken. */
-  now: number;
-  today: TodayState;
-  onNotice: (text: string) => void;
-}
+import type { TodayActions, TodayTabState } from './useTodayTab';
 
 function details(entry: WorklistEntry): string[] {
   const { customer, phase } = entry;
@@ -35,7 +27,7 @@ function details(entry: WorklistEntry): string[] {
   ];
 }
 
-function DoneWashLine({ wash, today }: { wash: WashRequest; today: TodayState }) {
+function DoneWashLine({ wash, today }: { wash: WashRequest; today: TodayActions }) {
   return (
     <li className="row-between">
       <div>
@@ -61,17 +53,23 @@ function DoneWashLine({ wash, today }: { wash: WashRequest; today: TodayState })
   );
 }
 
-export function TodayTab({ data, compounds, now, today, onNotice }: TodayTabProps) {
-  const { cars, customers, subscriptions, todayDone } = data;
+/**
+ * `now` is the moment the data last changed, at which the day and the worklist are taken. Both
+ * lists are drawn a page at a time as their ends scroll into view.
+ */
+export function TodayTab(props: TodayTabState) {
+  const { cars, customers, subscriptions, todayDone, compounds, now, today, onNotice } = props;
   const worklist = useMemo(
     () => todaysWorklist(cars, customers, subscriptions, compounds, todayDone, null, now),
     [cars, customers, subscriptions, compounds, todayDone, now],
   );
+  const entriesPage = useRenderWindow(worklist.length, '');
+  const donePage = useRenderWindow(todayDone.length, '');
   return (
     <Card title={T.heading(WeekdayNames[todayWeekday(now)] ?? '')}>
       <p className="muted">{T.counts(worklist.length, todayDone.length)}</p>
       {worklist.length === 0 && <EmptyState text={T.emptyDay} />}
-      {worklist.map((entry) => (
+      {worklist.slice(0, entriesPage.limit).map((entry) => (
         <WashEntryCard
           key={entry.car.id}
           entry={entry}
@@ -84,14 +82,16 @@ export function TodayTab({ data, compounds, now, today, onNotice }: TodayTabProp
           onDone={() => void today.markDone(entry)}
         />
       ))}
+      <ListSentinel {...entriesPage} count={worklist.length} />
       {todayDone.length > 0 && (
         <>
           <h3>{T.doneHeading}</h3>
           <ul className="list">
-            {todayDone.map((wash) => (
+            {todayDone.slice(0, donePage.limit).map((wash) => (
               <DoneWashLine key={wash.id} wash={wash} today={today} />
             ))}
           </ul>
+          <ListSentinel {...donePage} count={todayDone.length} />
         </>
       )}
     </Card>

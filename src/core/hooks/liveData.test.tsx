@@ -18,15 +18,24 @@ import {
 } from '../store';
 import { LoadingCard } from '../ui/LoadingCard';
 import { useLiveQuery } from './useLiveQuery';
+import { liveList } from './liveSource';
 import { useScreenData, type ScreenReads } from './useScreenData';
 
 let backend: TestBackend;
+/** The store operations asked over HTTP, with their collection, as "list cars". */
+const asked: string[] = [];
 let phones = 0;
 /** Each test its own customers, so that one backend serves them all. */
 const freshPhone = () => `+2010000000${String((phones += 1)).padStart(2, '0')}`;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startTestBackend({
+    observe: (request) => {
+      const { collection } = (request.body ?? {}) as { collection?: string };
+      if (request.url.startsWith('/store/v1/'))
+        asked.push(`${request.url.slice(10)} ${collection}`);
+    },
+  });
   // The administrator reads every customer's record and cars.
   setLocalSessionToken(await backend.sessionToken(backend.adminPhone));
   resetStoreGateway({ kind: 'local', url: backend.url });
@@ -136,6 +145,52 @@ describe('a screen on useScreenData and useLiveQuery', () => {
     await saveDoc('cars', 'late', { customerPhone: owner, plate: 'x', createdAt: 1 });
     await seen;
     expect(delivered).toBe(1);
+  });
+});
+
+/** The same screen with its cars as a live field. */
+function LiveCarsScreen({ owner }: { owner: string }) {
+  const { data, loading, reload } = useScreenData<CarsData>(
+    { customer: () => readCustomer(owner) },
+    { customer: null, cars: [] },
+    owner,
+    { live: { cars: liveList(Queries.customerCars(owner)) } },
+  );
+  if (loading) return <LoadingCard text="بيحمّل بياناتك…" />;
+  return (
+    <section>
+      <h2>{data.customer?.name ?? 'بدون اسم'}</h2>
+      <ul>
+        {data.cars.map((car) => (
+          <li key={car.id}>{car.plate}</li>
+        ))}
+      </ul>
+      <button type="button" onClick={() => void reload()}>
+        تحديث
+      </button>
+    </section>
+  );
+}
+
+describe('a live field of useScreenData', () => {
+  it("loads from its query's first result alone, keeps it live, and is not read again on reload", async () => {
+    const owner = freshPhone();
+    await saveDoc('customers', owner, { name: 'هبة' });
+    await saveDoc('cars', 'l2', { customerPhone: owner, plate: 'ب ٢', createdAt: 20 });
+    await saveDoc('cars', 'l1', { customerPhone: owner, plate: 'أ ١', createdAt: 10 });
+    asked.length = 0;
+    render(<LiveCarsScreen owner={owner} />);
+    expect(screen.getByRole('status')).toHaveTextContent('بيحمّل بياناتك…');
+    // The cars are there the moment the loading card goes: the first load waits for the query.
+    expect(await screen.findByRole('heading', { name: 'هبة' })).toBeVisible();
+    expect(plates()).toEqual(['أ ١', 'ب ٢']);
+
+    await saveDoc('cars', 'l0', { customerPhone: owner, plate: 'ج ٠', createdAt: 5 });
+    // A write of this client's resolves once its live query shows it.
+    expect(plates()).toEqual(['ج ٠', 'أ ١', 'ب ٢']);
+    await userEvent.click(screen.getByRole('button', { name: 'تحديث' }));
+    await waitFor(() => expect(asked.filter((a) => a === 'get customers')).toHaveLength(2));
+    expect(asked.filter((a) => a.endsWith(' cars') && !a.startsWith('set'))).toEqual([]);
   });
 });
 

@@ -2,10 +2,7 @@
 import { useEffect, useRef } from 'react';
 import type { Query } from '../queries';
 import { watchQuery } from '../store';
-
-/** Queries with the same collection and constraints are the same live query. */
-const identityOf = (query: Query<unknown>): string =>
-  `${query.collection}|${JSON.stringify(query.constraints)}`;
+import { queryIdentity } from './liveSource';
 
 /**
  * Hands every result of the query to `onRecords` (the latest one given). A change of collection
@@ -17,7 +14,7 @@ export function useLiveQuery<T>(query: Query<T> | null, onRecords: (records: T[]
     latest.current = { query, onRecords };
   });
 
-  const identity = query === null ? null : identityOf(query as Query<unknown>);
+  const identity = query === null ? null : queryIdentity(query as Query<unknown>);
   useEffect(() => {
     const current = latest.current.query;
     if (identity === null || current === null) return;

@@ -10,16 +10,14 @@ import { WorklistTexts } from '../../services/worklist/texts';
 import { WasherTexts as t } from '../texts';
 import type { WasherApp } from '../useWasherApp';
 
-interface HistoryTabProps {
-  app: WasherApp;
+type HistoryTabProps = Pick<WasherApp, 'history' | 'older' | 'connection'> & {
   onLogout: () => void;
-}
+};
 
 /** The recent washes first, older months on demand; drawn a page at a time as it scrolls. */
-export function HistoryTab({ app, onLogout }: HistoryTabProps) {
-  const { older } = app;
-  const { waitingWashes } = app.connection;
-  const history = [...app.history, ...older.entries];
+export function HistoryTab({ history: recent, older, connection, onLogout }: HistoryTabProps) {
+  const { waitingWashes } = connection;
+  const history = [...recent, ...older.entries];
   const { limit, sentinelRef } = useRenderWindow(history.length, '');
   return (
     <Card title={t.historyHeading}>

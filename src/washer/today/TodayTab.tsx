@@ -4,7 +4,6 @@ import { Avatar } from '../../core/ui/Avatar';
 import { Card } from '../../core/ui/Card';
 import { EmptyState } from '../../core/ui/EmptyState';
 import { Icon } from '../../core/ui/IconSet';
-import type { Session } from '../../core/session';
 import { entryDaysText, type WorklistEntry } from '../../rules/schedule';
 import { WashEntryCard } from '../../services/worklist/WashEntryCard';
 import { WasherTexts as t } from '../texts';
@@ -12,11 +11,20 @@ import type { WasherApp } from '../useWasherApp';
 import { groupEntries } from '../worklist';
 import { SearchField } from '../../core/ui/SearchField';
 
-interface TodayTabProps {
-  session: Session;
-  app: WasherApp;
+type TodayTabProps = Pick<
+  WasherApp,
+  | 'compoundsLine'
+  | 'search'
+  | 'setSearch'
+  | 'shown'
+  | 'groups'
+  | 'dayName'
+  | 'unplaced'
+  | 'recorder'
+> & {
+  washerName: string;
   onNotice: (text: string) => void;
-}
+};
 
 function details(entry: WorklistEntry): string[] {
   const { customer, phase } = entry;
@@ -27,8 +35,8 @@ function details(entry: WorklistEntry): string[] {
 }
 
 /** Today's list, grouped, drawn a page of cars at a time as it scrolls into view. */
-export function TodayTab({ session, app, onNotice }: TodayTabProps) {
-  const { groups, shown, search, photos } = app;
+export function TodayTab(props: TodayTabProps) {
+  const { washerName, compoundsLine, search, setSearch, shown, groups, recorder, onNotice } = props;
   const ordered = useMemo(
     () => groups.flatMap((group) => group.buildings.flatMap((b) => b.entries)),
     [groups],
@@ -38,20 +46,20 @@ export function TodayTab({ session, app, onNotice }: TodayTabProps) {
   return (
     <>
       <Card className="row washer-profile">
-        <Avatar photo={null} name={session.name} />
+        <Avatar photo={null} name={washerName} />
         <div>
-          <strong>{session.name}</strong>
-          <div className="muted">{app.compoundsLine}</div>
+          <strong>{washerName}</strong>
+          <div className="muted">{compoundsLine}</div>
         </div>
       </Card>
-      <SearchField value={search} placeholder={t.searchPlaceholder} onSearch={app.setSearch} />
+      <SearchField value={search} placeholder={t.searchPlaceholder} onSearch={setSearch} />
       <p className="row">
         <span className="badge">
           <Icon name="car" size={18} />
-          {t.countBadge(shown.length, app.dayName)}
+          {t.countBadge(shown.length, props.dayName)}
         </span>
       </p>
-      {app.unplaced > 0 && <p className="hint">{t.unplaced(app.unplaced)}</p>}
+      {props.unplaced > 0 && <p className="hint">{t.unplaced(props.unplaced)}</p>}
       {shown.length === 0 && (
         <Card>
           <EmptyState text={search === '' ? t.emptyDay : t.noMatch} />
@@ -72,11 +80,11 @@ export function TodayTab({ session, app, onNotice }: TodayTabProps) {
                   entry={entry}
                   badge={<span className="badge">{entry.car.color || t.noColor}</span>}
                   details={details(entry)}
-                  photo={photos[entry.car.id] ?? null}
-                  onPhoto={(photo) => app.setPhoto(entry.car.id, photo)}
+                  photo={recorder.photos[entry.car.id] ?? null}
+                  onPhoto={(photo) => recorder.setPhoto(entry.car.id, photo)}
                   onNotice={onNotice}
-                  saving={app.isSaving(entry.car.id)}
-                  onDone={() => void app.markDone(entry)}
+                  saving={recorder.isSaving(entry.car.id)}
+                  onDone={() => void recorder.markDone(entry)}
                 />
               ))}
             </section>

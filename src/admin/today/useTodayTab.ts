@@ -1,27 +1,22 @@
 /**
- * The today tab's state holder, kept by the console itself so that the photos picked for cars
- * last through tab switches. Washes are recorded under the console's busy key.
+ * The today tab, kept by the console itself so that the photos picked for cars last through tab
+ * switches. Washes are recorded and taken back under the console's busy key; the wash requests'
+ * live query takes a recorded car off the worklist and brings a taken-back one back.
  */
 import { config } from '../../config';
 import type { WashRequest } from '../../core/records';
-import type { RoleScreenInputs } from '../../core/roleScreen';
 import { useWashRecorder } from '../../services/worklist/useWashRecorder';
 import { BusyKeys } from '../busyKeys';
-import type { ConsoleBusy } from '../useConsoleBusy';
+import type { ConsoleTabContext } from '../consoleTab';
 import { undoWash } from './operations';
 import { TodayTexts as T } from './texts';
 
-interface TodayInputs extends Pick<RoleScreenInputs, 'session' | 'onNotice'> {
-  busy: ConsoleBusy;
-  reloadConsole: () => Promise<void>;
-}
-
-export function useToday({ session, onNotice, busy, reloadConsole }: TodayInputs) {
+export function useTodayTab({ copy, busy, inputs }: ConsoleTabContext) {
+  const { session, compounds, onNotice } = inputs;
   const recorder = useWashRecorder({
     busy: busy.key,
     doneBy: T.doneBy(config.adminDisplayName),
     doneByPhone: session.phone,
-    reload: reloadConsole,
     onNotice,
   });
 
@@ -32,19 +27,21 @@ export function useToday({ session, onNotice, busy, reloadConsole }: TodayInputs
         const result = await busy.key.runExclusive(BusyKeys.undoWash(wash.id), () =>
           undoWash(wash),
         );
-        if (!result) return;
-        if (result.ok) await reloadConsole();
-        onNotice(result.message);
+        if (result) onNotice(result.message);
       })();
     });
   };
 
-  return {
+  const today = {
     ...recorder,
     undo,
     isUndoArmed: (wash: WashRequest) => busy.deletes.isArmed(BusyKeys.armUndoWash(wash.id)),
     isUndoing: (wash: WashRequest) => busy.key.isBusy(BusyKeys.undoWash(wash.id)),
   };
+  const { cars, customers, subscriptions, todayDone, at } = copy.data;
+  return { cars, customers, subscriptions, todayDone, compounds, now: at, today, onNotice };
 }
 
-export type TodayState = ReturnType<typeof useToday>;
+export type TodayTabState = ReturnType<typeof useTodayTab>;
+/** What a done wash's line uses of the tab. */
+export type TodayActions = TodayTabState['today'];

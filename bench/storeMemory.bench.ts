@@ -1,0 +1,94 @@
+/**
+ * The store's memory with 20 distinct whole-collection live queries over 50,000 subscriptions,
+ * each on a socket of its own as twenty consoles would open them: the most the server holds while
+ * they open and their results go out, above what it holds idle, in copies of the collection's
+ * stored text. Sampled in the store's own process (heap and buffers outside it).
+ */
+import { fork } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import WebSocket from 'ws';
+import { createLocalStore } from '../src/platform/localStore';
+import { orderBy, where, type Constraint } from '../src/platform/documentStore';
+import { subscription } from './storeRecords';
+import { ratioLine } from './targets';
+
+globalThis.WebSocket = WebSocket as unknown as typeof globalThis.WebSocket;
+
+const Count = 50_000;
+const Watchers = 20;
+const TargetCopies = 3;
+const here = dirname(fileURLToPath(import.meta.url));
+
+/** Every query holds every document: no filter, a filter all pass, or an ordering on a field all have. */
+const fields = Object.keys(subscription(0));
+const queries: Constraint[][] = [
+  [],
+  [where('washesTotal', 8)],
+  [where('washesTotal', 8), orderBy('createdAt')],
+  ...fields.map((field) => [orderBy(field)]),
+].slice(0, Watchers);
+
+const child = fork(join(here, 'storeServer.ts'), ['incremental'], {
+  execArgv: ['--expose-gc', '--import', 'tsx'],
+});
+const next = () =>
+  new Promise<Record<string, unknown>>((resolve) => child.once('message', resolve));
+const ask = (request: object) => {
+  const answer = next();
+  child.send(request);
+  return answer;
+};
+const { url, token } = (await next()) as { url: string; token: string };
+await ask({ type: 'seed', collection: 'subscriptions', shape: 'subscription', count: Count });
+
+const dataBytes = Array.from({ length: Count }, (_, i) =>
+  Buffer.byteLength(JSON.stringify(subscription(i))),
+).reduce((sum, n) => sum + n, 0);
+const idle = (await ask({ type: 'memory' })).held as number;
+await ask({ type: 'sample' });
+const stops: (() => void)[] = [];
+await Promise.all(
+  queries.map(
+    (constraints) =>
+      new Promise<void>((resolve, reject) => {
+        const store = createLocalStore(url, () => token);
+        stops.push(
+          store.watch(
+            'subscriptions',
+            constraints,
+            (docs) => {
+              if (docs.length !== Count) reject(new Error(`${docs.length} of ${Count}`));
+              resolve();
+            },
+            reject,
+          ),
+        );
+      }),
+  ),
+);
+const peak = (await ask({ type: 'peak' })).peak as number;
+const settled = (await ask({ type: 'memory' })).held as number;
+stops.forEach((stop) => stop());
+child.send({ type: 'stop' });
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+const copies = (bytes: number) => (bytes - idle) / dataBytes;
+console.warn(
+  [
+    `${Count} subscriptions, ${mb(dataBytes)} of stored text; ${queries.length} distinct whole-collection queries, a socket each`,
+    `idle ${mb(idle)}; peak while they open ${mb(peak)}; held once open ${mb(settled)}`,
+    ratioLine(
+      'server memory above idle at the peak',
+      copies(peak),
+      TargetCopies,
+      'copies of the data',
+    ),
+    ratioLine(
+      'server memory above idle once open',
+      copies(settled),
+      TargetCopies,
+      'copies of the data',
+    ),
+  ].join('\n'),
+);

@@ -1,0 +1,35 @@
+/** The console's derived values, worked out once per change of its working copy. */
+import type { ConsoleData } from './consoleData';
+import {
+  collectiblePayments,
+  duePayments,
+  liveSubscriptionCount,
+  monthRevenue,
+  newSubscriptionEntry,
+  newSubscriptions,
+  pendingPayments,
+  receipts,
+  sumOfAmounts,
+} from './derived';
+import { adminSupportBadge } from '../services/support/supportChat';
+
+export function deriveFigures(data: ConsoleData) {
+  const now = data.at;
+  const due = duePayments(data.payments);
+  const fresh = newSubscriptions(data.subscriptions);
+  const paidOnline = new Set(data.paidOnline);
+  return {
+    due,
+    dueTotal: sumOfAmounts(due),
+    paidOnline,
+    collectible: collectiblePayments(data.payments, now, paidOnline),
+    pending: pendingPayments(data.payments),
+    receipts: receipts(data.payments),
+    unreadChats: adminSupportBadge(data.chats),
+    liveSubscriptions: liveSubscriptionCount(data.subscriptions, now),
+    monthRevenue: monthRevenue(data.payments, now),
+    newEntries: fresh.map((sub) => newSubscriptionEntry(sub, data)),
+  };
+}
+
+export type ConsoleFigures = ReturnType<typeof deriveFigures>;

@@ -1,0 +1,33 @@
+/** A live query as a screen field: its identity, and its records turned into the field's value. */
+import type { Query } from '../queries';
+import { storeReady, watchQuery } from '../store';
+
+export interface LiveSource<V> {
+  /** Sources with the same key are the same live query. */
+  key: string;
+  /** Hands on every value; `onFailure` when the query fails. Gives the stop function. */
+  watch(onValue: (value: V) => void, onFailure: () => void): () => void;
+}
+
+/** Queries with the same collection and constraints are the same live query. */
+export const queryIdentity = (query: Query<unknown>): string =>
+  `${query.collection}|${JSON.stringify(query.constraints)}`;
+
+export function liveList<T>(query: Query<T>): LiveSource<T[]>;
+export function liveList<T, V>(query: Query<T>, value: (records: T[]) => V): LiveSource<V>;
+export function liveList<T, V>(
+  query: Query<T>,
+  value: (records: T[]) => V = (records) => records as V,
+): LiveSource<V> {
+  return {
+    key: queryIdentity(query as Query<unknown>),
+    watch(onValue, onFailure) {
+      // Without a store every list is empty, as every read gives its empty result.
+      if (!storeReady()) {
+        onValue(value([]));
+        return () => {};
+      }
+      return watchQuery(query, (records) => onValue(value(records)), onFailure);
+    },
+  };
+}
