@@ -67,7 +67,11 @@ export function createLocalStore(
         writes.push({ kind: 'update', collection, id, fields: storable(fields) }),
       remove: (collection, id) => writes.push({ kind: 'delete', collection, id }),
     });
-    if (writes.length > 0) await call('commit', { reads, writes });
+    if (writes.length > 0) {
+      await call('commit', { reads, writes });
+      // Resolved once this client's live queries have the commit's changes, as every write is.
+      await Promise.all([...new Set(writes.map((w) => w.collection))].map((c) => live.settled(c)));
+    }
     return result;
   }
 
