@@ -204,8 +204,10 @@ test('a failed opening read shows as a failure with a retry, and the retry bring
   await signInAs(page, backend, 'washer', { phone: WASHER, name: 'سيد' });
   await expect(page.getByRole('heading', { name: 'عمارة 2' })).toBeVisible();
 
-  // The store's answers stop coming; the saved session opens the screen again.
+  // The store's answers stop coming; the saved session opens the screen again on a device that
+  // kept nothing of it (with kept results the washer's screen would open from them instead).
   await page.route('**/store/v1/**', (route) => route.abort());
+  await page.addInitScript(() => void indexedDB.deleteDatabase('lumavo-local-store'));
   await page.reload();
   const failure = page.getByRole('alert').filter({ hasText: ScreenTexts.loadFailed });
   await expect(failure).toBeVisible();

@@ -70,7 +70,9 @@ test("a card paid in December: after January's run the car is still live, the pa
     status: 'due',
     createdAt: decStart,
   });
+  // The page and the server agree on the day: the rules judge a decision's time by the server's.
   await page.clock.setFixedTime(DECEMBER_26);
+  backend.pinClock(DECEMBER_26);
   await signInAs(page, backend, 'customer', {
     phone: PHONE,
     name: 'هالة مراد',
@@ -100,6 +102,7 @@ test("a card paid in December: after January's run the car is still live, the pa
   expect(report.renewals.map((r) => r.kind)).toEqual(['renewed']);
 
   await page.clock.setFixedTime(JANUARY_3);
+  backend.pinClock(JANUARY_3);
   await page.reload();
   await expect(page.getByRole('region', { name: c.heading('يناير ٢٠٢٧') })).toBeVisible();
   await expect(page.getByText(t.badgeActive, { exact: true })).toBeVisible();
