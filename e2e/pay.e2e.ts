@@ -1,25 +1,12 @@
-import type { Page } from '@playwright/test';
 import { PageTexts } from '../server/pay/checkoutPage';
 import { PaymentsTexts as Pay } from '../src/admin/payments/texts';
 import { OperationTexts } from '../src/rules/operationTexts';
 import { PayTexts as P } from '../src/customer/pay/payTexts';
 import { CustomerTexts as t } from '../src/customer/texts';
 import { expect, test } from './fixtures';
-import { closeNotice, seed, signInAs, stored } from './support';
+import { backToApp, closeNotice, seed, signInAs, stored } from './support';
 
 const PHONE = '+201055511122';
-
-/** Presses the page's way back; the page closes itself, which may cut the click's own call short. */
-async function backToApp(checkout: Page) {
-  const closed = checkout.waitForEvent('close');
-  await checkout
-    .getByRole('button', { name: PageTexts.back })
-    .click()
-    .catch((error: unknown) => {
-      if (!checkout.isClosed()) throw error;
-    });
-  await closed;
-}
 
 /** The subscription a due payment is the first month of, begun on the 1st: the full price. */
 async function seedSubscription(

@@ -6,7 +6,7 @@ import { PackagesTexts as k } from '../src/customer/packages/texts';
 import { PayTexts as P } from '../src/customer/pay/payTexts';
 import { CustomerTexts as t } from '../src/customer/texts';
 import { expect, test } from './fixtures';
-import { closeNotice, seed, signInAs, stored } from './support';
+import { backToApp, closeNotice, seed, signInAs, stored } from './support';
 
 const PHONE = '+201066677788';
 const PLATE = 'ر ن ج 515';
@@ -15,17 +15,6 @@ const JANUARY_3 = runTimeOf('2027-01-03')! + 11 * 3600_000;
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/${name}.png`, fullPage: true, animations: 'disabled' });
-
-async function backToApp(checkout: Page) {
-  const closed = checkout.waitForEvent('close');
-  await checkout
-    .getByRole('button', { name: PageTexts.back })
-    .click()
-    .catch((error: unknown) => {
-      if (!checkout.isClosed()) throw error;
-    });
-  await closed;
-}
 
 test("a card paid in December: after January's run the car is still live, the payment credited", async ({
   page,

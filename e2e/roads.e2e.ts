@@ -10,7 +10,7 @@ import { AdminTexts as A } from '../src/admin/texts';
 import { PayTexts } from '../src/customer/pay/payTexts';
 import { CustomerTexts as C } from '../src/customer/texts';
 import { expect, test, type Backend } from './fixtures';
-import { closeNotice, signInAs, signInByCode } from './support';
+import { backToApp, closeNotice, signInAs, signInByCode } from './support';
 import {
   newCustomerSubscribes,
   setUpService,
@@ -104,14 +104,7 @@ test('the road of a payment: paid online with its receipt, collected by hand, bo
     path: 'test-results/roads-local-pay-5-checkout-paid.png',
     fullPage: true,
   });
-  const closed = checkout.waitForEvent('close');
-  await checkout
-    .getByRole('button', { name: PageTexts.back })
-    .click()
-    .catch((error: unknown) => {
-      if (!checkout.isClosed()) throw error;
-    });
-  await closed;
+  await backToApp(checkout);
   const notice = payer.getByRole('alertdialog');
   await expect(notice).toContainText(PayTexts.paidPrefix, { timeout: 15_000 });
   const cardReceipt = /LV-\d+/.exec((await notice.textContent()) ?? '')?.[0] ?? '';

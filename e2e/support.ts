@@ -3,6 +3,7 @@
  * seeding and reading documents as the administrator, closing the notice, and a sample photo.
  */
 import type { Page } from '@playwright/test';
+import { PageTexts } from '../server/pay/checkoutPage';
 import { storeClientAs } from '../server/testing/backend';
 import { DEFAULT_ADMIN_PHONE } from '../src/adminDefaults';
 import { SESSION_KEY, type Role } from '../src/core/session';
@@ -71,3 +72,15 @@ export const samplePhoto = (name = 'photo.png', width = 160, height = 120) => ({
   mimeType: 'image/png',
   buffer: gradientPng(width, height),
 });
+
+/** Presses the checkout page's way back; the page closes itself, which may cut the click's own call short. */
+export async function backToApp(checkout: Page) {
+  const closed = checkout.waitForEvent('close');
+  await checkout
+    .getByRole('button', { name: PageTexts.back })
+    .click()
+    .catch((error: unknown) => {
+      if (!checkout.isClosed()) throw error;
+    });
+  await closed;
+}

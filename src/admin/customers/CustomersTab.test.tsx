@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
@@ -14,6 +14,7 @@ import { click, retype, withAdminBackend } from '../../testing/adminConsole';
 import { AdminTexts } from '../texts';
 import { CustomersTexts as T } from './texts';
 import { PageSize } from '../../core/hooks/useRenderWindow';
+import { stubViewport } from '../../testing/viewport';
 
 const store = withAdminBackend();
 
@@ -246,32 +247,6 @@ describe('cars that need a phase', () => {
 
 describe('a list longer than a page', () => {
   afterEach(() => vi.unstubAllGlobals());
-
-  /** The viewport as the tab's observers see it: `scrollToEnd` shows them their targets. */
-  function stubViewport() {
-    const watching = new Set<IntersectionObserverCallback>();
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        constructor(private readonly report: IntersectionObserverCallback) {}
-        observe() {
-          watching.add(this.report);
-        }
-        disconnect() {
-          watching.delete(this.report);
-        }
-      },
-    );
-    return () =>
-      act(() => {
-        for (const report of [...watching]) {
-          report(
-            [{ isIntersecting: true } as IntersectionObserverEntry],
-            {} as IntersectionObserver,
-          );
-        }
-      });
-  }
 
   it('renders the matches a page at a time, each reachable, from the first page at each search', async () => {
     const scrollToEnd = stubViewport();
