@@ -22,6 +22,8 @@ beforeEach(async () => {
     ['p1', 100, ME, 'due'],
     ['p2', 150, ME, 'due'],
     ['paidBefore', 150, ME, 'approved'],
+    ['awaitingReview', 150, ME, 'pending'],
+    ['turnedDown', 150, ME, 'rejected'],
     ['theirs', 150, OTHER, 'due'],
   ] as const) {
     await admin.seed('payments', id, { id, customerPhone: phone, amount, status, method: 'visa' });
@@ -94,8 +96,18 @@ describe('creating a checkout session', () => {
       'permission_denied',
     ],
     ['a payment already collected', { paymentId: 'paidBefore', amount: 150 }, ME, 409, 'not_due'],
+    ['a payment awaiting review', { paymentId: 'awaitingReview', amount: 150 }, ME, 409, 'not_due'],
+    ['a rejected payment', { paymentId: 'turnedDown', amount: 150 }, ME, 409, 'not_due'],
+    [
+      'a batch with a rejected payment',
+      { paymentId: 'batch-1', paymentIds: ['p1', 'turnedDown'], amount: 250 },
+      ME,
+      409,
+      'not_due',
+    ],
     ['an unknown payment', { paymentId: 'nope' }, ME, 404, 'not_found'],
     ['an amount below the stored one', { amount: 1 }, ME, 409, 'amount_mismatch'],
+    ['an amount above the stored one', { amount: 100.01 }, ME, 409, 'amount_mismatch'],
     [
       'a batch whose sum is not the stored sum',
       { paymentId: 'batch-1', paymentIds: ['p1', 'p2'], amount: 200 },
