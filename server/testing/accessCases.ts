@@ -87,6 +87,14 @@ const chatSend = (phone: string, sender: string) => ({
     ? { lastCustomerAt: '2026-03-10T10:00:00.000Z' }
     : { lastReplyAt: '2026-03-10T10:00:00.000Z' }),
 });
+/** The customer's own side of a send, its message under another sender's name. */
+const customerSendAs = (sender: string) => ({
+  app: 'lumavo',
+  phone: A,
+  role: 'customer',
+  messages: message(sender),
+  lastCustomerAt: '2026-03-10T10:00:00.000Z',
+});
 const approval = { status: 'approved', receiptNo: 'LV-11', decidedAt: 2 };
 
 /** What is stored before each row runs, written with the server's own access. */
@@ -288,6 +296,7 @@ export const ACCESS_CASES: AccessCase[] = [
   denied('customer A', "saves his record under B's number", set('customers', A, { phone: B })),
   denied('customer A', "sets B's car's phase", set('cars', 'carB', { phaseId: 'ph2' })),
   denied('customer A', "adds a car in B's name", set('cars', 'fake', { customerPhone: B })),
+  denied('customer A', "moves his car to B's number", set('cars', 'carA', { customerPhone: B })),
   denied('customer A', "writes into B's chat", set('supportChats', B, chatSend(B, 'customer'))),
   denied('customer B', "reads the paid record of A's payment", get('paidPayments', 'paidA')),
   denied(
@@ -353,6 +362,16 @@ export const ACCESS_CASES: AccessCase[] = [
     'customer A',
     'writes a reply as the administrator',
     set('supportChats', A, chatSend(A, 'admin')),
+  ),
+  denied(
+    'customer A',
+    'appends his message under the administrator’s name',
+    set('supportChats', A, customerSendAs('admin')),
+  ),
+  denied(
+    'customer A',
+    'appends his message under an agent’s name',
+    set('supportChats', A, customerSendAs('agent')),
   ),
   denied('customer A', 'rewrites the price list', set('settings', 'packages', { packages: [] })),
   denied('customer A', 'writes a paid record', set('paidPayments', 'payA', { paymentId: 'payA' })),
