@@ -1,7 +1,7 @@
 /**
  * The console's tests run against a real local backend, with its access rules, signed in as the
  * administrator. Writes to chosen document ids can be refused, as a store that drops a request
- * would.
+ * would, and writes and list reads can be held.
  */
 import type { FastifyRequest } from 'fastify';
 import { startTestBackend, type TestBackend } from './server';
@@ -28,6 +28,10 @@ export interface AdminBackend {
   writes: string[];
   /** Holds the next write to this id until the result is called. */
   hold(id: string): () => void;
+  /** The collections of the app's list reads, in the order they reached the store. */
+  lists: string[];
+  /** Holds the next list read of this collection until the result is called. */
+  holdList(collection: string): () => void;
   seed(collection: string, docs: Record<string, DocFields>): Promise<void>;
   stored(collection: string, id: string): Promise<DocFields | null>;
   stop(): Promise<void>;
@@ -37,13 +41,33 @@ interface WriteGate {
   refused: Set<string>;
   writes: string[];
   held: Map<string, Promise<void>>;
+  lists: string[];
+  heldLists: Map<string, Promise<void>>;
 }
 
 /** Merge writes, updates and creations: every write that names its document. */
 const isWrite = (url: string) => /\/(set|update|create)$/.test(url);
 
+function holdGate(held: Map<string, Promise<void>>, key: string): () => void {
+  let release = () => {};
+  held.set(key, new Promise<void>((resolve) => (release = resolve)));
+  return () => release();
+}
+
+async function passList(gate: WriteGate, collection: unknown) {
+  if (typeof collection !== 'string') return;
+  gate.lists.push(collection);
+  const held = gate.heldLists.get(collection);
+  gate.heldLists.delete(collection);
+  await held;
+}
+
 function gateWrites(gate: WriteGate) {
   return async (request: FastifyRequest) => {
+    if (request.url.endsWith('/list')) {
+      await passList(gate, (request.body as { collection?: unknown } | undefined)?.collection);
+      return;
+    }
     const id = (request.body as { id?: unknown } | undefined)?.id;
     if (!isWrite(request.url) || typeof id !== 'string') return;
     gate.writes.push(id);
@@ -55,7 +79,13 @@ function gateWrites(gate: WriteGate) {
 }
 
 export async function startAdminBackend(): Promise<AdminBackend> {
-  const gate: WriteGate = { refused: new Set(), writes: [], held: new Map() };
+  const gate: WriteGate = {
+    refused: new Set(),
+    writes: [],
+    held: new Map(),
+    lists: [],
+    heldLists: new Map(),
+  };
   const backend = await startTestBackend({ observe: gateWrites(gate) });
   resetStoreGateway({ kind: 'local', url: backend.url });
   setLocalSessionToken(await backend.sessionToken(config.adminPhone));
@@ -63,11 +93,9 @@ export async function startAdminBackend(): Promise<AdminBackend> {
     backend,
     refused: gate.refused,
     writes: gate.writes,
-    hold(id) {
-      let release = () => {};
-      gate.held.set(id, new Promise<void>((resolve) => (release = resolve)));
-      return () => release();
-    },
+    hold: (id) => holdGate(gate.held, id),
+    lists: gate.lists,
+    holdList: (collection) => holdGate(gate.heldLists, collection),
     // Straight into the database, past the access rules: fixtures of any caller's records.
     seed: async (collection, docs) => {
       for (const [id, fields] of Object.entries(docs)) backend.seed(collection, id, fields);
