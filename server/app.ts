@@ -15,7 +15,7 @@ import { projectRoot } from './paths';
 import { loadOrCreateSecret } from './secret';
 import { attachDist, attachVite } from './serveApp';
 import { appEnvironment, sharedSettings, type SharedSettings } from './settings';
-import { storePlugin } from './store';
+import { storePlugin, type StoreOptions } from './store';
 import { updatesPlugin } from './updates/plugin';
 
 export interface ServerOptions {
@@ -38,6 +38,8 @@ export interface ServerOptions {
   adminPhone?: string;
   /** Pages of another origin whose live-query sockets are accepted (a test page under jsdom). */
   pageOrigins?: string[];
+  /** How the store keeps its live queries; a test may watch them. */
+  store?: StoreOptions;
   logger?: boolean;
 }
 
@@ -68,7 +70,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(identityPlugin);
   await app.register(authPlugin);
   await app.register(otpPlugin);
-  await app.register(storePlugin);
+  await app.register(storePlugin, options.store ?? {});
   await app.register(updatesPlugin);
   await app.register(payPlugin);
 

@@ -28,7 +28,7 @@ export interface TestBackend {
 
 export interface TestBackendOptions extends Pick<
   ServerOptions,
-  'serveApp' | 'appEnv' | 'extraSources'
+  'serveApp' | 'appEnv' | 'extraSources' | 'store'
 > {
   /** Sees every request once its body is parsed; the request is handled when it settles. */
   observe?: (request: FastifyRequest) => void | Promise<void>;
@@ -37,7 +37,7 @@ export interface TestBackendOptions extends Pick<
 
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumavo-test-'));
-  const { observe, serveApp = 'none', appEnv, extraSources, adminPhone } = options;
+  const { observe, serveApp = 'none', appEnv, extraSources, adminPhone, store } = options;
   // A backend started inside a page (component tests under jsdom) serves that page's sockets too.
   const pageOrigins = typeof location === 'undefined' ? [] : [location.origin];
   const app = await buildServer({
@@ -47,6 +47,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     extraSources,
     adminPhone,
     pageOrigins,
+    store,
     host: HOST,
   });
   if (observe) app.addHook('preHandler', async (request) => await observe(request));
