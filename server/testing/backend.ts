@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type ServerOptions } from '../app';
 import { DocumentsDb } from '../store/db';
+import { LiveQueries, type LiveQueryEngine } from '../store/liveQueries';
 import { signToken } from '../tokens';
 
 const HOST = '127.0.0.1';
@@ -23,6 +24,11 @@ export interface TestBackend {
   sessionToken(phone: string): Promise<string>;
   /** Writes a document straight into the database, past the rules (records made elsewhere). */
   seed(collection: string, id: string, fields: Record<string, unknown>): void;
+  /**
+   * Deletes a document past the rules, as a back office with the server's credentials would,
+   * and lets the live queries hear of it.
+   */
+  removeAsServer(collection: string, id: string): void;
   stop(): Promise<void>;
 }
 
@@ -38,6 +44,9 @@ export interface TestBackendOptions extends Pick<
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumavo-test-'));
   const { observe, serveApp = 'none', appEnv, extraSources, adminPhone, store } = options;
+  let live: LiveQueryEngine | null = null;
+  const liveQueries = (d: DocumentsDb) =>
+    (live = (store?.liveQueries ?? ((held) => new LiveQueries(held)))(d));
   // A backend started inside a page (component tests under jsdom) serves that page's sockets too.
   const pageOrigins = typeof location === 'undefined' ? [] : [location.origin];
   const app = await buildServer({
@@ -47,7 +56,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     extraSources,
     adminPhone,
     pageOrigins,
-    store,
+    store: { ...store, liveQueries },
     host: HOST,
   });
   if (observe) app.addHook('preHandler', async (request) => await observe(request));
@@ -60,6 +69,11 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     adminPhone: app.backend.settings.adminPhone,
     sessionToken: (phone) => signToken(app.backend.secret, 'session', phone),
     seed: (collection, id, fields) => db.put(collection, id, JSON.stringify(fields)),
+    removeAsServer: (collection, id) => {
+      const before = db.get(collection, id);
+      db.put(collection, id, null);
+      live?.committed({ collection, id, before, after: null, text: null });
+    },
     stop: async () => {
       db.close();
       await app.close();
