@@ -3,13 +3,14 @@
  * seeding and reading documents as the administrator, closing the notice, and a sample photo.
  */
 import type { Page } from '@playwright/test';
-import { deflateSync } from 'node:zlib';
 import { storeClientAs } from '../server/testing/backend';
+import { DEFAULT_ADMIN_PHONE } from '../src/adminDefaults';
 import { SESSION_KEY, type Role } from '../src/core/session';
 import { expect, type Backend } from './fixtures';
+import { gradientPng } from './png';
 
 /** The served app runs on the default settings. */
-export const ADMIN_PHONE = '+201000000001';
+export const ADMIN_PHONE = DEFAULT_ADMIN_PHONE;
 export const ADMIN_NAME = 'إدارة Lumavo';
 
 type Fields = Record<string, unknown>;
@@ -62,48 +63,6 @@ export async function signInAs(
     await seed(backend, 'customers', phone, { name: person.name, ...person.fields });
   await signInByCode(page, backend, `0${phone.slice(3)}`, phone);
   await expect.poll(() => savedSession(page)).toMatchObject({ role, phone });
-}
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = (CRC_TABLE[(c ^ byte) & 0xff] ?? 0) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** A small RGB PNG with a diagonal gradient. */
-export function gradientPng(width: number, height: number): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const rows = Buffer.alloc(height * (1 + width * 3));
-  for (let y = 0; y < height; y += 1) {
-    const row = y * (1 + width * 3);
-    for (let x = 0; x < width; x += 1) {
-      rows.set([(x * 255) / width, (y * 255) / height, 180], row + 1 + x * 3);
-    }
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(rows)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 /** A photo file for `setInputFiles`. */

@@ -3,7 +3,8 @@ import { CalendarTexts as c } from '../src/customer/calendar/texts';
 import { HistoryTexts as h } from '../src/customer/history/texts';
 import { CustomerTexts as t } from '../src/customer/texts';
 import { expect, test } from './fixtures';
-import { closeNotice, gradientPng, seed, signInAs } from './support';
+import { gradientPng } from './png';
+import { closeNotice, seed, signInAs } from './support';
 
 const CUSTOMER = '+201044455566';
 const WASHER = '+201077788899';

@@ -3,8 +3,9 @@
  * `.env` files) the app is built with, with the app's defaults.
  */
 import { loadEnv } from 'vite';
+import { DEFAULT_ADMIN_PHONE } from '../src/adminDefaults';
 
-export const DEFAULT_ADMIN_PHONE = '+201000000001';
+export { DEFAULT_ADMIN_PHONE };
 
 export interface SharedSettings {
   /** The E.164 number that signs in as administrator. */

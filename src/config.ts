@@ -1,4 +1,5 @@
 /** Every setting of the app, read once from the build's environment (`VITE_…`). */
+import { DEFAULT_ADMIN_PHONE } from './adminDefaults';
 
 export interface AppConfig {
   /** Base address of the OTP service; "" means not configured. */
@@ -19,7 +20,6 @@ export interface AppConfig {
 
 export type EnvSource = Record<string, string | boolean | undefined>;
 
-const DEFAULT_ADMIN_PHONE = '+201000000001';
 const DEFAULT_HOTLINE = '01001234567';
 
 function setting(env: EnvSource, name: string): string | undefined {

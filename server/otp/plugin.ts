@@ -51,28 +51,31 @@ const messages = {
 
 const phone = { type: 'string', pattern: EGYPTIAN_MOBILE } as const;
 
+/** A 200 answer with `ok` and these fields; refusals share the one refusal shape. */
+const answers = (properties: Record<string, { type: string }>) =>
+  ({
+    200: {
+      type: 'object',
+      required: ['ok'],
+      properties: { ok: { type: 'boolean' }, ...properties },
+    },
+    '4xx': failure,
+    '5xx': failure,
+  }) as const;
+
 const requestSchema = {
   body: {
     type: 'object',
     required: ['phone'],
     properties: { phone },
   },
-  response: {
-    200: {
-      type: 'object',
-      required: ['ok'],
-      properties: {
-        ok: { type: 'boolean' },
-        e164: { type: 'string' },
-        remaining: { type: 'integer' },
-        error: { type: 'string' },
-        message: { type: 'string' },
-        waitMinutes: { type: 'integer' },
-      },
-    },
-    '4xx': failure,
-    '5xx': failure,
-  },
+  response: answers({
+    e164: { type: 'string' },
+    remaining: { type: 'integer' },
+    error: { type: 'string' },
+    message: { type: 'string' },
+    waitMinutes: { type: 'integer' },
+  }),
 } as const;
 
 const verifySchema = {
@@ -81,21 +84,12 @@ const verifySchema = {
     required: ['phone', 'code'],
     properties: { phone, code: { type: 'string', pattern: '^[0-9]{6}$' } },
   },
-  response: {
-    200: {
-      type: 'object',
-      required: ['ok'],
-      properties: {
-        ok: { type: 'boolean' },
-        customToken: { type: 'string' },
-        error: { type: 'string' },
-        message: { type: 'string' },
-        attemptsLeft: { type: 'integer' },
-      },
-    },
-    '4xx': failure,
-    '5xx': failure,
-  },
+  response: answers({
+    customToken: { type: 'string' },
+    error: { type: 'string' },
+    message: { type: 'string' },
+    attemptsLeft: { type: 'integer' },
+  }),
 } as const;
 
 /** The bad-input text for a refused body: which field was wrong decides it. */

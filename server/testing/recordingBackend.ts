@@ -3,10 +3,10 @@
  * washers/+20…"), can hold one request until the test lets it through, and lets a test seed and
  * read documents as the administrator, outside the log.
  */
-import type { FastifyRequest } from 'fastify';
 import { createServer, type AddressInfo } from 'node:net';
 import { startTestBackend, storeClientAs, type TestBackend } from './backend';
 import { signToken } from '../tokens';
+import { RequestGate, storeRequestOf, type StoreRequest } from './requestGate';
 
 type DocFields = Record<string, unknown>;
 
@@ -26,30 +26,21 @@ export interface RecordingBackend {
   stop(): Promise<void>;
 }
 
-function describeRequest(request: FastifyRequest): string | null {
-  // The live-query socket's upgrade has no body and is no store request of its own.
-  if (request.method !== 'POST') return null;
-  const operation = /^\/store\/v1\/(\w+)$/.exec(request.url)?.[1];
-  // The live-query socket's upgrade has no body and is not a store request of its own.
-  if (operation === undefined || request.body === undefined) return null;
-  const { collection, id } = request.body as { collection?: string; id?: string };
-  return `${operation} ${collection ?? ''}${id === undefined ? '' : `/${id}`}`;
+function describeRequest({ operation, collection, id }: StoreRequest): string {
+  return `${operation} ${collection}${id === undefined ? '' : `/${id}`}`;
 }
 
 /** `adminPhone` is the number whose token seeds and reads documents. */
 export async function startRecordingBackend(adminPhone: string): Promise<RecordingBackend> {
   const requests: string[] = [];
-  const held = new Map<string, Promise<void>>();
+  const gate = new RequestGate();
   const backend = await startTestBackend({
     observe: async (request) => {
       if (request.headers[SEED_HEADER] !== undefined) return;
-      const seen = describeRequest(request);
+      const seen = storeRequestOf(request);
       if (seen === null) return;
-      requests.push(seen);
-      const operation = seen.split(' ')[0] ?? '';
-      const gate = held.get(operation);
-      held.delete(operation);
-      await gate;
+      requests.push(describeRequest(seen));
+      await gate.pass(seen);
     },
   });
   const admin = await storeClientAs(backend, adminPhone, { [SEED_HEADER]: '1' });
@@ -58,11 +49,7 @@ export async function startRecordingBackend(adminPhone: string): Promise<Recordi
     backend,
     requests,
     forget: () => void requests.splice(0),
-    hold(operation) {
-      let release = () => {};
-      held.set(operation, new Promise<void>((resolve) => (release = resolve)));
-      return () => release();
-    },
+    hold: (operation) => gate.hold((request) => request.operation === operation),
     seed: admin.seed,
     stored: admin.stored,
     async clear(...collections) {

@@ -113,7 +113,7 @@ export function AdminConsole(inputs: RoleScreenInputs) {
         tabs={consoleTabs({
           newSubscriptions: state.figures.newEntries.length,
           collectible: state.figures.collectible.length,
-          unreadChats: state.figures.unreadChats.length,
+          unreadChats: state.figures.unreadChats,
         })}
         current={state.tab}
         onSelect={state.setTab}

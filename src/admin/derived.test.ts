@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { adminSupportBadge } from '../services/support/supportChat';
 import {
   customerFromDoc,
   paymentFromDoc,
@@ -18,7 +19,6 @@ import {
   pendingPayments,
   receipts,
   sumOfAmounts,
-  unreadChats,
 } from './derived';
 
 /** Local time in the test's pinned zone (Africa/Cairo). */
@@ -128,7 +128,7 @@ describe('unread chats', () => {
     ['only a reply', { lastReplyAt: '2026-03-10T09:00:00.000Z' }, false],
     ['nothing at all', {}, false],
   ])('%s: unread is %s', (_case, fields, unread) => {
-    expect(unreadChats([supportChatFromDoc('+201000000002', fields)])).toHaveLength(unread ? 1 : 0);
+    expect(adminSupportBadge([supportChatFromDoc('+201000000002', fields)])).toBe(unread ? 1 : 0);
   });
 });
 

@@ -1,14 +1,6 @@
 /** The values the console derives from its working copy; pure, the clock passed in. */
-import type {
-  Customer,
-  DocFields,
-  Payment,
-  Subscription,
-  SupportChat,
-  Washer,
-} from '../core/records';
+import type { Customer, DocFields, Payment, Subscription, Washer } from '../core/records';
 import { dueStatus, isLive, isSameMonth } from '../rules/billing';
-import { awaitsReply } from '../services/support/supportChat';
 import { AdminTexts as T } from './texts';
 
 export const duePayments = (payments: readonly Payment[]): Payment[] =>
@@ -30,9 +22,6 @@ export const receipts = (payments: readonly Payment[]): Payment[] =>
 /** A missing flag reads as seen, so only an explicit false is new. */
 export const newSubscriptions = (subscriptions: readonly Subscription[]): Subscription[] =>
   subscriptions.filter((s) => !s.adminSeen);
-
-export const unreadChats = (chats: readonly SupportChat[]): SupportChat[] =>
-  chats.filter(awaitsReply);
 
 /** Approved payments created this month; the month of creation, not of approval. */
 export const monthRevenue = (payments: readonly Payment[], now: number): number =>

@@ -20,7 +20,6 @@ import {
   pendingPayments,
   receipts,
   sumOfAmounts,
-  unreadChats,
   type NewSubscriptionEntry,
 } from './derived';
 import { markAllSeen, markSeen, sendTarget, sendToWasher } from './newsubs/operations';
@@ -28,6 +27,8 @@ import { useConsoleBusy } from './useConsoleBusy';
 import { useLocalDay } from '../services/useLocalDay';
 import { doneToday } from '../services/worklist/doneWashes';
 import { useAdminSupport } from './support/useAdminSupport';
+import { adminSupportBadge } from '../services/support/supportChat';
+import { BusyKeys } from './busyKeys';
 
 const emptyData: ConsoleData = {
   customers: [],
@@ -57,7 +58,7 @@ function deriveFigures(data: ConsoleData, now: number) {
     collectible: collectiblePayments(data.payments, now),
     pending: pendingPayments(data.payments),
     receipts: receipts(data.payments),
-    unreadChats: unreadChats(data.chats),
+    unreadChats: adminSupportBadge(data.chats),
     liveSubscriptions: liveSubscriptionCount(data.subscriptions, now),
     monthRevenue: monthRevenue(data.payments, now),
     newEntries: fresh.map((sub) => newSubscriptionEntry(sub, data)),
@@ -121,13 +122,15 @@ export function useAdminConsole({ onNotice }: Pick<RoleScreenInputs, 'onNotice'>
   const figures = useMemo(() => deriveFigures(data, view.at), [data, view.at]);
 
   const markOneSeen = async (subscriptionId: string) => {
-    const result = await busy.key.run(`seen-${subscriptionId}`, () => markSeen(subscriptionId));
+    const result = await busy.key.run(BusyKeys.seen(subscriptionId), () =>
+      markSeen(subscriptionId),
+    );
     if (result && !result.ok) onNotice(result.message);
   };
 
   const markEverySeen = async () => {
     const ids = figures.newEntries.map((entry) => entry.sub.id);
-    await busy.key.run('seen-all', () => markAllSeen(ids));
+    await busy.key.run(BusyKeys.seenAll, () => markAllSeen(ids));
   };
 
   const toggleWasherChoice = (subscriptionId: string) =>
@@ -148,7 +151,7 @@ export function useAdminConsole({ onNotice }: Pick<RoleScreenInputs, 'onNotice'>
   const sendChosen = async (entry: NewSubscriptionEntry) => {
     const washer = sendTarget(data.washers, washerChoice.washerPhone, entry.compoundId);
     if (!washer) return;
-    await busy.key.run(`send-${entry.sub.id}`, async () => {
+    await busy.key.run(BusyKeys.send(entry.sub.id), async () => {
       const result = await sendToWasher(washer, entry.sub.id, entry.compoundId);
       if (result.washer) {
         replaceWasher(result.washer);

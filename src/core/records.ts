@@ -3,6 +3,8 @@
  * field, a stored null or a value of the wrong type reads as the field's default, so documents
  * written by older builds, by hand or by outside parties still display.
  */
+import { monthEnd } from './calendar';
+import { PaymentMethodTexts } from './texts';
 
 export type DocFields = Record<string, unknown>;
 
@@ -131,16 +133,6 @@ export interface SupportChat {
   needsAdmin: boolean;
 }
 
-/** Read as stored: the app keeps no defaults for saved cards. */
-export interface PaymentToken {
-  phone?: unknown;
-  token?: unknown;
-  agreementId?: unknown;
-  maskedCard?: unknown;
-  autoPay?: unknown;
-  updatedAt?: unknown;
-}
-
 export interface Package {
   id: number;
   washes: number;
@@ -171,12 +163,6 @@ function optionalNum(value: unknown): number | null {
 
 function time(value: unknown): number {
   return typeof value === 'number' ? value : Date.now();
-}
-
-/** The last millisecond of the local calendar month of now. */
-function endOfCurrentMonth(): number {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime() - 1;
 }
 
 export function customerFromDoc(id: string, doc: DocFields): Customer {
@@ -270,7 +256,7 @@ export function subscriptionFromDoc(id: string, doc: DocFields): Subscription {
     chosenDays: chosenDaysOf(doc),
     status: text(doc.status, 'pending_payment'),
     startDate: num(doc.startDate),
-    endDate: typeof doc.endDate === 'number' ? doc.endDate : endOfCurrentMonth(),
+    endDate: typeof doc.endDate === 'number' ? doc.endDate : monthEnd(),
     createdAt: time(doc.createdAt),
     approvedAt: optionalNum(doc.approvedAt),
     adminSeen: typeof doc.adminSeen === 'boolean' ? doc.adminSeen : true,
@@ -380,7 +366,7 @@ export function findPackage(
 
 /** How a payment's method is named wherever a payment is listed. */
 export function paymentMethodWord(method: string): string {
-  if (method === 'cash') return 'نقدي';
-  if (method === 'visa') return 'فيزا';
-  return 'محفظة';
+  if (method === 'cash') return PaymentMethodTexts.cash;
+  if (method === 'visa') return PaymentMethodTexts.visa;
+  return PaymentMethodTexts.wallet;
 }

@@ -6,6 +6,7 @@ import { storeConfig, type StoreConfig } from '../firebaseConfig';
 import type { Constraint, DocFields, DocumentStore, ListedDoc } from '../platform/documentStore';
 import { createDocumentStore } from '../platform/stores';
 import { Queries, recordsOf, type DocQuery, type Query } from './queries';
+import { StoreTexts } from './texts';
 import {
   packagesFromDoc,
   type Car,
@@ -75,25 +76,25 @@ async function guarded<T>(
 }
 
 export function readDoc(collection: string, id: string): Promise<DocFields | null> {
-  return guarded('قراءة', null, (db) => db.get(collection, id));
+  return guarded(StoreTexts.read, null, (db) => db.get(collection, id));
 }
 
 export function saveDoc(collection: string, id: string, fields: DocFields): Promise<boolean> {
-  return guarded('حفظ', false, async (db) => {
+  return guarded(StoreTexts.save, false, async (db) => {
     await db.setMerge(collection, id, fields);
     return true;
   });
 }
 
 export function removeDoc(collection: string, id: string): Promise<boolean> {
-  return guarded('حذف', false, async (db) => {
+  return guarded(StoreTexts.remove, false, async (db) => {
     await db.remove(collection, id);
     return true;
   });
 }
 
 export function listDocs(collection: string, constraints: Constraint[] = []): Promise<ListedDoc[]> {
-  return guarded('قراءة', [], (db) => db.list(collection, constraints));
+  return guarded(StoreTexts.read, [], (db) => db.list(collection, constraints));
 }
 
 export function watchDocs(
@@ -105,10 +106,10 @@ export function watchDocs(
     const db = storeHandle();
     if (!db) return () => {};
     return db.watch(collection, constraints, onDocs, (failure) =>
-      reportStoreFailure('مزامنة', failure),
+      reportStoreFailure(StoreTexts.sync, failure),
     );
   } catch (failure) {
-    reportStoreFailure('مزامنة', failure);
+    reportStoreFailure(StoreTexts.sync, failure);
     return () => {};
   }
 }

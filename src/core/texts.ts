@@ -26,3 +26,18 @@ export const ShellTexts = {
     admin: 'بيحمّل لوحة التحكم…',
   },
 } as const;
+
+/** The operation named in front of a store failure's notice. */
+export const StoreTexts = {
+  read: 'قراءة',
+  save: 'حفظ',
+  remove: 'حذف',
+  sync: 'مزامنة',
+} as const;
+
+/** How a payment's method is named wherever a payment is listed. */
+export const PaymentMethodTexts = {
+  cash: 'نقدي',
+  visa: 'فيزا',
+  wallet: 'محفظة',
+} as const;

@@ -1,4 +1,5 @@
 /** Every text of the customer's screen: shell, home, profile and cars. */
+import { CollectionStartDay, GraceEndDay } from '../rules/billing';
 
 export const CustomerTexts = {
   loading: 'بيحمّل بياناتك…',
@@ -20,7 +21,8 @@ export const CustomerTexts = {
   noCarText: 'ضيف أول عربية ليك عشان تختار لها باقة وتبدأ الغسيل.',
   addCar: 'إضافة عربية',
 
-  dueNotYet: (amount: number) => `المستحق ${amount} جنيه — تقدر تدفع دلوقتي أو تستنى لحد يوم 25.`,
+  dueNotYet: (amount: number) =>
+    `المستحق ${amount} جنيه — تقدر تدفع دلوقتي أو تستنى لحد يوم ${CollectionStartDay}.`,
   dueOpen: (amount: number) => `⚠️ لسه عليك ${amount} جنيه.`,
   dueOverdue: (amount: number) => `⚠️ المبلغ ${amount} جنيه متأخر.`,
   autoPayReminder: (last4: string) =>
@@ -44,9 +46,9 @@ export const CustomerTexts = {
   renew: 'تجديد الاشتراك',
 
   dueLine: (amount: number, words: string) => `المستحق: ${amount} جنيه — ${words}`,
-  dueWordsGrace: 'فترة السماح — لحد يوم 5',
+  dueWordsGrace: `فترة السماح — لحد يوم ${GraceEndDay}`,
   dueWordsOverdue: 'متأخر — عدى فترة السماح',
-  dueWordsWindow: 'التحصيل من يوم 25 لآخر الشهر + 5 أيام سماح (لحد يوم 5 الشهر الجاي)',
+  dueWordsWindow: `التحصيل من يوم ${CollectionStartDay} لآخر الشهر + ${GraceEndDay} أيام سماح (لحد يوم ${GraceEndDay} الشهر الجاي)`,
   firstMonthSuffix: (day: number) => ` (حساب الشهر الأول من يوم ${day})`,
 
   scheduleHeading: '📅 جدول الغسيل',

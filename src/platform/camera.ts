@@ -1,4 +1,5 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { isNativePlatform } from './native';
 
 /** One photo from the device's photo source; `webPath` is an address the web view can fetch. */
 export interface NativePhoto {
@@ -18,3 +19,12 @@ export async function pickNativePhoto(): Promise<NativePhoto> {
   });
   return { webPath: photo.webPath };
 }
+
+/** Where the photo control takes a device photo from: the device itself, or a test's fake. */
+export interface PhotoSource {
+  /** True where the device's own photo prompt exists (the native app). */
+  isNative(): boolean;
+  pick(): Promise<NativePhoto>;
+}
+
+export const devicePhotoSource: PhotoSource = { isNative: isNativePlatform, pick: pickNativePhoto };

@@ -2,12 +2,17 @@
  * Billing calendar: months are sold whole, collected from day 25 with a grace period up to day 5
  * of the next month. Every rule reads the device's local calendar.
  */
+import { monthEnd } from '../core/calendar';
 import type { Subscription } from '../core/records';
+
+export { monthEnd };
 
 export type DueStatus = 'not-yet' | 'open' | 'grace' | 'overdue';
 
-const CollectionStartDay = 25;
-const GraceEndDay = 5;
+/** The first day of the collection window of a payment's month. */
+export const CollectionStartDay = 25;
+/** The last day of the grace period, in the month after the payment's month. */
+export const GraceEndDay = 5;
 
 const dateFormat = new Intl.DateTimeFormat('ar-EG', {
   day: 'numeric',
@@ -46,15 +51,6 @@ export function firstMonthAmount(price: number, at: number = Date.now()): number
   const daysInMonth = new Date(date.getFullYear(), date.getMonth() + 1, 0).getDate();
   // Math.round takes halves up for the positive amounts charged here.
   return Math.round((price * (daysInMonth - day)) / daysInMonth);
-}
-
-/**
- * The last millisecond of the month of `at`. Taken as one before the next month's first moment,
- * because a clock set back at midnight makes 23:59:59.999 of the last day occur twice.
- */
-export function monthEnd(at: number = Date.now()): number {
-  const date = new Date(at);
-  return new Date(date.getFullYear(), date.getMonth() + 1, 1).getTime() - 1;
 }
 
 export function isCollectionWindow(at: number = Date.now()): boolean {

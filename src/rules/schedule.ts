@@ -88,6 +88,11 @@ export function washDays(
   return phase.slice(0, n);
 }
 
+/** The wash days of a worklist entry as a card states them ("السبت، الثلاثاء"). */
+export function entryDaysText({ phase, sub }: Pick<WorklistEntry, 'phase' | 'sub'>): string {
+  return formatDays(washDays(phase.days, sub.washesTotal, sub.chosenDays));
+}
+
 function phaseIn(compound: Compound, phaseId: string | null | undefined): Phase | null {
   if (!phaseId) return null;
   return compound.phases.find((p) => p.id === phaseId) ?? null;

@@ -1,22 +1,24 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pickNativePhoto } from '../platform/camera';
-import { isNativePlatform } from '../platform/native';
+import type { NativePhoto, PhotoSource } from '../platform/camera';
 import { MaxFileBytes } from './photoCompressor';
 import { PhotoPicker } from './PhotoPicker';
 import { PhotoTexts } from './photoTexts';
 
-// Fakes of the device port: the native check and the device photo source.
-vi.mock('../platform/native', () => ({ isNativePlatform: vi.fn(() => false) }));
-vi.mock('../platform/camera', () => ({ pickNativePhoto: vi.fn() }));
+// A fake of the device's photo source: native or not, and what its prompt answers.
+let native = false;
+const pickNativePhoto = vi.fn<() => Promise<NativePhoto>>();
+const fakeSource: PhotoSource = { isNative: () => native, pick: pickNativePhoto };
 
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 
 function renderPicker(photo: string | null = null) {
   const onPhoto = vi.fn();
   const notice = vi.fn();
-  const view = render(<PhotoPicker photo={photo} onPhoto={onPhoto} notice={notice} />);
+  const view = render(
+    <PhotoPicker photo={photo} onPhoto={onPhoto} notice={notice} source={fakeSource} />,
+  );
   const input = view.container.querySelector<HTMLInputElement>('input[type=file]');
   if (!input) throw new Error('no file input');
   const chooserOpened = vi.fn();
@@ -28,8 +30,8 @@ const pickButton = () => screen.getByRole('button', { name: PhotoTexts.pick });
 
 describe('PhotoPicker', () => {
   beforeEach(() => {
-    vi.mocked(isNativePlatform).mockReturnValue(false);
-    vi.mocked(pickNativePhoto).mockReset();
+    native = false;
+    pickNativePhoto.mockReset();
   });
   afterEach(() => {
     cleanup();
@@ -107,14 +109,16 @@ describe('PhotoPicker', () => {
   });
 
   describe('on the native app', () => {
-    beforeEach(() => vi.mocked(isNativePlatform).mockReturnValue(true));
+    beforeEach(() => {
+      native = true;
+    });
 
     it.each([
       ['the prompt is dismissed', () => Promise.reject(new Error('User cancelled photos app'))],
       ['the result has no fetchable path', () => Promise.resolve({})],
       ['the path cannot be fetched', () => Promise.resolve({ webPath: 'https://localhost/x' })],
     ])('falls back to the file chooser silently when %s', async (_case, answer) => {
-      vi.mocked(pickNativePhoto).mockImplementation(answer);
+      pickNativePhoto.mockImplementation(answer);
       vi.stubGlobal(
         'fetch',
         vi.fn(async () => ({ ok: false, status: 404 })),
@@ -133,7 +137,7 @@ describe('PhotoPicker', () => {
       // An untyped body passes as an image; the whole body is wrapped, so its size counts.
       ['', MaxFileBytes + 1, PhotoTexts.tooLarge],
     ])('hands fetched bytes of type %j to the compressor', async (type, size, text) => {
-      vi.mocked(pickNativePhoto).mockResolvedValue({ webPath: 'https://localhost/_capacitor_/p' });
+      pickNativePhoto.mockResolvedValue({ webPath: 'https://localhost/_capacitor_/p' });
       const fetchFake = vi.fn(async () => ({
         ok: true,
         blob: async () => new Blob([new Uint8Array(size)], { type }),

@@ -1,8 +1,7 @@
 import { useRef, type ChangeEvent } from 'react';
 import { Avatar } from '../core/ui/Avatar';
 import { isPhotoDataUrl } from '../core/photoValue';
-import { pickNativePhoto } from '../platform/camera';
-import { isNativePlatform } from '../platform/native';
+import { devicePhotoSource, type PhotoSource } from '../platform/camera';
 import { compressPhoto } from './photoCompressor';
 import { PhotoTexts } from './photoTexts';
 
@@ -12,13 +11,19 @@ interface PhotoPickerProps {
   onPhoto: (photo: string | null) => void;
   /** One text when a pick fails; the calling screen shows it. */
   notice: (message: string) => void;
+  source?: PhotoSource;
 }
 
 /**
  * The one control every photo of the app is taken through. No busy state: a later pick may start
  * while an earlier one still compresses, and whichever finishes last sets the value.
  */
-export function PhotoPicker({ photo, onPhoto, notice }: PhotoPickerProps) {
+export function PhotoPicker({
+  photo,
+  onPhoto,
+  notice,
+  source = devicePhotoSource,
+}: PhotoPickerProps) {
   const input = useRef<HTMLInputElement>(null);
   const openChooser = () => input.current?.click();
 
@@ -33,12 +38,12 @@ export function PhotoPicker({ photo, onPhoto, notice }: PhotoPickerProps) {
   };
 
   const pick = async () => {
-    if (!isNativePlatform()) {
+    if (!source.isNative()) {
       openChooser();
       return;
     }
     // Every failure of the device route, a dismissed prompt included, quietly falls back.
-    const file = await nativePhotoFile().catch(() => null);
+    const file = await nativePhotoFile(source).catch(() => null);
     if (file) await handleFile(file);
     else openChooser();
   };
@@ -67,8 +72,8 @@ export function PhotoPicker({ photo, onPhoto, notice }: PhotoPickerProps) {
 }
 
 /** The device photo as a file, or null when the result has no address the web view can fetch. */
-async function nativePhotoFile(): Promise<File | null> {
-  const { webPath } = await pickNativePhoto();
+async function nativePhotoFile(source: PhotoSource): Promise<File | null> {
+  const { webPath } = await source.pick();
   if (!webPath) return null;
   const response = await fetch(webPath);
   if (!response.ok) throw new Error(`photo fetch ${response.status}`);

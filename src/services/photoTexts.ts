@@ -15,4 +15,6 @@ export const PhotoTexts = {
   stillTooLarge: (kb: number) =>
     `الصورة لسه كبيرة بعد الضغط (${kb} كيلوبايت) — الحد حوالي 250 كيلوبايت. صوّرها من أبعد شوية أو قلل جودة الكاميرا واختارها تاني.`,
   fallback: 'مقدرناش نجهّز الصورة — جرّب صورة تانية.',
+  /** The title and image text of the page a photo opens in. */
+  openedTitle: 'صورة',
 } as const;

@@ -8,6 +8,7 @@ import { PhotoPicker } from '../services/PhotoPicker';
 import { MANUAL_COMPOUND } from './profile';
 import { ProfileTexts as t } from './texts';
 import type { ProfileForm } from './useProfileForm';
+import { AddressFields } from '../core/ui/AddressFields';
 
 export interface ProfileCardProps {
   pending: PendingProfile;
@@ -91,19 +92,13 @@ function CustomerFields({ compounds, form, onNotice }: Omit<ProfileCardProps, 'p
         )}
       </div>
       <div className="field-pair">
-        <TextField
-          id="profile-building"
-          label={t.buildingLabel}
-          placeholder={t.buildingPlaceholder}
-          value={fields.building}
-          onValue={form.setBuilding}
-        />
-        <TextField
-          id="profile-apartment"
-          label={t.apartmentLabel}
-          placeholder={t.apartmentPlaceholder}
-          value={fields.apartment}
-          onValue={form.setApartment}
+        <AddressFields
+          idPrefix="profile"
+          texts={t}
+          building={fields.building}
+          apartment={fields.apartment}
+          onBuilding={form.setBuilding}
+          onApartment={form.setApartment}
         />
       </div>
       <div className="field" role="group" aria-labelledby="profile-photo-label">

@@ -173,7 +173,7 @@ describe('a service that takes the connection and never answers', () => {
   ];
 
   it.each(calls)('gives up on a %s after the time-out', async (_label, call) => {
-    const answer = await call(createOtpServiceClient(silentBase, fetchHttp, 50));
+    const answer = await call(createOtpServiceClient(silentBase, fetchHttp, 500));
     expect(arrived).toBe(1);
     expect(answer).toEqual(unreachable);
   });

@@ -3,8 +3,13 @@
  * administrator. Writes to chosen document ids can be refused, as a store that drops a request
  * would, and writes and list reads can be held.
  */
-import type { FastifyRequest } from 'fastify';
-import { startTestBackend, type TestBackend } from './server';
+import {
+  RequestGate,
+  startTestBackend,
+  storeRequestOf,
+  type StoreRequest,
+  type TestBackend,
+} from './server';
 import { config } from '../config';
 import type { DocFields } from '../core/records';
 import type { Session } from '../core/session';
@@ -37,65 +42,39 @@ export interface AdminBackend {
   stop(): Promise<void>;
 }
 
-interface WriteGate {
-  refused: Set<string>;
-  writes: string[];
-  held: Map<string, Promise<void>>;
-  lists: string[];
-  heldLists: Map<string, Promise<void>>;
-}
-
 /** Merge writes, updates and creations: every write that names its document. */
-const isWrite = (url: string) => /\/(set|update|create)$/.test(url);
-
-function holdGate(held: Map<string, Promise<void>>, key: string): () => void {
-  let release = () => {};
-  held.set(key, new Promise<void>((resolve) => (release = resolve)));
-  return () => release();
-}
-
-async function passList(gate: WriteGate, collection: unknown) {
-  if (typeof collection !== 'string') return;
-  gate.lists.push(collection);
-  const held = gate.heldLists.get(collection);
-  gate.heldLists.delete(collection);
-  await held;
-}
-
-function gateWrites(gate: WriteGate) {
-  return async (request: FastifyRequest) => {
-    if (request.url.endsWith('/list')) {
-      await passList(gate, (request.body as { collection?: unknown } | undefined)?.collection);
-      return;
-    }
-    const id = (request.body as { id?: unknown } | undefined)?.id;
-    if (!isWrite(request.url) || typeof id !== 'string') return;
-    gate.writes.push(id);
-    const held = gate.held.get(id);
-    gate.held.delete(id);
-    await held;
-    if (gate.refused.has(id)) throw new Error(`write to ${id} refused`);
-  };
-}
+const isWrite = (request: StoreRequest) =>
+  ['set', 'update', 'create'].includes(request.operation) && request.id !== undefined;
 
 export async function startAdminBackend(): Promise<AdminBackend> {
-  const gate: WriteGate = {
-    refused: new Set(),
-    writes: [],
-    held: new Map(),
-    lists: [],
-    heldLists: new Map(),
-  };
-  const backend = await startTestBackend({ observe: gateWrites(gate) });
+  const refused = new Set<string>();
+  const writes: string[] = [];
+  const lists: string[] = [];
+  const gate = new RequestGate();
+  const backend = await startTestBackend({
+    observe: async (request) => {
+      const call = storeRequestOf(request);
+      if (call?.operation === 'list') {
+        lists.push(call.collection);
+        await gate.pass(call);
+        return;
+      }
+      if (call === null || !isWrite(call) || call.id === undefined) return;
+      writes.push(call.id);
+      await gate.pass(call);
+      if (refused.has(call.id)) throw new Error(`write to ${call.id} refused`);
+    },
+  });
   resetStoreGateway({ kind: 'local', url: backend.url });
   setLocalSessionToken(await backend.sessionToken(config.adminPhone));
   return {
     backend,
-    refused: gate.refused,
-    writes: gate.writes,
-    hold: (id) => holdGate(gate.held, id),
-    lists: gate.lists,
-    holdList: (collection) => holdGate(gate.heldLists, collection),
+    refused,
+    writes,
+    hold: (id) => gate.hold((request) => isWrite(request) && request.id === id),
+    lists,
+    holdList: (collection) =>
+      gate.hold((request) => request.operation === 'list' && request.collection === collection),
     // Straight into the database, past the access rules: fixtures of any caller's records.
     seed: async (collection, docs) => {
       for (const [id, fields] of Object.entries(docs)) backend.seed(collection, id, fields);

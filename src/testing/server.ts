@@ -15,3 +15,4 @@ export {
   unreachableUrl,
   type RecordingBackend,
 } from '../../server/testing/recordingBackend';
+export { RequestGate, storeRequestOf, type StoreRequest } from '../../server/testing/requestGate';

@@ -7,6 +7,7 @@ import { AdminTexts } from '../texts';
 import { carState, type CarState } from './entries';
 import { CustomersTexts as T } from './texts';
 import type { CustomersActions } from './useCustomersTab';
+import { BusyKeys } from '../busyKeys';
 
 function StateText({ state }: { state: CarState }) {
   if (state.kind === 'live') {
@@ -38,7 +39,7 @@ function PhaseLine({ car, phases, busyKey, onChoose }: PhaseLineProps) {
       <select
         id={id}
         value={car.phaseId ?? ''}
-        disabled={busyKey === `phase:${car.id}`}
+        disabled={busyKey === BusyKeys.carPhase(car.id)}
         onChange={(event) => onChoose(event.target.value)}
       >
         <option value="">{T.noPhase}</option>
@@ -79,7 +80,7 @@ export function CarBlock(props: CarBlockProps) {
       {state.kind === 'live' && (
         <BusyButton
           className="btn btn-small"
-          busy={busyKey === `autorenew-${state.subscription.id}`}
+          busy={busyKey === BusyKeys.autoRenew(state.subscription.id)}
           label={state.subscription.autoRenew ? T.stopRenewal : T.startRenewal}
           busyLabel={AdminTexts.saving}
           onClick={() => void actions.toggleRenewal(state.subscription)}

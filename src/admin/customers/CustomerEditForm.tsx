@@ -8,6 +8,7 @@ import { compoundChoices } from './entries';
 import type { CustomerEditForm as EditForm } from './operations';
 import { CustomersTexts as T } from './texts';
 import type { CustomersActions } from './useCustomersTab';
+import { BusyKeys } from '../busyKeys';
 
 interface CustomerEditFormProps {
   form: EditForm;
@@ -57,7 +58,7 @@ export function CustomerEditForm({ form, compounds, busyKey, actions }: Customer
         <BusyButton
           type="submit"
           className="btn btn-ok"
-          busy={busyKey === `edit-customer:${form.phone}`}
+          busy={busyKey === BusyKeys.editCustomer(form.phone)}
           label={T.saveEdit}
           busyLabel={AdminTexts.saving}
         />

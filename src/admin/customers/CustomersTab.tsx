@@ -5,7 +5,6 @@ import { Avatar } from '../../core/ui/Avatar';
 import { BidiText } from '../../core/ui/BidiText';
 import { Card } from '../../core/ui/Card';
 import { EmptyState } from '../../core/ui/EmptyState';
-import { Icon } from '../../core/ui/IconSet';
 import type { ConsoleBusy } from '../useConsoleBusy';
 import { CarBlock } from './CarBlock';
 import { CustomerEditForm } from './CustomerEditForm';
@@ -15,6 +14,7 @@ import { matchingCustomers, searchIndex } from './search';
 import { CustomersTexts as T } from './texts';
 import { useTabView, type CustomersActions, type CustomersTabState } from './useCustomersTab';
 import { useRenderWindow } from './useRenderWindow';
+import { SearchField } from '../../core/ui/SearchField';
 
 export interface CustomersTabProps {
   customers: readonly Customer[];
@@ -105,16 +105,11 @@ export function CustomersTab(props: CustomersTabProps) {
   const { limit, sentinelRef } = useRenderWindow(shown.length, search);
   return (
     <Card title={T.heading(shown.length)}>
-      <label className="search-field">
-        <Icon name="magnifier" />
-        <input
-          type="search"
-          value={search}
-          placeholder={T.searchPlaceholder}
-          aria-label={T.searchPlaceholder}
-          onChange={(event) => tab.actions.setSearch(event.target.value)}
-        />
-      </label>
+      <SearchField
+        value={search}
+        placeholder={T.searchPlaceholder}
+        onSearch={tab.actions.setSearch}
+      />
       {shown.length === 0 && <EmptyState text={T.noMatches} />}
       <ul className="list">
         {shown.slice(0, limit).map((customer) => (

@@ -1,4 +1,5 @@
 /** Every text of the customers tab. */
+import { CollectionStartDay, GraceEndDay } from '../../rules/billing';
 
 export const CustomersTexts = {
   heading: (count: number) => `العملاء (${count})`,
@@ -12,7 +13,8 @@ export const CustomersTexts = {
 
   car: (type: string, plate: string) => `🚗 ${type} — ${plate} —`,
   liveUntil: (endDate: string) => `نشط حتى ${endDate}`,
-  due: (amount: number) => `مستحق: ${amount} جنيه — التحصيل من يوم 25 لآخر الشهر + 5 أيام سماح`,
+  due: (amount: number) =>
+    `مستحق: ${amount} جنيه — التحصيل من يوم ${CollectionStartDay} لآخر الشهر + ${GraceEndDay} أيام سماح`,
   firstMonthFrom: (day: number) => ` (حساب الشهر الأول من يوم ${day})`,
   noLiveSubscription: 'بدون اشتراك نشط',
   noPhases: 'ضيف مراحل للكومباوند من تبويب الإدارة الأول.',

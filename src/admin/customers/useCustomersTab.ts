@@ -15,6 +15,7 @@ import {
   type CustomerEditForm,
 } from './operations';
 import { tabViewHolder, type TabViewHolder } from './tabView';
+import { BusyKeys } from '../busyKeys';
 
 export interface CustomersContext extends Pick<RoleScreenInputs, 'compounds' | 'onNotice'> {
   busy: ConsoleBusy;
@@ -46,10 +47,10 @@ export function useCustomersTab({ compounds, onNotice, busy, reloadConsole }: Cu
       setSearch: (search: string) => view.update((current) => ({ ...current, search })),
 
       choosePhase: (car: Car, phaseId: string) =>
-        exclusiveWrite(`phase:${car.id}`, () => setCarPhase(car, phaseId)),
+        exclusiveWrite(BusyKeys.carPhase(car.id), () => setCarPhase(car, phaseId)),
 
       toggleRenewal: (sub: Subscription) =>
-        exclusiveWrite(`autorenew-${sub.id}`, () => switchAutoRenew(sub)),
+        exclusiveWrite(BusyKeys.autoRenew(sub.id), () => switchAutoRenew(sub)),
 
       openEdit: (customer: Customer) => {
         setEdit(() => ({
@@ -71,7 +72,7 @@ export function useCustomersTab({ compounds, onNotice, busy, reloadConsole }: Cu
         const checked = checkCustomerEdit(form);
         if (!checked.ok) return onNotice(checked.message);
         const { phone } = checked.fields;
-        const result = await run(`edit-customer:${phone}`, () =>
+        const result = await run(BusyKeys.editCustomer(phone), () =>
           saveCustomerEdit(checked.fields, compounds),
         );
         if (!result) return;

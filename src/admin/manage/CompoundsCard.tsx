@@ -11,6 +11,7 @@ import { PhaseEditor } from './PhaseEditor';
 import { submitting } from './submitting';
 import { ManageTexts as T } from './texts';
 import type { CompoundEditForm, CompoundsCardState } from './useCompoundsCard';
+import { BusyKeys } from '../busyKeys';
 
 interface CompoundsCardProps {
   compounds: readonly Compound[];
@@ -23,8 +24,8 @@ function EditForm({
   busy,
   card,
 }: { form: CompoundEditForm } & Omit<CompoundsCardProps, 'compounds'>) {
-  const saving = busy.key.isBusy(`edit-compound:${form.id}`);
-  const savingPhases = busy.key.isBusy(`edit-compound-phases:${form.id}`);
+  const saving = busy.key.isBusy(BusyKeys.editCompound(form.id));
+  const savingPhases = busy.key.isBusy(BusyKeys.editCompoundPhases(form.id));
   return (
     <form className="stack edit-form" onSubmit={submitting(card.submitEdit)}>
       <TextField
@@ -74,8 +75,8 @@ function CompoundEntry({
           </button>
           <DeleteButton
             busy={busy}
-            deleteKey={`compound:${compound.id}`}
-            busyKey={`compound:${compound.id}`}
+            deleteKey={BusyKeys.deleteCompound(compound.id)}
+            busyKey={BusyKeys.deleteCompound(compound.id)}
             onPress={() => card.pressDelete(compound)}
           />
         </div>
@@ -102,7 +103,11 @@ export function CompoundsCard({ compounds, busy, card }: CompoundsCardProps) {
           onValue={card.typeAddName}
         />
         <PhaseEditor phases={card.add.phases} onChange={card.changeAddPhases} />
-        <button type="submit" className="btn btn-primary" disabled={busy.key.isBusy('compound')}>
+        <button
+          type="submit"
+          className="btn btn-primary"
+          disabled={busy.key.isBusy(BusyKeys.addCompound)}
+        >
           <Icon name="plus" />
           {T.addCompound}
         </button>

@@ -10,6 +10,7 @@ import { perWashPrice } from './packages';
 import { submitting } from './submitting';
 import { ManageTexts as T } from './texts';
 import type { PackageFieldsText, PackagesCardState } from './usePackagesCard';
+import { BusyKeys } from '../busyKeys';
 
 interface PackagesCardProps {
   packages: readonly Package[];
@@ -50,7 +51,7 @@ function PackageFields({ idPrefix, fields, onType, placeholders }: PackageFields
 }
 
 export function PackagesCard({ packages, busy, card }: PackagesCardProps) {
-  const saving = busy.key.isBusy('packages');
+  const saving = busy.key.isBusy(BusyKeys.savePackages);
   return (
     <Card title={T.packagesHeading(packages.length)}>
       <p className="muted">{T.packagesIntro}</p>
@@ -77,7 +78,7 @@ export function PackagesCard({ packages, busy, card }: PackagesCardProps) {
                 </button>
                 <DeleteButton
                   busy={busy}
-                  deleteKey={`package:${pkg.id}`}
+                  deleteKey={BusyKeys.deletePackage(pkg.id)}
                   busyKey="packages"
                   onPress={() => card.pressDelete(pkg)}
                 />

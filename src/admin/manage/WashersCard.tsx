@@ -11,6 +11,7 @@ import { submitting } from './submitting';
 import { ManageTexts as T } from './texts';
 import type { WasherAddForm, WasherEditForm, WashersCardState } from './useWashersCard';
 import { compoundNames, toggleId } from './washers';
+import { BusyKeys } from '../busyKeys';
 
 interface WashersCardProps {
   washers: readonly Washer[];
@@ -103,7 +104,7 @@ function EditForm({
       </label>
       <EditFormActions
         saveLabel={T.saveEdit}
-        saving={busy.key.isBusy(`edit-washer:${form.originalPhone}`)}
+        saving={busy.key.isBusy(BusyKeys.editWasher(form.originalPhone))}
         onCancel={card.cancelEdit}
       />
     </form>
@@ -142,15 +143,15 @@ function WasherEntry({
           <button
             type="button"
             className="btn btn-small"
-            disabled={busy.key.isBusy(`toggle-washer:${washer.phone}`)}
+            disabled={busy.key.isBusy(BusyKeys.toggleWasher(washer.phone))}
             onClick={() => void card.toggle(washer)}
           >
             {washer.active ? T.pause : T.activate}
           </button>
           <DeleteButton
             busy={busy}
-            deleteKey={`washer:${washer.phone}`}
-            busyKey={`washer:${washer.phone}`}
+            deleteKey={BusyKeys.deleteWasher(washer.phone)}
+            busyKey={BusyKeys.deleteWasher(washer.phone)}
             onPress={() => card.pressDelete(washer)}
           />
         </div>
@@ -187,7 +188,11 @@ export function WashersCard({ washers, compounds, busy, card }: WashersCardProps
           ticked={card.add.compoundIds}
           onTicked={(compoundIds) => card.typeAdd({ compoundIds })}
         />
-        <button type="submit" className="btn btn-primary" disabled={busy.key.isBusy('washer')}>
+        <button
+          type="submit"
+          className="btn btn-primary"
+          disabled={busy.key.isBusy(BusyKeys.addWasher)}
+        >
           <Icon name="plus" />
           {T.addWasher}
         </button>

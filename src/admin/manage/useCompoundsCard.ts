@@ -17,6 +17,7 @@ import {
 import { runWrite, type ManageContext } from './manageContext';
 import { removedPhaseIds } from './phases';
 import { ManageTexts as T } from './texts';
+import { BusyKeys } from '../busyKeys';
 
 export interface CompoundAddForm {
   name: string;
@@ -63,7 +64,9 @@ export function useCompoundsCard(context: ManageContext) {
     const id = newDocId('compounds');
     if (id === null) return;
     const phases = add.phases;
-    const result = await runWrite(context, 'compound', () => addCompound(id, name, phases));
+    const result = await runWrite(context, BusyKeys.addCompound, () =>
+      addCompound(id, name, phases),
+    );
     if (!result) return;
     setAdd(emptyAdd);
     await refreshCompounds();
@@ -82,7 +85,7 @@ export function useCompoundsCard(context: ManageContext) {
     if (name === '') return onNotice(T.compoundNameMissing);
     const stored = compounds.find((c) => c.id === id)?.phases ?? [];
     const removed = removedPhaseIds(stored, phases);
-    const result = await runWrite(context, `edit-compound:${id}`, () =>
+    const result = await runWrite(context, BusyKeys.editCompound(id), () =>
       saveCompoundEdit(id, name, phases),
     );
     if (!result) return;
@@ -97,7 +100,7 @@ export function useCompoundsCard(context: ManageContext) {
     const { id } = edit;
     const removed = removedPhaseIds(edit.phases, next);
     updateEdit(id, (form) => ({ ...form, phases: next }));
-    const result = await busy.key.run(`edit-compound-phases:${id}`, () =>
+    const result = await busy.key.run(BusyKeys.editCompoundPhases(id), () =>
       saveCompoundPhases(id, next, removed.length > 0),
     );
     if (!result) return;
@@ -112,9 +115,9 @@ export function useCompoundsCard(context: ManageContext) {
   };
 
   const pressDelete = (compound: Compound) =>
-    busy.deletes.press(`compound:${compound.id}`, () => {
+    busy.deletes.press(BusyKeys.deleteCompound(compound.id), () => {
       void (async () => {
-        const result = await runWrite(context, `compound:${compound.id}`, async () => {
+        const result = await runWrite(context, BusyKeys.deleteCompound(compound.id), async () => {
           await dropCompoundFromWashers(washers, compound.id);
           return deleteCompound(compound);
         });

@@ -11,6 +11,7 @@ import {
   withPackage,
 } from './packages';
 import { ManageTexts as T } from './texts';
+import { BusyKeys } from '../busyKeys';
 
 export interface PackageFieldsText {
   washes: string;
@@ -29,7 +30,9 @@ export function usePackagesCard(context: ManageContext) {
   const [edit, setEdit] = useState<PackageEdit | null>(null);
 
   const saveList = async (list: Package[], successText: string) => {
-    const result = await runWrite(context, 'packages', () => savePackageList(list, successText));
+    const result = await runWrite(context, BusyKeys.savePackages, () =>
+      savePackageList(list, successText),
+    );
     if (!result) return;
     onPackages(list);
     onNotice(result.message);
@@ -66,7 +69,7 @@ export function usePackagesCard(context: ManageContext) {
   };
 
   const pressDelete = (pkg: Package) =>
-    busy.deletes.press(`package:${pkg.id}`, () => {
+    busy.deletes.press(BusyKeys.deletePackage(pkg.id), () => {
       if (packages.length <= 1) return onNotice(T.lastPackage);
       void saveList(withoutPackage(packages, pkg.id), T.packageDeleted(pkg.washes));
     });

@@ -6,6 +6,7 @@ import { runWrite, type ManageContext } from './manageContext';
 import { ManageTexts as T } from './texts';
 import { checkWasherFields } from './washers';
 import { addWasher, deleteWasher, saveWasherEdit, toggleWasher } from './washerOperations';
+import { BusyKeys } from '../busyKeys';
 
 export interface WasherAddForm {
   name: string;
@@ -31,7 +32,9 @@ export function useWashersCard(context: ManageContext) {
     if (!fields.ok) return onNotice(fields.message);
     if (!storeReady()) return onNotice(T.washerNoStore);
     const compoundIds = add.compoundIds;
-    const result = await runWrite(context, 'washer', () => addWasher({ ...fields, compoundIds }));
+    const result = await runWrite(context, BusyKeys.addWasher, () =>
+      addWasher({ ...fields, compoundIds }),
+    );
     if (!result) return;
     setAdd(emptyAdd);
     await reloadConsole();
@@ -55,7 +58,7 @@ export function useWashersCard(context: ManageContext) {
     if (!fields.ok) return onNotice(fields.message);
     const { originalPhone, compoundIds, active } = edit;
     const before = washers.find((w) => w.phone === originalPhone) ?? { phone: originalPhone };
-    const result = await runWrite(context, `edit-washer:${originalPhone}`, () =>
+    const result = await runWrite(context, BusyKeys.editWasher(originalPhone), () =>
       saveWasherEdit(before, { ...fields, compoundIds, active }),
     );
     if (!result) return;
@@ -65,7 +68,7 @@ export function useWashersCard(context: ManageContext) {
   };
 
   const toggle = async (washer: Washer) => {
-    const result = await runWrite(context, `toggle-washer:${washer.phone}`, () =>
+    const result = await runWrite(context, BusyKeys.toggleWasher(washer.phone), () =>
       toggleWasher(washer),
     );
     if (!result) return;
@@ -74,9 +77,9 @@ export function useWashersCard(context: ManageContext) {
   };
 
   const pressDelete = (washer: Washer) =>
-    busy.deletes.press(`washer:${washer.phone}`, () => {
+    busy.deletes.press(BusyKeys.deleteWasher(washer.phone), () => {
       void (async () => {
-        const result = await runWrite(context, `washer:${washer.phone}`, () =>
+        const result = await runWrite(context, BusyKeys.deleteWasher(washer.phone), () =>
           deleteWasher(washer),
         );
         if (!result) return;

@@ -5,6 +5,7 @@ import { Icon } from '../../core/ui/IconSet';
 import type { AdminConsoleState } from '../useAdminConsole';
 import { AdminTexts as T } from '../texts';
 import { NewSubscriptionEntry } from './NewSubscriptionEntry';
+import { BusyKeys } from '../busyKeys';
 
 type NewSubsTabProps = Pick<
   AdminConsoleState,
@@ -37,7 +38,7 @@ export function NewSubsTab({
         <button
           type="button"
           className="btn"
-          disabled={busyKey === 'seen-all'}
+          disabled={busyKey === BusyKeys.seenAll}
           onClick={() => void markEverySeen()}
         >
           <Icon name="check" />

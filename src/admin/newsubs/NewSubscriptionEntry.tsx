@@ -5,6 +5,7 @@ import { Icon } from '../../core/ui/IconSet';
 import { formatDate } from '../../rules/billing';
 import type { NewSubscriptionEntry as Entry } from '../derived';
 import { AdminTexts as T } from '../texts';
+import { BusyKeys } from '../busyKeys';
 
 /** An option holds text only: the number is isolated with marks so its "+" stays in front. */
 const leftToRight = (text: string): string => `\u2066${text}\u2069`;
@@ -31,8 +32,8 @@ export function NewSubscriptionEntry({
 }: NewSubscriptionEntryProps) {
   const { sub, customer, duePayment, linkedWashers } = entry;
   const linked = linkedWashers.length > 0;
-  const seenBusy = busyKey === `seen-${sub.id}`;
-  const sendBusy = busyKey === `send-${sub.id}`;
+  const seenBusy = busyKey === BusyKeys.seen(sub.id);
+  const sendBusy = busyKey === BusyKeys.send(sub.id);
   const selectId = `washer-choice-${sub.id}`;
   return (
     <li className="stack new-sub">

@@ -1,7 +1,8 @@
 /** Every text of the collections tab. */
+import { CollectionStartDay, GraceEndDay } from '../../rules/billing';
 export const PaymentsTexts = {
   heading: (count: number) => `التحصيل (${count})`,
-  windowRule: 'التحصيل يبدأ من يوم 25 من الشهر لآخر الشهر + 5 أيام سماح (لحد يوم 5 الشهر الجاي)',
+  windowRule: `التحصيل يبدأ من يوم ${CollectionStartDay} من الشهر لآخر الشهر + ${GraceEndDay} أيام سماح (لحد يوم ${GraceEndDay} الشهر الجاي)`,
   windowOpen: ' — نافذة التحصيل مفتوحة دلوقتي ✅',
   graceOpen: ' — فترة السماح مفتوحة دلوقتي ✅',
   dueTotal: (total: number) => ` — إجمالي المستحق: ${total} جنيه.`,
@@ -16,7 +17,7 @@ export const PaymentsTexts = {
   joined: (parts: readonly string[]) => parts.join(' — '),
   badgeGrace: 'في فترة السماح',
   badgeOverdue: 'متأخر',
-  badgeDue: 'مستحق — التحصيل من يوم 25',
+  badgeDue: `مستحق — التحصيل من يوم ${CollectionStartDay}`,
   badgePending: 'معلّقة',
   badgeApproved: 'تم التأكيد',
   badgeRejected: 'مرفوضة',

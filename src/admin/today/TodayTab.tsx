@@ -6,10 +6,9 @@ import { EmptyState } from '../../core/ui/EmptyState';
 import { formatDateTime } from '../../rules/billing';
 import {
   WeekdayNames,
-  formatDays,
+  entryDaysText,
   todayWeekday,
   todaysWorklist,
-  washDays,
   type WorklistEntry,
 } from '../../rules/schedule';
 import { WashEntryCard } from '../../services/worklist/WashEntryCard';
@@ -28,11 +27,11 @@ interface TodayTabProps {
   onNotice: (text: string) => void;
 }
 
-function details({ customer, phase, sub }: WorklistEntry): string[] {
-  const days = formatDays(washDays(phase.days, sub.washesTotal, sub.chosenDays));
+function details(entry: WorklistEntry): string[] {
+  const { customer, phase } = entry;
   return [
     T.customerLine(customer.name, customer.phone, customer.building, customer.apartment),
-    T.phaseLine(phase.name, days),
+    T.phaseLine(phase.name, entryDaysText(entry)),
   ];
 }
 

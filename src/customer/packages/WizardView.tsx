@@ -2,11 +2,11 @@ import type { ReactNode } from 'react';
 import { config } from '../../config';
 import { BusyButton } from '../../core/ui/BusyButton';
 import { EmptyState } from '../../core/ui/EmptyState';
-import { TextField } from '../../core/ui/TextField';
 import { formatDays, WeekdayNames } from '../../rules/schedule';
 import { PackagesTexts as t } from './texts';
 import type { Wizard } from './useSubscriptionWizard';
 import type { PaymentMethod } from './wizardState';
+import { AddressFields } from '../../core/ui/AddressFields';
 
 const dayName = (day: number) => WeekdayNames[day] ?? '';
 
@@ -58,19 +58,13 @@ function PlaceStep({ wizard }: { wizard: Wizard }) {
           );
         })}
       </div>
-      <TextField
-        id="wizard-building"
-        label={t.buildingLabel}
-        placeholder={t.buildingPlaceholder}
-        value={state.building}
-        onValue={wizard.onBuilding}
-      />
-      <TextField
-        id="wizard-apartment"
-        label={t.apartmentLabel}
-        placeholder={t.apartmentPlaceholder}
-        value={state.apartment}
-        onValue={wizard.onApartment}
+      <AddressFields
+        idPrefix="wizard"
+        texts={t}
+        building={state.building}
+        apartment={state.apartment}
+        onBuilding={wizard.onBuilding}
+        onApartment={wizard.onApartment}
       />
       <button
         type="button"

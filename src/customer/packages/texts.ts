@@ -1,4 +1,5 @@
 /** Every text of the packages tab: the car blocks, the subscription wizard and the payments list. */
+import { CollectionStartDay, GraceEndDay } from '../../rules/billing';
 
 export const PackagesTexts = {
   heading: 'باقاتي',
@@ -48,7 +49,7 @@ export const PackagesTexts = {
     `باقة ${washes} غسلات يعني ${n} أيام غسيل في الأسبوع — اختار الأيام المناسبة ليك.`,
   allDaysLabel: 'أيام الغسيل',
   allDaysText: (washes: number) => `باقة ${washes} غسلات يعني الغسيل في كل أيام المرحلة.`,
-  methodLabel: 'طريقة الدفع (التحصيل من يوم 25)',
+  methodLabel: `طريقة الدفع (التحصيل من يوم ${CollectionStartDay})`,
   methodVisa: 'فيزا',
   methodWallet: 'محفظة إلكترونية',
   visaNote:
@@ -77,13 +78,13 @@ export const PackagesTexts = {
     firstMonthNote: string,
     hotline: string,
   ) =>
-    `تم تفعيل اشتراك باقة ${washes} غسلات (${price} جنيه) للعربية ${plate} ✅ — الغسيل هيتم في أيام مرحلة عربيتك. المستحق ${amount} جنيه${firstMonthNote}، والتحصيل من يوم 25 لآخر الشهر + 5 أيام سماح. الاشتراك بيتجدد تلقائي كل شهر بنفس الباقة. ولو حبيت تلغي التجديد كلّمنا على ${hotline}.`,
+    `تم تفعيل اشتراك باقة ${washes} غسلات (${price} جنيه) للعربية ${plate} ✅ — الغسيل هيتم في أيام مرحلة عربيتك. المستحق ${amount} جنيه${firstMonthNote}، والتحصيل من يوم ${CollectionStartDay} لآخر الشهر + ${GraceEndDay} أيام سماح. الاشتراك بيتجدد تلقائي كل شهر بنفس الباقة. ولو حبيت تلغي التجديد كلّمنا على ${hotline}.`,
 
   paymentsHeading: 'مدفوعاتي',
   noPayments: 'لسه مفيش مدفوعات.',
   paymentTitle: (amount: number, plate: string) => `${amount} جنيه — ${plate}`,
   badgePending: 'بانتظار التأكيد',
-  badgeDue: 'مستحق — التحصيل من يوم 25',
+  badgeDue: `مستحق — التحصيل من يوم ${CollectionStartDay}`,
   badgeApproved: 'تم التحصيل ✅',
   badgeRejected: 'مرفوضة',
   receiptSuffix: ' — إيصال رقم ',

@@ -1,13 +1,12 @@
 /** Which reminders a due payment gets, and their ids: pure, from the payment alone. */
 import type { Payment } from '../../core/records';
+import { CollectionStartDay, GraceEndDay } from '../../rules/billing';
 import { ReminderTexts } from './texts';
 
 /** Positions 0 to 11: the longest plan (a 31-day month) has 12 entries. */
 export const REMINDER_POSITIONS = 12;
 
 const REMINDER_HOUR = 18;
-const FIRST_DAY = 25;
-const GRACE_DAYS = 5;
 
 /** djb2 over 16-bit code units, kept to the low 31 bits, 2147483647 mapped to 0. */
 export function stringHash(text: string): number {
@@ -31,7 +30,7 @@ export interface PlannedReminder {
   body: string;
 }
 
-/** Day 25 to the end of the payment's month, then days 1 to 5 of the next, at 18:00 local. */
+/** The collection window to the end of the payment's month, then the grace days of the next, at 18:00 local. */
 export function reminderPlan(
   payment: Pick<Payment, 'id' | 'createdAt' | 'amount'>,
 ): PlannedReminder[] {
@@ -40,11 +39,11 @@ export function reminderPlan(
   const month = created.getMonth();
   const daysInMonth = new Date(year, month + 1, 0).getDate();
   const dates: Date[] = [];
-  for (let day = FIRST_DAY; day <= daysInMonth; day += 1) {
+  for (let day = CollectionStartDay; day <= daysInMonth; day += 1) {
     dates.push(new Date(year, month, day, REMINDER_HOUR, 0, 0, 0));
   }
   // Month 12 rolls over into January of the next year.
-  for (let day = 1; day <= GRACE_DAYS; day += 1) {
+  for (let day = 1; day <= GraceEndDay; day += 1) {
     dates.push(new Date(year, month + 1, day, REMINDER_HOUR, 0, 0, 0));
   }
   return dates.map((at, i) => ({

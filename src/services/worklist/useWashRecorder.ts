@@ -49,5 +49,3 @@ export function useWashRecorder({
 
   return { photos, setPhoto, markDone, isSaving: busy.isBusy };
 }
-
-export type WashRecorder = ReturnType<typeof useWashRecorder>;

@@ -3,10 +3,11 @@ import { Card } from '../../core/ui/Card';
 import { EmptyState } from '../../core/ui/EmptyState';
 import { Icon } from '../../core/ui/IconSet';
 import type { Session } from '../../core/session';
-import { formatDays, washDays, type WorklistEntry } from '../../rules/schedule';
+import { entryDaysText, type WorklistEntry } from '../../rules/schedule';
 import { WashEntryCard } from '../../services/worklist/WashEntryCard';
 import { WasherTexts as t } from '../texts';
 import type { WasherApp } from '../useWasherApp';
+import { SearchField } from '../../core/ui/SearchField';
 
 interface TodayTabProps {
   session: Session;
@@ -14,11 +15,11 @@ interface TodayTabProps {
   onNotice: (text: string) => void;
 }
 
-function details({ customer, phase, sub }: WorklistEntry): string[] {
-  const days = formatDays(washDays(phase.days, sub.washesTotal, sub.chosenDays));
+function details(entry: WorklistEntry): string[] {
+  const { customer, phase } = entry;
   return [
     t.customerLine(customer.name, customer.phone),
-    t.placeLine(customer.apartment, phase.name, days),
+    t.placeLine(customer.apartment, phase.name, entryDaysText(entry)),
   ];
 }
 
@@ -33,16 +34,7 @@ export function TodayTab({ session, app, onNotice }: TodayTabProps) {
           <div className="muted">{app.compoundsLine}</div>
         </div>
       </Card>
-      <label className="search-field">
-        <Icon name="magnifier" />
-        <input
-          type="search"
-          value={search}
-          placeholder={t.searchPlaceholder}
-          aria-label={t.searchPlaceholder}
-          onChange={(event) => app.setSearch(event.target.value)}
-        />
-      </label>
+      <SearchField value={search} placeholder={t.searchPlaceholder} onSearch={app.setSearch} />
       <p className="row">
         <span className="badge">
           <Icon name="car" size={18} />
