@@ -28,7 +28,7 @@ export default {
   incremental: true,
   incrementalFile: 'reports/mutation/incremental.json',
   reporters: ['clear-text', 'progress', 'html', 'json'],
-  clearTextReporter: { allowEmojis: false, logTests: false, reportMutants: false },
+  clearTextReporter: { allowEmojis: false, reportTests: false, reportMutants: false },
   htmlReporter: { fileName: 'reports/mutation/index.html' },
   jsonReporter: { fileName: 'reports/mutation/mutation.json' },
   tempDirName: 'node_modules/.cache/stryker',

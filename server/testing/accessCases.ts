@@ -299,6 +299,31 @@ export const ACCESS_CASES: AccessCase[] = [
   denied('customer A', "moves his car to B's number", set('cars', 'carA', { customerPhone: B })),
   denied('customer A', "writes into B's chat", set('supportChats', B, chatSend(B, 'customer'))),
   denied('customer B', "reads the paid record of A's payment", get('paidPayments', 'paidA')),
+  denied('customer A', "writes B's card token", set('paymentTokens', B, { phone: B, token: 't' })),
+  denied(
+    'customer A',
+    "saves his card token in B's name",
+    set('paymentTokens', A, { phone: B, token: 't', autoPay: true }),
+  ),
+  {
+    ...denied(
+      'customer A',
+      "saves his first card token in B's name",
+      set('paymentTokens', A, { phone: B, token: 't', autoPay: true }),
+    ),
+    absent: `paymentTokens/${A}`,
+  },
+  denied(
+    'customer A',
+    'creates a customer record under another number',
+    set('customers', '+201777777777', { phone: '+201777777777', name: 'غيره' }),
+  ),
+  denied('customer A', "reads a washer's record", get('washers', WASHER)),
+  denied(
+    'customer A',
+    "writes his chat in B's name",
+    set('supportChats', A, { ...customerSendAs('customer'), phone: B }),
+  ),
   denied(
     'customer A',
     "reads his card in the payment service's keeping",
@@ -340,6 +365,16 @@ export const ACCESS_CASES: AccessCase[] = [
     'customer A',
     'writes a receipt number on his payment',
     update('payments', 'payA', { receiptNo: 'LV-99' }),
+  ),
+  denied(
+    'customer A',
+    'turns his paid payment into a rejected one',
+    update('payments', 'paidA', { ...approval, status: 'rejected' }),
+  ),
+  denied(
+    'customer A',
+    'marks his open wash request done',
+    set('washRequests', 'openA', { status: 'done' }),
   ),
   denied(
     'customer A',
