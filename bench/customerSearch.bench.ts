@@ -42,7 +42,7 @@ function makeCustomers(): Customer[] {
       compoundName: pick(Compounds),
       building: String(1 + Math.floor(random() * 60)),
       apartment: String(1 + Math.floor(random() * 40)),
-      photoUrl: null,
+      photo: null,
       createdAt: CustomerCount - i,
     };
   });
@@ -56,7 +56,7 @@ function makeCars(customers: readonly Customer[]): Car[] {
     type: pick(CarTypes),
     color: '',
     plate: `${pick(Letters)} ${pick(Letters)} ${pick(Letters)} ${100 + Math.floor(random() * 900)}`,
-    photoUrl: null,
+    photo: null,
     phaseId: null,
     createdAt: CarCount - i,
   }));

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { createLocalStore } from '../src/platform/localStore';
 import { orderBy, where, type Constraint, type DocumentStore } from '../src/platform/documentStore';
+import { measureFlood } from './flood';
 import { carOf, customerOf, docId, PER_CUSTOMER, subscription, washRequest } from './storeRecords';
 
 type Engine = 'incremental' | 'baseline';
@@ -345,6 +346,14 @@ for (const engine of engines) fills.set(engine, await measureFill(engine, FILL[e
 const washes = new Map<Engine, Awaited<ReturnType<typeof measureWashRequests>>>();
 for (const engine of engines) washes.set(engine, await measureWashRequests(engine));
 
+const floodServer = await startServer('incremental');
+const flood = await measureFlood({
+  url: floodServer.url,
+  client: () => floodServer.client(),
+  heap: () => heap(floodServer),
+});
+await floodServer.stop();
+
 const out: string[] = [];
 out.push(
   'Subscriptions (17 fields, ~380 bytes); medians in ms; pushes are timed from the start of the write.',
@@ -446,6 +455,36 @@ out.push(
           big.heldTwenty <= 1.5 * big.heldOne,
         ),
       ],
+    ],
+  ),
+);
+const acks = (a: { watched: number; unwatched: number }) => `${ms(a.watched)} / ${ms(a.unwatched)}`;
+out.push(
+  '',
+  "A stranger's flood: anonymous sockets asking 100 live queries of the public compounds each, then junk messages on one socket. Write acks are medians in ms, of a collection the flood watches / of one it does not.",
+  table(
+    ['measure', 'figure'],
+    [
+      [
+        'sockets from one address: tried / kept open',
+        `${flood.oneAddress.tried} / ${flood.oneAddress.admitted}`,
+      ],
+      [
+        'sockets from 50 addresses: tried / kept open',
+        `${flood.sockets.tried} / ${flood.sockets.admitted}`,
+      ],
+      [
+        'live queries asked / served / refused',
+        `${flood.queries.asked} / ${flood.queries.answered} / ${flood.queries.refused}`,
+      ],
+      ['administrator write ack, quiet', acks(flood.ackQuiet)],
+      ['administrator write ack, during the flood', acks(flood.ackDuringFlood)],
+      [
+        'server heap: before / during / after the sockets closed',
+        `${kb(flood.heapBefore)} / ${kb(flood.heapDuring)} / ${kb(flood.heapAfter)}`,
+      ],
+      ['junk messages sent until the socket was closed', `${flood.junk.sent} (of 100,000)`],
+      ['administrator write ack, during the junk', acks(flood.junk.ackDuring)],
     ],
   ),
 );

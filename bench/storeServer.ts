@@ -27,7 +27,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'lumavo-bench-'));
 const app = Fastify({ bodyLimit: 2 * 1024 * 1024 });
 const secret = loadOrCreateSecret(dataDir);
 const settings = sharedSettings({});
-app.decorate('backend', { dataDir, secret, settings });
+app.decorate('backend', { dataDir, secret, settings, clock: Date.now });
 // The rules stay on: the clients are the administrator, who may write every collection used here.
 await app.register(identityPlugin);
 const baseline = process.argv[2] === 'baseline';

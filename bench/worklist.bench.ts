@@ -79,7 +79,7 @@ function makeCustomers(): Customer[] {
     compoundName: '',
     building: random() < 0.05 ? '' : `عمارة ${1 + Math.floor(random() * 30)}`,
     apartment: '',
-    photoUrl: null,
+    photo: null,
     createdAt: 0,
   }));
 }
@@ -99,7 +99,7 @@ function makeCars(customers: Customer[], compounds: Compound[]): Car[] {
       type: '',
       color: '',
       plate: `${pick(Letters)} ${pick(Letters)} ${1000 + Math.floor(random() * 9000)}`,
-      photoUrl: null,
+      photo: null,
       phaseId,
       createdAt: 0,
     };

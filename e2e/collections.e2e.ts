@@ -44,6 +44,8 @@ test('the collections and today tabs: decisions, receipts, and a wash with its p
   consoleProblems,
 }) => {
   await page.clock.setFixedTime(new Date(GRACE_DAY));
+  // The wash recorded here is judged by the server's clock: the same day as the page's.
+  backend.pinClock(new Date(GRACE_DAY).getTime());
   const at = (iso: string) => new Date(iso).getTime();
   await seed(
     backend,
@@ -171,7 +173,18 @@ test('the collections and today tabs: decisions, receipts, and a wash with its p
     photoUrl ?? '',
   );
   const wash = await stored(backend, 'washRequests', 'col-car_2026-03-04');
-  expect(wash).toMatchObject({ doneByPhone: ADMIN_PHONE, photoUrl });
+  expect(wash).toMatchObject({ doneByPhone: ADMIN_PHONE, photoAt: expect.any(Number) });
+  expect(await stored(backend, 'washPhotos', 'col-car_2026-03-04')).toMatchObject({ photoUrl });
   await shot(page, 'today-done');
+
+  // A wash recorded by mistake is taken back in two clicks, and the car is due again.
+  await done.getByRole('button', { name: T.undo }).click();
+  await expect(done.getByRole('button', { name: T.confirmUndo })).toBeVisible();
+  await shot(page, 'today-undo-armed');
+  await done.getByRole('button', { name: T.confirmUndo }).click();
+  await closeNotice(page, T.undone('س ص ع 321'));
+  await expect(card).toBeVisible();
+  expect(await stored(backend, 'washRequests', 'col-car_2026-03-04')).toBeNull();
+  expect(await stored(backend, 'washPhotos', 'col-car_2026-03-04')).toBeNull();
   expect(consoleProblems).toEqual([]);
 });

@@ -18,7 +18,7 @@ const roleScreen = (page: Page, role: string) =>
 
 test(
   missing === null
-    ? 'Firebase mode: a new customer signs in by phone, completes the profile and stays signed in; the administrator lands on the console'
+    ? 'Firebase mode: a new customer signs in by phone, completes the profile and stays signed in; the administrator asks for a second code and lands on the console'
     : `Firebase mode browser test SKIPPED: ${missing}`,
   async ({ browser, baseURL, page, emulators }) => {
     const consoleProblems = consoleProblemsOf(page, emulators);
@@ -63,7 +63,8 @@ test(
     try {
       const admin = await adminContext.newPage();
       const adminProblems = consoleProblemsOf(admin, emulators);
-      await signInByEmulatorCode(admin, emulators, '01000000001', ADMIN_PHONE);
+      // A second code for the same number goes out too, and is the one that signs in.
+      await signInByEmulatorCode(admin, emulators, '01000000001', ADMIN_PHONE, true);
       await expect(roleScreen(admin, 'admin')).toBeAttached();
       expect(await savedSession(admin)).toMatchObject({ role: 'admin', phone: ADMIN_PHONE });
       expect(adminProblems).toEqual([]);

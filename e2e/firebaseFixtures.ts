@@ -28,17 +28,27 @@ export const test = base.extend<object, { emulators: RunningEmulators }>({
   ],
 });
 
-/** Asks for a code by the web flow and confirms the one the Auth emulator made. */
+/**
+ * Asks for a code by the web flow and confirms the one the Auth emulator made; with `resend`,
+ * asks for a second code first ("ابعت كود جديد") and confirms that one.
+ */
 export async function signInByEmulatorCode(
   page: Page,
   emulators: RunningEmulators,
   typed: string,
   e164: string,
+  resend = false,
 ) {
   await page.goto('/');
   await page.getByLabel('رقم الموبايل').fill(typed);
   await page.getByRole('button', { name: 'ابعت كود التحقق' }).click();
   await closeNotice(page, `الكود اتبعت في رسالة SMS على ${e164}`);
+  if (resend) {
+    const first = await verificationCode(emulators, e164);
+    await page.getByRole('button', { name: 'ابعت كود جديد' }).click();
+    await closeNotice(page, `الكود اتبعت في رسالة SMS على ${e164}`);
+    await expect.poll(() => verificationCode(emulators, e164)).not.toBe(first);
+  }
   const code = await verificationCode(emulators, e164);
   expect(code).toMatch(/^\d{6}$/);
   await page.getByPlaceholder('••••••').fill(code ?? '');

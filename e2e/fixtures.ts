@@ -6,7 +6,7 @@
 import { test as base } from '@playwright/test';
 import { startTestBackend, type TestBackend } from '../server/testing/backend';
 
-export type Backend = Pick<TestBackend, 'app' | 'url' | 'seed'>;
+export type Backend = Pick<TestBackend, 'app' | 'url' | 'seed' | 'pinClock'>;
 
 /** A worker's backend, started afresh for each test file the worker runs. */
 interface BackendPerFile {
@@ -59,8 +59,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
-  backend: async ({ backendPerFile }, use, testInfo) =>
-    use(await backendPerFile.forFile(testInfo.file)),
+  // A clock a test pinned (to agree with its pages') goes with the test.
+  backend: async ({ backendPerFile }, use, testInfo) => {
+    const backend = await backendPerFile.forFile(testInfo.file);
+    await use(backend);
+    backend.pinClock(null);
+  },
 });
 
 export { expect } from '@playwright/test';

@@ -74,7 +74,8 @@ test('a new customer signs in, completes the profile with a photo, and stays sig
     building: '12',
     apartment: '5',
   });
-  expect(customer?.photoUrl).toBe(picked);
+  expect(customer?.photoAt).toEqual(expect.any(Number));
+  expect(await stored(backend, 'customerPhotos', e164)).toEqual({ photoUrl: picked });
   expect(await savedSession(page)).toEqual({
     role: 'customer',
     phone: e164,

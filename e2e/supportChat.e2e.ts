@@ -1,4 +1,5 @@
 import { CustomerSupportTexts } from '../src/customer/support/texts';
+import { MAX_MESSAGE_CHARS } from '../src/services/support/messageLength';
 import { SupportTexts } from '../src/services/support/texts';
 import { expect, test } from './fixtures';
 import { signInAs } from './support';
@@ -36,6 +37,12 @@ test('a customer writes, the administrator answers, and the customer sees the ba
   await customerPage.screenshot({ path: 'test-results/support-flow-customer-badge.png' });
   await customerTab.click();
   await expect(customerPage.locator('.chat-other .chat-text')).toHaveText('هنبعت حد حالاً');
+  // A message past what a person types is refused in the view, its text kept for shortening.
+  const field = customerPage.getByPlaceholder(SupportTexts.placeholder);
+  await field.fill('ب'.repeat(MAX_MESSAGE_CHARS + 1));
+  await expect(customerPage.getByRole('alert')).toHaveText(SupportTexts.tooLong(MAX_MESSAGE_CHARS));
+  await expect(customerPage.getByRole('button', { name: SupportTexts.send })).toBeDisabled();
+  await customerPage.screenshot({ path: 'test-results/support-flow-too-long.png' });
   await customerPage.getByPlaceholder(SupportTexts.placeholder).fill('شكراً');
   await customerPage.getByRole('button', { name: SupportTexts.send }).click();
   await expect(customerTab).toHaveText(CustomerSupportTexts.tab);

@@ -66,10 +66,23 @@ async function seedCustomerData(backend: Parameters<typeof seed>[0]) {
   });
 }
 
-/** Runs the washer's own operation in the washer's page: today's list, then recording car1. */
-async function recordWashAsWasher(page: Page) {
-  const outcome = await page.evaluate(
-    async ({ photo, phone, modules }) => {
+/**
+ * Runs the washer's own operation in the washer's page: today's list, then recording car1 with a
+ * JPEG proof photo drawn there; gives that photo.
+ */
+async function recordWashAsWasher(page: Page): Promise<string> {
+  const { outcome, photo } = await page.evaluate(
+    async ({ phone, modules }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 160;
+      canvas.height = 120;
+      const context = canvas.getContext('2d')!;
+      const gradient = context.createLinearGradient(0, 0, 160, 120);
+      gradient.addColorStop(0, '#0a7');
+      gradient.addColorStop(1, '#fc3');
+      context.fillStyle = gradient;
+      context.fillRect(0, 0, 160, 120);
+      const photo = canvas.toDataURL('image/jpeg', 0.8);
       // The app's own module instances, so the store gateway is the signed-in washer's.
       const store = (await import(modules.store)) as typeof import('../src/core/store');
       const schedule = (await import(modules.schedule)) as typeof import('../src/rules/schedule');
@@ -84,11 +97,10 @@ async function recordWashAsWasher(page: Page) {
       ]);
       const list = schedule.todaysWorklist(cars, customers, subscriptions, compounds, [], []);
       const entry = list.find((e) => e.car.id === 'car1');
-      if (!entry) return { ok: false, message: 'car1 is not on today’s list' };
-      return operations.recordWash(entry, 'كريم', phone, photo);
+      if (!entry) return { outcome: { ok: false, message: 'car1 is not on today’s list' }, photo };
+      return { outcome: await operations.recordWash(entry, 'كريم', phone, photo), photo };
     },
     {
-      photo: PHOTO,
       phone: WASHER,
       modules: {
         store: '/src/core/store.ts',
@@ -98,6 +110,7 @@ async function recordWashAsWasher(page: Page) {
     },
   );
   expect(outcome.ok).toBe(true);
+  return photo;
 }
 
 test('a wash recorded by the washer’s operation appears in the calendar without a reload', async ({
@@ -108,6 +121,8 @@ test('a wash recorded by the washer’s operation appears in the calendar withou
 }) => {
   await seedCustomerData(backend);
   await page.clock.setFixedTime(NOW);
+  // The wash recorded here is judged by the server's clock: the same moment as the pages'.
+  backend.pinClock(NOW.getTime());
   await signInAs(page, backend, 'customer', {
     phone: CUSTOMER,
     name: 'سامي فؤاد',
@@ -129,6 +144,8 @@ test('a wash recorded by the washer’s operation appears in the calendar withou
   await expect(calendar.getByText(c.counts(1, 4))).toBeVisible();
   await calendar.getByRole('button', { name: 'أربعاء 4 ✅' }).click();
   await expect(calendar.getByText(c.photoCaption(PLATE, 4, 'مارس ٢٠٢٦'))).toBeVisible();
+  // A wash an older build recorded keeps its photo inline, and still shows it.
+  await expect(calendar.getByRole('img', { name: c.photoAlt })).toHaveAttribute('src', PHOTO);
   await shot(page, 'wash-calendar');
 
   const washerContext = await browser.newContext({
@@ -140,7 +157,7 @@ test('a wash recorded by the washer’s operation appears in the calendar withou
   const washer = await washerContext.newPage();
   await washer.clock.setFixedTime(NOW);
   await signInAs(washer, backend, 'washer', { phone: WASHER, name: 'كريم' });
-  await recordWashAsWasher(washer);
+  const recorded = await recordWashAsWasher(washer);
   await washerContext.close();
 
   const today = calendar.getByRole('button', { name: 'أربعاء 18 ✅' });
@@ -153,7 +170,7 @@ test('a wash recorded by the washer’s operation appears in the calendar withou
   const popupOpened = page.waitForEvent('popup');
   await calendar.getByRole('img', { name: c.photoAlt }).click();
   const popup = await popupOpened;
-  await expect(popup.getByRole('img')).toHaveAttribute('src', PHOTO);
+  await expect(popup.getByRole('img')).toHaveAttribute('src', recorded);
   await popup.close();
 
   await page.getByRole('tab', { name: new RegExp(t.tabHistory) }).click();

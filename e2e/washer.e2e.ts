@@ -186,8 +186,39 @@ test('a new subscription reaches the washer live; the wash with its photo reache
       status: 'done',
       doneBy: 'سيد حسن',
       doneByPhone: WASHER,
-      photoUrl,
+      photoAt: expect.any(Number),
     }),
   ]);
+  // The photo lives apart from the wash, under its id.
+  const [wash] = ofCar;
+  expect(await (await storeClientAs(backend, ADMIN_PHONE)).stored('washPhotos', wash!.id)).toEqual(
+    expect.objectContaining({ photoUrl }),
+  );
   expect(problems).toEqual([]);
+});
+
+test('a washer whose compounds were all deleted sees no car, and is told why', async ({
+  browser,
+  backend,
+}) => {
+  await seed(backend, 'compounds', 'c-open', {
+    name: 'الربوة',
+    phases: [{ id: 'ph_all', name: 'كل يوم', days: [0, 1, 2, 3, 4, 5, 6] }],
+  });
+  await seed(backend, 'customers', CUSTOMER, { name: 'منى علي', compoundId: 'c-open' });
+  await seed(backend, 'cars', 'car-open', {
+    ...car('car-open', 'كيا', 'ق ر 5'),
+    phaseId: 'ph_all',
+  });
+  await seed(backend, 'subscriptions', 'sub-car-open', subscription('car-open', 'ق ر 5', 'كيا'));
+  const washer = await newPage(browser);
+  await signInAs(washer, backend, 'washer', {
+    phone: '+201298700022',
+    name: 'فتحي',
+    fields: { compoundIds: ['deleted-compound'] },
+  });
+  await expect(washer.getByText(t.compoundsGone)).toBeVisible();
+  await expect(washer.getByText(t.emptyDay)).toBeVisible();
+  await expect(washer.getByRole('article')).toHaveCount(0);
+  await washer.screenshot({ path: 'test-results/washer-compounds-gone.png' });
 });

@@ -87,7 +87,10 @@ function freePort(): Promise<number> {
 }
 
 /** Starts both emulators with firestore.rules rendered for `adminPhone`. */
-export async function startEmulators(adminPhone: string): Promise<RunningEmulators> {
+export async function startEmulators(
+  adminPhone: string,
+  adminLabel?: string,
+): Promise<RunningEmulators> {
   const shipped = findShippedJar();
   if (shipped.missing !== undefined) throw new Error(shipped.missing);
   const binary = wrapperJar(shipped.jar);
@@ -99,7 +102,7 @@ export async function startEmulators(adminPhone: string): Promise<RunningEmulato
     freePort(),
   ]);
   const dir = mkdtempSync(join(tmpdir(), 'lumavo-emulators-'));
-  writeFileSync(join(dir, 'firestore.rules'), renderRules(adminPhone));
+  writeFileSync(join(dir, 'firestore.rules'), renderRules(adminPhone, adminLabel));
   writeFileSync(
     join(dir, 'firebase.json'),
     JSON.stringify({

@@ -8,8 +8,8 @@ if (missing !== null) {
   console.error(`The Firebase emulators cannot run here: ${missing}.`);
   process.exit(1);
 }
-const { adminPhone } = loadServerSettings('development', projectRoot);
-const running = await startEmulators(adminPhone);
+const { adminPhone, adminLabel } = loadServerSettings('development', projectRoot);
+const running = await startEmulators(adminPhone, adminLabel);
 console.warn(
   `Firestore emulator at ${running.host}:${running.firestorePort}, ` +
     `Auth emulator at ${running.host}:${running.authPort} (administrator ${adminPhone}).`,

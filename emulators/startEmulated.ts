@@ -22,8 +22,8 @@ if (missing !== null) {
   console.error(`The Firebase emulators cannot run here: ${missing}.`);
   process.exit(1);
 }
-const { adminPhone } = loadServerSettings('development', projectRoot);
-const emulators = await startEmulators(adminPhone);
+const { adminPhone, adminLabel } = loadServerSettings('development', projectRoot);
+const emulators = await startEmulators(adminPhone, adminLabel);
 // The backend only serves the app here; its own store stays empty and is thrown away.
 const dataDir = mkdtempSync(join(tmpdir(), 'lumavo-emulated-'));
 const app = await buildServer({

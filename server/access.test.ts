@@ -87,24 +87,15 @@ const title = ({ caller, does, answer }: AccessCase) => `${caller} ${does}: ${an
 describe('access rules of the local backend', () => {
   it.each(ACCESS_CASES.map((c) => [title(c), c] as const))('%s', async (_, row) => {
     for (const [collection, id, fields] of fixtureOf(row)) backend.seed(collection, id, fields);
-    const before = JSON.stringify(await storedDocs());
+    const before = JSON.stringify(storedDocs());
     const answer = await ask(row.request, await tokenOf(row.caller));
     expect(answer).toBe(row.answer);
     // A refusal writes nothing.
-    if (answer !== 'allowed') expect(JSON.stringify(await storedDocs())).toBe(before);
+    if (answer !== 'allowed') expect(JSON.stringify(storedDocs())).toBe(before);
   });
 });
 
-/** Everything stored, read with the administrator's token. */
-async function storedDocs(): Promise<unknown[]> {
-  const token = await backend.sessionToken(ADMIN);
-  return Promise.all(
-    Object.keys(FIXTURE).map(async (collection) => {
-      if (collection === 'settings') {
-        const read = (id: string) => storeCall(backend.url, 'get', { collection, id }, token);
-        return Promise.all([read('packages'), read('counters')]).then((r) => r.map((a) => a.body));
-      }
-      return (await storeCall(backend.url, 'list', { collection, constraints: [] }, token)).body;
-    }),
-  );
+/** Everything stored, read past the rules. */
+function storedDocs(): unknown[] {
+  return Object.keys(FIXTURE).map((collection) => backend.dump(collection));
 }

@@ -3,6 +3,8 @@
  * server, with the identity taken only from a verified session token. Deny by default. Each block
  * below has a twin, in the same order, in firestore.rules.template.
  */
+import { isStorablePhoto } from '../src/core/photoValue';
+import { cairoDay } from './cairoDay';
 import { isMap, valuesEqual, type Constraint, type Fields } from './store/values';
 
 export type StoreOperation = 'get' | 'list' | 'create' | 'update' | 'delete';
@@ -31,12 +33,23 @@ export interface StoreAccessRequest {
 /** Reads a stored document inside the deciding transaction. */
 export type StoreLookup = (collection: string, id: string) => Fields | null;
 
+/** What the rules read besides the request: the stored documents and the server's clock. */
+export interface AccessContext {
+  lookup: StoreLookup;
+  /** The server's time of the request, in milliseconds. */
+  now: number;
+  /** What the administrator's recorded washes are signed with ("الأدمن (…)"). */
+  adminLabel: string;
+}
+
 interface Who {
   me: string | null;
   admin: boolean;
   /** Whether a `washers/{me}` document exists; read only when a rule asks. */
   washer: () => boolean;
   lookup: StoreLookup;
+  now: number;
+  adminLabel: string;
 }
 
 interface Rules {
@@ -55,7 +68,9 @@ const staff = (who: Who) => who.admin || (who.me !== null && who.washer());
 /** The query filters `field == value` (so every document it returns has that value). */
 const filters = (constraints: Constraint[], field: string, value: string | null) =>
   value !== null &&
-  constraints.some((c) => c.kind === 'where' && c.field === field && c.value === value);
+  constraints.some(
+    (c) => c.kind === 'where' && c.op === '==' && c.field === field && c.value === value,
+  );
 
 /** Top-level fields whose value differs between the two documents. */
 function changedKeys(before: Fields, after: Fields): string[] {
@@ -82,13 +97,46 @@ const ownedRecordReads: Pick<Rules, 'get' | 'list'> = {
   list: (who, constraints) => filters(constraints, 'customerPhone', who.me) || staff(who),
 };
 
-/** Exactly one message appended, by that sender, the earlier ones unchanged. */
-function appendsOneMessage(before: Fields | null, after: Fields, sender: string): boolean {
+/** How far a time the client writes may be from the server's: clocks of phones drift. */
+export const CLOCK_SKEW_MS = 2 * 60_000;
+
+const nearServerTime = (who: Who, at: unknown): at is number =>
+  typeof at === 'number' && Number.isInteger(at) && Math.abs(at - who.now) <= CLOCK_SKEW_MS;
+
+/** The longest chat message a person types; the document must always take the next reply. */
+export const MAX_MESSAGE_CHARS = 2_000;
+
+/** An ISO-8601 text as the platform writes it, so that texts compare as their times. */
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+const isoNearServerTime = (who: Who, text: unknown): text is string =>
+  typeof text === 'string' && ISO_TIME.test(text) && nearServerTime(who, Date.parse(text));
+
+/**
+ * Exactly one message appended, by that sender, the earlier ones unchanged: text of a bounded
+ * length, written about now, and `stamp` (the side's last-message time) set to its time.
+ */
+function appendsOneMessage(
+  who: Who,
+  before: Fields | null,
+  after: Fields,
+  sender: string,
+  stamp: string,
+): boolean {
   const old = before === null ? [] : before.messages;
   const now = after.messages;
   if (!Array.isArray(old) || !Array.isArray(now) || now.length !== old.length + 1) return false;
   const added: unknown = now[now.length - 1];
-  return valuesEqual(now.slice(0, old.length), old) && isMap(added) && added.sender === sender;
+  return (
+    valuesEqual(now.slice(0, old.length), old) &&
+    isMap(added) &&
+    added.sender === sender &&
+    typeof added.text === 'string' &&
+    // Counted in characters, as the hosted rules count a text's size.
+    [...added.text].length <= MAX_MESSAGE_CHARS &&
+    isoNearServerTime(who, added.createdAt) &&
+    after[stamp] === added.createdAt
+  );
 }
 
 /** What the chat writer sets besides the message: the customer's side, the reply side. */
@@ -100,11 +148,11 @@ function chatWrite(who: Who, id: string, before: Fields | null, after: Fields): 
   const customerSide =
     who.me === id &&
     onlyChanged(before ?? {}, after, CUSTOMER_CHAT_FIELDS) &&
-    appendsOneMessage(before, after, 'customer');
+    appendsOneMessage(who, before, after, 'customer', 'lastCustomerAt');
   const adminSide =
     who.admin &&
     onlyChanged(before ?? {}, after, REPLY_CHAT_FIELDS) &&
-    appendsOneMessage(before, after, 'admin');
+    appendsOneMessage(who, before, after, 'admin', 'lastReplyAt');
   return shape && (customerSide || adminSide);
 }
 
@@ -127,14 +175,88 @@ function washerCompletesProfile(who: Who, id: string, before: Fields, after: Fie
   );
 }
 
+/**
+ * A record's inline photo field: none, a storable photo, or the value it already holds (records
+ * written before photos moved out keep theirs through later merges).
+ */
+function photoFieldOk(before: Fields | null, after: Fields): boolean {
+  const value = after.photoUrl ?? null;
+  return (
+    value === null ||
+    value === '' ||
+    isStorablePhoto(value) ||
+    (before !== null && valuesEqual(before.photoUrl ?? null, value))
+  );
+}
+
+/** A photo's own document: the photo and the numbers its rules look at, nothing else. */
+const photoDocOk = (after: Fields, owners: string[]) =>
+  isStorablePhoto(after.photoUrl) &&
+  Object.keys(after).every((k) => k === 'photoUrl' || owners.includes(k)) &&
+  owners.every((k) => typeof after[k] === 'string');
+
+/** The record a photo belongs to, or, before it is written, the photo's own owner fields. */
+const photoRecord = (who: Who, collection: string, id: string, photo: Fields | null) =>
+  who.lookup(collection, id) ?? photo;
+
+/** A wash's photo, written by whoever records that wash, before or after the wash itself. */
+function washPhotoWrite(who: Who, id: string, before: Fields | null, after: Fields): boolean {
+  const wash = who.lookup('washRequests', id);
+  return (
+    staff(who) &&
+    photoDocOk(after, ['customerPhone', 'doneByPhone']) &&
+    after.doneByPhone === who.me &&
+    (before === null || before.doneByPhone === who.me) &&
+    (wash === null || (wash.doneByPhone === who.me && wash.customerPhone === after.customerPhone))
+  );
+}
+
+/** A car's photo, written by the car's owner (before or after the car) or the administrator. */
+function carPhotoWrite(who: Who, id: string, before: Fields | null, after: Fields): boolean {
+  const car = who.lookup('cars', id);
+  const owner =
+    owns(who, after) && (before === null || owns(who, before)) && (car === null || owns(who, car));
+  return photoDocOk(after, ['customerPhone']) && (owner || who.admin);
+}
+
 const paymentIsPaid = (who: Who, id: string) => who.lookup('paidPayments', id) !== null;
 
-/** The wash record's own id: the car and the local day it was washed ("{carId}_{doneDay}"). */
-const washRecordId = (id: string, after: Fields) =>
-  typeof after.carId === 'string' &&
-  typeof after.doneDay === 'string' &&
-  id === `${after.carId}_${after.doneDay}` &&
-  after.id === id;
+/** What a washer without a stored name signs his washes with. */
+export const NAMELESS_WASHER = 'عامل الغسيل';
+
+/**
+ * A wash recorded now: its id is the car and the Cairo day of `doneAt` ("{carId}_{doneDay}"),
+ * `doneAt` the server's time, the car exists and `customerPhone` is its owner.
+ */
+function washOfToday(who: Who, id: string, after: Fields): boolean {
+  if (typeof after.carId !== 'string' || !nearServerTime(who, after.doneAt)) return false;
+  const car = who.lookup('cars', after.carId);
+  return (
+    after.doneDay === cairoDay(after.doneAt) &&
+    id === `${after.carId}_${after.doneDay}` &&
+    after.id === id &&
+    car !== null &&
+    typeof car.customerPhone === 'string' &&
+    after.customerPhone === car.customerPhone
+  );
+}
+
+/**
+ * Signed by its writer: the administrator with his label; a washer with his stored name, in a
+ * compound his own list covers (an empty list covers every compound).
+ */
+function washSignedByWriter(who: Who, after: Fields): boolean {
+  if (who.admin) return after.doneBy === who.adminLabel;
+  const washer = who.me === null ? null : who.lookup('washers', who.me);
+  if (washer === null) return false;
+  const name =
+    typeof washer.name === 'string' && washer.name !== '' ? washer.name : NAMELESS_WASHER;
+  const owner = who.lookup('customers', String(after.customerPhone));
+  const compounds = Array.isArray(washer.compoundIds) ? washer.compoundIds : [];
+  const covered =
+    compounds.length === 0 || (owner !== null && compounds.includes(owner.compoundId));
+  return after.doneBy === name && covered;
+}
 
 const counterValue = (doc: Fields | null) => {
   const value = doc?.paymentSeq;
@@ -171,8 +293,32 @@ const RULES: Record<string, Rules> = {
   customers: {
     get: (who, id) => who.me === id || staff(who),
     list: staff,
-    create: (who, id, after) => (who.me === id && phoneIsId(after, id)) || who.admin,
-    update: (who, id, _before, after) => (who.me === id && phoneIsId(after, id)) || who.admin,
+    create: (who, id, after) =>
+      photoFieldOk(null, after) && ((who.me === id && phoneIsId(after, id)) || who.admin),
+    update: (who, id, before, after) =>
+      photoFieldOk(before, after) && ((who.me === id && phoneIsId(after, id)) || who.admin),
+    delete: admin,
+  },
+
+  // Photos live apart from their records, each read like its record and fetched by id only.
+  customerPhotos: {
+    get: (who, id) => who.me === id || staff(who),
+    create: (who, id, after) => photoDocOk(after, []) && (who.me === id || who.admin),
+    update: (who, id, _before, after) => photoDocOk(after, []) && (who.me === id || who.admin),
+    delete: (who, id) => who.me === id || who.admin,
+  },
+
+  carPhotos: {
+    get: (who, id, doc) => staff(who) || owns(who, photoRecord(who, 'cars', id, doc)),
+    create: (who, id, after) => carPhotoWrite(who, id, null, after),
+    update: carPhotoWrite,
+    delete: (who, id, before) => who.admin || owns(who, photoRecord(who, 'cars', id, before)),
+  },
+
+  washPhotos: {
+    get: (who, id, doc) => staff(who) || owns(who, photoRecord(who, 'washRequests', id, doc)),
+    create: (who, id, after) => washPhotoWrite(who, id, null, after),
+    update: washPhotoWrite,
     delete: admin,
   },
 
@@ -186,8 +332,9 @@ const RULES: Record<string, Rules> = {
 
   cars: {
     ...ownedRecordReads,
-    create: (who, _id, after) => owns(who, after) || who.admin,
-    update: (who, _id, before, after) => (owns(who, before) && owns(who, after)) || who.admin,
+    create: (who, _id, after) => photoFieldOk(null, after) && (owns(who, after) || who.admin),
+    update: (who, _id, before, after) =>
+      photoFieldOk(before, after) && ((owns(who, before) && owns(who, after)) || who.admin),
     delete: (who, _id, before) => owns(who, before) || who.admin,
   },
 
@@ -222,15 +369,19 @@ const RULES: Record<string, Rules> = {
     ...ownedRecordReads,
     create: (who, id, after) =>
       staff(who) &&
+      photoFieldOk(null, after) &&
       after.status === 'done' &&
       after.doneByPhone === who.me &&
-      washRecordId(id, after),
+      washOfToday(who, id, after) &&
+      washSignedByWriter(who, after),
     // A request without a stored status counts as requested: its owner may cancel it.
     update: (who, _id, before, after) =>
       owns(who, before) &&
       (before.status ?? 'requested') === 'requested' &&
       after.status === 'cancelled' &&
       onlyChanged(before, after, ['status']),
+    // A mistaken or forged wash.
+    delete: admin,
   },
 
   supportChats: {
@@ -254,15 +405,16 @@ const RULES: Record<string, Rules> = {
   },
 };
 
-export function allowStoreRequest(request: StoreAccessRequest, lookup: StoreLookup): boolean {
+export function allowStoreRequest(request: StoreAccessRequest, context: AccessContext): boolean {
   const rules = Object.hasOwn(RULES, request.collection) ? RULES[request.collection] : undefined;
   if (rules === undefined) return false;
   const me = request.caller?.phone ?? null;
+  const { lookup } = context;
   const who: Who = {
     me,
     admin: request.caller?.admin ?? false,
     washer: () => me !== null && lookup('washers', me) !== null,
-    lookup,
+    ...context,
   };
   const id = request.id ?? '';
   const before = request.before ?? null;

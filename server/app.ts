@@ -12,6 +12,7 @@ import { identityPlugin } from './identity';
 import { otpPlugin } from './otp/plugin';
 import { payPlugin } from './pay/plugin';
 import { projectRoot } from './paths';
+import { answerUnhandledErrors } from './serverErrors';
 import { loadOrCreateSecret } from './secret';
 import { attachDist, attachVite } from './serveApp';
 import { appEnvironment, sharedSettings, type SharedSettings } from './settings';
@@ -38,9 +39,10 @@ export interface ServerOptions {
   adminPhone?: string;
   /** Pages of another origin whose live-query sockets are accepted (a test page under jsdom). */
   pageOrigins?: string[];
-  /** How the store keeps its live queries; a test may watch them. */
-  store?: StoreOptions;
   logger?: boolean;
+  /** The server's clock, by which the store's rules judge the times a client writes. */
+  clock?: () => number;
+  store?: StoreOptions;
 }
 
 /** What every plugin of the backend is handed. */
@@ -48,6 +50,7 @@ export interface BackendContext {
   dataDir: string;
   secret: Uint8Array;
   settings: SharedSettings;
+  clock: () => number;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -62,9 +65,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     dataDir: options.dataDir,
     secret: loadOrCreateSecret(options.dataDir),
     settings: sharedSettings(env),
+    clock: options.clock ?? Date.now,
   };
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
   app.decorate('backend', context);
+  answerUnhandledErrors(app);
   guardHosts(app, options.host ?? '127.0.0.1', options.pageOrigins ?? []);
   closeConnectionsOnStop(app);
   await app.register(identityPlugin);

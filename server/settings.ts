@@ -6,12 +6,18 @@ import { loadEnv } from 'vite';
 import { DEFAULT_ADMIN_PHONE } from '../src/adminDefaults';
 
 export { DEFAULT_ADMIN_PHONE };
+export const DEFAULT_ADMIN_DISPLAY_NAME = 'إدارة Lumavo';
+
+/** What the administrator's recorded washes are signed with, as the console writes it. */
+export const adminWashLabel = (displayName: string) => `الأدمن (${displayName})`;
 
 export interface SharedSettings {
   /** The E.164 number that signs in as administrator. */
   adminPhone: string;
   /** The numbers the code-request limit of each number spares: the administrator's always. */
   limitExemptPhones: ReadonlySet<string>;
+  /** The `doneBy` of a wash the administrator records. */
+  adminLabel: string;
 }
 
 export function sharedSettings(env: Record<string, string | undefined>): SharedSettings {
@@ -20,7 +26,12 @@ export function sharedSettings(env: Record<string, string | undefined>): SharedS
     .split(',')
     .map((p) => p.trim())
     .filter((p) => p !== '');
-  return { adminPhone, limitExemptPhones: new Set([adminPhone, ...exempt]) };
+  const displayName = env.VITE_ADMIN_DISPLAY_NAME?.trim() || DEFAULT_ADMIN_DISPLAY_NAME;
+  return {
+    adminPhone,
+    limitExemptPhones: new Set([adminPhone, ...exempt]),
+    adminLabel: adminWashLabel(displayName),
+  };
 }
 
 /** The `VITE_…` variables of the environment and the project's `.env` files for a build mode. */

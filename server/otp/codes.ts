@@ -1,7 +1,9 @@
 /**
  * The OTP service's memory: one pending code per number (random, valid five minutes, five wrong
  * tries) and the limits on sending codes, each an SMS that costs money: five per number and hour
- * (the exempt numbers have none), a number per client address, and an overall cap per minute.
+ * from each client address (the exempt numbers have none), a number per client address, and an
+ * overall cap per minute. A request while the number's code is still good sends that same code
+ * again: nobody else's request can void the code its owner is typing, nor lock him out.
  */
 import { randomInt, timingSafeEqual } from 'node:crypto';
 
@@ -82,7 +84,8 @@ export class OtpCodes {
       ['client', this.perClient, client],
       ['overall', this.overall, ''],
     ];
-    if (!exempt) checks.push(['number', this.perNumber, phone]);
+    // Counted per requesting address as well, so a stranger's requests fill only his own share.
+    if (!exempt) checks.push(['number', this.perNumber, `${phone} ${client}`]);
     for (const [limit, window, key] of checks) {
       const recent = window.recent(key, now);
       if (recent.length >= window.limit) {
@@ -90,11 +93,15 @@ export class OtpCodes {
       }
     }
     for (const [, window, key] of checks) window.add(key, now);
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.pending.set(phone, { code, expiresAt: now + CODE_LIFETIME_MS, wrongTries: 0 });
+    const held = this.pending.get(phone);
+    const stillGood = held && now < held.expiresAt && held.wrongTries < MAX_WRONG_TRIES;
+    const code = stillGood ? held.code : String(randomInt(0, 1_000_000)).padStart(6, '0');
+    if (!stillGood) {
+      this.pending.set(phone, { code, expiresAt: now + CODE_LIFETIME_MS, wrongTries: 0 });
+    }
     const remaining = exempt
       ? REQUESTS_PER_HOUR
-      : REQUESTS_PER_HOUR - this.perNumber.recent(phone, now).length;
+      : REQUESTS_PER_HOUR - this.perNumber.recent(`${phone} ${client}`, now).length;
     return { ok: true, code, remaining };
   }
 

@@ -32,7 +32,7 @@ describe('the OTP service on a pinned clock', () => {
     now = Date.UTC(2025, 4, 10, 9, 0);
     printed.length = 0;
     app = Fastify();
-    app.decorate('backend', { dataDir: '', secret, settings: sharedSettings({}) });
+    app.decorate('backend', { dataDir: '', secret, settings: sharedSettings({}), clock: Date.now });
     await app.register(otpPlugin, { now: () => now, print: (line) => printed.push(line) });
     base = await app.listen({ port: 0, host: '127.0.0.1' });
   });
@@ -62,18 +62,42 @@ describe('the OTP service on a pinned clock', () => {
     expect(again.body).toMatchObject({ ok: false, error: 'no_code' });
   });
 
-  it('keeps only the latest code of a number and keeps numbers apart', async () => {
+  it('sends the same code again while it is good, and keeps numbers apart', async () => {
     await request();
     const first = code();
     const other = '+201112345678';
     await request(other);
+    const others = code(other);
+    now += 4 * MINUTE;
+    expect((await request()).body).toMatchObject({ ok: true, remaining: 3 });
+    expect(code()).toBe(first);
+    expect(printed).toEqual([
+      `[otp] ${PHONE} → ${first}`,
+      `[otp] ${other} → ${others}`,
+      `[otp] ${PHONE} → ${first}`,
+    ]);
+    // Still valid for five minutes from the first sending, not from the repeat.
+    now += MINUTE;
+    expect((await verify(first)).body).toMatchObject({ ok: false, error: 'code_expired' });
+    expect((await verify(others, other)).body).toMatchObject({
+      ok: false,
+      error: 'code_expired',
+    });
+  });
+
+  it('makes a new code once the old one was used, expired or spent its tries', async () => {
     await request();
-    const latest = code();
-    if (first !== latest) {
-      expect((await verify(first)).body).toMatchObject({ ok: false, error: 'invalid_code' });
-    }
-    expect((await verify(code(other), other)).body.ok).toBe(true);
-    expect((await verify(latest)).body.ok).toBe(true);
+    const used = code();
+    expect((await verify(used)).body.ok).toBe(true);
+    await request();
+    expect((await verify(code())).body.ok).toBe(true);
+
+    await request();
+    const spent = code();
+    for (let i = 0; i < 5; i++) await verify(wrongCodeFor(spent));
+    now += MINUTE;
+    await request();
+    expect((await verify(code())).body.ok).toBe(true);
   });
 
   it('lets a code expire five minutes after it was sent', async () => {
@@ -252,7 +276,26 @@ describe('the limits of the OTP service inside the backend', () => {
     for (let i = 0; i < 8; i++) await ask('127.0.0.2', phone);
     expect(await ask('127.0.0.3', phone)).toMatchObject({ ok: true, e164: phone });
     for (let i = 0; i < 5; i++) await ask('127.0.0.2', PHONE);
-    expect(await ask('127.0.0.3', PHONE)).toMatchObject({ ok: false, error: 'rate_limited' });
+    expect(await ask('127.0.0.2', PHONE)).toMatchObject({ ok: false, error: 'rate_limited' });
+  });
+
+  it("lets a stranger's requests neither lock the owner out nor void his code", async () => {
+    expect(await ask('127.0.0.3', PHONE)).toMatchObject({ ok: true, remaining: 4 });
+    const owners = backend.app.otp.lastCode(PHONE);
+    for (let i = 0; i < 5; i++) await ask('127.0.0.2', PHONE);
+    expect(await ask('127.0.0.2', PHONE)).toMatchObject({ ok: false, error: 'rate_limited' });
+    expect(backend.app.otp.lastCode(PHONE)).toBe(owners);
+    expect(await ask('127.0.0.3', PHONE)).toMatchObject({ ok: true, remaining: 3 });
+    const checked = await post(backend.url, '/otp/verify-otp', { phone: PHONE, code: owners });
+    expect(checked.body.ok).toBe(true);
+  });
+
+  it("keeps the administrator's pending code whatever a stranger asks", async () => {
+    const ADMIN = '+201000000001';
+    await ask('127.0.0.3', ADMIN);
+    const pending = backend.app.otp.lastCode(ADMIN);
+    for (let i = 0; i < 6; i++) await ask('127.0.0.2', ADMIN);
+    expect(backend.app.otp.lastCode(ADMIN)).toBe(pending);
   });
 
   it('limits the codes one client address gets, whatever the numbers, and spares other clients', async () => {

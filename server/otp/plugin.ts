@@ -9,6 +9,7 @@ import { signToken } from '../tokens';
 import { refusalSchema as failure } from '../refusal';
 import { attemptsLeftText } from './attemptsLeft';
 import { OtpCodes, type LimitKind } from './codes';
+import { logServerError } from '../serverErrors';
 
 export interface OtpOptions {
   /** The clock codes and limits run on; tests pin it. */
@@ -122,7 +123,7 @@ async function otp(app: FastifyInstance, options: OtpOptions): Promise<void> {
       if (status >= 400 && status < 500) {
         return refuse(reply, status, { error: 'bad_request', message: messages.badRequest });
       }
-      request.log.error(error);
+      logServerError(request, error);
       return refuse(reply, 500, { error: 'server_error', message: messages.serverError });
     });
 

@@ -18,6 +18,7 @@ import {
   type Method,
 } from './sessions';
 import { checkCard, maskedCard } from './testCards';
+import { logServerError } from '../serverErrors';
 
 /** Like a gateway's callback, a saved card's token arrives a little after the payment. */
 export const TOKEN_DELAY_MS = 3_000;
@@ -168,7 +169,7 @@ async function pay(app: FastifyInstance): Promise<void> {
     if (status >= 400 && status < 500) {
       return reply.code(status).send(refusal('bad_request', messages.badRequest));
     }
-    request.log.error(error);
+    logServerError(request, error);
     return reply.code(500).send(refusal('server_error', messages.serverError));
   });
 

@@ -12,6 +12,7 @@ import {
   compareValues,
   fieldPath,
   matches,
+  orderingField,
   readPath,
   type Constraint,
   type Fields,
@@ -112,9 +113,9 @@ export class DocumentsDb {
     const docs = this.rows(collection, constraints)
       .map((row) => ({ id: row.id, data: JSON.parse(row.data) as Fields }))
       .filter((doc) => matches(doc.data, constraints));
-    const ordering = constraints.find((c) => c.kind === 'orderBy');
-    if (!ordering) return docs;
-    const path = fieldPath(ordering.field);
+    const ordering = orderingField(constraints);
+    if (ordering === null) return docs;
+    const path = fieldPath(ordering);
     // Stable and already nearly in order: this pass only settles what SQL compared inexactly.
     return docs.sort(
       (a, b) =>
@@ -158,10 +159,10 @@ export class DocumentsDb {
   /** The rows SQL selects for a query, in the order SQL gives. */
   private rows(collection: string, constraints: Constraint[]): { id: string; data: string }[] {
     const { from, where, params } = this.select(collection, constraints);
-    const ordering = constraints.find((c) => c.kind === 'orderBy');
+    const ordering = orderingField(constraints);
     let order = 'id';
-    if (ordering) {
-      const path = params.path(ordering.field);
+    if (ordering !== null) {
+      const path = params.path(ordering);
       order = `${rank(path)}, json_extract(data, ${path}), id`;
     }
     const sql = `SELECT id, data FROM ${from} WHERE ${where} ORDER BY ${order}`;
@@ -181,11 +182,22 @@ export class DocumentsDb {
       where.push(
         c.kind === 'orderBy'
           ? `json_type(data, ${path}) IS NOT NULL`
-          : equalityClause(path, c.value, params),
+          : c.op === '=='
+            ? equalityClause(path, c.value, params)
+            : rangeClause(path, c.op, c.value as number, params),
       );
     }
     const from = indexed ? `documents INDEXED BY documents_${indexed.field}` : 'documents';
     return { from, where: where.join(' AND '), params };
+  }
+
+  /**
+   * Caps the database file at its present size (true) or lifts the cap (false): a disk that is
+   * full, for the tests of what the store does then.
+   */
+  capSize(capped: boolean): void {
+    const pages = capped ? (this.db.pragma('page_count', { simple: true }) as number) : 4294967294;
+    this.db.pragma(`max_page_count = ${pages}`);
   }
 
   close(): void {
@@ -200,10 +212,15 @@ export class DocumentsDb {
  */
 export const decidedBySql = (constraints: Constraint[]) =>
   constraints.every((c) => {
-    if (c.kind === 'orderBy') return false;
+    if (c.kind === 'orderBy' || c.op !== '==') return false;
     if (typeof c.value === 'string') return !/[\uD800-\uDFFF\uFFFD]/.test(c.value);
     return c.value === null || typeof c.value === 'boolean';
   });
+
+/** The SQL bound on a number field; the pass in JS keeps it exact. */
+function rangeClause(path: string, op: '>=' | '<', value: number, params: Params): string {
+  return `json_type(data, ${path}) IN ('integer', 'real') AND json_extract(data, ${path}) ${op} ${params.value(value)}`;
+}
 
 /** The SQL test for "field == value" at `path`. */
 function equalityClause(path: string, value: unknown, params: Params): string {

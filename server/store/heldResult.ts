@@ -3,7 +3,7 @@
  * key, and the one change a committed write makes to it. Positions are those of the list before
  * the change (`from`) and after the document left it (`to`), as the client applies them.
  */
-import { compareValues, fieldPath, matches, readPath, valuesEqual } from './values';
+import { compareValues, fieldPath, matches, orderingField, readPath, valuesEqual } from './values';
 import type { Constraint, Fields } from './values';
 
 export type ResultChange =
@@ -32,8 +32,8 @@ export class HeldResult {
     private readonly constraints: Constraint[],
     docs: HeldDoc[],
   ) {
-    const orderBy = constraints.find((c) => c.kind === 'orderBy');
-    this.ordering = orderBy ? fieldPath(orderBy.field) : null;
+    const field = orderingField(constraints);
+    this.ordering = field === null ? null : fieldPath(field);
     this.entries = docs.map((doc) => ({ id: doc.id, key: this.keyOf(doc.data) }));
     for (const entry of this.entries) this.keys.set(entry.id, entry.key);
   }

@@ -4,12 +4,14 @@
  */
 import websocket from '@fastify/websocket';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { logServerError } from '../serverErrors';
 import { DocumentsDb } from './db';
 import { Documents } from './documents';
 import { StoreError } from './errors';
 import { LiveQueries, type LiveQueryEngine } from './liveQueries';
 import { answers, compileSchema, docRef, docWrite, incrementBody, listQuery } from './schemas';
 import { checkField, checkFields, checkName, checkQuery } from './validate';
+import { AddressSockets } from './socketLimits';
 import { watchSocket } from './watchSocket';
 import type { Constraint, Fields } from './values';
 
@@ -22,23 +24,31 @@ type Write = Ref & { fields: Fields };
 export interface StoreOptions {
   /** Another way to keep live queries, for comparing them (the benchmark's baseline). */
   liveQueries?: (db: DocumentsDb) => LiveQueryEngine;
+  /** Handed the database once opened (tests fill its disk). */
+  opened?: (db: DocumentsDb) => void;
 }
 
 export async function storePlugin(app: FastifyInstance, options: StoreOptions = {}): Promise<void> {
   const db = new DocumentsDb(app.backend.dataDir);
-  const documents = new Documents(db, (options.liveQueries ?? ((d) => new LiveQueries(d)))(db));
+  options.opened?.(db);
+  const live = (options.liveQueries ?? ((d) => new LiveQueries(d)))(db);
+  const documents = new Documents(db, live, {
+    adminLabel: app.backend.settings.adminLabel,
+    now: app.backend.clock,
+  });
 
   await app.register(websocket, { options: { maxPayload: 2 * 1024 * 1024 } });
   app.setValidatorCompiler((route) => compileSchema(route));
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof StoreError) {
+      if (error.status >= 500) logServerError(request, error);
       return reply
         .code(error.status)
         .send({ ok: false, error: error.code, message: error.message });
     }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
-      request.log.error(error);
+      logServerError(request, error);
       return reply.code(500).send({ ok: false, error: 'server_error', message: 'Internal error' });
     }
     const code = status === 413 ? 'too_large' : 'bad_request';
@@ -145,7 +155,14 @@ export async function storePlugin(app: FastifyInstance, options: StoreOptions = 
     },
   );
 
-  app.get('/store/v1/watch', { websocket: true }, (socket) =>
-    watchSocket(socket, documents, app.identity.callerOf),
-  );
+  const sockets = new AddressSockets();
+  app.get('/store/v1/watch', { websocket: true }, (socket, request) => {
+    const release = sockets.admit(request.ip);
+    if (release === null) {
+      socket.close(1013, 'Too many live-query sockets from this address');
+      return;
+    }
+    socket.on('close', release);
+    watchSocket(socket, documents, app.identity.callerOf);
+  });
 }

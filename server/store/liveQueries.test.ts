@@ -19,7 +19,7 @@ let documents: Documents;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'lumavo-live-'));
   db = new DocumentsDb(dir);
-  documents = new Documents(db, new LiveQueries(db));
+  documents = new Documents(db, new LiveQueries(db), { adminLabel: 'الأدمن' });
 });
 afterEach(() => {
   db.close();
@@ -43,6 +43,9 @@ function follow(collection: string, constraints: Constraint[]) {
     change: (change) => {
       copy.messages += 1;
       copy.docs = applied(copy.docs, JSON.parse(change) as WatchChange);
+    },
+    denied: () => {
+      throw new Error('the administrator may read every collection');
     },
   });
   return { copy, stop };
@@ -134,6 +137,7 @@ describe('incremental live queries', () => {
     documents.watch(ADMIN, 'compounds', [], {
       result: () => undefined,
       change: (change) => seen.push((JSON.parse(change) as WatchChange).id),
+      denied: () => undefined,
     });
     documents.setMerge(ADMIN, 'compounds', 'b', { v: 1 });
     documents.setMerge(ADMIN, 'compounds', 'a', { v: 2 });
@@ -176,5 +180,26 @@ describe('incremental live queries', () => {
     documents.setMerge(ADMIN, 'compounds', 'b', { status: 'open' });
     const again = follow('compounds', [where('status', 'open')]);
     expect(again.copy.docs.map((d) => d.id)).toEqual(['a', 'b']);
+  });
+});
+
+describe('a watch of a caller who may no longer read it', () => {
+  const WASHER = { phone: '+201033333333', admin: false };
+
+  it('ends at the next change, without that change, when his role went by another way', async () => {
+    db.put('washers', WASHER.phone, JSON.stringify({ name: 'كريم' }));
+    const seen: string[] = [];
+    let denied = 0;
+    documents.watch(WASHER, 'cars', [], {
+      result: () => undefined,
+      change: (change) => seen.push(change),
+      denied: () => (denied += 1),
+    });
+    // Not through the store's writes: nothing tells the watch its role went.
+    db.put('washers', WASHER.phone, null);
+    documents.setMerge(ADMIN, 'cars', 'c1', { customerPhone: '+201111111111' });
+    documents.setMerge(ADMIN, 'cars', 'c2', { customerPhone: '+201111111111' });
+    await fannedOut();
+    expect([seen, denied]).toEqual([[], 1]);
   });
 });

@@ -100,7 +100,9 @@ export class LiveQueries implements LiveQueryEngine {
 
 /** The same for the same constraints, however a client ordered each one's properties. */
 const queryKey = (constraints: Constraint[]) =>
-  JSON.stringify(constraints.map((c) => (c.kind === 'where' ? [c.field, c.value] : [c.field])));
+  JSON.stringify(
+    constraints.map((c) => (c.kind === 'where' ? [c.field, c.op, c.value] : [c.field])),
+  );
 
 function changeText(change: ResultChange, text: string | null): string {
   const fields = JSON.stringify(change);

@@ -24,7 +24,7 @@ const constraint = {
       type: 'object',
       required: ['kind', 'field', 'op', 'value'],
       additionalProperties: false,
-      properties: { kind: { const: 'where' }, field, op: { const: '==' }, value: {} },
+      properties: { kind: { const: 'where' }, field, op: { enum: ['==', '>=', '<'] }, value: {} },
     },
     {
       type: 'object',

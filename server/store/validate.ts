@@ -45,4 +45,17 @@ export function checkQuery(collection: string, constraints: Constraint[]): void 
     checkField(c.field, true);
     if (c.kind === 'where') checkPlainValue(c.value, c.field);
   }
+  // As the hosted store: range bounds on one field only, and any ordering on that same field.
+  const ranged = new Set(
+    constraints.filter((c) => c.kind === 'where' && c.op !== '==').map((c) => c.field),
+  );
+  if (ranged.size > 1) throw refuse('Range filters may bound one field only');
+  for (const c of constraints) {
+    if (c.kind === 'where' && c.op !== '==' && typeof c.value !== 'number') {
+      throw refuse('A range filter needs a number');
+    }
+    if (c.kind === 'orderBy' && ranged.size === 1 && !ranged.has(c.field)) {
+      throw refuse('The ordering must be on the field of the range filter');
+    }
+  }
 }

@@ -6,10 +6,13 @@ import { StoreError } from './errors';
 
 export type Fields = Record<string, unknown>;
 
+/** Equality with any value; the two range bounds only with a number, matching numbers only. */
+export type FilterOp = '==' | '>=' | '<';
+
 export interface Filter {
   kind: 'where';
   field: string;
-  op: '==';
+  op: FilterOp;
   value: unknown;
 }
 export interface Ordering {
@@ -242,6 +245,18 @@ export function valuesEqual(a: unknown, b: unknown): boolean {
 export function matches(doc: Fields, constraints: Constraint[]): boolean {
   return constraints.every((c) => {
     const { found, value } = readPath(doc, fieldPath(c.field));
-    return c.kind === 'orderBy' ? found : found && valuesEqual(value, c.value);
+    if (c.kind === 'orderBy') return found;
+    if (!found) return false;
+    if (c.op === '==') return valuesEqual(value, c.value);
+    if (typeof value !== 'number' || typeof c.value !== 'number') return false;
+    return c.op === '>=' ? value >= c.value : value < c.value;
   });
+}
+
+/** The field a result is ordered by: the ordering's, else a range filter's (as the hosted store). */
+export function orderingField(constraints: Constraint[]): string | null {
+  const ordering = constraints.find((c) => c.kind === 'orderBy');
+  if (ordering) return ordering.field;
+  const range = constraints.find((c) => c.kind === 'where' && c.op !== '==');
+  return range ? range.field : null;
 }

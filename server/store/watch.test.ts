@@ -4,6 +4,7 @@ import { storeCall, WatchClient } from '../testing/storeClient';
 import { LiveQueries } from './liveQueries';
 import { MAX_BACKLOG_BYTES } from './socketBacklog';
 import { MAX_QUERIES } from './watchSocket';
+import { MAX_ANONYMOUS_QUERIES, MAX_SOCKETS_PER_ADDRESS, MESSAGE_BURST } from './socketLimits';
 
 let backend: TestBackend;
 let adminToken: string;
@@ -22,8 +23,16 @@ beforeAll(async () => {
   backend = await startTestBackend();
   adminToken = await backend.sessionToken(backend.adminPhone);
 });
-afterEach(() => {
-  clients.forEach((c) => c.close());
+// Each test starts with none of this address's sockets left open on the server.
+afterEach(async () => {
+  await Promise.all(
+    clients.map((c) => {
+      if (c.socket.readyState === c.socket.CLOSED) return undefined;
+      const closed = new Promise((resolve) => c.socket.once('close', resolve));
+      c.close();
+      return closed;
+    }),
+  );
   clients = [];
 });
 afterAll(() => backend.stop());
@@ -251,4 +260,95 @@ describe('live queries', () => {
     expect(slow.ids(2)).toEqual(slow.ids(1));
     expect(slow.socket.readyState).toBe(slow.socket.OPEN);
   }, 30_000);
+});
+
+describe('live queries follow access, not only their start', () => {
+  const WASHER = '+201033333333';
+  const remove = (collection: string, id: string) =>
+    storeCall(backend.url, 'remove', { collection, id }, adminToken);
+
+  async function washerWatching() {
+    await set('washers', WASHER, { phone: WASHER, name: 'كريم', compoundIds: [] });
+    await set('cars', 'c1', { customerPhone: '+201111111111', plate: '1' });
+    const token = await backend.sessionToken(WASHER);
+    const client = await open();
+    client.watch(1, 'cars', [], token);
+    client.watch(2, 'customers', [], token);
+    client.watch(3, 'compounds', [], token);
+    await client.until(3);
+    return client;
+  }
+
+  it('end every watch a washer loses when his record is removed, and send him nothing more', async () => {
+    const client = await washerWatching();
+    await remove('washers', WASHER);
+    const ended = (await client.until(5)).slice(3);
+    expect(ended.map((m) => [m.type, m.qid, m.error])).toEqual([
+      ['error', 1, 'permission_denied'],
+      ['error', 2, 'permission_denied'],
+    ]);
+    await set('cars', 'c2', { customerPhone: '+201111111111', plate: '2' });
+    await set('compounds', 'k1', { name: 'الندى' });
+    // The public compounds stay open to him; the cars' change never reaches him.
+    const [last] = (await client.until(6)).slice(5);
+    expect(last).toMatchObject({ type: 'change', qid: 3, change: { op: 'added', id: 'k1' } });
+    expect(client.messages).toHaveLength(6);
+  });
+
+  it('keep the watches of a washer whose record is only edited', async () => {
+    const client = await washerWatching();
+    await set('washers', WASHER, { compoundIds: ['k1'] });
+    await set('cars', 'c3', { customerPhone: '+201111111111', plate: '3' });
+    const [change] = (await client.until(4)).slice(3);
+    expect(change).toMatchObject({ type: 'change', qid: 1, change: { op: 'added', id: 'c3' } });
+  });
+});
+
+/** Resolves with the close code of a client's socket. */
+const closeCode = (client: WatchClient) =>
+  new Promise<number>((resolve) => client.socket.once('close', (code) => resolve(code)));
+
+describe('what a stranger may hold', () => {
+  it('bounds the sockets of one address, and admits a new one once one closes', async () => {
+    const held = await Promise.all(Array.from({ length: MAX_SOCKETS_PER_ADDRESS }, open));
+    const extra = await open();
+    expect(await closeCode(extra)).toBe(1013);
+    const first = held[0] as WatchClient;
+    const closed = closeCode(first);
+    first.close();
+    await closed;
+    const again = await open();
+    again.watch(1, 'compounds');
+    expect((await again.until(1))[0]).toMatchObject({ type: 'result', qid: 1 });
+  });
+
+  it('gives a socket without a token a few public queries only', async () => {
+    const client = await open();
+    for (let qid = 1; qid <= MAX_ANONYMOUS_QUERIES + 1; qid++) client.watch(qid, 'compounds');
+    client.watch(99, 'customers');
+    client.watch(100, 'compounds', [], adminToken);
+    const answers = await client.until(MAX_ANONYMOUS_QUERIES + 3);
+    const of = (qid: number) => answers.find((m) => m.qid === qid);
+    expect(of(MAX_ANONYMOUS_QUERIES)?.type).toBe('result');
+    expect(of(MAX_ANONYMOUS_QUERIES + 1)).toMatchObject({ error: 'resource_exhausted' });
+    expect(of(99)).toMatchObject({ error: 'resource_exhausted' });
+    expect(of(100)?.type).toBe('result');
+    // An unwatch gives the place back.
+    client.send({ type: 'unwatch', qid: 1 });
+    client.watch(101, 'compounds');
+    await client.until(MAX_ANONYMOUS_QUERIES + 4);
+    expect(client.messages.find((m) => m.qid === 101)?.type).toBe('result');
+  });
+
+  it('closes a socket that sends faster than its rate, and keeps serving the others', async () => {
+    const flooder = await open();
+    const other = await open();
+    other.watch(1, 'compounds', [], adminToken);
+    await other.until(1);
+    const closed = closeCode(flooder);
+    for (let i = 0; i <= MESSAGE_BURST; i++) flooder.send('junk');
+    expect(await closed).toBe(1008);
+    await set('compounds', 'after-flood', { name: 'x' });
+    expect((await other.until(2))[1]).toMatchObject({ type: 'change', qid: 1 });
+  });
 });

@@ -3,7 +3,9 @@
  * and `unwatch` { qid }. Server → client: `result` { qid, docs } with the full result, then
  * `change` { qid, change: { op, id, from?, to?, data? } } for each write that alters it, or `error`
  * { qid, error, message } after which that query is over. Messages are handled in arrival order.
- * A socket holds at most MAX_QUERIES queries; what it may leave unread is bounded by its backlog.
+ * A socket holds at most MAX_QUERIES queries, of them MAX_ANONYMOUS_QUERIES without a token;
+ * what it may leave unread is bounded by its backlog, what it may send by its message rate: a
+ * socket past its rate is closed.
  */
 import type { WebSocket } from 'ws';
 import type { Caller } from '../access';
@@ -12,6 +14,7 @@ import { joinBytes } from './bytes';
 import { StoreError } from './errors';
 import { compileSchema, watchMessage } from './schemas';
 import { SocketBacklog } from './socketBacklog';
+import { MAX_ANONYMOUS_QUERIES, MessageRate } from './socketLimits';
 import { checkQuery } from './validate';
 import type { Constraint } from './values';
 
@@ -35,8 +38,12 @@ export function watchSocket(
   identify: (token: string) => Promise<Caller>,
 ): void {
   const stops = new Map<number, () => void>();
+  /** The queries held without a token. */
+  const anonymous = new Set<number>();
   const backlog = new SocketBacklog(socket);
+  const rate = new MessageRate();
   let queue = Promise.resolve();
+  let closed = false;
 
   const sendError = (qid: number | null, error: string, message: string) =>
     backlog.send(JSON.stringify({ type: 'error', qid, error, message }));
@@ -44,6 +51,7 @@ export function watchSocket(
   const stop = (qid: number) => {
     stops.get(qid)?.();
     stops.delete(qid);
+    anonymous.delete(qid);
   };
 
   async function handle(raw: string): Promise<void> {
@@ -63,11 +71,18 @@ export function watchSocket(
     if (stops.size >= MAX_QUERIES) {
       return sendError(m.qid, 'resource_exhausted', `At most ${MAX_QUERIES} live queries a socket`);
     }
+    if (!m.token && anonymous.size >= MAX_ANONYMOUS_QUERIES) {
+      return sendError(
+        m.qid,
+        'resource_exhausted',
+        `At most ${MAX_ANONYMOUS_QUERIES} live queries a socket without signing in`,
+      );
+    }
     try {
       checkQuery(m.collection, m.constraints);
       const caller = m.token ? await identify(m.token) : null;
       await backlog.room();
-      if (socket.readyState !== socket.OPEN) return;
+      if (closed || socket.readyState !== socket.OPEN) return;
       const head = `{"type":"result","qid":${m.qid},"docs":`;
       const changeHead = `{"type":"change","qid":${m.qid},"change":`;
       stops.set(
@@ -75,8 +90,14 @@ export function watchSocket(
         documents.watch(caller, m.collection, m.constraints, {
           result: (docs) => backlog.sendResult(joinBytes([head, docs, '}'])),
           change: (change) => backlog.send(`${changeHead}${change}}`),
+          denied: () => {
+            stops.delete(m.qid);
+            anonymous.delete(m.qid);
+            sendError(m.qid, 'permission_denied', 'Missing or insufficient permissions.');
+          },
         }),
       );
+      if (!m.token) anonymous.add(m.qid);
     } catch (error) {
       if (!(error instanceof StoreError)) throw error;
       sendError(m.qid, error.code, error.message);
@@ -84,9 +105,17 @@ export function watchSocket(
   }
 
   socket.on('message', (data) => {
-    queue = queue.then(() => handle(data.toString())).catch(() => socket.close(1011));
+    if (closed) return;
+    if (!rate.take()) {
+      socket.close(1008, 'Too many messages');
+      return;
+    }
+    queue = queue
+      .then(() => (closed ? undefined : handle(data.toString())))
+      .catch(() => socket.close(1011));
   });
   socket.on('close', () => {
+    closed = true;
     queue = queue.then(() => [...stops.keys()].forEach(stop));
   });
 }

@@ -3,9 +3,11 @@
  * One table, run against both enforcers: the local backend (server/access.ts, over HTTP) and the
  * Firestore emulator with firestore.rules. A row where the two disagree fails one of the runs.
  */
-import { DEFAULT_ADMIN_PHONE } from '../settings';
+import { cairoDay } from '../cairoDay';
+import { adminWashLabel, DEFAULT_ADMIN_DISPLAY_NAME, DEFAULT_ADMIN_PHONE } from '../settings';
 
 export const ADMIN = DEFAULT_ADMIN_PHONE;
+export const ADMIN_LABEL = adminWashLabel(DEFAULT_ADMIN_DISPLAY_NAME);
 export const A = '+201111111111';
 export const B = '+201222222222';
 export const WASHER = '+201033333333';
@@ -65,37 +67,68 @@ export function fixtureOf(row: AccessCase): [string, string, Fields][] {
 }
 
 export const DAY = '2026-03-10';
-const doneWash = (by: string, carId = 'carA', day = '2026-03-11') => ({
-  id: `${carId}_${day}`,
-  carId,
-  customerPhone: A,
-  status: 'done',
-  doneAt: 1,
-  doneDay: day,
-  doneByPhone: by,
+/** The rows that write times are made when the table is loaded: the rules compare them with now. */
+const NOW = Date.now();
+const HOUR = 3_600_000;
+const iso = (at: number) => new Date(at).toISOString();
+
+/** A wash `by` records now of carA, signed `doneBy`; `over` changes what a row tries. */
+function wash(by: string, doneBy: string, over: Fields = {}): Fields {
+  const carId = typeof over.carId === 'string' ? over.carId : 'carA';
+  const doneAt = typeof over.doneAt === 'number' ? over.doneAt : NOW;
+  const day = typeof over.doneDay === 'string' ? over.doneDay : cairoDay(doneAt);
+  return {
+    id: `${carId}_${day}`,
+    carId,
+    customerPhone: A,
+    status: 'done',
+    requestedAt: doneAt,
+    doneAt,
+    doneDay: day,
+    doneBy,
+    doneByPhone: by,
+    ...over,
+  };
+}
+const recordWash = (fields: Fields): StoreRequest => ({
+  op: 'create',
+  collection: 'washRequests',
+  id: String(fields.id),
+  fields,
 });
-const message = (sender: string) => ({
+
+const message = (sender: string, createdAt: string, text: string) => ({
   __lumavoSentinel: 'arrayUnion',
-  elements: [{ sender, text: 'سلام', createdAt: '2026-03-10T10:00:00.000Z' }],
+  elements: [{ sender, text, createdAt }],
 });
-const chatSend = (phone: string, sender: string) => ({
-  app: 'lumavo',
-  phone,
-  role: 'customer',
-  messages: message(sender),
-  ...(sender === 'customer'
-    ? { lastCustomerAt: '2026-03-10T10:00:00.000Z' }
-    : { lastReplyAt: '2026-03-10T10:00:00.000Z' }),
-});
+/** One message of `sender` into `phone`'s chat, the side's time set to the message's. */
+function chatSend(
+  phone: string,
+  sender: string,
+  { createdAt = iso(NOW), stamp = '', text = 'سلام' } = {},
+): Fields {
+  return {
+    app: 'lumavo',
+    phone,
+    role: 'customer',
+    messages: message(sender, createdAt, text),
+    ...(sender === 'customer'
+      ? { lastCustomerAt: stamp || createdAt }
+      : { lastReplyAt: stamp || createdAt }),
+  };
+}
 /** The customer's own side of a send, its message under another sender's name. */
-const customerSendAs = (sender: string) => ({
-  app: 'lumavo',
-  phone: A,
-  role: 'customer',
-  messages: message(sender),
-  lastCustomerAt: '2026-03-10T10:00:00.000Z',
+const customerSendAs = (sender: string): Fields => ({
+  ...chatSend(A, 'customer'),
+  messages: message(sender, iso(NOW), 'سلام'),
 });
 const approval = { status: 'approved', receiptNo: 'LV-11', decidedAt: 2 };
+
+const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
+/** A PNG an older build stored inline: it stays, but no new one is accepted. */
+const OLD_PNG = 'data:image/png;base64,iVBORw0KGgo=';
+/** The compressor's limit is 250,000 decoded bytes: 333,334 Base64 characters. */
+const jpegOfLength = (payload: number) => `data:image/jpeg;base64,${'A'.repeat(payload)}`;
 
 /** What is stored before each row runs, written with the server's own access. */
 export const FIXTURE: Record<string, Record<string, Fields>> = {
@@ -105,8 +138,15 @@ export const FIXTURE: Record<string, Record<string, Fields>> = {
     counters: { paymentSeq: 10 },
   },
   customers: {
-    [A]: { phone: A, name: 'أحمد', building: '1', apartment: '2' },
-    [B]: { name: 'منى', building: '3', apartment: '4' },
+    [A]: {
+      phone: A,
+      name: 'أحمد',
+      compoundId: 'k1',
+      building: '1',
+      apartment: '2',
+      photoUrl: OLD_PNG,
+    },
+    [B]: { name: 'منى', compoundId: 'k2', building: '3', apartment: '4' },
   },
   washers: {
     [WASHER]: { phone: WASHER, name: 'كريم', compoundIds: ['k1'], active: true },
@@ -123,11 +163,28 @@ export const FIXTURE: Record<string, Record<string, Fields>> = {
     paidA: { id: 'paidA', customerPhone: A, status: 'due', amount: 150 },
     payB: { id: 'payB', customerPhone: B, status: 'due', amount: 150 },
   },
+  customerPhotos: { [A]: { photoUrl: JPEG }, [B]: { photoUrl: JPEG } },
+  carPhotos: {
+    carA: { customerPhone: A, photoUrl: JPEG },
+    carB: { customerPhone: B, photoUrl: JPEG },
+  },
+  washPhotos: {
+    [`carA_${DAY}`]: { customerPhone: A, doneByPhone: WASHER, photoUrl: JPEG },
+  },
   paidPayments: { paidA: { paymentId: 'paidA', sessionId: 's1' } },
   // The local payment service's own keeping of saved cards: no client rule opens it.
   payServiceCards: { [A]: { token: 'tok_a', maskedCard: '**** **** **** 4242' } },
   washRequests: {
-    [`carA_${DAY}`]: { ...doneWash(WASHER, 'carA', DAY) },
+    [`carA_${DAY}`]: {
+      id: `carA_${DAY}`,
+      carId: 'carA',
+      customerPhone: A,
+      status: 'done',
+      doneAt: 1,
+      doneDay: DAY,
+      doneBy: 'كريم',
+      doneByPhone: WASHER,
+    },
     openA: { id: 'openA', carId: 'carA', customerPhone: A },
   },
   supportChats: {
@@ -173,12 +230,6 @@ const update = (collection: string, id: string, fields: Fields): StoreRequest =>
   id,
   fields,
 });
-const create = (collection: string, id: string, fields: Fields): StoreRequest => ({
-  op: 'create',
-  collection,
-  id,
-  fields,
-});
 const remove = (collection: string, id: string): StoreRequest => ({ op: 'remove', collection, id });
 const counter = (by: number): StoreRequest => ({
   op: 'increment',
@@ -198,6 +249,116 @@ const allowed = (caller: Caller, does: string, request: StoreRequest) =>
   row(caller, does, request, 'allowed');
 const denied = (caller: Caller, does: string, request: StoreRequest) =>
   row(caller, does, request, 'denied');
+
+/** A wash is today's record of an existing car, taken now, signed by whoever writes it. */
+const WASH_CASES: AccessCase[] = [
+  allowed(
+    'new washer',
+    'records a wash signed as a washer without a name',
+    recordWash(wash(NEW_WASHER, 'عامل الغسيل')),
+  ),
+  allowed(
+    'washer',
+    'records a wash taken a minute ago by his clock',
+    recordWash(wash(WASHER, 'كريم', { doneAt: NOW - 60_000, requestedAt: NOW - 60_000 })),
+  ),
+  denied(
+    'washer',
+    'files a wash under a day far ahead, so the car drops off every list',
+    recordWash(wash(WASHER, 'كريم', { doneAt: Date.UTC(2099, 11, 31, 10) })),
+  ),
+  denied(
+    'washer',
+    'files a wash under a past year',
+    recordWash(wash(WASHER, 'كريم', { doneAt: Date.UTC(2020, 0, 5, 10) })),
+  ),
+  denied(
+    'washer',
+    'files a wash of now under tomorrow',
+    recordWash(wash(WASHER, 'كريم', { doneDay: cairoDay(NOW + 24 * HOUR) })),
+  ),
+  denied(
+    'washer',
+    'records a wash an hour off the server time',
+    recordWash(wash(WASHER, 'كريم', { doneAt: NOW - HOUR, doneDay: cairoDay(NOW) })),
+  ),
+  denied(
+    'washer',
+    "files A's car under B's number",
+    recordWash(wash(WASHER, 'كريم', { customerPhone: B })),
+  ),
+  denied(
+    'washer',
+    'records a wash of a car that does not exist',
+    recordWash(wash(WASHER, 'كريم', { carId: 'ghost' })),
+  ),
+  denied('washer', 'signs a wash as the administrator', recordWash(wash(WASHER, ADMIN_LABEL))),
+  denied('washer', 'signs a wash with another name', recordWash(wash(WASHER, 'حد تاني'))),
+  denied(
+    'washer',
+    'records a wash in a compound outside his list',
+    recordWash(wash(WASHER, 'كريم', { carId: 'carB', customerPhone: B })),
+  ),
+  denied('administrator', "signs a wash with a washer's name", recordWash(wash(ADMIN, 'كريم'))),
+  allowed('administrator', 'removes a mistaken wash', remove('washRequests', `carA_${DAY}`)),
+  denied('washer', 'removes a wash', remove('washRequests', `carA_${DAY}`)),
+  denied('customer A', 'removes a wash of his car', remove('washRequests', `carA_${DAY}`)),
+];
+
+/** A message's time is about now and is the side's last-message time; its text is bounded. */
+const CHAT_CASES: AccessCase[] = [
+  denied(
+    'customer A',
+    'keeps his chat first for ever with a last message time in 9999',
+    set('supportChats', A, chatSend(A, 'customer', { stamp: '9999-12-31T00:00:00.000Z' })),
+  ),
+  denied(
+    'customer A',
+    'sends a message dated 9999',
+    set('supportChats', A, chatSend(A, 'customer', { createdAt: '9999-12-31T00:00:00.000Z' })),
+  ),
+  denied(
+    'customer A',
+    'sends a message dated an hour back',
+    set('supportChats', A, chatSend(A, 'customer', { createdAt: iso(NOW - HOUR) })),
+  ),
+  denied(
+    'customer A',
+    'sends a message with a time in another form',
+    set('supportChats', A, chatSend(A, 'customer', { createdAt: iso(NOW).replace('.', ',') })),
+  ),
+  denied(
+    'administrator',
+    'keeps a reply unread for ever with a reply time in 9999',
+    set('supportChats', A, chatSend(A, 'admin', { stamp: '9999-12-31T00:00:00.000Z' })),
+  ),
+  allowed(
+    'customer A',
+    'sends a message of 2,000 characters',
+    set('supportChats', A, chatSend(A, 'customer', { text: 'ب'.repeat(2_000) })),
+  ),
+  denied(
+    'customer A',
+    'sends a message of 2,001 characters',
+    set('supportChats', A, chatSend(A, 'customer', { text: 'ب'.repeat(2_001) })),
+  ),
+];
+
+/** A stranger is refused alike whether the number he tries exists or not. */
+const STRANGER_CASES: AccessCase[] = [
+  denied('anonymous', 'updates an existing customer', update('customers', A, { name: 'x' })),
+  denied(
+    'anonymous',
+    'updates a customer that does not exist',
+    update('customers', '+201099999999', { name: 'x' }),
+  ),
+  denied('anonymous', 'updates an existing washer', update('washers', WASHER, { name: 'x' })),
+  denied(
+    'anonymous',
+    'updates a washer that does not exist',
+    update('washers', '+201099999999', { name: 'x' }),
+  ),
+];
 
 export const ACCESS_CASES: AccessCase[] = [
   // Before sign-in: only what the app loads at start-up.
@@ -383,11 +544,7 @@ export const ACCESS_CASES: AccessCase[] = [
   ),
   denied('customer A', 'moves the counter by -5', counter(-5)),
   denied('customer A', 'moves the counter by +5', counter(5)),
-  denied(
-    'customer A',
-    'records a done wash',
-    create('washRequests', 'carA_2026-03-11', doneWash(A)),
-  ),
+  denied('customer A', 'records a done wash', recordWash(wash(A, 'أحمد'))),
   denied(
     'customer A',
     'cancels a done wash',
@@ -422,29 +579,21 @@ export const ACCESS_CASES: AccessCase[] = [
   allowed('washer', 'lists the washes of a day', list('washRequests', { doneDay: DAY })),
   allowed('washer', 'lists his washes', watch('washRequests', { doneByPhone: WASHER })),
   allowed('washer', 'reads his washer record', get('washers', WASHER)),
-  allowed(
-    'washer',
-    'records a wash in his name',
-    create('washRequests', 'carA_2026-03-11', doneWash(WASHER)),
-  ),
+  allowed('washer', 'records a wash in his name', recordWash(wash(WASHER, 'كريم'))),
   denied('washer', 'reads a payment', get('payments', 'payA')),
   denied('washer', 'lists the payments', list('payments')),
   denied('washer', 'reads a card token', get('paymentTokens', A)),
   denied('washer', "edits a car's phase", set('cars', 'carA', { phaseId: 'ph2' })),
-  denied(
-    'washer',
-    "records a wash in another washer's name",
-    create('washRequests', 'carA_2026-03-11', doneWash(PAUSED)),
-  ),
+  denied('washer', "records a wash in another washer's name", recordWash(wash(PAUSED, 'كريم'))),
   denied(
     'washer',
     'records a wash under an id of his own making',
-    create('washRequests', 'anyId', { ...doneWash(WASHER), id: 'anyId' }),
+    recordWash(wash(WASHER, 'كريم', { id: 'anyId' })),
   ),
   denied(
     'washer',
     'records a wash that is not done',
-    create('washRequests', 'carA_2026-03-11', { ...doneWash(WASHER), status: 'requested' }),
+    recordWash(wash(WASHER, 'كريم', { status: 'requested' })),
   ),
   denied('washer', 'changes his own compounds', set('washers', WASHER, { compoundIds: [] })),
   denied('paused washer', 'unpauses himself', set('washers', PAUSED, { active: true })),
@@ -455,7 +604,7 @@ export const ACCESS_CASES: AccessCase[] = [
   allowed(
     'paused washer',
     'records a wash in his name',
-    create('washRequests', 'carB_2026-03-11', doneWash(PAUSED, 'carB')),
+    recordWash(wash(PAUSED, 'سامي', { carId: 'carB', customerPhone: B })),
   ),
   allowed(
     'new washer',
@@ -498,16 +647,8 @@ export const ACCESS_CASES: AccessCase[] = [
   allowed('administrator', 'removes a compound', remove('compounds', 'k1')),
   allowed('administrator', 'raises the counter by 1', counter(1)),
   denied('administrator', 'moves the counter by +5', counter(5)),
-  allowed(
-    'administrator',
-    'records a wash in his name',
-    create('washRequests', 'carA_2026-03-11', doneWash(ADMIN)),
-  ),
-  denied(
-    'administrator',
-    "records a wash in a washer's name",
-    create('washRequests', 'carA_2026-03-11', doneWash(WASHER)),
-  ),
+  allowed('administrator', 'records a wash in his name', recordWash(wash(ADMIN, ADMIN_LABEL))),
+  denied('administrator', "records a wash in a washer's name", recordWash(wash(WASHER, 'كريم'))),
   allowed('administrator', "replies in A's chat", set('supportChats', A, chatSend(A, 'admin'))),
   denied(
     'administrator',
@@ -537,4 +678,111 @@ export const ACCESS_CASES: AccessCase[] = [
     'writes his own chat message',
     set('supportChats', ADMIN, chatSend(ADMIN, 'customer')),
   ),
+
+  // Photos apart from their records: read like the record, by id only; only storable photos.
+  allowed('customer A', "fetches his car's photo", get('carPhotos', 'carA')),
+  allowed('customer A', "fetches his wash's proof photo", get('washPhotos', `carA_${DAY}`)),
+  allowed('customer A', 'fetches his profile photo', get('customerPhotos', A)),
+  allowed('washer', "fetches a wash's proof photo", get('washPhotos', `carA_${DAY}`)),
+  allowed('washer', "fetches a customer's photo", get('customerPhotos', A)),
+  allowed('administrator', "fetches a car's photo", get('carPhotos', 'carB')),
+  denied('customer B', "fetches A's wash photo", get('washPhotos', `carA_${DAY}`)),
+  denied('customer A', "fetches B's car photo", get('carPhotos', 'carB')),
+  denied('customer A', "fetches B's profile photo", get('customerPhotos', B)),
+  denied('anonymous', "fetches A's profile photo", get('customerPhotos', A)),
+  denied('customer A', 'lists the photos of his cars', list('carPhotos', { customerPhone: A })),
+  denied('washer', 'watches every proof photo', watch('washPhotos')),
+  denied('administrator', 'lists every profile photo', list('customerPhotos')),
+  allowed(
+    'customer A',
+    'stores the photo of a car before adding the car',
+    set('carPhotos', 'newCar', { customerPhone: A, photoUrl: JPEG }),
+  ),
+  denied(
+    'customer A',
+    "puts his photo on B's car",
+    set('carPhotos', 'carB', { customerPhone: A, photoUrl: JPEG }),
+  ),
+  allowed('customer A', 'replaces his profile photo', set('customerPhotos', A, { photoUrl: JPEG })),
+  denied('customer A', "replaces B's profile photo", set('customerPhotos', B, { photoUrl: JPEG })),
+  denied(
+    'customer A',
+    'stores something besides the photo in a photo document',
+    set('customerPhotos', A, { photoUrl: JPEG, note: 'x' }),
+  ),
+  allowed(
+    'washer',
+    'stores the proof photo of a wash before recording it',
+    set('washPhotos', 'carA_2026-03-11', { customerPhone: A, doneByPhone: WASHER, photoUrl: JPEG }),
+  ),
+  denied(
+    'paused washer',
+    "replaces the proof photo of another washer's wash",
+    set('washPhotos', `carA_${DAY}`, { customerPhone: A, doneByPhone: PAUSED, photoUrl: JPEG }),
+  ),
+  denied(
+    'washer',
+    "stores a proof photo in another washer's name",
+    set('washPhotos', 'carA_2026-03-11', { customerPhone: A, doneByPhone: PAUSED, photoUrl: JPEG }),
+  ),
+  denied(
+    'customer A',
+    'stores a proof photo of his own wash',
+    set('washPhotos', 'carA_2026-03-11', { customerPhone: A, doneByPhone: A, photoUrl: JPEG }),
+  ),
+  allowed(
+    'customer A',
+    'stores a photo of exactly the largest size the compressor makes',
+    set('customerPhotos', A, { photoUrl: jpegOfLength(333_334) }),
+  ),
+  denied(
+    'customer A',
+    'stores a photo one character over that size',
+    set('customerPhotos', A, { photoUrl: jpegOfLength(333_335) }),
+  ),
+  denied(
+    'customer A',
+    'stores an SVG with a script as his photo',
+    set('customerPhotos', A, {
+      photoUrl: 'data:image/svg+xml;base64,PHN2ZyBvbmxvYWQ9YWxlcnQoMSk+',
+    }),
+  ),
+  denied(
+    'washer',
+    'stores an HTML page as a proof photo',
+    set('washPhotos', 'carA_2026-03-11', {
+      customerPhone: A,
+      doneByPhone: WASHER,
+      photoUrl: 'data:text/html;base64,PHNjcmlwdD4=',
+    }),
+  ),
+  denied(
+    'customer A',
+    'adds a car whose inline photo is a javascript: address',
+    set('cars', 'newCar', { customerPhone: A, plate: 'x', photoUrl: 'javascript:alert(1)' }),
+  ),
+  allowed(
+    'customer A',
+    'adds a car with an inline JPEG, as older builds do',
+    set('cars', 'newCar', { customerPhone: A, plate: 'x', photoUrl: JPEG }),
+  ),
+  allowed(
+    'customer A',
+    'saves his address, keeping the PNG an older build stored',
+    set('customers', A, { building: '9' }),
+  ),
+  denied(
+    'customer A',
+    'stores a new PNG inline in his record',
+    set('customers', A, { photoUrl: 'data:image/png;base64,AAAA' }),
+  ),
+  denied(
+    'washer',
+    'records a wash with an over-size inline photo',
+    recordWash(wash(WASHER, 'كريم', { photoUrl: jpegOfLength(333_335) })),
+  ),
+
+  ...WASH_CASES,
+  ...CHAT_CASES,
+  ...STRANGER_CASES,
 ];

@@ -22,6 +22,13 @@ export interface TestBackend {
   adminPhone: string;
   /** A session token of that number, as a confirmed sign-in gives it. */
   sessionToken(phone: string): Promise<string>;
+  /**
+   * Pins the server's clock (null: the real one again), for tests whose pages run on a fixed
+   * clock: the rules compare the times a client writes with it.
+   */
+  pinClock(at: number | null): void;
+  /** Fills the store's disk (true): writes that need more room fail; false gives room again. */
+  fillDisk(full: boolean): void;
   /** Writes a document straight into the database, past the rules (records made elsewhere). */
   seed(collection: string, id: string, fields: Record<string, unknown>): void;
   /**
@@ -29,6 +36,8 @@ export interface TestBackend {
    * and lets the live queries hear of it.
    */
   removeAsServer(collection: string, id: string): void;
+  /** Every document of a collection, read past the rules. */
+  dump(collection: string): unknown[];
   stop(): Promise<void>;
 }
 
@@ -43,6 +52,8 @@ export interface TestBackendOptions extends Pick<
 
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumavo-test-'));
+  let pinned: number | null = null;
+  let storeDb: DocumentsDb | null = null;
   const { observe, serveApp = 'none', appEnv, extraSources, adminPhone, store } = options;
   let live: LiveQueryEngine | null = null;
   const liveQueries = (d: DocumentsDb) =>
@@ -56,8 +67,9 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     extraSources,
     adminPhone,
     pageOrigins,
-    store: { ...store, liveQueries },
     host: HOST,
+    clock: () => pinned ?? Date.now(),
+    store: { ...store, liveQueries, opened: (opened) => (storeDb = opened) },
   });
   if (observe) app.addHook('preHandler', async (request) => await observe(request));
   const url = await app.listen({ port: 0, host: HOST });
@@ -68,12 +80,17 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     dataDir,
     adminPhone: app.backend.settings.adminPhone,
     sessionToken: (phone) => signToken(app.backend.secret, 'session', phone),
+    pinClock: (at) => {
+      pinned = at;
+    },
+    fillDisk: (full) => storeDb?.capSize(full),
     seed: (collection, id, fields) => db.put(collection, id, JSON.stringify(fields)),
     removeAsServer: (collection, id) => {
       const before = db.get(collection, id);
       db.put(collection, id, null);
       live?.committed({ collection, id, before, after: null, text: null });
     },
+    dump: (collection) => db.query(collection, []),
     stop: async () => {
       db.close();
       await app.close();

@@ -124,8 +124,18 @@ describe('the dashboard and the tab row', () => {
       },
     });
     await store.seed('washRequests', {
-      w1: { status: 'done', doneAt: at(2026, 3, 10, 9), doneDay: '2026-03-10' },
-      w0: { status: 'done', doneAt: at(2026, 3, 9, 9), doneDay: '2026-03-09' },
+      'car1_2026-03-10': {
+        carId: 'car1',
+        status: 'done',
+        doneAt: at(2026, 3, 10, 9),
+        doneDay: '2026-03-10',
+      },
+      'car1_2026-03-09': {
+        carId: 'car1',
+        status: 'done',
+        doneAt: at(2026, 3, 9, 9),
+        doneDay: '2026-03-09',
+      },
     });
   });
 
@@ -173,12 +183,15 @@ describe('the dashboard and the tab row', () => {
     await openConsole();
     await saveDoc('subscriptions', 's3', newSub(MONA, 'منى', 'ع 9', at(2026, 3, 10)));
     // A wash the administrator records, in the shape the access rules take.
+    await store.seed('cars', { car2: { id: 'car2', customerPhone: MONA } });
     await saveDoc('washRequests', 'car2_2026-03-10', {
       id: 'car2_2026-03-10',
       carId: 'car2',
+      customerPhone: MONA,
       status: 'done',
-      doneAt: at(2026, 3, 10, 11),
+      doneAt: Date.now(),
       doneDay: '2026-03-10',
+      doneBy: `الأدمن (${config.adminDisplayName})`,
       doneByPhone: config.adminPhone,
     });
     await waitFor(() => expect(tab('اشتراكات جديدة').textContent).toBe('اشتراكات جديدة3'));
@@ -191,9 +204,19 @@ describe("today's washes across midnight", () => {
     const lastMoment = new Date(2026, 2, 10, 23, 59, 59, 700).getTime();
     const newDay = new Date(2026, 2, 11, 0, 0, 0, 100).getTime();
     await store.seed('washRequests', {
-      late: { status: 'done', doneAt: at(2026, 3, 10, 23), doneDay: '2026-03-10' },
-      first: { status: 'done', doneAt: newDay, doneDay: '2026-03-11' },
-      second: { status: 'done', doneAt: newDay, doneDay: '2026-03-11' },
+      'late_2026-03-10': {
+        carId: 'late',
+        status: 'done',
+        doneAt: at(2026, 3, 10, 23),
+        doneDay: '2026-03-10',
+      },
+      'first_2026-03-11': { carId: 'first', status: 'done', doneAt: newDay, doneDay: '2026-03-11' },
+      'second_2026-03-11': {
+        carId: 'second',
+        status: 'done',
+        doneAt: newDay,
+        doneDay: '2026-03-11',
+      },
     });
     vi.setSystemTime(lastMoment);
     await openConsole();

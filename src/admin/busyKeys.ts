@@ -19,4 +19,7 @@ export const BusyKeys = {
   deleteWasher: (phone: string) => `washer:${phone}`,
   savePackages: 'packages',
   deletePackage: (id: number | string) => `package:${id}`,
+  /** Taking back a wash of today: the armed key of its two clicks, and the busy key. */
+  armUndoWash: (washId: string) => `wash:${washId}`,
+  undoWash: (washId: string) => `undo-wash:${washId}`,
 } as const;

@@ -32,16 +32,33 @@ describe('the full re-read', () => {
       '+201000000003': { phone: '+201000000003', lastCustomerAt: '2026-03-10T10:00:00.000Z' },
     });
     await store.seed('washRequests', {
-      early: { status: 'done', doneAt: at(2026, 3, 10, 8), doneDay: '2026-03-10' },
-      late: { status: 'done', doneAt: at(2026, 3, 10, 14), doneDay: '2026-03-10' },
-      requested: { status: 'requested', doneDay: '2026-03-10' },
-      yesterday: { status: 'done', doneAt: at(2026, 3, 9, 22), doneDay: '2026-03-09' },
+      'early_2026-03-10': {
+        carId: 'early',
+        status: 'done',
+        doneAt: at(2026, 3, 10, 8),
+        doneDay: '2026-03-10',
+      },
+      'late_2026-03-10': {
+        carId: 'late',
+        status: 'done',
+        doneAt: at(2026, 3, 10, 14),
+        doneDay: '2026-03-10',
+      },
+      'requested_2026-03-10': { carId: 'requested', status: 'requested', doneDay: '2026-03-10' },
+      'yesterday_2026-03-09': {
+        carId: 'yesterday',
+        status: 'done',
+        doneAt: at(2026, 3, 9, 22),
+        doneDay: '2026-03-09',
+      },
+      // Filed under today's day but not under today's id: not a wash of today.
+      stray: { carId: 'stray', status: 'done', doneAt: at(2026, 3, 10, 9), doneDay: '2026-03-10' },
     });
 
     const data = await loadConsoleData();
     expect(data.customers.map((c) => c.name)).toEqual(['جديد', 'قديم']);
     expect(data.chats.map((c) => c.phone)).toEqual(['+201000000003', '+201000000002']);
     expect([...data.autoPay]).toEqual([['+201000000002', '**** 4242']]);
-    expect(data.todayDone.map((w) => w.id)).toEqual(['late', 'early']);
+    expect(data.todayDone.map((w) => w.id)).toEqual(['late_2026-03-10', 'early_2026-03-10']);
   });
 });

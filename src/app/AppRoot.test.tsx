@@ -17,7 +17,7 @@ import {
   saveDoc,
   savePackages,
 } from '../core/store';
-import { ShellTexts } from '../core/texts';
+import { ShellTexts, StoreFailureTexts } from '../core/texts';
 import { useAppRoot } from './useAppRoot';
 
 const ADMIN = config.adminPhone;
@@ -205,10 +205,10 @@ describe('without StoreConfig', () => {
     act(() => reportStoreFailure('قراءة', new Error('offline')));
     const dialogs = screen.getAllByRole('alertdialog');
     expect(dialogs).toHaveLength(1);
-    expect(dialogs[0]?.textContent).toContain('قراءة: offline');
+    expect(dialogs[0]?.textContent).toContain(`قراءة: ${StoreFailureTexts.other}`);
     expect(dialogs[0]?.textContent).not.toContain(ShellTexts.storeNotice);
 
-    await user.click(screen.getByText('قراءة: offline'));
+    await user.click(screen.getByText(`قراءة: ${StoreFailureTexts.other}`));
     expect(screen.getByRole('alertdialog')).toBeInTheDocument();
     await user.click(screen.getByTestId('notice-overlay'));
     expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();

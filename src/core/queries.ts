@@ -4,7 +4,7 @@
  * so a list looks the same whichever of the two delivered it.
  */
 import type { Constraint, DocFields, ListedDoc } from '../platform/documentStore';
-import { orderBy, where } from '../platform/documentStore';
+import { atLeast, below, orderBy, where } from '../platform/documentStore';
 import {
   carFromDoc,
   compoundFromDoc,
@@ -70,6 +70,15 @@ function lastCustomerTime(chat: SupportChat): number {
 
 const ofCustomer = (phone: string): Constraint[] => [where('customerPhone', phone)];
 
+/** A span of time: from `from` on, before `to` when given (a history's page). */
+export interface Span {
+  from: number;
+  to?: number;
+}
+
+const within = (field: string, { from, to }: Span): Constraint[] =>
+  to === undefined ? [atLeast(field, from)] : [atLeast(field, from), below(field, to)];
+
 export const Queries = {
   customerCars: (phone: string): Query<Car> => ({
     collection: 'cars',
@@ -89,9 +98,10 @@ export const Queries = {
     read: paymentFromDoc,
     order: byCreatedNewest,
   }),
-  customerWashRequests: (phone: string): Query<WashRequest> => ({
+  /** Requested within the span: a history is read a part at a time, never whole. */
+  customerWashRequests: (phone: string, span: Span): Query<WashRequest> => ({
     collection: 'washRequests',
-    constraints: ofCustomer(phone),
+    constraints: [...ofCustomer(phone), ...within('requestedAt', span)],
     read: washRequestFromDoc,
     order: newestFirst<WashRequest>((w) => w.requestedAt),
   }),
@@ -145,9 +155,10 @@ export const Queries = {
     keep: isDone,
     order: byDoneNewest,
   }),
-  washesDoneBy: (phone: string): Query<WashRequest> => ({
+  /** Done within the span. */
+  washesDoneBy: (phone: string, span: Span): Query<WashRequest> => ({
     collection: 'washRequests',
-    constraints: [where('doneByPhone', phone)],
+    constraints: [where('doneByPhone', phone), ...within('doneAt', span)],
     read: washRequestFromDoc,
     keep: isDone,
     order: byDoneNewest,

@@ -37,7 +37,7 @@ describe('defaults for missing, null and wrongly typed fields', () => {
       compoundName: '',
       building: '',
       apartment: '',
-      photoUrl: null,
+      photo: null,
       createdAt: NOW,
     });
   });
@@ -145,7 +145,7 @@ describe('defaults for missing, null and wrongly typed fields', () => {
     expect(carFromDoc('car1', { phaseId: null })).toMatchObject({
       id: 'car1',
       phaseId: null,
-      photoUrl: null,
+      photo: null,
       createdAt: NOW,
     });
     expect(paymentFromDoc('p1', {})).toMatchObject({
@@ -161,8 +161,25 @@ describe('defaults for missing, null and wrongly typed fields', () => {
       doneAt: null,
       doneBy: null,
       doneByPhone: null,
-      photoUrl: null,
+      photo: null,
     });
+  });
+
+  it.each([
+    [
+      'a stored photo, by the time it was stored',
+      { photoAt: 5, photoUrl: null },
+      { kind: 'stored', collection: 'washPhotos', id: 'w1', at: 5 },
+    ],
+    [
+      'an inline photo of a record written before',
+      { photoUrl: 'data:image/png;base64,iVBORw0KGgo=' },
+      { kind: 'inline', url: 'data:image/png;base64,iVBORw0KGgo=' },
+    ],
+    ['no photo for an inline value that is no photo', { photoUrl: 'javascript:alert(1)' }, null],
+    ['no photo for a photoAt that is no time', { photoAt: 'x' }, null],
+  ])('a wash names %s', (_label, doc, photo) => {
+    expect(washRequestFromDoc('w1', doc).photo).toEqual(photo);
   });
 
   it('a listed document keeps the id it was given', () => {

@@ -6,6 +6,8 @@
 import { monthEnd } from './calendar';
 import { PaymentMethodTexts } from './texts';
 
+import { photoRefOf, type PhotoRef } from './photos';
+
 export type DocFields = Record<string, unknown>;
 
 export type SubscriptionStatus = 'pending_payment' | 'active' | 'rejected';
@@ -21,7 +23,8 @@ export interface Customer {
   compoundName: string;
   building: string;
   apartment: string;
-  photoUrl: string | null;
+  /** The profile photo, stored apart (or inline in records written before). */
+  photo: PhotoRef | null;
   createdAt: number;
 }
 
@@ -32,9 +35,16 @@ export interface Car {
   type: string;
   color: string;
   plate: string;
-  photoUrl: string | null;
+  photo: PhotoRef | null;
   phaseId: string | null;
   createdAt: number;
+}
+
+/** A number the washer had before, and the time span in which it was his. */
+export interface EarlierPhone {
+  phone: string;
+  from: number;
+  until: number;
 }
 
 export interface Washer {
@@ -43,6 +53,9 @@ export interface Washer {
   compoundIds: string[];
   active: boolean;
   createdAt: number;
+  /** Since when the number is his: washes under it from before belong to someone else. */
+  phoneSince: number;
+  earlierPhones: EarlierPhone[];
 }
 
 export interface Phase {
@@ -113,7 +126,8 @@ export interface WashRequest {
   doneAt: number | null;
   doneBy: string | null;
   doneByPhone: string | null;
-  photoUrl: string | null;
+  /** The proof photo. */
+  photo: PhotoRef | null;
 }
 
 export interface ChatMessage {
@@ -174,7 +188,7 @@ export function customerFromDoc(id: string, doc: DocFields): Customer {
     compoundName: text(doc.compoundName),
     building: text(doc.building),
     apartment: text(doc.apartment),
-    photoUrl: optionalText(doc.photoUrl),
+    photo: photoRefOf('customerPhotos', id, doc),
     createdAt: time(doc.createdAt),
   };
 }
@@ -187,7 +201,7 @@ export function carFromDoc(id: string, doc: DocFields): Car {
     type: text(doc.type),
     color: text(doc.color),
     plate: text(doc.plate),
-    photoUrl: optionalText(doc.photoUrl),
+    photo: photoRefOf('carPhotos', id, doc),
     phaseId: optionalText(doc.phaseId),
     createdAt: time(doc.createdAt),
   };
@@ -202,7 +216,19 @@ export function washerFromDoc(id: string, doc: DocFields): Washer {
       : [],
     active: typeof doc.active === 'boolean' ? doc.active : true,
     createdAt: time(doc.createdAt),
+    // A record from before numbers were dated owns every wash of its number.
+    phoneSince: num(doc.phoneSince),
+    earlierPhones: Array.isArray(doc.earlierPhones)
+      ? doc.earlierPhones.flatMap(earlierPhoneFromStored)
+      : [],
   };
+}
+
+function earlierPhoneFromStored(stored: unknown): EarlierPhone[] {
+  if (typeof stored !== 'object' || stored === null) return [];
+  const { phone, from, until } = stored as DocFields;
+  if (typeof phone !== 'string' || typeof from !== 'number' || typeof until !== 'number') return [];
+  return [{ phone, from, until }];
 }
 
 function isWeekdayNumber(value: unknown): value is number {
@@ -299,7 +325,7 @@ export function washRequestFromDoc(id: string, doc: DocFields): WashRequest {
     doneAt: optionalNum(doc.doneAt),
     doneBy: optionalText(doc.doneBy),
     doneByPhone: optionalText(doc.doneByPhone),
-    photoUrl: optionalText(doc.photoUrl),
+    photo: photoRefOf('washPhotos', id, doc),
   };
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../testing/server';
+import { startTestBackend, unreachableUrl, type TestBackend } from '../testing/server';
 import type { ListedDoc } from '../platform/documentStore';
 import { createLocalStore } from '../platform/localStore';
 import { setLocalSessionToken } from '../platform/localSession';
@@ -35,7 +35,9 @@ import {
   watchDocs,
   watchQuery,
 } from './store';
+import { config } from '../config';
 import { Queries } from './queries';
+import { StoreFailureTexts } from './texts';
 
 const A = '+201111111111';
 const B = '+201222222222';
@@ -104,7 +106,15 @@ describe('typed readers', () => {
     await signInAs(A);
     expect((await listCustomerSubscriptions(A)).map((s) => s.id)).toEqual(['x3', 'x2', 'x1']);
     expect((await listCustomerPayments(A)).map((p) => p.id)).toEqual(['x3', 'x2', 'x1']);
-    expect((await listCustomerWashRequests(A)).map((w) => w.id)).toEqual(['x3', 'x2', 'x1']);
+    expect((await listCustomerWashRequests(A, { from: 0 })).map((w) => w.id)).toEqual([
+      'x3',
+      'x2',
+      'x1',
+    ]);
+    // A span reads that part of the history only.
+    expect((await listCustomerWashRequests(A, { from: 2, to: 3 })).map((w) => w.id)).toEqual([
+      'x2',
+    ]);
     await signInAs(backend.adminPhone);
     expect((await listAllSubscriptions()).map((s) => s.id)).toEqual(['y', 'x3', 'x2', 'x1']);
     expect((await listAllPayments()).map((p) => p.id)).toEqual(['y', 'x3', 'x2', 'x1']);
@@ -126,7 +136,7 @@ describe('typed readers', () => {
     expect(await readCustomer('+209999999999')).toBeNull();
   });
 
-  it("leave cancelled washes out of a washer's history, a missing doneAt counting as 0", async () => {
+  it("leave cancelled washes out of a washer's history, newest first, within its span", async () => {
     seed('washRequests', {
       late: { doneByPhone: A, status: 'done', doneAt: 50 },
       undated: { doneByPhone: A, status: 'done' },
@@ -136,7 +146,8 @@ describe('typed readers', () => {
     });
     seed('washers', { [A]: { name: 'سيد' } });
     await signInAs(A);
-    expect((await listWashesDoneBy(A)).map((w) => w.id)).toEqual(['late', 'early', 'undated']);
+    expect((await listWashesDoneBy(A, { from: 0 })).map((w) => w.id)).toEqual(['late', 'early']);
+    expect((await listWashesDoneBy(A, { from: 20 })).map((w) => w.id)).toEqual(['late']);
   });
 
   it('put support chats without a customer message last', async () => {
@@ -178,12 +189,14 @@ describe('typed readers', () => {
 
 describe('query definitions', () => {
   it('give the washes done on a day, newest first, in the list read and its live twin alike', async () => {
+    const T = Date.UTC(2026, 2, 10, 10);
     await seed('washRequests', {
-      early: { status: 'done', doneDay: '2026-03-10', doneAt: 10 },
-      late: { status: 'done', doneDay: '2026-03-10', doneAt: 30 },
-      cancelled: { status: 'cancelled', doneDay: '2026-03-10', doneAt: 40 },
-      yesterday: { status: 'done', doneDay: '2026-03-09', doneAt: 5 },
+      early: { status: 'done', doneDay: '2026-03-10', doneAt: T + 10 },
+      late: { status: 'done', doneDay: '2026-03-10', doneAt: T + 30 },
+      cancelled: { status: 'cancelled', doneDay: '2026-03-10', doneAt: T + 40 },
+      yesterday: { status: 'done', doneDay: '2026-03-09', doneAt: T - 86_400_000 },
     });
+    await seed('cars', { c3: { id: 'c3', customerPhone: A } });
     const query = Queries.washesDoneOn('2026-03-10');
     expect((await listQuery(query)).map((w) => w.id)).toEqual(['late', 'early']);
 
@@ -191,13 +204,16 @@ describe('query definitions', () => {
     const lists: string[][] = [];
     const stop = watchQuery(query, (washes) => lists.push(washes.map((w) => w.id)));
     await vi.waitFor(() => expect(lists).toEqual([['late', 'early']]));
-    // Recorded as the rules take a wash: by the one signed in, under its car and day.
+    // Recorded as the rules take a wash: now, by the one signed in, under its car and day.
+    backend.pinClock(T + 20);
     const middle = {
       id: 'c3_2026-03-10',
       carId: 'c3',
+      customerPhone: A,
       status: 'done',
       doneDay: '2026-03-10',
-      doneAt: 20,
+      doneAt: T + 20,
+      doneBy: `الأدمن (${config.adminDisplayName})`,
       doneByPhone: backend.adminPhone,
     };
     await other.setMerge('washRequests', middle.id, middle);
@@ -260,9 +276,23 @@ describe('failure reporting', () => {
     await removeDoc('cars', 'a/b');
     expect(lastStoreErrorText()).toMatch(/^حذف: /);
     reportStoreFailure('تسجيل الغسلة', 'plain text');
-    expect(lastStoreErrorText()).toBe('تسجيل الغسلة: plain text');
+    expect(lastStoreErrorText()).toBe(`تسجيل الغسلة: ${StoreFailureTexts.other}`);
     expect(notices).toHaveLength(3);
-    expect(notices.at(-1)).toBe('تسجيل الغسلة: plain text');
+    expect(notices.at(-1)).toBe(`تسجيل الغسلة: ${StoreFailureTexts.other}`);
+  });
+
+  it('tell the user in Egyptian Arabic what went wrong, never the store’s own text', async () => {
+    const warn = quietWarnings();
+    // Refused: a customer writing someone else's record.
+    setLocalSessionToken(await backend.sessionToken('+201011111111'));
+    expect(await saveDoc('customers', '+201022222222', { name: 'x' })).toBe(false);
+    expect(lastStoreErrorText()).toBe(`حفظ: ${StoreFailureTexts.denied}`);
+    resetStoreGateway({ kind: 'local', url: await unreachableUrl() });
+    expect(await readDoc('cars', 'a')).toBeNull();
+    expect(lastStoreErrorText()).toBe(`قراءة: ${StoreFailureTexts.unavailable}`);
+    expect(notices.join(' ')).not.toMatch(/[A-Za-z]/);
+    // The console keeps the store's own error for diagnosis.
+    expect(String(warn.mock.calls.at(-1)?.[1])).toMatch(/cannot be reached/);
   });
 
   it('report one sync failure when the server stops under a live query', async () => {
@@ -277,7 +307,7 @@ describe('failure reporting', () => {
     stop();
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn).toHaveBeenCalledWith('Firestore مزامنة failed:', expect.any(Error));
-    expect(lastStoreErrorText()).toMatch(/^مزامنة: /);
+    expect(lastStoreErrorText()).toBe(`مزامنة: ${StoreFailureTexts.unavailable}`);
     expect(notices).toEqual([lastStoreErrorText()]);
     expect(lists).toHaveLength(1);
   });
@@ -310,6 +340,6 @@ describe('without StoreConfig', () => {
     expect(onDocs).not.toHaveBeenCalled();
     expect(notices).toEqual([]);
     expect(warn).not.toHaveBeenCalled();
-    expect(lastStoreErrorText()).toBe('قراءة: earlier');
+    expect(lastStoreErrorText()).toBe(`قراءة: ${StoreFailureTexts.other}`);
   });
 });

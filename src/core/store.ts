@@ -3,10 +3,16 @@
  * every failure is reported once (console warning, LastStoreError, NoticeSink).
  */
 import { storeConfig, type StoreConfig } from '../firebaseConfig';
-import type { Constraint, DocFields, DocumentStore, ListedDoc } from '../platform/documentStore';
+import {
+  storeFailureKind,
+  type Constraint,
+  type DocFields,
+  type DocumentStore,
+  type ListedDoc,
+} from '../platform/documentStore';
 import { createDocumentStore } from '../platform/stores';
-import { Queries, recordsOf, type DocQuery, type Query } from './queries';
-import { StoreTexts } from './texts';
+import { Queries, recordsOf, type DocQuery, type Query, type Span } from './queries';
+import { StoreFailureTexts, StoreTexts } from './texts';
 import {
   packagesFromDoc,
   type Car,
@@ -26,6 +32,7 @@ let config: StoreConfig = storeConfig;
 let handle: DocumentStore | null = null;
 let lastStoreError: string | null = null;
 let noticeSink: NoticeSink = null;
+let failureCount = 0;
 
 /** Points the gateway at another store for the rest of the run (tests and tools). */
 export function resetStoreGateway(next: StoreConfig): void {
@@ -52,9 +59,18 @@ export function setNoticeSink(sink: NoticeSink): void {
   noticeSink = sink;
 }
 
+/** How many failures were reported so far: a screen's load failed when it moved meanwhile. */
+export function storeFailureCount(): number {
+  return failureCount;
+}
+
+/**
+ * The failure's own message is the store's, often English and naming its address: the user gets
+ * the Egyptian Arabic text of its kind, the console warning keeps the failure itself.
+ */
 export function reportStoreFailure(label: string, failure: unknown): void {
-  const message = failure instanceof Error ? failure.message : String(failure);
-  lastStoreError = `${label}: ${message}`;
+  failureCount += 1;
+  lastStoreError = `${label}: ${StoreFailureTexts[storeFailureKind(failure)]}`;
   console.warn(`Firestore ${label} failed:`, failure);
   noticeSink?.(lastStoreError);
 }
@@ -155,8 +171,8 @@ export const listCustomerSubscriptions = (phone: string): Promise<Subscription[]
 export const listCustomerPayments = (phone: string): Promise<Payment[]> =>
   listQuery(Queries.customerPayments(phone));
 
-export const listCustomerWashRequests = (phone: string): Promise<WashRequest[]> =>
-  listQuery(Queries.customerWashRequests(phone));
+export const listCustomerWashRequests = (phone: string, span: Span): Promise<WashRequest[]> =>
+  listQuery(Queries.customerWashRequests(phone, span));
 
 export const listCompounds = (): Promise<Compound[]> => listQuery(Queries.compounds());
 
@@ -175,8 +191,8 @@ export const listAllCars = (): Promise<Car[]> => listQuery(Queries.allCars());
 
 export const listAllWashers = (): Promise<Washer[]> => listQuery(Queries.allWashers());
 
-export const listWashesDoneBy = (phone: string): Promise<WashRequest[]> =>
-  listQuery(Queries.washesDoneBy(phone));
+export const listWashesDoneBy = (phone: string, span: Span): Promise<WashRequest[]> =>
+  listQuery(Queries.washesDoneBy(phone, span));
 
 export const listSupportChats = (): Promise<SupportChat[]> => listQuery(Queries.supportChats());
 

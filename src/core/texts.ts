@@ -27,6 +27,35 @@ export const ShellTexts = {
   },
 } as const;
 
+/** What every role screen says about its own data. */
+export const ScreenTexts = {
+  loadFailed: 'مقدرناش نحمّل البيانات — اتأكد إن النت شغال. هنحاول تاني أول ما الاتصال يرجع.',
+  retry: 'حاول تاني',
+  retrying: 'بيحاول…',
+} as const;
+
+/** What a failed store call says after its label ("حفظ: …"), by what went wrong. */
+export const StoreFailureTexts = {
+  unavailable: 'مفيش اتصال بالسيرفر — اتأكد إن النت شغال وحاول تاني.',
+  denied: 'مش مسموح بالعملية دي — لو المشكلة فضلت اخرج وادخل تاني.',
+  'not-found': 'البيانات دي مش موجودة — يمكن اتمسحت.',
+  other: 'حصلت مشكلة في البيانات — حاول تاني.',
+} as const;
+
+/** The refusal of a text over its length limit. */
+export const LimitTexts = {
+  tooLong: (what: string, limit: number) => `${what} طويل أوي — اكتبه في ${limit} حرف على الأكتر.`,
+  names: {
+    name: 'الاسم',
+    carType: 'نوع العربية',
+    carColor: 'اللون',
+    plate: 'رقم اللوحة',
+    building: 'رقم العمارة',
+    apartment: 'رقم الشقة',
+    compoundName: 'اسم الكومباوند',
+  },
+} as const;
+
 /** The operation named in front of a store failure's notice. */
 export const StoreTexts = {
   read: 'قراءة',
@@ -40,4 +69,11 @@ export const PaymentMethodTexts = {
   cash: 'نقدي',
   visa: 'فيزا',
   wallet: 'محفظة',
+} as const;
+
+/** The end of a history that shows its recent part first. */
+export const HistoryTexts = {
+  loadOlder: 'اعرض الأقدم',
+  loadingOlder: 'بيحمّل الأقدم…',
+  noOlder: 'مفيش حاجة أقدم من كده.',
 } as const;

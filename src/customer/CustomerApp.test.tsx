@@ -5,6 +5,7 @@ import { config } from '../config';
 import { compoundFromDoc, type Payment } from '../core/records';
 import type { Session } from '../core/session';
 import { resetStoreGateway } from '../core/store';
+import { ScreenTexts } from '../core/texts';
 import { freshBackendPerTest } from '../testing/backend';
 import { setLocalSessionToken } from '../platform/localSession';
 import { formatDate, monthEnd } from '../rules/billing';
@@ -143,9 +144,38 @@ describe('the shell', () => {
     expect(tab(t.tabHome)).toHaveAttribute('aria-selected', 'true');
   });
 
+  it('shows a failed opening read as a failure with a retry, never as no cars', async () => {
+    await seedCustomer();
+    await seedCar('car1');
+    setLocalSessionToken(await signedInToken(backend(), PHONE));
+    resetStoreGateway({ kind: 'local', url: await unreachableUrl() });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    render(
+      <CustomerApp
+        session={sessionOf(PHONE)}
+        compounds={COMPOUNDS}
+        packages={[]}
+        onNotice={() => {}}
+        onLogout={() => {}}
+        onSwitchToAdmin={() => {}}
+      />,
+    );
+    const failure = await screen.findByRole('alert');
+    expect(failure).toHaveTextContent(ScreenTexts.loadFailed);
+    expect(screen.queryByText(t.noCarHeading)).not.toBeInTheDocument();
+
+    resetStoreGateway({ kind: 'local', url: backend().backend.url });
+    await userEvent.click(within(failure).getByRole('button', { name: ScreenTexts.retry }));
+    await screen.findByRole('tablist');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.queryByText(t.noCarHeading)).not.toBeInTheDocument();
+    expect(car('هيونداي النترا')).toBeInTheDocument();
+  });
+
   it('marks the support tab while a reply is newer than the last message, live', async () => {
-    const asked = message('customer', '2026-03-15T08:00:00.000Z');
-    const replied = message('admin', '2026-03-15T09:00:00.000Z');
+    // Written about the server's time, as the store takes them.
+    const asked = message('customer', new Date(NOW - 3_600_000).toISOString());
+    const replied = message('admin', new Date(NOW).toISOString());
     backend().backend.seed('supportChats', PHONE, {
       phone: PHONE,
       role: 'customer',
@@ -162,7 +192,7 @@ describe('the shell', () => {
     });
     await waitFor(() => expect(tab('الدعم').textContent).toBe(`${t.tabSupport}${t.unreadBadge}`));
 
-    const again = message('customer', '2026-03-15T09:30:00.000Z');
+    const again = message('customer', new Date(NOW + 60_000).toISOString());
     const customer = await storeClientAs(backend().backend, PHONE);
     await customer.seed('supportChats', PHONE, {
       lastCustomerAt: again.createdAt,
@@ -217,8 +247,8 @@ describe('the shell', () => {
       phone: OTHER,
       role: 'customer',
       app: 'lumavo',
-      lastReplyAt: '2026-03-15T09:00:00.000Z',
-      messages: [message('admin', '2026-03-15T09:00:00.000Z')],
+      lastReplyAt: new Date(NOW).toISOString(),
+      messages: [message('admin', new Date(NOW).toISOString())],
     });
     await waitFor(() => expect(tab('الدعم').textContent).toBe(`${t.tabSupport}${t.unreadBadge}`));
     expect(screen.getByText(t.dueNotYet(70))).toBeInTheDocument();

@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import type { RoleScreenInputs } from '../core/roleScreen';
 import type { Payment } from '../core/records';
+import { LoadFailedCard } from '../core/ui/LoadFailedCard';
 import { LoadingCard } from '../core/ui/LoadingCard';
 import { TabBar, type Tab } from '../core/ui/TabBar';
 import { customerSupportBadge } from '../services/support/supportChat';
@@ -11,6 +12,7 @@ import { HistoryTab } from './history/HistoryTab';
 import { HomeTab } from './home/HomeTab';
 import { PackagesTab } from './packages/PackagesTab';
 import { devicePayPorts } from './pay/payPorts';
+import { PayTexts } from './pay/payTexts';
 import type { PayPorts } from './pay/usePayments';
 import { ProfileTab } from './profile/ProfileTab';
 import { CustomerSupportTab } from './support/CustomerSupportTab';
@@ -42,8 +44,16 @@ export function CustomerApp(props: CustomerAppProps) {
   const app = useCustomerApp({ ...props, payPorts });
   const { data, tab } = app;
   if (app.loading) return <LoadingCard text={t.loading} />;
+  const failure = app.failed && <LoadFailedCard onRetry={app.reloadCustomerData} />;
+  if (!app.loaded) return failure;
   return (
     <div className="customer-app" data-role-screen="customer">
+      {failure}
+      {app.pay.checking && (
+        <div className="card checking-payment" role="status" aria-busy="true">
+          <p>{PayTexts.checking}</p>
+        </div>
+      )}
       <TabBar
         tabs={customerTabs(customerSupportBadge(data.chat))}
         current={tab}
@@ -60,7 +70,13 @@ export function CustomerApp(props: CustomerAppProps) {
           onNotice={props.onNotice}
         />
       )}
-      {tab === 'history' && <HistoryTab requests={data.washRequests} cancel={app.washCancel} />}
+      {tab === 'history' && (
+        <HistoryTab
+          requests={[...data.washRequests, ...app.olderWashes.entries]}
+          older={app.olderWashes}
+          cancel={app.washCancel}
+        />
+      )}
       {tab === 'packages' && <PackagesTab data={data} wizard={app.wizard} />}
       {tab === 'support' && <CustomerSupportTab chat={data.chat} support={app.support} />}
       {tab === 'profile' && (

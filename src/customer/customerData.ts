@@ -27,7 +27,7 @@ export interface CustomerData {
   subscriptions: Subscription[];
   /** Newest first. */
   payments: Payment[];
-  /** Most recently requested first. */
+  /** The recent part (requested from `recent` on), most recently requested first. */
   washRequests: WashRequest[];
   chat: SupportChat | null;
   /** The masked card of automatic charging; null while it is off. */
@@ -45,13 +45,13 @@ export const emptyCustomerData: CustomerData = Object.freeze({
 });
 
 /** A failed read gives its empty value, so the screen opens whatever fails. */
-export function customerReads(phone: string): ScreenReads<CustomerData> {
+export function customerReads(phone: string, recent: number): ScreenReads<CustomerData> {
   return {
     customer: () => readCustomer(phone),
     cars: () => listCustomerCars(phone),
     subscriptions: () => listCustomerSubscriptions(phone),
     payments: () => listCustomerPayments(phone),
-    washRequests: () => listCustomerWashRequests(phone),
+    washRequests: () => listCustomerWashRequests(phone, { from: recent }),
     chat: () => readSupportChat(phone),
     autoPay: async () => autoPayStateOf(await readDoc('paymentTokens', phone)),
   };

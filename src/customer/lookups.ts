@@ -76,3 +76,25 @@ export function autoPayStateOf(token: DocFields | null): string | null {
 export function lastFour(maskedCard: string): string {
   return maskedCard.slice(-4);
 }
+
+/**
+ * The customer's other subscribed cars that would lose their wash days if his address moved to
+ * `compoundId`: their phases belong to the compound he lives in now.
+ */
+export function carsLosingDays(
+  carId: string,
+  compoundId: string | null,
+  customer: Customer | null,
+  cars: readonly Car[],
+  subscriptions: readonly Subscription[],
+  compounds: readonly Compound[],
+  now: number = Date.now(),
+): Car[] {
+  if (customer === null || !compoundId || compoundId === customer.compoundId) return [];
+  return cars.filter(
+    (car) =>
+      car.id !== carId &&
+      liveSubscriptionOf(car, subscriptions, now) !== null &&
+      findPhase(compounds, customer.compoundId, car.phaseId) !== null,
+  );
+}

@@ -40,6 +40,8 @@ export const CustomerTexts = {
   washDaysLabel: '📅 أيام الغسيل:',
   phaseSuffix: (phaseName: string) => ` (${phaseName})`,
   noWashDays: 'لسه متحددتش أيام الغسيل للعربية دي.',
+  needsPhase: (hotline: string) =>
+    `⚠️ العربية دي محتاجة مرحلة في الكومباوند بتاعك عشان تدخل جدول الغسيل — كلم الشركة على ${hotline}.`,
   collected: 'تم التحصيل ✅ — إيصال رقم ',
   subscriptionEnded: 'الاشتراك السابق انتهى آخر الشهر — جدّد عشان تكمل.',
   noSubscriptionYet: 'العربية دي لسه ملهاش اشتراك — اختار باقة من تبويب "باقاتي".',

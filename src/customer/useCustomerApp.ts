@@ -1,7 +1,9 @@
 /** The customer's screen state holder: its data kept live, the tab, the add-car flow, the wizard. */
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useBusy } from '../core/hooks/useBusy';
 import { useLiveQuery } from '../core/hooks/useLiveQuery';
+import { useOlderHistory } from '../core/hooks/useOlderHistory';
+import { recentFrom } from '../core/history';
 import { useScreenData } from '../core/hooks/useScreenData';
 import { Queries } from '../core/queries';
 import type { Compound, Package, Payment } from '../core/records';
@@ -35,14 +37,23 @@ export function useCustomerApp({
   payPorts,
 }: CustomerAppOptions) {
   const { phone } = session;
-  const screen = useScreenData(customerReads(phone), emptyCustomerData, phone);
+  // The wash history's recent part starts where it did when the screen opened.
+  const [recent] = useState(() => recentFrom(Date.now()));
+  const screen = useScreenData(customerReads(phone, recent), emptyCustomerData, phone);
+  const olderWashes = useOlderHistory(
+    (span) => Queries.customerWashRequests(phone, span),
+    recent,
+    phone,
+  );
   const { put } = screen;
   const [state, dispatch] = useReducer(customerReducer, initialCustomerState);
   // Shared by the add-car form and the subscription wizard's confirm.
   const saving = useBusy();
 
   useLiveQuery(Queries.customerSubscriptions(phone), (list) => put('subscriptions', list));
-  useLiveQuery(Queries.customerWashRequests(phone), (list) => put('washRequests', list));
+  useLiveQuery(Queries.customerWashRequests(phone, { from: recent }), (list) =>
+    put('washRequests', list),
+  );
   useLiveQuery(Queries.customerPayments(phone), (list) => put('payments', list));
   useLiveQuery(Queries.customerChat(phone), (chats) => put('chat', chats[0] ?? null));
 
@@ -55,7 +66,13 @@ export function useCustomerApp({
     reminders.current(payments);
   }, [payments]);
 
-  const washCancel = useWashCancel(onNotice, screen.reload);
+  const { reload } = screen;
+  const { reload: reloadOlder } = olderWashes;
+  const reloadWithOlder = useCallback(
+    () => Promise.all([reload(), reloadOlder()]).then(() => {}),
+    [reload, reloadOlder],
+  );
+  const washCancel = useWashCancel(onNotice, reloadWithOlder);
   const support = useCustomerSupport({ phone, customer: screen.data.customer, onNotice });
   const pay = usePayments({
     phone,
@@ -96,12 +113,15 @@ export function useCustomerApp({
   return {
     data: screen.data,
     loading: screen.loading,
+    failed: screen.failed,
+    loaded: screen.loaded,
     reloadCustomerData: screen.reload,
     tab: state.tab,
     pay,
     setTab,
     saving,
     washCancel,
+    olderWashes,
     wizard,
     support,
     carForm: {

@@ -8,14 +8,34 @@ export type DocFields = Record<string, unknown>;
 /** A document with its id; a stored `id` field wins over the document id. */
 export type ListedDoc = DocFields & { id: string };
 
+/**
+ * Equality with any value; the range bounds take a number and match numbers only. Range bounds
+ * may bound one field of a query, and an ordering must then be on that field.
+ */
+export type FilterOp = '==' | '>=' | '<';
+
 export type Constraint =
-  | { kind: 'where'; field: string; op: '=='; value: unknown }
+  | { kind: 'where'; field: string; op: FilterOp; value: unknown }
   | { kind: 'orderBy'; field: string; direction: 'asc' };
 
 export const where = (field: string, value: unknown): Constraint => ({
   kind: 'where',
   field,
   op: '==',
+  value,
+});
+
+export const atLeast = (field: string, value: number): Constraint => ({
+  kind: 'where',
+  field,
+  op: '>=',
+  value,
+});
+
+export const below = (field: string, value: number): Constraint => ({
+  kind: 'where',
+  field,
+  op: '<',
   value,
 });
 
@@ -42,6 +62,28 @@ export const increment = (by: number): Sentinel => ({ [SENTINEL_KEY]: 'increment
 export function isSentinel(value: unknown): value is Sentinel {
   return typeof value === 'object' && value !== null && SENTINEL_KEY in value;
 }
+
+/** What went wrong with a store call, in the hosted store's codes, which the local store adopts. */
+export type StoreFailureKind = 'unavailable' | 'denied' | 'not-found' | 'other';
+
+const KIND_OF_CODE: Record<string, StoreFailureKind> = {
+  unavailable: 'unavailable',
+  'deadline-exceeded': 'unavailable',
+  'permission-denied': 'denied',
+  unauthenticated: 'denied',
+  'not-found': 'not-found',
+};
+
+/** Reads the `code` an adapter's failure carries; anything without a known code is `other`. */
+export function storeFailureKind(failure: unknown): StoreFailureKind {
+  const code =
+    typeof failure === 'object' && failure !== null ? (failure as { code?: unknown }).code : null;
+  return typeof code === 'string' ? (KIND_OF_CODE[code] ?? 'other') : 'other';
+}
+
+/** An error carrying one of the hosted store's codes. */
+export const storeError = (message: string, code: string, cause?: unknown): Error =>
+  Object.assign(new Error(message, cause === undefined ? undefined : { cause }), { code });
 
 export interface DocumentStore {
   /** The stored fields, or null when the document does not exist. */

@@ -53,7 +53,7 @@ export function firestoreDocumentStore(open: () => Promise<Opened>): DocumentSto
     sdk.query(
       sdk.collection(db, collection),
       ...constraints.map((c) =>
-        c.kind === 'where' ? sdk.where(c.field, '==', c.value) : sdk.orderBy(c.field, 'asc'),
+        c.kind === 'where' ? sdk.where(c.field, c.op, c.value) : sdk.orderBy(c.field, 'asc'),
       ),
     );
 

@@ -205,7 +205,9 @@ describe('local live queries', () => {
     const onError = vi.fn();
     const stopKept = store.watch('compounds', [], (docs) => kept.push(docs), onError);
     await vi.waitFor(() => expect(kept).toHaveLength(1));
+    // Two messages a cycle, paced under the socket's message rate (a burst, then some a second).
     for (let i = 0; i < MAX_QUERIES + 10; i += 1) {
+      if (i === MAX_QUERIES / 2) await new Promise((resolve) => setTimeout(resolve, 2000));
       store.watch('compounds', [where('n', i)], vi.fn(), onError)();
     }
     const last: ListedDoc[][] = [];

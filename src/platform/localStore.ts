@@ -4,6 +4,7 @@
  * signed-in user's credentials.
  */
 import {
+  storeError,
   listedInPlace,
   type Constraint,
   type DocFields,
@@ -12,7 +13,7 @@ import {
 } from './documentStore';
 import { randomDocId } from './docIds';
 import { localSessionToken } from './localSession';
-import { LiveQuerySocket } from './localWatch';
+import { hostedCode, LiveQuerySocket } from './localWatch';
 
 /** `url` "" means the page's own origin; `token` gives the session token of each request. */
 export function createLocalStore(
@@ -33,12 +34,13 @@ export function createLocalStore(
         body: JSON.stringify(body),
       });
     } catch (cause) {
-      throw new Error(`The local store at ${base()} cannot be reached`, { cause });
+      throw storeError(`The local store at ${base()} cannot be reached`, 'unavailable', cause);
     }
     const answer = (await response.json().catch(() => null)) as
-      ({ ok: boolean; message?: string } & T) | null;
+      ({ ok: boolean; message?: string; error?: string } & T) | null;
     if (!response.ok || !answer?.ok) {
-      throw new Error(answer?.message ?? `The local store answered ${response.status}`);
+      const message = answer?.message ?? `The local store answered ${response.status}`;
+      throw storeError(message, hostedCode(answer?.error, response.status));
     }
     return answer;
   }

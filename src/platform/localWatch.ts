@@ -5,7 +5,22 @@
  * reports one failure, and after a reconnect (with backoff) every query is subscribed again and
  * gets its full result.
  */
-import { listedInPlace, type Constraint, type DocFields, type ListedDoc } from './documentStore';
+import {
+  listedInPlace,
+  storeError,
+  type Constraint,
+  type DocFields,
+  type ListedDoc,
+} from './documentStore';
+
+/** The local server's refusal codes as the hosted store would name them. */
+export function hostedCode(error: string | undefined, status: number): string {
+  if (error === 'permission_denied') return 'permission-denied';
+  if (error === 'invalid_token' || status === 401) return 'unauthenticated';
+  if (error === 'not_found') return 'not-found';
+  if (status >= 500) return 'unavailable';
+  return 'invalid-argument';
+}
 
 interface LiveQuery {
   collection: string;
@@ -27,7 +42,7 @@ type Change =
 type ServerMessage =
   | { type: 'result'; qid: number; docs: { id: string; data: DocFields }[] }
   | { type: 'change'; qid: number; change: Change }
-  | { type: 'error'; qid: number | null; message: string };
+  | { type: 'error'; qid: number | null; error?: string; message: string };
 
 const FIRST_RETRY_MS = 250;
 const MAX_RETRY_MS = 5000;
@@ -96,7 +111,7 @@ export class LiveQuerySocket {
     } else {
       // The server ends a query it refuses, as the hosted store does.
       this.queries.delete(message.qid as number);
-      query.onError(new Error(message.message));
+      query.onError(storeError(message.message, hostedCode(message.error, 400)));
     }
   }
 
@@ -104,7 +119,9 @@ export class LiveQuerySocket {
     for (const query of this.queries.values()) {
       if (query.failed) continue;
       query.failed = true;
-      query.onError(new Error('Lost the connection to the local store; reconnecting'));
+      query.onError(
+        storeError('Lost the connection to the local store; reconnecting', 'unavailable'),
+      );
     }
     if (this.queries.size === 0) return;
     const delay = Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** this.retries++);

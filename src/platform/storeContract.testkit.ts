@@ -5,6 +5,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   arrayUnion,
+  atLeast,
+  below,
   increment,
   orderBy,
   where,
@@ -149,6 +151,13 @@ export function storeContract(name: string, under: () => StoreUnderTest): void {
       ],
       ['ordered by a field, documents without it left out', [orderBy('name')], ['c', 'a', 'b']],
       ['ordered across types, ties by document id', [orderBy('rank')], ['d', 'a', 'c', 'b']],
+      [
+        'with a lower bound, numbers only, ordered by the bounded field',
+        [atLeast('rank', 1)],
+        ['a', 'c', 'b'],
+      ],
+      ['within a range', [atLeast('rank', 1), below('rank', 2)], ['a', 'c']],
+      ['with an equality filter and an upper bound', [where('kind', 'y'), below('rank', 3)], ['b']],
     ])('list %s', async (_, constraints, ids) => {
       const store = under().admin();
       await seedCompounds(store, {
@@ -204,6 +213,20 @@ export function storeContract(name: string, under: () => StoreUnderTest): void {
       await store.setMerge('compounds', 'late', { kind: 'x', name: 'z' });
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(live.results).toHaveLength(4);
+    });
+
+    it('give a bounded live query the documents entering and leaving its range', async () => {
+      const store = under().admin();
+      await seedCompounds(store, { a: { at: 5 }, b: { at: 1 } });
+      const live = recordResults(store, [atLeast('at', 3)]);
+      const latest = () => live.results[live.results.length - 1];
+      await vi.waitFor(() => expect(latest()).toEqual(['a']));
+      await store.setMerge('compounds', 'b', { at: 4 });
+      await vi.waitFor(() => expect(latest()).toEqual(['b', 'a']));
+      await store.setMerge('compounds', 'a', { at: 2 });
+      await vi.waitFor(() => expect(latest()).toEqual(['b']));
+      expect(live.onError).not.toHaveBeenCalled();
+      live.stop();
     });
 
     it('report a refused live query to its error callback only', async () => {

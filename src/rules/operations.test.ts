@@ -53,6 +53,7 @@ async function asWasher<T>(run: () => Promise<T>): Promise<T> {
 
 beforeAll(async () => {
   backend = await startTestBackend();
+  backend.pinClock(NOW);
   resetStoreGateway({ kind: 'local', url: backend.url });
   await signInAs(config.adminPhone);
   await saveDoc('washers', WASHER, { phone: WASHER, name: 'كريم', compoundIds: [], active: true });
@@ -67,6 +68,8 @@ beforeEach(() => {
 });
 
 const NOW = new Date(2026, 2, 10, 9, 30).getTime();
+const OWNER = '+201012345678';
+const ADMIN_LABEL = `الأدمن (${config.adminDisplayName})`;
 const END_OF_MARCH = monthEnd(NOW);
 
 /** A work-list entry for a car of its own, with this copy of its subscription. */
@@ -74,7 +77,7 @@ function worklistEntry(subId: string, subDoc: Record<string, unknown> = {}): Wor
   const carId = uid('car');
   return {
     car: carFromDoc(carId, { plate: `س ص ${seq}`, type: 'Kia', color: 'أحمر' }),
-    customer: customerFromDoc('+201012345678', { name: 'منى', building: '12', apartment: '5' }),
+    customer: customerFromDoc(OWNER, { name: 'منى', building: '12', apartment: '5' }),
     compound: compoundFromDoc('cmp1', { name: 'الندى' }),
     phase: { id: 'ph_1', name: 'أ', days: [0, 2] },
     sub: subscriptionFromDoc(subId, { carId, ...subDoc }),
@@ -85,6 +88,7 @@ function worklistEntry(subId: string, subDoc: Record<string, unknown> = {}): Wor
 async function washEntry(subFields: Record<string, unknown> = {}): Promise<WorklistEntry> {
   const subDoc = { status: 'active', endDate: END_OF_MARCH, washesTotal: 8, ...subFields };
   const entry = worklistEntry(uid('sub'), subDoc);
+  await saveDoc('cars', entry.car.id, { id: entry.car.id, customerPhone: OWNER });
   await saveDoc('subscriptions', entry.sub.id, { carId: entry.car.id, ...subDoc });
   return entry;
 }
@@ -118,8 +122,23 @@ describe('recordWash', () => {
       doneDay: '2026-03-10',
       doneBy: 'كريم',
       doneByPhone: '+201111111111',
-      photoUrl: photo,
+      photoUrl: null,
+      ...(photo === null ? {} : { photoAt: NOW }),
     });
+    // The photo is stored apart, under the wash's id, before the wash that names it.
+    expect(await readDoc('washPhotos', id)).toEqual(
+      photo === null
+        ? null
+        : { photoUrl: photo, customerPhone: '+201012345678', doneByPhone: WASHER },
+    );
+  });
+
+  it('records nothing when the proof photo cannot be stored, and keeps the photo for a retry', async () => {
+    const entry = await washEntry();
+    const refused = 'data:image/svg+xml;base64,PHN2Zz4=';
+    const result = await asWasher(() => recordWash(entry, 'كريم', WASHER, refused, NOW));
+    expect(result.ok).toBe(false);
+    expect(await readDoc('washRequests', washRequestId(entry.car.id, NOW))).toBeNull();
   });
 
   it.each([
@@ -171,27 +190,36 @@ describe('recordWash', () => {
 
   it('succeeds at the last millisecond of the month', async () => {
     const entry = await washEntry();
-    const result = await asWasher(() => recordWash(entry, 'كريم', WASHER, null, END_OF_MARCH));
-    expect(result.ok).toBe(true);
+    backend.pinClock(END_OF_MARCH);
+    try {
+      const result = await asWasher(() => recordWash(entry, 'كريم', WASHER, null, END_OF_MARCH));
+      expect(result.ok).toBe(true);
+    } finally {
+      backend.pinClock(NOW);
+    }
   });
 
-  it('refuses a car washed earlier today by anyone, not one cancelled today or washed yesterday', async () => {
+  it("refuses a car by its record of today only, not by yesterday's wash, a cancelled one or a record under another id", async () => {
     const entry = await washEntry();
+    const carId = entry.car.id;
     const yesterday = NOW - 24 * 3600 * 1000;
-    backend.seed('washRequests', uid('w'), {
-      carId: entry.car.id,
+    backend.seed('washRequests', washRequestId(carId, yesterday), {
+      carId,
       status: 'done',
       doneAt: yesterday,
     });
-    backend.seed('washRequests', uid('w'), {
-      carId: entry.car.id,
-      status: 'cancelled',
-      doneAt: NOW,
+    backend.seed('washRequests', uid('w'), { carId, status: 'cancelled', doneAt: NOW });
+    backend.seed('washRequests', uid('w'), { carId, status: 'done', doneAt: NOW - 60_000 });
+    // A forged record of a far day with a time that reads as done "since today" for ever.
+    backend.seed('washRequests', `${carId}_2099-12-31`, {
+      carId,
+      status: 'done',
+      doneAt: Date.UTC(2099, 11, 31),
     });
-    expect((await recordWash(entry, 'الأدمن', config.adminPhone, null, NOW)).ok).toBe(true);
+    expect((await recordWash(entry, ADMIN_LABEL, config.adminPhone, null, NOW)).ok).toBe(true);
 
     const other = await washEntry();
-    backend.seed('washRequests', uid('w'), {
+    backend.seed('washRequests', washRequestId(other.car.id, NOW), {
       carId: other.car.id,
       status: 'done',
       doneAt: NOW - 60_000,
@@ -200,6 +228,16 @@ describe('recordWash', () => {
       ok: false,
       message: 'العربية دي اتغسلت النهاردة خلاص.',
     });
+  });
+
+  it('reports a wash the store refuses as not saved', async () => {
+    const entry = await washEntry();
+    const result = await asWasher(() => recordWash(entry, 'اسم تاني', WASHER, null, NOW));
+    expect(result).toEqual({
+      ok: false,
+      message: 'مقدرناش نسجّل الغسلة — تأكد إن النت شغال وحاول تاني.',
+    });
+    expect(await readDoc('washRequests', washRequestId(entry.car.id, NOW))).toBeNull();
   });
 
   it('gives exactly one wash when two devices record the same car at once', async () => {

@@ -6,10 +6,10 @@
 import { config } from '../config';
 import type { OpResult } from '../core/opResult';
 import { paymentFromDoc, subscriptionFromDoc, washRequestFromDoc } from '../core/records';
-import { listDocs, reportStoreFailure, storeHandle } from '../core/store';
+import { photoDoc } from '../core/photos';
+import { reportStoreFailure, storeHandle } from '../core/store';
 import type { DocumentStore } from '../platform/documentStore';
-import { where } from '../platform/documentStore';
-import { localDay, monthEnd, startOfToday } from './billing';
+import { localDay, monthEnd } from './billing';
 import { OperationLabels, OperationTexts as T } from './operationTexts';
 import type { WorklistEntry } from './schedule';
 
@@ -44,13 +44,11 @@ async function guarded<R extends OpResult>(
  */
 export const washRequestId = (carId: string, at: number): string => `${carId}_${localDay(at)}`;
 
-async function washedToday(carId: string, now: number): Promise<boolean> {
-  const from = startOfToday(now);
-  // Only this car's requests: each wash holds a photo, so the whole collection grows without bound.
-  const docs = await listDocs('washRequests', [where('carId', carId)]);
-  return docs
-    .map((doc) => washRequestFromDoc(doc.id, doc))
-    .some((w) => w.carId === carId && w.status === 'done' && (w.doneAt ?? 0) >= from);
+/** Whether today's record of the car, read by its id only, is a done wash. */
+async function washedToday(db: DocumentStore, carId: string, now: number): Promise<boolean> {
+  const id = washRequestId(carId, now);
+  const stored = await db.get('washRequests', id);
+  return stored !== null && washRequestFromDoc(id, stored).status === 'done';
 }
 
 export async function recordWash(
@@ -68,7 +66,7 @@ export async function recordWash(
     const sub = subscriptionFromDoc(entry.sub.id, stored);
     if (sub.status !== 'active') return fail(T.washSubscriptionInactive);
     if (now > sub.endDate) return fail(T.washSubscriptionEnded);
-    if (await washedToday(entry.car.id, now)) return fail(T.washedToday);
+    if (await washedToday(db, entry.car.id, now)) return fail(T.washedToday);
 
     const id = washRequestId(entry.car.id, now);
     const { car, customer, compound } = entry;
@@ -91,10 +89,19 @@ export async function recordWash(
       doneDay: localDay(now),
       doneBy,
       doneByPhone,
-      photoUrl: photoUrl ?? null,
+      photoUrl: null,
+      ...(photoUrl === null ? {} : { photoAt: now }),
     };
     let created: boolean;
     try {
+      // The photo first: a wash that names its photo always finds it.
+      if (photoUrl !== null) {
+        await db.setMerge(
+          'washPhotos',
+          id,
+          photoDoc(photoUrl, { customerPhone: customer.phone, doneByPhone }),
+        );
+      }
       created = await db.createIfAbsent('washRequests', id, fields);
     } catch (failure) {
       reportStoreFailure(OperationLabels.save, failure);

@@ -132,7 +132,7 @@ function customer(phone: string, compoundId: string, building = '1'): Customer {
     compoundName: '',
     building,
     apartment: '',
-    photoUrl: null,
+    photo: null,
     createdAt: 0,
   };
 }
@@ -145,7 +145,7 @@ function car(id: string, customerPhone: string, phaseId: string | null, plate = 
     type: '',
     color: '',
     plate,
-    photoUrl: null,
+    photo: null,
     phaseId,
     createdAt: 0,
   };
@@ -414,6 +414,26 @@ describe('todaysWorklist', () => {
     const subs = fleet.map((c) => sub(`s-${c.id}`, c.id));
     const entries = todaysWorklist(fleet, people, subs, sorted, [], [], Wednesday);
     expect(entries.map((e) => e.car.id)).toEqual(['a', 'b', 'c', 'tie2', 'd', 'e']);
+  });
+
+  it('orders buildings and plates by their numbers, in either digit set', () => {
+    const one = [compound('k1', 'الندى', [{ id: 'ph', name: '', days: [WED] }])];
+    const buildings = ['10', '2', '١١', '1', 'A10', 'A9'];
+    const people = buildings.map((b, i) => customer(`+${i}`, 'k1', b));
+    const fleet = buildings.map((b, i) => car(b, `+${i}`, 'ph'));
+    fleet.push(car('plate-12', '+1', 'ph', 'س ١٢'), car('plate-3', '+1', 'ph', 'س ٣'));
+    const subs = fleet.map((c) => sub(`s-${c.id}`, c.id));
+    const entries = todaysWorklist(fleet, people, subs, one, [], [], Wednesday);
+    expect(entries.map((e) => e.car.id)).toEqual([
+      '1',
+      '2',
+      'plate-3',
+      'plate-12',
+      '10',
+      '١١',
+      'A9',
+      'A10',
+    ]);
   });
 
   it('treats names the collation holds equal as one name', () => {

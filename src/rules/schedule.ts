@@ -26,7 +26,8 @@ export interface WorklistEntry {
   compound: Compound;
 }
 
-const arabic = new Intl.Collator('ar');
+// Numeric, so building 2 comes before building 10 (in either digit set).
+const arabic = new Intl.Collator('ar', { numeric: true });
 
 function isWeekday(n: number): boolean {
   return Number.isInteger(n) && n >= 0 && n <= 6;
@@ -106,6 +107,21 @@ export function findPhase(
   if (!phaseId) return null;
   const compound = compounds.find((c) => c.id === compoundId);
   return compound ? phaseIn(compound, phaseId) : null;
+}
+
+/**
+ * A subscribed car whose phase is no phase of its customer's compound: it is on no washer's list
+ * until it gets one (its compound moved, or its phase was cleared).
+ */
+export function needsPhase(
+  car: Pick<Car, 'id' | 'phaseId'>,
+  customer: Pick<Customer, 'compoundId'> | null | undefined,
+  compounds: readonly Compound[],
+  subscriptions: readonly Subscription[],
+  now: number = Date.now(),
+): boolean {
+  const live = subscriptions.some((s) => s.carId === car.id && isLive(s, now));
+  return live && findPhase(compounds, customer?.compoundId ?? '', car.phaseId) === null;
 }
 
 /**

@@ -2,10 +2,10 @@
  * Turns one picked picture into a small JPEG data URL, the only form in which the app keeps
  * photos. Failures are Errors whose message is the text to show the user.
  */
+import { MaxPhotoBytes } from '../core/photoValue';
 import { PhotoTexts } from './photoTexts';
 
 export const MaxFileBytes = 20_971_520;
-export const MaxPhotoBytes = 250_000;
 
 /** (longest side in pixels, JPEG quality), tried in order until the result fits. */
 export const CompressionLadder: readonly { side: number; quality: number }[] = [

@@ -33,13 +33,13 @@ export function OtpCard(props: OtpCardProps) {
         {props.showRemaining && remaining > 0 && SignInTexts.otpRemaining(remaining)}
       </p>
       <div className="field">
+        {/* No maxLength: a pasted "873 859" must lose its blank before the length limit applies. */}
         <input
           className="code-input"
           type="text"
           inputMode="numeric"
           autoComplete="one-time-code"
           dir="ltr"
-          maxLength={CODE_LENGTH}
           placeholder={SignInTexts.codePlaceholder}
           aria-label={SignInTexts.otpHeading}
           value={code}

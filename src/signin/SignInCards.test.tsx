@@ -184,7 +184,6 @@ describe('the code view', () => {
     const field = codeField() as HTMLInputElement;
     expect(field).toHaveAttribute('inputmode', 'numeric');
     expect(field).toHaveAttribute('dir', 'ltr');
-    expect(field.maxLength).toBe(6);
 
     await user.type(field, '1a2٣ 4-5');
     expect(field.value).toBe('1245');
@@ -195,6 +194,19 @@ describe('the code view', () => {
     expect(field.value).toBe('124567');
     expect(confirmButton()).toBeEnabled();
   });
+
+  it.each(['873 859', ' 873859 ', '873-859', '8738591'])(
+    'keeps the six digits of a pasted "%s"',
+    async (pasted) => {
+      const service = heldService();
+      const user = show(verifierWith(service.http));
+      await requestCode(user, service, '01012345678');
+      await user.click(codeField());
+      await user.paste(pasted);
+      expect(codeField()).toHaveValue('873859');
+      expect(confirmButton()).toBeEnabled();
+    },
+  );
 
   it('shows the service text for a wrong code and hands a right one on without a notice', async () => {
     const service = heldService();

@@ -10,7 +10,12 @@ import type {
 import type { PendingConfirmation, PhoneAuth, WebRecaptcha } from '../platform/phoneAuth';
 import { CODE_REQUEST_LOG_KEY } from './codeRequestLog';
 import { createOtpServiceClient } from './otpClient';
-import { createPhoneVerifier, errorCodeOf, type PhoneVerifierDeps } from './phoneVerifier';
+import {
+  createPhoneVerifier,
+  errorCodeOf,
+  NATIVE_WAIT_MS,
+  type PhoneVerifierDeps,
+} from './phoneVerifier';
 import { authErrorText, SignInTexts } from './texts';
 
 const TYPED = '01012345678';
@@ -431,16 +436,40 @@ describe('the OTP service back end', () => {
 });
 
 describe('the web phone authentication', () => {
-  it('makes one invisible reCAPTCHA on "recaptcha-container" and reuses it for the next request', async () => {
+  it('makes a fresh invisible reCAPTCHA on "recaptcha-container" for each request', async () => {
     const { verifier, web } = setup({ otp: false });
     expect(await verifier.requestCode(TYPED)).toMatchObject({ ok: true, remaining: 2 });
     expect(await verifier.requestCode(TYPED)).toMatchObject({ ok: true, remaining: 1 });
+    // The SDK resets a used verifier: reusing it leaves the second request waiting for ever.
     expect(web.calls).toEqual([
       'recaptcha:recaptcha-container',
       `phone:${E164}:0`,
-      `phone:${E164}:0`,
+      'recaptcha:recaptcha-container',
+      `phone:${E164}:1`,
     ]);
-    expect(web.verifiers[0]?.rendered).toBe(1);
+    expect(web.verifiers.map((v) => [v.rendered, v.cleared])).toEqual([
+      [1, 1],
+      [1, 0],
+    ]);
+  });
+
+  it('gives up on a request the web flow leaves unanswered, after the same wait as native', async () => {
+    vi.useFakeTimers();
+    try {
+      const { verifier, web } = setup({ otp: false });
+      web.auth.signInWithPhoneNumber = () => new Promise(() => {});
+      const asked = verifier.requestCode(TYPED);
+      await vi.advanceTimersByTimeAsync(NATIVE_WAIT_MS - 1);
+      let settled = false;
+      void asked.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await asked).toMatchObject({ ok: false, message: SignInTexts.nativeTimeout });
+      expect(web.verifiers[0]?.cleared).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('confirms only the latest request, then empties both holders', async () => {
@@ -451,14 +480,14 @@ describe('the web phone authentication', () => {
       ok: true,
       message: 'تم تأكيد رقمك بنجاح.',
     });
-    expect(web.calls.at(-1)).toBe('confirm:3:123456');
-    expect(web.verifiers[0]?.cleared).toBe(1);
+    expect(web.calls.at(-1)).toBe('confirm:4:123456');
+    expect(web.verifiers[1]?.cleared).toBe(1);
     expect(await verifier.confirmCode('123456', TYPED)).toEqual({
       ok: false,
       message: 'اطلب كود الأول — دوس «ابعت كود التحقق».',
     });
     await verifier.requestCode(TYPED);
-    expect(web.verifiers).toHaveLength(2);
+    expect(web.verifiers).toHaveLength(3);
   });
 
   it('answers a confirmation without any request with "request a code first"', async () => {
@@ -512,7 +541,7 @@ describe('the web phone authentication', () => {
     });
     web.failSend(null);
     await verifier.requestCode(TYPED);
-    expect(web.verifiers).toHaveLength(2);
+    expect(web.verifiers).toHaveLength(3);
   });
 
   it('reports a missing phone-authentication service', async () => {

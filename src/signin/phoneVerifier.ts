@@ -79,6 +79,20 @@ function messageOf(failure: unknown): string {
   return '';
 }
 
+const WEB_TIMEOUT = 'web-timeout';
+
+/** The web flow waits as long as the native one; a request still unanswered then has failed. */
+function withinWait<T>(work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(Object.assign(new Error(WEB_TIMEOUT), { code: WEB_TIMEOUT })),
+      NATIVE_WAIT_MS,
+    );
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
 const isExpiry = (code: string) => code === 'auth/code-expired' || code === 'auth/session-expired';
 
 export function createPhoneVerifier(deps: PhoneVerifierDeps): PhoneVerifier {
@@ -255,15 +269,21 @@ export function createPhoneVerifier(deps: PhoneVerifierDeps): PhoneVerifier {
     const auth = deps.phoneAuth();
     if (!auth) return { ok: false, remaining: 0, message: SignInTexts.webAuthUnavailable };
     try {
-      if (!webVerifier) {
-        webVerifier = auth.makeInvisibleRecaptcha(RECAPTCHA_CONTAINER);
-        await webVerifier.render();
-      }
-      webConfirmation = await auth.signInWithPhoneNumber(e164, webVerifier);
+      // The SDK resets a verifier once it has been used: every request gets a fresh one.
+      emptyWebHolders();
+      const fresh = auth.makeInvisibleRecaptcha(RECAPTCHA_CONTAINER);
+      webVerifier = fresh;
+      webConfirmation = await withinWait(
+        (async () => {
+          await fresh.render();
+          return auth.signInWithPhoneNumber(e164, fresh);
+        })(),
+      );
     } catch (error) {
       console.warn('Firebase Phone Auth send failed:', error);
       emptyWebHolders();
-      return failed(authErrorText(errorCodeOf(error)));
+      const code = errorCodeOf(error);
+      return failed(code === WEB_TIMEOUT ? SignInTexts.nativeTimeout : authErrorText(code));
     }
     return sent(sentText);
   }

@@ -98,7 +98,8 @@ describe('completeProfile saves one merge write', () => {
       session: { ...pendingAs('customer'), name: 'منى علي' },
     });
     expect(saving).toEqual([true, false]);
-    expect(store().requests).toEqual([`set customers/${PHONE}`]);
+    expect(store().requests).toEqual([`set customerPhotos/${PHONE}`, `set customers/${PHONE}`]);
+    expect(await store().stored('customerPhotos', PHONE)).toEqual({ photoUrl: PHOTO });
     expect(await store().stored('customers', PHONE)).toEqual({
       phone: PHONE,
       code: 'C-345678',
@@ -107,7 +108,8 @@ describe('completeProfile saves one merge write', () => {
       compoundName: 'الربوة',
       building: '12',
       apartment: '5',
-      photoUrl: PHOTO,
+      photoUrl: null,
+      photoAt: NOW,
       createdAt: NOW,
     });
   });

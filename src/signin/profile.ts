@@ -1,8 +1,10 @@
 /** The profile form's fields and its submit: the checks, then one merge write of the document. */
 import type { Compound, DocFields } from '../core/records';
+import { tooLongText } from '../core/textLimits';
 import type { PendingProfile, Session } from '../core/session';
 import { lastStoreErrorText, saveDoc, storeReady } from '../core/store';
 import { customerCode } from '../core/phone';
+import { photoDoc } from '../core/photos';
 import { ProfileTexts } from './texts';
 
 /** The compound choice for a name typed by hand. */
@@ -35,6 +37,8 @@ interface ProfileWrite {
   fields: DocFields;
   /** The trimmed full name, which the Session takes. */
   name: string;
+  /** The profile photo, saved in its own document before the record that names it. */
+  photo: string | null;
 }
 
 const refused = (notice: string): ProfileOutcome => ({ ok: false, notice });
@@ -54,11 +58,14 @@ function profileWrite(
 ): ProfileWrite | string {
   const name = fields.name.trim();
   if (Array.from(name).length < 2) return ProfileTexts.nameTooShort;
+  const nameOver = tooLongText([['name', name]]);
+  if (nameOver !== null) return nameOver;
   if (pending.role === 'washer') {
     return {
       collection: 'washers',
       fields: { phone: pending.phone, name, compoundIds: [], active: true, createdAt: now },
       name,
+      photo: null,
     };
   }
   const compoundName = (
@@ -68,6 +75,12 @@ function profileWrite(
   const building = fields.building.trim();
   const apartment = fields.apartment.trim();
   if (building === '' || apartment === '') return ProfileTexts.addressMissing;
+  const over = tooLongText([
+    ['compoundName', compoundName],
+    ['building', building],
+    ['apartment', apartment],
+  ]);
+  if (over !== null) return over;
   return {
     collection: 'customers',
     fields: {
@@ -78,10 +91,12 @@ function profileWrite(
       compoundName,
       building,
       apartment,
-      photoUrl: fields.photo ?? null,
+      photoUrl: null,
+      ...(fields.photo === null ? {} : { photoAt: now }),
       createdAt: now,
     },
     name,
+    photo: fields.photo,
   };
 }
 
@@ -100,7 +115,10 @@ export async function completeProfile(
   const write = profileWrite(pending, fields, compounds, now);
   if (typeof write === 'string') return refused(write);
   onSaving(true);
-  const saved = await saveDoc(write.collection, pending.phone, write.fields);
+  const saved =
+    (write.photo === null ||
+      (await saveDoc('customerPhotos', pending.phone, photoDoc(write.photo, {})))) &&
+    (await saveDoc(write.collection, pending.phone, write.fields));
   onSaving(false);
   if (!saved) return refused(lastStoreErrorText() ?? ProfileTexts.saveFailed);
   return { ok: true, session: { ...pending, name: write.name } };

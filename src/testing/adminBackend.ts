@@ -42,9 +42,9 @@ export interface AdminBackend {
   stop(): Promise<void>;
 }
 
-/** Merge writes, updates and creations: every write that names its document. */
+/** Merge writes, updates, creations and removals: every write that names its document. */
 const isWrite = (request: StoreRequest) =>
-  ['set', 'update', 'create'].includes(request.operation) && request.id !== undefined;
+  ['set', 'update', 'create', 'remove'].includes(request.operation) && request.id !== undefined;
 
 export async function startAdminBackend(): Promise<AdminBackend> {
   const refused = new Set<string>();

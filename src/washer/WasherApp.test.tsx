@@ -11,11 +11,15 @@ import {
 import { config } from '../config';
 import type { Session } from '../core/session';
 import { resetStoreGateway, setNoticeSink } from '../core/store';
+import { ScreenTexts } from '../core/texts';
 import { setLocalSessionToken } from '../platform/localSession';
 import { monthEnd } from '../rules/billing';
 import { OperationTexts } from '../rules/operationTexts';
 import { washRequestId } from '../rules/operations';
 import { WorklistTexts } from '../services/worklist/texts';
+import { HistoryTexts } from '../core/texts';
+import { PageSize } from '../core/hooks/useRenderWindow';
+import { stubViewport } from '../testing/viewport';
 import { WasherTexts as t } from './texts';
 import { useWasherApp } from './useWasherApp';
 import { WasherApp } from './WasherApp';
@@ -70,9 +74,11 @@ function washCarDElsewhere(doneAt: number) {
   return writeAs(UNASSIGNED, 'washRequests', washRequestId('carD', NOW), {
     id: washRequestId('carD', NOW),
     carId: 'carD',
+    customerPhone: '+201044444444',
     status: 'done',
     doneAt,
     doneDay: TODAY,
+    doneBy: 'سيد',
     doneByPhone: UNASSIGNED,
   });
 }
@@ -190,6 +196,10 @@ describe("the washer's today tab", () => {
     const mona = within(screen.getByRole('article', { name: 'Kia — ABC-123' }));
     expect(mona.getByText('أحمر')).toBeInTheDocument();
     expect(mona.getByText(line('العميل: منى — +201011111111'))).toBeInTheDocument();
+    expect(mona.getByRole('link', { name: '+201011111111' })).toHaveAttribute(
+      'href',
+      'tel:+201011111111',
+    );
     expect(mona.getByText('شقة 5 — مرحلة أ: السبت، الأربعاء')).toBeInTheDocument();
     expect(mona.getByText(WorklistTexts.photoCaption)).toBeInTheDocument();
     const karim = within(screen.getByRole('article', { name: 'Kia — XY-456' }));
@@ -201,6 +211,23 @@ describe("the washer's today tab", () => {
     expect(screen.getByText('كومباونداتك: الربوة، gone')).toBeInTheDocument();
     expect(screen.getByText('علي', { selector: 'strong' })).toBeInTheDocument();
     expect(cardTitles()).toEqual(['Kia — D-1']);
+    expect(screen.queryByText(/لسه متحددلهاش مرحلة/)).not.toBeInTheDocument();
+  });
+
+  it('shows a washer whose record is missing no car at all, never every compound', async () => {
+    // Without the record the store takes him for a customer and refuses the lists.
+    await openAs('+201266666666');
+    expect(cardTitles()).toEqual([]);
+    expect(screen.queryByText(t.unassigned)).not.toBeInTheDocument();
+    expect(screen.queryByText(/عربية النهاردة/)).not.toBeInTheDocument();
+  });
+
+  it('shows a washer whose listed compounds were all deleted no car at all', async () => {
+    seedAll('washers', { '+201244444444': { name: 'فتحي', compoundIds: ['gone'] } });
+    await openAs('+201244444444');
+    expect(screen.getByText(t.compoundsGone)).toBeInTheDocument();
+    expect(cardTitles()).toEqual([]);
+    expect(screen.getByText(t.emptyDay)).toBeInTheDocument();
     expect(screen.queryByText(/لسه متحددلهاش مرحلة/)).not.toBeInTheDocument();
   });
 
@@ -245,6 +272,24 @@ describe("the washer's today tab", () => {
   });
 });
 
+describe('a failed opening read', () => {
+  it('shows a failure with a retry, never an empty day, and loads on the retry', async () => {
+    const user = userEvent.setup();
+    setLocalSessionToken(await signedInToken(store, UNASSIGNED));
+    resetStoreGateway({ kind: 'local', url: await unreachableUrl() });
+    render(<WasherApp session={sessionOf(UNASSIGNED)} onNotice={() => {}} onLogout={() => {}} />);
+    const failure = await screen.findByRole('alert');
+    expect(failure).toHaveTextContent(ScreenTexts.loadFailed);
+    expect(screen.queryByText(t.emptyDay)).not.toBeInTheDocument();
+    expect(screen.queryByRole('tablist')).not.toBeInTheDocument();
+
+    resetStoreGateway({ kind: 'local', url: store.backend.url });
+    await user.click(within(failure).getByRole('button', { name: ScreenTexts.retry }));
+    await waitFor(() => expect(screen.queryByRole('alert')).not.toBeInTheDocument());
+    expect(screen.getByText('4 عربية النهاردة — الأربعاء')).toBeInTheDocument();
+  });
+});
+
 describe('a screen left open past midnight', () => {
   afterEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -286,12 +331,15 @@ describe('recording a wash', () => {
     release();
 
     await waitFor(() => expect(notices).toEqual([OperationTexts.washDone('D-1')]));
-    const seenAtNotice = [...store.requests];
-    expect(cardTitles()).toEqual(['BMW — E-5']);
-    // The notice comes after the whole re-read.
-    expect(seenAtNotice.indexOf('list compounds')).toBeGreaterThan(
-      seenAtNotice.indexOf(`create washRequests/${washRequestId('carD', NOW)}`),
-    );
+    // The live queries drop the car: a press reads only what the wash needs, no list again.
+    await waitFor(() => expect(cardTitles()).toEqual(['BMW — E-5']));
+    const id = washRequestId('carD', NOW);
+    // (His own record is read again on each change of subscriptions, as car E's just was.)
+    expect(store.requests.filter((r) => !r.startsWith('get washers/'))).toEqual([
+      `get subscriptions/sD`,
+      `get washRequests/${id}`,
+      `create washRequests/${id}`,
+    ]);
     expect(await store.stored('washRequests', washRequestId('carE', NOW))).toBeNull();
     expect(await store.stored('washRequests', washRequestId('carD', NOW))).toMatchObject({
       status: 'done',
@@ -328,13 +376,17 @@ describe('recording a wash', () => {
     expect(screen.getByText(t.historyEmpty)).toBeInTheDocument();
   });
 
-  it('signs a wash as the washer when the session has no name', async () => {
+  it.each([
+    ['his stored name, whatever the session says', 'علي', 'اسم قديم', 'علي'],
+    ['the washer word when neither has a name', '', '', t.doneByFallback],
+  ])('signs a wash with %s', async (_label, stored, session, signed) => {
+    seedAll('washers', { [RABWA_ONLY]: { name: stored, compoundIds: ['c3'] } });
     const user = userEvent.setup();
-    await openAs(RABWA_ONLY, '');
+    await openAs(RABWA_ONLY, session);
     await user.click(doneButton('Kia — D-1'));
     await waitFor(() => expect(notices).toEqual([OperationTexts.washDone('D-1')]));
     expect(await store.stored('washRequests', washRequestId('carD', NOW))).toMatchObject({
-      doneBy: t.doneByFallback,
+      doneBy: signed,
     });
   });
 });
@@ -365,6 +417,9 @@ describe('the proof photos', () => {
     expect(current().photos).toEqual({ carB: PHOTO });
     expect(current().shown.map((e) => e.car.plate)).not.toContain('ABC-123');
     expect(await store.stored('washRequests', washRequestId('carA', NOW))).toMatchObject({
+      photoAt: NOW,
+    });
+    expect(await store.stored('washPhotos', washRequestId('carA', NOW))).toMatchObject({
       photoUrl: PHOTO,
     });
 
@@ -379,8 +434,31 @@ describe('the proof photos', () => {
   });
 });
 
+describe('a long list', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('draws a page of cars at a time as its end scrolls into view, and every car is reachable', async () => {
+    const scrollToEnd = stubViewport();
+    const extra = PageSize + 3;
+    for (let i = 0; i < extra; i++) {
+      seedAll('cars', {
+        [`many${i}`]: { plate: `M-${i}`, type: 'Kia', customerPhone: MONA, phaseId: 'ph_a' },
+      });
+      seedAll('subscriptions', { [`manySub${i}`]: live(`many${i}`, MONA) });
+    }
+    await openAs(UNASSIGNED);
+    const total = extra + 4;
+    expect(screen.getByText(t.countBadge(total, 'الأربعاء'))).toBeInTheDocument();
+    expect(cardTitles()).toHaveLength(PageSize);
+    scrollToEnd();
+    expect(cardTitles()).toHaveLength(total);
+    scrollToEnd();
+    expect(cardTitles()).toHaveLength(total);
+  });
+});
+
 describe('the history tab', () => {
-  it('lists own done washes newest first, with photos, and logs out', async () => {
+  it('lists own recent done washes newest first, with photos, older ones on demand, and logs out', async () => {
     const user = userEvent.setup();
     const wash = (carPlate: string, doneAt: number | null, more = {}) => ({
       carPlate,
@@ -397,26 +475,115 @@ describe('the history tab', () => {
     seedAll('washRequests', {
       w1: wash('OLD-1', NOW - 3 * 86_400_000, { photoUrl: PHOTO }),
       w2: wash('NEW-2', NOW - 86_400_000),
-      w3: wash('UNDATED-3', null),
       w4: wash('CANCELLED-4', NOW, { status: 'cancelled' }),
       w5: wash('OTHER-5', NOW, { doneByPhone: KARIM }),
+      // The first day of last month still counts as recent.
+      w6: wash('FEB-6', new Date(2026, 1, 1).getTime()),
+      // Four months back, past two empty months, with its photo stored apart.
+      w7: wash('NOV-7', new Date(2025, 10, 20).getTime(), { photoAt: 1 }),
+      w8: wash('NOV-8', new Date(2025, 10, 2).getTime()),
+    });
+    seedAll('washPhotos', {
+      w7: { photoUrl: PHOTO, customerPhone: MONA, doneByPhone: UNASSIGNED },
     });
     const { onLogout } = await openAs(UNASSIGNED);
     await user.click(screen.getByRole('tab', { name: t.tabHistory }));
     expect(screen.getByRole('heading', { name: t.historyHeading })).toBeInTheDocument();
     expect(screen.getByText(t.historyCount(3))).toBeInTheDocument();
+    const titles = () =>
+      screen.getAllByRole('listitem').map((li) => li.querySelector('strong')?.textContent);
+    expect(titles()).toEqual(['Kia — NEW-2', 'Kia — OLD-1', 'Kia — FEB-6']);
     const items = screen.getAllByRole('listitem');
-    expect(items.map((li) => li.querySelector('strong')?.textContent)).toEqual([
-      'Kia — NEW-2',
-      'Kia — OLD-1',
-      'Kia — UNDATED-3',
-    ]);
     expect(
       within(items[1]!).getByRole('img', { name: WorklistTexts.photoAlt }),
     ).toBeInTheDocument();
     expect(within(items[0]!).queryByRole('img')).not.toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: HistoryTexts.loadOlder }));
+    await waitFor(() => expect(titles()).toHaveLength(5));
+    expect(titles().slice(3)).toEqual(['Kia — NOV-7', 'Kia — NOV-8']);
+    expect(screen.getByText(t.historyCount(5))).toBeInTheDocument();
+    const nov = screen.getAllByRole('listitem')[3]!;
+    expect(await within(nov).findByRole('img', { name: WorklistTexts.photoAlt })).toHaveAttribute(
+      'src',
+      PHOTO,
+    );
+    await user.click(screen.getByRole('button', { name: HistoryTexts.loadOlder }));
+    expect(await screen.findByText(HistoryTexts.noOlder)).toBeInTheDocument();
+    expect(titles()).toHaveLength(5);
     await user.click(screen.getByRole('button', { name: t.logout }));
     expect(onLogout).toHaveBeenCalledOnce();
+  });
+
+  describe('across a change of number', () => {
+    const OLD = '+201233333333';
+    const NEW = '+201244444444';
+    const MOVED = NOW - 2 * 86_400_000;
+    const washBy = (doneByPhone: string, carPlate: string, doneAt: number) => ({
+      carPlate,
+      carType: 'Kia',
+      status: 'done',
+      doneByPhone,
+      doneAt,
+    });
+    beforeEach(() => {
+      // Tarek moved from OLD to NEW; Adel got OLD afterwards. NEW had been someone's before.
+      seedAll('washers', {
+        [NEW]: {
+          name: 'طارق',
+          compoundIds: [],
+          phoneSince: MOVED,
+          earlierPhones: [{ phone: OLD, from: 0, until: MOVED }],
+        },
+        [OLD]: { name: 'عادل', compoundIds: [], phoneSince: MOVED + 1000 },
+      });
+      seedAll('washRequests', {
+        h1: washBy(OLD, 'TAREK-OLD', MOVED - 86_400_000),
+        h2: washBy(NEW, 'BEFORE-TAREK', MOVED - 3 * 86_400_000),
+        h3: washBy(NEW, 'TAREK-NEW', MOVED + 3600_000),
+        h4: washBy(OLD, 'ADEL', MOVED + 7200_000),
+      });
+    });
+    const plates = () =>
+      screen.getAllByRole('listitem').map((li) => li.querySelector('strong')?.textContent);
+
+    it('keeps his washes under the earlier number, without those of the number’s last owner', async () => {
+      const user = userEvent.setup();
+      await openAs(NEW, 'طارق');
+      await user.click(screen.getByRole('tab', { name: t.tabHistory }));
+      expect(plates()).toEqual(['Kia — TAREK-NEW', 'Kia — TAREK-OLD']);
+    });
+
+    it('finds his older months under both numbers', async () => {
+      const user = userEvent.setup();
+      const longAgo = new Date(2025, 11, 10).getTime();
+      seedAll('washRequests', {
+        o1: washBy(OLD, 'TAREK-DECEMBER', longAgo),
+        o2: washBy(NEW, 'BEFORE-TAREK-DECEMBER', longAgo + 1000),
+      });
+      await openAs(NEW, 'طارق');
+      await user.click(screen.getByRole('tab', { name: t.tabHistory }));
+      await user.click(screen.getByRole('button', { name: HistoryTexts.loadOlder }));
+      await waitFor(() =>
+        expect(plates()).toEqual(['Kia — TAREK-NEW', 'Kia — TAREK-OLD', 'Kia — TAREK-DECEMBER']),
+      );
+    });
+
+    it('starts the new owner of a freed number from the day it became his, then follows him live', async () => {
+      const user = userEvent.setup();
+      await openAs(OLD, 'عادل');
+      await user.click(screen.getByRole('tab', { name: t.tabHistory }));
+      expect(plates()).toEqual(['Kia — ADEL']);
+      await writeAs(OLD, 'washRequests', washRequestId('carA', NOW), {
+        ...washBy(OLD, 'ADEL-TODAY', NOW),
+        id: washRequestId('carA', NOW),
+        carId: 'carA',
+        customerPhone: MONA,
+        doneBy: 'عادل',
+        doneDay: TODAY,
+      });
+      await waitFor(() => expect(plates()).toEqual(['Kia — ADEL-TODAY', 'Kia — ADEL']));
+    });
   });
 
   it('says so when there is none, and keeps the search across tabs', async () => {

@@ -1,5 +1,6 @@
 /** The washer's main screen: today's cars and his own history. */
 import type { RoleScreenInputs } from '../core/roleScreen';
+import { LoadFailedCard } from '../core/ui/LoadFailedCard';
 import { LoadingCard } from '../core/ui/LoadingCard';
 import { TabBar, type Tab } from '../core/ui/TabBar';
 import { HistoryTab } from './history/HistoryTab';
@@ -18,9 +19,10 @@ export function WasherApp({ session, onNotice, onLogout }: WasherAppProps) {
   const app = useWasherApp({ session, onNotice });
   return (
     <section data-role-screen="washer">
+      {app.failed && <LoadFailedCard onRetry={app.reload} />}
       {app.loading ? (
         <LoadingCard text={t.loading} />
-      ) : (
+      ) : !app.loaded ? null : (
         <>
           <TabBar tabs={tabs} current={app.tab} onSelect={app.setTab} />
           {app.tab === 'today' ? (

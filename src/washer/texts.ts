@@ -7,6 +7,8 @@ export const WasherTexts = {
   compoundsLine: (names: string) => `كومباونداتك: ${names}`,
   compoundsSeparator: '، ',
   unassigned: 'لسه متربطتش بكومباوندات — شايف كل عربيات النهاردة لحد ما الأدمن يربطك.',
+  noRecord: 'مقدرناش نقرا بياناتك كغسال — مش هتظهر عربيات لحد ما الأدمن يراجع حسابك.',
+  compoundsGone: 'الكومباوندات اللي كنت مربوط بيها اتشالت — استنى الأدمن يربطك بكومباوند.',
   searchPlaceholder: 'ابحث برقم اللوحة أو نوع العربية أو اسم العميل أو رقمه…',
   countBadge: (n: number, day: string) => `${n} عربية النهاردة — ${day}`,
   unplaced: (n: number) =>

@@ -2,7 +2,9 @@
 import { useMemo, useState } from 'react';
 import { useBusyKey } from '../core/hooks/useBusyKey';
 import { useLiveQuery } from '../core/hooks/useLiveQuery';
+import { useOlderHistory } from '../core/hooks/useOlderHistory';
 import { useScreenData } from '../core/hooks/useScreenData';
+import { recentFrom } from '../core/history';
 import { Queries } from '../core/queries';
 import type { Session } from '../core/session';
 import { WeekdayNames, todayWeekday, todaysWorklist } from '../rules/schedule';
@@ -12,6 +14,7 @@ import { WasherTexts as t } from './texts';
 import { useLocalDay } from '../services/useLocalDay';
 import { readWasher } from '../core/store';
 import { noWasherData, washerReads, type WasherData } from './washerData';
+import { historyPhones, ownHistory } from './history/ownHistory';
 import {
   compoundFilterOf,
   compoundsLine,
@@ -33,12 +36,26 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
   const [search, setSearch] = useState('');
   const busy = useBusyKey();
   const day = useLocalDay();
-  const { data, loading, reload, put } = useScreenData(washerReads(phone), noWasherData, phone);
+  // The history's recent part starts where it did when the screen opened.
+  const [recent] = useState(() => recentFrom(Date.now()));
+  const { data, loading, failed, loaded, reload, put } = useScreenData(
+    washerReads(phone, recent),
+    noWasherData,
+    phone,
+  );
+  const pages = useOlderHistory(
+    (span) => historyPhones(phone, data.washer).map((p) => Queries.washesDoneBy(p, span)),
+    recent,
+    phone,
+  );
+  // Signed with the stored name, as the store checks it; the session's until the record is read.
+  const signature = data.washer ? data.washer.name : name;
+  // Nothing is read again after a wash: the live queries below bring it, and reading every list
+  // again would move the whole worklist's data for each press.
   const recorder = useWashRecorder({
     busy,
-    doneBy: name || t.doneByFallback,
+    doneBy: signature || t.doneByFallback,
     doneByPhone: phone,
-    reload,
     onNotice,
   });
 
@@ -60,15 +77,26 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
       () => {},
     );
   });
-  useLiveQuery(Queries.washesDoneBy(phone), live('history'));
+  useLiveQuery(Queries.washesDoneBy(phone, { from: recent }), live('history'));
   // Re-keyed at midnight, so a screen left open reads the new day's washes.
   useLiveQuery(Queries.washesDoneOn(day), (washes) => live('doneToday')(doneToday(washes)));
 
   const { washer, customers, cars, subscriptions, compounds, at } = data;
   const filter = compoundFilterOf(washer);
   const worklist = useMemo(
-    () => todaysWorklist(cars, customers, subscriptions, compounds, data.doneToday, filter, at),
+    () =>
+      filter?.length === 0
+        ? []
+        : todaysWorklist(cars, customers, subscriptions, compounds, data.doneToday, filter, at),
     [cars, customers, subscriptions, compounds, data.doneToday, filter, at],
+  );
+  const history = useMemo(
+    () => ownHistory(phone, washer, [...data.history, ...data.earlierHistory]),
+    [phone, washer, data.history, data.earlierHistory],
+  );
+  const older = useMemo(
+    () => ({ ...pages, entries: ownHistory(phone, washer, pages.entries) }),
+    [phone, washer, pages],
   );
   const shown = useMemo(() => shownEntries(worklist, search), [worklist, search]);
   const groups = useMemo(() => groupEntries(shown), [shown]);
@@ -81,10 +109,14 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
     tab,
     setTab,
     loading,
+    failed,
+    loaded,
+    reload,
     search,
     setSearch,
     ...recorder,
-    history: data.history,
+    history,
+    older,
     compoundsLine: compoundsLine(washer, compounds),
     dayName: WeekdayNames[todayWeekday(at)] ?? '',
     shown,

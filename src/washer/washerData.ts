@@ -1,8 +1,8 @@
 /**
- * The washer's reads. Wash requests come from two bounded queries, today's (`doneDay`) and his
- * own (`doneByPhone`), never the whole collection: each may hold a photo.
+ * The washer's reads. Wash requests come from two bounded queries, today's (`doneDay`) and the
+ * recent part of his own (`doneByPhone`, from `recent` on), never the whole collection.
  */
-import { Queries } from '../core/queries';
+import { Queries, type Span } from '../core/queries';
 import type { ScreenReads } from '../core/hooks/useScreenData';
 import type { Car, Compound, Customer, Subscription, WashRequest, Washer } from '../core/records';
 import {
@@ -16,6 +16,7 @@ import {
 } from '../core/store';
 import { localDay } from '../rules/billing';
 import { doneToday } from '../services/worklist/doneWashes';
+import { historyPhones } from './history/ownHistory';
 
 export interface WasherData {
   washer: Washer | null;
@@ -24,7 +25,10 @@ export interface WasherData {
   subscriptions: Subscription[];
   compounds: Compound[];
   doneToday: WashRequest[];
+  /** The washes of his present number, kept live; `ownHistory` picks his. */
   history: WashRequest[];
+  /** The washes of the numbers he had before, read once: nobody records under them any more. */
+  earlierHistory: WashRequest[];
   /** When the lists last changed: the day's rules are taken at that moment. */
   at: number;
 }
@@ -37,6 +41,7 @@ export const noWasherData: WasherData = {
   compounds: [],
   doneToday: [],
   history: [],
+  earlierHistory: [],
   at: 0,
 };
 
@@ -45,7 +50,13 @@ export async function listDoneToday(now: number = Date.now()): Promise<WashReque
   return doneToday(await listQuery(Queries.washesDoneOn(localDay(now))), now);
 }
 
-export function washerReads(phone: string): ScreenReads<WasherData> {
+/** The recent part of his washes under the numbers he had before, read once. */
+async function listEarlierHistory(phone: string, span: Span): Promise<WashRequest[]> {
+  const earlier = historyPhones(phone, await readWasher(phone)).filter((p) => p !== phone);
+  return (await Promise.all(earlier.map((p) => listWashesDoneBy(p, span)))).flat();
+}
+
+export function washerReads(phone: string, recent: number): ScreenReads<WasherData> {
   return {
     washer: () => readWasher(phone),
     customers: listAllCustomers,
@@ -53,7 +64,8 @@ export function washerReads(phone: string): ScreenReads<WasherData> {
     subscriptions: listAllSubscriptions,
     compounds: listCompounds,
     doneToday: () => listDoneToday(),
-    history: () => listWashesDoneBy(phone),
+    history: () => listWashesDoneBy(phone, { from: recent }),
+    earlierHistory: () => listEarlierHistory(phone, { from: recent }),
     at: () => Promise.resolve(Date.now()),
   };
 }

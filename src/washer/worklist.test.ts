@@ -48,7 +48,7 @@ function entry(
 
 describe('the washer compounds', () => {
   it.each([
-    ['no record', null, null],
+    ['no record', null, []],
     ['an empty list', washerFromDoc('+201', { compoundIds: [] }), null],
     ['assigned compounds', washerFromDoc('+201', { compoundIds: ['c1', 'gone'] }), ['c1', 'gone']],
   ])('filter with %s', (_label, washer, expected) => {
@@ -64,7 +64,15 @@ describe('the washer compounds', () => {
     expect(compoundsLine(washerFromDoc('+201', { compoundIds: [] }), compounds)).toBe(
       'لسه متربطتش بكومباوندات — شايف كل عربيات النهاردة لحد ما الأدمن يربطك.',
     );
-    expect(compoundsLine(null, compounds)).toContain('لسه متربطتش بكومباوندات');
+  });
+
+  it('says so when his record is missing or his compounds were all deleted', () => {
+    expect(compoundsLine(null, compounds)).toBe(
+      'مقدرناش نقرا بياناتك كغسال — مش هتظهر عربيات لحد ما الأدمن يراجع حسابك.',
+    );
+    expect(compoundsLine(washerFromDoc('+201', { compoundIds: ['gone'] }), compounds)).toBe(
+      'الكومباوندات اللي كنت مربوط بيها اتشالت — استنى الأدمن يربطك بكومباوند.',
+    );
   });
 });
 

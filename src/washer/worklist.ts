@@ -5,15 +5,23 @@ import { findPhase, type WorklistEntry } from '../rules/schedule';
 import { searchKey } from '../core/phone';
 import { WasherTexts as t } from './texts';
 
-/** The washer's compounds, or null for every compound (no record, or none assigned yet). */
+/**
+ * The compounds whose cars the washer sees: null for every compound (his record lists none yet),
+ * an empty list for none (no record of his could be read). Listed compounds that were deleted
+ * match no car, so a list of deleted compounds alone shows nothing.
+ */
 export function compoundFilterOf(washer: Washer | null): string[] | null {
-  return washer && washer.compoundIds.length > 0 ? washer.compoundIds : null;
+  if (!washer) return [];
+  return washer.compoundIds.length > 0 ? washer.compoundIds : null;
 }
 
 /** The profile line under the washer's name. */
 export function compoundsLine(washer: Washer | null, compounds: readonly Compound[]): string {
   const ids = compoundFilterOf(washer);
   if (!ids) return t.unassigned;
+  if (ids.length === 0) return t.noRecord;
+  const known = ids.filter((id) => compounds.some((c) => c.id === id));
+  if (known.length === 0) return t.compoundsGone;
   const names = ids.map((id) => compounds.find((c) => c.id === id)?.name ?? id);
   return t.compoundsLine(names.join(t.compoundsSeparator));
 }

@@ -70,6 +70,9 @@ export function CarBlock(props: CarBlockProps) {
     <div className="car-block customer-car">
       <p>
         {T.car(car.type, car.plate)} <StateText state={state} />
+        {state.kind === 'live' && !phases.some((p) => p.id === car.phaseId) && (
+          <span className="badge badge-danger">{T.needsPhase}</span>
+        )}
       </p>
       <PhaseLine
         car={car}

@@ -13,7 +13,7 @@ import { AdminConsole } from '../AdminConsole';
 import { click, retype, withAdminBackend } from '../../testing/adminConsole';
 import { AdminTexts } from '../texts';
 import { CustomersTexts as T } from './texts';
-import { PageSize } from './useRenderWindow';
+import { PageSize } from '../../core/hooks/useRenderWindow';
 
 const store = withAdminBackend();
 
@@ -212,6 +212,35 @@ describe('searching', () => {
     expect(shownNames()).toEqual([]);
     expect(screen.getByText(T.noMatches)).toBeVisible();
     expect(screen.getByRole('heading', { name: T.heading(0) })).toBeVisible();
+  });
+});
+
+describe('cars that need a phase', () => {
+  it('are marked, counted and found by the filter, which follows a phase taken away', async () => {
+    await seedCustomers();
+    // Kareem's bare car gets a live subscription and no phase; Mona's live car has one.
+    await store().seed('subscriptions', {
+      sBare: sub('bare', KAREEM, { startDate: NOW, endDate: END_OF_MARCH, createdAt: 6 }),
+    });
+    await openCustomersTab();
+    expect(within(carOf('ع 11')).getByText(T.needsPhase)).toBeVisible();
+    expect(within(carOf('أ ب ج 123')).queryByText(T.needsPhase)).not.toBeInTheDocument();
+    // An ended subscription needs no phase.
+    expect(within(carOf('س ص 456')).queryByText(T.needsPhase)).not.toBeInTheDocument();
+
+    const filter = screen.getByRole('checkbox', { name: T.needsPhaseFilter(1) });
+    await userEvent.click(filter);
+    expect(shownNames()).toEqual(['كريم']);
+    await userEvent.type(screen.getByRole('searchbox'), 'منى');
+    expect(shownNames()).toEqual([]);
+    await userEvent.clear(screen.getByRole('searchbox'));
+
+    // Mona's car loses its phase: she joins the filtered list.
+    await userEvent.click(filter);
+    await userEvent.selectOptions(phaseSelect('أ ب ج 123'), '');
+    const both = await screen.findByRole('checkbox', { name: T.needsPhaseFilter(2) });
+    await userEvent.click(both);
+    expect(shownNames()).toEqual(['منى', 'كريم']);
   });
 });
 

@@ -8,12 +8,12 @@ import { EmptyState } from '../../core/ui/EmptyState';
 import type { ConsoleBusy } from '../useConsoleBusy';
 import { CarBlock } from './CarBlock';
 import { CustomerEditForm } from './CustomerEditForm';
-import { byCustomer, bySubscription, phasesOnOffer } from './entries';
+import { byCustomer, bySubscription, phaselessCars, phasesOnOffer } from './entries';
 import type { CustomerEditForm as EditForm } from './operations';
 import { matchingCustomers, searchIndex } from './search';
 import { CustomersTexts as T } from './texts';
 import { useTabView, type CustomersActions, type CustomersTabState } from './useCustomersTab';
-import { useRenderWindow } from './useRenderWindow';
+import { useRenderWindow } from '../../core/hooks/useRenderWindow';
 import { SearchField } from '../../core/ui/SearchField';
 
 export interface CustomersTabProps {
@@ -47,7 +47,7 @@ const CustomerEntry = memo(function CustomerEntry(props: EntryProps) {
   return (
     <li className="stack manage-entry customer-entry">
       <div className="row">
-        <Avatar photo={customer.photoUrl} name={customer.name} />
+        <Avatar photo={customer.photo} name={customer.name} />
         <div className="stack customer-lines">
           <strong>{customer.name}</strong>
           <span className="muted">
@@ -100,8 +100,15 @@ export function CustomersTab(props: CustomersTabProps) {
   const index = useMemo(() => searchIndex(customers, carsOf), [customers, carsOf]);
   const subscriptionsOf = useMemo(() => byCustomer(subscriptions), [subscriptions]);
   const paymentsOf = useMemo(() => bySubscription(payments), [payments]);
-  const { search, edit } = useTabView(tab.view);
-  const shown = useMemo(() => matchingCustomers(index, search), [index, search]);
+  const { search, needsPhaseOnly, edit } = useTabView(tab.view);
+  const needing = useMemo(
+    () => phaselessCars(customers, carsOf, subscriptionsOf, compounds, now),
+    [customers, carsOf, subscriptionsOf, compounds, now],
+  );
+  const shown = useMemo(() => {
+    const matching = matchingCustomers(index, search);
+    return needsPhaseOnly ? matching.filter((c) => needing.has(c.phone)) : matching;
+  }, [index, search, needsPhaseOnly, needing]);
   const { limit, sentinelRef } = useRenderWindow(shown.length, search);
   return (
     <Card title={T.heading(shown.length)}>
@@ -110,6 +117,14 @@ export function CustomersTab(props: CustomersTabProps) {
         placeholder={T.searchPlaceholder}
         onSearch={tab.actions.setSearch}
       />
+      <label className="checkbox">
+        <input
+          type="checkbox"
+          checked={needsPhaseOnly}
+          onChange={(event) => tab.actions.setNeedsPhaseOnly(event.target.checked)}
+        />
+        {T.needsPhaseFilter([...needing.values()].reduce((sum, n) => sum + n, 0))}
+      </label>
       {shown.length === 0 && <EmptyState text={T.noMatches} />}
       <ul className="list">
         {shown.slice(0, limit).map((customer) => (

@@ -1,6 +1,7 @@
 /** What a customer's entry shows of his cars and compound; pure, the clock passed in. */
 import type { Car, Compound, Customer, Payment, Phase, Subscription } from '../../core/records';
 import { isLive } from '../../rules/billing';
+import { needsPhase } from '../../rules/schedule';
 
 export type CarState =
   | { kind: 'live'; subscription: Subscription }
@@ -63,3 +64,22 @@ export const byCustomer = <T extends { customerPhone: string }>(records: readonl
 /** Payments grouped by their subscription. */
 export const bySubscription = (payments: readonly Payment[]) =>
   groupBy(payments, (payment) => payment.subscriptionId);
+
+/** Per customer phone, how many of his subscribed cars have no phase of his compound. */
+export function phaselessCars(
+  customers: readonly Customer[],
+  carsOf: ReadonlyMap<string, readonly Car[]>,
+  subscriptionsOf: ReadonlyMap<string, readonly Subscription[]>,
+  compounds: readonly Compound[],
+  now: number,
+): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const customer of customers) {
+    const subscriptions = subscriptionsOf.get(customer.phone) ?? [];
+    const count = (carsOf.get(customer.phone) ?? []).filter((car) =>
+      needsPhase(car, customer, compounds, subscriptions, now),
+    ).length;
+    if (count > 0) counts.set(customer.phone, count);
+  }
+  return counts;
+}

@@ -1,5 +1,6 @@
 /** The customers tab's writes; each reports through its result, never throws. */
 import type { OpResult } from '../../core/opResult';
+import { tooLongText } from '../../core/textLimits';
 import type { Car, Compound, Subscription } from '../../core/records';
 import { lastStoreErrorText, saveDoc } from '../../core/store';
 import { AdminTexts } from '../texts';
@@ -48,6 +49,13 @@ export function checkCustomerEdit(form: CustomerEditForm): CustomerEditCheck {
   if (name.length < 2) return { ok: false, message: T.nameMissing };
   const compoundName = form.compoundName.trim();
   if (compoundName === '') return { ok: false, message: T.compoundMissing };
+  const over = tooLongText([
+    ['name', name],
+    ['compoundName', compoundName],
+    ['building', form.building.trim()],
+    ['apartment', form.apartment.trim()],
+  ]);
+  if (over !== null) return { ok: false, message: over };
   return {
     ok: true,
     fields: {

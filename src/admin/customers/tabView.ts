@@ -7,6 +7,8 @@ import type { CustomerEditForm } from './operations';
 
 export interface CustomersTabView {
   search: string;
+  /** Only the customers with a subscribed car that has no phase of his compound. */
+  needsPhaseOnly: boolean;
   /** The open edit form; at most one customer is edited at a time. */
   edit: CustomerEditForm | null;
 }

@@ -5,6 +5,8 @@ export const CustomersTexts = {
   heading: (count: number) => `العملاء (${count})`,
   searchPlaceholder: 'ابحث بالاسم أو التليفون أو اللوحة أو رقم العمارة أو الكومباوند…',
   noMatches: 'مفيش عملاء مطابقين.',
+  needsPhaseFilter: (count: number) => `العربيات المشتركة اللي محتاجة مرحلة بس (${count})`,
+  needsPhase: '⚠️ محتاجة مرحلة',
   contact: (phone: string, code: string) => `📞 ${phone} — ${code}`,
   address: (compoundName: string, building: string, apartment: string) =>
     `${compoundName} — عمارة ${building} — شقة ${apartment}`,

@@ -23,7 +23,7 @@ export interface CustomersContext extends Pick<RoleScreenInputs, 'compounds' | '
 }
 
 export function useCustomersTab({ compounds, onNotice, busy, reloadConsole }: CustomersContext) {
-  const [view] = useState(() => tabViewHolder({ search: '', edit: null }));
+  const [view] = useState(() => tabViewHolder({ search: '', needsPhaseOnly: false, edit: null }));
   const { run, runExclusive } = busy.key;
   const { disarm } = busy.deletes;
 
@@ -45,6 +45,9 @@ export function useCustomersTab({ compounds, onNotice, busy, reloadConsole }: Cu
 
     return {
       setSearch: (search: string) => view.update((current) => ({ ...current, search })),
+
+      setNeedsPhaseOnly: (needsPhaseOnly: boolean) =>
+        view.update((current) => ({ ...current, needsPhaseOnly })),
 
       choosePhase: (car: Car, phaseId: string) =>
         exclusiveWrite(BusyKeys.carPhase(car.id), () => setCarPhase(car, phaseId)),

@@ -121,6 +121,19 @@ describe('adding a compound', () => {
   });
 });
 
+/** A live subscription for the car, and one of car2 that ended, which holds nothing. */
+async function subscribe(carId: string, owner: string) {
+  await store().seed('subscriptions', {
+    [`s-${carId}`]: {
+      carId,
+      customerPhone: owner,
+      status: 'active',
+      endDate: Date.now() + 86_400_000,
+    },
+    [`old-${carId}`]: { carId: 'car2', status: 'active', endDate: Date.now() - 86_400_000 },
+  });
+}
+
 describe('editing a compound', () => {
   it('clears the phase of its cars at once when a phase is removed, before the edit is saved', async () => {
     await seedCompoundWithCars();
@@ -141,6 +154,59 @@ describe('editing a compound', () => {
     // The form stays open with the remaining phase.
     expect(within(form).queryByText('أولى', { selector: 'strong' })).not.toBeInTheDocument();
     expect(within(form).getByRole('button', { name: T.saveEdit })).toBeEnabled();
+  });
+
+  it('refuses to remove a phase that subscribed cars still use, giving their number', async () => {
+    await seedCompoundWithCars();
+    await subscribe('car1', '+201000000002');
+    await subscribe('car3', '+201000000003');
+    const opened = await openManageTab();
+    await click(T.edit, entryOf('الندى', compoundsCard()));
+    const form = editForm();
+    const row = (name: string) =>
+      within(form).getByText(name, { selector: 'strong' }).closest('li') as HTMLElement;
+    await click(T.removePhase, row('أولى'));
+
+    await waitFor(() => expect(opened.notices).toEqual([T.phaseInUse(2)]));
+    expect(within(form).getByText('أولى', { selector: 'strong' })).toBeVisible();
+    expect((await store().stored('compounds', 'c1'))?.phases).toEqual([EARLY, LATE]);
+    expect((await store().stored('cars', 'car1'))?.phaseId).toBe('p1');
+
+    // A phase whose only car has no live subscription still goes.
+    await click(T.removePhase, row('تانية'));
+    await waitFor(() => expect(opened.notices).toEqual([T.phaseInUse(2), T.phaseRemoved]));
+    expect((await store().stored('cars', 'car2'))?.phaseId).toBeNull();
+  });
+
+  it('edits a phase in place: same id, so its cars keep it', async () => {
+    await seedCompoundWithCars();
+    const user = userEvent.setup();
+    const opened = await openManageTab();
+    await click(T.edit, entryOf('الندى', compoundsCard()));
+    const form = editForm();
+    const earlyRow = within(form)
+      .getByText('أولى', { selector: 'strong' })
+      .closest('li') as HTMLElement;
+    await click(T.editPhase, earlyRow);
+    const name = within(form).getByLabelText(T.editedPhaseName);
+    expect(name).toHaveValue('أولى');
+    expect(within(form).getByRole('checkbox', { name: 'الأحد' })).toBeChecked();
+    await user.clear(name);
+    await user.type(name, 'الصبح');
+    await user.click(within(form).getByRole('checkbox', { name: 'الأحد' }));
+    await user.click(within(form).getByRole('checkbox', { name: 'الجمعة' }));
+    await click(T.savePhase, form);
+
+    await waitFor(() => expect(opened.notices).toEqual([T.phaseSaved]));
+    expect((await store().stored('compounds', 'c1'))?.phases).toEqual([
+      { id: 'p1', name: 'الصبح', days: [2, 4, 5] },
+      LATE,
+    ]);
+    expect((await store().stored('cars', 'car1'))?.phaseId).toBe('p1');
+    expect(store().writes).not.toContain('car1');
+    // The editor is back to adding.
+    expect(within(form).getByLabelText(T.newPhaseName)).toHaveValue('');
+    expect(within(form).getByRole('button', { name: T.addPhase })).toBeDisabled();
   });
 
   it('rolls the editor back to the stored phases when an at-once save fails', async () => {
@@ -232,13 +298,37 @@ describe('deleting a compound', () => {
     await waitFor(() => expect(opened.notices).toEqual([T.compoundDeleted('الندى')]));
     expect(await store().stored('compounds', 'c1')).toBeNull();
     expect((await store().stored('washers', '+201100000001'))?.compoundIds).toEqual(['c2']);
-    expect((await store().stored('washers', '+201100000003'))?.compoundIds).toEqual([]);
+    // His only compound stays named: an empty list would open every compound to him.
+    expect((await store().stored('washers', '+201100000003'))?.compoundIds).toEqual(['c1']);
     expect(store().writes).not.toContain('+201100000002');
+    expect(store().writes).not.toContain('+201100000003');
     // Its cars keep their phase.
     expect((await store().stored('cars', 'car1'))?.phaseId).toBe('p1');
     expect(
       within(compoundsCard()).getByRole('heading', { name: 'الكومباوندات (0)' }),
     ).toBeVisible();
+  });
+
+  it('refuses while a car of the compound has a live subscription, even one without a phase', async () => {
+    await seedCompoundWithCars();
+    await store().seed('customers', { '+201000000004': { name: 'منى', compoundId: 'c1' } });
+    await store().seed('cars', {
+      car4: { customerPhone: '+201000000004', plate: 'د 4', phaseId: null, createdAt: 4 },
+    });
+    await subscribe('car4', '+201000000004');
+    await subscribe('car1', '+201000000002');
+    await store().seed('washers', {
+      '+201100000001': { name: 'حسن', compoundIds: ['c1'], active: true, createdAt: 2 },
+    });
+    const opened = await openManageTab();
+    const entry = entryOf('الندى', compoundsCard());
+    await click(AdminTexts.deleteButton, entry);
+    await click(AdminTexts.confirmDelete, entry);
+
+    await waitFor(() => expect(opened.notices).toEqual([T.compoundInUse(2)]));
+    expect(await store().stored('compounds', 'c1')).not.toBeNull();
+    expect((await store().stored('washers', '+201100000001'))?.compoundIds).toEqual(['c1']);
+    expect(within(entry).getByRole('button', { name: AdminTexts.deleteButton })).toBeEnabled();
   });
 
   it('is disarmed by opening an edit form', async () => {

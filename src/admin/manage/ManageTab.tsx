@@ -6,7 +6,7 @@ import { WashersCard } from './WashersCard';
 
 export function ManageTab({ context, compounds, packages, washers }: ManageState) {
   return (
-    <>
+    <div className="manage-cards">
       <CompoundsCard compounds={context.compounds} busy={context.busy} card={compounds} />
       <PackagesCard packages={context.packages} busy={context.busy} card={packages} />
       <WashersCard
@@ -15,6 +15,6 @@ export function ManageTab({ context, compounds, packages, washers }: ManageState
         busy={context.busy}
         card={washers}
       />
-    </>
+    </div>
   );
 }

@@ -1,6 +1,7 @@
 /**
- * Lists, adds and removes a compound's phases. It writes nothing: every change reports the whole
- * new list. Its typed name and day selection are its own and start empty each time it is shown.
+ * Lists, adds, edits and removes a compound's phases. It writes nothing: every change reports the
+ * whole new list. Its typed name and day selection are its own and start empty each time it is
+ * shown. An edited phase keeps its id, so its cars stay in it.
  */
 import { useId, useState } from 'react';
 import type { Phase } from '../../core/records';
@@ -19,12 +20,27 @@ export function PhaseEditor({ phases, onChange }: PhaseEditorProps) {
   const id = useId();
   const [name, setName] = useState('');
   const [days, setDays] = useState<number[]>([]);
+  const [editing, setEditing] = useState<string | null>(null);
 
-  const addPhase = () => {
-    if (days.length === 0) return;
-    onChange([...phases, phaseOf(name, days)]);
+  const startEdit = (phase: Phase) => {
+    setEditing(phase.id);
+    setName(phase.name);
+    setDays([...phase.days]);
+  };
+  const clear = () => {
+    setEditing(null);
     setName('');
     setDays([]);
+  };
+  const submitPhase = () => {
+    if (days.length === 0) return;
+    const stillThere = editing !== null && phases.some((p) => p.id === editing);
+    onChange(
+      stillThere
+        ? phases.map((p) => (p.id === editing ? phaseOf(name, days, editing) : p))
+        : [...phases, phaseOf(name, days)],
+    );
+    clear();
   };
 
   return (
@@ -40,20 +56,30 @@ export function PhaseEditor({ phases, onChange }: PhaseEditorProps) {
                 <strong>{phase.name}</strong>{' '}
                 <span className="muted">{T.phaseDays(formatDays(phase.days))}</span>
               </span>
-              <button
-                type="button"
-                className="btn btn-small btn-danger"
-                onClick={() => onChange(phases.filter((p) => p.id !== phase.id))}
-              >
-                {T.removePhase}
-              </button>
+              <span className="row phase-actions">
+                <button
+                  type="button"
+                  className="btn btn-small"
+                  aria-pressed={editing === phase.id}
+                  onClick={() => startEdit(phase)}
+                >
+                  {T.editPhase}
+                </button>
+                <button
+                  type="button"
+                  className="btn btn-small btn-danger"
+                  onClick={() => onChange(phases.filter((p) => p.id !== phase.id))}
+                >
+                  {T.removePhase}
+                </button>
+              </span>
             </li>
           ))}
         </ul>
       )}
       <TextField
         id={`${id}-name`}
-        label={T.newPhaseName}
+        label={editing === null ? T.newPhaseName : T.editedPhaseName}
         placeholder={T.newPhasePlaceholder}
         value={name}
         onValue={setName}
@@ -87,10 +113,26 @@ export function PhaseEditor({ phases, onChange }: PhaseEditorProps) {
           </label>
         ))}
       </div>
-      <button type="button" className="btn" disabled={days.length === 0} onClick={addPhase}>
-        <Icon name="plus" />
-        {T.addPhase}
-      </button>
+      {editing === null ? (
+        <button type="button" className="btn" disabled={days.length === 0} onClick={submitPhase}>
+          <Icon name="plus" />
+          {T.addPhase}
+        </button>
+      ) : (
+        <div className="row">
+          <button
+            type="button"
+            className="btn btn-ok"
+            disabled={days.length === 0}
+            onClick={submitPhase}
+          >
+            {T.savePhase}
+          </button>
+          <button type="button" className="btn" onClick={clear}>
+            {T.cancelPhaseEdit}
+          </button>
+        </div>
+      )}
     </div>
   );
 }

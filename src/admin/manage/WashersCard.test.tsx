@@ -82,6 +82,8 @@ describe('adding a washer', () => {
         active: true,
       });
       expect(stored?.createdAt).toEqual(expect.any(Number));
+      // A freed number's earlier washes are not his.
+      expect(stored?.phoneSince).toBe(stored?.createdAt);
       expect(entryOf('محمد أحمد', washersCard())).toHaveTextContent('كومباوندات: الياسمين، الندى');
       expect(within(addForm()).getByLabelText(T.washerName)).toHaveValue('');
       expect(within(addForm()).getByLabelText(T.washerPhone)).toHaveValue('');
@@ -147,12 +149,16 @@ describe('editing a washer', () => {
 
     await waitFor(() => expect(opened.notices).toEqual([T.washerEdited('حسن')]));
     expect(await store().stored('washers', HASSAN)).toBeNull();
-    expect(await store().stored('washers', '+201211112222')).toEqual({
+    const moved = await store().stored('washers', '+201211112222');
+    // The old number goes with the time span it was his, so his history follows him.
+    expect(moved).toEqual({
       phone: '+201211112222',
       name: 'حسن',
       compoundIds: ['c1', 'gone'],
       active: true,
       createdAt: 5,
+      phoneSince: expect.any(Number),
+      earlierPhones: [{ phone: HASSAN, from: 0, until: moved?.phoneSince }],
     });
     expect(entryOf('حسن', washersCard())).toHaveTextContent('+201211112222');
     expect(

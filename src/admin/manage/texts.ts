@@ -15,6 +15,10 @@ export const ManageTexts = {
   presetSunTueThu: 'حد / تلات / خميس',
   presetSatMonWed: 'سبت / اتنين / أربع',
   addPhase: 'إضافة المرحلة',
+  editPhase: '✏️ تعديل المرحلة',
+  editedPhaseName: 'اسم المرحلة (لو فاضي هيبقى اسمها الأيام)',
+  savePhase: 'حفظ المرحلة',
+  cancelPhaseEdit: 'إلغاء تعديل المرحلة',
 
   compoundsHeading: (count: number) => `الكومباوندات (${count})`,
   compoundNoPhases: 'لسه مفيش مراحل — ضيف من التعديل.',
@@ -34,6 +38,10 @@ export const ManageTexts = {
   phaseSaved: 'تم حفظ المرحلة ✅',
   compoundDeleted: (name: string) => `تم حذف كومباوند ${name}.`,
   compoundDeleteFailed: 'مقدرناش نحذف الكومباوند — حاول تاني.',
+  compoundInUse: (count: number) =>
+    `مينفعش نحذف الكومباوند ده — فيه ${count} عربية عليها اشتراك نشط فيه. انقلهم لكومباوند تاني أو استنى لحد ما اشتراكاتهم تخلص.`,
+  phaseInUse: (count: number) =>
+    `مينفعش نحذف المرحلة دي — فيه ${count} عربية عليها اشتراك نشط فيها. انقلهم لمرحلة تانية الأول.`,
 
   packagesHeading: (count: number) => `الباقات (${count})`,
   packagesIntro:

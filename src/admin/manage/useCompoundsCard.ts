@@ -5,14 +5,17 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Compound, Phase } from '../../core/records';
 import { listCompounds, newDocId } from '../../core/store';
+import { tooLongText } from '../../core/textLimits';
 import {
   addCompound,
   clearPhasesOfCars,
   compoundAddRefusal,
+  compoundDeleteRefusal,
   deleteCompound,
   dropCompoundFromWashers,
   saveCompoundEdit,
   saveCompoundPhases,
+  phaseRemovalRefusal,
 } from './compoundOperations';
 import { runWrite, type ManageContext } from './manageContext';
 import { removedPhaseIds } from './phases';
@@ -83,10 +86,14 @@ export function useCompoundsCard(context: ManageContext) {
     const { id, phases } = edit;
     const name = edit.name.trim();
     if (name === '') return onNotice(T.compoundNameMissing);
+    const over = tooLongText([['compoundName', name]]);
+    if (over !== null) return onNotice(over);
     const stored = compounds.find((c) => c.id === id)?.phases ?? [];
     const removed = removedPhaseIds(stored, phases);
-    const result = await runWrite(context, BusyKeys.editCompound(id), () =>
-      saveCompoundEdit(id, name, phases),
+    const result = await runWrite(
+      context,
+      BusyKeys.editCompound(id),
+      async () => (await phaseRemovalRefusal(removed)) ?? saveCompoundEdit(id, name, phases),
     );
     if (!result) return;
     await afterPhasesRemoved(removed);
@@ -100,8 +107,10 @@ export function useCompoundsCard(context: ManageContext) {
     const { id } = edit;
     const removed = removedPhaseIds(edit.phases, next);
     updateEdit(id, (form) => ({ ...form, phases: next }));
-    const result = await busy.key.run(BusyKeys.editCompoundPhases(id), () =>
-      saveCompoundPhases(id, next, removed.length > 0),
+    const result = await busy.key.run(
+      BusyKeys.editCompoundPhases(id),
+      async () =>
+        (await phaseRemovalRefusal(removed)) ?? saveCompoundPhases(id, next, removed.length > 0),
     );
     if (!result) return;
     if (!result.ok) {
@@ -118,6 +127,8 @@ export function useCompoundsCard(context: ManageContext) {
     busy.deletes.press(BusyKeys.deleteCompound(compound.id), () => {
       void (async () => {
         const result = await runWrite(context, BusyKeys.deleteCompound(compound.id), async () => {
+          const refusal = await compoundDeleteRefusal(compound);
+          if (refusal) return refusal;
           await dropCompoundFromWashers(washers, compound.id);
           return deleteCompound(compound);
         });

@@ -1,7 +1,7 @@
 /** The washer writes of the management tab; each reports through its result, never throws. */
 import type { OpResult } from '../../core/opResult';
-import type { Washer } from '../../core/records';
-import { lastStoreErrorText, readDoc, removeDoc, saveDoc } from '../../core/store';
+import type { EarlierPhone, Washer } from '../../core/records';
+import { lastStoreErrorText, readDoc, readWasher, removeDoc, saveDoc } from '../../core/store';
 import { ManageTexts as T } from './texts';
 
 const failure = (fallback: string): OpResult => ({
@@ -31,6 +31,8 @@ export async function addWasher(washer: NewWasher, now: number = Date.now()): Pr
     compoundIds: washer.compoundIds,
     active: true,
     createdAt: now,
+    // The number may have been another washer's: his history starts here.
+    phoneSince: now,
   });
   return saved ? { ok: true, message: T.washerAdded(washer.name) } : failure(T.washerAddFailed);
 }
@@ -39,13 +41,30 @@ export interface WasherEdit extends NewWasher {
   active: boolean;
 }
 
+/** What the new number's document carries over: the creation time and the numbers he had. */
+async function movedFields(before: Pick<Washer, 'phone'> & Partial<Washer>, now: number) {
+  const stored = (await readWasher(before.phone)) ?? before;
+  const earlier: EarlierPhone = {
+    phone: before.phone,
+    from: stored.phoneSince ?? 0,
+    until: now,
+  };
+  return {
+    ...(stored.createdAt !== undefined ? { createdAt: stored.createdAt } : {}),
+    phoneSince: now,
+    earlierPhones: [...(stored.earlierPhones ?? []), earlier],
+  };
+}
+
 /**
- * A new number gets a new document, keeping the washer's creation time, and the old one goes
- * once that write has landed. A number that belongs to another washer is refused.
+ * A new number gets a new document, keeping the washer's creation time and his earlier numbers,
+ * so his history follows him; the old one goes once that write has landed. A number that
+ * belongs to another washer is refused.
  */
 export async function saveWasherEdit(
-  before: Pick<Washer, 'phone'> & Partial<Pick<Washer, 'createdAt'>>,
+  before: Pick<Washer, 'phone'> & Partial<Washer>,
   edit: WasherEdit,
+  now: number = Date.now(),
 ): Promise<OpResult> {
   const moved = edit.phone !== before.phone;
   if (moved && (await phoneTaken(edit.phone))) return taken;
@@ -54,7 +73,7 @@ export async function saveWasherEdit(
     name: edit.name,
     compoundIds: edit.compoundIds,
     active: edit.active,
-    ...(moved && before.createdAt !== undefined ? { createdAt: before.createdAt } : {}),
+    ...(moved ? await movedFields(before, now) : {}),
   };
   if (!(await saveDoc('washers', edit.phone, fields))) return failure(T.washerEditFailed);
   // The washer is already under his new number; a failed removal is not his edit failing.

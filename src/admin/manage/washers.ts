@@ -1,6 +1,7 @@
 /** The rules of the washers card: checking the typed fields and the compounds a washer names. */
 import type { Compound } from '../../core/records';
 import { normalizePhone } from '../../core/phone';
+import { tooLongText } from '../../core/textLimits';
 import { ManageTexts as T } from './texts';
 
 export type WasherFieldsCheck =
@@ -10,6 +11,8 @@ export type WasherFieldsCheck =
 export function checkWasherFields(typedName: string, typedPhone: string): WasherFieldsCheck {
   const name = typedName.trim();
   if (name.length < 2) return { ok: false, message: T.washerNameMissing };
+  const over = tooLongText([['name', name]]);
+  if (over !== null) return { ok: false, message: over };
   const phone = normalizePhone(typedPhone);
   if (phone === null) return { ok: false, message: T.washerPhoneInvalid };
   return { ok: true, name, phone };

@@ -135,6 +135,8 @@ describe("the administrator's support tab", () => {
     render(<SupportConsole />);
     await user.click(await screen.findByText('عمر'));
     expect(screen.getByRole('heading').textContent).toBe(`عمر — ${OMAR}`);
+    // The "+" stays in front of the number inside the right-to-left title.
+    expect(screen.getByRole('heading').querySelector('bdi[dir="ltr"]')?.textContent).toBe(OMAR);
     const bubbles = () =>
       [...document.querySelectorAll('.chat-bubble')].map((b) => [
         b.classList.contains('chat-own') ? 'own' : 'other',
@@ -171,6 +173,25 @@ describe("the administrator's support tab", () => {
     await act(() => sendSupportMessage(OMAR, 'customer', 'لسه مجاش حد'));
     await waitFor(() => expect(badge()).toBe('2'));
     expect(summaries()[0]?.lines.slice(0, 2)).toEqual(['عمرجديد', OMAR]);
+  });
+
+  it('keeps a reply the store refused in its field, and only that conversation’s', async () => {
+    seedChats();
+    const user = userEvent.setup();
+    render(<SupportConsole />);
+    await user.click(await screen.findByText('عمر'));
+    // Signed in as someone else, the reply is refused by the store.
+    await signInAs(MONA);
+    const field = screen.getByPlaceholderText<HTMLInputElement>('اكتب رسالتك هنا…');
+    await user.type(field, 'تحت أمرك{Enter}');
+    await waitFor(() => expect(notices).toHaveLength(1));
+    expect(field.value).toBe('تحت أمرك');
+    await signInAs(backend.adminPhone);
+    expect((await readSupportChat(OMAR))?.messages).toHaveLength(2);
+
+    await user.click(screen.getByRole('button', { name: '← كل المحادثات' }));
+    await user.click(screen.getByText('هدى'));
+    expect(screen.getByPlaceholderText<HTMLInputElement>('اكتب رسالتك هنا…').value).toBe('');
   });
 
   it('shows the list again when the open conversation leaves it', async () => {

@@ -27,8 +27,8 @@ function ChatSummaryCard({ chat, onOpen }: { chat: SupportChat; onOpen: () => vo
         <strong>{chatTitle(chat)}</strong>
         {fresh && <span className="badge badge-danger">{AdminSupportTexts.fresh}</span>}
       </span>
-      <span className="chat-summary-phone" dir="ltr">
-        {chat.phone}
+      <span className="chat-summary-phone">
+        <bdi dir="ltr">{chat.phone}</bdi>
       </span>
       {lastMessage !== null && <span className="chat-summary-last">{lastMessage}</span>}
       {lastCustomer !== null && <span className="muted chat-summary-time">{lastCustomer}</span>}
@@ -50,7 +50,7 @@ export function AdminSupportTab({ chats, support }: AdminSupportTabProps) {
         <h2 className="card-title">
           {chatTitle(selected)}
           {AdminSupportTexts.titleSeparator}
-          <span dir="ltr">{phone}</span>
+          <bdi dir="ltr">{phone}</bdi>
         </h2>
         <ChatView
           chat={selected}

@@ -2,7 +2,7 @@
 import { useCallback, useState } from 'react';
 import { useBusy } from '../../core/hooks/useBusy';
 import { lastStoreErrorText } from '../../core/store';
-import { sendSupportMessage } from '../../services/support/supportChat';
+import { restored, sendSupportMessage } from '../../services/support/supportChat';
 import { AdminSupportTexts } from './texts';
 
 export interface AdminSupport {
@@ -14,7 +14,7 @@ export interface AdminSupport {
   draftOf: (phone: string) => string;
   setDraft: (phone: string, text: string) => void;
   sending: boolean;
-  /** Ignored while a send runs; a failure ends in the notice. */
+  /** Ignored while a send runs; a failure ends in the notice and gives the text back. */
   send: (phone: string, text: string) => Promise<void>;
 }
 
@@ -34,7 +34,9 @@ export function useAdminSupport(onNotice: (text: string) => void): AdminSupport 
     async (phone: string, text: string) => {
       await run(async () => {
         const sent = await sendSupportMessage(phone, 'admin', text);
-        if (!sent) onNotice(lastStoreErrorText() ?? AdminSupportTexts.sendFailed);
+        if (sent) return;
+        onNotice(lastStoreErrorText() ?? AdminSupportTexts.sendFailed);
+        setDrafts((current) => ({ ...current, [phone]: restored(current[phone], text) }));
       });
     },
     [run, onNotice],

@@ -106,6 +106,7 @@ describe("the console's today tab", () => {
     ).seed('washRequests', id, {
       id,
       carId: 'carD',
+      customerPhone: SAMI,
       carType: 'Kia',
       carPlate: 'D-1',
       customerName: 'سامي',
@@ -169,6 +170,52 @@ describe("the console's today tab", () => {
     await waitFor(() =>
       expect(opened.notices).toEqual([OperationTexts.washWriteFailed, PhotoTexts.notAnImageType]),
     );
+  });
+
+  it('takes back a wash of today in two clicks, then lists the car again', async () => {
+    const user = userEvent.setup();
+    await seedCars();
+    const opened = await openToday();
+    await user.click(doneButton('Kia — ABC-123'));
+    await waitFor(() => expect(opened.notices).toEqual([OperationTexts.washDone('ABC-123')]));
+    const id = washRequestId('carA', NOW);
+    const undo = () => within(doneLine('Kia — ABC-123')).getByRole('button');
+
+    await user.click(undo());
+    expect(undo()).toHaveTextContent(T.confirmUndo);
+    expect(await store().stored('washRequests', id)).not.toBeNull();
+
+    const release = store().hold(id);
+    await user.click(undo());
+    await waitFor(() => expect(undo()).toBeDisabled());
+    // Recording waits for the busy key like any wash operation.
+    await user.click(doneButton('Kia — D-1'));
+    release();
+    await waitFor(() =>
+      expect(opened.notices).toEqual([OperationTexts.washDone('ABC-123'), T.undone('ABC-123')]),
+    );
+    expect(await store().stored('washRequests', id)).toBeNull();
+    expect(await store().stored('washRequests', washRequestId('carD', NOW))).toBeNull();
+    expect(cardTitles()).toEqual(['Kia — D-1', 'Kia — ABC-123']);
+    expect(screen.queryByRole('heading', { name: T.doneHeading })).not.toBeInTheDocument();
+  });
+
+  it('keeps a wash it could not take back, and says so', async () => {
+    const user = userEvent.setup();
+    await seedCars();
+    const opened = await openToday();
+    await user.click(doneButton('Kia — ABC-123'));
+    await waitFor(() => expect(opened.notices).toHaveLength(1));
+    store().refused.add(washRequestId('carA', NOW));
+    const undo = () => within(doneLine('Kia — ABC-123')).getByRole('button');
+    await user.click(undo());
+    await user.click(undo());
+    // The store's own failure text, as after any failed save of the console.
+    await waitFor(() => expect(opened.notices).toHaveLength(2));
+    expect(opened.notices[1]).toMatch(/^حذف: /);
+    expect(await store().stored('washRequests', washRequestId('carA', NOW))).not.toBeNull();
+    expect(undo()).toHaveTextContent(T.undo);
+    expect(undo()).toBeEnabled();
   });
 
   it('says so on a day without cars, with no done list', async () => {

@@ -35,7 +35,7 @@ function details(entry: WorklistEntry): string[] {
   ];
 }
 
-function DoneWashLine({ wash }: { wash: WashRequest }) {
+function DoneWashLine({ wash, today }: { wash: WashRequest; today: TodayState }) {
   return (
     <li className="row-between">
       <div>
@@ -48,7 +48,15 @@ function DoneWashLine({ wash }: { wash: WashRequest }) {
           ])}
         </div>
       </div>
-      <WashPhotoThumb photo={wash.photoUrl} />
+      <WashPhotoThumb photo={wash.photo} />
+      <button
+        type="button"
+        className="btn btn-small btn-danger"
+        disabled={today.isUndoing(wash)}
+        onClick={() => today.undo(wash)}
+      >
+        {today.isUndoArmed(wash) ? T.confirmUndo : T.undo}
+      </button>
     </li>
   );
 }
@@ -81,7 +89,7 @@ export function TodayTab({ data, compounds, now, today, onNotice }: TodayTabProp
           <h3>{T.doneHeading}</h3>
           <ul className="list">
             {todayDone.map((wash) => (
-              <DoneWashLine key={wash.id} wash={wash} />
+              <DoneWashLine key={wash.id} wash={wash} today={today} />
             ))}
           </ul>
         </>

@@ -9,4 +9,8 @@ export const TodayTexts = {
     `${name} — ${phone} — عمارة ${building} — شقة ${apartment}`,
   phaseLine: (phase: string, days: string) => `مرحلة ${phase}: ${days}`,
   joined: (parts: readonly string[]) => parts.join(' — '),
+  undo: 'تراجع',
+  confirmUndo: 'تأكيد التراجع؟',
+  undone: (plate: string) => `اتلغت الغسلة ✅ — العربية ${plate} رجعت لقايمة النهاردة.`,
+  undoFailed: 'مقدرناش نلغي الغسلة — حاول تاني.',
 } as const;

@@ -1,13 +1,21 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../testing/server';
 import type { ListedDoc } from '../../platform/documentStore';
 import { createLocalStore } from '../../platform/localStore';
 import { setLocalSessionToken } from '../../platform/localSession';
 import { Queries } from '../queries';
 import type { Car, Customer } from '../records';
-import { listCustomerCars, readCustomer, resetStoreGateway, saveDoc, watchDocs } from '../store';
+import {
+  listCustomerCars,
+  readCustomer,
+  reportStoreFailure,
+  resetStoreGateway,
+  saveDoc,
+  setNoticeSink,
+  watchDocs,
+} from '../store';
 import { LoadingCard } from '../ui/LoadingCard';
 import { useLiveQuery } from './useLiveQuery';
 import { useScreenData, type ScreenReads } from './useScreenData';
@@ -170,5 +178,67 @@ describe('useScreenData without a store', () => {
       b.calls[0]?.('old-b');
     });
     expect(screen.getByText('new-a new-b')).toBeVisible();
+  });
+});
+
+interface Link {
+  up: boolean;
+  reads: number;
+}
+
+/** Reads that fail, as the gateway does (reported, then empty), until the link is up. */
+const flakyReads = (link: Link): ScreenReads<{ name: string }> => ({
+  name: async () => {
+    link.reads += 1;
+    if (link.up) return 'منى';
+    reportStoreFailure('قراءة', new Error('offline'));
+    return '';
+  },
+});
+
+function FlakyScreen({ reads }: { reads: ScreenReads<{ name: string }> }) {
+  const { data, loading, failed, loaded, put } = useScreenData(reads, { name: '' }, 'x');
+  return (
+    <>
+      {loading && <p>loading</p>}
+      {failed && <p>failed</p>}
+      {loaded && <p>name: {data.name}</p>}
+      <button type="button" onClick={() => put('name', 'live')}>
+        live
+      </button>
+    </>
+  );
+}
+
+describe('useScreenData after a failed load', () => {
+  beforeAll(() => setNoticeSink(null));
+
+  it('shows the failure, not the empty data, and reads again at the first live result', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const link: Link = { up: false, reads: 0 };
+    render(<FlakyScreen reads={flakyReads(link)} />);
+    expect(await screen.findByText('failed')).toBeVisible();
+    expect(screen.queryByText(/name:/)).not.toBeInTheDocument();
+
+    link.up = true;
+    await userEvent.click(screen.getByRole('button', { name: 'live' }));
+    expect(await screen.findByText('name: منى')).toBeVisible();
+    expect(screen.queryByText('failed')).not.toBeInTheDocument();
+    expect(link.reads).toBe(2);
+    // Once loaded, live results read nothing again.
+    await userEvent.click(screen.getByRole('button', { name: 'live' }));
+    expect(link.reads).toBe(2);
+    vi.restoreAllMocks();
+  });
+
+  it('reads again when the browser comes back online', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const link: Link = { up: false, reads: 0 };
+    render(<FlakyScreen reads={flakyReads(link)} />);
+    expect(await screen.findByText('failed')).toBeVisible();
+    link.up = true;
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(await screen.findByText('name: منى')).toBeVisible();
+    vi.restoreAllMocks();
   });
 });

@@ -17,3 +17,11 @@ it.each([
   expect(runs.map((b) => b.textContent)).toEqual(isolated);
   expect(runs.every((b) => b.getAttribute('dir') === 'ltr')).toBe(true);
 });
+
+it('makes each number a link that dials it when asked', () => {
+  const { container } = render(<BidiText text="العميل: منى — +201012345678" dial />);
+  expect(container.textContent).toBe('العميل: منى — +201012345678');
+  const link = container.querySelector('bdi[dir="ltr"] > a');
+  expect(link?.getAttribute('href')).toBe('tel:+201012345678');
+  expect(link?.textContent).toBe('+201012345678');
+});

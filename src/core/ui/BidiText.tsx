@@ -1,13 +1,14 @@
 /** International numbers ("+20…") inside Arabic text, isolated so the "+" stays in front. */
 const INTERNATIONAL_NUMBER = /(\+\d+)/;
 
-export function BidiText({ text }: { text: string }) {
+/** With `dial`, each number is also a link that dials it. */
+export function BidiText({ text, dial = false }: { text: string; dial?: boolean }) {
   return (
     <>
       {text.split(INTERNATIONAL_NUMBER).map((part, i) =>
         i % 2 === 1 ? (
           <bdi dir="ltr" key={i}>
-            {part}
+            {dial ? <a href={`tel:${part}`}>{part}</a> : part}
           </bdi>
         ) : (
           part

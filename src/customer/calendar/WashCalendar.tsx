@@ -1,6 +1,7 @@
 import { useId, useState } from 'react';
 import type { Car, Phase, WashRequest } from '../../core/records';
-import { isPhotoDataUrl } from '../../core/photoValue';
+import { usePhoto } from '../../core/hooks/usePhoto';
+import type { PhotoRef } from '../../core/photos';
 import { monthCalendar, type CalendarCell } from './monthCalendar';
 import { CalendarTexts as t } from './texts';
 import { WashPhoto } from './WashPhoto';
@@ -65,13 +66,16 @@ export function WashCalendar({ car, phase, washesTotal, chosenDays, washes }: Wa
       {picked?.wash && (
         <div className="calendar-photo-box">
           <p className="muted">{t.photoCaption(car.plate, picked.day, calendar.title)}</p>
-          {isPhotoDataUrl(picked.wash.photoUrl) ? (
-            <WashPhoto photo={picked.wash.photoUrl} />
-          ) : (
-            <p className="muted">{t.noPhoto}</p>
-          )}
+          <PickedPhoto photo={picked.wash.photo} />
         </div>
       )}
     </section>
   );
+}
+
+/** The picked day's photo; "no photo" only once it is known there is none. */
+function PickedPhoto({ photo }: { photo: PhotoRef | null }) {
+  const url = usePhoto(photo);
+  if (url === undefined) return null;
+  return url === null ? <p className="muted">{t.noPhoto}</p> : <WashPhoto photo={url} />;
 }

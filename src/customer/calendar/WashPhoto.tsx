@@ -3,7 +3,8 @@ import { openPhoto } from '../../services/openPhoto';
 import { CalendarTexts as t } from './texts';
 
 interface WashPhotoProps {
-  photo: string | null;
+  /** A loaded photo value (usePhoto). */
+  photo: string | null | undefined;
   /** The small round thumbnail of the history instead of the calendar's picture. */
   small?: boolean;
 }

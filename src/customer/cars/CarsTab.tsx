@@ -35,7 +35,7 @@ export function CarsTab({ cars, subscriptions, form, onNotice }: CarsTabProps) {
       <ul className="list">
         {cars.map((car) => (
           <li key={car.id} className="row" aria-label={car.type}>
-            <Avatar photo={car.photoUrl} name={car.type} />
+            <Avatar photo={car.photo} name={car.type} />
             <div className="grow">
               <strong>{car.type}</strong>
               <p className="muted">{t.carRowLine(car.color, car.plate)}</p>

@@ -1,3 +1,4 @@
+import { LimitTexts } from '../../core/texts';
 import { describe, expect, it, vi } from 'vitest';
 import { resetStoreGateway, setNoticeSink } from '../../core/store';
 import { signedInBackendPerFile } from '../../testing/backend';
@@ -32,6 +33,15 @@ describe('addCar refuses and writes nothing', () => {
     expect(store().requests).toEqual([]);
   });
 
+  it.each<[string, Partial<CarFormFields>, string]>([
+    ['a 60-character plate', { plate: 'A'.repeat(60) }, LimitTexts.tooLong('رقم اللوحة', 20)],
+    ['a long type', { type: 'ت'.repeat(41) }, LimitTexts.tooLong('نوع العربية', 40)],
+    ['a long colour', { color: 'ل'.repeat(31) }, LimitTexts.tooLong('اللون', 30)],
+  ])('%s, with its limit', async (_label, change, message) => {
+    expect(await run({ ...filled, ...change })).toEqual({ ok: false, message });
+    expect(store().requests).toEqual([]);
+  });
+
   it('without StoreConfig, after the field check', async () => {
     resetStoreGateway(null);
     expect(await run({ ...filled, plate: '' })).toMatchObject({
@@ -43,12 +53,17 @@ describe('addCar refuses and writes nothing', () => {
 });
 
 describe('addCar writes the car', () => {
-  it('in one merge write of every field, trimmed, under a fresh id', async () => {
+  it('in one merge write of every field, trimmed, under a fresh id, its photo stored first', async () => {
     const outcome = run(filled);
     expect(await outcome).toEqual({ ok: true, message: t.carAdded });
-    expect(store().requests).toHaveLength(1);
-    const id = store().requests[0]?.replace('set cars/', '') ?? '';
+    expect(store().requests).toHaveLength(2);
+    const id = store().requests[1]?.replace('set cars/', '') ?? '';
     expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(store().requests[0]).toBe(`set carPhotos/${id}`);
+    expect(await store().stored('carPhotos', id)).toEqual({
+      customerPhone: PHONE,
+      photoUrl: PHOTO,
+    });
     expect(await store().stored('cars', id)).toEqual({
       id,
       customerPhone: PHONE,
@@ -56,7 +71,7 @@ describe('addCar writes the car', () => {
       type: 'هيونداي النترا',
       color: 'أبيض',
       plate: 'س ع د 1234',
-      photoUrl: PHOTO,
+      photoAt: NOW,
       createdAt: NOW,
     });
   });
@@ -71,6 +86,7 @@ describe('addCar writes the car', () => {
       const car = await store().stored('cars', id);
       expect(car).toMatchObject({ color: '', plate: '123' });
       expect(car).not.toHaveProperty('photoUrl');
+      expect(car).not.toHaveProperty('photoAt');
     }
   });
 

@@ -2,7 +2,9 @@
 import type { OpResult } from '../../core/opResult';
 import type { DocFields } from '../../core/records';
 import type { Session } from '../../core/session';
+import { photoDoc } from '../../core/photos';
 import { newDocId, saveDoc, storeReady } from '../../core/store';
+import { tooLongText } from '../../core/textLimits';
 import { CustomerTexts as t } from '../texts';
 
 export interface CarFormFields {
@@ -34,6 +36,13 @@ export async function addCar(
   const type = form.type.trim();
   const plate = form.plate.trim();
   if (type === '' || plate === '') return refused(t.carFieldsMissing);
+  const color = form.color.trim();
+  const over = tooLongText([
+    ['carType', type],
+    ['carColor', color],
+    ['plate', plate],
+  ]);
+  if (over !== null) return refused(over);
   if (!storeReady()) return refused(t.carStoreMissing);
   const id = newDocId('cars');
   if (id === null) return refused(t.noDocId);
@@ -43,12 +52,16 @@ export async function addCar(
     customerPhone: owner.phone,
     customerName: owner.name,
     type,
-    color: form.color.trim(),
+    color,
     plate,
     createdAt: now,
   };
-  if (form.photo !== null) car.photoUrl = form.photo;
+  if (form.photo !== null) car.photoAt = now;
 
-  const saved = await saveDoc('cars', id, car);
+  // The photo first: a car that names its photo always finds it.
+  const saved =
+    (form.photo === null ||
+      (await saveDoc('carPhotos', id, photoDoc(form.photo, { customerPhone: owner.phone })))) &&
+    (await saveDoc('cars', id, car));
   return saved ? { ok: true, message: t.carAdded } : refused(t.carSaveFailed);
 }

@@ -7,6 +7,7 @@ import { unreachableUrl } from '../../testing/server';
 import { CustomerTexts } from '../texts';
 import { at, customerScreenFixture } from '../../testing/customerScreen';
 import { HistoryTexts as t } from './texts';
+import { HistoryTexts as CoreHistoryTexts } from '../../core/texts';
 
 const NOW = at(2026, 3, 18);
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
@@ -105,6 +106,36 @@ describe('the history tab', () => {
     expect(within(entries()[4] as HTMLElement).getByText(t.badgeCancelled)).toHaveClass(
       'badge-muted',
     );
+  });
+});
+
+describe('the older part of the history', () => {
+  it('shows this month and the last first, older months on demand, cancelled in place', async () => {
+    await fixture.seedWash('march', { requestedAt: at(2026, 3, 10), doneAt: at(2026, 3, 10) });
+    await fixture.seedWash('february', { requestedAt: at(2026, 2, 1) });
+    // January is empty: the next page goes on to December.
+    await fixture.seedWash('december-open', { status: 'requested', requestedAt: at(2025, 12, 5) });
+    await fixture.seedWash('december', { requestedAt: at(2025, 12, 1) });
+    const { notices } = await openHistory();
+    const ids = () => entries().map((entry) => entry.querySelector('p.muted')?.textContent);
+    expect(ids()).toEqual([
+      t.washedAt + formatDateTime(at(2026, 3, 10)),
+      t.requestedAt + formatDateTime(at(2026, 2, 1)),
+    ]);
+
+    await userEvent.click(screen.getByRole('button', { name: CoreHistoryTexts.loadOlder }));
+    await waitFor(() => expect(entries()).toHaveLength(4));
+    expect(ids().slice(2)).toEqual([
+      t.requestedAt + formatDateTime(at(2025, 12, 5)),
+      t.requestedAt + formatDateTime(at(2025, 12, 1)),
+    ]);
+    await userEvent.click(cancelButton(entries()[2] as HTMLElement) as HTMLElement);
+    await waitFor(() => expect(notices).toEqual([t.cancelled]));
+    expect(within(entries()[2] as HTMLElement).getByText(t.badgeCancelled)).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: CoreHistoryTexts.loadOlder }));
+    expect(await screen.findByText(CoreHistoryTexts.noOlder)).toBeInTheDocument();
+    expect(entries()).toHaveLength(4);
   });
 });
 

@@ -1,4 +1,7 @@
+import { usePhoto } from '../../core/hooks/usePhoto';
+import type { OlderHistory } from '../../core/hooks/useOlderHistory';
 import type { WashRequest } from '../../core/records';
+import { OlderEntries } from '../../core/ui/OlderEntries';
 import { Card } from '../../core/ui/Card';
 import { EmptyState } from '../../core/ui/EmptyState';
 import { formatDateTime } from '../../rules/billing';
@@ -7,12 +10,13 @@ import { HistoryTexts as t } from './texts';
 import type { WashCancel } from './useWashCancel';
 
 export interface HistoryTabProps {
-  /** Most recently requested first. */
+  /** The recent part, then the older pages read so far; most recently requested first. */
   requests: readonly WashRequest[];
+  older: Pick<OlderHistory<WashRequest>, 'loading' | 'done' | 'loadOlder'>;
   cancel: WashCancel;
 }
 
-export function HistoryTab({ requests, cancel }: HistoryTabProps) {
+export function HistoryTab({ requests, older, cancel }: HistoryTabProps) {
   return (
     <Card title={t.heading}>
       {requests.length === 0 ? (
@@ -24,6 +28,7 @@ export function HistoryTab({ requests, cancel }: HistoryTabProps) {
           ))}
         </ul>
       )}
+      <OlderEntries loading={older.loading} done={older.done} onLoad={older.loadOlder} />
     </Card>
   );
 }
@@ -56,7 +61,7 @@ function HistoryEntry({ request, cancel }: { request: WashRequest; cancel: WashC
         <StatusBadge status={request.status} />
       </div>
       <p className="muted">{timeLine(request)}</p>
-      <WashPhoto photo={request.photoUrl} small />
+      <WashPhoto photo={usePhoto(request.photo)} small />
       {request.status === 'requested' && (
         <button
           type="button"

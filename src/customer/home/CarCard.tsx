@@ -1,3 +1,4 @@
+import { config } from '../../config';
 import { Avatar } from '../../core/ui/Avatar';
 import { Icon } from '../../core/ui/IconSet';
 import type { Car, Phase, Payment, Subscription, WashRequest } from '../../core/records';
@@ -25,7 +26,7 @@ export function CarCard({ car, live, ended, phase, payments, washes, onRenew }: 
   return (
     <article className="card car-card" aria-label={car.type}>
       <div className="row">
-        <Avatar photo={car.photoUrl} name={car.type} />
+        <Avatar photo={car.photo} name={car.type} />
         <div className="car-card-title">
           <strong>{car.color === '' ? car.type : `${car.type} — ${car.color}`}</strong>
           <p className="muted">
@@ -84,6 +85,7 @@ function LiveSubscription({ car, subscription, phase, payments, washes }: LiveSu
         {t.washDaysLabel}{' '}
         {phase ? <strong>{carWashDaysText(phase, subscription)}</strong> : t.noWashDays}
       </p>
+      {!phase && <p className="due-text">{t.needsPhase(config.hotlineNumber)}</p>}
       {due && <DueLine payment={due} subscription={subscription} />}
       {collected && (
         <p className="muted">

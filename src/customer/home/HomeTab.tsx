@@ -67,7 +67,7 @@ export function HomeTab({ data, compounds, pay, onTab }: HomeTabProps) {
 function ProfileBox({ customer }: { customer: Customer }) {
   return (
     <Card className="row profile-box">
-      <Avatar photo={customer.photoUrl} name={customer.name} />
+      <Avatar photo={customer.photo} name={customer.name} />
       <div>
         <strong>{customer.name}</strong>
         <p className="muted">

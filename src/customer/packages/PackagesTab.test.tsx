@@ -378,7 +378,7 @@ describe('the wizard', () => {
     expect(notices[0]).toMatch(/^تم تفعيل اشتراك باقة 4 غسلات/);
   });
 
-  it("moving the customer to another compound leaves his other car's phase without days", async () => {
+  it('warns before a move takes the days of his other subscribed car, and marks it on the home', async () => {
     await seedCustomer();
     await seedCar('car1', { phaseId: 'ph_a' });
     await seedSubscription('s1');
@@ -386,12 +386,28 @@ describe('the wizard', () => {
     const { notices } = await openPackages();
     const second = block('فيات تيبو', 'ق و 55');
     await userEvent.click(button(t.subscribe, second));
+    // Staying in his compound asks nothing.
+    await userEvent.click(button(t.next, second));
+    await userEvent.click(tile(/^المرحلة: أ/));
+    await userEvent.click(button(t.next, second));
+    expect(within(second).queryByRole('alert')).not.toBeInTheDocument();
+    await userEvent.click(button(t.back, second));
+    await userEvent.click(button(t.back, second));
+
     await userEvent.click(tile(/^الربوة$/));
     await userEvent.click(button(t.next, second));
     await userEvent.click(tile(/^المرحلة: س/));
     await userEvent.click(button(t.next, second));
+    expect(within(second).getByRole('alert')).toHaveTextContent(
+      t.moveWarning('الندى', 'س ع د 1234'),
+    );
     await userEvent.click(button(t.confirm, second));
-    await waitFor(() => expect(notices).toHaveLength(1));
+    await waitFor(() => expect(notices).toEqual([t.moveNotAccepted]));
+    expect((await backend().stored('customers', PHONE))?.compoundId).toBe('c1');
+
+    await userEvent.click(within(second).getByRole('checkbox', { name: t.moveAccept }));
+    await userEvent.click(button(t.confirm, second));
+    await waitFor(() => expect(notices).toHaveLength(2));
     expect(await backend().stored('customers', PHONE)).toMatchObject({
       compoundId: 'c2',
       compoundName: 'الربوة',
@@ -399,6 +415,6 @@ describe('the wizard', () => {
     await userEvent.click(tab(CustomerTexts.tabHome));
     await screen.findByText('الربوة — عمارة 12 — شقة 5');
     const first = screen.getByRole('article', { name: 'هيونداي النترا' });
-    expect(within(first).getByText(CustomerTexts.noWashDays, { exact: false })).toBeInTheDocument();
+    expect(within(first).getByText(CustomerTexts.needsPhase(HOTLINE))).toBeInTheDocument();
   });
 });

@@ -187,6 +187,25 @@ function AllDays({ wizard }: { wizard: Wizard }) {
   );
 }
 
+/** Moving the address takes the wash days from his other subscribed cars: he agrees first. */
+function MoveWarning({ wizard }: { wizard: Wizard }) {
+  const plates = wizard.losingDays.map((car) => car.plate).join('، ');
+  const from = wizard.customerCompoundName;
+  return (
+    <div className="warning-box move-warning" role="alert">
+      <p>{t.moveWarning(from, plates)}</p>
+      <label className="checkbox">
+        <input
+          type="checkbox"
+          checked={wizard.moveAccepted}
+          onChange={(event) => wizard.onMoveAccepted(event.target.checked)}
+        />
+        {t.moveAccept}
+      </label>
+    </div>
+  );
+}
+
 function PackageStep({ wizard }: { wizard: Wizard }) {
   const { state, packages, choices } = wizard;
   return (
@@ -223,6 +242,7 @@ function PackageStep({ wizard }: { wizard: Wizard }) {
         </select>
       </div>
       <p className="muted">{state.method === 'visa' ? t.visaNote : t.walletNote}</p>
+      {wizard.losingDays.length > 0 && <MoveWarning wizard={wizard} />}
       <div className="row row-between">
         <button type="button" className="btn btn-small" onClick={() => wizard.onStep(2)}>
           {t.back}

@@ -233,6 +233,36 @@ describe("the customer's address", () => {
     });
   });
 
+  describe('while another car of his is subscribed in his compound', () => {
+    const OTHER = carFromDoc('car0', { customerPhone: PHONE, plate: 'ق 9', phaseId: 'ph_1' });
+    const otherLive = subscriptionFromDoc('s0', {
+      carId: 'car0',
+      customerPhone: PHONE,
+      status: 'active',
+      endDate: monthEnd(MID),
+    });
+    const withOther = { cars: [CAR, OTHER], subscriptions: [otherLive] };
+    const toRabwa = { compoundId: 'c2', phaseId: 'ph_x' };
+
+    it('refuses to move him until he agrees, writing nothing', async () => {
+      expect(await confirm(toRabwa, withOther)).toEqual({ ok: false, message: t.moveNotAccepted });
+      expect(writes()).toEqual([]);
+    });
+
+    it('moves him once he agrees', async () => {
+      const outcome = await confirm(toRabwa, { ...withOther, moveAccepted: true });
+      expect(outcome?.ok).toBe(true);
+      expect((await store().stored('customers', PHONE))?.compoundId).toBe('c2');
+    });
+
+    it.each<[string, Partial<WizardState>, Partial<ConfirmInput>]>([
+      ['a staying address', {}, withOther],
+      ['an ended subscription', toRabwa, { cars: [CAR, OTHER], subscriptions: [] }],
+    ])('asks nothing for %s', async (_label, change, more) => {
+      expect((await confirm(change, more))?.ok).toBe(true);
+    });
+  });
+
   it('is left alone when nothing changed', async () => {
     await confirm({ building: ' 12 ' });
     expect(writes()[0]).toBe('set cars/car1');

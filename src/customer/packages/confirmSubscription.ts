@@ -7,9 +7,10 @@ import type { OpResult } from '../../core/opResult';
 import type { Car, Compound, Customer, DocFields, Package, Subscription } from '../../core/records';
 import type { Session } from '../../core/session';
 import { lastStoreErrorText, newDocId, saveDoc, storeReady } from '../../core/store';
+import { tooLongText } from '../../core/textLimits';
 import { firstMonthAmount, formatDate, monthEnd } from '../../rules/billing';
 import { inWeekOrder } from '../../rules/schedule';
-import { liveSubscriptionOf } from '../lookups';
+import { carsLosingDays, liveSubscriptionOf } from '../lookups';
 import { CustomerTexts } from '../texts';
 import { PackagesTexts as t } from './texts';
 import { wizardChoices } from './wizardChoices';
@@ -23,6 +24,8 @@ export interface ConfirmInput {
   customer: Customer | null;
   compounds: readonly Compound[];
   packages: readonly Package[];
+  /** The customer agreed that his other subscribed cars lose their wash days. */
+  moveAccepted?: boolean;
 }
 
 /** Runs the writing part with the saving flag on; undefined when another save is running. */
@@ -73,6 +76,21 @@ export async function confirmSubscription(
     const building = wizard.building.trim();
     const apartment = wizard.apartment.trim();
     if (building === '' || apartment === '') return refused(t.addressMissing);
+    const over = tooLongText([
+      ['building', building],
+      ['apartment', apartment],
+    ]);
+    if (over !== null) return refused(over);
+    const losing = carsLosingDays(
+      car.id,
+      compound.id,
+      customer,
+      input.cars,
+      input.subscriptions,
+      input.compounds,
+      clock(),
+    );
+    if (losing.length > 0 && input.moveAccepted !== true) return refused(t.moveNotAccepted);
 
     const moved =
       customer === null ||

@@ -47,6 +47,10 @@ export const PackagesTexts = {
     `باقة ${washes} غسلات يعني يومين غسيل في الأسبوع — اختار اليومين المناسبين ليك.`,
   hintMany: (washes: number, n: number) =>
     `باقة ${washes} غسلات يعني ${n} أيام غسيل في الأسبوع — اختار الأيام المناسبة ليك.`,
+  moveWarning: (from: string, plates: string) =>
+    `⚠️ الاشتراك ده هينقل عنوانك من ${from}، وعربيتك ${plates} هتخسر أيام غسيلها ومش هتظهر لعامل الغسيل لحد ما تتحدد لها مرحلة في الكومباوند الجديد.`,
+  moveAccept: 'موافق — انقل عنواني للكومباوند ده',
+  moveNotAccepted: 'أكّد نقل العنوان الأول — فيه عربية هتخسر أيام غسيلها.',
   allDaysLabel: 'أيام الغسيل',
   allDaysText: (washes: number) => `باقة ${washes} غسلات يعني الغسيل في كل أيام المرحلة.`,
   methodLabel: `طريقة الدفع (التحصيل من يوم ${CollectionStartDay})`,

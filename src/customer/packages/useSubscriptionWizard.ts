@@ -1,8 +1,10 @@
 /** The packages tab's handlers over the wizard state the customer's screen keeps. */
 import type { Busy } from '../../core/hooks/useBusy';
-import type { Compound, Package } from '../../core/records';
+import { useState } from 'react';
+import type { Car, Compound, Package } from '../../core/records';
 import type { Session } from '../../core/session';
 import type { CustomerData } from '../customerData';
+import { carsLosingDays } from '../lookups';
 import { confirmSubscription } from './confirmSubscription';
 import { PackagesTexts as t } from './texts';
 import { toggledDays, wizardChoices, type WizardChoices } from './wizardChoices';
@@ -40,11 +42,29 @@ export interface Wizard {
   onBuilding: (value: string) => void;
   onApartment: (value: string) => void;
   onConfirm: () => void;
+  /** The customer's other subscribed cars that the chosen compound would take the days from. */
+  losingDays: readonly Car[];
+  moveAccepted: boolean;
+  /** Where he lives now, named in the warning. */
+  customerCompoundName: string;
+  onMoveAccepted: (accepted: boolean) => void;
 }
 
 export function useSubscriptionWizard(options: WizardOptions): Wizard {
   const { session, state, dispatch, data, compounds, packages, saving, onNotice } = options;
   const choices = wizardChoices(state, compounds, packages);
+  // Agreed for one car and compound: choosing another asks again.
+  const moveKey = `${state.carId ?? ''}|${state.compoundId ?? ''}`;
+  const [acceptedMove, setAcceptedMove] = useState<string | null>(null);
+  const moveAccepted = acceptedMove === moveKey;
+  const losingDays = carsLosingDays(
+    state.carId ?? '',
+    state.compoundId,
+    data.customer,
+    data.cars,
+    data.subscriptions,
+    compounds,
+  );
 
   const confirm = async () => {
     const outcome = await confirmSubscription(
@@ -56,6 +76,7 @@ export function useSubscriptionWizard(options: WizardOptions): Wizard {
         customer: data.customer,
         compounds,
         packages,
+        moveAccepted,
       },
       saving.run,
     );
@@ -94,5 +115,9 @@ export function useSubscriptionWizard(options: WizardOptions): Wizard {
     onBuilding: (value) => dispatch({ type: 'building', value }),
     onApartment: (value) => dispatch({ type: 'apartment', value }),
     onConfirm: () => void confirm(),
+    losingDays,
+    moveAccepted,
+    customerCompoundName: data.customer?.compoundName ?? '',
+    onMoveAccepted: (accepted) => setAcceptedMove(accepted ? moveKey : null),
   };
 }

@@ -35,6 +35,8 @@ export interface CheckoutContext {
   setAutoPay(maskedCard: string): void;
   sleep(ms: number): Promise<void>;
   now(): number;
+  /** On from the return from a checkout until its outcome is told, token step included. */
+  checking(on: boolean): void;
 }
 
 export const BATCH = 'batch';
@@ -132,6 +134,19 @@ export async function verifyPendingCheckout(ctx: CheckoutContext) {
   if (checkout === null || client === null) return;
   // Taken before anything is awaited: a second event finds the slot empty.
   ctx.pending.current = null;
+  ctx.checking(true);
+  try {
+    await verifyCheckout(ctx, client, checkout);
+  } finally {
+    ctx.checking(false);
+  }
+}
+
+async function verifyCheckout(
+  ctx: CheckoutContext,
+  client: PaymentServiceClient,
+  checkout: PendingCheckout,
+) {
   ctx.progress.set(checkout.paymentId);
   const verified = await client.verifySession(checkout.sessionId);
   if (!verified.ok) {

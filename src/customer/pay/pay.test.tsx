@@ -193,12 +193,15 @@ describe('paying one due payment', () => {
     expect(await receiptOf('p1')).toMatch(/^LV-/);
     expect(screen.queryByText(t.preparingPayment)).not.toBeInTheDocument();
     expect(notices).toEqual([]);
+    // Never a blank wait: the screen says the payment is being checked.
+    expect(screen.getByRole('status')).toHaveTextContent(P.checking);
     releaseWait();
 
     const receipt = await receiptOf('p1');
     await waitFor(() =>
       expect(notices).toEqual([P.paidPrefix + OperationTexts.collected(receipt)]),
     );
+    expect(screen.queryByText(P.checking)).not.toBeInTheDocument();
     expect(payCalls.filter((c) => c === '/pay/get-token')).toHaveLength(2);
     expect(await admin.stored('paymentTokens', PHONE)).toMatchObject({
       phone: PHONE,

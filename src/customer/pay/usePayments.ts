@@ -39,6 +39,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 export function usePayments(inputs: PaymentsInputs) {
   const [inProgress, setInProgress] = useState<string | null>(null);
+  const [checking, setChecking] = useState(false);
   // The ref answers at once: a second press can come before the redraw.
   const progress = useRef<string | null>(null);
   const pending = useRef<PendingCheckout | null>(null);
@@ -69,6 +70,7 @@ export function usePayments(inputs: PaymentsInputs) {
       setAutoPay: (masked) => latest.current.setAutoPay(masked),
       sleep: now.ports.sleep ?? wait,
       now: () => Date.now(),
+      checking: setChecking,
     };
   }, []);
 
@@ -102,6 +104,7 @@ export function usePayments(inputs: PaymentsInputs) {
   return {
     configured: inputs.ports.client !== null,
     inProgress,
+    checking,
     cancelling: cancelling.busy,
     payOne: (payment: Payment, method: PayMethod) => void payOne(context(), payment, method),
     payAll: (method: PayMethod) => void payAll(context(), method),

@@ -66,7 +66,7 @@ function CustomerDetails({ session, customer, carCount, autoPay, pay }: Customer
   return (
     <>
       <div className="profile-box-large">
-        <Avatar photo={customer.photoUrl} name={customer.name} large />
+        <Avatar photo={customer.photo} name={customer.name} large />
         <strong>{customer.name}</strong>
         <p className="muted">
           {t.customerCode}
@@ -74,7 +74,7 @@ function CustomerDetails({ session, customer, carCount, autoPay, pay }: Customer
         </p>
         <p className="muted">
           {t.mobile}
-          <bdi>{session.phoneDisplay}</bdi>
+          <bdi dir="ltr">{session.phoneDisplay}</bdi>
         </p>
       </div>
       <div className="profile-details">

@@ -35,7 +35,7 @@ const customerNamed = (phone: string, name: string): Customer => ({
   compoundName: '',
   building: '',
   apartment: '',
-  photoUrl: null,
+  photo: null,
   createdAt: 0,
 });
 
@@ -73,7 +73,7 @@ describe("the customer's support tab", () => {
     render(<SupportScreen phone={freshPhone()} customer={null} />);
     await user.type(field(), 'مرحبا{Enter}');
     await waitFor(() => expect(notices).toEqual(['مقدرناش نبعت الرسالة — حاول تاني.']));
-    expect(field().value).toBe('');
+    expect(field().value).toBe('مرحبا');
   });
 
   it('shows the heading and the line, and the reply badge flips as both sides write', async () => {

@@ -3,14 +3,14 @@ import { useCallback, useState } from 'react';
 import { useBusy } from '../../core/hooks/useBusy';
 import type { Customer } from '../../core/records';
 import { lastStoreErrorText } from '../../core/store';
-import { sendSupportMessage } from '../../services/support/supportChat';
+import { restored, sendSupportMessage } from '../../services/support/supportChat';
 import { CustomerSupportTexts } from './texts';
 
 export interface CustomerSupport {
   draft: string;
   setDraft: (text: string) => void;
   sending: boolean;
-  /** Ignored while a send runs; a failure ends in the notice. */
+  /** Ignored while a send runs; a failure ends in the notice and gives the text back. */
   send: (text: string) => Promise<void>;
 }
 
@@ -34,7 +34,9 @@ export function useCustomerSupport({
     async (text: string) => {
       await run(async () => {
         const sent = await sendSupportMessage(phone, 'customer', text, name || undefined);
-        if (!sent) onNotice(lastStoreErrorText() ?? CustomerSupportTexts.sendFailed);
+        if (sent) return;
+        onNotice(lastStoreErrorText() ?? CustomerSupportTexts.sendFailed);
+        setDraft((current) => restored(current, text));
       });
     },
     [run, phone, name, onNotice],

@@ -112,6 +112,29 @@ describe('ChatView', () => {
     expect(onSend).toHaveBeenCalledTimes(2);
   });
 
+  it('refuses a message longer than a person types, in Arabic, keeping the text', async () => {
+    const user = userEvent.setup();
+    const onSend = vi.fn();
+    render(<Harness chat={null} viewer="customer" onSend={onSend} />);
+    const field = screen.getByPlaceholderText<HTMLInputElement>('اكتب رسالتك هنا…');
+    const button = screen.getByRole<HTMLButtonElement>('button', { name: 'إرسال' });
+    // Pasted, as such a text would be; counted in characters, an emoji as one.
+    await user.click(field);
+    await user.paste(`  ${'ب'.repeat(1_999)}😀  `);
+    expect(button).toBeEnabled();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    await user.paste('ب');
+    expect(button).toBeDisabled();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'الرسالة طويلة أوي — اكتبها في 2000 حرف بالكتير وابعتها.',
+    );
+    await user.type(field, '{Enter}');
+    expect(onSend).not.toHaveBeenCalled();
+    expect(field.value).toHaveLength(2_006);
+    await user.type(field, '{Backspace}');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
   it('takes nothing while a send runs', async () => {
     const user = userEvent.setup();
     const onSend = vi.fn();

@@ -2,6 +2,7 @@ import { useEffect, useRef, type FormEvent } from 'react';
 import type { ChatMessage, SupportChat } from '../../core/records';
 import { EmptyState } from '../../core/ui/EmptyState';
 import { formatDateTime } from '../../rules/billing';
+import { MAX_MESSAGE_CHARS, messageTooLong } from './messageLength';
 import { SupportTexts } from './texts';
 
 export type ChatViewer = 'customer' | 'admin';
@@ -10,7 +11,7 @@ interface ChatViewProps {
   chat: SupportChat | null;
   viewer: ChatViewer;
   sending: boolean;
-  /** Takes the trimmed text; the field is already cleared. */
+  /** Takes the trimmed text; the field is already cleared, and a failed send refills it. */
   onSend: (text: string) => void;
   /** The typed text, held by the screen so that switching tabs keeps it. */
   draft: string;
@@ -45,10 +46,12 @@ export function ChatView({ chat, viewer, sending, onSend, draft, onDraft }: Chat
     if (element) element.scrollTop = element.scrollHeight;
   }, [count]);
 
+  const text = draft.trim();
+  const tooLong = messageTooLong(text);
+
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    const text = draft.trim();
-    if (text === '' || sending) return;
+    if (text === '' || tooLong || sending) return;
     onDraft('');
     onSend(text);
   };
@@ -81,11 +84,16 @@ export function ChatView({ chat, viewer, sending, onSend, draft, onDraft }: Chat
         <button
           type="submit"
           className="btn btn-small btn-primary"
-          disabled={sending || draft.trim() === ''}
+          disabled={sending || text === '' || tooLong}
         >
           {sending ? SupportTexts.sending : SupportTexts.send}
         </button>
       </form>
+      {tooLong && (
+        <p className="chat-refusal danger-text" role="alert">
+          {SupportTexts.tooLong(MAX_MESSAGE_CHARS)}
+        </p>
+      )}
     </div>
   );
 }

@@ -40,6 +40,10 @@ export async function sendSupportMessage(
 /** ISO-8601 texts of one form order as times when compared as texts. */
 const later = (a: string, b: string): boolean => a > b;
 
+/** A failed text goes back into its field, unless something new was typed meanwhile. */
+export const restored = (draft: string | undefined, failed: string): string =>
+  draft === undefined || draft === '' ? failed : draft;
+
 export function hasUnreadReply(chat: SupportChat | null): boolean {
   if (chat === null || chat.lastReplyAt === null) return false;
   return chat.lastCustomerAt === null || later(chat.lastReplyAt, chat.lastCustomerAt);

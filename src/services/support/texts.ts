@@ -10,4 +10,5 @@ export const SupportTexts = {
   customerFallback: 'عميل',
   timeSeparator: ' — ',
   failureLabel: 'إرسال رسالة الدعم',
+  tooLong: (max: number) => `الرسالة طويلة أوي — اكتبها في ${max} حرف بالكتير وابعتها.`,
 } as const;

@@ -30,7 +30,7 @@ export function WashEntryCard(props: WashEntryCardProps) {
       </div>
       {details.map((line, i) => (
         <div className="muted" key={i}>
-          <BidiText text={line} />
+          <BidiText text={line} dial />
         </div>
       ))}
       <div className="muted">{t.photoCaption}</div>

@@ -1,23 +1,26 @@
+import { usePhoto } from '../../core/hooks/usePhoto';
 import { isPhotoDataUrl } from '../../core/photoValue';
+import type { PhotoRef } from '../../core/photos';
 import { openPhoto } from '../openPhoto';
 import { WorklistTexts as t } from './texts';
 
-/** A done wash's proof photo, 72 × 72, opening the full photo; nothing for a value that is no photo. */
+/** A done wash's proof photo, 72 × 72, opening the full photo; nothing until it arrives. */
 export function WashPhotoThumb({
   photo,
   round = false,
 }: {
-  photo: string | null;
+  photo: PhotoRef | null;
   round?: boolean;
 }) {
-  if (!isPhotoDataUrl(photo)) return null;
+  const url = usePhoto(photo);
+  if (!isPhotoDataUrl(url)) return null;
   return (
     <button
       type="button"
       className={round ? 'wash-thumb wash-thumb-round' : 'wash-thumb'}
-      onClick={() => openPhoto(photo)}
+      onClick={() => openPhoto(url)}
     >
-      <img src={photo} alt={t.photoAlt} width={72} height={72} />
+      <img src={url} alt={t.photoAlt} width={72} height={72} />
     </button>
   );
 }

@@ -1,12 +1,14 @@
 import type { WashRequest } from '../../core/records';
-import { startOfToday } from '../../rules/billing';
+import { washRequestId } from '../../rules/operations';
 
 const doneTime = (wash: WashRequest): number => wash.doneAt ?? 0;
 
-/** Today's done washes, newest first; a wash without `doneAt` counts as done at 0. */
+/**
+ * Today's done washes, newest first: each car's record of today's id, and no other, so a record
+ * filed under another day or id never takes a car off the day's list.
+ */
 export function doneToday(washes: readonly WashRequest[], now: number = Date.now()): WashRequest[] {
-  const from = startOfToday(now);
   return washes
-    .filter((w) => w.status === 'done' && doneTime(w) >= from)
+    .filter((w) => w.status === 'done' && w.id === washRequestId(w.carId, now))
     .sort((a, b) => doneTime(b) - doneTime(a));
 }

@@ -11,7 +11,8 @@ export interface WashRecorderInputs {
   busy: BusyKey;
   doneBy: string;
   doneByPhone: string;
-  reload: () => Promise<void>;
+  /** Reads the screen's lists again after a recorded wash; without it, live queries bring it. */
+  reload?: () => Promise<void>;
   onNotice: (text: string) => void;
 }
 
@@ -42,7 +43,7 @@ export function useWashRecorder({
     // A failed attempt keeps the photo for the next one.
     if (result.ok) {
       setPhoto(carId, null);
-      await reload();
+      await reload?.();
     }
     onNotice(result.message);
   };

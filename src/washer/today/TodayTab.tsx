@@ -1,3 +1,5 @@
+import { useMemo } from 'react';
+import { useRenderWindow } from '../../core/hooks/useRenderWindow';
 import { Avatar } from '../../core/ui/Avatar';
 import { Card } from '../../core/ui/Card';
 import { EmptyState } from '../../core/ui/EmptyState';
@@ -7,6 +9,7 @@ import { entryDaysText, type WorklistEntry } from '../../rules/schedule';
 import { WashEntryCard } from '../../services/worklist/WashEntryCard';
 import { WasherTexts as t } from '../texts';
 import type { WasherApp } from '../useWasherApp';
+import { groupEntries } from '../worklist';
 import { SearchField } from '../../core/ui/SearchField';
 
 interface TodayTabProps {
@@ -23,8 +26,15 @@ function details(entry: WorklistEntry): string[] {
   ];
 }
 
+/** Today's list, grouped, drawn a page of cars at a time as it scrolls into view. */
 export function TodayTab({ session, app, onNotice }: TodayTabProps) {
   const { groups, shown, search, photos } = app;
+  const ordered = useMemo(
+    () => groups.flatMap((group) => group.buildings.flatMap((b) => b.entries)),
+    [groups],
+  );
+  const { limit, sentinelRef } = useRenderWindow(ordered.length, search);
+  const drawn = useMemo(() => groupEntries(ordered.slice(0, limit)), [ordered, limit]);
   return (
     <>
       <Card className="row washer-profile">
@@ -47,7 +57,7 @@ export function TodayTab({ session, app, onNotice }: TodayTabProps) {
           <EmptyState text={search === '' ? t.emptyDay : t.noMatch} />
         </Card>
       )}
-      {groups.map((group) => (
+      {drawn.map((group) => (
         <section key={group.compound} aria-label={group.compound}>
           <h2 className="group-title">
             <Icon name="building" />
@@ -73,6 +83,7 @@ export function TodayTab({ session, app, onNotice }: TodayTabProps) {
           ))}
         </section>
       ))}
+      {limit < ordered.length && <div ref={sentinelRef} className="list-sentinel" aria-hidden />}
     </>
   );
 }

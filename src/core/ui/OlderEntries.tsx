@@ -1,0 +1,17 @@
+import { HistoryTexts as t } from '../texts';
+
+interface OlderEntriesProps {
+  loading: boolean;
+  done: boolean;
+  onLoad: () => void;
+}
+
+/** The end of a history's list: the button that reads an older page, or that there is none. */
+export function OlderEntries({ loading, done, onLoad }: OlderEntriesProps) {
+  if (done) return <p className="muted">{t.noOlder}</p>;
+  return (
+    <button type="button" className="btn btn-link" disabled={loading} onClick={onLoad}>
+      {loading ? t.loadingOlder : t.loadOlder}
+    </button>
+  );
+}
