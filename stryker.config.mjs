@@ -22,6 +22,9 @@ export default {
     '!**/texts.ts',
   ],
   coverageAnalysis: 'perTest',
+  // Module-level values (texts, schemas, limits) would each rerun every test: most of the time
+  // for a small share of the mutants. Their behaviour is covered by the routes' own tests.
+  ignoreStatic: true,
   // A shared machine: four workers at most.
   concurrency: 4,
   timeoutMS: 10_000,
