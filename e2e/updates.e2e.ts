@@ -44,3 +44,28 @@ test('an update is offered over the app, put off for four launches, and cannot d
   await expect(dialog).toContainText(UpdateTexts.offer(36));
   expect(consoleProblems).toEqual([]);
 });
+
+test('a tap on the dimmed area the moment the offer shows puts it off', async ({
+  page,
+  consoleProblems,
+}) => {
+  await page.route('**/updates/manifest.json', (route) =>
+    route.fulfill({ json: { version: 35, apkUrl: 'https://downloads.example/lumavo.apk' } }),
+  );
+  // Taps in the same task that adds the overlay, before React has run the render's effects.
+  await page.addInitScript(() => {
+    const watcher = new MutationObserver(() => {
+      const overlay = document.querySelector<HTMLElement>('[data-testid="update-overlay"]');
+      if (overlay === null) return;
+      watcher.disconnect();
+      overlay.click();
+    });
+    watcher.observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('lumavo-update-dismissed')))
+    .toBe('35:1');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(consoleProblems).toEqual([]);
+});

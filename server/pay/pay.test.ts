@@ -48,6 +48,10 @@ beforeEach(async () => {
   seedDue('p2', 150);
   seedDue('paidBefore', 150, ME, { status: 'approved' });
   seedDue('theirs', 150, OTHER);
+  seedDue('awaitingReview', 150, ME, { status: 'pending' });
+  seedDue('turnedDown', 150, ME, { status: 'rejected' });
+  seedDue('free', 0);
+  seedDue('typedAmount', 150, ME, { amount: '150' });
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -134,8 +138,20 @@ describe('creating a checkout session', () => {
       'permission_denied',
     ],
     ['a payment already collected', { paymentId: 'paidBefore', amount: 150 }, ME, 409, 'not_due'],
+    ['a payment awaiting review', { paymentId: 'awaitingReview', amount: 150 }, ME, 409, 'not_due'],
+    ['a rejected payment', { paymentId: 'turnedDown', amount: 150 }, ME, 409, 'not_due'],
+    ['a stored amount of 0', { paymentId: 'free', amount: 1 }, ME, 409, 'not_due'],
+    ['a stored amount as text', { paymentId: 'typedAmount', amount: 150 }, ME, 409, 'not_due'],
+    [
+      'a batch with a rejected payment',
+      { paymentId: 'batch-1', paymentIds: ['p1', 'turnedDown'], amount: 250 },
+      ME,
+      409,
+      'not_due',
+    ],
     ['an unknown payment', { paymentId: 'nope' }, ME, 404, 'not_found'],
     ['an amount below the stored one', { amount: 1 }, ME, 409, 'amount_mismatch'],
+    ['an amount above the stored one', { amount: 100.01 }, ME, 409, 'amount_mismatch'],
     [
       'a batch whose sum is not the stored sum',
       { paymentId: 'batch-1', paymentIds: ['p1', 'p2'], amount: 200 },
@@ -187,6 +203,7 @@ describe('the checkout page', () => {
     expect(shown.status).toBe(200);
     expect(shown.html).toContain('dir="rtl"');
     expect(shown.html).toContain(PageTexts.amount(250));
+    expect(shown.html).toContain('name="card"');
     expect(shown.html).toContain(`>${PageTexts.pay}<`);
     expect(shown.html).toContain(`>${PageTexts.cancel}<`);
     expect((await verify(id)).body).toMatchObject({ ok: true, paid: false, status: 'open' });
@@ -226,6 +243,20 @@ describe('the checkout page', () => {
     expect(await admin.stored('paidPayments', 'batch-7')).toBeNull();
   });
 
+  it('takes a wallet payment with one press, with no card field on its page', async () => {
+    const { id, url } = await openSession({ method: 'wallet', saveCard: false });
+    expect((await page(url)).html).not.toContain('name="card"');
+    expect(await press(id, 'pay')).toContain(PageTexts.paid);
+    expect((await verify(id)).body).toMatchObject({ paid: true, method: 'wallet' });
+  });
+
+  it('keeps a paid checkout paid when cancel is sent afterwards', async () => {
+    const { id } = await openSession();
+    await press(id, 'pay');
+    expect(await press(id, 'cancel')).toContain(PageTexts.paid);
+    expect((await verify(id)).body).toMatchObject({ ok: true, paid: true, status: 'paid' });
+  });
+
   it('keeps the page of a cancelled checkout unpaid, also when pay is sent afterwards', async () => {
     const { id, url } = await openSession();
     expect(await press(id, 'cancel')).toContain(PageTexts.cancelled);
@@ -262,6 +293,10 @@ describe('the checkout page', () => {
     expect(unknown.status).toBe(404);
     expect(unknown.html).toContain(PageTexts.missing);
     expect((await page(`${backend.url}/pay/checkout/%3Cscript%3E`)).status).toBe(400);
+    const cancel = await fetch(`${backend.url}/pay/checkout/${'0'.repeat(32)}/cancel`, {
+      method: 'POST',
+    });
+    expect(cancel.status).toBe(404);
   });
 });
 
@@ -305,6 +340,11 @@ describe('saved cards', () => {
     await press(id, 'pay');
     vi.setSystemTime(Date.now() + TOKEN_DELAY_MS);
     expect((await getToken()).body).toMatchObject({ ok: false, error: 'no_token' });
+  });
+
+  it('deletes nothing and writes no token document for a number without a card', async () => {
+    expect((await post('/delete-token', { phone: ME })).body).toEqual({ ok: true, deleted: false });
+    expect(await admin.stored('paymentTokens', ME)).toBeNull();
   });
 
   it('deletes the saved card and turns off the token document’s autoPay', async () => {

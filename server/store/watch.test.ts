@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/backend';
 import { storeCall, WatchClient } from '../testing/storeClient';
+import { LiveQueries } from './liveQueries';
 import { MAX_BACKLOG_BYTES } from './socketBacklog';
 import { MAX_QUERIES } from './watchSocket';
 import { MAX_ANONYMOUS_QUERIES, MAX_SOCKETS_PER_ADDRESS, MESSAGE_BURST } from './socketLimits';
@@ -180,6 +181,41 @@ describe('live queries', () => {
       { type: 'result', qid: 3 },
       { type: 'result', qid: MAX_QUERIES },
     ]);
+  });
+
+  it('stop every query of a socket that closes', async () => {
+    // The store's own live queries, counted as they are added and stopped.
+    let running = 0;
+    const counted = await startTestBackend({
+      store: {
+        liveQueries: (db) => {
+          const live = new LiveQueries(db);
+          return {
+            committed: (commit) => live.committed(commit),
+            add(collection, constraints, listener) {
+              running += 1;
+              const stop = live.add(collection, constraints, listener);
+              return () => {
+                running -= 1;
+                stop();
+              };
+            },
+          };
+        },
+      },
+    });
+    try {
+      const token = await counted.sessionToken(counted.adminPhone);
+      const client = await WatchClient.open(counted.url);
+      client.watch(1, 'compounds', [], token);
+      client.watch(2, 'payments', [where('k', 1)], token);
+      await client.until(2);
+      expect(running).toBe(2);
+      client.close();
+      await vi.waitFor(() => expect(running).toBe(0));
+    } finally {
+      await counted.stop();
+    }
   });
 
   // These two move tens of megabytes through real sockets: slow on a loaded machine, hence more time.

@@ -119,6 +119,12 @@ function chatSend(
       : { lastReplyAt: stamp || createdAt }),
   };
 }
+/** The customer's own side of a send, its message under another sender's name. */
+const customerSendAs = (sender: string): Fields => ({
+  ...chatSend(A, 'customer'),
+  messages: message(sender, iso(NOW), 'سلام'),
+});
+const approval = { status: 'approved', receiptNo: 'LV-11', decidedAt: 2 };
 
 const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 /** A PNG an older build stored inline: it stays, but no new one is accepted. */
@@ -522,8 +528,34 @@ export const ACCESS_CASES: AccessCase[] = [
   denied('customer A', "saves his record under B's number", set('customers', A, { phone: B })),
   denied('customer A', "sets B's car's phase", set('cars', 'carB', { phaseId: 'ph2' })),
   denied('customer A', "adds a car in B's name", set('cars', 'fake', { customerPhone: B })),
+  denied('customer A', "moves his car to B's number", set('cars', 'carA', { customerPhone: B })),
   denied('customer A', "writes into B's chat", set('supportChats', B, chatSend(B, 'customer'))),
   denied('customer B', "reads the paid record of A's payment", get('paidPayments', 'paidA')),
+  denied('customer A', "writes B's card token", set('paymentTokens', B, { phone: B, token: 't' })),
+  denied(
+    'customer A',
+    "saves his card token in B's name",
+    set('paymentTokens', A, { phone: B, token: 't', autoPay: true }),
+  ),
+  {
+    ...denied(
+      'customer A',
+      "saves his first card token in B's name",
+      set('paymentTokens', A, { phone: B, token: 't', autoPay: true }),
+    ),
+    absent: `paymentTokens/${A}`,
+  },
+  denied(
+    'customer A',
+    'creates a customer record under another number',
+    set('customers', '+201777777777', { phone: '+201777777777', name: 'غيره' }),
+  ),
+  denied('customer A', "reads a washer's record", get('washers', WASHER)),
+  denied(
+    'customer A',
+    "writes his chat in B's name",
+    set('supportChats', A, { ...customerSendAs('customer'), phone: B }),
+  ),
   denied(
     'customer A',
     "reads his card in the payment service's keeping",
@@ -564,6 +596,16 @@ export const ACCESS_CASES: AccessCase[] = [
   ),
   denied(
     'customer A',
+    'turns his paid payment into a rejected one',
+    update('payments', 'paidA', { ...approval, status: 'rejected' }),
+  ),
+  denied(
+    'customer A',
+    'marks his open wash request done',
+    set('washRequests', 'openA', { status: 'done' }),
+  ),
+  denied(
+    'customer A',
     'lowers the amount while approving a paid one',
     decision('paidA', { ...approved(), amount: 1 }),
   ),
@@ -579,6 +621,16 @@ export const ACCESS_CASES: AccessCase[] = [
     'customer A',
     'writes a reply as the administrator',
     set('supportChats', A, chatSend(A, 'admin')),
+  ),
+  denied(
+    'customer A',
+    'appends his message under the administrator’s name',
+    set('supportChats', A, customerSendAs('admin')),
+  ),
+  denied(
+    'customer A',
+    'appends his message under an agent’s name',
+    set('supportChats', A, customerSendAs('agent')),
   ),
   denied('customer A', 'rewrites the price list', set('settings', 'packages', { packages: [] })),
   denied('customer A', 'writes a paid record', set('paidPayments', 'payA', { paymentId: 'payA' })),

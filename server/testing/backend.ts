@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type ServerOptions } from '../app';
 import { DocumentsDb } from '../store/db';
+import { LiveQueries, type LiveQueryEngine } from '../store/liveQueries';
 import { signToken } from '../tokens';
 
 const HOST = '127.0.0.1';
@@ -30,6 +31,11 @@ export interface TestBackend {
   fillDisk(full: boolean): void;
   /** Writes a document straight into the database, past the rules (records made elsewhere). */
   seed(collection: string, id: string, fields: Record<string, unknown>): void;
+  /**
+   * Deletes a document past the rules, as a back office with the server's credentials would,
+   * and lets the live queries hear of it.
+   */
+  removeAsServer(collection: string, id: string): void;
   /** Every document of a collection, read past the rules. */
   dump(collection: string): unknown[];
   /** Stops the server and starts a new one on the same data (at a new address). */
@@ -39,7 +45,7 @@ export interface TestBackend {
 
 export interface TestBackendOptions extends Pick<
   ServerOptions,
-  'serveApp' | 'appEnv' | 'extraSources' | 'payGateway' | 'distDir'
+  'serveApp' | 'appEnv' | 'extraSources' | 'payGateway' | 'distDir' | 'store'
 > {
   /** Sees every request once its body is parsed; the request is handled when it settles. */
   observe?: (request: FastifyRequest) => void | Promise<void>;
@@ -50,7 +56,19 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   const dataDir = mkdtempSync(join(tmpdir(), 'lumavo-test-'));
   let pinned: number | null = null;
   let storeDb: DocumentsDb | null = null;
-  const { observe, serveApp = 'none', appEnv, extraSources, adminPhone, payGateway, distDir } = options;
+  const {
+    observe,
+    serveApp = 'none',
+    appEnv,
+    extraSources,
+    adminPhone,
+    payGateway,
+    distDir,
+    store,
+  } = options;
+  let live: LiveQueryEngine | null = null;
+  const liveQueries = (d: DocumentsDb) =>
+    (live = (store?.liveQueries ?? ((held) => new LiveQueries(held)))(d));
   // A backend started inside a page (component tests under jsdom) serves that page's sockets too.
   const pageOrigins = typeof location === 'undefined' ? [] : [location.origin];
   const start = async () => {
@@ -65,7 +83,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       payGateway,
       host: HOST,
       clock: () => pinned ?? Date.now(),
-      store: { opened: (opened) => (storeDb = opened) },
+      store: { ...store, liveQueries, opened: (opened) => (storeDb = opened) },
     });
     if (observe) app.addHook('preHandler', async (request) => await observe(request));
     return { app, url: await app.listen({ port: 0, host: HOST }) };
@@ -81,6 +99,11 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     },
     fillDisk: (full) => storeDb?.capSize(full),
     seed: (collection, id, fields) => db.put(collection, id, JSON.stringify(fields)),
+    removeAsServer: (collection, id) => {
+      const before = db.get(collection, id);
+      db.put(collection, id, null);
+      live?.committed({ collection, id, before, after: null, text: null });
+    },
     dump: (collection) => db.query(collection, []),
     restart: async () => {
       await backend.app.close();

@@ -32,8 +32,18 @@ describe('payment figures', () => {
   const payments = [
     payment('due-this-month', { status: 'due', amount: 120, createdAt: at(2026, 3, 3) }),
     payment('due-last-month', { status: 'due', amount: 80, createdAt: at(2026, 2, 20) }),
-    payment('approved-this-month', { status: 'approved', amount: 150, createdAt: at(2026, 3, 1) }),
-    payment('approved-late', { status: 'approved', amount: 200, createdAt: at(2026, 2, 27) }),
+    payment('approved-this-month', {
+      status: 'approved',
+      amount: 150,
+      createdAt: at(2026, 3, 1),
+      decidedAt: at(2026, 4, 1),
+    }),
+    payment('approved-late', {
+      status: 'approved',
+      amount: 200,
+      createdAt: at(2026, 2, 27),
+      decidedAt: at(2026, 3, 2),
+    }),
     payment('rejected', { status: 'rejected', amount: 90, createdAt: at(2026, 3, 2) }),
     payment('pending', { status: 'pending', amount: 60, createdAt: at(2026, 3, 2) }),
   ];
@@ -54,7 +64,8 @@ describe('payment figures', () => {
   });
 
   it.each([
-    // A payment created in February and approved in March counts for February only.
+    // Created in February and approved in March: February only; created in March and
+    // approved in April: March only.
     ['March', at(2026, 3, 15), 150],
     ['February', at(2026, 2, 28), 200],
     ['April', at(2026, 4, 1), 0],

@@ -21,6 +21,7 @@ import {
   subscriptionDoc,
 } from '../testing/customerScreen';
 import { CustomerTexts as t } from './texts';
+import { SupportTexts } from '../services/support/texts';
 
 const OTHER = '+201099999999';
 /** 15 March 2026, local time. */
@@ -198,6 +199,26 @@ describe('the shell', () => {
       messages: [asked, replied, again],
     });
     await waitFor(() => expect(tab('الدعم').textContent).toBe(t.tabSupport));
+  });
+
+  it('drops the conversation when the store no longer has it, live', async () => {
+    const replied = message('admin', '2026-03-15T09:00:00.000Z');
+    backend().backend.seed('supportChats', PHONE, {
+      phone: PHONE,
+      role: 'customer',
+      app: 'lumavo',
+      lastReplyAt: replied.createdAt,
+      messages: [replied],
+    });
+    await open();
+    await userEvent.click(tab('الدعم'));
+    expect(tab('الدعم').textContent).toBe(`${t.tabSupport}${t.unreadBadge}`);
+    expect(screen.getByText(replied.text)).toBeInTheDocument();
+
+    backend().backend.removeAsServer('supportChats', PHONE);
+    await waitFor(() => expect(tab('الدعم').textContent).toBe(t.tabSupport));
+    expect(screen.queryByText(replied.text)).not.toBeInTheDocument();
+    expect(screen.getByText(SupportTexts.empty)).toBeInTheDocument();
   });
 
   it('hands every replaced payments list to the reminders, the first empty one included', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildServer, startTestBackend, type TestBackend } from '../testing/server';
+import { buildServer, MAX_QUERIES, startTestBackend, type TestBackend } from '../testing/server';
 import { arrayUnion, increment, orderBy, where, type ListedDoc } from './documentStore';
 import { createLocalStore } from './localStore';
 import { setLocalSessionToken } from './localSession';
@@ -105,6 +105,18 @@ describe('local store adapter', () => {
   });
 });
 
+/** The same data directory served again on the same port. */
+async function restartBackend() {
+  const port = Number(new URL(backend.url).port);
+  const app = await buildServer({
+    dataDir: backend.dataDir,
+    serveApp: 'none',
+    pageOrigins: [location.origin],
+  });
+  await app.listen({ port, host: '127.0.0.1' });
+  backend = { ...backend, app };
+}
+
 describe('local live queries', () => {
   it('share one socket, stop each query on its own and close when none is left', async () => {
     const store = createLocalStore(backend.url);
@@ -187,7 +199,28 @@ describe('local live queries', () => {
     stop();
   });
 
-  it('report one failure while the server is gone and come back with a full result', async () => {
+  it('stop each query on the server while others keep the socket, past its limit of queries', async () => {
+    const store = createLocalStore(backend.url);
+    const kept: ListedDoc[][] = [];
+    const onError = vi.fn();
+    const stopKept = store.watch('compounds', [], (docs) => kept.push(docs), onError);
+    await vi.waitFor(() => expect(kept).toHaveLength(1));
+    // Two messages a cycle, paced under the socket's message rate (a burst, then some a second).
+    for (let i = 0; i < MAX_QUERIES + 10; i += 1) {
+      if (i === MAX_QUERIES / 2) await new Promise((resolve) => setTimeout(resolve, 2000));
+      store.watch('compounds', [where('n', i)], vi.fn(), onError)();
+    }
+    const last: ListedDoc[][] = [];
+    const stopLast = store.watch('compounds', [where('n', -1)], (docs) => last.push(docs), onError);
+    await vi.waitFor(() => expect(last).toHaveLength(1));
+    await store.setMerge('compounds', 'x', { n: -1 });
+    await vi.waitFor(() => expect(last).toHaveLength(2));
+    expect(onError).not.toHaveBeenCalled();
+    stopLast();
+    stopKept();
+  });
+
+  it('report one failure for each outage of the server and come back with a full result', async () => {
     const store = createLocalStore(backend.url);
     const results: ListedDoc[][] = [];
     const onError = vi.fn();
@@ -198,14 +231,7 @@ describe('local live queries', () => {
 
     await backend.app.close();
     await vi.waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
-    const port = Number(new URL(backend.url).port);
-    const app = await buildServer({
-      dataDir: backend.dataDir,
-      serveApp: 'none',
-      pageOrigins: [location.origin],
-    });
-    await app.listen({ port, host: '127.0.0.1' });
-    backend = { ...backend, app };
+    await restartBackend();
     await createLocalStore(backend.url).setMerge('compounds', 'while-away', { v: 1 });
     await createLocalStore(backend.url).remove('compounds', 'gone-while-away');
 
@@ -213,6 +239,13 @@ describe('local live queries', () => {
       timeout: 4000,
     });
     expect(onError).toHaveBeenCalledTimes(1);
+
+    await backend.app.close();
+    await vi.waitFor(() => expect(onError).toHaveBeenCalledTimes(2));
+    await restartBackend();
+    await createLocalStore(backend.url).setMerge('compounds', 'second-time', { v: 2 });
+    await vi.waitFor(() => expect(results.at(-1)).toHaveLength(2), { timeout: 4000 });
+    expect(onError).toHaveBeenCalledTimes(2);
     stop();
   });
 });

@@ -36,6 +36,7 @@ describe('PhotoPicker', () => {
   afterEach(() => {
     cleanup();
     vi.unstubAllGlobals();
+    vi.restoreAllMocks();
   });
 
   it('without a photo shows the placeholder letter, a hidden image-only input and no remove', () => {
@@ -80,6 +81,22 @@ describe('PhotoPicker', () => {
     await user.upload(input, file);
     await waitFor(() => expect(notice).toHaveBeenCalledTimes(2));
     expect(notice.mock.calls).toEqual([[text], [text]]);
+    expect(onPhoto).not.toHaveBeenCalled();
+  });
+
+  it('a failure that carries no message tells notice the fallback text', async () => {
+    // A decoded picture, then a drawing surface that fails without saying why.
+    vi.stubGlobal('createImageBitmap', async () => ({ width: 40, height: 30, close() {} }));
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+      fillRect() {},
+      drawImage() {
+        throw new Error();
+      },
+    } as unknown as CanvasRenderingContext2D);
+    const { onPhoto, notice, input } = renderPicker();
+    await userEvent.upload(input, new File([new Uint8Array(8)], 'car.jpg', { type: 'image/jpeg' }));
+    await waitFor(() => expect(notice).toHaveBeenCalled());
+    expect(notice.mock.calls).toEqual([[PhotoTexts.fallback]]);
     expect(onPhoto).not.toHaveBeenCalled();
   });
 

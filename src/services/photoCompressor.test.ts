@@ -41,6 +41,7 @@ describe('sniffImageFormat', () => {
     ['GIF', ascii('GIF89a')],
     ['HEIC', [0, 0, 0, 0x18, ...ascii('ftypheic')]],
     ['HEIC', [0, 0, 0, 0x1c, ...ascii('ftypmif1'), 0, 0]],
+    ['HEIC', [0, 0, 0, 0x18, ...ascii('ftypheix')]],
     ['HEIC', [0xff, 0xfe, 0, 0x18, ...ascii('ftyphevc')]],
     ['غير معروفة', [0, 0, 0, 0x18, ...ascii('ftypavif')]],
     ['غير معروفة', [0, 0, 0, 0, 0, 0, ...ascii('ftypheic')]],

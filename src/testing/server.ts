@@ -1,5 +1,6 @@
 /** The local backend as the app's tests start it: the one door from src/ into server/. */
 export { buildServer } from '../../server/app';
+export { MAX_QUERIES } from '../../server/store/watchSocket';
 export { signToken } from '../../server/tokens';
 export {
   startTestBackend,

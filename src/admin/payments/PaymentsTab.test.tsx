@@ -102,6 +102,16 @@ describe('the collections tab', () => {
     },
   );
 
+  it('counts and sums in the unpaid line only the payments that may be collected now', async () => {
+    await store().seed('payments', {
+      lastMonth: payment({ createdAt: at(2026, 2, 5) }),
+      thisMonth: payment({ amount: 120, createdAt: at(2026, 3, 5) }),
+    });
+    await openPayments();
+    expect(windowLine()).toBe(T.windowRule + T.dueTotal(220));
+    expect(screen.getByText(T.unpaid(1, 100))).toBeInTheDocument();
+  });
+
   it('lists due payments newest first, two of one customer counting two, with the auto-pay line', async () => {
     vi.setSystemTime(at(2026, 3, 26));
     await store().seed('payments', {

@@ -32,6 +32,8 @@ let backend: TestBackend;
 let admin: StoreClient;
 /** The app's calls of the payment service, by path ("/pay/get-token"); not the page's. */
 let payCalls: string[];
+/** The bodies of the app's create-session calls. */
+let sessionRequests: Record<string, unknown>[];
 /** While set, the service's next call waits for it. */
 let gate: Promise<void> | null;
 /** While set, every transaction's commit waits for it. */
@@ -46,6 +48,7 @@ function holdNextCall(): () => void {
 
 beforeEach(async () => {
   payCalls = [];
+  sessionRequests = [];
   gate = null;
   commitGate = null;
   backend = await startTestBackend({
@@ -53,6 +56,9 @@ beforeEach(async () => {
       if (request.url === '/store/v1/commit') await commitGate;
       if (!/^\/pay\/[a-z-]+$/.test(request.url)) return;
       payCalls.push(request.url);
+      if (request.url === '/pay/create-session') {
+        sessionRequests.push(request.body as Record<string, unknown>);
+      }
       const held = gate;
       gate = null;
       await held;
@@ -337,7 +343,7 @@ describe('crediting what was paid', () => {
 });
 
 describe('paying all due payments at once', () => {
-  it('shows 100 + 150 as 250, takes one checkout of 250 and gives each payment its receipt', async () => {
+  it('shows 100 + 150 as 250, takes one wallet checkout of 250 without saving a card, and gives each payment its receipt', async () => {
     await seedPayment('older', 100, 'أ ب ج 111', NOW - 2000);
     await seedPayment('newer', 150, 'د هـ و 222', NOW - 1000);
     const user = userEvent.setup();
@@ -360,10 +366,19 @@ describe('paying all due payments at once', () => {
     await waitFor(() => expect(browser.opened).toHaveLength(1));
     const page = await (await fetch(String(browser.opened[0]))).text();
     expect(page).toContain('250 جنيه');
+    expect(sessionRequests).toEqual([
+      expect.objectContaining({ amount: 250, method: 'wallet', saveCard: false }),
+    ]);
     await pressOnPage(browser.opened[0], 'pay');
     // Both events come; the first verifies, the second finds nothing.
+    const release = holdNextCall();
     browser.close();
     appState.change(true);
+    // While the batch is being verified, neither pay-all button takes a press.
+    await waitFor(() => expect(payCalls).toContain('/pay/verify-session'));
+    expect(within(box).getByRole('button', { name: P.payAllByCard })).toBeDisabled();
+    expect(within(box).getByRole('button', { name: P.payAllByWallet })).toBeDisabled();
+    release();
 
     await waitFor(() => expect(notices).toHaveLength(1));
     const receipts = [await receiptOf('newer'), await receiptOf('older')];

@@ -13,6 +13,8 @@ describe('stringHash', () => {
     ['abc:0', 252818165],
     ['abc:11', 1900548583],
     ['', 5381],
+    // Its low 31 bits are all ones: 2147483647 is mapped to 0.
+    ['p3249900\uf4ff', 0],
   ])('hashes %j to %i', (text, id) => {
     expect(stringHash(text)).toBe(id);
   });

@@ -67,10 +67,12 @@ describe('the offer', () => {
     expect(offerFor(manifest(36), 34, '35:10', 12)?.version).toBe(36);
   });
 
+  // At launch 2, any part read as 0 would still count as a put-off.
   it.each(['35', '35:', '35:abc', ':10', 'garbage'])(
     'never lets the malformed %j suppress',
     (stored) => {
-      expect(isPutOff(stored, 35, 11)).toBe(false);
+      expect(isPutOff(stored, 35, 2)).toBe(false);
+      expect(offerFor(manifest(35), 34, stored, 2)?.version).toBe(35);
     },
   );
 });

@@ -26,47 +26,43 @@ export function useUpdateChecker(device: UpdateDevice): UpdateChecker {
   const [error, setError] = useState('');
   const { busy, run } = useBusy();
   const launchCount = useRef<number | null>(null);
-  const latest = useRef({ device, offer });
+  const latestDevice = useRef(device);
   useEffect(() => {
-    latest.current = { device, offer };
+    latestDevice.current = device;
   });
 
   useEffect(() => {
     // Counted once per start, even when a development remount runs the check again.
-    launchCount.current ??= countLaunch(latest.current.device.storage);
+    launchCount.current ??= countLaunch(latestDevice.current.storage);
     const count = launchCount.current;
     const closing = new AbortController();
     // The shell's own start-up steps run in its effect, after this child's: the check comes next.
     void Promise.resolve()
-      .then(() => findOffer(latest.current.device, count, closing.signal))
+      .then(() => findOffer(latestDevice.current, count, closing.signal))
       .then((found) => {
         if (!closing.signal.aborted) setOffer(found);
       });
     return () => closing.abort();
   }, []);
 
+  // The offer of this render, not a ref an effect updates: a tap can land before effects run.
   const dismissUpdate = useCallback(() => {
-    const current = latest.current.offer;
-    if (current === null) return;
+    if (offer === null) return;
     try {
-      latest.current.device.storage.set(
-        DISMISSED_KEY,
-        dismissalText(current.version, launchCount.current ?? 0),
-      );
+      device.storage.set(DISMISSED_KEY, dismissalText(offer.version, launchCount.current ?? 0));
     } catch {
       // Without storage the offer comes back at the next start.
     }
     setOffer(null);
-  }, []);
+  }, [device, offer]);
 
   const downloadUpdate = useCallback(async () => {
-    const current = latest.current.offer;
-    if (current === null) return;
+    if (offer === null) return;
     await run(async () => {
       setProgress(0);
       setError('');
       try {
-        await downloadPackage(current, latest.current.device, setProgress);
+        await downloadPackage(offer, device, setProgress);
         setOffer(null);
       } catch {
         setError(UpdateTexts.failed);
@@ -74,7 +70,7 @@ export function useUpdateChecker(device: UpdateDevice): UpdateChecker {
         setProgress(0);
       }
     });
-  }, [run]);
+  }, [device, offer, run]);
 
   return { offer, downloading: busy, progress, error, dismissUpdate, downloadUpdate };
 }
