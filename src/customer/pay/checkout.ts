@@ -163,16 +163,19 @@ async function verifyCheckout(
     return;
   }
   const batch = checkout.batchPaymentIds ?? [];
+  // The screen's own crediting of paid records may have asked first: then it tells the outcome.
+  const ids = batch.length > 0 ? batch : [checkout.paymentId];
+  const fresh = ids.some((id) => !ctx.credit.asked(id));
   const recorded =
     batch.length > 0 ? await ctx.credit.many(batch) : await ctx.credit.one(checkout.paymentId);
   ctx.progress.set(null);
   if (!recorded.ok) {
-    ctx.notice(recorded.message);
+    if (fresh) ctx.notice(recorded.message);
     return;
   }
   await ctx.reload();
   if (checkout.method === 'card') await keepSavedCard(ctx, client);
-  ctx.notice(T.paidPrefix + recorded.message);
+  if (fresh) ctx.notice(T.paidPrefix + recorded.message);
 }
 
 /** The token step: any failure is silent, and automatic charging then stays as it was. */
