@@ -8,10 +8,10 @@ import fp from 'fastify-plugin';
 import type { Caller } from './access';
 import { refusal } from './refusal';
 import { verifyToken } from './tokens';
-import { StoreError } from './store/errors';
+import { Refused } from './refusal';
 
 export interface Identity {
-  /** The caller of a session token; throws a 401 StoreError when it does not verify. */
+  /** The caller of a session token; throws a 401 Refused when it does not verify. */
   callerOf(token: string): Promise<Caller>;
 }
 
@@ -27,7 +27,7 @@ declare module 'fastify' {
 
 const INVALID = 'The session token is invalid or has expired';
 
-export const invalidToken = () => new StoreError(401, 'invalid_token', INVALID);
+export const invalidToken = () => new Refused(401, 'invalid_token', INVALID);
 
 /** The token of an `Authorization: Bearer …` header; "" for any other form. */
 const bearerToken = (header: string) => /^Bearer (\S+)$/.exec(header)?.[1] ?? '';

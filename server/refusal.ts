@@ -26,3 +26,19 @@ export const refusal = (error: string, message: string): Refusal => ({
   error,
   message,
 });
+
+/** A refused request of any plugin: its HTTP status, the `error` name and the `message`. */
+export class Refused extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    cause?: unknown,
+  ) {
+    super(message, cause === undefined ? undefined : { cause });
+  }
+
+  get answer(): Refusal {
+    return refusal(this.code, this.message);
+  }
+}

@@ -3,7 +3,8 @@
  * checks and answers as the local backend's `/pay/*`, over the same core. Input is checked here
  * before the core runs (the local backend does it with its JSON schemas).
  */
-import { PayRefusal, type PaymentService } from '../../server/backoffice/paymentService';
+import { type PaymentService } from '../../server/backoffice/paymentService';
+import { Refused } from '../../server/refusal';
 import { PayServiceTexts as T } from '../../server/backoffice/texts';
 import { refusal } from '../../server/refusal';
 
@@ -103,7 +104,7 @@ async function route(service: PaymentService, request: PayRequest): Promise<Body
         deleted: await service.deleteToken(request.caller, matching(body, 'phone', E164)),
       };
     default:
-      throw new PayRefusal(404, 'not_found', T.badRequest);
+      throw new Refused(404, 'not_found', T.badRequest);
   }
 }
 
@@ -118,7 +119,7 @@ export async function answerPay(
   try {
     return { status: 200, body: await route(service, request) };
   } catch (error) {
-    if (error instanceof PayRefusal) {
+    if (error instanceof Refused) {
       return { status: error.status, body: { ...refusal(error.code, error.message) } };
     }
     if (error instanceof BadRequest) {

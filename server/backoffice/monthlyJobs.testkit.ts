@@ -11,7 +11,8 @@ import {
   type CardCharges,
 } from './autoCharge';
 import { CLAIMS, SESSIONS } from './checkoutSessions';
-import { createPaymentService, PayRefusal } from './paymentService';
+import { Refused } from '../refusal';
+import { createPaymentService } from './paymentService';
 import { monthEnd, runTimeOf } from './cairoMonth';
 import { DECLINING_SAVED_CARD, LocalCardCharges, TEST_CHARGES } from './localCardCharges';
 import { monthDone, runMonthlyJobs } from './monthlyRun';
@@ -492,7 +493,7 @@ export function monthlyJobsContract(name: string, under: () => JobStoreUnderTest
               method: 'card',
               saveCard: false,
             })
-            .catch((error: PayRefusal) => refused.push(error.code));
+            .catch((error: Refused) => refused.push(error.code));
           return gateway.chargeToken(c);
         },
         refund: (p) => gateway.refund(p),

@@ -26,6 +26,7 @@ import type {
   ServerTransaction,
 } from './ports';
 import { PayServiceTexts as T } from './texts';
+import { Refused } from '../refusal';
 
 export const CARDS = 'payServiceCards';
 /** An unpaid page can be paid for an hour. */
@@ -37,17 +38,6 @@ export const OPEN_TTL_MS = 60 * 60_000;
 export const CHARGING_TTL_MS = 15 * 60_000;
 /** One number cannot pile up pages: its oldest open one gives way. */
 export const MAX_OPEN_PER_PHONE = 20;
-
-/** A refused call: the HTTP status, the `error` name and the Arabic `message`. */
-export class PayRefusal extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 export interface CreateSessionRequest {
   paymentId: string;
@@ -81,8 +71,8 @@ function sameSecret(a: string, b: string): boolean {
 
 /** The caller must be signed in as `phone`. */
 function requireCaller(caller: string | null, phone: string): void {
-  if (caller === null) throw new PayRefusal(401, 'invalid_token', T.signIn);
-  if (caller !== phone) throw new PayRefusal(403, 'permission_denied', T.notYours);
+  if (caller === null) throw new Refused(401, 'invalid_token', T.signIn);
+  if (caller !== phone) throw new Refused(403, 'permission_denied', T.notYours);
 }
 
 /** Whether the payment is still owed and held for this session; read inside a transaction. */
@@ -123,13 +113,13 @@ export function createPaymentService(options: PaymentServiceOptions) {
       tx.get(PAID, id),
       tx.get(CLAIMS, id),
     ]);
-    if (payment === null) throw new PayRefusal(404, 'not_found', T.paymentMissing);
+    if (payment === null) throw new Refused(404, 'not_found', T.paymentMissing);
     if (payment.customerPhone !== phone) {
-      throw new PayRefusal(403, 'permission_denied', T.notYours);
+      throw new Refused(403, 'permission_denied', T.notYours);
     }
     const amount = payment.amount;
     if (payment.status !== 'due' || paid !== null || typeof amount !== 'number' || !(amount > 0)) {
-      throw new PayRefusal(409, 'not_due', T.notDue);
+      throw new Refused(409, 'not_due', T.notDue);
     }
     const sub =
       typeof payment.subscriptionId === 'string' && payment.subscriptionId !== ''
@@ -142,7 +132,7 @@ export function createPaymentService(options: PaymentServiceOptions) {
       typeof start !== 'number' ||
       cents(firstMonthAmount(price, start)) !== cents(amount)
     ) {
-      throw new PayRefusal(409, 'amount_mismatch', T.termsMismatch);
+      throw new Refused(409, 'amount_mismatch', T.termsMismatch);
     }
     return {
       covered: { id, amount },
@@ -177,7 +167,7 @@ export function createPaymentService(options: PaymentServiceOptions) {
         const stale =
           held.status === 'charging' && now() - (held.chargingAt ?? 0) > CHARGING_TTL_MS;
         if (held.status !== 'open' && !stale) {
-          throw new PayRefusal(409, 'in_progress', T.inProgress);
+          throw new Refused(409, 'in_progress', T.inProgress);
         }
         replaced.add(held.id);
       }
@@ -194,7 +184,7 @@ export function createPaymentService(options: PaymentServiceOptions) {
       session.covered = owed.map((o) => o.covered);
       const sum = session.covered.reduce((total, p) => total + cents(p.amount), 0);
       if (sum !== cents(request.amount)) {
-        throw new PayRefusal(409, 'amount_mismatch', T.amountMismatch);
+        throw new Refused(409, 'amount_mismatch', T.amountMismatch);
       }
       session.amount = sum / 100;
       for (const old of replaced) tx.update(SESSIONS, old, { status: 'replaced' });
@@ -219,7 +209,7 @@ export function createPaymentService(options: PaymentServiceOptions) {
 
   async function ownedSession(caller: string | null, id: string): Promise<CheckoutSession> {
     const session = sessionOf(await documents.get(SESSIONS, id));
-    if (session === null) throw new PayRefusal(404, 'not_found', T.sessionMissing);
+    if (session === null) throw new Refused(404, 'not_found', T.sessionMissing);
     requireCaller(caller, session.phone);
     return session;
   }

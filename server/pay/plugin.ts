@@ -8,13 +8,12 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import {
   createPaymentService,
-  PayRefusal,
   type CreateSessionRequest,
   type PageOutcome,
 } from '../backoffice/paymentService';
 import type { CheckoutSession } from '../backoffice/checkoutSessions';
 import { PayServiceTexts as messages } from '../backoffice/texts';
-import { refusal, refusalSchema as failure } from '../refusal';
+import { Refused, refusal, refusalSchema as failure } from '../refusal';
 import { compileSchema } from '../store/schemas';
 import { checkoutPage, messagePage, PageTexts } from './checkoutPage';
 import { storeDocuments } from './storeDocuments';
@@ -138,9 +137,8 @@ async function pay(app: FastifyInstance, options: PayOptions = {}): Promise<void
     { parseAs: 'string', bodyLimit: 4096 },
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
-  app.setErrorHandler((error: FastifyError | PayRefusal, request, reply) => {
-    if (error instanceof PayRefusal)
-      return reply.code(error.status).send(refusal(error.code, error.message));
+  app.setErrorHandler((error: FastifyError | Refused, request, reply) => {
+    if (error instanceof Refused) return reply.code(error.status).send(error.answer);
     if ('validation' in error && error.validation)
       return reply.code(400).send(refusal('bad_request', messages.badRequest));
     const status = 'statusCode' in error ? (error.statusCode ?? 500) : 500;

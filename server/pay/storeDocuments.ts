@@ -10,7 +10,7 @@ import {
   type TransactionRead,
   type TransactionWrite,
 } from '../store/documents';
-import { StoreError } from '../store/errors';
+import { Refused } from '../refusal';
 import type { Constraint } from '../store/values';
 
 /** As many runs as Firestore gives a transaction before it fails. */
@@ -63,7 +63,7 @@ export function storeDocuments(documents: Documents): ServerDocuments {
         try {
           return await attempt(work);
         } catch (error) {
-          if (!(error instanceof StoreError && error.code === 'aborted') || run === ATTEMPTS) {
+          if (!(error instanceof Refused && error.code === 'aborted') || run === ATTEMPTS) {
             throw error;
           }
         }

@@ -9,7 +9,8 @@ import {
   type StoreLookup,
 } from '../access';
 import type { DocumentsDb, StoredDoc } from './db';
-import { StoreError, storageRefusal } from './errors';
+import { Refused } from '../refusal';
+import { storageRefusal } from './errors';
 import type { Commit, LiveListener, LiveQueryEngine } from './liveQueries';
 import {
   incremented,
@@ -60,7 +61,7 @@ export type TransactionWrite =
 
 /** A transaction whose reads changed before its commit; the client runs it again. */
 export const aborted = () =>
-  new StoreError(409, 'aborted', 'The documents read changed before the commit; try again.');
+  new Refused(409, 'aborted', 'The documents read changed before the commit; try again.');
 
 const keyOf = (collection: string, id: string) => `${collection}/${id}`;
 
@@ -70,15 +71,14 @@ function written(write: TransactionWrite, current: Fields | null): Fields | null
     case 'delete':
       return null;
     case 'create':
-      if (current !== null) throw new StoreError(409, 'already_exists', `${where} already exists`);
+      if (current !== null) throw new Refused(409, 'already_exists', `${where} already exists`);
       return mergeFields({}, write.fields);
     case 'set':
       return mergeFields({}, write.fields);
     case 'merge':
       return mergeFields(current ?? {}, write.fields);
     case 'update':
-      if (current === null)
-        throw new StoreError(404, 'not_found', `No document to update: ${where}`);
+      if (current === null) throw new Refused(404, 'not_found', `No document to update: ${where}`);
       return updateFields(current, write.fields);
   }
 }
@@ -176,7 +176,7 @@ export class Documents {
         // which documents exist.
         const after = updateFields({}, fields);
         this.decide({ caller, operation: 'update', collection, id, before: {}, after });
-        throw new StoreError(404, 'not_found', `No document to update: ${collection}/${id}`);
+        throw new Refused(404, 'not_found', `No document to update: ${collection}/${id}`);
       }
       return { after: updateFields(before, fields), result: undefined };
     });
@@ -252,7 +252,7 @@ export class Documents {
         const next = after.get(key) ?? null;
         const text = next === null ? null : JSON.stringify(next);
         if (text !== null && Buffer.byteLength(text) > MAX_DOC_BYTES) {
-          throw new StoreError(400, 'too_large', `${key} would exceed 1 MiB`);
+          throw new Refused(400, 'too_large', `${key} would exceed 1 MiB`);
         }
         this.db.put(collection, id, text);
         done.push({ collection, id, before: before.get(key) ?? null, after: next, text });
@@ -290,7 +290,7 @@ export class Documents {
       if (after === 'keep') return { result, commit: null };
       const text = after === null ? null : JSON.stringify(after);
       if (text !== null && Buffer.byteLength(text) > MAX_DOC_BYTES) {
-        throw new StoreError(400, 'too_large', `${collection}/${id} would exceed 1 MiB`);
+        throw new Refused(400, 'too_large', `${collection}/${id} would exceed 1 MiB`);
       }
       const operation = after === null ? 'delete' : before === null ? 'create' : 'update';
       this.decide({ caller, operation, collection, id, before, after }, undefined, (c, i) =>
@@ -341,7 +341,7 @@ export class Documents {
   ): void {
     if (isServer(caller)) return;
     if (!this.allows({ caller, ...request }, lookup, lookupAfter)) {
-      throw new StoreError(403, 'permission_denied', 'Missing or insufficient permissions.');
+      throw new Refused(403, 'permission_denied', 'Missing or insufficient permissions.');
     }
   }
 }

@@ -13,7 +13,7 @@ import {
   type TransactionRead,
   type TransactionWrite,
 } from './documents';
-import { StoreError } from './errors';
+import { Refused, refusal } from '../refusal';
 import { LiveQueries, type LiveQueryEngine } from './liveQueries';
 import {
   answers,
@@ -72,21 +72,17 @@ export async function storePlugin(app: FastifyInstance, options: StoreOptions = 
   });
   app.setValidatorCompiler((route) => compileSchema(route));
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof StoreError) {
+    if (error instanceof Refused) {
       if (error.status >= 500) logServerError(request, error);
-      return reply
-        .code(error.status)
-        .send({ ok: false, error: error.code, message: error.message });
+      return reply.code(error.status).send(error.answer);
     }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       logServerError(request, error);
-      return reply.code(500).send({ ok: false, error: 'server_error', message: 'Internal error' });
+      return reply.code(500).send(refusal('server_error', 'Internal error'));
     }
     const code = status === 413 ? 'too_large' : 'bad_request';
-    return reply
-      .code(status === 413 ? 413 : 400)
-      .send({ ok: false, error: code, message: error.message });
+    return reply.code(status === 413 ? 413 : 400).send(refusal(code, error.message));
   });
   app.addHook('onClose', () => db.close());
 

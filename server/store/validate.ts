@@ -1,5 +1,5 @@
 /** Checks beyond the JSON schemas: byte limits, field sentinels, query shape. */
-import { StoreError } from './errors';
+import { Refused } from '../refusal';
 import {
   checkPlainValue,
   checkWriteValue,
@@ -11,7 +11,7 @@ import {
 
 const MAX_NAME_BYTES = 1500;
 
-const refuse = (message: string) => new StoreError(400, 'bad_request', message);
+const refuse = (message: string) => new Refused(400, 'bad_request', message);
 
 export function checkName(value: string, what: string): void {
   if (Buffer.byteLength(value) > MAX_NAME_BYTES) {

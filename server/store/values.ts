@@ -2,7 +2,7 @@
  * Document values as the hosted store treats them: merge and update writes with field sentinels,
  * value equality and the cross-type sort order. Pure functions over parsed JSON.
  */
-import { StoreError } from './errors';
+import { Refused } from '../refusal';
 
 export type Fields = Record<string, unknown>;
 
@@ -98,7 +98,7 @@ export function checkPlainValue(value: unknown, where: string, depth = 1): void 
   }
 }
 
-const badValue = (message: string) => new StoreError(400, 'invalid_value', message);
+const badValue = (message: string) => new Refused(400, 'invalid_value', message);
 
 /** An increment's result; one that overflows would be stored as null, so it is refused. */
 export function incremented(current: unknown, by: number): number {

@@ -13,7 +13,7 @@ import type { WebSocket } from 'ws';
 import type { Caller } from '../access';
 import type { Documents } from './documents';
 import { joinBytes } from './bytes';
-import { StoreError } from './errors';
+import { Refused } from '../refusal';
 import { compileSchema, watchMessage } from './schemas';
 import { resultTurn, SocketBacklog } from './socketBacklog';
 import { MAX_ANONYMOUS_QUERIES, MessageRate } from './socketLimits';
@@ -109,7 +109,7 @@ export function watchSocket(
         endTurn();
       }
     } catch (error) {
-      if (!(error instanceof StoreError)) throw error;
+      if (!(error instanceof Refused)) throw error;
       sendError(m.qid, error.code, error.message);
     }
   }
