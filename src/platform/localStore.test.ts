@@ -199,6 +199,21 @@ describe('local live queries', () => {
     stop();
   });
 
+  it("resolve a transaction once this client's live queries have its changes", async () => {
+    const store = createLocalStore(backend.url);
+    const results: ListedDoc[][] = [];
+    const stop = store.watch('payments', [], (docs) => results.push(docs), vi.fn());
+    await vi.waitFor(() => expect(results).toHaveLength(1));
+    await store.transaction(async (tx) => {
+      await tx.get('payments', 'p1');
+      tx.setMerge('payments', 'p1', { status: 'approved' });
+    });
+    // No waiting: the decision's notice may be told the moment the transaction resolves.
+    expect(results.at(-1)).toEqual(await store.list('payments', []));
+    expect(results.at(-1)).toHaveLength(1);
+    stop();
+  });
+
   it('stop each query on the server while others keep the socket, past its limit of queries', async () => {
     const store = createLocalStore(backend.url);
     const kept: ListedDoc[][] = [];

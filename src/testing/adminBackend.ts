@@ -34,10 +34,6 @@ export interface AdminBackend {
   writes: string[];
   /** Holds the next write to this id until the result is called. */
   hold(id: string): () => void;
-  /** The collections of the app's list reads, in the order they reached the store. */
-  lists: string[];
-  /** Holds the next list read of this collection until the result is called. */
-  holdList(collection: string): () => void;
   seed(collection: string, docs: Record<string, DocFields>): Promise<void>;
   stored(collection: string, id: string): Promise<DocFields | null>;
   stop(): Promise<void>;
@@ -63,16 +59,9 @@ function writesOf(request: FastifyRequest): StoreRequest[] {
 export async function startAdminBackend(): Promise<AdminBackend> {
   const refused = new Set<string>();
   const writes: string[] = [];
-  const lists: string[] = [];
   const gate = new RequestGate();
   const backend = await startTestBackend({
     observe: async (request) => {
-      const call = storeRequestOf(request);
-      if (call?.operation === 'list') {
-        lists.push(call.collection);
-        await gate.pass(call);
-        return;
-      }
       for (const write of writesOf(request)) {
         const id = write.id ?? '';
         writes.push(id);
@@ -88,10 +77,6 @@ export async function startAdminBackend(): Promise<AdminBackend> {
     refused,
     writes,
     hold: (id) => gate.hold((request) => isWrite(request) && request.id === id),
-    lists,
-    holdList: (collection) =>
-      gate.hold((request) => request.operation === 'list' && request.collection === collection),
-    // Straight into the database, past the access rules: fixtures of any caller's records.
     seed: async (collection, docs) => {
       for (const [id, fields] of Object.entries(docs)) backend.seed(collection, id, fields);
     },
