@@ -18,6 +18,7 @@ export default {
     'server/store/live/**/*.ts',
     'src/platform/localWatch.ts',
     '!**/*.test.ts',
+    '!**/*.testkit.ts',
     '!**/*Texts.ts',
     '!**/texts.ts',
   ],
