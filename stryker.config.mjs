@@ -15,7 +15,6 @@ export default {
     'server/pay/**/*.ts',
     'server/backoffice/**/*.ts',
     'server/store/**/{liveQueries,heldResult,watchSocket,socketBacklog}.ts',
-    'server/store/live/**/*.ts',
     'src/platform/localWatch.ts',
     '!**/*.test.ts',
     '!**/*.testkit.ts',
