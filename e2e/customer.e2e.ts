@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { storeClientAs } from '../server/testing/backend';
-import { CustomerTexts as t } from '../src/customer/texts';
+import { CustomerTexts as T } from '../src/customer/texts';
 import { expect, test, type Backend } from './fixtures';
 import { closeNotice, samplePhoto, seed, signInAs } from './support';
 
@@ -40,31 +40,31 @@ test('a customer adds two cars, one with a photo, and sees them on both tabs', a
   await seed(backend, 'compounds', 'c1', COMPOUND);
   await signInCustomer(page, backend, e164, 'منى علي');
 
-  await expect(page.getByRole('heading', { name: t.noCarHeading })).toBeVisible();
-  await expect(page.getByText(t.addressLine('الندى', '12', '5'))).toBeVisible();
+  await expect(page.getByRole('heading', { name: T.noCarHeading })).toBeVisible();
+  await expect(page.getByText(T.addressLine('الندى', '12', '5'))).toBeVisible();
   await page.screenshot({ path: 'test-results/customer-home-empty.png', fullPage: true });
 
-  await page.getByRole('button', { name: t.addCar }).click();
-  await expect(tab(page, t.tabCars)).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByText(t.noCars)).toBeVisible();
-  await page.getByRole('button', { name: t.addNewCar }).click();
+  await page.getByRole('button', { name: T.addCar }).click();
+  await expect(tab(page, T.tabCars)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText(T.noCars)).toBeVisible();
+  await page.getByRole('button', { name: T.addNewCar }).click();
 
-  await page.getByLabel(t.typeLabel).fill('هيونداي النترا');
-  await page.getByLabel(t.colorLabel).fill('أبيض');
-  await page.getByLabel(t.plateLabel).fill('س ع د 1234');
+  await page.getByLabel(T.typeLabel).fill('هيونداي النترا');
+  await page.getByLabel(T.colorLabel).fill('أبيض');
+  await page.getByLabel(T.plateLabel).fill('س ع د 1234');
   await page.locator('input[type=file]').setInputFiles(samplePhoto('car.png', 240, 180));
-  const preview = page.getByRole('group', { name: t.photoLabel }).getByRole('img');
+  const preview = page.getByRole('group', { name: T.photoLabel }).getByRole('img');
   await expect(preview).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
   await page.screenshot({ path: 'test-results/customer-cars-form.png', fullPage: true });
-  await page.getByRole('button', { name: t.saveCar }).click();
-  await closeNotice(page, t.carAdded);
+  await page.getByRole('button', { name: T.saveCar }).click();
+  await closeNotice(page, T.carAdded);
 
-  await page.getByRole('button', { name: t.addNewCar }).click();
-  await expect(page.getByLabel(t.typeLabel)).toHaveValue('');
-  await page.getByLabel(t.typeLabel).fill('فيات تيبو');
-  await page.getByLabel(t.plateLabel).fill('ق و 55');
-  await page.getByRole('button', { name: t.saveCar }).click();
-  await closeNotice(page, t.carAdded);
+  await page.getByRole('button', { name: T.addNewCar }).click();
+  await expect(page.getByLabel(T.typeLabel)).toHaveValue('');
+  await page.getByLabel(T.typeLabel).fill('فيات تيبو');
+  await page.getByLabel(T.plateLabel).fill('ق و 55');
+  await page.getByRole('button', { name: T.saveCar }).click();
+  await closeNotice(page, T.carAdded);
 
   const rows = page.getByRole('listitem');
   await expect(rows).toHaveCount(2);
@@ -74,20 +74,20 @@ test('a customer adds two cars, one with a photo, and sees them on both tabs', a
     /^data:image\/jpeg;base64,/,
   );
   await expect(rows.nth(1)).toContainText('فيات تيبو');
-  await expect(rows.nth(1).getByText(t.badgeNoLiveSubscription)).toBeVisible();
+  await expect(rows.nth(1).getByText(T.badgeNoLiveSubscription)).toBeVisible();
   await page.screenshot({ path: 'test-results/customer-cars.png', fullPage: true });
 
-  await tab(page, t.tabHome).click();
+  await tab(page, T.tabHome).click();
   const cards = page.getByRole('article');
   await expect(cards).toHaveCount(2);
   await expect(cards.nth(0)).toContainText('هيونداي النترا — أبيض');
   await expect(cards.nth(1)).toContainText('فيات تيبو');
-  await expect(page.getByText(t.noSubscriptionYet)).toHaveCount(2);
+  await expect(page.getByText(T.noSubscriptionYet)).toHaveCount(2);
   await page.screenshot({ path: 'test-results/customer-home-cars.png', fullPage: true });
 
-  await tab(page, t.tabProfile).click();
-  await expect(page.getByRole('heading', { name: t.profileHeading })).toBeVisible();
-  await expect(page.getByText(t.carCount)).toContainText('2');
+  await tab(page, T.tabProfile).click();
+  await expect(page.getByRole('heading', { name: T.profileHeading })).toBeVisible();
+  await expect(page.getByText(T.carCount)).toContainText('2');
   await page.screenshot({ path: 'test-results/customer-profile.png', fullPage: true });
   expect(consoleProblems).toEqual([]);
 });
@@ -142,16 +142,16 @@ test('a subscribed car on the home tab: wash days, the due reminder and auto-pay
   await signInCustomer(page, backend, e164, 'سامي فؤاد');
 
   const card = page.getByRole('article', { name: 'تويوتا كورولا' });
-  await expect(card.getByText(t.badgeActive, { exact: true })).toBeVisible();
-  await expect(card.getByText(t.packageLine(8, 150))).toBeVisible();
+  await expect(card.getByText(T.badgeActive, { exact: true })).toBeVisible();
+  await expect(card.getByText(T.packageLine(8, 150))).toBeVisible();
   await expect(card.getByText('السبت، الأربعاء (أ)')).toBeVisible();
   await expect(card.getByText(/^المستحق: 120 جنيه/)).toBeVisible();
-  await expect(page.getByText(t.autoPayReminder('0008'))).toBeVisible();
-  await expect(page.getByRole('button', { name: t.payByCard })).toBeVisible();
+  await expect(page.getByText(T.autoPayReminder('0008'))).toBeVisible();
+  await expect(page.getByRole('button', { name: T.payByCard })).toBeVisible();
   await page.screenshot({ path: 'test-results/customer-home-subscribed.png', fullPage: true });
 
-  await tab(page, t.tabProfile).click();
-  await expect(page.getByText(t.autoPayOn('0008'))).toBeVisible();
+  await tab(page, T.tabProfile).click();
+  await expect(page.getByText(T.autoPayOn('0008'))).toBeVisible();
   await page.screenshot({ path: 'test-results/customer-profile-autopay.png', fullPage: true });
   expect(consoleProblems).toEqual([]);
 });

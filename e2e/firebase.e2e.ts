@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { storedTexts } from '../emulators/inspect';
 import { SESSION_KEY } from '../src/core/session';
 import { CustomerTexts } from '../src/customer/texts';
-import { ProfileTexts as t } from '../src/signin/texts';
+import { ProfileTexts as T } from '../src/signin/texts';
 import { consoleProblemsOf, missing, signInByEmulatorCode, test } from './firebaseFixtures';
 import { expect } from './fixtures';
 import { ADMIN_PHONE, savedSession } from './support';
@@ -24,14 +24,14 @@ test(
     const consoleProblems = consoleProblemsOf(page, emulators);
     const e164 = '+201012345678';
     await signInByEmulatorCode(page, emulators, '010 1234 5678', e164);
-    await expect(page.getByRole('heading', { name: t.customerHeading })).toBeVisible();
+    await expect(page.getByRole('heading', { name: T.customerHeading })).toBeVisible();
 
-    await page.getByLabel(t.nameLabel).fill('منى علي');
+    await page.getByLabel(T.nameLabel).fill('منى علي');
     // No compounds are stored, so the form asks for the compound's name.
-    await page.getByRole('textbox', { name: t.compoundLabel }).fill('الياسمين');
-    await page.getByLabel(t.buildingLabel).fill('12');
-    await page.getByLabel(t.apartmentLabel).fill('5');
-    await page.getByRole('button', { name: t.save }).click();
+    await page.getByRole('textbox', { name: T.compoundLabel }).fill('الياسمين');
+    await page.getByLabel(T.buildingLabel).fill('12');
+    await page.getByLabel(T.apartmentLabel).fill('5');
+    await page.getByRole('button', { name: T.save }).click();
     await expect(roleScreen(page, 'customer')).toBeAttached();
     expect(await storedTexts(emulators, 'customers', e164)).toMatchObject({
       phone: e164,

@@ -3,7 +3,7 @@ import { storeClientAs } from '../server/testing/backend';
 import { TodayTexts } from '../src/admin/today/texts';
 import { AdminTexts } from '../src/admin/texts';
 import { WorklistTexts } from '../src/services/worklist/texts';
-import { WasherTexts as t } from '../src/washer/texts';
+import { WasherTexts as T } from '../src/washer/texts';
 import { expect, test } from './builtApp';
 import type { Backend } from './fixtures';
 import {
@@ -63,7 +63,7 @@ test('the washer works without signal: three washes wait on the device, across a
   await wash(washer, 'A-1', true);
   await wash(washer, 'B-2', true);
   await wash(washer, 'C-3', false);
-  await expect(line(washer)).toContainText(t.waiting(3));
+  await expect(line(washer)).toContainText(T.waiting(3));
   await washer.evaluate(() => window.scrollTo(0, 0));
   await washer.screenshot({ path: 'test-results/offline-washer-today.png', fullPage: true });
 
@@ -71,9 +71,9 @@ test('the washer works without signal: three washes wait on the device, across a
   await washer.reload();
   await expect(card(washer, 'D-4')).toBeVisible();
   await expect(card(washer, 'A-1')).toHaveCount(0);
-  await expect(line(washer)).toContainText(t.waiting(3));
-  await washer.getByRole('tab', { name: t.tabHistory }).click();
-  await expect(washer.getByText(t.historyWaiting)).toHaveCount(3);
+  await expect(line(washer)).toContainText(T.waiting(3));
+  await washer.getByRole('tab', { name: T.tabHistory }).click();
+  await expect(washer.getByText(T.historyWaiting)).toHaveCount(3);
   await expect(washer.getByRole('img', { name: WorklistTexts.photoAlt })).toHaveCount(2);
   await washer.evaluate(() => window.scrollTo(0, 0));
   await washer.screenshot({ path: 'test-results/offline-washer-history.png', fullPage: true });
@@ -81,7 +81,7 @@ test('the washer works without signal: three washes wait on the device, across a
 
   await context.setOffline(false);
   await expect(line(washer)).toHaveCount(0, { timeout: 15_000 });
-  await expect(washer.getByText(t.historyDone)).toHaveCount(3);
+  await expect(washer.getByText(T.historyDone)).toHaveCount(3);
   const sent = await washesOf(backend, off);
   expect(carsOf(sent)).toEqual([`${off}-car0`, `${off}-car1`, `${off}-car2`]);
   // Each photo went as a document of its own, under its wash's id.
@@ -128,7 +128,7 @@ test('a car recorded by the administrator meanwhile: one record, and one notice 
   await closeNotice(admin, 'تم الغسيل ✅ — العربية K-1.');
 
   await context.setOffline(false);
-  await closeNotice(washer, t.refused('K-1'));
+  await closeNotice(washer, T.refused('K-1'));
   await expect(line(washer)).toHaveCount(0, { timeout: 15_000 });
   await expect(washer.getByRole('alertdialog')).toHaveCount(0);
   const sent = await washesOf(backend, clash);

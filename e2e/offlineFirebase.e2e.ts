@@ -10,7 +10,7 @@ import { emulatedAppEnv } from '../emulators/appEnv';
 import type { RunningEmulators } from '../emulators/emulators';
 import { startTestBackend, type TestBackend } from '../server/testing/backend';
 import { WorklistTexts } from '../src/services/worklist/texts';
-import { WasherTexts as t } from '../src/washer/texts';
+import { WasherTexts as T } from '../src/washer/texts';
 import { buildApp } from './builtApp';
 import {
   consoleProblemsOf,
@@ -106,21 +106,21 @@ test('Firebase mode: three washes wait in the cache, across a reload, and arrive
   await wash(washer, 'A-1', true);
   await wash(washer, 'B-2', true);
   await wash(washer, 'C-3');
-  await expect(line(washer)).toContainText(t.waiting(3));
+  await expect(line(washer)).toContainText(T.waiting(3));
 
   await washer.reload();
   await expect(card(washer, 'D-4')).toBeVisible();
   await expect(card(washer, 'A-1')).toHaveCount(0);
-  await expect(line(washer)).toContainText(t.waiting(3));
-  await washer.getByRole('tab', { name: t.tabHistory }).click();
-  await expect(washer.getByText(t.historyWaiting)).toHaveCount(3);
+  await expect(line(washer)).toContainText(T.waiting(3));
+  await washer.getByRole('tab', { name: T.tabHistory }).click();
+  await expect(washer.getByText(T.historyWaiting)).toHaveCount(3);
   await expect(washer.getByRole('img', { name: WorklistTexts.photoAlt })).toHaveCount(2);
   const before = await listDocs(emulators, 'washRequests');
   expect(before.filter((w) => w.id.startsWith(`${off}-`))).toEqual([]);
 
   await context.setOffline(false);
   await expect(line(washer)).toHaveCount(0, { timeout: 20_000 });
-  await expect(washer.getByText(t.historyDone)).toHaveCount(3);
+  await expect(washer.getByText(T.historyDone)).toHaveCount(3);
   const sent = (await listDocs(emulators, 'washRequests')).filter((w) =>
     w.id.startsWith(`${off}-`),
   );
@@ -170,7 +170,7 @@ test('Firebase mode: a car recorded by the administrator meanwhile gives one rec
 
   await context.setOffline(false);
   await expect(line(washer)).toHaveCount(0, { timeout: 20_000 });
-  await closeNotice(washer, t.refused('K-1'));
+  await closeNotice(washer, T.refused('K-1'));
   await expect(line(washer)).toHaveCount(0, { timeout: 20_000 });
   await expect(washer.getByRole('alertdialog')).toHaveCount(0);
   const sent = (await listDocs(emulators, 'washRequests')).filter((w) =>

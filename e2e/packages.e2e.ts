@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { PackagesTexts as p } from '../src/customer/packages/texts';
-import { CustomerTexts as t } from '../src/customer/texts';
+import { CustomerTexts as T } from '../src/customer/texts';
 import { expect, test } from './fixtures';
 import { closeNotice, seed, signInAs, stored } from './support';
 
@@ -63,7 +63,7 @@ test('a customer subscribes a car through the wizard and sees it live with its d
       apartment: '5',
     },
   });
-  await tab(page, t.tabPackages).click();
+  await tab(page, T.tabPackages).click();
   await expect(page.getByRole('heading', { name: p.heading })).toBeVisible();
   await expect(page.getByText(p.noPayments)).toBeVisible();
   await shot(page, 'tab');
@@ -93,7 +93,7 @@ test('a customer subscribes a car through the wizard and sees it live with its d
 
   await block.getByRole('button', { name: p.confirm }).click();
   // 150 × 16 of 31 days, rounded.
-  await closeNotice(page, p.subscribed(8, 150, PLATE, 77, t.firstMonthSuffix(15), '01001234567'));
+  await closeNotice(page, p.subscribed(8, 150, PLATE, 77, T.firstMonthSuffix(15), '01001234567'));
   await expect(
     block.getByText(/^اشتراك نشط: باقة 8 غسلات — 150 جنيه \/ شهر — نشط حتى /),
   ).toBeVisible();
@@ -117,13 +117,13 @@ test('a customer subscribes a car through the wizard and sees it live with its d
   await other.getByRole('button', { name: p.unselect }).click();
   await expect(other.getByText(p.stepLine(3))).toBeHidden();
 
-  await tab(page, t.tabHome).click();
+  await tab(page, T.tabHome).click();
   const card = page.getByRole('article', { name: 'هيونداي النترا' });
-  await expect(card.getByText(t.badgeActive, { exact: true })).toBeVisible();
-  await expect(card.getByText(t.packageLine(8, 150))).toBeVisible();
+  await expect(card.getByText(T.badgeActive, { exact: true })).toBeVisible();
+  await expect(card.getByText(T.packageLine(8, 150))).toBeVisible();
   await expect(card.getByText('السبت، الاثنين (أ)')).toBeVisible();
   await expect(card.getByText(/^المستحق: 77 جنيه/)).toBeVisible();
-  await expect(page.getByText(t.dueNotYet(77))).toBeVisible();
+  await expect(page.getByText(T.dueNotYet(77))).toBeVisible();
   await shot(page, 'home');
 
   expect(await stored(backend, 'cars', 'car1')).toMatchObject({ phaseId: 'ph_a' });

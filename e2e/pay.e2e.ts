@@ -2,7 +2,7 @@ import { PageTexts } from '../server/pay/checkoutPage';
 import { PaymentsTexts as Pay } from '../src/admin/payments/texts';
 import { OperationTexts } from '../src/rules/operationTexts';
 import { PayTexts as P } from '../src/customer/pay/payTexts';
-import { CustomerTexts as t } from '../src/customer/texts';
+import { CustomerTexts as T } from '../src/customer/texts';
 import { expect, test } from './fixtures';
 import { backToApp, closeNotice, seed, signInAs, stored } from './support';
 
@@ -62,10 +62,10 @@ test('a customer pays his due payment on the checkout page and gets its receipt'
     },
   });
 
-  await expect(page.getByRole('button', { name: t.payByWallet })).toBeVisible();
+  await expect(page.getByRole('button', { name: T.payByWallet })).toBeVisible();
   await page.screenshot({ path: 'test-results/pay-due-reminder.png', fullPage: true });
   const popup = page.waitForEvent('popup');
-  await page.getByRole('button', { name: t.payByCard }).click();
+  await page.getByRole('button', { name: T.payByCard }).click();
   const checkout = await popup;
   await expect(checkout.getByText(PageTexts.amount(120))).toBeVisible();
   await expect(checkout.locator('html')).toHaveAttribute('dir', 'rtl');
@@ -95,13 +95,13 @@ test('a customer pays his due payment on the checkout page and gets its receipt'
   });
   await closeNotice(page);
 
-  await expect(page.getByRole('button', { name: t.payByCard })).toHaveCount(0);
-  await page.getByRole('tab', { name: new RegExp(t.tabProfile) }).click();
-  await expect(page.getByText(t.autoPayOn('4242'))).toBeVisible();
+  await expect(page.getByRole('button', { name: T.payByCard })).toHaveCount(0);
+  await page.getByRole('tab', { name: new RegExp(T.tabProfile) }).click();
+  await expect(page.getByText(T.autoPayOn('4242'))).toBeVisible();
   await page.screenshot({ path: 'test-results/pay-profile-autopay.png', fullPage: true });
   await page.getByRole('button', { name: P.cancelAutoPay }).click();
   await closeNotice(page, P.autoPayCancelled);
-  await expect(page.getByText(t.autoPayOff)).toBeVisible();
+  await expect(page.getByText(T.autoPayOff)).toBeVisible();
   expect(consoleProblems).toEqual([]);
 });
 
@@ -175,7 +175,7 @@ test('collected by hand while the checkout is open: the page takes nothing, one 
     fields: { phone, code: 'C-577788', compoundName: 'الندى', building: '5', apartment: '1' },
   });
   const popup = page.waitForEvent('popup');
-  await page.getByRole('button', { name: t.payByCard }).click();
+  await page.getByRole('button', { name: T.payByCard }).click();
   const checkout = await popup;
   await expect(checkout.getByText(PageTexts.amount(130))).toBeVisible();
 
@@ -195,7 +195,7 @@ test('collected by hand while the checkout is open: the page takes nothing, one 
   await backToApp(checkout);
 
   await closeNotice(page, P.notPaid);
-  await expect(page.getByRole('button', { name: t.payByCard })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: T.payByCard })).toHaveCount(0);
   expect(await stored(backend, 'paidPayments', 'r1')).toBeNull();
   expect(await stored(backend, 'payments', 'r1')).toMatchObject({
     status: 'approved',
@@ -234,7 +234,7 @@ test('a payment paid online whose receipt is not stored yet: waiting on the home
     fields: { phone, code: 'C-599900', compoundName: 'الندى', building: '2', apartment: '3' },
   });
   await expect(page.getByText(P.awaitingReceipt('ك ل 321', 140))).toBeVisible();
-  await expect(page.getByRole('button', { name: t.payByCard })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: T.payByCard })).toHaveCount(0);
   await closeNotice(page);
   await page.screenshot({ path: 'test-results/pay-awaiting-receipt.png', fullPage: true });
 

@@ -4,7 +4,7 @@ import { PageTexts } from '../server/pay/checkoutPage';
 import { CalendarTexts as c } from '../src/customer/calendar/texts';
 import { PackagesTexts as k } from '../src/customer/packages/texts';
 import { PayTexts as P } from '../src/customer/pay/payTexts';
-import { CustomerTexts as t } from '../src/customer/texts';
+import { CustomerTexts as T } from '../src/customer/texts';
 import { expect, test } from './fixtures';
 import { backToApp, closeNotice, seed, signInAs, stored } from './support';
 
@@ -75,7 +75,7 @@ test("a card paid in December: after January's run the car is still live, the pa
   });
 
   const popup = page.waitForEvent('popup');
-  await page.getByRole('button', { name: t.payByCard }).click();
+  await page.getByRole('button', { name: T.payByCard }).click();
   const checkout = await popup;
   await checkout.getByLabel(PageTexts.cardLabel).fill('4242 4242 4242 4242');
   await checkout.getByRole('button', { name: PageTexts.pay, exact: true }).click();
@@ -94,10 +94,10 @@ test("a card paid in December: after January's run the car is still live, the pa
   backend.pinClock(JANUARY_3);
   await page.reload();
   await expect(page.getByRole('region', { name: c.heading('يناير ٢٠٢٧') })).toBeVisible();
-  await expect(page.getByText(t.badgeActive, { exact: true })).toBeVisible();
+  await expect(page.getByText(T.badgeActive, { exact: true })).toBeVisible();
   await shot(page, 'renewal-january-home');
 
-  await page.getByRole('tab', { name: new RegExp(t.tabPackages) }).click();
+  await page.getByRole('tab', { name: new RegExp(T.tabPackages) }).click();
   const payments = page.getByRole('list', { name: k.paymentsHeading });
   await expect(payments.getByText(k.receiptSuffix + receipt)).toBeVisible();
   await expect(payments.getByText(k.badgeDue)).toBeVisible();

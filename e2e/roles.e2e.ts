@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { Role } from '../src/core/session';
-import { ProfileTexts as t } from '../src/signin/texts';
+import { ProfileTexts as T } from '../src/signin/texts';
 import { expect, test } from './fixtures';
 import {
   ADMIN_NAME,
@@ -20,7 +20,7 @@ const CODE_HEADING = 'اكتب الكود اللي وصلك';
 /** The main view: the role's screen and no sign-in or profile card left. */
 async function expectMain(page: Page, role: Role) {
   await expect(page.locator(`main.app-view [data-role-screen="${role}"]`)).toBeAttached();
-  for (const heading of [PHONE_HEADING, CODE_HEADING, t.customerHeading, t.washerHeading]) {
+  for (const heading of [PHONE_HEADING, CODE_HEADING, T.customerHeading, T.washerHeading]) {
     await expect(page.getByRole('heading', { name: heading })).toHaveCount(0);
   }
 }
@@ -35,34 +35,34 @@ test('a new customer signs in, completes the profile with a photo, and stays sig
   await seed(backend, 'compounds', 'c2', { name: 'الربوة', scheduleNote: '', phases: [] });
 
   await signInByCode(page, backend, ' 010 1234 5678 ', e164);
-  await expect(page.getByRole('heading', { name: t.customerHeading })).toBeVisible();
+  await expect(page.getByRole('heading', { name: T.customerHeading })).toBeVisible();
   await expect(page.getByText(/اتأكد بنجاح/)).toHaveText(
     'رقمك 010 1234 5678 اتأكد بنجاح ✅ — كمّل بياناتك عشان نبدأ.',
   );
   await expect(page.getByRole('heading', { name: CODE_HEADING })).toHaveCount(0);
 
   await page.screenshot({ path: 'test-results/roles-customer-form-empty.png', fullPage: true });
-  const choice = page.getByRole('combobox', { name: t.compoundLabel });
+  const choice = page.getByRole('combobox', { name: T.compoundLabel });
   await expect(choice.locator('option')).toHaveText([
-    t.chooseCompound,
+    T.chooseCompound,
     'الربوة',
     'الندى',
-    t.otherCompound,
+    T.otherCompound,
   ]);
-  await page.getByLabel(t.nameLabel).fill('  منى علي ');
-  await choice.selectOption(t.otherCompound);
-  await expect(page.getByPlaceholder(t.manualCompoundPlaceholder)).toBeVisible();
+  await page.getByLabel(T.nameLabel).fill('  منى علي ');
+  await choice.selectOption(T.otherCompound);
+  await expect(page.getByPlaceholder(T.manualCompoundPlaceholder)).toBeVisible();
   await choice.selectOption('الندى');
-  await expect(page.getByPlaceholder(t.manualCompoundPlaceholder)).toHaveCount(0);
-  await page.getByLabel(t.buildingLabel).fill('12');
-  await page.getByLabel(t.apartmentLabel).fill('5');
+  await expect(page.getByPlaceholder(T.manualCompoundPlaceholder)).toHaveCount(0);
+  await page.getByLabel(T.buildingLabel).fill('12');
+  await page.getByLabel(T.apartmentLabel).fill('5');
   await page.locator('input[type=file]').setInputFiles(samplePhoto('me.png'));
-  const avatar = page.getByRole('group', { name: t.photoLabel }).getByRole('img');
+  const avatar = page.getByRole('group', { name: T.photoLabel }).getByRole('img');
   await expect(avatar).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
   const picked = await avatar.getAttribute('src');
   await page.screenshot({ path: 'test-results/roles-customer-form.png', fullPage: true });
 
-  await page.getByRole('button', { name: t.save }).click();
+  await page.getByRole('button', { name: T.save }).click();
   await expectMain(page, 'customer');
   const customer = await stored(backend, 'customers', e164);
   expect(customer).toMatchObject({
@@ -101,16 +101,16 @@ test('a washer added without a name fills in the washer form and lands on main',
   await seed(backend, 'washers', e164, { name: '', compoundIds: ['c1'], active: false });
 
   await signInByCode(page, backend, '01112223334', e164);
-  await expect(page.getByRole('heading', { name: t.washerHeading })).toBeVisible();
-  await expect(page.getByText(t.washerCompoundsLine)).toBeVisible();
-  await expect(page.getByLabel(t.compoundLabel)).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: T.washerHeading })).toBeVisible();
+  await expect(page.getByText(T.washerCompoundsLine)).toBeVisible();
+  await expect(page.getByLabel(T.compoundLabel)).toHaveCount(0);
   await page.screenshot({ path: 'test-results/roles-washer-form.png', fullPage: true });
 
-  await page.getByRole('button', { name: t.save }).click();
-  await expect(page.getByRole('alertdialog')).toContainText(t.nameTooShort);
+  await page.getByRole('button', { name: T.save }).click();
+  await expect(page.getByRole('alertdialog')).toContainText(T.nameTooShort);
   await closeNotice(page);
-  await page.getByLabel(t.nameLabel).fill('سيد حسن');
-  await page.getByRole('button', { name: t.save }).click();
+  await page.getByLabel(T.nameLabel).fill('سيد حسن');
+  await page.getByRole('button', { name: T.save }).click();
   await expectMain(page, 'washer');
   expect(await stored(backend, 'washers', e164)).toMatchObject({
     name: 'سيد حسن',

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { CalendarTexts as c } from '../src/customer/calendar/texts';
 import { HistoryTexts as h } from '../src/customer/history/texts';
-import { CustomerTexts as t } from '../src/customer/texts';
+import { CustomerTexts as T } from '../src/customer/texts';
 import { expect, test } from './fixtures';
 import { gradientPng } from './png';
 import { closeNotice, seed, signInAs } from './support';
@@ -173,7 +173,7 @@ test('a wash recorded by the washer’s operation appears in the calendar withou
   await expect(popup.getByRole('img')).toHaveAttribute('src', recorded);
   await popup.close();
 
-  await page.getByRole('tab', { name: new RegExp(t.tabHistory) }).click();
+  await page.getByRole('tab', { name: new RegExp(T.tabHistory) }).click();
   await expect(page.getByRole('heading', { name: h.heading })).toBeVisible();
   const entries = page.getByRole('listitem');
   await expect(entries).toHaveCount(3);

@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { storeClientAs } from '../server/testing/backend';
 import { CalendarTexts } from '../src/customer/calendar/texts';
 import { WorklistTexts } from '../src/services/worklist/texts';
-import { WasherTexts as t } from '../src/washer/texts';
+import { WasherTexts as T } from '../src/washer/texts';
 import { expect, test, type Backend } from './fixtures';
 import { ADMIN_PHONE, closeNotice, samplePhoto, seed, signInAs } from './support';
 
@@ -116,8 +116,8 @@ test('a new subscription reaches the washer live; the wash with its photo reache
     fields: { compoundIds: ['cmp-wash'] },
   });
   await expect(washer.getByText('كومباونداتك: الندى')).toBeVisible();
-  await expect(washer.getByText(t.emptyDay)).toBeVisible();
-  await expect(washer.getByText(t.unplaced(1))).toBeVisible();
+  await expect(washer.getByText(T.emptyDay)).toBeVisible();
+  await expect(washer.getByText(T.unplaced(1))).toBeVisible();
   await washer.screenshot({
     path: 'test-results/washer-today-empty.png',
     fullPage: true,
@@ -160,8 +160,8 @@ test('a new subscription reaches the washer live; the wash with its photo reache
   });
   await closeNotice(washer);
 
-  await washer.getByRole('tab', { name: t.tabHistory }).click();
-  await expect(washer.getByText(t.historyCount(1))).toBeVisible();
+  await washer.getByRole('tab', { name: T.tabHistory }).click();
+  await expect(washer.getByText(T.historyCount(1))).toBeVisible();
   await expect(washer.getByText('منى علي — الندى — عمارة 12 — شقة 5')).toBeVisible();
   await expect(washer.getByRole('img', { name: WorklistTexts.photoAlt })).toHaveAttribute(
     'src',
@@ -226,8 +226,8 @@ test('a washer whose compounds were all deleted sees no car, and is told why', a
     name: 'فتحي',
     fields: { compoundIds: ['deleted-compound'] },
   });
-  await expect(washer.getByText(t.compoundsGone)).toBeVisible();
-  await expect(washer.getByText(t.emptyDay)).toBeVisible();
+  await expect(washer.getByText(T.compoundsGone)).toBeVisible();
+  await expect(washer.getByText(T.emptyDay)).toBeVisible();
   await expect(washer.getByRole('article')).toHaveCount(0);
   await washer.screenshot({ path: 'test-results/washer-compounds-gone.png' });
 });

@@ -20,7 +20,7 @@ import {
   sessionOf,
   subscriptionDoc,
 } from '../testing/customerScreen';
-import { CustomerTexts as t } from './texts';
+import { CustomerTexts as T } from './texts';
 import { SupportTexts } from '../services/support/texts';
 
 const OTHER = '+201099999999';
@@ -128,20 +128,20 @@ describe('the shell', () => {
         onSwitchToAdmin={() => {}}
       />,
     );
-    expect(screen.getByText(t.loading)).toBeInTheDocument();
+    expect(screen.getByText(T.loading)).toBeInTheDocument();
     expect(screen.queryByRole('tablist')).not.toBeInTheDocument();
     release();
     await screen.findByRole('tablist');
-    expect(screen.queryByText(t.loading)).not.toBeInTheDocument();
+    expect(screen.queryByText(T.loading)).not.toBeInTheDocument();
     expect(screen.getAllByRole('tab').map((b) => b.textContent)).toEqual([
-      t.tabHome,
-      t.tabCars,
-      t.tabPackages,
-      t.tabHistory,
-      t.tabProfile,
-      t.tabSupport,
+      T.tabHome,
+      T.tabCars,
+      T.tabPackages,
+      T.tabHistory,
+      T.tabProfile,
+      T.tabSupport,
     ]);
-    expect(tab(t.tabHome)).toHaveAttribute('aria-selected', 'true');
+    expect(tab(T.tabHome)).toHaveAttribute('aria-selected', 'true');
   });
 
   it('shows a failed opening read as a failure with a retry, never as no cars', async () => {
@@ -162,13 +162,13 @@ describe('the shell', () => {
     );
     const failure = await screen.findByRole('alert');
     expect(failure).toHaveTextContent(ScreenTexts.loadFailed);
-    expect(screen.queryByText(t.noCarHeading)).not.toBeInTheDocument();
+    expect(screen.queryByText(T.noCarHeading)).not.toBeInTheDocument();
 
     resetStoreGateway({ kind: 'local', url: backend().backend.url });
     await userEvent.click(within(failure).getByRole('button', { name: ScreenTexts.retry }));
     await screen.findByRole('tablist');
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
-    expect(screen.queryByText(t.noCarHeading)).not.toBeInTheDocument();
+    expect(screen.queryByText(T.noCarHeading)).not.toBeInTheDocument();
     expect(car('هيونداي النترا')).toBeInTheDocument();
   });
 
@@ -184,13 +184,13 @@ describe('the shell', () => {
       messages: [asked],
     });
     await open();
-    expect(tab('الدعم').textContent).toBe(t.tabSupport);
+    expect(tab('الدعم').textContent).toBe(T.tabSupport);
 
     await backend().seed('supportChats', PHONE, {
       lastReplyAt: replied.createdAt,
       messages: [asked, replied],
     });
-    await waitFor(() => expect(tab('الدعم').textContent).toBe(`${t.tabSupport}${t.unreadBadge}`));
+    await waitFor(() => expect(tab('الدعم').textContent).toBe(`${T.tabSupport}${T.unreadBadge}`));
 
     const again = message('customer', new Date(NOW + 60_000).toISOString());
     const customer = await storeClientAs(backend().backend, PHONE);
@@ -198,7 +198,7 @@ describe('the shell', () => {
       lastCustomerAt: again.createdAt,
       messages: [asked, replied, again],
     });
-    await waitFor(() => expect(tab('الدعم').textContent).toBe(t.tabSupport));
+    await waitFor(() => expect(tab('الدعم').textContent).toBe(T.tabSupport));
   });
 
   it('drops the conversation when the store no longer has it, live', async () => {
@@ -212,11 +212,11 @@ describe('the shell', () => {
     });
     await open();
     await userEvent.click(tab('الدعم'));
-    expect(tab('الدعم').textContent).toBe(`${t.tabSupport}${t.unreadBadge}`);
+    expect(tab('الدعم').textContent).toBe(`${T.tabSupport}${T.unreadBadge}`);
     expect(screen.getByText(replied.text)).toBeInTheDocument();
 
     backend().backend.removeAsServer('supportChats', PHONE);
-    await waitFor(() => expect(tab('الدعم').textContent).toBe(t.tabSupport));
+    await waitFor(() => expect(tab('الدعم').textContent).toBe(T.tabSupport));
     expect(screen.queryByText(replied.text)).not.toBeInTheDocument();
     expect(screen.getByText(SupportTexts.empty)).toBeInTheDocument();
   });
@@ -242,7 +242,7 @@ describe('the shell', () => {
     rerender(sessionOf(OTHER, 'سامي'));
     await screen.findByText('سامي');
     await seedPayment('p-other', { customerPhone: OTHER, amount: 70 });
-    await screen.findByText(t.dueNotYet(70));
+    await screen.findByText(T.dueNotYet(70));
     await seedPayment('p-mine', { customerPhone: PHONE, amount: 90 });
     // A later change of the new number's data: once it shows, an older push would have too.
     await backend().seed('supportChats', OTHER, {
@@ -252,9 +252,9 @@ describe('the shell', () => {
       lastReplyAt: new Date(NOW).toISOString(),
       messages: [message('admin', new Date(NOW).toISOString())],
     });
-    await waitFor(() => expect(tab('الدعم').textContent).toBe(`${t.tabSupport}${t.unreadBadge}`));
-    expect(screen.getByText(t.dueNotYet(70))).toBeInTheDocument();
-    expect(screen.queryByText(t.dueNotYet(90))).not.toBeInTheDocument();
+    await waitFor(() => expect(tab('الدعم').textContent).toBe(`${T.tabSupport}${T.unreadBadge}`));
+    expect(screen.getByText(T.dueNotYet(70))).toBeInTheDocument();
+    expect(screen.queryByText(T.dueNotYet(90))).not.toBeInTheDocument();
   });
 });
 
@@ -264,44 +264,44 @@ describe('the home tab', () => {
     await open();
     expect(screen.getByText('منى علي')).toBeInTheDocument();
     expect(screen.getByText('الندى — عمارة 12 — شقة 5')).toBeInTheDocument();
-    expect(screen.getByText(`${t.customerCode}C-345678`)).toBeInTheDocument();
-    expect(screen.getByText(t.phaseLine('أ', 'السبت، الاثنين، الأربعاء'))).toBeInTheDocument();
-    expect(screen.getByText(t.phaseLine('ب', 'الأحد'))).toBeInTheDocument();
+    expect(screen.getByText(`${T.customerCode}C-345678`)).toBeInTheDocument();
+    expect(screen.getByText(T.phaseLine('أ', 'السبت، الاثنين، الأربعاء'))).toBeInTheDocument();
+    expect(screen.getByText(T.phaseLine('ب', 'الأحد'))).toBeInTheDocument();
 
-    await userEvent.click(screen.getByRole('button', { name: t.addCar }));
-    expect(tab(t.tabCars)).toHaveAttribute('aria-selected', 'true');
-    expect(screen.getByRole('heading', { name: t.carsHeading })).toBeInTheDocument();
-    expect(screen.queryByRole('heading', { name: t.newCarHeading })).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: T.addCar }));
+    expect(tab(T.tabCars)).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByRole('heading', { name: T.carsHeading })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: T.newCarHeading })).not.toBeInTheDocument();
   });
 
   it('without a customer record: no profile box and an empty schedule line', async () => {
     await open();
     expect(screen.queryByText(/كود العميل/)).not.toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: t.noCarHeading })).toBeInTheDocument();
-    expect(screen.queryByText(t.noPhases)).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: T.noCarHeading })).toBeInTheDocument();
+    expect(screen.queryByText(T.noPhases)).not.toBeInTheDocument();
   });
 
   it('says so when the compound has no phases', async () => {
     await seedCustomer(PHONE, { compoundId: 'c3', compoundName: 'بيت الوادي' });
     await open();
-    expect(screen.getByText(t.noPhases)).toBeInTheDocument();
+    expect(screen.getByText(T.noPhases)).toBeInTheDocument();
   });
 
   it.each([
-    ['not-yet', at(2026, 3, 2), at(2026, 3, 15), t.dueNotYet(150), false],
-    ['open', at(2026, 3, 2), at(2026, 3, 26), t.dueOpen(150), false],
-    ['grace', at(2026, 3, 2), at(2026, 4, 3), t.dueOpen(150), false],
-    ['overdue', at(2026, 3, 2), at(2026, 4, 6), t.dueOverdue(150), true],
+    ['not-yet', at(2026, 3, 2), at(2026, 3, 15), T.dueNotYet(150), false],
+    ['open', at(2026, 3, 2), at(2026, 3, 26), T.dueOpen(150), false],
+    ['grace', at(2026, 3, 2), at(2026, 4, 3), T.dueOpen(150), false],
+    ['overdue', at(2026, 3, 2), at(2026, 4, 6), T.dueOverdue(150), true],
   ])('one due payment, %s: its reminder', async (_status, createdAt, now, text, overdue) => {
     await seedPayment('p1', { createdAt });
     await open({ now });
     const reminder = screen.getByText(text).closest('section');
     expect(reminder?.classList.contains('due-reminder-overdue')).toBe(overdue);
     expect(
-      within(reminder as HTMLElement).getByRole('button', { name: t.payByCard }),
+      within(reminder as HTMLElement).getByRole('button', { name: T.payByCard }),
     ).toBeInTheDocument();
     expect(
-      within(reminder as HTMLElement).getByRole('button', { name: t.payByWallet }),
+      within(reminder as HTMLElement).getByRole('button', { name: T.payByWallet }),
     ).toBeInTheDocument();
   });
 
@@ -309,10 +309,10 @@ describe('the home tab', () => {
     await seedPayment('p1');
     backend().backend.seed('paymentTokens', PHONE, { autoPay: true, maskedCard: '5123 •••• 0008' });
     await open({ paymentsOn: false });
-    expect(screen.getByText(t.dueNotYet(150))).toBeInTheDocument();
-    expect(screen.getByText(t.autoPayReminder('0008'))).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: t.payByCard })).not.toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: t.payByWallet })).not.toBeInTheDocument();
+    expect(screen.getByText(T.dueNotYet(150))).toBeInTheDocument();
+    expect(screen.getByText(T.autoPayReminder('0008'))).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: T.payByCard })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: T.payByWallet })).not.toBeInTheDocument();
   });
 
   it.each([
@@ -329,9 +329,9 @@ describe('the home tab', () => {
       await seedPayment('p1');
       await seedPayment('p2', { subscriptionId: 's2', amount: 100 });
       await open({ paymentsOn });
-      expect(screen.queryByText(t.dueNotYet(150))).not.toBeInTheDocument();
-      expect(screen.queryByText(t.dueNotYet(100))).not.toBeInTheDocument();
-      expect(screen.queryByRole('button', { name: t.payByCard })).not.toBeInTheDocument();
+      expect(screen.queryByText(T.dueNotYet(150))).not.toBeInTheDocument();
+      expect(screen.queryByText(T.dueNotYet(100))).not.toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: T.payByCard })).not.toBeInTheDocument();
       expect(within(car('هيونداي النترا')).getByText(/^المستحق: 150 جنيه/)).toBeInTheDocument();
       expect(within(car('فيات')).getByText(/^المستحق: 100 جنيه/)).toBeInTheDocument();
     },
@@ -347,18 +347,18 @@ describe('the home tab', () => {
     await open();
     const card = car('هيونداي النترا');
     expect(within(card).getByText('هيونداي النترا — أبيض')).toBeInTheDocument();
-    expect(within(card).getByText(`${t.plateLine}س ع د 1234`)).toBeInTheDocument();
-    expect(within(card).getByText(t.badgeActive)).toBeInTheDocument();
-    expect(within(card).getByText(t.packageLine(4, 150))).toBeInTheDocument();
+    expect(within(card).getByText(`${T.plateLine}س ع د 1234`)).toBeInTheDocument();
+    expect(within(card).getByText(T.badgeActive)).toBeInTheDocument();
+    expect(within(card).getByText(T.packageLine(4, 150))).toBeInTheDocument();
     expect(
-      within(card).getByText(`${t.activeUntil}${formatDate(monthEnd(NOW))}`),
+      within(card).getByText(`${T.activeUntil}${formatDate(monthEnd(NOW))}`),
     ).toBeInTheDocument();
     expect(within(card).getByText('الأربعاء (أ)').tagName).toBe('STRONG');
     expect(
-      within(card).getByText(`${t.dueLine(60, t.dueWordsWindow)}${t.firstMonthSuffix(10)}`),
+      within(card).getByText(`${T.dueLine(60, T.dueWordsWindow)}${T.firstMonthSuffix(10)}`),
     ).toBeInTheDocument();
-    expect(within(card).getByText(`${t.collected}LV-7`)).toBeInTheDocument();
-    expect(within(card).queryByRole('button', { name: t.renew })).not.toBeInTheDocument();
+    expect(within(card).getByText(`${T.collected}LV-7`)).toBeInTheDocument();
+    expect(within(card).queryByRole('button', { name: T.renew })).not.toBeInTheDocument();
   });
 
   it.each([
@@ -370,8 +370,8 @@ describe('the home tab', () => {
     await seedSubscription('s1');
     await open();
     const card = car('هيونداي النترا');
-    expect(within(card).getByText(t.badgeActive)).toBeInTheDocument();
-    expect(within(card).getByText(`${t.washDaysLabel} ${t.noWashDays}`)).toBeInTheDocument();
+    expect(within(card).getByText(T.badgeActive)).toBeInTheDocument();
+    expect(within(card).getByText(`${T.washDaysLabel} ${T.noWashDays}`)).toBeInTheDocument();
   });
 
   it('an ended active subscription: gray badge, the renew line, and the button to packages', async () => {
@@ -380,27 +380,27 @@ describe('the home tab', () => {
     await open();
     const card = car('هيونداي النترا');
     expect(within(card).getByText('هيونداي النترا')).toBeInTheDocument();
-    expect(within(card).getByText(t.badgeNoSubscription)).toBeInTheDocument();
-    expect(within(card).getByText(t.subscriptionEnded)).toBeInTheDocument();
-    await userEvent.click(within(card).getByRole('button', { name: t.renew }));
-    expect(tab(t.tabPackages)).toHaveAttribute('aria-selected', 'true');
+    expect(within(card).getByText(T.badgeNoSubscription)).toBeInTheDocument();
+    expect(within(card).getByText(T.subscriptionEnded)).toBeInTheDocument();
+    await userEvent.click(within(card).getByRole('button', { name: T.renew }));
+    expect(tab(T.tabPackages)).toHaveAttribute('aria-selected', 'true');
   });
 
   it('a car never subscribed points to the packages tab', async () => {
     await seedCar('car1');
     await seedSubscription('s-pending', { status: 'pending_payment', endDate: NOW - 1 });
     await open();
-    expect(within(car('هيونداي النترا')).getByText(t.noSubscriptionYet)).toBeInTheDocument();
+    expect(within(car('هيونداي النترا')).getByText(T.noSubscriptionYet)).toBeInTheDocument();
   });
 
   it("shows another client's write at once: an approved payment and a new subscription", async () => {
     await seedCar('car1', { phaseId: 'ph_a' });
     await open();
-    expect(within(car('هيونداي النترا')).getByText(t.badgeNoSubscription)).toBeInTheDocument();
+    expect(within(car('هيونداي النترا')).getByText(T.badgeNoSubscription)).toBeInTheDocument();
     await seedSubscription('s1');
     await seedPayment('p1', { status: 'approved', receiptNo: 'LV-12' });
-    await within(car('هيونداي النترا')).findByText(`${t.collected}LV-12`);
-    expect(within(car('هيونداي النترا')).getByText(t.badgeActive)).toBeInTheDocument();
+    await within(car('هيونداي النترا')).findByText(`${T.collected}LV-12`);
+    expect(within(car('هيونداي النترا')).getByText(T.badgeActive)).toBeInTheDocument();
   });
 });
 
@@ -411,16 +411,16 @@ describe('the profile tab', () => {
     await seedCar('car2');
     backend().backend.seed('paymentTokens', PHONE, { autoPay: true, maskedCard: '' });
     const { onLogout, onSwitchToAdmin } = await open();
-    await userEvent.click(tab(t.tabProfile));
-    expect(screen.getByRole('heading', { name: t.profileHeading })).toBeInTheDocument();
-    expect(screen.getByText(exactly(`${t.mobile}010 1234 5678`))).toBeInTheDocument();
-    expect(screen.getByText(exactly(`${t.compound}الندى`))).toBeInTheDocument();
-    expect(screen.getByText(exactly(`${t.building}12${t.apartment}5`))).toBeInTheDocument();
-    expect(screen.getByText(exactly(`${t.carCount}2`))).toBeInTheDocument();
+    await userEvent.click(tab(T.tabProfile));
+    expect(screen.getByRole('heading', { name: T.profileHeading })).toBeInTheDocument();
+    expect(screen.getByText(exactly(`${T.mobile}010 1234 5678`))).toBeInTheDocument();
+    expect(screen.getByText(exactly(`${T.compound}الندى`))).toBeInTheDocument();
+    expect(screen.getByText(exactly(`${T.building}12${T.apartment}5`))).toBeInTheDocument();
+    expect(screen.getByText(exactly(`${T.carCount}2`))).toBeInTheDocument();
     // Nothing follows the four dots of an empty masked card.
-    expect(screen.getByText(exactly(t.autoPayOn('')))).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: t.backToAdmin })).not.toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: t.signOut }));
+    expect(screen.getByText(exactly(T.autoPayOn('')))).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: T.backToAdmin })).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: T.signOut }));
     expect(onLogout).toHaveBeenCalledTimes(1);
     expect(onSwitchToAdmin).not.toHaveBeenCalled();
   });
@@ -428,10 +428,10 @@ describe('the profile tab', () => {
   it('without a record: the missing-data text; auto-pay off when cancelled', async () => {
     backend().backend.seed('paymentTokens', PHONE, { autoPay: false, maskedCard: '•••• 0008' });
     await open();
-    await userEvent.click(tab(t.tabProfile));
-    expect(screen.getByText(t.profileMissing)).toBeInTheDocument();
-    expect(screen.queryByText(t.autoPayLabel)).not.toBeInTheDocument();
-    expect(screen.getByRole('button', { name: t.signOut })).toBeInTheDocument();
+    await userEvent.click(tab(T.tabProfile));
+    expect(screen.getByText(T.profileMissing)).toBeInTheDocument();
+    expect(screen.queryByText(T.autoPayLabel)).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: T.signOut })).toBeInTheDocument();
   });
 
   it('offers the way back to the console to the administrator only', async () => {
@@ -441,23 +441,23 @@ describe('the profile tab', () => {
       maskedCard: '•••• 4242',
     });
     const { onSwitchToAdmin } = await open({ session: sessionOf(config.adminPhone) });
-    await userEvent.click(tab(t.tabProfile));
-    expect(screen.getByText(t.autoPayOn('4242'))).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: t.backToAdmin }));
+    await userEvent.click(tab(T.tabProfile));
+    expect(screen.getByText(T.autoPayOn('4242'))).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: T.backToAdmin }));
     expect(onSwitchToAdmin).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('the cars tab', () => {
-  const typeField = () => screen.getByLabelText(t.typeLabel);
-  const colorField = () => screen.getByLabelText(t.colorLabel);
-  const plateField = () => screen.getByLabelText(t.plateLabel);
+  const typeField = () => screen.getByLabelText(T.typeLabel);
+  const colorField = () => screen.getByLabelText(T.colorLabel);
+  const plateField = () => screen.getByLabelText(T.plateLabel);
 
   async function openForm() {
     const opened = await open();
-    await userEvent.click(tab(t.tabCars));
-    expect(screen.getByText(t.noCars)).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: t.addNewCar }));
+    await userEvent.click(tab(T.tabCars));
+    expect(screen.getByText(T.noCars)).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: T.addNewCar }));
     return opened;
   }
 
@@ -470,8 +470,8 @@ describe('the cars tab', () => {
     backend().forget();
     if (type) await userEvent.type(typeField(), type);
     if (plate) await userEvent.type(plateField(), plate);
-    await userEvent.click(screen.getByRole('button', { name: t.saveCar }));
-    expect(notices).toEqual([t.carFieldsMissing]);
+    await userEvent.click(screen.getByRole('button', { name: T.saveCar }));
+    expect(notices).toEqual([T.carFieldsMissing]);
     expect(typeField()).toHaveValue(type);
     expect(backend().requests).toEqual([]);
   });
@@ -480,20 +480,20 @@ describe('the cars tab', () => {
     const { notices } = await openForm();
     await userEvent.type(typeField(), 'فيات');
     await userEvent.type(plateField(), '123');
-    await userEvent.click(screen.getByRole('button', { name: t.cancel }));
-    expect(screen.queryByRole('heading', { name: t.newCarHeading })).not.toBeInTheDocument();
-    await userEvent.click(tab(t.tabHome));
-    await userEvent.click(tab(t.tabCars));
-    await userEvent.click(screen.getByRole('button', { name: t.addNewCar }));
+    await userEvent.click(screen.getByRole('button', { name: T.cancel }));
+    expect(screen.queryByRole('heading', { name: T.newCarHeading })).not.toBeInTheDocument();
+    await userEvent.click(tab(T.tabHome));
+    await userEvent.click(tab(T.tabCars));
+    await userEvent.click(screen.getByRole('button', { name: T.addNewCar }));
     expect(typeField()).toHaveValue('فيات');
     expect(plateField()).toHaveValue('123');
 
     resetStoreGateway({ kind: 'local', url: await unreachableUrl() });
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await userEvent.click(screen.getByRole('button', { name: t.saveCar }));
-    await waitFor(() => expect(notices).toEqual([t.carSaveFailed]));
+    await userEvent.click(screen.getByRole('button', { name: T.saveCar }));
+    await waitFor(() => expect(notices).toEqual([T.carSaveFailed]));
     expect(typeField()).toHaveValue('فيات');
-    expect(screen.getByRole('button', { name: t.saveCar })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: T.saveCar })).toBeInTheDocument();
   });
 
   it('saves a car: busy button, then the list, the notice after the reload, and an empty form', async () => {
@@ -501,29 +501,29 @@ describe('the cars tab', () => {
     await userEvent.type(typeField(), ' فيات تيبو ');
     await userEvent.type(plateField(), ' ق و 55 ');
     const release = backend().hold('set');
-    await userEvent.click(screen.getByRole('button', { name: t.saveCar }));
-    const busy = await screen.findByRole('button', { name: t.saving });
+    await userEvent.click(screen.getByRole('button', { name: T.saveCar }));
+    const busy = await screen.findByRole('button', { name: T.saving });
     expect(busy).toBeDisabled();
     // A second submit that gets past the disabled button still saves only once.
     fireEvent.submit(plateField().closest('form') as HTMLFormElement);
     release();
-    await waitFor(() => expect(notices).toEqual([t.carAdded]));
+    await waitFor(() => expect(notices).toEqual([T.carAdded]));
     expect(backend().requests.filter((r) => r.startsWith('set cars/'))).toHaveLength(1);
-    expect(tab(t.tabCars)).toHaveAttribute('aria-selected', 'true');
-    expect(screen.queryByRole('heading', { name: t.newCarHeading })).not.toBeInTheDocument();
+    expect(tab(T.tabCars)).toHaveAttribute('aria-selected', 'true');
+    expect(screen.queryByRole('heading', { name: T.newCarHeading })).not.toBeInTheDocument();
     const row = screen.getByRole('listitem', { name: 'فيات تيبو' });
-    expect(within(row).getByText(exactly(t.carRowLine('', 'ق و 55')))).toBeInTheDocument();
-    expect(within(row).getByText(t.badgeNoLiveSubscription)).toBeInTheDocument();
+    expect(within(row).getByText(exactly(T.carRowLine('', 'ق و 55')))).toBeInTheDocument();
+    expect(within(row).getByText(T.badgeNoLiveSubscription)).toBeInTheDocument();
     // No photo: the type's first letter stands for it.
     expect(within(row).getByText('ف')).toBeInTheDocument();
 
-    await userEvent.click(screen.getByRole('button', { name: t.addNewCar }));
+    await userEvent.click(screen.getByRole('button', { name: T.addNewCar }));
     expect(typeField()).toHaveValue('');
     expect(colorField()).toHaveValue('');
 
-    await userEvent.click(tab(t.tabHome));
-    expect(within(car('فيات تيبو')).getByText(t.badgeNoSubscription)).toBeInTheDocument();
-    expect(screen.queryByRole('heading', { name: t.noCarHeading })).not.toBeInTheDocument();
+    await userEvent.click(tab(T.tabHome));
+    expect(within(car('فيات تيبو')).getByText(T.badgeNoSubscription)).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: T.noCarHeading })).not.toBeInTheDocument();
   });
 
   it('lists cars oldest first with their photo and a live-subscription badge', async () => {
@@ -531,11 +531,11 @@ describe('the cars tab', () => {
     await seedCar('car1', { createdAt: at(2026, 1, 1) });
     await seedSubscription('s1', { carId: 'car2' });
     await open();
-    await userEvent.click(tab(t.tabCars));
+    await userEvent.click(tab(T.tabCars));
     const rows = screen.getAllByRole('listitem');
     expect(rows.map((r) => r.getAttribute('aria-label'))).toEqual(['هيونداي النترا', 'فيات']);
-    expect(within(rows[1] as HTMLElement).getByText(t.badgeLiveSubscription)).toBeInTheDocument();
+    expect(within(rows[1] as HTMLElement).getByText(T.badgeLiveSubscription)).toBeInTheDocument();
     expect(within(rows[1] as HTMLElement).getByRole('img', { name: 'فيات' })).toBeInTheDocument();
-    expect(within(rows[0] as HTMLElement).getByText(t.badgeNoLiveSubscription)).toBeInTheDocument();
+    expect(within(rows[0] as HTMLElement).getByText(T.badgeNoLiveSubscription)).toBeInTheDocument();
   });
 });

@@ -16,7 +16,7 @@ import { PayTexts } from './pay/payTexts';
 import type { PayPorts } from './pay/usePayments';
 import { ProfileTab } from './profile/ProfileTab';
 import { CustomerSupportTab } from './support/CustomerSupportTab';
-import { CustomerTexts as t } from './texts';
+import { CustomerTexts as T } from './texts';
 import { useCustomerApp } from './useCustomerApp';
 
 export type CustomerAppProps = Pick<
@@ -30,12 +30,12 @@ export type CustomerAppProps = Pick<
 
 function customerTabs(supportBadge: number): Tab<CustomerTab>[] {
   return [
-    { key: 'home', icon: 'house', label: t.tabHome },
-    { key: 'cars', icon: 'car', label: t.tabCars },
-    { key: 'packages', icon: 'card', label: t.tabPackages },
-    { key: 'history', icon: 'calendar', label: t.tabHistory },
-    { key: 'profile', icon: 'person', label: t.tabProfile },
-    { key: 'support', label: t.tabSupport, badge: supportBadge },
+    { key: 'home', icon: 'house', label: T.tabHome },
+    { key: 'cars', icon: 'car', label: T.tabCars },
+    { key: 'packages', icon: 'card', label: T.tabPackages },
+    { key: 'history', icon: 'calendar', label: T.tabHistory },
+    { key: 'profile', icon: 'person', label: T.tabProfile },
+    { key: 'support', label: T.tabSupport, badge: supportBadge },
   ];
 }
 
@@ -43,7 +43,7 @@ export function CustomerApp(props: CustomerAppProps) {
   const [payPorts] = useState(() => props.payPorts ?? devicePayPorts());
   const app = useCustomerApp({ ...props, payPorts });
   const { data, tab } = app;
-  if (app.loading) return <LoadingCard text={t.loading} />;
+  if (app.loading) return <LoadingCard text={T.loading} />;
   const failure = app.failed && <LoadFailedCard onRetry={app.reloadCustomerData} />;
   if (!app.loaded) return failure;
   return (

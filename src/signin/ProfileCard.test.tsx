@@ -6,7 +6,7 @@ import type { PendingProfile, Session } from '../core/session';
 import { signedInBackendPerFile } from '../testing/backend';
 import { PhotoTexts } from '../services/photoTexts';
 import { ProfileCard } from './ProfileCard';
-import { ProfileTexts as t } from './texts';
+import { ProfileTexts as T } from './texts';
 import { useProfileForm } from './useProfileForm';
 
 const PHONE = '+201012345678';
@@ -63,34 +63,34 @@ function show(role: PendingProfile['role'], compounds: Compound[] = []) {
 }
 
 const saveButton = () => screen.getByRole('button', { name: /حفظ وابدأ|بيحفظ…/ });
-const manualField = () => screen.queryByPlaceholderText(t.manualCompoundPlaceholder);
+const manualField = () => screen.queryByPlaceholderText(T.manualCompoundPlaceholder);
 
 describe('the customer form', () => {
   const listed = [compound('c1', 'الندى'), compound('c2', 'الربوة')];
 
   it('shows every field with its label and placeholder, the phone left to right', () => {
     show('customer', listed);
-    expect(screen.getByRole('heading').textContent).toBe(t.customerHeading);
+    expect(screen.getByRole('heading').textContent).toBe(T.customerHeading);
     const line = screen.getByText(/اتأكد بنجاح/);
     expect(line.textContent).toBe(`رقمك ٠١٠ ١٢٣٤ ٥٦٧٨ اتأكد بنجاح ✅ — كمّل بياناتك عشان نبدأ.`);
     expect(line.querySelector('bdo')?.getAttribute('dir')).toBe('ltr');
-    expect(screen.getByLabelText(t.nameLabel)).toHaveAttribute('placeholder', t.namePlaceholder);
-    expect(screen.getByLabelText(t.buildingLabel)).toHaveAttribute('placeholder', 'مثال: 12');
-    expect(screen.getByLabelText(t.apartmentLabel)).toHaveAttribute('placeholder', 'مثال: 5');
-    const photo = screen.getByRole('group', { name: t.photoLabel });
+    expect(screen.getByLabelText(T.nameLabel)).toHaveAttribute('placeholder', T.namePlaceholder);
+    expect(screen.getByLabelText(T.buildingLabel)).toHaveAttribute('placeholder', 'مثال: 12');
+    expect(screen.getByLabelText(T.apartmentLabel)).toHaveAttribute('placeholder', 'مثال: 5');
+    const photo = screen.getByRole('group', { name: T.photoLabel });
     expect(within(photo).getByRole('button', { name: PhotoTexts.pick })).toBeInTheDocument();
-    expect(screen.queryByText(t.washerCompoundsLine)).not.toBeInTheDocument();
-    expect(saveButton().textContent).toBe(t.save);
+    expect(screen.queryByText(T.washerCompoundsLine)).not.toBeInTheDocument();
+    expect(saveButton().textContent).toBe(T.save);
   });
 
   it('offers the compounds in list order between the empty choice and the manual entry', async () => {
     const { user } = show('customer', listed);
-    const choice = screen.getByRole<HTMLSelectElement>('combobox', { name: t.compoundLabel });
+    const choice = screen.getByRole<HTMLSelectElement>('combobox', { name: T.compoundLabel });
     expect([...choice.options].map((o) => [o.textContent, o.value])).toEqual([
-      [t.chooseCompound, ''],
+      [T.chooseCompound, ''],
       ['الندى', 'الندى'],
       ['الربوة', 'الربوة'],
-      [t.otherCompound, '__manual__'],
+      [T.otherCompound, '__manual__'],
     ]);
     expect(choice.value).toBe('');
     expect(manualField()).toBeNull();
@@ -104,10 +104,10 @@ describe('the customer form', () => {
   it('with no compounds loaded offers only the text field, and saves the typed name as manual', async () => {
     const { user, onSaved } = show('customer');
     expect(screen.queryByRole('combobox')).not.toBeInTheDocument();
-    await user.type(screen.getByLabelText(t.nameLabel), 'منى علي');
-    await user.type(screen.getByLabelText(t.compoundLabel), 'بيت الوادي');
-    await user.type(screen.getByLabelText(t.buildingLabel), '12');
-    await user.type(screen.getByLabelText(t.apartmentLabel), '5');
+    await user.type(screen.getByLabelText(T.nameLabel), 'منى علي');
+    await user.type(screen.getByLabelText(T.compoundLabel), 'بيت الوادي');
+    await user.type(screen.getByLabelText(T.buildingLabel), '12');
+    await user.type(screen.getByLabelText(T.apartmentLabel), '5');
     await user.click(saveButton());
     await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
     expect(await store().stored('customers', PHONE)).toMatchObject({
@@ -119,13 +119,13 @@ describe('the customer form', () => {
 
   it('shows a refusal as a notice and keeps what was typed', async () => {
     const { user, onNotice, onSaved } = show('customer', listed);
-    await user.type(screen.getByLabelText(t.nameLabel), 'منى');
+    await user.type(screen.getByLabelText(T.nameLabel), 'منى');
     await user.selectOptions(screen.getByRole('combobox'), 'الندى');
-    await user.type(screen.getByLabelText(t.buildingLabel), '12');
+    await user.type(screen.getByLabelText(T.buildingLabel), '12');
     await user.click(saveButton());
-    expect(onNotice.mock.calls).toEqual([[t.addressMissing]]);
+    expect(onNotice.mock.calls).toEqual([[T.addressMissing]]);
     expect(onSaved).not.toHaveBeenCalled();
-    expect(screen.getByLabelText<HTMLInputElement>(t.nameLabel).value).toBe('منى');
+    expect(screen.getByLabelText<HTMLInputElement>(T.nameLabel).value).toBe('منى');
     expect(screen.getByRole<HTMLSelectElement>('combobox').value).toBe('الندى');
     expect(store().requests).toEqual([]);
   });
@@ -143,24 +143,24 @@ describe('the customer form', () => {
 describe('the washer form', () => {
   it('asks only for the name, with the line about compounds', () => {
     show('washer', [compound('c1', 'الندى')]);
-    expect(screen.getByRole('heading').textContent).toBe(t.washerHeading);
-    expect(screen.getByText(t.washerCompoundsLine)).toBeInTheDocument();
-    expect(screen.getAllByRole('textbox')).toEqual([screen.getByLabelText(t.nameLabel)]);
+    expect(screen.getByRole('heading').textContent).toBe(T.washerHeading);
+    expect(screen.getByText(T.washerCompoundsLine)).toBeInTheDocument();
+    expect(screen.getAllByRole('textbox')).toEqual([screen.getByLabelText(T.nameLabel)]);
     expect(screen.queryByRole('combobox')).not.toBeInTheDocument();
-    expect(screen.queryByRole('group', { name: t.photoLabel })).not.toBeInTheDocument();
+    expect(screen.queryByRole('group', { name: T.photoLabel })).not.toBeInTheDocument();
   });
 
   it('is disabled and shows بيحفظ… while saving, and saves once', async () => {
     await store().seed('washers', PHONE, { phone: PHONE, name: '' });
     const { user, onSaved } = show('washer');
-    await user.type(screen.getByLabelText(t.nameLabel), 'سيد حسن');
+    await user.type(screen.getByLabelText(T.nameLabel), 'سيد حسن');
     const release = store().hold('set');
     await user.click(saveButton());
-    await waitFor(() => expect(saveButton().textContent).toBe(t.saving));
+    await waitFor(() => expect(saveButton().textContent).toBe(T.saving));
     expect(saveButton()).toHaveAttribute('disabled');
     await user.click(saveButton());
     release();
-    await waitFor(() => expect(saveButton().textContent).toBe(t.save));
+    await waitFor(() => expect(saveButton().textContent).toBe(T.save));
     expect(saveButton()).toBeEnabled();
     expect(onSaved.mock.calls).toEqual([[{ ...pendingAs('washer'), name: 'سيد حسن' }]]);
     expect(store().requests).toEqual([`set washers/${PHONE}`]);

@@ -6,7 +6,7 @@ import { BusyButton } from '../core/ui/BusyButton';
 import { TextField } from '../core/ui/TextField';
 import { PhotoPicker } from '../services/PhotoPicker';
 import { MANUAL_COMPOUND } from './profile';
-import { ProfileTexts as t } from './texts';
+import { ProfileTexts as T } from './texts';
 import type { ProfileForm } from './useProfileForm';
 import { AddressFields } from '../core/ui/AddressFields';
 
@@ -26,27 +26,27 @@ export function ProfileCard({ pending, compounds, form, onNotice }: ProfileCardP
   return (
     <form className="card" onSubmit={submit} noValidate>
       <h2 className="card-title">
-        {pending.role === 'washer' ? t.washerHeading : t.customerHeading}
+        {pending.role === 'washer' ? T.washerHeading : T.customerHeading}
       </h2>
       <p className="muted">
-        {t.confirmedBefore}
+        {T.confirmedBefore}
         <bdo dir="ltr">{pending.phoneDisplay}</bdo>
-        {t.confirmedAfter}
+        {T.confirmedAfter}
       </p>
       <TextField
         id="profile-name"
-        label={t.nameLabel}
+        label={T.nameLabel}
         autoComplete="name"
-        placeholder={t.namePlaceholder}
+        placeholder={T.namePlaceholder}
         value={fields.name}
         onValue={form.setName}
       />
       {pending.role === 'customer' ? (
         <CustomerFields compounds={compounds} form={form} onNotice={onNotice} />
       ) : (
-        <p className="hint">{t.washerCompoundsLine}</p>
+        <p className="hint">{T.washerCompoundsLine}</p>
       )}
-      <BusyButton type="submit" busy={saving} label={t.save} busyLabel={t.saving} />
+      <BusyButton type="submit" busy={saving} label={T.save} busyLabel={T.saving} />
     </form>
   );
 }
@@ -58,8 +58,8 @@ function CustomerFields({ compounds, form, onNotice }: Omit<ProfileCardProps, 'p
     <input
       id="profile-compound-manual"
       type="text"
-      placeholder={t.manualCompoundPlaceholder}
-      aria-label={listed ? t.manualCompoundPlaceholder : undefined}
+      placeholder={T.manualCompoundPlaceholder}
+      aria-label={listed ? T.manualCompoundPlaceholder : undefined}
       value={fields.manualCompound}
       onChange={(event) => form.setManualCompound(event.target.value)}
     />
@@ -68,7 +68,7 @@ function CustomerFields({ compounds, form, onNotice }: Omit<ProfileCardProps, 'p
     <>
       <div className="field">
         <label htmlFor={listed ? 'profile-compound' : 'profile-compound-manual'}>
-          {t.compoundLabel}
+          {T.compoundLabel}
         </label>
         {listed ? (
           <>
@@ -77,13 +77,13 @@ function CustomerFields({ compounds, form, onNotice }: Omit<ProfileCardProps, 'p
               value={fields.compoundChoice}
               onChange={(event) => form.setCompoundChoice(event.target.value)}
             >
-              <option value="">{t.chooseCompound}</option>
+              <option value="">{T.chooseCompound}</option>
               {compounds.map((compound) => (
                 <option key={compound.id} value={compound.name}>
                   {compound.name}
                 </option>
               ))}
-              <option value={MANUAL_COMPOUND}>{t.otherCompound}</option>
+              <option value={MANUAL_COMPOUND}>{T.otherCompound}</option>
             </select>
             {fields.compoundChoice === MANUAL_COMPOUND && manualField}
           </>
@@ -94,7 +94,7 @@ function CustomerFields({ compounds, form, onNotice }: Omit<ProfileCardProps, 'p
       <div className="field-pair">
         <AddressFields
           idPrefix="profile"
-          texts={t}
+          texts={T}
           building={fields.building}
           apartment={fields.apartment}
           onBuilding={form.setBuilding}
@@ -103,7 +103,7 @@ function CustomerFields({ compounds, form, onNotice }: Omit<ProfileCardProps, 'p
       </div>
       <div className="field" role="group" aria-labelledby="profile-photo-label">
         <span id="profile-photo-label" className="field-label">
-          {t.photoLabel}
+          {T.photoLabel}
         </span>
         <PhotoPicker photo={fields.photo} onPhoto={form.setPhoto} notice={onNotice} />
       </div>

@@ -1,6 +1,6 @@
 /** The small line of a washer without signal: since when, and how many washes wait to be sent. */
 import { formatDateTime } from '../rules/billing';
-import { WasherTexts as t } from './texts';
+import { WasherTexts as T } from './texts';
 import type { ConnectionView } from './useConnection';
 
 export function ConnectionLine({ connection }: { connection: ConnectionView }) {
@@ -10,9 +10,9 @@ export function ConnectionLine({ connection }: { connection: ConnectionView }) {
   return (
     <div className="connection-line" role="status">
       {!online && (
-        <span>{lastSyncAt === null ? t.offline : t.offlineSince(formatDateTime(lastSyncAt))}</span>
+        <span>{lastSyncAt === null ? T.offline : T.offlineSince(formatDateTime(lastSyncAt))}</span>
       )}
-      {waiting > 0 && <span>{online ? t.sending(waiting) : t.waiting(waiting)}</span>}
+      {waiting > 0 && <span>{online ? T.sending(waiting) : T.waiting(waiting)}</span>}
     </div>
   );
 }

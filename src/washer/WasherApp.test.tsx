@@ -20,7 +20,7 @@ import { WorklistTexts } from '../services/worklist/texts';
 import { HistoryTexts } from '../core/texts';
 import { PageSize } from '../core/hooks/useRenderWindow';
 import { stubViewport } from '../testing/viewport';
-import { WasherTexts as t } from './texts';
+import { WasherTexts as T } from './texts';
 import { useWasherApp } from './useWasherApp';
 import { WasherApp } from './WasherApp';
 
@@ -170,8 +170,8 @@ async function openAs(phone: string, name?: string) {
       onLogout={onLogout}
     />,
   );
-  expect(screen.getByText(t.loading)).toBeInTheDocument();
-  await waitFor(() => expect(screen.queryByText(t.loading)).not.toBeInTheDocument());
+  expect(screen.getByText(T.loading)).toBeInTheDocument();
+  await waitFor(() => expect(screen.queryByText(T.loading)).not.toBeInTheDocument());
   return { onLogout };
 }
 
@@ -188,9 +188,9 @@ const line = (text: string) => (_: string, el: Element | null) =>
 describe("the washer's today tab", () => {
   it('shows every compound, grouped, to a washer without compounds, and counts the unplaced', async () => {
     await openAs(UNASSIGNED);
-    expect(screen.getByText(t.unassigned)).toBeInTheDocument();
+    expect(screen.getByText(T.unassigned)).toBeInTheDocument();
     expect(screen.getByText('4 عربية النهاردة — الأربعاء')).toBeInTheDocument();
-    expect(screen.getByText(t.unplaced(1))).toBeInTheDocument();
+    expect(screen.getByText(T.unplaced(1))).toBeInTheDocument();
 
     const compounds = screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
     expect(compounds).toEqual(['بدون كومباوند', 'الربوة', 'الندى']);
@@ -208,7 +208,7 @@ describe("the washer's today tab", () => {
     expect(mona.getByText('شقة 5 — مرحلة أ: السبت، الأربعاء')).toBeInTheDocument();
     expect(mona.getByText(WorklistTexts.photoCaption)).toBeInTheDocument();
     const karim = within(screen.getByRole('article', { name: 'Kia — XY-456' }));
-    expect(karim.getByText(t.noColor)).toBeInTheDocument();
+    expect(karim.getByText(T.noColor)).toBeInTheDocument();
   });
 
   it("lists only the washer's compounds, named, without the unplaced cars of others", async () => {
@@ -223,23 +223,23 @@ describe("the washer's today tab", () => {
     // Without the record the store takes him for a customer and refuses the lists.
     await openAs('+201266666666');
     expect(cardTitles()).toEqual([]);
-    expect(screen.queryByText(t.unassigned)).not.toBeInTheDocument();
+    expect(screen.queryByText(T.unassigned)).not.toBeInTheDocument();
     expect(screen.queryByText(/عربية النهاردة/)).not.toBeInTheDocument();
   });
 
   it('shows a washer whose listed compounds were all deleted no car at all', async () => {
     seedAll('washers', { '+201244444444': { name: 'فتحي', compoundIds: ['gone'] } });
     await openAs('+201244444444');
-    expect(screen.getByText(t.compoundsGone)).toBeInTheDocument();
+    expect(screen.getByText(T.compoundsGone)).toBeInTheDocument();
     expect(cardTitles()).toEqual([]);
-    expect(screen.getByText(t.emptyDay)).toBeInTheDocument();
+    expect(screen.getByText(T.emptyDay)).toBeInTheDocument();
     expect(screen.queryByText(/لسه متحددلهاش مرحلة/)).not.toBeInTheDocument();
   });
 
   it('searches plates, digits and phone numbers in both forms', async () => {
     const user = userEvent.setup();
     await openAs(UNASSIGNED);
-    const field = screen.getByRole('searchbox', { name: t.searchPlaceholder });
+    const field = screen.getByRole('searchbox', { name: T.searchPlaceholder });
     const cases: [string, string[]][] = [
       ['abc', ['Kia — ABC-123']],
       ['٤٥٦', ['Kia — XY-456']],
@@ -256,16 +256,16 @@ describe("the washer's today tab", () => {
     }
     await user.clear(field);
     await user.type(field, 'zzz');
-    expect(screen.getByText(t.noMatch)).toBeInTheDocument();
+    expect(screen.getByText(T.noMatch)).toBeInTheDocument();
   });
 
   it('tells an empty day from an empty search, spaces counting as a search', async () => {
     const user = userEvent.setup();
     await openAs(NOTHING_TODAY);
-    expect(screen.getByText(t.emptyDay)).toBeInTheDocument();
+    expect(screen.getByText(T.emptyDay)).toBeInTheDocument();
     await user.type(screen.getByRole('searchbox'), '  ');
-    expect(screen.getByText(t.noMatch)).toBeInTheDocument();
-    expect(screen.queryByText(t.emptyDay)).not.toBeInTheDocument();
+    expect(screen.getByText(T.noMatch)).toBeInTheDocument();
+    expect(screen.queryByText(T.emptyDay)).not.toBeInTheDocument();
   });
 
   it('follows new subscriptions and washes done elsewhere without a reload', async () => {
@@ -286,7 +286,7 @@ describe('a failed opening read', () => {
     render(<WasherApp session={sessionOf(UNASSIGNED)} onNotice={() => {}} onLogout={() => {}} />);
     const failure = await screen.findByRole('alert');
     expect(failure).toHaveTextContent(ScreenTexts.loadFailed);
-    expect(screen.queryByText(t.emptyDay)).not.toBeInTheDocument();
+    expect(screen.queryByText(T.emptyDay)).not.toBeInTheDocument();
     expect(screen.queryByRole('tablist')).not.toBeInTheDocument();
 
     resetStoreGateway({ kind: 'local', url: store.backend.url });
@@ -355,8 +355,8 @@ describe('recording a wash', () => {
       photoUrl: null,
     });
 
-    await user.click(screen.getByRole('tab', { name: t.tabHistory }));
-    expect(screen.getByText(t.historyCount(1))).toBeInTheDocument();
+    await user.click(screen.getByRole('tab', { name: T.tabHistory }));
+    expect(screen.getByText(T.historyCount(1))).toBeInTheDocument();
     expect(screen.getByText('Kia — D-1')).toBeInTheDocument();
     expect(screen.getByText('سامي — الربوة — عمارة 1 — شقة 9')).toBeInTheDocument();
   });
@@ -381,13 +381,13 @@ describe('recording a wash', () => {
       expect(doneButton('Kia — D-1')).toHaveTextContent(WorklistTexts.done);
     }
     expect(await store.stored('washRequests', washRequestId('carD', NOW))).toBeNull();
-    await user.click(screen.getByRole('tab', { name: t.tabHistory }));
-    expect(screen.getByText(t.historyEmpty)).toBeInTheDocument();
+    await user.click(screen.getByRole('tab', { name: T.tabHistory }));
+    expect(screen.getByText(T.historyEmpty)).toBeInTheDocument();
   });
 
   it.each([
     ['his stored name, whatever the session says', 'علي', 'اسم قديم', 'علي'],
-    ['the washer word when neither has a name', '', '', t.doneByFallback],
+    ['the washer word when neither has a name', '', '', T.doneByFallback],
   ])('signs a wash with %s', async (_label, stored, session, signed) => {
     seedAll('washers', { [RABWA_ONLY]: { name: stored, compoundIds: ['c3'] } });
     const user = userEvent.setup();
@@ -457,7 +457,7 @@ describe('a long list', () => {
     }
     await openAs(UNASSIGNED);
     const total = extra + 4;
-    expect(screen.getByText(t.countBadge(total, 'الأربعاء'))).toBeInTheDocument();
+    expect(screen.getByText(T.countBadge(total, 'الأربعاء'))).toBeInTheDocument();
     expect(cardTitles()).toHaveLength(PageSize);
     scrollToEnd();
     expect(cardTitles()).toHaveLength(total);
@@ -496,9 +496,9 @@ describe('the history tab', () => {
       w7: { photoUrl: PHOTO, customerPhone: MONA, doneByPhone: UNASSIGNED },
     });
     const { onLogout } = await openAs(UNASSIGNED);
-    await user.click(screen.getByRole('tab', { name: t.tabHistory }));
-    expect(screen.getByRole('heading', { name: t.historyHeading })).toBeInTheDocument();
-    expect(screen.getByText(t.historyCount(3))).toBeInTheDocument();
+    await user.click(screen.getByRole('tab', { name: T.tabHistory }));
+    expect(screen.getByRole('heading', { name: T.historyHeading })).toBeInTheDocument();
+    expect(screen.getByText(T.historyCount(3))).toBeInTheDocument();
     const titles = () =>
       screen.getAllByRole('listitem').map((li) => li.querySelector('strong')?.textContent);
     expect(titles()).toEqual(['Kia — NEW-2', 'Kia — OLD-1', 'Kia — FEB-6']);
@@ -511,7 +511,7 @@ describe('the history tab', () => {
     await user.click(screen.getByRole('button', { name: HistoryTexts.loadOlder }));
     await waitFor(() => expect(titles()).toHaveLength(5));
     expect(titles().slice(3)).toEqual(['Kia — NOV-7', 'Kia — NOV-8']);
-    expect(screen.getByText(t.historyCount(5))).toBeInTheDocument();
+    expect(screen.getByText(T.historyCount(5))).toBeInTheDocument();
     const nov = screen.getAllByRole('listitem')[3]!;
     expect(await within(nov).findByRole('img', { name: WorklistTexts.photoAlt })).toHaveAttribute(
       'src',
@@ -520,7 +520,7 @@ describe('the history tab', () => {
     await user.click(screen.getByRole('button', { name: HistoryTexts.loadOlder }));
     expect(await screen.findByText(HistoryTexts.noOlder)).toBeInTheDocument();
     expect(titles()).toHaveLength(5);
-    await user.click(screen.getByRole('button', { name: t.logout }));
+    await user.click(screen.getByRole('button', { name: T.logout }));
     expect(onLogout).toHaveBeenCalledOnce();
   });
 
@@ -559,7 +559,7 @@ describe('the history tab', () => {
     it('keeps his washes under the earlier number, without those of the number’s last owner', async () => {
       const user = userEvent.setup();
       await openAs(NEW, 'طارق');
-      await user.click(screen.getByRole('tab', { name: t.tabHistory }));
+      await user.click(screen.getByRole('tab', { name: T.tabHistory }));
       expect(plates()).toEqual(['Kia — TAREK-NEW', 'Kia — TAREK-OLD']);
     });
 
@@ -571,7 +571,7 @@ describe('the history tab', () => {
         o2: washBy(NEW, 'BEFORE-TAREK-DECEMBER', longAgo + 1000),
       });
       await openAs(NEW, 'طارق');
-      await user.click(screen.getByRole('tab', { name: t.tabHistory }));
+      await user.click(screen.getByRole('tab', { name: T.tabHistory }));
       await user.click(screen.getByRole('button', { name: HistoryTexts.loadOlder }));
       await waitFor(() =>
         expect(plates()).toEqual(['Kia — TAREK-NEW', 'Kia — TAREK-OLD', 'Kia — TAREK-DECEMBER']),
@@ -581,7 +581,7 @@ describe('the history tab', () => {
     it('starts the new owner of a freed number from the day it became his, then follows him live', async () => {
       const user = userEvent.setup();
       await openAs(OLD, 'عادل');
-      await user.click(screen.getByRole('tab', { name: t.tabHistory }));
+      await user.click(screen.getByRole('tab', { name: T.tabHistory }));
       expect(plates()).toEqual(['Kia — ADEL']);
       await writeAs(OLD, 'washRequests', washRequestId('carA', NOW), {
         ...washBy(OLD, 'ADEL-TODAY', NOW),
@@ -599,12 +599,12 @@ describe('the history tab', () => {
     const user = userEvent.setup();
     await openAs(UNASSIGNED);
     await user.type(screen.getByRole('searchbox'), 'abc');
-    await user.click(screen.getByRole('tab', { name: t.tabHistory }));
-    expect(screen.getByText(t.historyEmpty)).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: t.logout })).toBeInTheDocument();
-    await user.click(screen.getByRole('tab', { name: t.tabToday }));
+    await user.click(screen.getByRole('tab', { name: T.tabHistory }));
+    expect(screen.getByText(T.historyEmpty)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: T.logout })).toBeInTheDocument();
+    await user.click(screen.getByRole('tab', { name: T.tabToday }));
     expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('abc');
     expect(cardTitles()).toEqual(['Kia — ABC-123']);
-    expect(screen.queryByRole('button', { name: t.logout })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: T.logout })).not.toBeInTheDocument();
   });
 });

@@ -5,15 +5,15 @@ import { LoadingCard } from '../core/ui/LoadingCard';
 import { TabBar, type Tab } from '../core/ui/TabBar';
 import { ConnectionLine } from './ConnectionLine';
 import { HistoryTab } from './history/HistoryTab';
-import { WasherTexts as t } from './texts';
+import { WasherTexts as T } from './texts';
 import { TodayTab } from './today/TodayTab';
 import { useWasherApp, type WasherTab } from './useWasherApp';
 
 type WasherAppProps = Pick<RoleScreenInputs, 'session' | 'onNotice' | 'onLogout'>;
 
 const tabs: readonly Tab<WasherTab>[] = [
-  { key: 'today', label: t.tabToday, icon: 'car' },
-  { key: 'history', label: t.tabHistory, icon: 'calendar' },
+  { key: 'today', label: T.tabToday, icon: 'car' },
+  { key: 'history', label: T.tabHistory, icon: 'calendar' },
 ];
 
 export function WasherApp({ session, onNotice, onLogout }: WasherAppProps) {
@@ -22,7 +22,7 @@ export function WasherApp({ session, onNotice, onLogout }: WasherAppProps) {
     <section data-role-screen="washer">
       {app.failed && <LoadFailedCard onRetry={app.reload} />}
       {app.loading ? (
-        <LoadingCard text={t.loading} />
+        <LoadingCard text={T.loading} />
       ) : !app.loaded ? null : (
         <>
           <TabBar tabs={tabs} current={app.tab} onSelect={app.setTab} />

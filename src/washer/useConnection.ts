@@ -6,7 +6,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { offlineWrites } from '../core/store';
 import type { QueuedWrite, StoreConnection } from '../platform/documentStore';
-import { WasherTexts as t } from './texts';
+import { WasherTexts as T } from './texts';
 
 const isWash = (write: QueuedWrite) =>
   write.collection === 'washRequests' && write.kind === 'create';
@@ -35,7 +35,7 @@ export function useConnection(onNotice: (text: string) => void): ConnectionView 
       onStatus: setConnection,
       onRefused: (writes) => {
         const plates = writes.filter(isWash).map(plateOf);
-        if (plates.length > 0) notice.current(t.refused(plates.join(t.compoundsSeparator)));
+        if (plates.length > 0) notice.current(T.refused(plates.join(T.compoundsSeparator)));
       },
     });
   }, []);

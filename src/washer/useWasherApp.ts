@@ -8,7 +8,7 @@ import { Queries } from '../core/queries';
 import type { Session } from '../core/session';
 import { WeekdayNames, todayWeekday, todaysWorklist } from '../rules/schedule';
 import { useWashRecorder } from '../services/worklist/useWashRecorder';
-import { WasherTexts as t } from './texts';
+import { WasherTexts as T } from './texts';
 import { useLocalDay } from '../services/useLocalDay';
 import { useConnection } from './useConnection';
 import { readWasher } from '../core/store';
@@ -68,7 +68,7 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
   const signature = data.washer ? data.washer.name : name;
   const recorder = useWashRecorder({
     busy,
-    doneBy: signature || t.doneByFallback,
+    doneBy: signature || T.doneByFallback,
     doneByPhone: phone,
     onNotice,
   });

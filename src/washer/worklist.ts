@@ -3,7 +3,7 @@ import type { Car, Compound, Customer, Subscription, Washer } from '../core/reco
 import { isLive } from '../rules/billing';
 import { findPhase, type WorklistEntry } from '../rules/schedule';
 import { searchKey } from '../core/phone';
-import { WasherTexts as t } from './texts';
+import { WasherTexts as T } from './texts';
 
 /**
  * The compounds whose cars the washer sees: null for every compound (his record lists none yet),
@@ -18,12 +18,12 @@ export function compoundFilterOf(washer: Washer | null): string[] | null {
 /** The profile line under the washer's name. */
 export function compoundsLine(washer: Washer | null, compounds: readonly Compound[]): string {
   const ids = compoundFilterOf(washer);
-  if (!ids) return t.unassigned;
-  if (ids.length === 0) return t.noRecord;
+  if (!ids) return T.unassigned;
+  if (ids.length === 0) return T.noRecord;
   const known = ids.filter((id) => compounds.some((c) => c.id === id));
-  if (known.length === 0) return t.compoundsGone;
+  if (known.length === 0) return T.compoundsGone;
   const names = ids.map((id) => compounds.find((c) => c.id === id)?.name ?? id);
-  return t.compoundsLine(names.join(t.compoundsSeparator));
+  return T.compoundsLine(names.join(T.compoundsSeparator));
 }
 
 /**
@@ -83,8 +83,8 @@ export interface CompoundGroup {
 export function groupEntries(entries: readonly WorklistEntry[]): CompoundGroup[] {
   const groups = new Map<string, Map<string, WorklistEntry[]>>();
   for (const entry of entries) {
-    const compound = entry.compound.name || t.noCompound;
-    const building = t.building(entry.customer.building);
+    const compound = entry.compound.name || T.noCompound;
+    const building = T.building(entry.customer.building);
     let buildings = groups.get(compound);
     if (!buildings) groups.set(compound, (buildings = new Map()));
     const list = buildings.get(building);

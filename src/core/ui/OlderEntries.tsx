@@ -1,4 +1,4 @@
-import { HistoryTexts as t } from '../texts';
+import { HistoryTexts as T } from '../texts';
 
 interface OlderEntriesProps {
   loading: boolean;
@@ -8,10 +8,10 @@ interface OlderEntriesProps {
 
 /** The end of a history's list: the button that reads an older page, or that there is none. */
 export function OlderEntries({ loading, done, onLoad }: OlderEntriesProps) {
-  if (done) return <p className="muted">{t.noOlder}</p>;
+  if (done) return <p className="muted">{T.noOlder}</p>;
   return (
     <button type="button" className="btn btn-link" disabled={loading} onClick={onLoad}>
-      {loading ? t.loadingOlder : t.loadOlder}
+      {loading ? T.loadingOlder : T.loadOlder}
     </button>
   );
 }

@@ -4,12 +4,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { compoundFromDoc } from '../../core/records';
 import { monthEnd } from '../../rules/billing';
 import { at, customerScreenFixture } from '../../testing/customerScreen';
-import { CalendarTexts as t } from './texts';
+import { CalendarTexts as T } from './texts';
 
 /** Wednesday 18 March 2026: the car's days are Saturday and Wednesday (8 washes of ph_a). */
 const NOW = at(2026, 3, 18);
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
-const HEADING = t.heading('مارس ٢٠٢٦');
+const HEADING = T.heading('مارس ٢٠٢٦');
 
 // jsdom has no object addresses; the photo opener makes one for the page it opens.
 const pageObjects = vi.fn((_page: Blob) => 'blob:photo-page');
@@ -49,7 +49,7 @@ describe('the wash calendar of a car card', () => {
     await fixture.seedWash('other', { carId: 'car2', doneAt: at(2026, 3, 7) });
     const calendar = await openCar('ph_a');
 
-    expect(within(calendar).getByText(`${t.today}الأربعاء، ١٨ مارس ٢٠٢٦`)).toBeInTheDocument();
+    expect(within(calendar).getByText(`${T.today}الأربعاء، ١٨ مارس ٢٠٢٦`)).toBeInTheDocument();
     expect(
       days(calendar).map((cell) => [cell.textContent, (cell as HTMLButtonElement).disabled]),
     ).toEqual([
@@ -67,7 +67,7 @@ describe('the wash calendar of a car card', () => {
     expect(day(calendar, 'سبت 21')).toHaveClass('calendar-day-upcoming');
     expect(day(calendar, 'سبت 7')).toHaveClass('calendar-day', { exact: true });
     expect(day(calendar, 'أربعاء 4 ✅')).toHaveClass('calendar-day-washed');
-    expect(within(calendar).getByText(t.counts(2, 4))).toBeInTheDocument();
+    expect(within(calendar).getByText(T.counts(2, 4))).toBeInTheDocument();
   });
 
   it('shows the photo box of a clicked washed day and opens its photo', async () => {
@@ -93,18 +93,18 @@ describe('the wash calendar of a car card', () => {
 
     await user.click(day(calendar, 'أربعاء 11 ✅'));
     expect(day(calendar, 'أربعاء 11 ✅')).toHaveAttribute('aria-pressed', 'true');
-    expect(within(calendar).getByText(t.photoCaption('س ع د 1234', 11, 'مارس ٢٠٢٦'))).toBeVisible();
+    expect(within(calendar).getByText(T.photoCaption('س ع د 1234', 11, 'مارس ٢٠٢٦'))).toBeVisible();
     // A photo value that is no data URL counts as none.
-    expect(within(calendar).getByText(t.noPhoto)).toBeInTheDocument();
+    expect(within(calendar).getByText(T.noPhoto)).toBeInTheDocument();
 
     await user.click(day(calendar, 'أربعاء 4 ✅'));
     expect(day(calendar, 'أربعاء 11 ✅')).toHaveAttribute('aria-pressed', 'false');
     expect(day(calendar, 'أربعاء 4 ✅')).toHaveClass('calendar-day-selected');
-    expect(within(calendar).getByText(t.photoCaption('س ع د 1234', 4, 'مارس ٢٠٢٦'))).toBeVisible();
-    expect(within(calendar).queryByText(t.noPhoto)).not.toBeInTheDocument();
+    expect(within(calendar).getByText(T.photoCaption('س ع د 1234', 4, 'مارس ٢٠٢٦'))).toBeVisible();
+    expect(within(calendar).queryByText(T.noPhoto)).not.toBeInTheDocument();
 
     const opened = vi.spyOn(window, 'open').mockReturnValue(null);
-    await user.click(within(calendar).getByRole('img', { name: t.photoAlt }));
+    await user.click(within(calendar).getByRole('img', { name: T.photoAlt }));
     expect(opened).toHaveBeenCalledWith('blob:photo-page', '_blank', 'noopener');
     const page = pageObjects.mock.calls.at(-1)?.[0];
     expect(page?.type).toBe('text/html');
@@ -117,13 +117,13 @@ describe('the wash calendar of a car card', () => {
     expect(today).toHaveAttribute('aria-current', 'date');
     expect(today).toHaveClass('calendar-day-washed');
     expect(today).not.toHaveClass('calendar-day-upcoming');
-    expect(within(calendar).getByText(t.counts(1, 3))).toBeInTheDocument();
+    expect(within(calendar).getByText(T.counts(1, 3))).toBeInTheDocument();
   });
 
   it('draws an empty grid with 0 and 0 for a phase without days', async () => {
     await fixture.seedWash('w4', { doneAt: at(2026, 3, 4) });
     const calendar = await openCar('ph_none');
     expect(days(calendar)).toEqual([]);
-    expect(within(calendar).getByText(t.counts(0, 0))).toBeInTheDocument();
+    expect(within(calendar).getByText(T.counts(0, 0))).toBeInTheDocument();
   });
 });

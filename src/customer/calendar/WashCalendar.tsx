@@ -3,7 +3,7 @@ import type { Car, Phase, WashRequest } from '../../core/records';
 import { usePhoto } from '../../core/hooks/usePhoto';
 import type { PhotoRef } from '../../core/photos';
 import { monthCalendar, type CalendarCell } from './monthCalendar';
-import { CalendarTexts as t } from './texts';
+import { CalendarTexts as T } from './texts';
 import { WashPhoto } from './WashPhoto';
 
 export interface WashCalendarProps {
@@ -33,10 +33,10 @@ export function WashCalendar({ car, phase, washesTotal, chosenDays, washes }: Wa
   return (
     <section className="wash-calendar" aria-labelledby={headingId}>
       <h3 id={headingId} className="wash-calendar-title">
-        {t.heading(calendar.title)}
+        {T.heading(calendar.title)}
       </h3>
       <p className="muted">
-        {t.today}
+        {T.today}
         {calendar.todayText}
       </p>
       <div className="calendar-grid">
@@ -56,16 +56,16 @@ export function WashCalendar({ car, phase, washesTotal, chosenDays, washes }: Wa
             {cell.wash && (
               <>
                 {' '}
-                <span className="calendar-day-mark">{t.washedMark}</span>
+                <span className="calendar-day-mark">{T.washedMark}</span>
               </>
             )}
           </button>
         ))}
       </div>
-      <p className="muted">{t.counts(calendar.washedCount, calendar.remainingCount)}</p>
+      <p className="muted">{T.counts(calendar.washedCount, calendar.remainingCount)}</p>
       {picked?.wash && (
         <div className="calendar-photo-box">
-          <p className="muted">{t.photoCaption(car.plate, picked.day, calendar.title)}</p>
+          <p className="muted">{T.photoCaption(car.plate, picked.day, calendar.title)}</p>
           <PickedPhoto photo={picked.wash.photo} />
         </div>
       )}
@@ -77,5 +77,5 @@ export function WashCalendar({ car, phase, washesTotal, chosenDays, washes }: Wa
 function PickedPhoto({ photo }: { photo: PhotoRef | null }) {
   const url = usePhoto(photo);
   if (url === undefined) return null;
-  return url === null ? <p className="muted">{t.noPhoto}</p> : <WashPhoto photo={url} />;
+  return url === null ? <p className="muted">{T.noPhoto}</p> : <WashPhoto photo={url} />;
 }

@@ -1,6 +1,6 @@
 import { isPhotoDataUrl } from '../../core/photoValue';
 import { openPhoto } from '../../services/openPhoto';
-import { CalendarTexts as t } from './texts';
+import { CalendarTexts as T } from './texts';
 
 interface WashPhotoProps {
   /** A loaded photo value (usePhoto). */
@@ -18,7 +18,7 @@ export function WashPhoto({ photo, small = false }: WashPhotoProps) {
       className={small ? 'wash-photo wash-photo-thumb' : 'wash-photo'}
       onClick={() => openPhoto(photo)}
     >
-      <img src={photo} alt={t.photoAlt} />
+      <img src={photo} alt={T.photoAlt} />
     </button>
   );
 }

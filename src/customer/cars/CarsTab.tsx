@@ -8,7 +8,7 @@ import { EmptyState } from '../../core/ui/EmptyState';
 import { TextField } from '../../core/ui/TextField';
 import { PhotoPicker } from '../../services/PhotoPicker';
 import { liveSubscriptionOf } from '../lookups';
-import { CustomerTexts as t } from '../texts';
+import { CustomerTexts as T } from '../texts';
 import type { CarFormFields } from './addCar';
 
 export interface CarForm {
@@ -30,20 +30,20 @@ export interface CarsTabProps {
 
 export function CarsTab({ cars, subscriptions, form, onNotice }: CarsTabProps) {
   return (
-    <Card title={t.carsHeading}>
-      {cars.length === 0 && <EmptyState text={t.noCars} />}
+    <Card title={T.carsHeading}>
+      {cars.length === 0 && <EmptyState text={T.noCars} />}
       <ul className="list">
         {cars.map((car) => (
           <li key={car.id} className="row" aria-label={car.type}>
             <Avatar photo={car.photo} name={car.type} />
             <div className="grow">
               <strong>{car.type}</strong>
-              <p className="muted">{t.carRowLine(car.color, car.plate)}</p>
+              <p className="muted">{T.carRowLine(car.color, car.plate)}</p>
             </div>
             {liveSubscriptionOf(car, subscriptions) ? (
-              <span className="badge badge-ok">{t.badgeLiveSubscription}</span>
+              <span className="badge badge-ok">{T.badgeLiveSubscription}</span>
             ) : (
-              <span className="badge badge-muted">{t.badgeNoLiveSubscription}</span>
+              <span className="badge badge-muted">{T.badgeNoLiveSubscription}</span>
             )}
           </li>
         ))}
@@ -53,7 +53,7 @@ export function CarsTab({ cars, subscriptions, form, onNotice }: CarsTabProps) {
       ) : (
         <button type="button" className="btn btn-primary" onClick={form.onOpen}>
           <Icon name="plus" />
-          {t.addNewCar}
+          {T.addNewCar}
         </button>
       )}
     </Card>
@@ -68,31 +68,31 @@ function NewCarForm({ form, onNotice }: { form: CarForm; onNotice: (text: string
   };
   return (
     <form className="new-car-form" onSubmit={submit} noValidate>
-      <h3 className="card-title">{t.newCarHeading}</h3>
+      <h3 className="card-title">{T.newCarHeading}</h3>
       <TextField
         id="car-type"
-        label={t.typeLabel}
-        placeholder={t.typePlaceholder}
+        label={T.typeLabel}
+        placeholder={T.typePlaceholder}
         value={fields.type}
         onValue={(type) => form.onChange({ type })}
       />
       <TextField
         id="car-color"
-        label={t.colorLabel}
-        placeholder={t.colorPlaceholder}
+        label={T.colorLabel}
+        placeholder={T.colorPlaceholder}
         value={fields.color}
         onValue={(color) => form.onChange({ color })}
       />
       <TextField
         id="car-plate"
-        label={t.plateLabel}
-        placeholder={t.platePlaceholder}
+        label={T.plateLabel}
+        placeholder={T.platePlaceholder}
         value={fields.plate}
         onValue={(plate) => form.onChange({ plate })}
       />
       <div className="field" role="group" aria-labelledby="car-photo-label">
         <span id="car-photo-label" className="field-label">
-          {t.photoLabel}
+          {T.photoLabel}
         </span>
         <PhotoPicker
           photo={fields.photo}
@@ -100,9 +100,9 @@ function NewCarForm({ form, onNotice }: { form: CarForm; onNotice: (text: string
           notice={onNotice}
         />
       </div>
-      <BusyButton type="submit" busy={saving} label={t.saveCar} busyLabel={t.saving} />
+      <BusyButton type="submit" busy={saving} label={T.saveCar} busyLabel={T.saving} />
       <button type="button" className="btn btn-link" onClick={form.onCancel}>
-        {t.cancel}
+        {T.cancel}
       </button>
     </form>
   );

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { resetStoreGateway, setNoticeSink } from '../../core/store';
 import { signedInBackendPerFile } from '../../testing/backend';
 import { unreachableUrl } from '../../testing/server';
-import { CustomerTexts as t } from '../texts';
+import { CustomerTexts as T } from '../texts';
 import { addCar, emptyCarForm, type CarFormFields } from './addCar';
 
 const PHONE = '+201012345678';
@@ -29,7 +29,7 @@ describe('addCar refuses and writes nothing', () => {
     ['both missing, with a colour and a photo', { type: '', plate: ' ' }],
   ])('%s', async (_label, change) => {
     const outcome = run({ ...filled, ...change });
-    expect(await outcome).toEqual({ ok: false, message: t.carFieldsMissing });
+    expect(await outcome).toEqual({ ok: false, message: T.carFieldsMissing });
     expect(store().requests).toEqual([]);
   });
 
@@ -45,9 +45,9 @@ describe('addCar refuses and writes nothing', () => {
   it('without StoreConfig, after the field check', async () => {
     resetStoreGateway(null);
     expect(await run({ ...filled, plate: '' })).toMatchObject({
-      message: t.carFieldsMissing,
+      message: T.carFieldsMissing,
     });
-    expect(await run(filled)).toEqual({ ok: false, message: t.carStoreMissing });
+    expect(await run(filled)).toEqual({ ok: false, message: T.carStoreMissing });
     expect(store().requests).toEqual([]);
   });
 });
@@ -55,7 +55,7 @@ describe('addCar refuses and writes nothing', () => {
 describe('addCar writes the car', () => {
   it('in one merge write of every field, trimmed, under a fresh id, its photo stored first', async () => {
     const outcome = run(filled);
-    expect(await outcome).toEqual({ ok: true, message: t.carAdded });
+    expect(await outcome).toEqual({ ok: true, message: T.carAdded });
     expect(store().requests).toHaveLength(2);
     const id = store().requests[1]?.replace('set cars/', '') ?? '';
     expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
@@ -97,7 +97,7 @@ describe('addCar writes the car', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     try {
       const outcome = run(filled);
-      expect(await outcome).toEqual({ ok: false, message: t.carSaveFailed });
+      expect(await outcome).toEqual({ ok: false, message: T.carSaveFailed });
       expect(notices).toHaveLength(1);
     } finally {
       setNoticeSink(null);

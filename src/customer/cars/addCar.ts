@@ -5,7 +5,7 @@ import type { Session } from '../../core/session';
 import { photoDoc } from '../../core/photos';
 import { newDocId, saveDoc, storeReady } from '../../core/store';
 import { tooLongText } from '../../core/textLimits';
-import { CustomerTexts as t } from '../texts';
+import { CustomerTexts as T } from '../texts';
 
 export interface CarFormFields {
   type: string;
@@ -35,7 +35,7 @@ export async function addCar(
 ): Promise<OpResult> {
   const type = form.type.trim();
   const plate = form.plate.trim();
-  if (type === '' || plate === '') return refused(t.carFieldsMissing);
+  if (type === '' || plate === '') return refused(T.carFieldsMissing);
   const color = form.color.trim();
   const over = tooLongText([
     ['carType', type],
@@ -43,9 +43,9 @@ export async function addCar(
     ['plate', plate],
   ]);
   if (over !== null) return refused(over);
-  if (!storeReady()) return refused(t.carStoreMissing);
+  if (!storeReady()) return refused(T.carStoreMissing);
   const id = newDocId('cars');
-  if (id === null) return refused(t.noDocId);
+  if (id === null) return refused(T.noDocId);
 
   const car: DocFields = {
     id,
@@ -63,5 +63,5 @@ export async function addCar(
     (form.photo === null ||
       (await saveDoc('carPhotos', id, photoDoc(form.photo, { customerPhone: owner.phone })))) &&
     (await saveDoc('cars', id, car));
-  return saved ? { ok: true, message: t.carAdded } : refused(t.carSaveFailed);
+  return saved ? { ok: true, message: T.carAdded } : refused(T.carSaveFailed);
 }

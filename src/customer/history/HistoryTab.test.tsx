@@ -6,7 +6,7 @@ import { formatDateTime } from '../../rules/billing';
 import { unreachableUrl } from '../../testing/server';
 import { CustomerTexts } from '../texts';
 import { at, customerScreenFixture } from '../../testing/customerScreen';
-import { HistoryTexts as t } from './texts';
+import { HistoryTexts as T } from './texts';
 import { HistoryTexts as CoreHistoryTexts } from '../../core/texts';
 
 const NOW = at(2026, 3, 18);
@@ -22,13 +22,13 @@ async function openHistory() {
 
 const entries = () => screen.queryAllByRole('listitem');
 const cancelButton = (entry: HTMLElement) =>
-  within(entry).queryByRole('button', { name: t.cancel });
+  within(entry).queryByRole('button', { name: T.cancel });
 
 describe('the history tab', () => {
   it('says so when there is no wash request', async () => {
     await openHistory();
-    expect(screen.getByRole('heading', { name: t.heading })).toBeInTheDocument();
-    expect(screen.getByText(t.empty)).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: T.heading })).toBeInTheDocument();
+    expect(screen.getByText(T.empty)).toBeInTheDocument();
     expect(entries()).toEqual([]);
   });
 
@@ -54,56 +54,56 @@ describe('the history tab', () => {
       car: within(entry).getByText(/ — /, { selector: 'strong' }).textContent,
       badge: entry.querySelector('.badge')?.textContent ?? null,
       line: entry.querySelector('p.muted')?.textContent,
-      photo: within(entry).queryByRole('img', { name: t.photoAlt }) !== null,
+      photo: within(entry).queryByRole('img', { name: T.photoAlt }) !== null,
       cancel: cancelButton(entry) !== null,
     }));
     const car = 'هيونداي النترا — س ع د 1234';
     expect(rows).toEqual([
       {
         car,
-        badge: t.badgeRequested,
-        line: t.requestedAt + formatDateTime(at(2026, 3, 18, 10)),
+        badge: T.badgeRequested,
+        line: T.requestedAt + formatDateTime(at(2026, 3, 18, 10)),
         photo: false,
         cancel: true,
       },
       {
         car,
-        badge: t.badgeDone,
-        line: t.washedAt + formatDateTime(at(2026, 3, 17, 9, 5)),
+        badge: T.badgeDone,
+        line: T.washedAt + formatDateTime(at(2026, 3, 17, 9, 5)),
         photo: true,
         cancel: false,
       },
       {
         car,
-        badge: t.badgeDone,
-        line: t.requestedAt + formatDateTime(at(2026, 3, 16, 7)),
+        badge: T.badgeDone,
+        line: T.requestedAt + formatDateTime(at(2026, 3, 16, 7)),
         photo: false,
         cancel: false,
       },
       {
         car,
-        badge: t.badgeRequested,
-        line: t.requestedAt + formatDateTime(at(2026, 3, 15)),
+        badge: T.badgeRequested,
+        line: T.requestedAt + formatDateTime(at(2026, 3, 15)),
         photo: false,
         cancel: true,
       },
       {
         car: 'فيات — ق و 55',
-        badge: t.badgeCancelled,
-        line: t.requestedAt + formatDateTime(at(2026, 3, 14)),
+        badge: T.badgeCancelled,
+        line: T.requestedAt + formatDateTime(at(2026, 3, 14)),
         photo: false,
         cancel: false,
       },
       {
         car,
         badge: null,
-        line: t.requestedAt + formatDateTime(at(2026, 3, 13)),
+        line: T.requestedAt + formatDateTime(at(2026, 3, 13)),
         photo: false,
         cancel: false,
       },
     ]);
-    expect(within(entries()[1] as HTMLElement).getByText(t.badgeDone)).toHaveClass('badge-ok');
-    expect(within(entries()[4] as HTMLElement).getByText(t.badgeCancelled)).toHaveClass(
+    expect(within(entries()[1] as HTMLElement).getByText(T.badgeDone)).toHaveClass('badge-ok');
+    expect(within(entries()[4] as HTMLElement).getByText(T.badgeCancelled)).toHaveClass(
       'badge-muted',
     );
   });
@@ -119,19 +119,19 @@ describe('the older part of the history', () => {
     const { notices } = await openHistory();
     const ids = () => entries().map((entry) => entry.querySelector('p.muted')?.textContent);
     expect(ids()).toEqual([
-      t.washedAt + formatDateTime(at(2026, 3, 10)),
-      t.requestedAt + formatDateTime(at(2026, 2, 1)),
+      T.washedAt + formatDateTime(at(2026, 3, 10)),
+      T.requestedAt + formatDateTime(at(2026, 2, 1)),
     ]);
 
     await userEvent.click(screen.getByRole('button', { name: CoreHistoryTexts.loadOlder }));
     await waitFor(() => expect(entries()).toHaveLength(4));
     expect(ids().slice(2)).toEqual([
-      t.requestedAt + formatDateTime(at(2025, 12, 5)),
-      t.requestedAt + formatDateTime(at(2025, 12, 1)),
+      T.requestedAt + formatDateTime(at(2025, 12, 5)),
+      T.requestedAt + formatDateTime(at(2025, 12, 1)),
     ]);
     await userEvent.click(cancelButton(entries()[2] as HTMLElement) as HTMLElement);
-    await waitFor(() => expect(notices).toEqual([t.cancelled]));
-    expect(within(entries()[2] as HTMLElement).getByText(t.badgeCancelled)).toBeInTheDocument();
+    await waitFor(() => expect(notices).toEqual([T.cancelled]));
+    expect(within(entries()[2] as HTMLElement).getByText(T.badgeCancelled)).toBeInTheDocument();
 
     await userEvent.click(screen.getByRole('button', { name: CoreHistoryTexts.loadOlder }));
     expect(await screen.findByText(CoreHistoryTexts.noOlder)).toBeInTheDocument();
@@ -167,11 +167,11 @@ describe('cancelling a wash request', () => {
     await waitFor(() => expect(store.requests.some((r) => r.startsWith('list '))).toBe(true));
     expect(notices).toEqual([]);
     releaseReload();
-    await waitFor(() => expect(notices).toEqual([t.cancelled]));
+    await waitFor(() => expect(notices).toEqual([T.cancelled]));
     const [first, second] = entries() as [HTMLElement, HTMLElement];
-    expect(within(first).getByText(t.badgeCancelled)).toBeInTheDocument();
+    expect(within(first).getByText(T.badgeCancelled)).toBeInTheDocument();
     expect(cancelButton(first)).toBeNull();
-    expect(within(second).getByText(t.badgeRequested)).toBeInTheDocument();
+    expect(within(second).getByText(T.badgeRequested)).toBeInTheDocument();
     expect(cancelButton(second)).toBeEnabled();
     expect(await store.stored('washRequests', 'first')).toMatchObject({
       status: 'cancelled',
@@ -181,8 +181,8 @@ describe('cancelling a wash request', () => {
     expect((await store.stored('washRequests', 'second'))?.status).toBeUndefined();
 
     await userEvent.click(cancelButton(second) as HTMLElement);
-    await waitFor(() => expect(notices).toEqual([t.cancelled, t.cancelled]));
-    expect(within(entries()[1] as HTMLElement).getByText(t.badgeCancelled)).toBeInTheDocument();
+    await waitFor(() => expect(notices).toEqual([T.cancelled, T.cancelled]));
+    expect(within(entries()[1] as HTMLElement).getByText(T.badgeCancelled)).toBeInTheDocument();
     expect(await store.stored('washRequests', 'second')).toMatchObject({ status: 'cancelled' });
   });
 
@@ -192,9 +192,9 @@ describe('cancelling a wash request', () => {
     resetStoreGateway({ kind: 'local', url: await unreachableUrl() });
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     await userEvent.click(cancelButton(entries()[0] as HTMLElement) as HTMLElement);
-    await waitFor(() => expect(notices).toEqual([t.cancelFailed]));
+    await waitFor(() => expect(notices).toEqual([T.cancelFailed]));
     const [first] = entries() as [HTMLElement];
-    expect(within(first).getByText(t.badgeRequested)).toBeInTheDocument();
+    expect(within(first).getByText(T.badgeRequested)).toBeInTheDocument();
     expect(cancelButton(first)).toBeEnabled();
     expect(await fixture.backend().stored('washRequests', 'first')).toMatchObject({
       status: 'requested',

@@ -6,7 +6,7 @@ import { Card } from '../../core/ui/Card';
 import { EmptyState } from '../../core/ui/EmptyState';
 import { formatDateTime } from '../../rules/billing';
 import { WashPhoto } from '../calendar/WashPhoto';
-import { HistoryTexts as t } from './texts';
+import { HistoryTexts as T } from './texts';
 import type { WashCancel } from './useWashCancel';
 
 export interface HistoryTabProps {
@@ -18,9 +18,9 @@ export interface HistoryTabProps {
 
 export function HistoryTab({ requests, older, cancel }: HistoryTabProps) {
   return (
-    <Card title={t.heading}>
+    <Card title={T.heading}>
       {requests.length === 0 ? (
-        <EmptyState text={t.empty} />
+        <EmptyState text={T.empty} />
       ) : (
         <ul className="list wash-history">
           {requests.map((request) => (
@@ -36,11 +36,11 @@ export function HistoryTab({ requests, older, cancel }: HistoryTabProps) {
 function StatusBadge({ status }: { status: string }) {
   switch (status) {
     case 'requested':
-      return <span className="badge">{t.badgeRequested}</span>;
+      return <span className="badge">{T.badgeRequested}</span>;
     case 'done':
-      return <span className="badge badge-ok">{t.badgeDone}</span>;
+      return <span className="badge badge-ok">{T.badgeDone}</span>;
     case 'cancelled':
-      return <span className="badge badge-muted">{t.badgeCancelled}</span>;
+      return <span className="badge badge-muted">{T.badgeCancelled}</span>;
     default:
       return null;
   }
@@ -48,9 +48,9 @@ function StatusBadge({ status }: { status: string }) {
 
 function timeLine(request: WashRequest): string {
   if (request.status === 'done' && request.doneAt !== null) {
-    return t.washedAt + formatDateTime(request.doneAt);
+    return T.washedAt + formatDateTime(request.doneAt);
   }
-  return t.requestedAt + formatDateTime(request.requestedAt);
+  return T.requestedAt + formatDateTime(request.requestedAt);
 }
 
 function HistoryEntry({ request, cancel }: { request: WashRequest; cancel: WashCancel }) {
@@ -69,7 +69,7 @@ function HistoryEntry({ request, cancel }: { request: WashRequest; cancel: WashC
           disabled={cancel.isCancelling(request.id)}
           onClick={() => cancel.onCancel(request.id)}
         >
-          {t.cancel}
+          {T.cancel}
         </button>
       )}
     </li>

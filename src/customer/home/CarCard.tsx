@@ -5,7 +5,7 @@ import type { Car, Phase, Payment, Subscription, WashRequest } from '../../core/
 import { formatDate } from '../../rules/billing';
 import { WashCalendar } from '../calendar/WashCalendar';
 import { collectedPaymentOf, duePaymentOf } from '../lookups';
-import { CustomerTexts as t } from '../texts';
+import { CustomerTexts as T } from '../texts';
 import { DueLine } from './DueLine';
 import { carWashDaysText } from './dueTexts';
 
@@ -30,14 +30,14 @@ export function CarCard({ car, live, ended, phase, payments, washes, onRenew }: 
         <div className="car-card-title">
           <strong>{car.color === '' ? car.type : `${car.type} — ${car.color}`}</strong>
           <p className="muted">
-            {t.plateLine}
+            {T.plateLine}
             {car.plate}
           </p>
         </div>
         {live ? (
-          <span className="badge badge-ok">{t.badgeActive}</span>
+          <span className="badge badge-ok">{T.badgeActive}</span>
         ) : (
-          <span className="badge badge-muted">{t.badgeNoSubscription}</span>
+          <span className="badge badge-muted">{T.badgeNoSubscription}</span>
         )}
       </div>
       {live ? (
@@ -50,10 +50,10 @@ export function CarCard({ car, live, ended, phase, payments, washes, onRenew }: 
         />
       ) : (
         <>
-          <p className="muted">{ended ? t.subscriptionEnded : t.noSubscriptionYet}</p>
+          <p className="muted">{ended ? T.subscriptionEnded : T.noSubscriptionYet}</p>
           <button type="button" className="btn btn-primary" onClick={onRenew}>
             <Icon name="circularArrow" />
-            {t.renew}
+            {T.renew}
           </button>
         </>
       )}
@@ -75,21 +75,21 @@ function LiveSubscription({ car, subscription, phase, payments, washes }: LiveSu
   return (
     <>
       <p className="car-card-package">
-        {t.packageLine(subscription.washesTotal, subscription.price)}
+        {T.packageLine(subscription.washesTotal, subscription.price)}
       </p>
       <p className="muted">
-        {t.activeUntil}
+        {T.activeUntil}
         {formatDate(subscription.endDate)}
       </p>
       <p className="muted">
-        {t.washDaysLabel}{' '}
-        {phase ? <strong>{carWashDaysText(phase, subscription)}</strong> : t.noWashDays}
+        {T.washDaysLabel}{' '}
+        {phase ? <strong>{carWashDaysText(phase, subscription)}</strong> : T.noWashDays}
       </p>
-      {!phase && <p className="due-text">{t.needsPhase(config.hotlineNumber)}</p>}
+      {!phase && <p className="due-text">{T.needsPhase(config.hotlineNumber)}</p>}
       {due && <DueLine payment={due} subscription={subscription} />}
       {collected && (
         <p className="muted">
-          {t.collected}
+          {T.collected}
           {collected.receiptNo}
         </p>
       )}

@@ -3,7 +3,7 @@ import { BusyButton } from '../../core/ui/BusyButton';
 import { dueStatus } from '../../rules/billing';
 import { lastFour } from '../lookups';
 import type { Payments } from '../pay/usePayments';
-import { CustomerTexts as t } from '../texts';
+import { CustomerTexts as T } from '../texts';
 import { dueReminderText } from './dueTexts';
 
 interface DueReminderProps {
@@ -22,21 +22,21 @@ export function DueReminder({ payment, autoPay, pay }: DueReminderProps) {
       className={status === 'overdue' ? 'due-reminder due-reminder-overdue' : 'due-reminder'}
     >
       <p className="due-reminder-text">{dueReminderText(status, payment.amount)}</p>
-      {autoPay !== null && <p className="muted">{t.autoPayReminder(lastFour(autoPay))}</p>}
+      {autoPay !== null && <p className="muted">{T.autoPayReminder(lastFour(autoPay))}</p>}
       {pay.configured && (
         <div className="row">
           <BusyButton
             className="btn"
             busy={preparing}
-            label={t.payByCard}
-            busyLabel={t.preparingPayment}
+            label={T.payByCard}
+            busyLabel={T.preparingPayment}
             onClick={() => pay.payOne(payment, 'card')}
           />
           <BusyButton
             className="btn"
             busy={preparing}
-            label={t.payByWallet}
-            busyLabel={t.preparingPayment}
+            label={T.payByWallet}
+            busyLabel={T.preparingPayment}
             onClick={() => pay.payOne(payment, 'wallet')}
           />
         </div>

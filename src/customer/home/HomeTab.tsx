@@ -15,7 +15,7 @@ import {
 import { PayAllBox } from '../pay/PayAllBox';
 import { PayTexts } from '../pay/payTexts';
 import type { Payments } from '../pay/usePayments';
-import { CustomerTexts as t } from '../texts';
+import { CustomerTexts as T } from '../texts';
 import { CarCard } from './CarCard';
 import { DueReminder } from './DueReminder';
 import { WashScheduleCard } from './WashScheduleCard';
@@ -36,11 +36,11 @@ export function HomeTab({ data, compounds, pay, onTab }: HomeTabProps) {
     <>
       {customer && <ProfileBox customer={customer} />}
       {cars.length === 0 && (
-        <Card title={t.noCarHeading}>
-          <p className="muted">{t.noCarText}</p>
+        <Card title={T.noCarHeading}>
+          <p className="muted">{T.noCarText}</p>
           <button type="button" className="btn btn-primary" onClick={() => onTab('cars')}>
             <Icon name="plus" />
-            {t.addCar}
+            {T.addCar}
           </button>
         </Card>
       )}
@@ -79,10 +79,10 @@ function ProfileBox({ customer }: { customer: Customer }) {
       <div>
         <strong>{customer.name}</strong>
         <p className="muted">
-          {t.addressLine(customer.compoundName, customer.building, customer.apartment)}
+          {T.addressLine(customer.compoundName, customer.building, customer.apartment)}
         </p>
         <p className="muted">
-          {t.customerCode}
+          {T.customerCode}
           {customer.code}
         </p>
       </div>

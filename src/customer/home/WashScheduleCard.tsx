@@ -1,7 +1,7 @@
 import type { Compound, Customer } from '../../core/records';
 import { Card } from '../../core/ui/Card';
 import { formatDays } from '../../rules/schedule';
-import { CustomerTexts as t } from '../texts';
+import { CustomerTexts as T } from '../texts';
 
 interface WashScheduleCardProps {
   customer: Customer | null;
@@ -12,16 +12,16 @@ interface WashScheduleCardProps {
 export function WashScheduleCard({ customer, compound }: WashScheduleCardProps) {
   const phases = compound?.phases ?? [];
   return (
-    <Card title={t.scheduleHeading}>
-      <p className="muted">{t.scheduleText}</p>
+    <Card title={T.scheduleHeading}>
+      <p className="muted">{T.scheduleText}</p>
       {phases.length > 0 ? (
         phases.map((phase) => (
           <p key={phase.id} className="muted">
-            {t.phaseLine(phase.name, formatDays(phase.days))}
+            {T.phaseLine(phase.name, formatDays(phase.days))}
           </p>
         ))
       ) : (
-        <p className="muted">{customer ? t.noPhases : ''}</p>
+        <p className="muted">{customer ? T.noPhases : ''}</p>
       )}
     </Card>
   );

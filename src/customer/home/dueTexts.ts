@@ -2,18 +2,18 @@
 import type { Payment, Phase, Subscription } from '../../core/records';
 import { dueStatus, type DueStatus } from '../../rules/billing';
 import { formatDays, washDays } from '../../rules/schedule';
-import { CustomerTexts as t } from '../texts';
+import { CustomerTexts as T } from '../texts';
 
 export function dueReminderText(status: DueStatus, amount: number): string {
-  if (status === 'not-yet') return t.dueNotYet(amount);
-  if (status === 'overdue') return t.dueOverdue(amount);
-  return t.dueOpen(amount);
+  if (status === 'not-yet') return T.dueNotYet(amount);
+  if (status === 'overdue') return T.dueOverdue(amount);
+  return T.dueOpen(amount);
 }
 
 function dueWords(status: DueStatus): string {
-  if (status === 'grace') return t.dueWordsGrace;
-  if (status === 'overdue') return t.dueWordsOverdue;
-  return t.dueWordsWindow;
+  if (status === 'grace') return T.dueWordsGrace;
+  if (status === 'overdue') return T.dueWordsOverdue;
+  return T.dueWordsWindow;
 }
 
 export interface DueLineView {
@@ -29,9 +29,9 @@ export function dueLine(
 ): DueLineView {
   const status = dueStatus(payment.createdAt, now);
   const startDay = new Date(subscription.startDate).getDate();
-  const suffix = startDay > 1 ? t.firstMonthSuffix(startDay) : '';
+  const suffix = startDay > 1 ? T.firstMonthSuffix(startDay) : '';
   return {
-    text: t.dueLine(payment.amount, dueWords(status)) + suffix,
+    text: T.dueLine(payment.amount, dueWords(status)) + suffix,
     overdue: status === 'overdue',
   };
 }
@@ -42,5 +42,5 @@ export function carWashDaysText(
   subscription: Pick<Subscription, 'washesTotal' | 'chosenDays'>,
 ): string {
   const days = formatDays(washDays(phase.days, subscription.washesTotal, subscription.chosenDays));
-  return phase.name === '' ? days : days + t.phaseSuffix(phase.name);
+  return phase.name === '' ? days : days + T.phaseSuffix(phase.name);
 }

@@ -18,7 +18,7 @@ import {
   subscriptionDoc,
 } from '../../testing/customerScreen';
 import { CustomerTexts } from '../texts';
-import { PackagesTexts as t } from './texts';
+import { PackagesTexts as T } from './texts';
 
 /** 15 March 2026 (a 31-day month), local time. */
 const NOW = at(2026, 3, 15);
@@ -77,7 +77,7 @@ async function openPackages(packages: readonly Package[] = PACKAGES) {
 
 const tab = (name: string) => screen.getByRole('tab', { name: new RegExp(name) });
 const block = (type = 'هيونداي النترا', plate = 'س ع د 1234') =>
-  screen.getByRole('article', { name: t.carTitle(type, plate) });
+  screen.getByRole('article', { name: T.carTitle(type, plate) });
 const button = (name: string | RegExp, inside: HTMLElement = block()) =>
   within(inside).getByRole('button', { name });
 const tile = (name: RegExp) => screen.getByRole('button', { name });
@@ -86,11 +86,11 @@ const pressed = (name: RegExp) => tile(name).getAttribute('aria-pressed') === 't
 describe('the packages tab', () => {
   it('without cars or payments: the heading, the intro and both empty texts', async () => {
     await openPackages();
-    expect(screen.getByRole('heading', { name: t.heading })).toBeInTheDocument();
-    expect(screen.getByText(t.intro)).toBeInTheDocument();
-    expect(screen.getByText(t.noCars)).toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: t.paymentsHeading })).toBeInTheDocument();
-    expect(screen.getByText(t.noPayments)).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: T.heading })).toBeInTheDocument();
+    expect(screen.getByText(T.intro)).toBeInTheDocument();
+    expect(screen.getByText(T.noCars)).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: T.paymentsHeading })).toBeInTheDocument();
+    expect(screen.getByText(T.noPayments)).toBeInTheDocument();
   });
 
   it("shows a car's live subscription with its due and collected lines, its button disabled", async () => {
@@ -101,16 +101,16 @@ describe('the packages tab', () => {
     await openPackages();
     const car = block();
     expect(
-      within(car).getByText(t.liveLine(8, 150, formatDate(monthEnd(NOW)))),
+      within(car).getByText(T.liveLine(8, 150, formatDate(monthEnd(NOW)))),
     ).toBeInTheDocument();
     expect(within(car).getByText(/^المستحق: 77 جنيه — /)).toBeInTheDocument();
     expect(within(car).getByText(`${CustomerTexts.collected}R-0042`)).toBeInTheDocument();
-    expect(button(t.subscribe)).toBeDisabled();
+    expect(button(T.subscribe)).toBeDisabled();
   });
 
   it.each([
-    ['active', t.stateEnded],
-    ['rejected', t.stateRejected],
+    ['active', T.stateEnded],
+    ['rejected', T.stateRejected],
     ['pending_payment', 'pending_payment'],
   ])('names the newest ended subscription of status %s', async (status, state) => {
     await seedCar('car1');
@@ -126,16 +126,16 @@ describe('the packages tab', () => {
       createdAt: at(2026, 2, 1),
     });
     await openPackages();
-    expect(within(block()).getByText(t.lastLine(12, state))).toBeInTheDocument();
-    expect(button(t.subscribe)).toBeEnabled();
+    expect(within(block()).getByText(T.lastLine(12, state))).toBeInTheDocument();
+    expect(button(T.subscribe)).toBeEnabled();
   });
 
   it('lists the payments newest first with their badges, method words and receipts', async () => {
     const rows: [string, string, string, string | null, string | null][] = [
-      ['pending', 'visa', 'فيزا', null, t.badgePending],
-      ['due', 'wallet', 'محفظة', null, t.badgeDue],
-      ['approved', 'cash', 'نقدي', 'R-7', t.badgeApproved],
-      ['rejected', 'instapay', 'محفظة', null, t.badgeRejected],
+      ['pending', 'visa', 'فيزا', null, T.badgePending],
+      ['due', 'wallet', 'محفظة', null, T.badgeDue],
+      ['approved', 'cash', 'نقدي', 'R-7', T.badgeApproved],
+      ['rejected', 'instapay', 'محفظة', null, T.badgeRejected],
       ['refunded', 'visa', 'فيزا', null, null],
     ];
     for (const [i, [status, method, , receiptNo]] of rows.entries()) {
@@ -148,21 +148,21 @@ describe('the packages tab', () => {
       });
     }
     await openPackages();
-    const items = within(screen.getByRole('list', { name: t.paymentsHeading })).getAllByRole(
+    const items = within(screen.getByRole('list', { name: T.paymentsHeading })).getAllByRole(
       'listitem',
     );
     expect(items).toHaveLength(rows.length);
     rows.forEach(([, , word, receiptNo, badge], i) => {
       const item = within(items[i] as HTMLElement);
-      expect(item.getByText(t.paymentTitle(10 + i, 'س ع د 1234'))).toBeInTheDocument();
-      const receipt = receiptNo === null ? '' : `${t.receiptSuffix}${receiptNo}`;
+      expect(item.getByText(T.paymentTitle(10 + i, 'س ع د 1234'))).toBeInTheDocument();
+      const receipt = receiptNo === null ? '' : `${T.receiptSuffix}${receiptNo}`;
       expect(
         item.getByText(`${word} — ${formatDateTime(at(2026, 3, 10 - i))}${receipt}`),
       ).toBeInTheDocument();
       if (badge === null) expect(items[i]?.querySelector('.badge')).toBeNull();
       else expect(item.getByText(badge)).toHaveClass(i === 2 ? 'badge-ok' : 'badge');
     });
-    expect(within(items[3] as HTMLElement).getByText(t.badgeRejected)).toHaveClass('badge-danger');
+    expect(within(items[3] as HTMLElement).getByText(T.badgeRejected)).toHaveClass('badge-danger');
   });
 });
 
@@ -171,72 +171,72 @@ describe('the wizard', () => {
     await seedCustomer();
     await seedCar('car1');
     const { notices } = await openPackages();
-    await userEvent.click(button(t.subscribe));
-    expect(button(t.unselect)).toBeInTheDocument();
-    expect(screen.getByText(t.stepLine(1))).toBeInTheDocument();
+    await userEvent.click(button(T.subscribe));
+    expect(button(T.unselect)).toBeInTheDocument();
+    expect(screen.getByText(T.stepLine(1))).toBeInTheDocument();
 
     // Step 1: the customer's compound and address come filled in.
-    expect(screen.getByText(t.whereLabel)).toBeInTheDocument();
+    expect(screen.getByText(T.whereLabel)).toBeInTheDocument();
     expect(tile(/^الندى ✅$/)).toHaveAttribute('aria-pressed', 'true');
     expect(tile(/^الربوة$/)).toHaveAttribute('aria-pressed', 'false');
-    expect(screen.getByLabelText(t.buildingLabel)).toHaveValue('12');
-    expect(screen.getByPlaceholderText(t.buildingPlaceholder)).toBeInTheDocument();
-    expect(screen.getByLabelText(t.apartmentLabel)).toHaveValue('5');
-    expect(screen.getByPlaceholderText(t.apartmentPlaceholder)).toBeInTheDocument();
-    await userEvent.click(button(t.next));
+    expect(screen.getByLabelText(T.buildingLabel)).toHaveValue('12');
+    expect(screen.getByPlaceholderText(T.buildingPlaceholder)).toBeInTheDocument();
+    expect(screen.getByLabelText(T.apartmentLabel)).toHaveValue('5');
+    expect(screen.getByPlaceholderText(T.apartmentPlaceholder)).toBeInTheDocument();
+    await userEvent.click(button(T.next));
 
     // Step 2: the phases with their days.
-    expect(screen.getByText(t.stepLine(2))).toBeInTheDocument();
-    expect(screen.getByText(t.phaseLabel)).toBeInTheDocument();
+    expect(screen.getByText(T.stepLine(2))).toBeInTheDocument();
+    expect(screen.getByText(T.phaseLabel)).toBeInTheDocument();
     expect(screen.getByText('السبت، الاثنين، الأربعاء')).toBeInTheDocument();
     expect(screen.getByText('الأحد، الخميس')).toBeInTheDocument();
-    expect(button(t.next)).toBeDisabled();
+    expect(button(T.next)).toBeDisabled();
     await userEvent.click(tile(/^المرحلة: أ/));
     expect(tile(/^المرحلة: أ ✅/)).toHaveAttribute('aria-pressed', 'true');
-    await userEvent.click(button(t.next));
+    await userEvent.click(button(T.next));
 
     // Step 3: a 4-wash package in a three-day phase asks for one day, Saturday preselected.
-    expect(screen.getByText(t.stepLine(3))).toBeInTheDocument();
+    expect(screen.getByText(T.stepLine(3))).toBeInTheDocument();
     const summary = screen.getByText(/^الكومباوند: /);
     expect(summary).toHaveTextContent(
       'الكومباوند: الندى — المرحلة: أ (السبت، الاثنين، الأربعاء) — أيام الغسيل: السبت',
     );
-    expect(screen.getByText(t.packagesLabel)).toBeInTheDocument();
+    expect(screen.getByText(T.packagesLabel)).toBeInTheDocument();
     expect(pressed(/^باقة 4 غسلات \/ شهر/)).toBe(true);
-    expect(screen.getByText(t.perWash(25))).toBeInTheDocument();
-    expect(screen.getByText(t.perWash(19))).toBeInTheDocument();
-    expect(screen.getByText(t.pickOneDay)).toBeInTheDocument();
-    expect(screen.getByText(t.hintOne(4))).toBeInTheDocument();
+    expect(screen.getByText(T.perWash(25))).toBeInTheDocument();
+    expect(screen.getByText(T.perWash(19))).toBeInTheDocument();
+    expect(screen.getByText(T.pickOneDay)).toBeInTheDocument();
+    expect(screen.getByText(T.hintOne(4))).toBeInTheDocument();
     const toggles = ['السبت', 'الاثنين', 'الأربعاء'].map((name) => tile(new RegExp(`^${name}$`)));
     expect(toggles.map((b) => b.getAttribute('aria-pressed'))).toEqual(['true', 'false', 'false']);
-    expect(screen.getByText(t.visaNote)).toBeInTheDocument();
+    expect(screen.getByText(T.visaNote)).toBeInTheDocument();
 
     // The 8-wash package asks for two days: first and last of the phase.
     await userEvent.click(tile(/^باقة 8 غسلات \/ شهر/));
-    expect(screen.getByText(t.pickDays)).toBeInTheDocument();
-    expect(screen.getByText(t.hintTwo(8))).toBeInTheDocument();
+    expect(screen.getByText(T.pickDays)).toBeInTheDocument();
+    expect(screen.getByText(T.hintTwo(8))).toBeInTheDocument();
     expect(summary).toHaveTextContent('أيام الغسيل: السبت، الأربعاء');
     // Monday switched on stands at the end; Saturday switched off leaves it.
     await userEvent.click(tile(/^الاثنين$/));
     await userEvent.click(tile(/^السبت$/));
     expect(summary).toHaveTextContent('أيام الغسيل: الأربعاء، الاثنين');
-    await userEvent.selectOptions(screen.getByLabelText(t.methodLabel), t.methodWallet);
-    expect(screen.getByText(t.walletNote)).toBeInTheDocument();
+    await userEvent.selectOptions(screen.getByLabelText(T.methodLabel), T.methodWallet);
+    expect(screen.getByText(T.walletNote)).toBeInTheDocument();
 
     // Another tab and back, then back to step 1 and forward: nothing is lost.
     await userEvent.click(tab(CustomerTexts.tabHome));
     await userEvent.click(tab(CustomerTexts.tabPackages));
-    expect(screen.getByText(t.stepLine(3))).toBeInTheDocument();
-    await userEvent.click(button(t.back));
-    await userEvent.click(button(t.back));
-    await userEvent.click(button(t.next));
-    await userEvent.click(button(t.next));
+    expect(screen.getByText(T.stepLine(3))).toBeInTheDocument();
+    await userEvent.click(button(T.back));
+    await userEvent.click(button(T.back));
+    await userEvent.click(button(T.next));
+    await userEvent.click(button(T.next));
     expect(screen.getByText(/^الكومباوند: /)).toHaveTextContent('أيام الغسيل: الأربعاء، الاثنين');
-    expect(screen.getByLabelText(t.methodLabel)).toHaveValue('wallet');
+    expect(screen.getByLabelText(T.methodLabel)).toHaveValue('wallet');
 
-    await userEvent.click(button(t.confirm));
+    await userEvent.click(button(T.confirm));
     // 150 × 16 of 31 days, rounded.
-    const success = t.subscribed(
+    const success = T.subscribed(
       8,
       150,
       'س ع د 1234',
@@ -245,16 +245,16 @@ describe('the wizard', () => {
       HOTLINE,
     );
     await waitFor(() => expect(notices).toEqual([success]));
-    expect(screen.queryByText(t.stepLine(3))).not.toBeInTheDocument();
+    expect(screen.queryByText(T.stepLine(3))).not.toBeInTheDocument();
     await waitFor(() =>
       expect(
-        within(block()).getByText(t.liveLine(8, 150, formatDate(monthEnd(NOW)))),
+        within(block()).getByText(T.liveLine(8, 150, formatDate(monthEnd(NOW)))),
       ).toBeVisible(),
     );
-    expect(button(t.subscribe)).toBeDisabled();
-    const payments = screen.getByRole('list', { name: t.paymentsHeading });
-    expect(within(payments).getByText(t.paymentTitle(77, 'س ع د 1234'))).toBeInTheDocument();
-    expect(within(payments).getByText(t.badgeDue)).toBeInTheDocument();
+    expect(button(T.subscribe)).toBeDisabled();
+    const payments = screen.getByRole('list', { name: T.paymentsHeading });
+    expect(within(payments).getByText(T.paymentTitle(77, 'س ع د 1234'))).toBeInTheDocument();
+    expect(within(payments).getByText(T.badgeDue)).toBeInTheDocument();
     expect(within(payments).getByText(/^محفظة — /)).toBeInTheDocument();
 
     await userEvent.click(tab(CustomerTexts.tabHome));
@@ -267,14 +267,14 @@ describe('the wizard', () => {
     await seedCustomer();
     await seedCar('car1');
     const { notices } = await openPackages();
-    await userEvent.click(button(t.subscribe));
-    await userEvent.click(button(t.next));
+    await userEvent.click(button(T.subscribe));
+    await userEvent.click(button(T.next));
     await userEvent.click(tile(/^المرحلة: أ/));
-    await userEvent.click(button(t.next));
+    await userEvent.click(button(T.next));
     await userEvent.click(tile(/^الأربعاء$/));
-    await userEvent.click(button(t.confirm));
-    await waitFor(() => expect(notices).toEqual([t.pickOneRefused]));
-    expect(screen.getByText(t.stepLine(3))).toBeInTheDocument();
+    await userEvent.click(button(T.confirm));
+    await waitFor(() => expect(notices).toEqual([T.pickOneRefused]));
+    expect(screen.getByText(T.stepLine(3))).toBeInTheDocument();
     expect(pressed(/^الأربعاء$/)).toBe(true);
     expect(backend().requests.filter((r) => r.startsWith('set '))).toEqual([]);
   });
@@ -283,51 +283,51 @@ describe('the wizard', () => {
     await seedCustomer();
     await seedCar('car1');
     await openPackages();
-    await userEvent.click(button(t.subscribe));
-    await userEvent.click(button(t.next));
+    await userEvent.click(button(T.subscribe));
+    await userEvent.click(button(T.next));
     await userEvent.click(tile(/^المرحلة: ب/));
-    await userEvent.click(button(t.next));
+    await userEvent.click(button(T.next));
     await userEvent.click(tile(/^باقة 8 غسلات/));
-    expect(screen.getByText(t.allDaysLabel)).toBeInTheDocument();
-    const chips = within(screen.getByRole('list', { name: t.allDaysLabel })).getAllByRole(
+    expect(screen.getByText(T.allDaysLabel)).toBeInTheDocument();
+    const chips = within(screen.getByRole('list', { name: T.allDaysLabel })).getAllByRole(
       'listitem',
     );
     expect(chips.map((c) => c.textContent)).toEqual(['الأحد', 'الخميس']);
     expect(screen.queryByRole('button', { name: /^الأحد$/ })).not.toBeInTheDocument();
-    expect(screen.getByText(t.allDaysText(8))).toBeInTheDocument();
+    expect(screen.getByText(T.allDaysText(8))).toBeInTheDocument();
     expect(screen.getByText(/^الكومباوند: /)).toHaveTextContent('أيام الغسيل: الأحد، الخميس');
   });
 
   it('on step 1: needs a compound, then the building and apartment', async () => {
     await seedCar('car1');
     const { notices } = await openPackages();
-    await userEvent.click(button(t.subscribe));
-    expect(screen.getByLabelText(t.buildingLabel)).toHaveValue('');
-    expect(button(t.next)).toBeDisabled();
+    await userEvent.click(button(T.subscribe));
+    expect(screen.getByLabelText(T.buildingLabel)).toHaveValue('');
+    expect(button(T.next)).toBeDisabled();
     await userEvent.click(tile(/^الربوة$/));
     expect(tile(/^الربوة ✅$/)).toBeInTheDocument();
-    await userEvent.type(screen.getByLabelText(t.buildingLabel), 'A10');
-    await userEvent.type(screen.getByLabelText(t.apartmentLabel), '   ');
-    await userEvent.click(button(t.next));
-    expect(notices).toEqual([t.addressMissing]);
-    expect(screen.getByText(t.stepLine(1))).toBeInTheDocument();
+    await userEvent.type(screen.getByLabelText(T.buildingLabel), 'A10');
+    await userEvent.type(screen.getByLabelText(T.apartmentLabel), '   ');
+    await userEvent.click(button(T.next));
+    expect(notices).toEqual([T.addressMissing]);
+    expect(screen.getByText(T.stepLine(1))).toBeInTheDocument();
   });
 
   it('clears the phase on another compound, and says when a compound has no phases', async () => {
     await seedCustomer();
     await seedCar('car1');
     await openPackages();
-    await userEvent.click(button(t.subscribe));
-    await userEvent.click(button(t.next));
+    await userEvent.click(button(T.subscribe));
+    await userEvent.click(button(T.next));
     await userEvent.click(tile(/^المرحلة: أ/));
-    await userEvent.click(button(t.back));
+    await userEvent.click(button(T.back));
     await userEvent.click(tile(/^بيت الوادي$/));
-    await userEvent.click(button(t.next));
-    expect(screen.getByText(t.noPhases(HOTLINE))).toBeInTheDocument();
-    expect(button(t.next)).toBeDisabled();
-    await userEvent.click(button(t.back));
+    await userEvent.click(button(T.next));
+    expect(screen.getByText(T.noPhases(HOTLINE))).toBeInTheDocument();
+    expect(button(T.next)).toBeDisabled();
+    await userEvent.click(button(T.back));
     await userEvent.click(tile(/^الندى$/));
-    await userEvent.click(button(t.next));
+    await userEvent.click(button(T.next));
     expect(pressed(/^المرحلة: أ/)).toBe(false);
   });
 
@@ -335,14 +335,14 @@ describe('the wizard', () => {
     await seedCustomer();
     await seedCar('car1');
     const { notices } = await openPackages([]);
-    await userEvent.click(button(t.subscribe));
-    await userEvent.click(button(t.next));
+    await userEvent.click(button(T.subscribe));
+    await userEvent.click(button(T.next));
     await userEvent.click(tile(/^المرحلة: أ/));
-    await userEvent.click(button(t.next));
-    expect(screen.getByText(t.noPackages(HOTLINE))).toBeInTheDocument();
-    expect(screen.queryByText(t.pickOneDay)).not.toBeInTheDocument();
-    await userEvent.click(button(t.confirm));
-    expect(notices).toEqual([t.noPackages(HOTLINE)]);
+    await userEvent.click(button(T.next));
+    expect(screen.getByText(T.noPackages(HOTLINE))).toBeInTheDocument();
+    expect(screen.queryByText(T.pickOneDay)).not.toBeInTheDocument();
+    await userEvent.click(button(T.confirm));
+    expect(notices).toEqual([T.noPackages(HOTLINE)]);
   });
 
   it('moves to another car, and closes on its own button with the fields emptied', async () => {
@@ -351,27 +351,27 @@ describe('the wizard', () => {
     await seedCar('car2', { type: 'فيات تيبو', plate: 'ق و 55', createdAt: at(2026, 1, 2) });
     await openPackages();
     const second = block('فيات تيبو', 'ق و 55');
-    await userEvent.click(button(t.subscribe));
-    await userEvent.clear(screen.getByLabelText(t.buildingLabel));
-    await userEvent.click(button(t.subscribe, second));
-    expect(within(block()).queryByText(t.stepLine(1))).not.toBeInTheDocument();
-    expect(button(t.subscribe)).toBeInTheDocument();
-    expect(within(second).getByLabelText(t.buildingLabel)).toHaveValue('12');
-    await userEvent.click(button(t.unselect, second));
-    expect(screen.queryByText(t.whereLabel)).not.toBeInTheDocument();
+    await userEvent.click(button(T.subscribe));
+    await userEvent.clear(screen.getByLabelText(T.buildingLabel));
+    await userEvent.click(button(T.subscribe, second));
+    expect(within(block()).queryByText(T.stepLine(1))).not.toBeInTheDocument();
+    expect(button(T.subscribe)).toBeInTheDocument();
+    expect(within(second).getByLabelText(T.buildingLabel)).toHaveValue('12');
+    await userEvent.click(button(T.unselect, second));
+    expect(screen.queryByText(T.whereLabel)).not.toBeInTheDocument();
   });
 
   it('reads "بيسجّل…" and is disabled while saving', async () => {
     await seedCustomer();
     await seedCar('car1');
     const { notices } = await openPackages();
-    await userEvent.click(button(t.subscribe));
-    await userEvent.click(button(t.next));
+    await userEvent.click(button(T.subscribe));
+    await userEvent.click(button(T.next));
     await userEvent.click(tile(/^المرحلة: ب/));
-    await userEvent.click(button(t.next));
+    await userEvent.click(button(T.next));
     const release = backend().hold('set');
-    await userEvent.click(button(t.confirm));
-    const busy = await screen.findByRole('button', { name: t.confirming });
+    await userEvent.click(button(T.confirm));
+    const busy = await screen.findByRole('button', { name: T.confirming });
     expect(busy).toBeDisabled();
     release();
     await waitFor(() => expect(notices).toHaveLength(1));
@@ -385,28 +385,28 @@ describe('the wizard', () => {
     await seedCar('car2', { type: 'فيات تيبو', plate: 'ق و 55', createdAt: at(2026, 1, 2) });
     const { notices } = await openPackages();
     const second = block('فيات تيبو', 'ق و 55');
-    await userEvent.click(button(t.subscribe, second));
+    await userEvent.click(button(T.subscribe, second));
     // Staying in his compound asks nothing.
-    await userEvent.click(button(t.next, second));
+    await userEvent.click(button(T.next, second));
     await userEvent.click(tile(/^المرحلة: أ/));
-    await userEvent.click(button(t.next, second));
+    await userEvent.click(button(T.next, second));
     expect(within(second).queryByRole('alert')).not.toBeInTheDocument();
-    await userEvent.click(button(t.back, second));
-    await userEvent.click(button(t.back, second));
+    await userEvent.click(button(T.back, second));
+    await userEvent.click(button(T.back, second));
 
     await userEvent.click(tile(/^الربوة$/));
-    await userEvent.click(button(t.next, second));
+    await userEvent.click(button(T.next, second));
     await userEvent.click(tile(/^المرحلة: س/));
-    await userEvent.click(button(t.next, second));
+    await userEvent.click(button(T.next, second));
     expect(within(second).getByRole('alert')).toHaveTextContent(
-      t.moveWarning('الندى', 'س ع د 1234'),
+      T.moveWarning('الندى', 'س ع د 1234'),
     );
-    await userEvent.click(button(t.confirm, second));
-    await waitFor(() => expect(notices).toEqual([t.moveNotAccepted]));
+    await userEvent.click(button(T.confirm, second));
+    await waitFor(() => expect(notices).toEqual([T.moveNotAccepted]));
     expect((await backend().stored('customers', PHONE))?.compoundId).toBe('c1');
 
-    await userEvent.click(within(second).getByRole('checkbox', { name: t.moveAccept }));
-    await userEvent.click(button(t.confirm, second));
+    await userEvent.click(within(second).getByRole('checkbox', { name: T.moveAccept }));
+    await userEvent.click(button(T.confirm, second));
     await waitFor(() => expect(notices).toHaveLength(2));
     expect(await backend().stored('customers', PHONE)).toMatchObject({
       compoundId: 'c2',

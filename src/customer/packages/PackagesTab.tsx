@@ -7,7 +7,7 @@ import { DueLine } from '../home/DueLine';
 import { collectedPaymentOf, duePaymentOf, liveSubscriptionOf } from '../lookups';
 import { CustomerTexts } from '../texts';
 import { PaymentsList } from './PaymentsList';
-import { PackagesTexts as t } from './texts';
+import { PackagesTexts as T } from './texts';
 import type { Wizard } from './useSubscriptionWizard';
 import { WizardView } from './WizardView';
 
@@ -19,9 +19,9 @@ export interface PackagesTabProps {
 export function PackagesTab({ data, wizard }: PackagesTabProps) {
   const { cars, subscriptions, payments } = data;
   return (
-    <Card title={t.heading}>
-      <p className="muted">{t.intro}</p>
-      {cars.length === 0 && <EmptyState text={t.noCars} />}
+    <Card title={T.heading}>
+      <p className="muted">{T.intro}</p>
+      {cars.length === 0 && <EmptyState text={T.noCars} />}
       {cars.map((car) => (
         <CarBlock
           key={car.id}
@@ -31,9 +31,9 @@ export function PackagesTab({ data, wizard }: PackagesTabProps) {
           wizard={wizard}
         />
       ))}
-      <h2 className="card-title payments-heading">{t.paymentsHeading}</h2>
+      <h2 className="card-title payments-heading">{T.paymentsHeading}</h2>
       {payments.length === 0 ? (
-        <EmptyState text={t.noPayments} />
+        <EmptyState text={T.noPayments} />
       ) : (
         <PaymentsList payments={payments} />
       )}
@@ -49,8 +49,8 @@ interface CarBlockProps {
 }
 
 function lastState(status: string): string {
-  if (status === 'active') return t.stateEnded;
-  if (status === 'rejected') return t.stateRejected;
+  if (status === 'active') return T.stateEnded;
+  if (status === 'rejected') return T.stateRejected;
   return status;
 }
 
@@ -59,11 +59,11 @@ function CarBlock({ car, subscriptions, payments, wizard }: CarBlockProps) {
   const latest = subscriptions.find((s) => s.carId === car.id) ?? null;
   const open = wizard.state.carId === car.id;
   return (
-    <article className="car-block" aria-label={t.carTitle(car.type, car.plate)}>
-      <strong>{t.carTitle(car.type, car.plate)}</strong>
+    <article className="car-block" aria-label={T.carTitle(car.type, car.plate)}>
+      <strong>{T.carTitle(car.type, car.plate)}</strong>
       {live && <LiveLines subscription={live} payments={payments} />}
       {!live && latest && (
-        <p className="muted">{t.lastLine(latest.washesTotal, lastState(latest.status))}</p>
+        <p className="muted">{T.lastLine(latest.washesTotal, lastState(latest.status))}</p>
       )}
       <button
         type="button"
@@ -71,7 +71,7 @@ function CarBlock({ car, subscriptions, payments, wizard }: CarBlockProps) {
         disabled={live !== null}
         onClick={() => wizard.onCarButton(car.id)}
       >
-        {open ? t.unselect : t.subscribe}
+        {open ? T.unselect : T.subscribe}
       </button>
       {open && <WizardView wizard={wizard} />}
     </article>
@@ -90,7 +90,7 @@ function LiveLines({
   return (
     <>
       <p className="muted">
-        {t.liveLine(subscription.washesTotal, subscription.price, formatDate(subscription.endDate))}
+        {T.liveLine(subscription.washesTotal, subscription.price, formatDate(subscription.endDate))}
       </p>
       {due && <DueLine payment={due} subscription={subscription} />}
       {collected && (

@@ -3,7 +3,7 @@ import { config } from '../../config';
 import { BusyButton } from '../../core/ui/BusyButton';
 import { EmptyState } from '../../core/ui/EmptyState';
 import { formatDays, WeekdayNames } from '../../rules/schedule';
-import { PackagesTexts as t } from './texts';
+import { PackagesTexts as T } from './texts';
 import type { Wizard } from './useSubscriptionWizard';
 import type { PaymentMethod } from './wizardState';
 import { AddressFields } from '../../core/ui/AddressFields';
@@ -14,7 +14,7 @@ export function WizardView({ wizard }: { wizard: Wizard }) {
   const { step } = wizard.state;
   return (
     <div className="wizard">
-      <p className="muted">{t.stepLine(step)}</p>
+      <p className="muted">{T.stepLine(step)}</p>
       {step === 1 && <PlaceStep wizard={wizard} />}
       {step === 2 && <PhaseStep wizard={wizard} />}
       {step === 3 && <PackageStep wizard={wizard} />}
@@ -45,22 +45,22 @@ function PlaceStep({ wizard }: { wizard: Wizard }) {
   const { state, compounds } = wizard;
   return (
     <>
-      <p className="field-label">{t.whereLabel}</p>
-      {compounds.length === 0 && <EmptyState text={t.noCompounds(config.hotlineNumber)} />}
+      <p className="field-label">{T.whereLabel}</p>
+      {compounds.length === 0 && <EmptyState text={T.noCompounds(config.hotlineNumber)} />}
       <div className="tiles">
         {compounds.map((compound) => {
           const chosen = compound.id === state.compoundId;
           return (
             <Tile key={compound.id} chosen={chosen} onChoose={() => wizard.onCompound(compound.id)}>
               {compound.name}
-              {chosen && ` ${t.chosenMark}`}
+              {chosen && ` ${T.chosenMark}`}
             </Tile>
           );
         })}
       </div>
       <AddressFields
         idPrefix="wizard"
-        texts={t}
+        texts={T}
         building={state.building}
         apartment={state.apartment}
         onBuilding={wizard.onBuilding}
@@ -72,7 +72,7 @@ function PlaceStep({ wizard }: { wizard: Wizard }) {
         disabled={!state.compoundId}
         onClick={wizard.onPlaceNext}
       >
-        {t.next}
+        {T.next}
       </button>
     </>
   );
@@ -82,18 +82,18 @@ function PhaseStep({ wizard }: { wizard: Wizard }) {
   const { phases, phase } = wizard.choices;
   return (
     <>
-      <p className="field-label">{t.phaseLabel}</p>
+      <p className="field-label">{T.phaseLabel}</p>
       {phases.length === 0 ? (
-        <EmptyState text={t.noPhases(config.hotlineNumber)} />
+        <EmptyState text={T.noPhases(config.hotlineNumber)} />
       ) : (
         <div className="tiles">
           {phases.map((p) => {
             const chosen = p.id === phase?.id;
             return (
               <Tile key={p.id} chosen={chosen} onChoose={() => wizard.onPhase(p.id)}>
-                {t.phaseTile}
+                {T.phaseTile}
                 {p.name}
-                {chosen && ` ${t.chosenMark}`}
+                {chosen && ` ${T.chosenMark}`}
                 <span className="muted tile-line">{formatDays(p.days)}</span>
               </Tile>
             );
@@ -102,7 +102,7 @@ function PhaseStep({ wizard }: { wizard: Wizard }) {
       )}
       <div className="row row-between">
         <button type="button" className="btn btn-small" onClick={() => wizard.onStep(1)}>
-          {t.back}
+          {T.back}
         </button>
         <button
           type="button"
@@ -110,7 +110,7 @@ function PhaseStep({ wizard }: { wizard: Wizard }) {
           disabled={phase === null || phases.length === 0}
           onClick={() => wizard.onStep(3)}
         >
-          {t.next}
+          {T.next}
         </button>
       </div>
     </>
@@ -122,16 +122,16 @@ function Summary({ wizard }: { wizard: Wizard }) {
   const showDays = (choiceNeeded || allDays) && currentDays.length > 0;
   return (
     <p className="muted wizard-summary">
-      {t.summaryCompound}
+      {T.summaryCompound}
       <strong>{compound?.name}</strong>
-      {t.summaryPhase}{' '}
+      {T.summaryPhase}{' '}
       <strong>
         {phase?.name} ({formatDays(phase?.days ?? [])})
       </strong>
       {showDays && (
         <>
           {' '}
-          {t.summaryDays} <strong>{currentDays.map(dayName).join('، ')}</strong>
+          {T.summaryDays} <strong>{currentDays.map(dayName).join('، ')}</strong>
         </>
       )}
     </p>
@@ -139,16 +139,16 @@ function Summary({ wizard }: { wizard: Wizard }) {
 }
 
 function dayHint(washes: number, perWeek: number): string {
-  if (perWeek === 1) return t.hintOne(washes);
-  if (perWeek === 2) return t.hintTwo(washes);
-  return t.hintMany(washes, perWeek);
+  if (perWeek === 1) return T.hintOne(washes);
+  if (perWeek === 2) return T.hintTwo(washes);
+  return T.hintMany(washes, perWeek);
 }
 
 function DayChoice({ wizard }: { wizard: Wizard }) {
   const { pkg, perWeek, phaseDays, currentDays } = wizard.choices;
   return (
     <>
-      <p className="field-label">{perWeek === 1 ? t.pickOneDay : t.pickDays}</p>
+      <p className="field-label">{perWeek === 1 ? T.pickOneDay : T.pickDays}</p>
       <div className="day-toggles">
         {phaseDays.map((day) => {
           const on = currentDays.includes(day);
@@ -174,15 +174,15 @@ function AllDays({ wizard }: { wizard: Wizard }) {
   const { pkg, phaseDays } = wizard.choices;
   return (
     <>
-      <p className="field-label">{t.allDaysLabel}</p>
-      <ul className="day-toggles" aria-label={t.allDaysLabel}>
+      <p className="field-label">{T.allDaysLabel}</p>
+      <ul className="day-toggles" aria-label={T.allDaysLabel}>
         {phaseDays.map((day) => (
           <li key={day} className="day-toggle day-on">
             {dayName(day)}
           </li>
         ))}
       </ul>
-      <p className="muted">{t.allDaysText(pkg?.washes ?? 0)}</p>
+      <p className="muted">{T.allDaysText(pkg?.washes ?? 0)}</p>
     </>
   );
 }
@@ -193,14 +193,14 @@ function MoveWarning({ wizard }: { wizard: Wizard }) {
   const from = wizard.customerCompoundName;
   return (
     <div className="warning-box move-warning" role="alert">
-      <p>{t.moveWarning(from, plates)}</p>
+      <p>{T.moveWarning(from, plates)}</p>
       <label className="checkbox">
         <input
           type="checkbox"
           checked={wizard.moveAccepted}
           onChange={(event) => wizard.onMoveAccepted(event.target.checked)}
         />
-        {t.moveAccept}
+        {T.moveAccept}
       </label>
     </div>
   );
@@ -211,8 +211,8 @@ function PackageStep({ wizard }: { wizard: Wizard }) {
   return (
     <>
       <Summary wizard={wizard} />
-      <p className="field-label">{t.packagesLabel}</p>
-      {packages.length === 0 && <EmptyState text={t.noPackages(config.hotlineNumber)} />}
+      <p className="field-label">{T.packagesLabel}</p>
+      {packages.length === 0 && <EmptyState text={T.noPackages(config.hotlineNumber)} />}
       <div className="tiles">
         {packages.map((p) => (
           <Tile
@@ -221,36 +221,36 @@ function PackageStep({ wizard }: { wizard: Wizard }) {
             onChoose={() => wizard.onPackage(p.id)}
           >
             <span className="row row-between">
-              <span>{t.packageTile(p.washes)}</span>
-              <strong>{t.packagePrice(p.price)}</strong>
+              <span>{T.packageTile(p.washes)}</span>
+              <strong>{T.packagePrice(p.price)}</strong>
             </span>
-            <span className="muted tile-line">{t.perWash(Math.round(p.price / p.washes))}</span>
+            <span className="muted tile-line">{T.perWash(Math.round(p.price / p.washes))}</span>
           </Tile>
         ))}
       </div>
       {choices.choiceNeeded && <DayChoice wizard={wizard} />}
       {choices.allDays && <AllDays wizard={wizard} />}
       <div className="field">
-        <label htmlFor="wizard-method">{t.methodLabel}</label>
+        <label htmlFor="wizard-method">{T.methodLabel}</label>
         <select
           id="wizard-method"
           value={state.method}
           onChange={(event) => wizard.onMethod(event.target.value as PaymentMethod)}
         >
-          <option value="visa">{t.methodVisa}</option>
-          <option value="wallet">{t.methodWallet}</option>
+          <option value="visa">{T.methodVisa}</option>
+          <option value="wallet">{T.methodWallet}</option>
         </select>
       </div>
-      <p className="muted">{state.method === 'visa' ? t.visaNote : t.walletNote}</p>
+      <p className="muted">{state.method === 'visa' ? T.visaNote : T.walletNote}</p>
       {wizard.losingDays.length > 0 && <MoveWarning wizard={wizard} />}
       <div className="row row-between">
         <button type="button" className="btn btn-small" onClick={() => wizard.onStep(2)}>
-          {t.back}
+          {T.back}
         </button>
         <BusyButton
           busy={wizard.saving}
-          label={t.confirm}
-          busyLabel={t.confirming}
+          label={T.confirm}
+          busyLabel={T.confirming}
           onClick={wizard.onConfirm}
         />
       </div>

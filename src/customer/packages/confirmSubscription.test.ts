@@ -15,7 +15,7 @@ import { signedInBackendPerFile } from '../../testing/backend';
 import { formatDate, monthEnd } from '../../rules/billing';
 import { unreachableUrl } from '../../testing/server';
 import { confirmSubscription, type ConfirmInput, type RunSaving } from './confirmSubscription';
-import { PackagesTexts as t } from './texts';
+import { PackagesTexts as T } from './texts';
 import { initialWizardState, type WizardState } from './wizardState';
 
 const PHONE = '+201012345678';
@@ -128,11 +128,11 @@ describe('the wash days stored with the subscription', () => {
     [
       'a second day switched on for one a week',
       { phaseId: 'ph_3', packageId: 4, chosenDays: [6, 1] },
-      t.pickOneRefused,
+      T.pickOneRefused,
     ],
-    ['every day switched off', { phaseId: 'ph_3', packageId: 4, chosenDays: [] }, t.pickOneRefused],
-    ['one day for two a week', { chosenDays: [1] }, t.pickTwoRefused],
-    ['two days for three a week', { packageId: 12, chosenDays: [1, 3] }, t.pickManyRefused(3)],
+    ['every day switched off', { phaseId: 'ph_3', packageId: 4, chosenDays: [] }, T.pickOneRefused],
+    ['one day for two a week', { chosenDays: [1] }, T.pickTwoRefused],
+    ['two days for three a week', { packageId: 12, chosenDays: [1, 3] }, T.pickManyRefused(3)],
   ])('refuses %s and writes nothing', async (_label, change, message) => {
     expect(await confirm(change)).toEqual({ ok: false, message });
     expect(writes()).toEqual([]);
@@ -145,7 +145,7 @@ describe('the subscription and its first month', () => {
     // 150 × 16 of 31 days, rounded.
     expect(outcome).toEqual({
       ok: true,
-      message: t.subscribed(8, 150, CAR.plate, 77, ' (حساب الشهر الأول من يوم 15)', HOTLINE),
+      message: T.subscribed(8, 150, CAR.plate, 77, ' (حساب الشهر الأول من يوم 15)', HOTLINE),
     });
     const [car, subscription, payment, ...more] = writes();
     expect(more).toEqual([]);
@@ -189,7 +189,7 @@ describe('the subscription and its first month', () => {
     const first = at(2026, 3, 1, 9);
     expect(await confirm({}, {}, first)).toEqual({
       ok: true,
-      message: t.subscribed(8, 150, CAR.plate, 150, '', HOTLINE),
+      message: T.subscribed(8, 150, CAR.plate, 150, '', HOTLINE),
     });
     expect((await written('payments')).doc).toMatchObject({ amount: 150 });
   });
@@ -198,7 +198,7 @@ describe('the subscription and its first month', () => {
     const last = at(2026, 3, 31, 20);
     expect(await confirm({}, {}, last)).toEqual({
       ok: true,
-      message: t.subscribedFree(8, 150, CAR.plate, HOTLINE),
+      message: T.subscribedFree(8, 150, CAR.plate, HOTLINE),
     });
     expect(writes().map((w) => w.split('/')[0])).toEqual(['set cars', 'set subscriptions']);
     expect((await storedSubscription()).endDate).toBe(monthEnd(last));
@@ -247,7 +247,7 @@ describe("the customer's address", () => {
     const toRabwa = { compoundId: 'c2', phaseId: 'ph_x' };
 
     it('refuses to move him until he agrees, writing nothing', async () => {
-      expect(await confirm(toRabwa, withOther)).toEqual({ ok: false, message: t.moveNotAccepted });
+      expect(await confirm(toRabwa, withOther)).toEqual({ ok: false, message: T.moveNotAccepted });
       expect(writes()).toEqual([]);
     });
 
@@ -279,12 +279,12 @@ describe('refusals before anything is written', () => {
   });
 
   it.each<[string, Partial<WizardState>, Partial<ConfirmInput>, string]>([
-    ['no packages', {}, { packages: [] }, t.noPackages(HOTLINE)],
-    ['a live subscription', {}, { subscriptions: [live] }, t.liveRefused(formatDate(live.endDate))],
-    ['a compound that is gone', { compoundId: 'gone' }, {}, t.stepsMissing],
-    ['no phase chosen', { phaseId: null }, {}, t.stepsMissing],
-    ['a building of spaces', { building: '  ' }, {}, t.addressMissing],
-    ['an empty apartment', { apartment: '' }, {}, t.addressMissing],
+    ['no packages', {}, { packages: [] }, T.noPackages(HOTLINE)],
+    ['a live subscription', {}, { subscriptions: [live] }, T.liveRefused(formatDate(live.endDate))],
+    ['a compound that is gone', { compoundId: 'gone' }, {}, T.stepsMissing],
+    ['no phase chosen', { phaseId: null }, {}, T.stepsMissing],
+    ['a building of spaces', { building: '  ' }, {}, T.addressMissing],
+    ['an empty apartment', { apartment: '' }, {}, T.addressMissing],
   ])('%s', async (_label, change, more, message) => {
     expect(await confirm(change, more)).toEqual({ ok: false, message });
     expect(writes()).toEqual([]);
@@ -292,7 +292,7 @@ describe('refusals before anything is written', () => {
 
   it('without StoreConfig', async () => {
     resetStoreGateway(null);
-    expect(await confirm()).toEqual({ ok: false, message: t.storeMissing });
+    expect(await confirm()).toEqual({ ok: false, message: T.storeMissing });
   });
 
   it('does nothing without an open wizard, for a car that is gone, or while saving', async () => {
@@ -333,7 +333,7 @@ describe('a failed write', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     // The store refuses a subscription in another customer's name.
     const outcome = await confirm({}, { session: { phone: '+201099999999', name: 'غريب' } });
-    expect(outcome).toEqual({ ok: false, message: t.subscriptionSaveFailed });
+    expect(outcome).toEqual({ ok: false, message: T.subscriptionSaveFailed });
     expect(warn).toHaveBeenCalledTimes(1);
     expect((await store().stored('cars', 'car1'))?.phaseId).toBe('ph_4');
     expect(writes()).toEqual(['set cars/car1', expect.stringMatching(/^set subscriptions\//)]);

@@ -12,7 +12,7 @@ import { firstMonthAmount, formatDate, monthEnd } from '../../rules/billing';
 import { inWeekOrder } from '../../rules/schedule';
 import { carsLosingDays, liveSubscriptionOf } from '../lookups';
 import { CustomerTexts } from '../texts';
-import { PackagesTexts as t } from './texts';
+import { PackagesTexts as T } from './texts';
 import { wizardChoices } from './wizardChoices';
 import type { WizardState } from './wizardState';
 
@@ -35,16 +35,16 @@ const refused = (message: string): OpResult => ({ ok: false, message });
 const storeFailure = (fallback: string) => refused(lastStoreErrorText() ?? fallback);
 
 function wrongDayCount(n: number): string {
-  if (n === 1) return t.pickOneRefused;
-  if (n === 2) return t.pickTwoRefused;
-  return t.pickManyRefused(n);
+  if (n === 1) return T.pickOneRefused;
+  if (n === 2) return T.pickTwoRefused;
+  return T.pickManyRefused(n);
 }
 
 function successText(pkg: Package, plate: string, amount: number, day: number): string {
   const hotline = config.hotlineNumber;
-  if (amount === 0) return t.subscribedFree(pkg.washes, pkg.price, plate, hotline);
+  if (amount === 0) return T.subscribedFree(pkg.washes, pkg.price, plate, hotline);
   const note = day > 1 ? CustomerTexts.firstMonthSuffix(day) : '';
-  return t.subscribed(pkg.washes, pkg.price, plate, amount, note, hotline);
+  return T.subscribed(pkg.washes, pkg.price, plate, amount, note, hotline);
 }
 
 /**
@@ -61,21 +61,21 @@ export async function confirmSubscription(
   if (wizard.carId === null || car === undefined) return undefined;
   const choices = wizardChoices(wizard, input.compounds, input.packages);
   const { pkg } = choices;
-  if (pkg === null) return refused(t.noPackages(config.hotlineNumber));
+  if (pkg === null) return refused(T.noPackages(config.hotlineNumber));
   const live = liveSubscriptionOf(car, input.subscriptions, clock());
-  if (live) return refused(t.liveRefused(formatDate(live.endDate)));
-  if (!storeReady()) return refused(t.storeMissing);
+  if (live) return refused(T.liveRefused(formatDate(live.endDate)));
+  if (!storeReady()) return refused(T.storeMissing);
   const subscriptionId = newDocId('subscriptions');
   const paymentId = newDocId('payments');
-  if (subscriptionId === null || paymentId === null) return refused(t.noDocId);
+  if (subscriptionId === null || paymentId === null) return refused(T.noDocId);
 
   return runSaving(async () => {
     const { compound, phase, perWeek, choiceNeeded, currentDays } = choices;
-    if (compound === null || phase === null) return refused(t.stepsMissing);
+    if (compound === null || phase === null) return refused(T.stepsMissing);
     if (choiceNeeded && currentDays.length !== perWeek) return refused(wrongDayCount(perWeek));
     const building = wizard.building.trim();
     const apartment = wizard.apartment.trim();
-    if (building === '' || apartment === '') return refused(t.addressMissing);
+    if (building === '' || apartment === '') return refused(T.addressMissing);
     const over = tooLongText([
       ['building', building],
       ['apartment', apartment],
@@ -90,7 +90,7 @@ export async function confirmSubscription(
       input.compounds,
       clock(),
     );
-    if (losing.length > 0 && input.moveAccepted !== true) return refused(t.moveNotAccepted);
+    if (losing.length > 0 && input.moveAccepted !== true) return refused(T.moveNotAccepted);
 
     const moved =
       customer === null ||
@@ -100,11 +100,11 @@ export async function confirmSubscription(
     if (moved) {
       const address = { compoundId: compound.id, compoundName: compound.name, building, apartment };
       if (!(await saveDoc('customers', session.phone, address))) {
-        return storeFailure(t.customerSaveFailed);
+        return storeFailure(T.customerSaveFailed);
       }
     }
     if (!(await saveDoc('cars', car.id, { phaseId: phase.id }))) {
-      return storeFailure(t.phaseSaveFailed);
+      return storeFailure(T.phaseSaveFailed);
     }
 
     const now = clock();
@@ -130,7 +130,7 @@ export async function confirmSubscription(
     };
     if (choiceNeeded) subscription.chosenDays = inWeekOrder(currentDays);
     if (!(await saveDoc('subscriptions', subscriptionId, subscription))) {
-      return refused(t.subscriptionSaveFailed);
+      return refused(T.subscriptionSaveFailed);
     }
     if (amount !== 0) {
       const payment: DocFields = {
@@ -145,7 +145,7 @@ export async function confirmSubscription(
         createdAt: now,
       };
       if (!(await saveDoc('payments', paymentId, payment))) {
-        return refused(t.subscriptionSaveFailed);
+        return refused(T.subscriptionSaveFailed);
       }
     }
     return { ok: true, message: successText(pkg, car.plate, amount, new Date(now).getDate()) };

@@ -6,7 +6,7 @@ import type { Session } from '../../core/session';
 import type { CustomerData } from '../customerData';
 import { carsLosingDays } from '../lookups';
 import { confirmSubscription } from './confirmSubscription';
-import { PackagesTexts as t } from './texts';
+import { PackagesTexts as T } from './texts';
 import { toggledDays, wizardChoices, type WizardChoices } from './wizardChoices';
 import type { PaymentMethod, WizardAction, WizardState, WizardStep } from './wizardState';
 
@@ -104,7 +104,7 @@ export function useSubscriptionWizard(options: WizardOptions): Wizard {
       ),
     onStep: (step) => dispatch({ type: 'step', step }),
     onPlaceNext: () => {
-      if (state.building.trim() === '' || state.apartment.trim() === '') onNotice(t.addressMissing);
+      if (state.building.trim() === '' || state.apartment.trim() === '') onNotice(T.addressMissing);
       else dispatch({ type: 'step', step: 2 });
     },
     onCompound: (compoundId) => dispatch({ type: 'compound', compoundId }),

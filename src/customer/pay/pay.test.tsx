@@ -17,7 +17,7 @@ import {
 } from '../../testing/server';
 import { CustomerApp } from '../CustomerApp';
 import { customerDoc, PHONE, sessionOf } from '../../testing/customerScreen';
-import { CustomerTexts as t } from '../texts';
+import { CustomerTexts as T } from '../texts';
 import { TOKEN_RETRY_MS } from './checkout';
 import { createPaymentServiceClient } from './paymentClient';
 import { PayTexts as P } from './payTexts';
@@ -198,16 +198,16 @@ describe('paying one due payment', () => {
     const user = userEvent.setup();
     const { browser, notices, waits, releaseWait } = await open({ holdWait: true });
 
-    await user.click(await screen.findByRole('button', { name: t.payByCard }));
+    await user.click(await screen.findByRole('button', { name: T.payByCard }));
     await waitFor(() => expect(browser.opened).toHaveLength(1));
-    expect(button(t.payByCard)).toBeEnabled();
+    expect(button(T.payByCard)).toBeEnabled();
     await pressOnPage(browser.opened[0], 'pay');
     browser.close();
 
     await waitFor(() => expect(waits).toEqual([TOKEN_RETRY_MS]));
     // Usable during the wait: the payment is collected and nothing is busy, the notice still waits.
     expect(await receiptOf('p1')).toMatch(/^LV-/);
-    expect(screen.queryByText(t.preparingPayment)).not.toBeInTheDocument();
+    expect(screen.queryByText(T.preparingPayment)).not.toBeInTheDocument();
     expect(notices).toEqual([]);
     // Never a blank wait: the screen says the payment is being checked.
     expect(screen.getByRole('status')).toHaveTextContent(P.checking);
@@ -227,8 +227,8 @@ describe('paying one due payment', () => {
       autoPay: true,
       updatedAt: Date.now(),
     });
-    await user.click(screen.getByRole('tab', { name: t.tabProfile }));
-    expect(screen.getByText(t.autoPayOn('4242'))).toBeInTheDocument();
+    await user.click(screen.getByRole('tab', { name: T.tabProfile }));
+    expect(screen.getByText(T.autoPayOn('4242'))).toBeInTheDocument();
     expect(button(P.cancelAutoPay)).toBeEnabled();
   });
 
@@ -236,7 +236,7 @@ describe('paying one due payment', () => {
     await seedPayment('p1', 150, 'س ع د 1234');
     const user = userEvent.setup();
     const { browser, appState, notices } = await open();
-    await user.click(await screen.findByRole('button', { name: t.payByWallet }));
+    await user.click(await screen.findByRole('button', { name: T.payByWallet }));
     await waitFor(() => expect(browser.opened).toHaveLength(1));
     await pressOnPage(browser.opened[0], 'pay');
     appState.change(false);
@@ -251,18 +251,18 @@ describe('paying one due payment', () => {
     await seedPayment('p1', 150, 'س ع د 1234');
     const user = userEvent.setup();
     const { browser, notices } = await open();
-    await user.click(await screen.findByRole('button', { name: t.payByCard }));
+    await user.click(await screen.findByRole('button', { name: T.payByCard }));
     await waitFor(() => expect(browser.opened).toHaveLength(1));
     await pressOnPage(browser.opened[0], 'cancel');
     browser.close();
     await waitFor(() => expect(notices).toEqual([P.notPaid]));
     expect(await admin.stored('payments', 'p1')).toMatchObject({ status: 'due' });
 
-    await user.click(button(t.payByCard));
+    await user.click(button(T.payByCard));
     await waitFor(() => expect(browser.opened).toHaveLength(2));
     expect(browser.opened[1]).not.toBe(browser.opened[0]);
     // Pressed again while its checkout is remembered: that checkout is verified, no new session.
-    await user.click(button(t.payByWallet));
+    await user.click(button(T.payByWallet));
     await waitFor(() => expect(notices).toEqual([P.notPaid, P.notPaid]));
     expect(browser.opened).toHaveLength(2);
     expect(payCalls.filter((c) => c === '/pay/create-session')).toHaveLength(2);
@@ -273,10 +273,10 @@ describe('paying one due payment', () => {
     const user = userEvent.setup();
     const { browser, notices } = await open();
     browser.refuseToOpen();
-    await user.click(await screen.findByRole('button', { name: t.payByCard }));
+    await user.click(await screen.findByRole('button', { name: T.payByCard }));
     await waitFor(() => expect(notices).toEqual([P.openFailed]));
     browser.close();
-    await user.click(button(t.payByCard));
+    await user.click(button(T.payByCard));
     await waitFor(() => expect(notices).toEqual([P.openFailed, P.openFailed]));
     expect(payCalls).toEqual(['/pay/create-session', '/pay/create-session']);
   });
@@ -284,7 +284,7 @@ describe('paying one due payment', () => {
 
 describe('while a checkout is being prepared', () => {
   it.each([
-    ['one payment', [150], t.payByCard, [t.payByCard, t.payByWallet]],
+    ['one payment', [150], T.payByCard, [T.payByCard, T.payByWallet]],
     ['all payments', [100, 150], P.payAllByCard, [P.payAllByCard, P.payAllByWallet]],
   ])(
     'paying %s: both buttons read the preparing text and take no press',
@@ -296,7 +296,7 @@ describe('while a checkout is being prepared', () => {
       const { browser } = await open();
       const release = holdNextCall();
       await user.click(await screen.findByRole('button', { name: pressed }));
-      const busy = await screen.findAllByRole('button', { name: t.preparingPayment });
+      const busy = await screen.findAllByRole('button', { name: T.preparingPayment });
       expect(busy).toHaveLength(2);
       for (const b of busy) expect(b).toBeDisabled();
       await user.click(busy[0]!);
@@ -321,7 +321,7 @@ describe('crediting what was paid', () => {
     });
     appState.change(true);
     await waitFor(() =>
-      expect(screen.queryByRole('button', { name: t.payByCard })).not.toBeInTheDocument(),
+      expect(screen.queryByRole('button', { name: T.payByCard })).not.toBeInTheDocument(),
     );
     expect(notices).toHaveLength(1);
     expect(payCalls).toEqual([]);
@@ -334,7 +334,7 @@ describe('crediting what was paid', () => {
     commitGate = new Promise<void>((resolve) => (release = resolve));
     const { notices } = await open();
     expect(await screen.findByText(P.awaitingReceipt('س ع د 1234', 150))).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: t.payByCard })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: T.payByCard })).not.toBeInTheDocument();
     expect(notices).toEqual([]);
     release();
     await waitFor(() => expect(notices).toHaveLength(1));
@@ -360,7 +360,7 @@ describe('paying all due payments at once', () => {
       P.payAllLine('أ ب ج 111', 100),
       P.payAllReceipts,
     ]);
-    expect(screen.queryByRole('button', { name: t.payByCard })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: T.payByCard })).not.toBeInTheDocument();
 
     await user.click(within(box).getByRole('button', { name: P.payAllByWallet }));
     await waitFor(() => expect(browser.opened).toHaveLength(1));
@@ -449,10 +449,10 @@ describe('answers of the service that cannot start a checkout', () => {
     try {
       const user = userEvent.setup();
       const { browser, notices } = await open({ serviceUrl: service.url });
-      await user.click(await screen.findByRole('button', { name: t.payByCard }));
+      await user.click(await screen.findByRole('button', { name: T.payByCard }));
       await waitFor(() => expect(notices).toEqual([notice]));
       expect(browser.opened).toEqual([]);
-      expect(button(t.payByCard)).toBeEnabled();
+      expect(button(T.payByCard)).toBeEnabled();
     } finally {
       await service.close();
     }
@@ -466,7 +466,7 @@ describe('answers of the service that cannot start a checkout', () => {
     try {
       const user = userEvent.setup();
       const { notices } = await open({ serviceUrl: service.url });
-      await user.click(await screen.findByRole('button', { name: t.payByCard }));
+      await user.click(await screen.findByRole('button', { name: T.payByCard }));
       await waitFor(() => expect(notices).toEqual([P.serviceFailure]));
     } finally {
       await service.close();
@@ -485,7 +485,7 @@ describe('a saved card without a masked card', () => {
     try {
       const user = userEvent.setup();
       const { browser, notices, waits } = await open({ serviceUrl: service.url });
-      await user.click(await screen.findByRole('button', { name: t.payByCard }));
+      await user.click(await screen.findByRole('button', { name: T.payByCard }));
       await waitFor(() => expect(browser.opened).toEqual(['https://pay.example/s1']));
       // What the outside service records for the paid session.
       backend.seed('paidPayments', 'p1', { paymentId: 'p1', sessionId: 's1' });
@@ -499,8 +499,8 @@ describe('a saved card without a masked card', () => {
         maskedCard: '',
         autoPay: true,
       });
-      await user.click(screen.getByRole('tab', { name: t.tabProfile }));
-      expect(screen.getByText(t.autoPayOff)).toBeInTheDocument();
+      await user.click(screen.getByRole('tab', { name: T.tabProfile }));
+      expect(screen.getByText(T.autoPayOff)).toBeInTheDocument();
     } finally {
       await service.close();
     }
@@ -518,11 +518,11 @@ describe('cancelling automatic charging', () => {
     });
     const user = userEvent.setup();
     const { notices } = await open();
-    await user.click(screen.getByRole('tab', { name: t.tabProfile }));
+    await user.click(screen.getByRole('tab', { name: T.tabProfile }));
     await user.dblClick(button(P.cancelAutoPay));
     await waitFor(() => expect(notices).toEqual([P.autoPayCancelled]));
     expect(payCalls).toEqual(['/pay/delete-token']);
-    expect(screen.getByText(t.autoPayOff)).toBeInTheDocument();
+    expect(screen.getByText(T.autoPayOff)).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: P.cancelAutoPay })).not.toBeInTheDocument();
     expect(await owner.stored('paymentTokens', PHONE)).toMatchObject({ autoPay: false });
   });

@@ -8,7 +8,7 @@ import { lastFour } from '../lookups';
 import { PayTexts } from '../pay/payTexts';
 import type { Payments } from '../pay/usePayments';
 import { BusyButton } from '../../core/ui/BusyButton';
-import { CustomerTexts as t } from '../texts';
+import { CustomerTexts as T } from '../texts';
 
 export interface ProfileTabProps {
   session: Session;
@@ -30,7 +30,7 @@ export function ProfileTab({
   onSwitchToAdmin,
 }: ProfileTabProps) {
   return (
-    <Card title={t.profileHeading}>
+    <Card title={T.profileHeading}>
       {customer ? (
         <CustomerDetails
           session={session}
@@ -40,17 +40,17 @@ export function ProfileTab({
           pay={pay}
         />
       ) : (
-        <p className="muted">{t.profileMissing}</p>
+        <p className="muted">{T.profileMissing}</p>
       )}
       <div className="stack">
         <button type="button" className="btn btn-primary btn-danger" onClick={onLogout}>
           <Icon name="doorArrow" />
-          {t.signOut}
+          {T.signOut}
         </button>
         {session.phone === config.adminPhone && (
           <button type="button" className="btn btn-primary" onClick={onSwitchToAdmin}>
             <Icon name="shieldCheck" />
-            {t.backToAdmin}
+            {T.backToAdmin}
           </button>
         )}
       </div>
@@ -69,33 +69,33 @@ function CustomerDetails({ session, customer, carCount, autoPay, pay }: Customer
         <Avatar photo={customer.photo} name={customer.name} large />
         <strong>{customer.name}</strong>
         <p className="muted">
-          {t.customerCode}
+          {T.customerCode}
           {customer.code}
         </p>
         <p className="muted">
-          {t.mobile}
+          {T.mobile}
           <bdi dir="ltr">{session.phoneDisplay}</bdi>
         </p>
       </div>
       <div className="profile-details">
         <p className="muted">
-          {t.compound}
+          {T.compound}
           <strong>{customer.compoundName}</strong>
         </p>
         <p className="muted">
-          {t.building}
+          {T.building}
           <strong>{customer.building}</strong>
-          {t.apartment}
+          {T.apartment}
           <strong>{customer.apartment}</strong>
         </p>
         <p className="muted">
-          {t.carCount}
+          {T.carCount}
           <strong>{carCount}</strong>
         </p>
       </div>
       <p className="muted">
-        {t.autoPayLabel}{' '}
-        <strong>{autoPay === null ? t.autoPayOff : t.autoPayOn(lastFour(autoPay))}</strong>
+        {T.autoPayLabel}{' '}
+        <strong>{autoPay === null ? T.autoPayOff : T.autoPayOn(lastFour(autoPay))}</strong>
       </p>
       {autoPay !== null && (
         <BusyButton

@@ -3,7 +3,7 @@ import { BidiText } from '../../core/ui/BidiText';
 import { BusyButton } from '../../core/ui/BusyButton';
 import type { WorklistEntry } from '../../rules/schedule';
 import { PhotoPicker } from '../PhotoPicker';
-import { WorklistTexts as t } from './texts';
+import { WorklistTexts as T } from './texts';
 
 interface WashEntryCardProps {
   entry: WorklistEntry;
@@ -21,7 +21,7 @@ interface WashEntryCardProps {
 /** One car due today: who and where, the optional proof photo and the button that records it. */
 export function WashEntryCard(props: WashEntryCardProps) {
   const { entry, badge, details, photo, onPhoto, onNotice, saving, onDone } = props;
-  const title = t.carTitle(entry.car.type, entry.car.plate);
+  const title = T.carTitle(entry.car.type, entry.car.plate);
   return (
     <article className="card wash-entry" aria-label={title}>
       <div className="row-between">
@@ -33,14 +33,14 @@ export function WashEntryCard(props: WashEntryCardProps) {
           <BidiText text={line} dial />
         </div>
       ))}
-      <div className="muted">{t.photoCaption}</div>
+      <div className="muted">{T.photoCaption}</div>
       <PhotoPicker photo={photo} onPhoto={onPhoto} notice={onNotice} />
       <BusyButton
         className="btn btn-primary btn-ok"
         icon="check"
         busy={saving}
-        label={t.done}
-        busyLabel={t.saving}
+        label={T.done}
+        busyLabel={T.saving}
         onClick={onDone}
       />
     </article>

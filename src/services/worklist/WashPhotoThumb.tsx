@@ -2,7 +2,7 @@ import { usePhoto } from '../../core/hooks/usePhoto';
 import { isPhotoDataUrl } from '../../core/photoValue';
 import type { PhotoRef } from '../../core/photos';
 import { openPhoto } from '../openPhoto';
-import { WorklistTexts as t } from './texts';
+import { WorklistTexts as T } from './texts';
 
 /** A done wash's proof photo, 72 × 72, opening the full photo; nothing until it arrives. */
 export function WashPhotoThumb({
@@ -20,7 +20,7 @@ export function WashPhotoThumb({
       className={round ? 'wash-thumb wash-thumb-round' : 'wash-thumb'}
       onClick={() => openPhoto(url)}
     >
-      <img src={url} alt={t.photoAlt} width={72} height={72} />
+      <img src={url} alt={T.photoAlt} width={72} height={72} />
     </button>
   );
 }

@@ -7,7 +7,7 @@ import { OlderEntries } from '../../core/ui/OlderEntries';
 import { formatDateTime } from '../../rules/billing';
 import { WashPhotoThumb } from '../../services/worklist/WashPhotoThumb';
 import { WorklistTexts } from '../../services/worklist/texts';
-import { WasherTexts as t } from '../texts';
+import { WasherTexts as T } from '../texts';
 import type { WasherApp } from '../useWasherApp';
 
 type HistoryTabProps = Pick<WasherApp, 'history' | 'older' | 'connection'> & {
@@ -20,9 +20,9 @@ export function HistoryTab({ history: recent, older, connection, onLogout }: His
   const history = [...recent, ...older.entries];
   const { limit, sentinelRef } = useRenderWindow(history.length, '');
   return (
-    <Card title={t.historyHeading}>
-      <p className="muted">{t.historyCount(history.length)}</p>
-      {history.length === 0 && <EmptyState text={t.historyEmpty} />}
+    <Card title={T.historyHeading}>
+      <p className="muted">{T.historyCount(history.length)}</p>
+      {history.length === 0 && <EmptyState text={T.historyEmpty} />}
       <ul className="list">
         {history.slice(0, limit).map((wash) => (
           <HistoryEntry key={wash.id} wash={wash} waiting={waitingWashes.has(wash.id)} />
@@ -35,7 +35,7 @@ export function HistoryTab({ history: recent, older, connection, onLogout }: His
       )}
       <button type="button" className="btn btn-primary btn-danger" onClick={onLogout}>
         <Icon name="doorArrow" />
-        {t.logout}
+        {T.logout}
       </button>
     </Card>
   );
@@ -48,13 +48,13 @@ function HistoryEntry({ wash, waiting }: { wash: WashRequest; waiting: boolean }
         <div className="row">
           <strong>{WorklistTexts.carTitle(wash.carType, wash.carPlate)}</strong>
           {waiting ? (
-            <span className="badge badge-warn">{t.historyWaiting}</span>
+            <span className="badge badge-warn">{T.historyWaiting}</span>
           ) : (
-            <span className="badge badge-ok">{t.historyDone}</span>
+            <span className="badge badge-ok">{T.historyDone}</span>
           )}
         </div>
         <div className="muted">
-          {t.historyPlace(wash.customerName, wash.compoundName, wash.building, wash.apartment)}
+          {T.historyPlace(wash.customerName, wash.compoundName, wash.building, wash.apartment)}
         </div>
         <div className="muted">{wash.doneAt === null ? '' : formatDateTime(wash.doneAt)}</div>
       </div>

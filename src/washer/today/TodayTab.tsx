@@ -6,7 +6,7 @@ import { EmptyState } from '../../core/ui/EmptyState';
 import { Icon } from '../../core/ui/IconSet';
 import { entryDaysText, type WorklistEntry } from '../../rules/schedule';
 import { WashEntryCard } from '../../services/worklist/WashEntryCard';
-import { WasherTexts as t } from '../texts';
+import { WasherTexts as T } from '../texts';
 import type { WasherApp } from '../useWasherApp';
 import { groupEntries } from '../worklist';
 import { SearchField } from '../../core/ui/SearchField';
@@ -29,8 +29,8 @@ type TodayTabProps = Pick<
 function details(entry: WorklistEntry): string[] {
   const { customer, phase } = entry;
   return [
-    t.customerLine(customer.name, customer.phone),
-    t.placeLine(customer.apartment, phase.name, entryDaysText(entry)),
+    T.customerLine(customer.name, customer.phone),
+    T.placeLine(customer.apartment, phase.name, entryDaysText(entry)),
   ];
 }
 
@@ -52,17 +52,17 @@ export function TodayTab(props: TodayTabProps) {
           <div className="muted">{compoundsLine}</div>
         </div>
       </Card>
-      <SearchField value={search} placeholder={t.searchPlaceholder} onSearch={setSearch} />
+      <SearchField value={search} placeholder={T.searchPlaceholder} onSearch={setSearch} />
       <p className="row">
         <span className="badge">
           <Icon name="car" size={18} />
-          {t.countBadge(shown.length, props.dayName)}
+          {T.countBadge(shown.length, props.dayName)}
         </span>
       </p>
-      {props.unplaced > 0 && <p className="hint">{t.unplaced(props.unplaced)}</p>}
+      {props.unplaced > 0 && <p className="hint">{T.unplaced(props.unplaced)}</p>}
       {shown.length === 0 && (
         <Card>
-          <EmptyState text={search === '' ? t.emptyDay : t.noMatch} />
+          <EmptyState text={search === '' ? T.emptyDay : T.noMatch} />
         </Card>
       )}
       {drawn.map((group) => (
@@ -78,7 +78,7 @@ export function TodayTab(props: TodayTabProps) {
                 <WashEntryCard
                   key={entry.car.id}
                   entry={entry}
-                  badge={<span className="badge">{entry.car.color || t.noColor}</span>}
+                  badge={<span className="badge">{entry.car.color || T.noColor}</span>}
                   details={details(entry)}
                   photo={recorder.photos[entry.car.id] ?? null}
                   onPhoto={(photo) => recorder.setPhoto(entry.car.id, photo)}
