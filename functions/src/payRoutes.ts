@@ -4,6 +4,7 @@
  * before the core runs (the local backend does it with its JSON schemas).
  */
 import { type PaymentService } from '../../server/backoffice/paymentService';
+import { tokenAnswer, verifyAnswer } from '../../server/backoffice/payAnswers';
 import { Refused } from '../../server/refusal';
 import { PayServiceTexts as T } from '../../server/backoffice/texts';
 import { refusal } from '../../server/refusal';
@@ -77,26 +78,10 @@ async function route(service: PaymentService, request: PayRequest): Promise<Body
     }
     case '/verify-session': {
       const id = matching(body, 'sessionId', SESSION_ID);
-      const session = await service.verifySession(request.caller, id);
-      return {
-        ok: true,
-        status: session.status,
-        paid: session.status === 'paid',
-        amount: String(session.amount),
-        method: session.method,
-      };
+      return verifyAnswer(await service.verifySession(request.caller, id));
     }
     case '/get-token': {
-      const card = await service.getToken(request.caller, matching(body, 'phone', E164));
-      if (card === null) return { ok: false, error: 'no_token', message: T.noToken };
-      return {
-        ok: true,
-        token: card.token,
-        agreementId: card.agreementId,
-        maskedCard: card.maskedCard,
-        cardHolderName: null,
-        agreementType: 'recurring',
-      };
+      return tokenAnswer(await service.getToken(request.caller, matching(body, 'phone', E164)));
     }
     case '/delete-token':
       return {
@@ -120,7 +105,7 @@ export async function answerPay(
     return { status: 200, body: await route(service, request) };
   } catch (error) {
     if (error instanceof Refused) {
-      return { status: error.status, body: { ...refusal(error.code, error.message) } };
+      return { status: error.status, body: { ...error.answer } };
     }
     if (error instanceof BadRequest) {
       return { status: 400, body: { ...refusal('bad_request', T.badRequest) } };

@@ -12,6 +12,7 @@ import {
   type PageOutcome,
 } from '../backoffice/paymentService';
 import type { CheckoutSession } from '../backoffice/checkoutSessions';
+import { tokenAnswer, verifyAnswer } from '../backoffice/payAnswers';
 import { PayServiceTexts as messages } from '../backoffice/texts';
 import { Refused, refusal, refusalSchema as failure } from '../refusal';
 import { compileSchema } from '../store/schemas';
@@ -164,14 +165,7 @@ async function pay(app: FastifyInstance, options: PayOptions = {}): Promise<void
     '/pay/verify-session',
     { schema: schemas.verify },
     async (request) => {
-      const session = await service.verifySession(caller(request), request.body.sessionId);
-      return {
-        ok: true,
-        status: session.status,
-        paid: session.status === 'paid',
-        amount: String(session.amount),
-        method: session.method,
-      };
+      return verifyAnswer(await service.verifySession(caller(request), request.body.sessionId));
     },
   );
 
@@ -179,16 +173,7 @@ async function pay(app: FastifyInstance, options: PayOptions = {}): Promise<void
     '/pay/get-token',
     { schema: schemas.token },
     async (request) => {
-      const card = await service.getToken(caller(request), request.body.phone);
-      if (card === null) return { ok: false, error: 'no_token', message: messages.noToken };
-      return {
-        ok: true,
-        token: card.token,
-        agreementId: card.agreementId,
-        maskedCard: card.maskedCard,
-        cardHolderName: null,
-        agreementType: 'recurring',
-      };
+      return tokenAnswer(await service.getToken(caller(request), request.body.phone));
     },
   );
 
