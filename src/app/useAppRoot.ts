@@ -4,7 +4,9 @@ import { config } from '../config';
 import { phoneAuth } from '../platform/auth';
 import { afterPageLoad } from '../platform/pageLoad';
 import { DefaultPackages, type Compound, type Package } from '../core/records';
+import { prefetchRoleScreen } from './MainScreen';
 import { savedSessionHolds } from './restoreSession';
+import { prefetchPhoneVerifier } from '../signin/useCodeSignIn';
 import {
   clearSession,
   loadSession,
@@ -12,8 +14,12 @@ import {
   type PendingProfile,
   type Session,
 } from '../core/session';
-import { listCompounds, loadPackages, setNoticeSink, storeReady } from '../core/store';
+import { storeReady } from '../core/storeSetting';
 import { ShellTexts } from '../core/texts';
+
+/** The store's code is no part of the phone view's first load: it comes once the page has loaded. */
+const gateway = () => import('../core/store');
+const ignore = () => {};
 
 export type View = 'phone' | 'otp' | 'profile' | 'main';
 
@@ -115,9 +121,10 @@ export function useAppRoot() {
   }, []);
 
   // Start-up step 1, and its undoing when AppRoot goes away.
+  // The sink is in place before any store call: each goes through the same module, loaded once.
   useEffect(() => {
-    setNoticeSink(showNotice);
-    return () => setNoticeSink(null);
+    gateway().then((store) => store.setNoticeSink(showNotice), ignore);
+    return () => void gateway().then((store) => store.setNoticeSink(null), ignore);
   }, [showNotice]);
 
   // Start-up steps 2 to 5, once per mount (a remount in development must not repeat them).
@@ -133,6 +140,9 @@ export function useAppRoot() {
         if (holds) dispatch({ type: 'sessionRestored', session: saved });
         else clearSession();
       });
+      // The screen's code comes while the sign-in service confirms the session, not after; asked
+      // for second, so that the short check is not queued behind it.
+      prefetchRoleScreen(saved.role);
     }
 
     if (!storeReady()) dispatch({ type: 'storeNotice' });
@@ -140,10 +150,14 @@ export function useAppRoot() {
     // After the page has loaded: the store's code (the whole SDK in Firebase mode) is no part of
     // what the phone view needs to take input.
     afterPageLoad(() => {
-      void listCompounds().then((compounds) => dispatch({ type: 'compounds', compounds }));
-      void loadPackages().then((packages) => {
-        if (packages !== null) dispatch({ type: 'packages', packages });
-      });
+      // Without the store's code there is nothing to list: the defaults stand.
+      gateway().then((store) => {
+        void store.listCompounds().then((compounds) => dispatch({ type: 'compounds', compounds }));
+        void store.loadPackages().then((packages) => {
+          if (packages !== null) dispatch({ type: 'packages', packages });
+        });
+      }, ignore);
+      if (saved === null) prefetchPhoneVerifier();
     });
   }, []);
 

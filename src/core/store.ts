@@ -2,7 +2,7 @@
  * The store gateway: the app's one thin layer over the document database. No error leaves it;
  * every failure is reported once (console warning, LastStoreError, NoticeSink).
  */
-import { storeConfig, type StoreConfig } from '../firebaseConfig';
+import type { StoreConfig } from '../firebaseConfig';
 import {
   storeFailureKind,
   type Constraint,
@@ -13,6 +13,7 @@ import {
 } from '../platform/documentStore';
 import { createDocumentStore } from '../platform/stores';
 import { Queries, recordsOf, type DocQuery, type Query, type Reader, type Span } from './queries';
+import { currentStoreConfig, setStoreConfig, storeReady } from './storeSetting';
 import { StoreFailureTexts, StoreTexts } from './texts';
 import {
   packagesFromDoc,
@@ -29,7 +30,6 @@ import {
 
 export type NoticeSink = ((text: string) => void) | null;
 
-let config: StoreConfig = storeConfig;
 let handle: DocumentStore | null = null;
 let lastStoreError: string | null = null;
 let noticeSink: NoticeSink = null;
@@ -37,16 +37,15 @@ let failureCount = 0;
 
 /** Points the gateway at another store for the rest of the run (tests and tools). */
 export function resetStoreGateway(next: StoreConfig): void {
-  config = next;
+  setStoreConfig(next);
   handle = null;
 }
 
-export function storeReady(): boolean {
-  return config !== null;
-}
+export { storeReady };
 
 /** The database handle, made once on first use; null without StoreConfig. */
 export function storeHandle(): DocumentStore | null {
+  const config = currentStoreConfig();
   if (config === null) return null;
   handle ??= createDocumentStore(config);
   return handle;

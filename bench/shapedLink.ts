@@ -1,0 +1,83 @@
+/**
+ * A slow phone link between the browser and a server, shaped at the TCP level: every byte as it
+ * goes over the wire (compressed where the server compressed it, headers and WebSocket frames
+ * included) shares one bandwidth per direction, and each direction adds half a round trip.
+ * Chromium's own network emulation charges a deflated WebSocket message by its inflated size, so
+ * a live query's first result cost it ten times its bytes; this link charges what a phone would.
+ * Like that emulation, it does not charge the TCP handshake.
+ */
+import { connect, createServer, type Server, type Socket } from 'node:net';
+
+export interface LinkShape {
+  /** Bytes per second in each direction. */
+  bytesPerSecond: number;
+  roundTripMs: number;
+}
+
+/** Slices small enough that the connections sharing the link take turns. */
+const SliceBytes = 4096;
+
+/** One direction of the link: a queue that sends one slice at a time at the link's rate. */
+class Pipe {
+  private freeAt = 0;
+
+  constructor(private readonly shape: LinkShape) {}
+
+  /** Schedules `chunk` behind what is queued; `deliver` gets it when it reaches the far end. */
+  carry(chunk: Buffer, deliver: (slice: Buffer) => void): void {
+    for (let at = 0; at < chunk.length; at += SliceBytes) {
+      const slice = chunk.subarray(at, at + SliceBytes);
+      const now = performance.now();
+      this.freeAt = Math.max(now, this.freeAt) + (slice.length / this.shape.bytesPerSecond) * 1000;
+      setTimeout(() => deliver(slice), this.freeAt + this.shape.roundTripMs / 2 - now);
+    }
+  }
+
+  /** When what is queued now has reached the far end. */
+  drainedIn(): number {
+    return Math.max(0, this.freeAt - performance.now()) + this.shape.roundTripMs / 2;
+  }
+}
+
+export interface ShapedLink {
+  url: string;
+  close: () => Promise<void>;
+}
+
+/** A port in front of `target` (an http URL on this machine) that carries its traffic at `shape`. */
+export async function shapedLink(target: string, shape: LinkShape): Promise<ShapedLink> {
+  const { hostname, port } = new URL(target);
+  const down = new Pipe(shape);
+  const up = new Pipe(shape);
+  const open = new Set<Socket>();
+  const forward = (from: Socket, to: Socket, pipe: Pipe) => {
+    from.on('data', (chunk: Buffer) =>
+      pipe.carry(chunk, (slice) => to.destroyed || to.write(slice)),
+    );
+    from.on('end', () => setTimeout(() => to.end(), pipe.drainedIn()));
+  };
+  const server: Server = createServer((browserSide) => {
+    const serverSide = connect(Number(port), hostname);
+    for (const socket of [browserSide, serverSide]) {
+      open.add(socket);
+      socket.on('close', () => open.delete(socket));
+      socket.on('error', () => {
+        browserSide.destroy();
+        serverSide.destroy();
+      });
+    }
+    forward(browserSide, serverSide, up);
+    forward(serverSide, browserSide, down);
+  });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('The link has no port');
+  return {
+    url: `http://${hostname}:${address.port}`,
+    close: () =>
+      new Promise((closed) => {
+        for (const socket of open) socket.destroy();
+        server.close(() => closed());
+      }),
+  };
+}
