@@ -24,7 +24,7 @@ import { DocumentsDb } from '../server/store/db';
 import { signToken } from '../server/tokens';
 import { SESSION_KEY, type Session } from '../src/core/session';
 import { localDay } from '../src/rules/billing';
-import { shapedLink } from './shapedLink';
+import { shapedLink, type ShapedLink } from './shapedLink';
 import { ratioLine } from './targets';
 
 const Runs = 3;
@@ -208,11 +208,12 @@ async function serve(dir: string): Promise<{ app: FastifyInstance; url: string }
   const dataDir = mkdtempSync(join(tmpdir(), 'lumavo-bench-data-'));
   seed(dataDir);
   const app = await buildServer({ dataDir, serveApp: 'dist', distDir: dir });
-  const link = await shapedLink(await app.listen({ port: 0, host: '127.0.0.1' }), SlowLink);
+  let link: ShapedLink | null = null;
   app.addHook('onClose', async () => {
-    await link.close();
+    await link?.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
+  link = await shapedLink(await app.listen({ port: 0, host: '127.0.0.1' }), SlowLink);
   return { app, url: link.url };
 }
 

@@ -17,25 +17,51 @@ export interface LinkShape {
 /** Slices small enough that the connections sharing the link take turns. */
 const SliceBytes = 4096;
 
-/** One direction of the link: a queue that sends one slice at a time at the link's rate. */
+/**
+ * One direction of the link: slices leave one after another at the link's rate and arrive half a
+ * round trip later, in the order they were sent (one timer for the queue keeps that order).
+ */
 class Pipe {
   private freeAt = 0;
+  private readonly queue: { at: number; slice: Buffer; deliver: (slice: Buffer) => void }[] = [];
+  private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly shape: LinkShape) {}
 
-  /** Schedules `chunk` behind what is queued; `deliver` gets it when it reaches the far end. */
+  /** Queues `chunk` behind what is queued; `deliver` gets it, slice by slice, at the far end. */
   carry(chunk: Buffer, deliver: (slice: Buffer) => void): void {
     for (let at = 0; at < chunk.length; at += SliceBytes) {
       const slice = chunk.subarray(at, at + SliceBytes);
-      const now = performance.now();
-      this.freeAt = Math.max(now, this.freeAt) + (slice.length / this.shape.bytesPerSecond) * 1000;
-      setTimeout(() => deliver(slice), this.freeAt + this.shape.roundTripMs / 2 - now);
+      this.freeAt =
+        Math.max(performance.now(), this.freeAt) +
+        (slice.length / this.shape.bytesPerSecond) * 1000;
+      this.queue.push({ at: this.freeAt + this.shape.roundTripMs / 2, slice, deliver });
     }
+    this.schedule();
   }
 
-  /** When what is queued now has reached the far end. */
-  drainedIn(): number {
-    return Math.max(0, this.freeAt - performance.now()) + this.shape.roundTripMs / 2;
+  /** Runs `then` once what is queued now has reached the far end. */
+  afterQueued(then: () => void): void {
+    const at = Math.max(performance.now(), this.freeAt) + this.shape.roundTripMs / 2;
+    this.queue.push({ at, slice: Buffer.alloc(0), deliver: then });
+    this.schedule();
+  }
+
+  private schedule(): void {
+    const next = this.queue[0];
+    if (this.timer !== null || next === undefined) return;
+    this.timer = setTimeout(
+      () => {
+        this.timer = null;
+        const now = performance.now();
+        while (this.queue[0] !== undefined && this.queue[0].at <= now + 1) {
+          const { slice, deliver } = this.queue.shift() as (typeof this.queue)[number];
+          deliver(slice);
+        }
+        this.schedule();
+      },
+      Math.max(0, next.at - performance.now()),
+    );
   }
 }
 
@@ -54,7 +80,7 @@ export async function shapedLink(target: string, shape: LinkShape): Promise<Shap
     from.on('data', (chunk: Buffer) =>
       pipe.carry(chunk, (slice) => to.destroyed || to.write(slice)),
     );
-    from.on('end', () => setTimeout(() => to.end(), pipe.drainedIn()));
+    from.on('end', () => pipe.afterQueued(() => to.end()));
   };
   const server: Server = createServer((browserSide) => {
     const serverSide = connect(Number(port), hostname);

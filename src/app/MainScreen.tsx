@@ -15,16 +15,23 @@ const chunks: Record<Role, () => Promise<RoleScreen>> = {
 
 /** One fetch per role for the run: a chunk fetched ahead is the one the screen then draws. */
 const fetched = new Map<Role, Promise<RoleScreen>>();
+const arrived = new Set<Role>();
 function fetchRoleScreen(role: Role): Promise<RoleScreen> {
   let chunk = fetched.get(role);
   if (chunk === undefined) {
-    chunk = chunks[role]();
+    chunk = chunks[role]().then((screen) => {
+      arrived.add(role);
+      return screen;
+    });
     // A failed fetch is tried again by the next ask, not remembered.
     chunk.catch(() => fetched.delete(role));
     fetched.set(role, chunk);
   }
   return chunk;
 }
+
+/** Whether a role's screen has its code already, so that it could open at once. */
+export const roleScreenArrived = (role: Role): boolean => arrived.has(role);
 
 /** Starts fetching a role's screen, so that it comes while the saved session is checked. */
 export function prefetchRoleScreen(role: Role): void {

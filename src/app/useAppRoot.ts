@@ -3,8 +3,9 @@ import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { config } from '../config';
 import { phoneAuth } from '../platform/auth';
 import { afterPageLoad } from '../platform/pageLoad';
-import { DefaultPackages, type Compound, type Package } from '../core/records';
-import { prefetchRoleScreen } from './MainScreen';
+import { DefaultPackages } from '../core/defaultPackages';
+import type { Compound, Package } from '../core/records';
+import { prefetchRoleScreen, roleScreenArrived } from './MainScreen';
 import { savedSessionHolds } from './restoreSession';
 import { prefetchPhoneVerifier } from '../signin/useCodeSignIn';
 import {
@@ -20,6 +21,23 @@ import { ShellTexts } from '../core/texts';
 /** The store's code is no part of the phone view's first load: it comes once the page has loaded. */
 const gateway = () => import('../core/store');
 const ignore = () => {};
+
+/**
+ * A restored customer session's screen gets its first data while its code is still on the way,
+ * not after: the code that reads is fetched first, and starts once the session is confirmed.
+ * Gives what starts it; nothing for the other roles.
+ */
+function fetchScreenAhead(session: Session): () => void {
+  if (session.role !== 'customer') return () => {};
+  const data = import('../customer/customerData');
+  return () => {
+    // Not once the screen has its code: it opens and asks for itself.
+    data.then(
+      (module) => roleScreenArrived('customer') || module.startCustomerAhead(session.phone),
+      () => {},
+    );
+  };
+}
 
 export type View = 'phone' | 'otp' | 'profile' | 'main';
 
@@ -137,11 +155,16 @@ export function useAppRoot() {
     else {
       void savedSessionHolds(saved, phoneAuth(), config.adminPhone).then((holds) => {
         if (sessionRef.current !== null) return;
-        if (holds) dispatch({ type: 'sessionRestored', session: saved });
-        else clearSession();
+        if (!holds) {
+          clearSession();
+          return;
+        }
+        startAhead();
+        dispatch({ type: 'sessionRestored', session: saved });
       });
       // The screen's code comes while the sign-in service confirms the session, not after; asked
-      // for second, so that the short check is not queued behind it.
+      // for after the short check and the data's code, so that neither is queued behind it.
+      const startAhead = fetchScreenAhead(saved);
       prefetchRoleScreen(saved.role);
     }
 

@@ -13,6 +13,7 @@ import {
 } from '../platform/documentStore';
 import { createDocumentStore } from '../platform/stores';
 import { Queries, recordsOf, type DocQuery, type Query, type Reader, type Span } from './queries';
+import { holdRead, holdWatch, startingAhead, takeRead, takeWatch } from './ahead';
 import { currentStoreConfig, setStoreConfig, storeReady } from './storeSetting';
 import { StoreFailureTexts, StoreTexts } from './texts';
 import {
@@ -100,8 +101,29 @@ async function guarded<T>(
   }
 }
 
+/**
+ * A read started ahead (`startAhead`) is held for the screen, whose own call with the same key
+ * takes it; any other call reads afresh.
+ */
+function readOrTake<T>(key: string, empty: T, call: (db: DocumentStore) => Promise<T>): Promise<T> {
+  const read = () => guarded(StoreTexts.read, empty, call);
+  if (!startingAhead()) return takeRead(key, read) ?? read();
+  let failed = false;
+  const answer = guarded(StoreTexts.read, empty, (db) =>
+    call(db).catch((failure: unknown) => {
+      failed = true;
+      throw failure;
+    }),
+  ).then((value) => ({ value, failed }));
+  holdRead(key, answer);
+  return answer.then(({ value }) => value);
+}
+
+const queryKey = (collection: string, constraints: Constraint[]) =>
+  `${collection}|${JSON.stringify(constraints)}`;
+
 export function readDoc(collection: string, id: string): Promise<DocFields | null> {
-  return guarded(StoreTexts.read, null, (db) => db.get(collection, id));
+  return readOrTake(`get|${collection}|${id}`, null, (db) => db.get(collection, id));
 }
 
 export function saveDoc(collection: string, id: string, fields: DocFields): Promise<boolean> {
@@ -119,7 +141,9 @@ export function removeDoc(collection: string, id: string): Promise<boolean> {
 }
 
 export function listDocs(collection: string, constraints: Constraint[] = []): Promise<ListedDoc[]> {
-  return guarded(StoreTexts.read, [], (db) => db.list(collection, constraints));
+  return readOrTake(`list|${queryKey(collection, constraints)}`, [], (db) =>
+    db.list(collection, constraints),
+  );
 }
 
 /** `onFailure` follows the report of a failure, for a caller that waits on the first result. */
@@ -128,6 +152,22 @@ export function watchDocs(
   onDocs: (docs: ListedDoc[]) => void,
   constraints: Constraint[] = [],
   onFailure: () => void = () => {},
+): () => void {
+  const key = `watch|${queryKey(collection, constraints)}`;
+  if (startingAhead()) {
+    holdWatch(key, (docs, failure) => startWatch(collection, docs, constraints, failure));
+    return () => {};
+  }
+  return (
+    takeWatch(key, onDocs, onFailure) ?? startWatch(collection, onDocs, constraints, onFailure)
+  );
+}
+
+function startWatch(
+  collection: string,
+  onDocs: (docs: ListedDoc[]) => void,
+  constraints: Constraint[],
+  onFailure: () => void,
 ): () => void {
   const failed = (failure: unknown) => {
     reportStoreFailure(StoreTexts.sync, failure);
@@ -142,6 +182,8 @@ export function watchDocs(
     return () => {};
   }
 }
+
+export { startAhead } from './ahead';
 
 export function newDocId(collection: string): string | null {
   return storeHandle()?.newId(collection) ?? null;
