@@ -4,9 +4,12 @@
  * included) shares one bandwidth per direction, and each direction adds half a round trip.
  * Chromium's own network emulation charges a deflated WebSocket message by its inflated size, so
  * a live query's first result cost it ten times its bytes; this link charges what a phone would.
- * Like that emulation, it does not charge the TCP handshake.
+ * Like that emulation, it does not charge the TCP handshake. It runs in a process of its own
+ * (`shapedLinkProcess.ts`), so that the bench's own work (builds, the server) never delays it.
  */
+import { spawn } from 'node:child_process';
 import { connect, createServer, type Server, type Socket } from 'node:net';
+import { join } from 'node:path';
 
 export interface LinkShape {
   /** Bytes per second in each direction. */
@@ -71,7 +74,7 @@ export interface ShapedLink {
 }
 
 /** A port in front of `target` (an http URL on this machine) that carries its traffic at `shape`. */
-export async function shapedLink(target: string, shape: LinkShape): Promise<ShapedLink> {
+export async function openShapedLink(target: string, shape: LinkShape): Promise<ShapedLink> {
   const { hostname, port } = new URL(target);
   const down = new Pipe(shape);
   const up = new Pipe(shape);
@@ -104,6 +107,36 @@ export async function shapedLink(target: string, shape: LinkShape): Promise<Shap
       new Promise((closed) => {
         for (const socket of open) socket.destroy();
         server.close(() => closed());
+      }),
+  };
+}
+
+/** The link of `openShapedLink`, run in a child process; it ends with the link's close. */
+export async function shapedLink(target: string, shape: LinkShape): Promise<ShapedLink> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(import.meta.dirname, 'shapedLinkProcess.ts'),
+      target,
+      String(shape.bytesPerSecond),
+      String(shape.roundTripMs),
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const url = await new Promise<string>((resolveUrl, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`The link process ended (${code})`)));
+    child.stdout.once('data', (line: Buffer) => resolveUrl(line.toString().trim()));
+  });
+  return {
+    url,
+    close: () =>
+      new Promise((closed) => {
+        child.removeAllListeners('exit');
+        child.once('exit', () => closed());
+        child.kill('SIGTERM');
       }),
   };
 }
