@@ -8,6 +8,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { joinBytes } from './bytes';
+import type { HeldDoc } from './heldResult';
 import {
   compareValues,
   fieldPath,
@@ -22,13 +23,6 @@ import {
 export interface StoredDoc {
   id: string;
   data: Fields;
-}
-
-/** A live query's first result: its ids in order with their order keys, and its JSON. */
-export interface LiveResult {
-  held: { id: string; key: unknown }[];
-  /** The UTF-8 JSON text of a list of `{ id, data }`. */
-  json: Uint8Array;
 }
 
 /** The fields with an index of their own. */
@@ -76,6 +70,7 @@ const rank = (path: string) => `CASE json_type(data, ${path}) WHEN 'null' THEN 0
 export class DocumentsDb {
   private readonly db: Database.Database;
   private readonly getStatement: Database.Statement<[string, string], { data: string }>;
+  private readonly textStatement: Database.Statement<[string, string]>;
 
   constructor(dataDir: string) {
     this.db = new Database(join(dataDir, 'store.sqlite'));
@@ -94,6 +89,9 @@ export class DocumentsDb {
     this.getStatement = this.db.prepare(
       'SELECT data FROM documents WHERE collection = ? AND id = ?',
     );
+    this.textStatement = this.db
+      .prepare('SELECT CAST(data AS BLOB) FROM documents WHERE collection = ? AND id = ?')
+      .pluck();
   }
 
   get(collection: string, id: string): Fields | null {
@@ -158,22 +156,19 @@ export class DocumentsDb {
   }
 
   /**
-   * A query's result for a live query, made of the stored texts: only the fields the constraints
-   * name are parsed (from SQLite's `->`, which gives them as stored), so that no document is
-   * parsed whole nor turned back into text.
+   * A live query's result as ids in order with their order keys: only the fields the constraints
+   * name are parsed (from SQLite's `->`, which gives them as stored), and no document whole.
    */
-  liveResult(collection: string, constraints: Constraint[]): LiveResult {
+  liveHeld(collection: string, constraints: Constraint[]): HeldDoc[] {
     const { from, where, params } = this.select(collection, constraints);
     const picked = constraints.map((c, i) => `data -> ${params.path(c.field)} AS v${i}`);
-    const sql = `SELECT id, CAST(data AS BLOB) AS text, ${picked.join(', ') || 'NULL AS v0'}
-      FROM ${from} WHERE ${where}`;
+    const sql = `SELECT id, ${picked.join(', ') || 'NULL AS v0'} FROM ${from} WHERE ${where}`;
     const rows = this.db.prepare(sql).all(params.values) as ({
       id: string;
-      text: Uint8Array;
     } & Record<string, string | null>)[];
     const field = orderingField(constraints);
     const ordering = constraints.findIndex((c) => c.field === field);
-    const kept: { id: string; key: unknown; text: Uint8Array }[] = [];
+    const kept: HeldDoc[] = [];
     rows: for (const row of rows) {
       let key: unknown = null;
       for (const [i, c] of constraints.entries()) {
@@ -182,17 +177,16 @@ export class DocumentsDb {
         if (!holds(c, picked !== null, value)) continue rows;
         if (i === ordering) key = value;
       }
-      kept.push({ id: row.id, key, text: row.text });
+      kept.push({ id: row.id, key });
     }
-    kept.sort(
+    return kept.sort(
       (a, b) => (ordering < 0 ? 0 : compareValues(a.key, b.key)) || compareValues(a.id, b.id),
     );
-    const parts: (string | Uint8Array)[] = ['['];
-    kept.forEach((doc, i) =>
-      parts.push(`${i ? ',' : ''}{"id":${JSON.stringify(doc.id)},"data":`, doc.text, '}'),
-    );
-    parts.push(']');
-    return { held: kept.map(({ id, key }) => ({ id, key })), json: joinBytes(parts) };
+  }
+
+  /** A document's stored text as UTF-8, or null when there is none. */
+  storedText(collection: string, id: string): Uint8Array | null {
+    return (this.textStatement.get(collection, id) as Uint8Array | undefined) ?? null;
   }
 
   /** The ids of a query's result, in order; only for a query that SQL alone decides. */

@@ -38,6 +38,11 @@ export class HeldResult {
     this.keys = this.ordering ? docs.map((doc) => doc.key) : null;
   }
 
+  /** The ids held now, in order: a copy. */
+  snapshot(): string[] {
+    return [...this.ids];
+  }
+
   /** Applies a committed write of document `id`; null when the result is unchanged. */
   apply(id: string, before: Fields | null, after: Fields | null): ResultChange | null {
     const held = before !== null && matches(before, this.constraints);

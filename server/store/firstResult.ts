@@ -1,0 +1,84 @@
+/**
+ * A live query's first result, built a frame at a time from the stored texts, so that however
+ * large the result, the server holds no more of it at once than a frame. The frames give the
+ * result as it stood when the listener was added: a document written since and not yet framed is
+ * framed from its text before that write, which the frames keep once they are told of it.
+ */
+import { joinBytes } from './bytes';
+import type { DocumentsDb } from './db';
+import { matches, type Constraint, type Fields } from './values';
+
+/** A frame ends once it holds `docs` documents or about `bytes` of their text. */
+export interface FrameLimits {
+  bytes: number;
+  docs: number;
+}
+
+export const FRAME_LIMITS: FrameLimits = { bytes: 256 * 1024, docs: 500 };
+
+export interface Frame {
+  /** The UTF-8 JSON text of a list of `{ id, data }`. */
+  docs: Uint8Array;
+  last: boolean;
+}
+
+export interface ResultFrames {
+  /** The next frame; null after the last one or once closed. */
+  next(): Frame | null;
+  /** Ends the frames early; nothing more is built. */
+  close(): void;
+}
+
+export class SnapshotFrames implements ResultFrames {
+  private at = 0;
+  private closed = false;
+  /** Documents of the snapshot written since it was taken, by id: their text before that. */
+  private readonly earlier = new Map<string, string>();
+
+  /** `ids` is the result when the listener was added, in its order; `ended` runs on close. */
+  constructor(
+    private readonly db: DocumentsDb,
+    private readonly collection: string,
+    private readonly constraints: Constraint[],
+    private ids: string[],
+    private readonly limits: FrameLimits,
+    private readonly ended: () => void,
+  ) {}
+
+  /** Told of every write of the collection, right after its commit, until closed. */
+  written(id: string, before: Fields | null): void {
+    // The first write since the snapshot has the snapshot's text as its `before`.
+    if (before === null || this.earlier.has(id) || !matches(before, this.constraints)) return;
+    this.earlier.set(id, JSON.stringify(before));
+  }
+
+  next(): Frame | null {
+    if (this.closed) return null;
+    const parts: (string | Uint8Array)[] = ['['];
+    let bytes = 0;
+    let count = 0;
+    while (this.at < this.ids.length && count < this.limits.docs && bytes < this.limits.bytes) {
+      const id = this.ids[this.at++] as string;
+      const text = this.earlier.get(id) ?? this.db.storedText(this.collection, id);
+      // Every write passes through `written`: a text gone unseen would break the positions.
+      if (text === null) throw new Error(`${this.collection}/${id} left the store unseen`);
+      const head = `${count ? ',' : ''}{"id":${JSON.stringify(id)},"data":`;
+      parts.push(head, text, '}');
+      bytes += head.length + text.length + 1;
+      count += 1;
+    }
+    parts.push(']');
+    const last = this.at >= this.ids.length;
+    const frame = { docs: joinBytes(parts), last };
+    if (last) this.close();
+    return frame;
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.ids = [];
+    this.earlier.clear();
+    this.ended();
+  }
+}
