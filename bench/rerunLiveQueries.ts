@@ -46,7 +46,12 @@ export class RerunLiveQueries implements LiveQueryEngine {
 function oneFrame(json: string): ResultFrames {
   let given = false;
   return {
-    next: () => (given ? null : ((given = true), { docs: Buffer.from(json), last: true })),
+    next: () => {
+      if (given) return null;
+      given = true;
+      const docs = (JSON.parse(json) as unknown[]).map((doc) => Buffer.from(JSON.stringify(doc)));
+      return { docs, last: true };
+    },
     close: () => (given = true),
   };
 }

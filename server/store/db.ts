@@ -70,7 +70,7 @@ const rank = (path: string) => `CASE json_type(data, ${path}) WHEN 'null' THEN 0
 export class DocumentsDb {
   private readonly db: Database.Database;
   private readonly getStatement: Database.Statement<[string, string], { data: string }>;
-  private readonly textStatement: Database.Statement<[string, string]>;
+  private readonly listedStatement: Database.Statement<[string, string]>;
 
   constructor(dataDir: string) {
     this.db = new Database(join(dataDir, 'store.sqlite'));
@@ -89,8 +89,11 @@ export class DocumentsDb {
     this.getStatement = this.db.prepare(
       'SELECT data FROM documents WHERE collection = ? AND id = ?',
     );
-    this.textStatement = this.db
-      .prepare('SELECT CAST(data AS BLOB) FROM documents WHERE collection = ? AND id = ?')
+    this.listedStatement = this.db
+      .prepare(
+        `SELECT CAST('{"id":' || json_quote(id) || ',"data":' || data || '}' AS BLOB)
+          FROM documents WHERE collection = ? AND id = ?`,
+      )
       .pluck();
   }
 
@@ -157,36 +160,40 @@ export class DocumentsDb {
 
   /**
    * A live query's result as ids in order with their order keys: only the fields the constraints
-   * name are parsed (from SQLite's `->`, which gives them as stored), and no document whole.
+   * name are parsed (from SQLite's `->`, which gives them as stored), and no document whole. The
+   * rows are read one at a time, each id and text key through `intern`, so that a large result
+   * leaves little behind but its entries.
    */
-  liveHeld(collection: string, constraints: Constraint[]): HeldDoc[] {
+  liveHeld(
+    collection: string,
+    constraints: Constraint[],
+    intern: (text: string) => string = (text) => text,
+  ): HeldDoc[] {
     const { from, where, params } = this.select(collection, constraints);
-    const picked = constraints.map((c, i) => `data -> ${params.path(c.field)} AS v${i}`);
-    const sql = `SELECT id, ${picked.join(', ') || 'NULL AS v0'} FROM ${from} WHERE ${where}`;
-    const rows = this.db.prepare(sql).all(params.values) as ({
-      id: string;
-    } & Record<string, string | null>)[];
+    const picked = constraints.map((c) => `data -> ${params.path(c.field)}`);
+    const sql = `SELECT id, ${picked.join(', ') || 'NULL'} FROM ${from} WHERE ${where}`;
+    const rows = this.db.prepare(sql).raw().iterate(params.values) as Iterable<(string | null)[]>;
     const field = orderingField(constraints);
     const ordering = constraints.findIndex((c) => c.field === field);
     const kept: HeldDoc[] = [];
     rows: for (const row of rows) {
       let key: unknown = null;
-      for (const [i, c] of constraints.entries()) {
-        const picked = row[`v${i}`] ?? null;
+      for (let i = 0; i < constraints.length; i++) {
+        const picked = row[i + 1] ?? null;
         const value: unknown = picked === null ? undefined : JSON.parse(picked);
-        if (!holds(c, picked !== null, value)) continue rows;
-        if (i === ordering) key = value;
+        if (!holds(constraints[i] as Constraint, picked !== null, value)) continue rows;
+        if (i === ordering) key = typeof value === 'string' ? intern(value) : value;
       }
-      kept.push({ id: row.id, key });
+      kept.push({ id: intern(row[0] as string), key });
     }
     return kept.sort(
       (a, b) => (ordering < 0 ? 0 : compareValues(a.key, b.key)) || compareValues(a.id, b.id),
     );
   }
 
-  /** A document's stored text as UTF-8, or null when there is none. */
-  storedText(collection: string, id: string): Uint8Array | null {
-    return (this.textStatement.get(collection, id) as Uint8Array | undefined) ?? null;
+  /** A stored document as the UTF-8 JSON text of `{ id, data }`, or null when there is none. */
+  listedText(collection: string, id: string): Uint8Array | null {
+    return (this.listedStatement.get(collection, id) as Uint8Array | undefined) ?? null;
   }
 
   /** The ids of a query's result, in order; only for a query that SQL alone decides. */

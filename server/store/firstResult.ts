@@ -4,7 +4,6 @@
  * result as it stood when the listener was added: a document written since and not yet framed is
  * framed from its text before that write, which the frames keep once they are told of it.
  */
-import { joinBytes } from './bytes';
 import type { DocumentsDb } from './db';
 import { matches, type Constraint, type Fields } from './values';
 
@@ -14,11 +13,13 @@ export interface FrameLimits {
   docs: number;
 }
 
+const encoder = new TextEncoder();
+
 export const FRAME_LIMITS: FrameLimits = { bytes: 256 * 1024, docs: 500 };
 
 export interface Frame {
-  /** The UTF-8 JSON text of a list of `{ id, data }`. */
-  docs: Uint8Array;
+  /** The frame's documents in order, each the UTF-8 JSON text of `{ id, data }`. */
+  docs: Uint8Array[];
   last: boolean;
 }
 
@@ -54,24 +55,27 @@ export class SnapshotFrames implements ResultFrames {
 
   next(): Frame | null {
     if (this.closed) return null;
-    const parts: (string | Uint8Array)[] = ['['];
+    const docs: Uint8Array[] = [];
     let bytes = 0;
-    let count = 0;
-    while (this.at < this.ids.length && count < this.limits.docs && bytes < this.limits.bytes) {
+    while (
+      this.at < this.ids.length &&
+      docs.length < this.limits.docs &&
+      bytes < this.limits.bytes
+    ) {
       const id = this.ids[this.at++] as string;
-      const text = this.earlier.get(id) ?? this.db.storedText(this.collection, id);
+      const earlier = this.earlier.get(id);
+      const text =
+        earlier === undefined
+          ? this.db.listedText(this.collection, id)
+          : encoder.encode(`{"id":${JSON.stringify(id)},"data":${earlier}}`);
       // Every write passes through `written`: a text gone unseen would break the positions.
       if (text === null) throw new Error(`${this.collection}/${id} left the store unseen`);
-      const head = `${count ? ',' : ''}{"id":${JSON.stringify(id)},"data":`;
-      parts.push(head, text, '}');
-      bytes += head.length + text.length + 1;
-      count += 1;
+      docs.push(text);
+      bytes += text.length;
     }
-    parts.push(']');
     const last = this.at >= this.ids.length;
-    const frame = { docs: joinBytes(parts), last };
     if (last) this.close();
-    return frame;
+    return { docs, last };
   }
 
   close(): void {

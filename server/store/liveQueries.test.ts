@@ -40,7 +40,8 @@ const where = (field: string, value: unknown): Constraint => ({
 const orderBy = (field: string): Constraint => ({ kind: 'orderBy', field, direction: 'asc' });
 const fannedOut = () => new Promise((resolve) => setImmediate(resolve));
 
-const parsed = (bytes: Uint8Array) => JSON.parse(Buffer.from(bytes).toString()) as ListedDoc[];
+const parsed = (docs: Uint8Array[]) =>
+  docs.map((doc) => JSON.parse(Buffer.from(doc).toString()) as ListedDoc);
 
 /**
  * A listener that keeps its own copy of the result from what it is given, as a socket would: it

@@ -9,7 +9,7 @@
  */
 import { decidedBySql, type DocumentsDb } from './db';
 import { FRAME_LIMITS, SnapshotFrames, type FrameLimits, type ResultFrames } from './firstResult';
-import { HeldResult, type HeldDoc, type ResultChange } from './heldResult';
+import { HeldResult, type ResultChange } from './heldResult';
 import type { Constraint, Fields } from './values';
 
 export interface LiveListener {
@@ -62,10 +62,12 @@ export class LiveQueries implements LiveQueryEngine {
     let query = queries.get(key);
     if (!query) {
       const held = decidedBySql(constraints)
-        ? this.db.ids(collection, constraints).map((id) => ({ id, key: null }))
-        : this.db.liveHeld(collection, constraints);
+        ? this.db
+            .ids(collection, constraints)
+            .map((id) => ({ id: this.one(collection, id), key: null }))
+        : this.db.liveHeld(collection, constraints, (text) => this.one(collection, text));
       query = {
-        held: new HeldResult(constraints, this.shared(collection, held)),
+        held: new HeldResult(constraints, held),
         listeners: new Set(),
         framing: new Set(),
       };
@@ -95,21 +97,14 @@ export class LiveQueries implements LiveQueryEngine {
     };
   }
 
-  /** The held entries with the collection's one copy of each id and text key. */
-  private shared(collection: string, held: HeldDoc[]): HeldDoc[] {
+  /** The collection's one copy of an id or text key that its held results keep. */
+  private one(collection: string, text: string): string {
     let texts = this.texts.get(collection);
     if (!texts) this.texts.set(collection, (texts = new Map()));
-    const one = (text: string): string => {
-      const known = texts.get(text);
-      if (known !== undefined) return known;
-      texts.set(text, text);
-      return text;
-    };
-    for (const entry of held) {
-      entry.id = one(entry.id);
-      if (typeof entry.key === 'string') entry.key = one(entry.key);
-    }
-    return held;
+    const known = texts.get(text);
+    if (known !== undefined) return known;
+    texts.set(text, text);
+    return text;
   }
 
   /** Called right after a commit, before anything else can commit. */

@@ -37,13 +37,22 @@ function landed(): void {
 
 type Queued =
   | { owner: object | null; text: string }
-  | { owner: object; frames: ResultFrames; message: (frame: Frame) => Uint8Array };
+  | { owner: object; frames: ResultFrames; head: Uint8Array };
+
+const encoder = new TextEncoder();
+const COMMA = 0x2c;
+const [LAST, NOT_LAST] = ['],"last":true}', '],"last":false}'].map((text) =>
+  encoder.encode(text),
+) as [Uint8Array, Uint8Array];
+/** A socket's frames are made in one buffer of this size, used again for each. */
+const FRAME_BUFFER_BYTES = 2 * FRAME_LIMITS.bytes;
 
 export class SocketBacklog {
   private readonly queue: Queued[] = [];
   /** The bytes of the texts waiting in the queue. */
   private queuedBytes = 0;
   private lastFrameBytes = 0;
+  private frameBuffer: Uint8Array | null = null;
   private pumping = false;
   private closed = false;
   private waiting: (() => void)[] = [];
@@ -77,10 +86,13 @@ export class SocketBacklog {
     if (this.overBound()) this.socket.terminate();
   }
 
-  /** Sends a first result after everything given before it, each frame as `message` makes it. */
-  sendFrames(owner: object, frames: ResultFrames, message: (frame: Frame) => Uint8Array): void {
+  /**
+   * Sends a first result after everything given before it, each frame as a text message of
+   * `head`, the frame's documents as the rest of a JSON list, and `last`.
+   */
+  sendFrames(owner: object, frames: ResultFrames, head: string): void {
     if (this.closed) return frames.close();
-    this.queue.push({ owner, frames, message });
+    this.queue.push({ owner, frames, head: encoder.encode(head) });
     void this.pump();
   }
 
@@ -128,13 +140,40 @@ export class SocketBacklog {
         const frame = item.frames.next();
         if (frame === null || frame.last) this.queue.shift();
         if (frame === null) landed();
-        else await this.sendFrame(item.message(frame));
+        else await this.sendFrame(this.message(item.head, frame));
+        if (!this.queue.some((queued) => 'frames' in queued)) this.frameBuffer = null;
       }
     } catch {
       this.socket.close(1011);
     } finally {
       this.pumping = false;
     }
+  }
+
+  /**
+   * A frame's message, in the socket's frame buffer when it fits: a frame is flushed before the
+   * next is made, so the buffer is free again by then, and frames leave no garbage behind.
+   */
+  private message(head: Uint8Array, { docs, last }: Frame): Uint8Array {
+    const tail = last ? LAST : NOT_LAST;
+    let size = head.length + tail.length + Math.max(0, docs.length - 1);
+    for (const doc of docs) size += doc.length;
+    let into: Uint8Array;
+    if (size <= FRAME_BUFFER_BYTES) {
+      this.frameBuffer ??= new Uint8Array(FRAME_BUFFER_BYTES);
+      into = this.frameBuffer.subarray(0, size);
+    } else {
+      into = new Uint8Array(size);
+    }
+    into.set(head);
+    let at = head.length;
+    for (const [i, doc] of docs.entries()) {
+      if (i) into[at++] = COMMA;
+      into.set(doc, at);
+      at += doc.length;
+    }
+    into.set(tail, at);
+    return into;
   }
 
   /** Sends one frame, a text message; resolves once it is flushed or the socket has closed. */

@@ -14,7 +14,6 @@
 import type { WebSocket } from 'ws';
 import type { Caller } from '../access';
 import type { Documents } from './documents';
-import { joinBytes } from './bytes';
 import { Refused } from '../refusal';
 import { compileSchema, watchMessage } from './schemas';
 import { SocketBacklog } from './socketBacklog';
@@ -92,13 +91,10 @@ export function watchSocket(
       if (closed || socket.readyState !== socket.OPEN) return;
       // What the query has queued and not yet sent goes with it when it ends.
       const owner = {};
-      const head = `{"type":"result","qid":${m.qid},"docs":`;
+      const head = `{"type":"result","qid":${m.qid},"docs":[`;
       const changeHead = `{"type":"change","qid":${m.qid},"change":`;
       const end = documents.watch(caller, m.collection, m.constraints, {
-        result: (frames) =>
-          backlog.sendFrames(owner, frames, ({ docs, last }) =>
-            joinBytes([head, docs, `,"last":${last}}`]),
-          ),
+        result: (frames) => backlog.sendFrames(owner, frames, head),
         change: (change) => backlog.send(`${changeHead}${change}}`, owner),
         denied: () => {
           stops.delete(m.qid);
