@@ -31,17 +31,21 @@ export interface ResultFrames {
 }
 
 export class SnapshotFrames implements ResultFrames {
+  /** The next id's place in the first piece. */
   private at = 0;
   private closed = false;
   /** Documents of the snapshot written since it was taken, by id: their text before that. */
   private readonly earlier = new Map<string, string>();
 
-  /** `ids` is the result when the listener was added, in its order; `ended` runs on close. */
+  /**
+   * `ids` is the result when the listener was added, in its order and in pieces, each let go
+   * once framed; `ended` runs on close.
+   */
   constructor(
     private readonly db: DocumentsDb,
     private readonly collection: string,
     private readonly constraints: Constraint[],
-    private ids: string[],
+    private readonly ids: string[][],
     private readonly limits: FrameLimits,
     private readonly ended: () => void,
   ) {}
@@ -57,12 +61,13 @@ export class SnapshotFrames implements ResultFrames {
     if (this.closed) return null;
     const docs: Uint8Array[] = [];
     let bytes = 0;
-    while (
-      this.at < this.ids.length &&
-      docs.length < this.limits.docs &&
-      bytes < this.limits.bytes
-    ) {
-      const id = this.ids[this.at++] as string;
+    while (this.ids.length > 0 && docs.length < this.limits.docs && bytes < this.limits.bytes) {
+      const piece = this.ids[0] as string[];
+      const id = piece[this.at++] as string;
+      if (this.at === piece.length) {
+        this.ids.shift();
+        this.at = 0;
+      }
       const earlier = this.earlier.get(id);
       const text =
         earlier === undefined
@@ -73,7 +78,7 @@ export class SnapshotFrames implements ResultFrames {
       docs.push(text);
       bytes += text.length;
     }
-    const last = this.at >= this.ids.length;
+    const last = this.ids.length === 0;
     if (last) this.close();
     return { docs, last };
   }
@@ -81,7 +86,7 @@ export class SnapshotFrames implements ResultFrames {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    this.ids = [];
+    this.ids.length = 0;
     this.earlier.clear();
     this.ended();
   }

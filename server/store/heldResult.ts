@@ -38,9 +38,11 @@ export class HeldResult {
     this.keys = this.ordering ? docs.map((doc) => doc.key) : null;
   }
 
-  /** The ids held now, in order: a copy. */
-  snapshot(): string[] {
-    return [...this.ids];
+  /** The ids held now, in order: a copy, in pieces of at most `size`. */
+  snapshot(size: number): string[][] {
+    const pieces: string[][] = [];
+    for (let at = 0; at < this.ids.length; at += size) pieces.push(this.ids.slice(at, at + size));
+    return pieces;
   }
 
   /** Applies a committed write of document `id`; null when the result is unchanged. */

@@ -79,7 +79,7 @@ export class LiveQueries implements LiveQueryEngine {
       this.db,
       collection,
       constraints,
-      shared.held.snapshot(),
+      shared.held.snapshot(this.limits.docs),
       this.limits,
       () => shared.framing.delete(frames),
     );

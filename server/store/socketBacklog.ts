@@ -44,7 +44,7 @@ const COMMA = 0x2c;
 const [LAST, NOT_LAST] = ['],"last":true}', '],"last":false}'].map((text) =>
   encoder.encode(text),
 ) as [Uint8Array, Uint8Array];
-/** A socket's frames are made in one buffer of this size, used again for each. */
+/** A socket's frames up to this size are made in one buffer, used again for each. */
 const FRAME_BUFFER_BYTES = 2 * FRAME_LIMITS.bytes;
 
 export class SocketBacklog {
@@ -160,7 +160,8 @@ export class SocketBacklog {
     for (const doc of docs) size += doc.length;
     let into: Uint8Array;
     if (size <= FRAME_BUFFER_BYTES) {
-      this.frameBuffer ??= new Uint8Array(FRAME_BUFFER_BYTES);
+      if (!this.frameBuffer || this.frameBuffer.length < size)
+        this.frameBuffer = new Uint8Array(size);
       into = this.frameBuffer.subarray(0, size);
     } else {
       into = new Uint8Array(size);
