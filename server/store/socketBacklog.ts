@@ -137,7 +137,13 @@ export class SocketBacklog {
           landed();
           continue;
         }
-        const frame = item.frames.next();
+        let frame: Frame | null;
+        try {
+          frame = item.frames.next();
+        } catch (error) {
+          landed();
+          throw error;
+        }
         if (frame === null || frame.last) this.queue.shift();
         if (frame === null) landed();
         else await this.sendFrame(this.message(item.head, frame));
