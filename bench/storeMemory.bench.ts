@@ -82,7 +82,7 @@ console.warn(
   [
     `${Count} subscriptions, ${mb(dataBytes)} of stored text; ${queries.length} distinct whole-collection queries, a socket each`,
     `idle ${mb(idle)}; peak while they open ${mb(peak)} (heap ${mb(peaked.heap as number)}, buffers ${mb(peaked.external as number)}, garbage not yet collected included); held once open ${mb(settled)}`,
-    `resident size: idle ${mb(idleRss)}, peak ${mb(peaked.rss as number)}, ${((peaked.rss as number) - idleRss) / dataBytes > 0 ? (((peaked.rss as number) - idleRss) / dataBytes).toFixed(2) : '0.00'} copies above idle`,
+    `resident size: idle ${mb(idleRss)}, peak ${mb(peaked.rss as number)}, ${(((peaked.rss as number) - idleRss) / dataBytes).toFixed(2)} copies above idle`,
     ratioLine(
       'server memory above idle at the peak',
       copies(peak),
