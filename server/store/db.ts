@@ -8,7 +8,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { joinBytes } from './bytes';
-import type { HeldDoc } from './heldResult';
+import type { HeldIds } from './heldResult';
 import {
   compareValues,
   fieldPath,
@@ -168,14 +168,15 @@ export class DocumentsDb {
     collection: string,
     constraints: Constraint[],
     intern: (text: string) => string = (text) => text,
-  ): HeldDoc[] {
+  ): HeldIds {
     const { from, where, params } = this.select(collection, constraints);
     const picked = constraints.map((c) => `data -> ${params.path(c.field)}`);
     const sql = `SELECT id, ${picked.join(', ') || 'NULL'} FROM ${from} WHERE ${where}`;
     const rows = this.db.prepare(sql).raw().iterate(params.values) as Iterable<(string | null)[]>;
     const field = orderingField(constraints);
     const ordering = constraints.findIndex((c) => c.field === field);
-    const kept: HeldDoc[] = [];
+    const ids: string[] = [];
+    const keys: unknown[] = [];
     rows: for (const row of rows) {
       let key: unknown = null;
       for (let i = 0; i < constraints.length; i++) {
@@ -184,11 +185,19 @@ export class DocumentsDb {
         if (!holds(constraints[i] as Constraint, picked !== null, value)) continue rows;
         if (i === ordering) key = typeof value === 'string' ? intern(value) : value;
       }
-      kept.push({ id: intern(row[0] as string), key });
+      ids.push(intern(row[0] as string));
+      keys.push(key);
     }
-    return kept.sort(
-      (a, b) => (ordering < 0 ? 0 : compareValues(a.key, b.key)) || compareValues(a.id, b.id),
+    // Sorted by place, two plain lists rather than an object per document.
+    const order = new Uint32Array(ids.length).map((_, i) => i);
+    order.sort(
+      (a, b) =>
+        (ordering < 0 ? 0 : compareValues(keys[a], keys[b])) || compareValues(ids[a], ids[b]),
     );
+    return {
+      ids: Array.from(order, (i) => ids[i] as string),
+      keys: Array.from(order, (i) => keys[i]),
+    };
   }
 
   /** A stored document as the UTF-8 JSON text of `{ id, data }`, or null when there is none. */

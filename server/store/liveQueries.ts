@@ -61,11 +61,10 @@ export class LiveQueries implements LiveQueryEngine {
     const key = queryKey(constraints);
     let query = queries.get(key);
     if (!query) {
+      const one = (text: string) => this.one(collection, text);
       const held = decidedBySql(constraints)
-        ? this.db
-            .ids(collection, constraints)
-            .map((id) => ({ id: this.one(collection, id), key: null }))
-        : this.db.liveHeld(collection, constraints, (text) => this.one(collection, text));
+        ? { ids: this.db.ids(collection, constraints).map(one), keys: [] }
+        : this.db.liveHeld(collection, constraints, one);
       query = {
         held: new HeldResult(constraints, held),
         listeners: new Set(),
