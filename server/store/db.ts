@@ -194,9 +194,10 @@ export class DocumentsDb {
       (a, b) =>
         (ordering < 0 ? 0 : compareValues(keys[a], keys[b])) || compareValues(ids[a], ids[b]),
     );
+    // `map` makes lists of the exact length, which the held result keeps.
     return {
-      ids: Array.from(order, (i) => ids[i] as string),
-      keys: Array.from(order, (i) => keys[i]),
+      ids: ids.map((_, at) => ids[order[at] as number] as string),
+      keys: keys.map((_, at) => keys[order[at] as number]),
     };
   }
 
