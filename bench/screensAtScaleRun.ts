@@ -29,7 +29,7 @@ import { Queries } from '../src/core/queries';
 import type { LiveSources, ScreenReads } from '../src/core/hooks/useScreenData';
 import { resetStoreGateway, watchQuery } from '../src/core/store';
 import { setLocalSessionToken } from '../src/platform/localSession';
-import { localDay, monthEnd } from '../src/rules/billing';
+import { localDay, monthEnd, startOfToday } from '../src/rules/billing';
 import { recordWash } from '../src/rules/operations';
 import { todaysWorklist } from '../src/rules/schedule';
 import { compoundFilterOf } from '../src/washer/worklist';
@@ -360,7 +360,10 @@ customer.result.stops.forEach((stop) => stop());
 
 await signIn(DEFAULT_ADMIN_PHONE);
 const console_ = await measure(async () => {
-  const opened = await open({}, consoleLive(Today));
+  const opened = await open(
+    {},
+    consoleLive(Today, { recent, decidedFrom: startOfToday(Now) }, true),
+  );
   opened.stops.forEach((stop) => stop());
   return opened;
 }, server);

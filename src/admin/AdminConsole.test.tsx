@@ -6,6 +6,7 @@ import { DefaultPackages, type DocFields } from '../core/records';
 import { saveDoc, setNoticeSink } from '../core/store';
 import { AdminConsole } from './AdminConsole';
 import { adminSession, startAdminBackend, type AdminBackend } from '../testing/adminBackend';
+import { consoleLoaded } from '../testing/adminConsole';
 import { AdminTexts as T } from './texts';
 
 const at = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h).getTime();
@@ -93,6 +94,7 @@ async function openConsole() {
   expect(screen.getByText(T.loading)).toBeInTheDocument();
   expect(screen.queryByRole('tablist')).not.toBeInTheDocument();
   await screen.findByRole('tablist');
+  await consoleLoaded();
   return { notices, onLogout, onSwitchToCustomer };
 }
 

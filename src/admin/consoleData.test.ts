@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LiveSources } from '../core/hooks/useScreenData';
-import { localDay } from '../rules/billing';
+import { localDay, startOfToday } from '../rules/billing';
+import { recentFrom } from '../core/history';
 import { startAdminBackend, type AdminBackend } from '../testing/adminBackend';
 import { consoleLive, type ConsoleData } from './consoleData';
 
@@ -8,6 +9,7 @@ let store: AdminBackend;
 
 const at = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h).getTime();
 const NOW = at(2026, 3, 10, 15);
+const boundsAt = (now: number) => ({ recent: recentFrom(now), decidedFrom: startOfToday(now) });
 
 beforeEach(async () => {
   store = await startAdminBackend();
@@ -77,7 +79,7 @@ describe("the console's live lists", () => {
       stray: { carId: 'stray', status: 'done', doneAt: at(2026, 3, 10, 9), doneDay: '2026-03-10' },
     });
 
-    const data = await firstValues(consoleLive(localDay(NOW)));
+    const data = await firstValues(consoleLive(localDay(NOW), boundsAt(NOW), true));
     expect(data.customers?.map((c) => c.name)).toEqual(['جديد', 'قديم']);
     expect(data.chats?.map((c) => c.phone)).toEqual(['+201000000003', '+201000000002']);
     expect([...(data.autoPay ?? [])]).toEqual([['+201000000002', '**** 4242']]);

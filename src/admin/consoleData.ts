@@ -1,10 +1,10 @@
 /**
  * The console's working copy, every list kept by a live query whose first result is the first
  * load: nothing is read twice, and nothing is read again after the console's own writes. Wash
- * requests are watched bounded to today's `doneDay`: each may carry a photo, and the console
- * shows only today's.
+ * requests are watched bounded to today's `doneDay`, payments to those still open and the
+ * receipts log's recent part; older receipts are read a month at a time, on demand.
  */
-import { liveList } from '../core/hooks/liveSource';
+import { liveList, liveUnion } from '../core/hooks/liveSource';
 import type { LiveSources } from '../core/hooks/useScreenData';
 import { Queries } from '../core/queries';
 import type {
@@ -47,17 +47,66 @@ export const emptyConsoleData = (): ConsoleData => ({
   at: Date.now(),
 });
 
-/** `day` is today's local day, re-keyed at midnight; the time filter runs at each result. */
-export function consoleLive(day: string): LiveSources<ConsoleData> {
-  return {
+/** Where the console's bounded lists begin, fixed when it opens. */
+export interface ConsoleBounds {
+  /** The receipts log's recent part: decided payments created from here on. */
+  recent: number;
+  /** Decisions from here on join the log live, however old their payment. */
+  decidedFrom: number;
+}
+
+/**
+ * Payments still to collect or decide, whatever their age, and the decided ones of the recent
+ * part; decisions only move a payment from due or pending to decided, so the later copy stands.
+ */
+export const consolePayments = ({ recent, decidedFrom }: ConsoleBounds) =>
+  liveUnion([
+    Queries.paymentsWithStatus('due'),
+    Queries.paymentsWithStatus('pending'),
+    Queries.paymentsCreated({ from: recent }),
+    Queries.paymentsDecided(decidedFrom),
+  ]);
+
+/** What the dashboard and the tab row's badges show: watched first. */
+export const DashboardFields = [
+  'customers',
+  'subscriptions',
+  'payments',
+  'todayDone',
+  'chats',
+  'paidOnline',
+] as const satisfies readonly (keyof ConsoleData)[];
+
+/** The lists only other tabs show. */
+export const LaterFields = [
+  'cars',
+  'washers',
+  'autoPay',
+] as const satisfies readonly (keyof ConsoleData)[];
+
+/**
+ * `day` is today's local day, re-keyed at midnight; the time filter runs at each result. The
+ * lists only other tabs show are watched once `later` is set, so that they do not share the
+ * connection with the dashboard's.
+ */
+export function consoleLive(
+  day: string,
+  bounds: ConsoleBounds,
+  later: boolean,
+): LiveSources<ConsoleData> {
+  const dashboard: LiveSources<ConsoleData> = {
     customers: liveList(Queries.allCustomers()),
-    cars: liveList(Queries.allCars()),
     subscriptions: liveList(Queries.allSubscriptions()),
-    payments: liveList(Queries.allPayments()),
-    washers: liveList(Queries.allWashers()),
-    chats: liveList(Queries.supportChats()),
-    autoPay: liveList(Queries.allPaymentTokens(), autoPayMap),
+    payments: consolePayments(bounds),
     todayDone: liveList(Queries.washesDoneOn(day), (washes) => doneToday(washes, Date.now())),
+    chats: liveList(Queries.supportChats()),
     paidOnline: liveList(Queries.paidPayments()),
+  };
+  if (!later) return dashboard;
+  return {
+    ...dashboard,
+    cars: liveList(Queries.allCars()),
+    washers: liveList(Queries.allWashers()),
+    autoPay: liveList(Queries.allPaymentTokens(), autoPayMap),
   };
 }

@@ -10,6 +10,8 @@ export interface ConsoleCopy {
   figures: ConsoleFigures;
   /** Replaces one list at once, ahead of its live query. */
   put: <K extends keyof ConsoleData>(field: K, value: ConsoleData[K]) => void;
+  /** Where the receipts log's recent part begins: older receipts are read on demand. */
+  recent: number;
 }
 
 export interface ConsoleTabContext {

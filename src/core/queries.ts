@@ -59,6 +59,10 @@ const byCreatedNewest = newestFirst<{ createdAt: number }>((r) => r.createdAt);
 
 const isDone = (wash: WashRequest): boolean => wash.status === 'done';
 
+/** A decided payment: what the receipts log shows. */
+export const isReceipt = (payment: Payment): boolean =>
+  payment.status === 'approved' || payment.status === 'rejected';
+
 /** A missing doneAt counts as 0 and goes last. */
 const byDoneNewest = newestFirst<WashRequest>((w) => w.doneAt ?? 0);
 
@@ -133,6 +137,35 @@ export const Queries = {
     collection: 'payments',
     constraints: [],
     read: paymentFromDoc,
+    order: byCreatedNewest,
+  }),
+  /** Every payment of one status, whatever its age: those still to collect or decide. */
+  paymentsWithStatus: (status: string): Query<Payment> => ({
+    collection: 'payments',
+    constraints: [where('status', status)],
+    read: paymentFromDoc,
+    order: byCreatedNewest,
+  }),
+  /** Created within the span, whatever their status. */
+  paymentsCreated: (span: Span): Query<Payment> => ({
+    collection: 'payments',
+    constraints: within('createdAt', span),
+    read: paymentFromDoc,
+    order: byCreatedNewest,
+  }),
+  /** Decided from `from` on, by the store's time of the decision; newest created first. */
+  paymentsDecided: (from: number): Query<Payment> => ({
+    collection: 'payments',
+    constraints: within('decidedAt', { from }),
+    read: paymentFromDoc,
+    order: byCreatedNewest,
+  }),
+  /** The receipts log's page: approved and rejected payments created within the span. */
+  receiptsCreated: (span: Span): Query<Payment> => ({
+    collection: 'payments',
+    constraints: within('createdAt', span),
+    read: paymentFromDoc,
+    keep: isReceipt,
     order: byCreatedNewest,
   }),
   allCustomers: (): Query<Customer> => ({

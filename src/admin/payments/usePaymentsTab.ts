@@ -1,12 +1,21 @@
-/** The collections tab: its lists from the console's working copy, and one decision at a time. */
-import { useCallback } from 'react';
+/**
+ * The collections tab: its lists from the console's working copy, and one decision at a time. The
+ * receipts log shows the recent part live and reads older months on demand.
+ */
+import { useCallback, useMemo } from 'react';
+import { useOlderHistory } from '../../core/hooks/useOlderHistory';
+import { Queries } from '../../core/queries';
 import type { Payment } from '../../core/records';
 import type { ConsoleTabContext } from '../consoleTab';
+import { receiptsLog } from '../derived';
 import { decidePayment, type Decision } from './operations';
 
 export function usePaymentsTab({ copy, busy, inputs }: ConsoleTabContext) {
   const { onNotice } = inputs;
-  const { due, dueTotal, paidOnline, collectible, pending, receipts } = copy.figures;
+  const { due, dueTotal, paidOnline, collectible, pending } = copy.figures;
+  const older = useOlderHistory(Queries.receiptsCreated, copy.recent, 'admin');
+  const live = copy.figures.receipts;
+  const receipts = useMemo(() => receiptsLog(live, older.entries), [live, older.entries]);
   const { runExclusive } = busy.payment;
   // One function for the console's life, so that an entry whose payment is unchanged skips a render.
   const onDecide = useCallback(
@@ -21,6 +30,7 @@ export function usePaymentsTab({ copy, busy, inputs }: ConsoleTabContext) {
     collectible,
     pending,
     receipts,
+    older,
     autoPay: copy.data.autoPay,
     now: copy.data.at,
     busyPayment: busy.payment.busyKey,
