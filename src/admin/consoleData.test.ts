@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LiveSources } from '../core/hooks/useScreenData';
 import { localDay, startOfToday } from '../rules/billing';
+import { confirmCollection } from '../rules/operations';
 import { recentFrom } from '../core/history';
 import { startAdminBackend, type AdminBackend } from '../testing/adminBackend';
 import { consoleLive, type ConsoleData } from './consoleData';
@@ -84,5 +85,62 @@ describe("the console's live lists", () => {
     expect(data.chats?.map((c) => c.phone)).toEqual(['+201000000003', '+201000000002']);
     expect([...(data.autoPay ?? [])]).toEqual([['+201000000002', '**** 4242']]);
     expect(data.todayDone?.map((w) => w.id)).toEqual(['late_2026-03-10', 'early_2026-03-10']);
+  });
+});
+
+describe("the console's payments", () => {
+  const pay = (status: string, createdAt: number, decidedAt: number | null = null) => ({
+    status,
+    amount: 100,
+    customerPhone: '+201000000002',
+    createdAt,
+    decidedAt,
+  });
+
+  it('hold every payment still open, and the decided ones of this month and the last', async () => {
+    // Opened on 10 March: the recent part starts on 1 February.
+    await store.seed('payments', {
+      'due-old': pay('due', at(2025, 6, 1)),
+      'pending-old': pay('pending', at(2025, 6, 2)),
+      'approved-old': pay('approved', at(2026, 1, 31, 23), at(2026, 2, 1, 9)),
+      'approved-feb-1': pay('approved', at(2026, 2, 1, 0), at(2026, 2, 2)),
+      'rejected-feb': pay('rejected', at(2026, 2, 20), at(2026, 2, 21)),
+      'approved-mar': pay('approved', at(2026, 3, 9), at(2026, 3, 9)),
+      'due-mar': pay('due', at(2026, 3, 5)),
+      // Decided today, however old: it joins the log live.
+      'approved-old-today': pay('approved', at(2025, 11, 3), at(2026, 3, 10, 8)),
+      'rejected-old-yesterday': pay('rejected', at(2025, 11, 4), at(2026, 3, 9, 8)),
+    });
+
+    const { payments } = await firstValues(consoleLive(localDay(NOW), boundsAt(NOW), false));
+    expect(payments?.map((p) => p.id)).toEqual([
+      'approved-mar',
+      'due-mar',
+      'rejected-feb',
+      'approved-feb-1',
+      'approved-old-today',
+      'pending-old',
+      'due-old',
+    ]);
+  });
+
+  it('follow a decision live: the due payment turns into a receipt, once', async () => {
+    await store.seed('payments', {
+      'due-old': pay('due', at(2025, 6, 1)),
+      'due-mar': pay('due', at(2026, 3, 5)),
+    });
+    const seen: string[][] = [];
+    const stop = consoleLive(localDay(NOW), boundsAt(NOW), false).payments?.watch(
+      (payments) => seen.push(payments.map((p) => `${p.id}:${p.status}`)),
+      () => seen.push(['failed']),
+    );
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    for (const id of ['due-old', 'due-mar']) expect((await confirmCollection(id)).ok).toBe(true);
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual(['due-mar:approved', 'due-old:approved']));
+    stop?.();
+    expect(seen.flat()).not.toContain('failed');
+    // Each payment once in every list handed on, however the queries' changes interleaved.
+    for (const list of seen)
+      expect(new Set(list.map((e) => e.split(':')[0])).size).toBe(list.length);
   });
 });
