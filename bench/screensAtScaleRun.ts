@@ -360,10 +360,7 @@ customer.result.stops.forEach((stop) => stop());
 
 await signIn(DEFAULT_ADMIN_PHONE);
 const console_ = await measure(async () => {
-  const opened = await open(
-    {},
-    consoleLive(Today, { recent, decidedFrom: startOfToday(Now) }, true),
-  );
+  const opened = await open({}, consoleLive(Today, { recent, today: startOfToday(Now) }, true));
   opened.stops.forEach((stop) => stop());
   return opened;
 }, server);

@@ -4,13 +4,15 @@ import { localDay, startOfToday } from '../rules/billing';
 import { confirmCollection } from '../rules/operations';
 import { recentFrom } from '../core/history';
 import { startAdminBackend, type AdminBackend } from '../testing/adminBackend';
+import type { DocFields } from '../core/records';
 import { consoleLive, type ConsoleData } from './consoleData';
+import { liveSubscriptionCount, newSubscriptions } from './derived';
 
 let store: AdminBackend;
 
 const at = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h).getTime();
 const NOW = at(2026, 3, 10, 15);
-const boundsAt = (now: number) => ({ recent: recentFrom(now), decidedFrom: startOfToday(now) });
+const boundsAt = (now: number) => ({ recent: recentFrom(now), today: startOfToday(now) });
 
 beforeEach(async () => {
   store = await startAdminBackend();
@@ -142,5 +144,47 @@ describe("the console's payments", () => {
     // Each payment once in every list handed on, however the queries' changes interleaved.
     for (const list of seen)
       expect(new Set(list.map((e) => e.split(':')[0])).size).toBe(list.length);
+  });
+});
+
+describe("the dashboard's subscriptions", () => {
+  it('count the live and the new ones as every subscription would, without the ended ones', async () => {
+    const sub = (fields: DocFields) => ({ status: 'active', adminSeen: true, ...fields });
+    await store.seed('subscriptions', {
+      live: sub({ endDate: at(2026, 3, 31, 23), createdAt: at(2026, 3, 1) }),
+      'live-new': sub({
+        endDate: at(2026, 3, 31, 23),
+        adminSeen: false,
+        createdAt: at(2026, 3, 9),
+      }),
+      'ends-tonight': sub({ endDate: at(2026, 3, 10, 23), createdAt: at(2026, 2, 11) }),
+      'ended-this-morning': sub({ endDate: at(2026, 3, 10, 9), createdAt: at(2026, 2, 10) }),
+      'ended-new': sub({
+        endDate: at(2026, 1, 31, 23),
+        adminSeen: false,
+        createdAt: at(2026, 1, 5),
+      }),
+      'ended-seen': sub({ endDate: at(2026, 2, 28, 23), createdAt: at(2026, 2, 1) }),
+      'expired-unflagged': {
+        status: 'expired',
+        endDate: at(2026, 1, 31),
+        createdAt: at(2026, 1, 2),
+      },
+    });
+    const data = await firstValues(consoleLive(localDay(NOW), boundsAt(NOW), true));
+    const all = data.subscriptions ?? [];
+    const current = data.currentSubscriptions ?? [];
+    expect(all).toHaveLength(7);
+    expect(current.map((s) => s.id)).toEqual([
+      'live-new',
+      'live',
+      'ends-tonight',
+      'ended-this-morning',
+      'ended-new',
+    ]);
+    expect(liveSubscriptionCount(current, NOW)).toBe(3);
+    expect(liveSubscriptionCount(current, NOW)).toBe(liveSubscriptionCount(all, NOW));
+    expect(newSubscriptions(current)).toEqual(newSubscriptions(all));
+    expect(newSubscriptions(current).map((s) => s.id)).toEqual(['live-new', 'ended-new']);
   });
 });

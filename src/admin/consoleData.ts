@@ -22,7 +22,10 @@ import { autoPayMap } from './derived';
 export interface ConsoleData {
   customers: Customer[];
   cars: Car[];
+  /** Every subscription, for the tabs that show ended ones too. */
   subscriptions: Subscription[];
+  /** The live and the unseen ones: all the dashboard and the tab row count. */
+  currentSubscriptions: Subscription[];
   payments: Payment[];
   washers: Washer[];
   chats: SupportChat[];
@@ -38,6 +41,7 @@ export const emptyConsoleData = (): ConsoleData => ({
   customers: [],
   cars: [],
   subscriptions: [],
+  currentSubscriptions: [],
   payments: [],
   washers: [],
   chats: [],
@@ -51,26 +55,29 @@ export const emptyConsoleData = (): ConsoleData => ({
 export interface ConsoleBounds {
   /** The receipts log's recent part: decided payments created from here on. */
   recent: number;
-  /** Decisions from here on join the log live, however old their payment. */
-  decidedFrom: number;
+  /**
+   * The start of the day it opened: decisions from then on join the log live, however old their
+   * payment, and subscriptions ending from then on hold every one live while it is open.
+   */
+  today: number;
 }
 
 /**
  * Payments still to collect or decide, whatever their age, and the decided ones of the recent
  * part; decisions only move a payment from due or pending to decided, so the later copy stands.
  */
-export const consolePayments = ({ recent, decidedFrom }: ConsoleBounds) =>
+export const consolePayments = ({ recent, today }: ConsoleBounds) =>
   liveUnion([
     Queries.paymentsWithStatus('due'),
     Queries.paymentsWithStatus('pending'),
     Queries.paymentsCreated({ from: recent }),
-    Queries.paymentsDecided(decidedFrom),
+    Queries.paymentsDecided(today),
   ]);
 
 /** What the dashboard and the tab row's badges show: watched first. */
 export const DashboardFields = [
   'customers',
-  'subscriptions',
+  'currentSubscriptions',
   'payments',
   'todayDone',
   'chats',
@@ -79,6 +86,7 @@ export const DashboardFields = [
 
 /** The lists only other tabs show. */
 export const LaterFields = [
+  'subscriptions',
   'cars',
   'washers',
   'autoPay',
@@ -96,7 +104,10 @@ export function consoleLive(
 ): LiveSources<ConsoleData> {
   const dashboard: LiveSources<ConsoleData> = {
     customers: liveList(Queries.allCustomers()),
-    subscriptions: liveList(Queries.allSubscriptions()),
+    currentSubscriptions: liveUnion([
+      Queries.subscriptionsEnding(bounds.today),
+      Queries.unseenSubscriptions(),
+    ]),
     payments: consolePayments(bounds),
     todayDone: liveList(Queries.washesDoneOn(day), (washes) => doneToday(washes, Date.now())),
     chats: liveList(Queries.supportChats()),
@@ -105,6 +116,7 @@ export function consoleLive(
   if (!later) return dashboard;
   return {
     ...dashboard,
+    subscriptions: liveList(Queries.allSubscriptions()),
     cars: liveList(Queries.allCars()),
     washers: liveList(Queries.allWashers()),
     autoPay: liveList(Queries.allPaymentTokens(), autoPayMap),

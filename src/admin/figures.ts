@@ -16,7 +16,7 @@ import { adminSupportBadge } from '../services/support/supportChat';
 export function deriveFigures(data: ConsoleData) {
   const now = data.at;
   const due = duePayments(data.payments);
-  const fresh = newSubscriptions(data.subscriptions);
+  const fresh = newSubscriptions(data.currentSubscriptions);
   const paidOnline = new Set(data.paidOnline);
   return {
     due,
@@ -26,7 +26,7 @@ export function deriveFigures(data: ConsoleData) {
     pending: pendingPayments(data.payments),
     receipts: receipts(data.payments),
     unreadChats: adminSupportBadge(data.chats),
-    liveSubscriptions: liveSubscriptionCount(data.subscriptions, now),
+    liveSubscriptions: liveSubscriptionCount(data.currentSubscriptions, now),
     monthRevenue: monthRevenue(data.payments, now),
     newEntries: fresh.map((sub) => newSubscriptionEntry(sub, data)),
   };

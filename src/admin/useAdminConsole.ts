@@ -27,7 +27,7 @@ export function useAdminConsole() {
   const [initial] = useState(emptyConsoleData);
   const [bounds] = useState<ConsoleBounds>(() => ({
     recent: recentFrom(Date.now()),
-    decidedFrom: startOfToday(),
+    today: startOfToday(),
   }));
   const [later, setLater] = useState(false);
   const [arrived, setArrived] = useState<ReadonlySet<keyof ConsoleData>>(() => new Set());

@@ -127,6 +127,20 @@ export const Queries = {
     read: subscriptionFromDoc,
     order: byCreatedNewest,
   }),
+  /** Ending from `from` on: every subscription live at that moment or later is among them. */
+  subscriptionsEnding: (from: number): Query<Subscription> => ({
+    collection: 'subscriptions',
+    constraints: within('endDate', { from }),
+    read: subscriptionFromDoc,
+    order: byCreatedNewest,
+  }),
+  /** Not yet seen by the administrator (only an explicit false: a missing flag reads as seen). */
+  unseenSubscriptions: (): Query<Subscription> => ({
+    collection: 'subscriptions',
+    constraints: [where('adminSeen', false)],
+    read: subscriptionFromDoc,
+    order: byCreatedNewest,
+  }),
   /** The ids of the payments the payment service recorded as paid. */
   paidPayments: (): Query<string> => ({
     collection: 'paidPayments',
