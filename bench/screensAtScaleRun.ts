@@ -23,7 +23,7 @@ import { DocumentsDb } from '../server/store/db';
 import { signToken } from '../server/tokens';
 import { consoleLive } from '../src/admin/consoleData';
 import { customerLive, customerReads } from '../src/customer/customerData';
-import { recentFrom } from '../src/core/history';
+import { monthStart, recentFrom } from '../src/core/history';
 import { loadPhoto } from '../src/core/photoLoader';
 import { Queries } from '../src/core/queries';
 import type { LiveSources, ScreenReads } from '../src/core/hooks/useScreenData';
@@ -360,7 +360,10 @@ customer.result.stops.forEach((stop) => stop());
 
 await signIn(DEFAULT_ADMIN_PHONE);
 const console_ = await measure(async () => {
-  const opened = await open({}, consoleLive(Today, { recent, today: startOfToday(Now) }, true));
+  const opened = await open(
+    {},
+    consoleLive(Today, { recent, month: monthStart(Now), today: startOfToday(Now) }, true),
+  );
   opened.stops.forEach((stop) => stop());
   return opened;
 }, server);

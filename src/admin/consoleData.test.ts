@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LiveSources } from '../core/hooks/useScreenData';
 import { localDay, startOfToday } from '../rules/billing';
 import { confirmCollection } from '../rules/operations';
-import { recentFrom } from '../core/history';
+import { monthStart, recentFrom } from '../core/history';
 import { startAdminBackend, type AdminBackend } from '../testing/adminBackend';
 import type { DocFields } from '../core/records';
 import { consoleLive, type ConsoleData } from './consoleData';
@@ -12,7 +12,11 @@ let store: AdminBackend;
 
 const at = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h).getTime();
 const NOW = at(2026, 3, 10, 15);
-const boundsAt = (now: number) => ({ recent: recentFrom(now), today: startOfToday(now) });
+const boundsAt = (now: number) => ({
+  recent: recentFrom(now),
+  month: monthStart(now),
+  today: startOfToday(now),
+});
 
 beforeEach(async () => {
   store = await startAdminBackend();
@@ -99,31 +103,39 @@ describe("the console's payments", () => {
     decidedAt,
   });
 
-  it('hold every payment still open, and the decided ones of this month and the last', async () => {
-    // Opened on 10 March: the recent part starts on 1 February.
+  it("hold every payment still open and this month's; last month's receipts come after", async () => {
+    // Opened on 10 March: the receipts log's recent part starts on 1 February.
     await store.seed('payments', {
       'due-old': pay('due', at(2025, 6, 1)),
       'pending-old': pay('pending', at(2025, 6, 2)),
       'approved-old': pay('approved', at(2026, 1, 31, 23), at(2026, 2, 1, 9)),
       'approved-feb-1': pay('approved', at(2026, 2, 1, 0), at(2026, 2, 2)),
       'rejected-feb': pay('rejected', at(2026, 2, 20), at(2026, 2, 21)),
-      'approved-mar': pay('approved', at(2026, 3, 9), at(2026, 3, 9)),
+      'due-feb': pay('due', at(2026, 2, 25)),
+      'approved-feb-end': pay('approved', at(2026, 2, 28, 23), at(2026, 3, 1, 9)),
+      'approved-mar': pay('approved', at(2026, 3, 1, 0), at(2026, 3, 9)),
       'due-mar': pay('due', at(2026, 3, 5)),
       // Decided today, however old: it joins the log live.
       'approved-old-today': pay('approved', at(2025, 11, 3), at(2026, 3, 10, 8)),
       'rejected-old-yesterday': pay('rejected', at(2025, 11, 4), at(2026, 3, 9, 8)),
     });
 
-    const { payments } = await firstValues(consoleLive(localDay(NOW), boundsAt(NOW), false));
-    expect(payments?.map((p) => p.id)).toEqual([
-      'approved-mar',
+    const data = await firstValues(consoleLive(localDay(NOW), boundsAt(NOW), true));
+    expect(data.payments?.map((p) => p.id)).toEqual([
       'due-mar',
-      'rejected-feb',
-      'approved-feb-1',
+      'approved-mar',
+      'due-feb',
       'approved-old-today',
       'pending-old',
       'due-old',
     ]);
+    expect(data.earlierReceipts?.map((p) => p.id)).toEqual([
+      'approved-feb-end',
+      'rejected-feb',
+      'approved-feb-1',
+    ]);
+    const dashboard = await firstValues(consoleLive(localDay(NOW), boundsAt(NOW), false));
+    expect(dashboard.earlierReceipts).toBeUndefined();
   });
 
   it('follow a decision live: the due payment turns into a receipt, once', async () => {

@@ -26,7 +26,10 @@ export interface ConsoleData {
   subscriptions: Subscription[];
   /** The live and the unseen ones: all the dashboard and the tab row count. */
   currentSubscriptions: Subscription[];
+  /** Due, pending, this month's and those decided since the console opened. */
   payments: Payment[];
+  /** The receipts of the rest of the log's recent part: last month's. */
+  earlierReceipts: Payment[];
   washers: Washer[];
   chats: SupportChat[];
   autoPay: Map<string, string>;
@@ -43,6 +46,7 @@ export const emptyConsoleData = (): ConsoleData => ({
   subscriptions: [],
   currentSubscriptions: [],
   payments: [],
+  earlierReceipts: [],
   washers: [],
   chats: [],
   autoPay: new Map(),
@@ -55,6 +59,8 @@ export const emptyConsoleData = (): ConsoleData => ({
 export interface ConsoleBounds {
   /** The receipts log's recent part: decided payments created from here on. */
   recent: number;
+  /** The start of the month it opened: this month's payments are the dashboard's. */
+  month: number;
   /**
    * The start of the day it opened: decisions from then on join the log live, however old their
    * payment, and subscriptions ending from then on hold every one live while it is open.
@@ -63,14 +69,14 @@ export interface ConsoleBounds {
 }
 
 /**
- * Payments still to collect or decide, whatever their age, and the decided ones of the recent
- * part; decisions only move a payment from due or pending to decided, so the later copy stands.
+ * Payments still to collect or decide, whatever their age, and this month's; decisions only move
+ * a payment from due or pending to decided, so the later copy stands.
  */
-export const consolePayments = ({ recent, today }: ConsoleBounds) =>
+export const consolePayments = ({ month, today }: ConsoleBounds) =>
   liveUnion([
     Queries.paymentsWithStatus('due'),
     Queries.paymentsWithStatus('pending'),
-    Queries.paymentsCreated({ from: recent }),
+    Queries.paymentsCreated({ from: month }),
     Queries.paymentsDecided(today),
   ]);
 
@@ -87,6 +93,7 @@ export const DashboardFields = [
 /** The lists only other tabs show. */
 export const LaterFields = [
   'subscriptions',
+  'earlierReceipts',
   'cars',
   'washers',
   'autoPay',
@@ -117,6 +124,7 @@ export function consoleLive(
   return {
     ...dashboard,
     subscriptions: liveList(Queries.allSubscriptions()),
+    earlierReceipts: liveList(Queries.receiptsCreated({ from: bounds.recent, to: bounds.month })),
     cars: liveList(Queries.allCars()),
     washers: liveList(Queries.allWashers()),
     autoPay: liveList(Queries.allPaymentTokens(), autoPayMap),

@@ -4,7 +4,7 @@
  * are watched first; the lists only other tabs show start once those are in.
  */
 import { useMemo, useState } from 'react';
-import { recentFrom } from '../core/history';
+import { monthStart, recentFrom } from '../core/history';
 import { useScreenData } from '../core/hooks/useScreenData';
 import { startOfToday } from '../rules/billing';
 import { useLocalDay } from '../services/useLocalDay';
@@ -27,6 +27,7 @@ export function useAdminConsole() {
   const [initial] = useState(emptyConsoleData);
   const [bounds] = useState<ConsoleBounds>(() => ({
     recent: recentFrom(Date.now()),
+    month: monthStart(Date.now()),
     today: startOfToday(),
   }));
   const [later, setLater] = useState(false);

@@ -14,8 +14,12 @@ export function usePaymentsTab({ copy, busy, inputs }: ConsoleTabContext) {
   const { onNotice } = inputs;
   const { due, dueTotal, paidOnline, collectible, pending } = copy.figures;
   const older = useOlderHistory(Queries.receiptsCreated, copy.recent, 'admin');
-  const live = copy.figures.receipts;
-  const receipts = useMemo(() => receiptsLog(live, older.entries), [live, older.entries]);
+  const { receipts: live } = copy.figures;
+  const { earlierReceipts } = copy.data;
+  const receipts = useMemo(
+    () => receiptsLog(receiptsLog(live, earlierReceipts), older.entries),
+    [live, earlierReceipts, older.entries],
+  );
   const { runExclusive } = busy.payment;
   // One function for the console's life, so that an entry whose payment is unchanged skips a render.
   const onDecide = useCallback(
