@@ -390,8 +390,16 @@ try {
   tabs.newsubs = await tabOpenMs(open, 'اشتراكات جديدة', '.card h2');
   tabs.payments = await tabOpenMs(open, 'التحصيل', 'ul.list li .btn-ok');
   liveChangeMs = await longestTaskMs(open, async () => {
-    const fields = { status: 'approved', receiptNo: 'R-bench' };
-    await storeCall(url, 'set', { collection: 'payments', id: 'pay0', fields }, token);
+    // A change the rules let the administrator make elsewhere (a decision needs the counter's
+    // transaction); one they refuse would change nothing and measure nothing.
+    const fields = { amount: 1200 };
+    const answer = await storeCall(
+      url,
+      'set',
+      { collection: 'payments', id: 'pay0', fields },
+      token,
+    );
+    if (answer.status !== 200) throw new Error(`the live change was refused: ${answer.status}`);
   });
   tabs.today = await tabOpenMs(open, 'غسلات اليوم', 'article.wash-entry, .empty-state');
   tabs.manage = await tabOpenMs(open, 'الإدارة', 'form');

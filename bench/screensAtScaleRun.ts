@@ -362,7 +362,7 @@ await signIn(DEFAULT_ADMIN_PHONE);
 const console_ = await measure(async () => {
   const opened = await open(
     {},
-    consoleLive(Today, { recent, month: monthStart(Now), today: startOfToday(Now) }, true),
+    consoleLive(Today, { recent, month: monthStart(Now), today: startOfToday(Now) }, 'whole'),
   );
   opened.stops.forEach((stop) => stop());
   return opened;

@@ -86,7 +86,7 @@ describe("the console's live lists", () => {
       stray: { carId: 'stray', status: 'done', doneAt: at(2026, 3, 10, 9), doneDay: '2026-03-10' },
     });
 
-    const data = await firstValues(consoleLive(localDay(NOW), boundsAt(NOW), true));
+    const data = await firstValues(consoleLive(localDay(NOW), boundsAt(NOW), 'rest'));
     expect(data.customers?.map((c) => c.name)).toEqual(['جديد', 'قديم']);
     expect(data.chats?.map((c) => c.phone)).toEqual(['+201000000003', '+201000000002']);
     expect([...(data.autoPay ?? [])]).toEqual([['+201000000002', '**** 4242']]);
@@ -120,7 +120,7 @@ describe("the console's payments", () => {
       'rejected-old-yesterday': pay('rejected', at(2025, 11, 4), at(2026, 3, 9, 8)),
     });
 
-    const data = await firstValues(consoleLive(localDay(NOW), boundsAt(NOW), true));
+    const data = await firstValues(consoleLive(localDay(NOW), boundsAt(NOW), 'rest'));
     expect(data.payments?.map((p) => p.id)).toEqual([
       'due-mar',
       'approved-mar',
@@ -134,7 +134,7 @@ describe("the console's payments", () => {
       'rejected-feb',
       'approved-feb-1',
     ]);
-    const dashboard = await firstValues(consoleLive(localDay(NOW), boundsAt(NOW), false));
+    const dashboard = await firstValues(consoleLive(localDay(NOW), boundsAt(NOW), 'dashboard'));
     expect(dashboard.earlierReceipts).toBeUndefined();
   });
 
@@ -144,7 +144,7 @@ describe("the console's payments", () => {
       'due-mar': pay('due', at(2026, 3, 5)),
     });
     const seen: string[][] = [];
-    const stop = consoleLive(localDay(NOW), boundsAt(NOW), false).payments?.watch(
+    const stop = consoleLive(localDay(NOW), boundsAt(NOW), 'dashboard').payments?.watch(
       (payments) => seen.push(payments.map((p) => `${p.id}:${p.status}`)),
       () => seen.push(['failed']),
     );
@@ -183,7 +183,7 @@ describe("the dashboard's subscriptions", () => {
         createdAt: at(2026, 1, 2),
       },
     });
-    const data = await firstValues(consoleLive(localDay(NOW), boundsAt(NOW), true));
+    const data = await firstValues(consoleLive(localDay(NOW), boundsAt(NOW), 'rest'));
     const all = data.subscriptions ?? [];
     const current = data.currentSubscriptions ?? [];
     expect(all).toHaveLength(7);

@@ -24,7 +24,10 @@ export interface ConsoleData {
   cars: Car[];
   /** Every subscription, for the tabs that show ended ones too. */
   subscriptions: Subscription[];
-  /** The live and the unseen ones: all the dashboard and the tab row count. */
+  /**
+   * The live and the unseen ones: all the dashboard and the tab row count, until every
+   * subscription is in (then its query stops and they count those).
+   */
   currentSubscriptions: Subscription[];
   /** Due, pending, this month's and those decided since the console opened. */
   payments: Payment[];
@@ -100,27 +103,35 @@ export const LaterFields = [
 ] as const satisfies readonly (keyof ConsoleData)[];
 
 /**
+ * How far the console's loading has come: the dashboard's lists, then the rest as well, then
+ * every subscription in, when the dashboard's own subscriptions query is dropped: one live copy
+ * of each subscription, one change per write.
+ */
+export type ConsoleStage = 'dashboard' | 'rest' | 'whole';
+
+/**
  * `day` is today's local day, re-keyed at midnight; the time filter runs at each result. The
- * lists only other tabs show are watched once `later` is set, so that they do not share the
+ * lists only other tabs show are watched from the `rest` stage on, so that they do not share the
  * connection with the dashboard's.
  */
 export function consoleLive(
   day: string,
   bounds: ConsoleBounds,
-  later: boolean,
+  stage: ConsoleStage,
 ): LiveSources<ConsoleData> {
+  const current = liveUnion([
+    Queries.subscriptionsEnding(bounds.today),
+    Queries.unseenSubscriptions(),
+  ]);
   const dashboard: LiveSources<ConsoleData> = {
     customers: liveList(Queries.allCustomers()),
-    currentSubscriptions: liveUnion([
-      Queries.subscriptionsEnding(bounds.today),
-      Queries.unseenSubscriptions(),
-    ]),
+    ...(stage === 'whole' ? {} : { currentSubscriptions: current }),
     payments: consolePayments(bounds),
     todayDone: liveList(Queries.washesDoneOn(day), (washes) => doneToday(washes, Date.now())),
     chats: liveList(Queries.supportChats()),
     paidOnline: liveList(Queries.paidPayments()),
   };
-  if (!later) return dashboard;
+  if (stage === 'dashboard') return dashboard;
   return {
     ...dashboard,
     subscriptions: liveList(Queries.allSubscriptions()),

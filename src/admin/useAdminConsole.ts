@@ -14,6 +14,7 @@ import {
   LaterFields,
   type ConsoleBounds,
   type ConsoleData,
+  type ConsoleStage,
 } from './consoleData';
 import type { ConsoleCopy } from './consoleTab';
 import type { AdminTab } from './consoleTabs';
@@ -30,21 +31,23 @@ export function useAdminConsole() {
     month: monthStart(Date.now()),
     today: startOfToday(),
   }));
-  const [later, setLater] = useState(false);
+  const [rest, setRest] = useState(false);
   const [arrived, setArrived] = useState<ReadonlySet<keyof ConsoleData>>(() => new Set());
+  const everySubscription = arrived.has('subscriptions');
+  const stage: ConsoleStage = everySubscription ? 'whole' : rest ? 'rest' : 'dashboard';
   const busy = useConsoleBusy();
   const today = useLocalDay();
   const { data, loading, failed, put } = useScreenData<ConsoleData>(noReads, initial, 'admin', {
-    live: consoleLive(today, bounds, later),
+    live: consoleLive(today, bounds, stage),
     changedAt: 'at',
     onLive: (field) => setArrived((had) => (had.has(field) ? had : new Set(had).add(field))),
   });
   // Once the dashboard's first load has ended, delivered or failed; it never starts again.
-  if (!loading && !later) setLater(true);
+  if (!loading && !rest) setRest(true);
   // A failed load is the gateway's to report; the tabs then show what arrived.
   const allIn = failed || LaterFields.every((field) => arrived.has(field));
   // Over every payment and subscription: worked out once per change, not on every render.
-  const figures = useMemo(() => deriveFigures(data), [data]);
+  const figures = useMemo(() => deriveFigures(data, everySubscription), [data, everySubscription]);
   const copy: ConsoleCopy = useMemo(
     () => ({ data, figures, put, recent: bounds.recent }),
     [data, figures, put, bounds.recent],
