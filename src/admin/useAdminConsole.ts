@@ -49,8 +49,8 @@ export function useAdminConsole() {
   // Over every payment and subscription: worked out once per change, not on every render.
   const figures = useMemo(() => deriveFigures(data, everySubscription), [data, everySubscription]);
   const copy: ConsoleCopy = useMemo(
-    () => ({ data, figures, put, recent: bounds.recent }),
-    [data, figures, put, bounds.recent],
+    () => ({ data, figures, put, bounds }),
+    [data, figures, put, bounds],
   );
   return { tab, setTab, loading, allIn, copy, busy };
 }

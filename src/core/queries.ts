@@ -174,12 +174,20 @@ export const Queries = {
     read: paymentFromDoc,
     order: byCreatedNewest,
   }),
-  /** The receipts log's page: approved and rejected payments created within the span. */
+  /** Approved and rejected payments created within the span. */
   receiptsCreated: (span: Span): Query<Payment> => ({
     collection: 'payments',
     constraints: within('createdAt', span),
     read: paymentFromDoc,
     keep: isReceipt,
+    order: byCreatedNewest,
+  }),
+  /** A page of the receipts log: as receiptsCreated, less those decided from `liveFrom` on. */
+  olderReceipts: (span: Span, liveFrom: number): Query<Payment> => ({
+    collection: 'payments',
+    constraints: within('createdAt', span),
+    read: paymentFromDoc,
+    keep: (p) => isReceipt(p) && (p.decidedAt === null || p.decidedAt < liveFrom),
     order: byCreatedNewest,
   }),
   allCustomers: (): Query<Customer> => ({

@@ -264,6 +264,23 @@ describe('the receipts log', () => {
     );
     expect(screen.queryByText('منى — 70 جنيه')).not.toBeInTheDocument();
   });
+
+  it('goes back past a month whose only receipt was decided since it opened, shown live', async () => {
+    const user = userEvent.setup();
+    store().backend.removeAsServer('payments', 'jan');
+    await openPayments();
+    const { receiptNo } = await confirmCollection('jan-due');
+    await waitFor(() => expect(receiptTitles()).toContain(`${receiptNo} — 70 جنيه`));
+
+    await user.click(older());
+    await waitFor(() => expect(receiptTitles()).toContain('LV-1 — 100 جنيه'));
+    expect(receiptTitles()).toEqual([
+      'LV-4 — 100 جنيه',
+      '— — 90 جنيه',
+      `${receiptNo} — 70 جنيه`,
+      'LV-1 — 100 جنيه',
+    ]);
+  });
 });
 
 describe('old pending payments', () => {

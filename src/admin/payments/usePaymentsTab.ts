@@ -13,7 +13,9 @@ import { decidePayment, type Decision } from './operations';
 export function usePaymentsTab({ copy, busy, inputs }: ConsoleTabContext) {
   const { onNotice } = inputs;
   const { due, dueTotal, paidOnline, collectible, pending } = copy.figures;
-  const older = useOlderHistory(Queries.receiptsCreated, copy.recent, 'admin');
+  const { recent, today } = copy.bounds;
+  // Those decided since the console opened are live already, however old.
+  const older = useOlderHistory((span) => Queries.olderReceipts(span, today), recent, 'admin');
   const { receipts: live } = copy.figures;
   const { earlierReceipts } = copy.data;
   const receipts = useMemo(
