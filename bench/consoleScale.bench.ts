@@ -141,7 +141,8 @@ function seed(dataDir: string): void {
       for (let w = 0; w < WashesPerDay; w++) {
         const n = d * WashesPerDay + w;
         const car = n % Cars;
-        put('washRequests', `wash${n}`, {
+        // Keyed as the wash recorder keys them, so that today's count as today's washes.
+        put('washRequests', `car${car}_${localDay(at)}`, {
           carId: `car${car}`,
           customerPhone: phoneOf(car),
           customerName: Names[car % Names.length],
