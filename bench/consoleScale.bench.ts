@@ -278,7 +278,10 @@ async function tabOpenMs(page: Page, label: string, ready: string): Promise<numb
   return (await opened.jsonValue()) as number;
 }
 
-/** The longest task in the page while `run` makes a change elsewhere and it is shown. */
+/**
+ * The longest task in the page while `run` makes a change elsewhere and it is shown; the page
+ * reports only tasks of 50 ms or more, so 0 means none reached that.
+ */
 async function longestTaskMs(page: Page, run: () => Promise<void>): Promise<number> {
   await page.evaluate(() => {
     const w = window as unknown as { longest: number };
