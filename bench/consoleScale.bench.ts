@@ -18,8 +18,8 @@ import { buildServer } from '../server/app';
 import { projectRoot } from '../server/paths';
 import { DEFAULT_ADMIN_PHONE } from '../server/settings';
 import { DocumentsDb } from '../server/store/db';
+import { SERVER, type Documents } from '../server/store/documents';
 import { signToken } from '../server/tokens';
-import { storeCall } from '../server/testing/storeClient';
 import { SESSION_KEY } from '../src/core/session';
 import { localDay } from '../src/rules/billing';
 import { chromiumPath } from '../e2e/chromium';
@@ -259,6 +259,26 @@ async function longestTaskMs(page: Page, run: () => Promise<void>): Promise<numb
   return page.evaluate(() => (window as unknown as { longest: number }).longest);
 }
 
+/**
+ * A due payment decided elsewhere, as the payment service records one with the server's own
+ * identity; resolves once the collections tab's heading has one due payment less. A client's plain write
+ * of a decision is refused by the access rules, and a change that never arrives would time 0 ms.
+ */
+async function decidedElsewhere(page: Page, id: string): Promise<void> {
+  const documents = app.backend.documents as Documents;
+  const heading = await page.locator('.card h2').first().innerText();
+  documents.setMerge(SERVER, 'payments', id, {
+    status: 'approved',
+    receiptNo: 'LV-900001',
+    decidedAt: Date.now(),
+  });
+  await page.waitForFunction(
+    (before) => document.querySelector('.card h2')?.textContent !== before,
+    heading,
+    { timeout: 60_000, polling: 'raf' },
+  );
+}
+
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 
@@ -275,7 +295,9 @@ seed(dataDir);
 console.warn(`seeded the store in ${Math.round(performance.now() - seedStart)} ms`);
 const shownBytes = shownGzipBytes(dataDir);
 
-const app = await buildServer({ dataDir, serveApp: 'dist', distDir });
+// A company's server has done this month's renewals by the 25th; the fresh seed has no record of
+// that run, and running it at start would write a thousand renewals into the figures.
+const app = await buildServer({ dataDir, serveApp: 'dist', distDir, monthlyJobs: false });
 app.server.on('upgrade', (_request, socket: Socket) => upgraded.push(socket));
 const url = await app.listen({ port: 0, host: '127.0.0.1' });
 const token = await signToken(app.backend.secret, 'session', DEFAULT_ADMIN_PHONE);
@@ -345,10 +367,7 @@ try {
   const open = page as Page;
   tabs.newsubs = await tabOpenMs(open, 'اشتراكات جديدة', '.card h2');
   tabs.payments = await tabOpenMs(open, 'التحصيل', 'ul.list li .btn-ok');
-  liveChangeMs = await longestTaskMs(open, async () => {
-    const fields = { status: 'approved', receiptNo: 'R-bench' };
-    await storeCall(url, 'set', { collection: 'payments', id: 'pay0', fields }, token);
-  });
+  liveChangeMs = await longestTaskMs(open, () => decidedElsewhere(open, 'pay0'));
   tabs.today = await tabOpenMs(open, 'غسلات اليوم', 'article.wash-entry, .empty-state');
   tabs.manage = await tabOpenMs(open, 'الإدارة', 'form');
   tabs.support = await tabOpenMs(open, '💬 الدعم', '.card');
