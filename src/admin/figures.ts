@@ -1,35 +1,94 @@
-/** The console's derived values, worked out once per change of its working copy. */
+/**
+ * The console's derived values, each worked out again only when its own inputs change: a payment
+ * change leaves the subscriptions' values alone and updates the payment lists from their last
+ * state. Values of the billing calendar change only with the day, so they take the day's start
+ * as their clock; whether a subscription is live changes at its end, so the ends are sorted once
+ * per change of the subscriptions and counted at each moment.
+ */
+import { useMemo, useState } from 'react';
+import { liveFilter } from '../core/liveFilter';
+import { startOfToday } from '../rules/billing';
+import { adminSupportBadge } from '../services/support/supportChat';
 import type { ConsoleData } from './consoleData';
 import {
+  activeEnds,
+  approvedInMonthOf,
   collectiblePayments,
-  duePayments,
-  liveSubscriptionCount,
+  isDuePayment,
+  isNewSubscription,
+  isPendingPayment,
+  isReceipt,
+  liveCountAt,
   monthRevenue,
   newSubscriptionEntry,
-  newSubscriptions,
-  pendingPayments,
-  receipts,
   sumOfAmounts,
 } from './derived';
-import { adminSupportBadge } from '../services/support/supportChat';
 
-export function deriveFigures(data: ConsoleData) {
-  const now = data.at;
-  const due = duePayments(data.payments);
-  const fresh = newSubscriptions(data.subscriptions);
-  const paidOnline = new Set(data.paidOnline);
-  return {
-    due,
-    dueTotal: sumOfAmounts(due),
-    paidOnline,
-    collectible: collectiblePayments(data.payments, now, paidOnline),
-    pending: pendingPayments(data.payments),
-    receipts: receipts(data.payments),
-    unreadChats: adminSupportBadge(data.chats),
-    liveSubscriptions: liveSubscriptionCount(data.subscriptions, now),
-    monthRevenue: monthRevenue(data.payments, now),
-    newEntries: fresh.map((sub) => newSubscriptionEntry(sub, data)),
-  };
+const startOfMonth = (at: number): number => {
+  const day = new Date(at);
+  return new Date(day.getFullYear(), day.getMonth(), 1).getTime();
+};
+
+const consoleFilters = () => ({
+  due: liveFilter(isDuePayment),
+  pending: liveFilter(isPendingPayment),
+  receipts: liveFilter(isReceipt),
+  fresh: liveFilter(isNewSubscription),
+});
+
+export function useConsoleFigures(data: ConsoleData) {
+  const [filters] = useState(consoleFilters);
+  const { payments, subscriptions, customers, washers, chats } = data;
+  const today = startOfToday(data.at);
+  const due = useMemo(() => filters.due(payments), [filters, payments]);
+  const pending = useMemo(() => filters.pending(payments), [filters, payments]);
+  const receipts = useMemo(() => filters.receipts(payments), [filters, payments]);
+  const fresh = useMemo(() => filters.fresh(subscriptions), [filters, subscriptions]);
+  const paidOnline = useMemo(() => new Set(data.paidOnline), [data.paidOnline]);
+  const dueTotal = useMemo(() => sumOfAmounts(due), [due]);
+  const collectible = useMemo(
+    () => collectiblePayments(due, today, paidOnline),
+    [due, today, paidOnline],
+  );
+  const monthStart = startOfMonth(today);
+  const approvedThisMonth = useMemo(() => liveFilter(approvedInMonthOf(monthStart)), [monthStart]);
+  const revenue = useMemo(
+    () => monthRevenue(approvedThisMonth(payments), monthStart),
+    [approvedThisMonth, payments, monthStart],
+  );
+  const ends = useMemo(() => activeEnds(subscriptions), [subscriptions]);
+  const liveSubscriptions = liveCountAt(ends, data.at);
+  const newEntries = useMemo(
+    () => fresh.map((sub) => newSubscriptionEntry(sub, { customers, payments, washers })),
+    [fresh, customers, payments, washers],
+  );
+  const unreadChats = useMemo(() => adminSupportBadge(chats), [chats]);
+  return useMemo(
+    () => ({
+      due,
+      dueTotal,
+      paidOnline,
+      collectible,
+      pending,
+      receipts,
+      unreadChats,
+      liveSubscriptions,
+      monthRevenue: revenue,
+      newEntries,
+    }),
+    [
+      due,
+      dueTotal,
+      paidOnline,
+      collectible,
+      pending,
+      receipts,
+      unreadChats,
+      liveSubscriptions,
+      revenue,
+      newEntries,
+    ],
+  );
 }
 
-export type ConsoleFigures = ReturnType<typeof deriveFigures>;
+export type ConsoleFigures = ReturnType<typeof useConsoleFigures>;

@@ -8,7 +8,7 @@ import { useLocalDay } from '../services/useLocalDay';
 import { consoleLive, emptyConsoleData, type ConsoleData } from './consoleData';
 import type { ConsoleCopy } from './consoleTab';
 import type { AdminTab } from './consoleTabs';
-import { deriveFigures } from './figures';
+import { useConsoleFigures } from './figures';
 import { useConsoleBusy } from './useConsoleBusy';
 
 const noReads = {};
@@ -22,8 +22,7 @@ export function useAdminConsole() {
     live: consoleLive(today),
     changedAt: 'at',
   });
-  // Over every payment and subscription: worked out once per change, not on every render.
-  const figures = useMemo(() => deriveFigures(data), [data]);
+  const figures = useConsoleFigures(data);
   const copy: ConsoleCopy = useMemo(() => ({ data, figures, put }), [data, figures, put]);
   return { tab, setTab, loading, copy, busy };
 }

@@ -25,6 +25,7 @@ import { answer, docKey, queryKey, withPending } from './localQuery';
 /** A result the server has not given again for this long is forgotten at the next start. */
 export const KEEP_RESULTS_MS = 7 * 86_400_000;
 const RETRY_MS = 5000;
+const RESTORE_RESULT_MS = 3_600_000;
 
 interface Watcher {
   collection: string;
@@ -181,7 +182,8 @@ export function withDeviceCache(network: DocumentStore, device: DeviceData): Doc
       leaving.every((doc, i) => doc.id === entering[i]?.id);
     const ids = sameIds ? previous.ids : given.map((d) => d.id);
     const result: KeptResult = { key, collection, ids, at: Date.now() };
-    if (sameIds) idSets.set(result, idsOf(previous));
+    const knownIds = previous && idSets.get(previous);
+    if (sameIds && knownIds) idSets.set(result, knownIds);
     results.set(key, result);
     lastGiven.set(key, given.slice());
     let gone: string[] = [];
@@ -202,9 +204,24 @@ export function withDeviceCache(network: DocumentStore, device: DeviceData): Doc
         fields: doc,
       })),
       removedDocs: gone.map((id) => docKey(collection, id)),
-      results: [result],
+      results: storesResult(result, sameIds) ? [result] : [],
       lastSyncAt: result.at,
     });
+  }
+
+  /** When each result was last stored with its ids. */
+  const storedAt = new Map<string, number>();
+
+  /**
+   * Whether to store the result's ids again: when they changed, and otherwise once an hour, which
+   * is all its age needs; storing thousands of ids at each change would cost more than it.
+   */
+  function storesResult(result: KeptResult, sameIds: boolean): boolean {
+    if (sameIds && result.at - (storedAt.get(result.key) ?? -Infinity) < RESTORE_RESULT_MS) {
+      return false;
+    }
+    storedAt.set(result.key, result.at);
+    return true;
   }
 
   const knows = (collection: string) => {
