@@ -15,6 +15,7 @@ import {
   duePayments,
   activeEnds,
   liveCountAt,
+  liveMoment,
   monthRevenue,
   newSubscriptionEntry,
   newSubscriptions,
@@ -118,6 +119,19 @@ describe('new subscriptions and live ones', () => {
     ]) {
       expect(liveCountAt(ends, now)).toBe(subs.filter((s) => isLive(s, now)).length);
     }
+    for (const now of [
+      at(2026, 2, 28) - 1,
+      at(2026, 2, 28),
+      end - 1,
+      end,
+      end + 1,
+      end + 5,
+      end + 6,
+    ]) {
+      const moment = liveMoment(ends, now);
+      expect(subs.map((s) => isLive(s, moment))).toEqual(subs.map((s) => isLive(s, now)));
+    }
+    expect(liveMoment(ends, end - 1)).toBe(liveMoment(ends, at(2026, 2, 28) + 1));
     expect(liveCountAt(ends, end)).toBe(3);
     expect(liveCountAt(ends, end + 1)).toBe(1);
   });

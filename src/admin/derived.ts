@@ -64,8 +64,8 @@ export function activeEnds(subscriptions: readonly Subscription[]): Float64Array
   return Float64Array.from(ends).sort();
 }
 
-/** How many of `activeEnds` are live (`isLive`) at `now`: those ending at it or later. */
-export function liveCountAt(ends: Float64Array, now: number): number {
+/** The place of the first of `activeEnds` at `now` or later. */
+function firstEndFrom(ends: Float64Array, now: number): number {
   let low = 0;
   let high = ends.length;
   while (low < high) {
@@ -73,7 +73,21 @@ export function liveCountAt(ends: Float64Array, now: number): number {
     if ((ends[mid] as number) < now) low = mid + 1;
     else high = mid;
   }
-  return ends.length - low;
+  return low;
+}
+
+/** How many of `activeEnds` are live (`isLive`) at `now`: those ending at it or later. */
+export const liveCountAt = (ends: Float64Array, now: number): number =>
+  ends.length - firstEndFrom(ends, now);
+
+/**
+ * The moment that stands for `now` wherever only `isLive` reads the clock: the next end from
+ * `now` on, at which every subscription is live or not as at `now`. It stays the same until a
+ * subscription ends, so views given it skip drawing while the clock moves.
+ */
+export function liveMoment(ends: Float64Array, now: number): number {
+  const next = firstEndFrom(ends, now);
+  return next < ends.length ? (ends[next] as number) : Infinity;
 }
 
 /** Customer phone to masked card, for saved cards with automatic payment on; later wins. */

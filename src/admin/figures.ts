@@ -3,7 +3,8 @@
  * change leaves the subscriptions' values alone and updates the payment lists from their last
  * state. Values of the billing calendar change only with the day, so they take the day's start
  * as their clock; whether a subscription is live changes at its end, so the ends are sorted once
- * per change of the subscriptions and counted at each moment.
+ * per change of the subscriptions and counted at each moment, and `liveAt` is the clock of views
+ * that read it only through `isLive`.
  */
 import { useMemo, useState } from 'react';
 import { liveFilter } from '../core/liveFilter';
@@ -19,6 +20,7 @@ import {
   isPendingPayment,
   isReceipt,
   liveCountAt,
+  liveMoment,
   monthRevenue,
   newSubscriptionEntry,
   sumOfAmounts,
@@ -58,6 +60,7 @@ export function useConsoleFigures(data: ConsoleData) {
   );
   const ends = useMemo(() => activeEnds(subscriptions), [subscriptions]);
   const liveSubscriptions = liveCountAt(ends, data.at);
+  const liveAt = liveMoment(ends, data.at);
   const newEntries = useMemo(
     () => fresh.map((sub) => newSubscriptionEntry(sub, { customers, payments, washers })),
     [fresh, customers, payments, washers],
@@ -73,6 +76,7 @@ export function useConsoleFigures(data: ConsoleData) {
       receipts,
       unreadChats,
       liveSubscriptions,
+      liveAt,
       monthRevenue: revenue,
       newEntries,
     }),
@@ -85,6 +89,7 @@ export function useConsoleFigures(data: ConsoleData) {
       receipts,
       unreadChats,
       liveSubscriptions,
+      liveAt,
       revenue,
       newEntries,
     ],

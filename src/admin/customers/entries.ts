@@ -2,6 +2,7 @@
 import type { Car, Compound, Customer, Payment, Phase, Subscription } from '../../core/records';
 import { isLive } from '../../rules/billing';
 import { needsPhase } from '../../rules/schedule';
+import { groupBy } from '../../core/liveGroups';
 
 export type CarState =
   | { kind: 'live'; subscription: Subscription }
@@ -45,25 +46,9 @@ export function compoundChoices(compounds: readonly Compound[], chosen: string):
 export const compoundIdFor = (compounds: readonly Compound[], name: string): string =>
   compounds.find((c) => c.name === name)?.id ?? 'manual';
 
-/** Records grouped by a key of theirs, each group in the records' order. */
-export function groupBy<T>(records: readonly T[], keyOf: (record: T) => string): Map<string, T[]> {
-  const groups = new Map<string, T[]>();
-  for (const record of records) {
-    const key = keyOf(record);
-    const group = groups.get(key);
-    if (group) group.push(record);
-    else groups.set(key, [record]);
-  }
-  return groups;
-}
-
 /** Records grouped by their customer's phone. */
 export const byCustomer = <T extends { customerPhone: string }>(records: readonly T[]) =>
   groupBy(records, (record) => record.customerPhone);
-
-/** Payments grouped by their subscription. */
-export const bySubscription = (payments: readonly Payment[]) =>
-  groupBy(payments, (payment) => payment.subscriptionId);
 
 /** Per customer phone, how many of his subscribed cars have no phase of his compound. */
 export function phaselessCars(
