@@ -245,18 +245,33 @@ async function tabOpenMs(page: Page, label: string, ready: string): Promise<numb
   return (await opened.jsonValue()) as number;
 }
 
-/** The longest task in the page while `run` makes a change elsewhere and it is shown. */
+/**
+ * The longest task in the page while `run` makes a change elsewhere and it is shown: the longest
+ * gap between the turns of a message loop kept running meanwhile. Long-task entries start at
+ * 50 ms, the target itself, so a change under it would read as 0.
+ */
 async function longestTaskMs(page: Page, run: () => Promise<void>): Promise<number> {
   await page.evaluate(() => {
-    const w = window as unknown as { longest: number };
+    const w = window as unknown as { longest: number; looping: boolean };
     w.longest = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.longest = Math.max(w.longest, entry.duration);
-    }).observe({ type: 'longtask' });
+    w.looping = true;
+    const channel = new MessageChannel();
+    let last = performance.now();
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      w.longest = Math.max(w.longest, now - last);
+      last = now;
+      if (w.looping) channel.port2.postMessage(null);
+    };
+    channel.port2.postMessage(null);
   });
   await run();
   await page.waitForTimeout(1500);
-  return page.evaluate(() => (window as unknown as { longest: number }).longest);
+  return page.evaluate(() => {
+    const w = window as unknown as { longest: number; looping: boolean };
+    w.looping = false;
+    return w.longest;
+  });
 }
 
 /**

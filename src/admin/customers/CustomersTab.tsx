@@ -9,7 +9,7 @@ import { EmptyState } from '../../core/ui/EmptyState';
 import { ListSentinel } from '../../core/ui/ListSentinel';
 import { CarBlock } from './CarBlock';
 import { CustomerEditForm } from './CustomerEditForm';
-import { byCustomer, phaselessCars, phasesOnOffer } from './entries';
+import { phaselessCounter, phasesOnOffer } from './entries';
 import type { CustomerEditForm as EditForm } from './operations';
 import { matchingCustomers, searchIndex } from './search';
 import { CustomersTexts as T } from './texts';
@@ -94,20 +94,22 @@ const None: readonly never[] = [];
 const customerPhoneOf = (record: { customerPhone: string }) => record.customerPhone;
 const subscriptionOf = (payment: Payment) => payment.subscriptionId;
 
-/** Groupings that follow their lists from one change to the next, for as long as the tab shows. */
+/** What the tab works out from one change to the next, for as long as it shows. */
 const tabGroupings = () => ({
+  cars: liveGroups<Car>(customerPhoneOf),
   subscriptions: liveGroups<Subscription>(customerPhoneOf),
   payments: liveGroups<Payment>(subscriptionOf),
+  phaseless: phaselessCounter(),
 });
 
 /** `now` is the moment at which liveness is taken (the console's `liveAt`). */
 export function CustomersTab(props: CustomersTabState) {
   const { customers, cars, subscriptions, payments, compounds, now, busyKey, view, actions } =
     props;
-  // Built once per change of the records, so a keystroke only scans the prepared texts.
-  const carsOf = useMemo(() => byCustomer(cars), [cars]);
-  const index = useMemo(() => searchIndex(customers, carsOf), [customers, carsOf]);
   const [groupings] = useState(tabGroupings);
+  const carsOf = useMemo(() => groupings.cars(cars), [groupings, cars]);
+  // Built once per change of the records, so a keystroke only scans the prepared texts.
+  const index = useMemo(() => searchIndex(customers, carsOf), [customers, carsOf]);
   const subscriptionsOf = useMemo(
     () => groupings.subscriptions(subscriptions),
     [groupings, subscriptions],
@@ -115,8 +117,8 @@ export function CustomersTab(props: CustomersTabState) {
   const paymentsOf = useMemo(() => groupings.payments(payments), [groupings, payments]);
   const { search, needsPhaseOnly, edit } = useTabView(view);
   const needing = useMemo(
-    () => phaselessCars(customers, carsOf, subscriptionsOf, compounds, now),
-    [customers, carsOf, subscriptionsOf, compounds, now],
+    () => groupings.phaseless(customers, carsOf, subscriptionsOf, compounds, now),
+    [groupings, customers, carsOf, subscriptionsOf, compounds, now],
   );
   const shown = useMemo(() => {
     const matching = matchingCustomers(index, search);
