@@ -7,7 +7,8 @@
  * that read it only through `isLive`.
  */
 import { useMemo, useState } from 'react';
-import { liveFilter } from '../core/liveFilter';
+import { listChanges, liveFilter } from '../core/liveFilter';
+import type { Payment } from '../core/records';
 import { startOfToday } from '../rules/billing';
 import { adminSupportBadge } from '../services/support/supportChat';
 import type { ConsoleData } from './consoleData';
@@ -32,6 +33,7 @@ const startOfMonth = (at: number): number => {
 };
 
 const consoleFilters = () => ({
+  payments: listChanges<Payment>(),
   due: liveFilter(isDuePayment),
   pending: liveFilter(isPendingPayment),
   receipts: liveFilter(isReceipt),
@@ -42,9 +44,11 @@ export function useConsoleFigures(data: ConsoleData) {
   const [filters] = useState(consoleFilters);
   const { payments, subscriptions, customers, washers, chats } = data;
   const today = startOfToday(data.at);
-  const due = useMemo(() => filters.due(payments), [filters, payments]);
-  const pending = useMemo(() => filters.pending(payments), [filters, payments]);
-  const receipts = useMemo(() => filters.receipts(payments), [filters, payments]);
+  // How the payments changed, told once to each of their filters.
+  const change = useMemo(() => filters.payments(payments), [filters, payments]);
+  const due = useMemo(() => filters.due(payments, change), [filters, payments, change]);
+  const pending = useMemo(() => filters.pending(payments, change), [filters, payments, change]);
+  const receipts = useMemo(() => filters.receipts(payments, change), [filters, payments, change]);
   const fresh = useMemo(() => filters.fresh(subscriptions), [filters, subscriptions]);
   const paidOnline = useMemo(() => new Set(data.paidOnline), [data.paidOnline]);
   const dueTotal = useMemo(() => sumOfAmounts(due), [due]);
@@ -55,8 +59,8 @@ export function useConsoleFigures(data: ConsoleData) {
   const monthStart = startOfMonth(today);
   const approvedThisMonth = useMemo(() => liveFilter(approvedInMonthOf(monthStart)), [monthStart]);
   const revenue = useMemo(
-    () => monthRevenue(approvedThisMonth(payments), monthStart),
-    [approvedThisMonth, payments, monthStart],
+    () => monthRevenue(approvedThisMonth(payments, change), monthStart),
+    [approvedThisMonth, payments, change, monthStart],
   );
   const ends = useMemo(() => activeEnds(subscriptions), [subscriptions]);
   const liveSubscriptions = liveCountAt(ends, data.at);

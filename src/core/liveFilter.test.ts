@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { liveFilter } from './liveFilter';
+import { listChanges, liveFilter } from './liveFilter';
 
 interface Item {
   n: number;
@@ -30,8 +30,12 @@ describe('a filter of a list handed on again after each change', () => {
       const random = generator(seed);
       const item = (): Item => ({ n: random(1000), status: statuses[random(5)] as string });
       const filter = liveFilter(keep);
+      // A second filter told each change by a tracker, which it skips now and then.
+      const told = liveFilter(keep);
+      const tracked = listChanges<Item>();
       let list = Array.from({ length: 120 }, item);
       expect(filter(list)).toEqual(list.filter(keep));
+      expect(told(list, tracked(list))).toEqual(list.filter(keep));
       const changes = [
         () => list.toSpliced(random(list.length + 1), 0, item()),
         () => list.toSpliced(random(list.length), 1),
@@ -45,6 +49,8 @@ describe('a filter of a list handed on again after each change', () => {
         list = (changes[pick < 4 ? pick : 4 + random(2)] as () => Item[])();
         const shown = filter(list);
         expect(shown).toEqual(list.filter(keep));
+        const change = tracked(list);
+        if (random(5) > 0) expect(told(list, change)).toEqual(list.filter(keep));
         for (const x of shown) expect(list).toContain(x);
       }
     }

@@ -4,14 +4,34 @@
  * of thousands costs what it changed. Gives the items of `list.filter(keep)` in their order, and
  * the very array it gave before while no kept item changed. The lists are not changed in place.
  */
-import { changedSpan } from '../platform/changedSpan';
+import { changedSpan, type ChangedSpan } from '../platform/changedSpan';
 
 /** Past this many items in the changed stretch, the whole list is filtered again. */
 const MaxSpan = 256;
 /** How far past the stretch's start a kept item is looked for before searching the kept list. */
 const NearScan = 64;
 
-export function liveFilter<T>(keep: (item: T) => boolean): (list: readonly T[]) => T[] {
+/** A list's change from the one before it, worked out once for every filter of that list. */
+export interface ListChange<T> {
+  before: readonly T[];
+  span: ChangedSpan;
+}
+
+/** Tells each list handed to it how it changed from the one before (none for the first). */
+export function listChanges<T>(): (list: readonly T[]) => ListChange<T> | undefined {
+  let last: readonly T[] | null = null;
+  let change: ListChange<T> | undefined;
+  return (list) => {
+    if (list === last) return change;
+    change = last === null ? undefined : { before: last, span: changedSpan(last, list) };
+    last = list;
+    return change;
+  };
+}
+
+export function liveFilter<T>(
+  keep: (item: T) => boolean,
+): (list: readonly T[], change?: ListChange<T>) => T[] {
   let lastList: readonly T[] | null = null;
   let lastKept: T[] = [];
 
@@ -34,10 +54,11 @@ export function liveFilter<T>(keep: (item: T) => boolean): (list: readonly T[]) 
     return low;
   };
 
-  const filtered = (list: readonly T[]): T[] => {
+  const filtered = (list: readonly T[], change?: ListChange<T>): T[] => {
     const before = lastList;
     if (before === null) return list.filter(keep);
-    const { start, beforeEnd, nowEnd } = changedSpan(before, list);
+    const known = change?.before === before ? change.span : null;
+    const { start, beforeEnd, nowEnd } = known ?? changedSpan(before, list);
     if (beforeEnd - start + (nowEnd - start) > MaxSpan) return list.filter(keep);
     const at = boundary(before, start);
     if (at < 0) return list.filter(keep);
@@ -48,9 +69,9 @@ export function liveFilter<T>(keep: (item: T) => boolean): (list: readonly T[]) 
     return lastKept.slice(0, at).concat(entered, lastKept.slice(at + left));
   };
 
-  return (list) => {
+  return (list, change) => {
     if (list === lastList) return lastKept;
-    lastKept = filtered(list);
+    lastKept = filtered(list, change);
     lastList = list;
     return lastKept;
   };
