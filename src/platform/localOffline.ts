@@ -25,7 +25,7 @@ import { answer, docKey, queryKey, withPending } from './localQuery';
 /** A result the server has not given again for this long is forgotten at the next start. */
 export const KEEP_RESULTS_MS = 7 * 86_400_000;
 const RETRY_MS = 5000;
-const RESTORE_RESULT_MS = 3_600_000;
+const STORE_AGAIN_MS = 3_600_000;
 
 interface Watcher {
   collection: string;
@@ -217,7 +217,7 @@ export function withDeviceCache(network: DocumentStore, device: DeviceData): Doc
    * is all its age needs; storing thousands of ids at each change would cost more than it.
    */
   function storesResult(result: KeptResult, sameIds: boolean): boolean {
-    if (sameIds && result.at - (storedAt.get(result.key) ?? -Infinity) < RESTORE_RESULT_MS) {
+    if (sameIds && result.at - (storedAt.get(result.key) ?? -Infinity) < STORE_AGAIN_MS) {
       return false;
     }
     storedAt.set(result.key, result.at);
