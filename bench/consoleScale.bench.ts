@@ -276,8 +276,9 @@ async function longestTaskMs(page: Page, run: () => Promise<void>): Promise<numb
 
 /**
  * A due payment decided elsewhere, as the payment service records one with the server's own
- * identity; resolves once the collections tab's heading has one due payment less. A client's plain write
- * of a decision is refused by the access rules, and a change that never arrives would time 0 ms.
+ * identity; resolves once the collections tab's heading has one due payment less. A client's
+ * plain write of a decision is refused by the access rules, and a change that never arrives
+ * would time 0 ms.
  */
 async function decidedElsewhere(page: Page, id: string): Promise<void> {
   const documents = app.backend.documents as Documents;
