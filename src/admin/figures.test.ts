@@ -74,10 +74,10 @@ const steps: [string, (data: ConsoleData) => ConsoleData][] = [
   ['the next month', (d) => ({ ...d, at: at(2026, 4, 2) })],
 ];
 
-describe('the console figures, each worked out again from its own inputs', () => {
+describe('the console figures with every subscription in, each worked out from its own inputs', () => {
   it('follow every change of the working copy as if worked out from nothing', () => {
     let data: ConsoleData = { ...emptyConsoleData(), payments, subscriptions, at: at(2026, 3, 26) };
-    const { result, rerender } = renderHook((d: ConsoleData) => useConsoleFigures(d), {
+    const { result, rerender } = renderHook((d: ConsoleData) => useConsoleFigures(d, true), {
       initialProps: data,
     });
     for (const [step, change] of [['the first copy', (d: ConsoleData) => d] as const, ...steps]) {
@@ -99,7 +99,7 @@ describe('the console figures, each worked out again from its own inputs', () =>
       subscriptions,
       at: at(2026, 3, 26),
     };
-    const { result, rerender } = renderHook((d: ConsoleData) => useConsoleFigures(d), {
+    const { result, rerender } = renderHook((d: ConsoleData) => useConsoleFigures(d, true), {
       initialProps: data,
     });
     const before = result.current;

@@ -8,6 +8,7 @@
  */
 import { useMemo, useState } from 'react';
 import { listChanges, liveFilter } from '../core/liveFilter';
+import { isReceipt } from '../core/queries';
 import type { Payment } from '../core/records';
 import { startOfToday } from '../rules/billing';
 import { adminSupportBadge } from '../services/support/supportChat';
@@ -19,7 +20,6 @@ import {
   isDuePayment,
   isNewSubscription,
   isPendingPayment,
-  isReceipt,
   liveCountAt,
   liveMoment,
   monthRevenue,
@@ -40,16 +40,18 @@ const consoleFilters = () => ({
   fresh: liveFilter(isNewSubscription),
 });
 
-export function useConsoleFigures(data: ConsoleData) {
+/** `everySubscription`: the whole list is in, and counts in place of the dashboard's own. */
+export function useConsoleFigures(data: ConsoleData, everySubscription = false) {
   const [filters] = useState(consoleFilters);
   const { payments, subscriptions, customers, washers, chats } = data;
+  const counted = everySubscription ? subscriptions : data.currentSubscriptions;
   const today = startOfToday(data.at);
   // How the payments changed, told once to each of their filters.
   const change = useMemo(() => filters.payments(payments), [filters, payments]);
   const due = useMemo(() => filters.due(payments, change), [filters, payments, change]);
   const pending = useMemo(() => filters.pending(payments, change), [filters, payments, change]);
   const receipts = useMemo(() => filters.receipts(payments, change), [filters, payments, change]);
-  const fresh = useMemo(() => filters.fresh(subscriptions), [filters, subscriptions]);
+  const fresh = useMemo(() => filters.fresh(counted), [filters, counted]);
   const paidOnline = useMemo(() => new Set(data.paidOnline), [data.paidOnline]);
   const dueTotal = useMemo(() => sumOfAmounts(due), [due]);
   const collectible = useMemo(
@@ -62,9 +64,14 @@ export function useConsoleFigures(data: ConsoleData) {
     () => monthRevenue(approvedThisMonth(payments, change), monthStart),
     [approvedThisMonth, payments, change, monthStart],
   );
-  const ends = useMemo(() => activeEnds(subscriptions), [subscriptions]);
+  const ends = useMemo(() => activeEnds(counted), [counted]);
   const liveSubscriptions = liveCountAt(ends, data.at);
-  const liveAt = liveMoment(ends, data.at);
+  // The tabs' clock is over every subscription, the counted ones or not.
+  const everyEnd = useMemo(
+    () => (counted === subscriptions ? ends : activeEnds(subscriptions)),
+    [counted, subscriptions, ends],
+  );
+  const liveAt = liveMoment(everyEnd, data.at);
   const newEntries = useMemo(
     () => fresh.map((sub) => newSubscriptionEntry(sub, { customers, payments, washers })),
     [fresh, customers, payments, washers],

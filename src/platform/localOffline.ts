@@ -84,8 +84,13 @@ export function withDeviceCache(network: DocumentStore, device: DeviceData): Doc
           else results.set(result.key, result);
         }
         const unheld: string[] = [];
+        // One set of every held document: a scan of each result per document grows as their
+        // product, which at a company's size blocks the page for seconds.
+        const held = new Set(
+          [...results.values()].flatMap((r) => r.ids.map((id) => docKey(r.collection, id))),
+        );
         for (const kept of snapshot.docs) {
-          if (heldByResult(kept.collection, kept.id)) {
+          if (held.has(docKey(kept.collection, kept.id))) {
             collectionDocs(kept.collection).set(kept.id, listedDoc(kept.id, kept.fields));
           } else unheld.push(kept.key);
         }

@@ -11,7 +11,7 @@ import {
 import { formatDate } from '../../rules/billing';
 import { saveDoc } from '../../core/store';
 import { AdminConsole } from '../AdminConsole';
-import { click, retype, withAdminBackend } from '../../testing/adminConsole';
+import { click, consoleLoaded, retype, withAdminBackend } from '../../testing/adminConsole';
 import { AdminTexts } from '../texts';
 import { CustomersTexts as T } from './texts';
 import { PageSize } from '../../core/hooks/useRenderWindow';
@@ -121,7 +121,8 @@ async function openCustomersTab(compounds: Compound[] = [Nada, Yasmin]) {
       onSwitchToCustomer={() => undefined}
     />,
   );
-  await userEvent.click(await screen.findByRole('tab', { name: 'العملاء' }));
+  await consoleLoaded();
+  await userEvent.click(screen.getByRole('tab', { name: 'العملاء' }));
   return notices;
 }
 
