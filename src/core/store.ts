@@ -12,7 +12,8 @@ import {
   type OfflineWrites,
 } from '../platform/documentStore';
 import { createDocumentStore } from '../platform/stores';
-import { Queries, recordsOf, type DocQuery, type Query, type Reader, type Span } from './queries';
+import { liveRecords } from './liveRecords';
+import { Queries, recordsOf, type DocQuery, type Query, type Span } from './queries';
 import { holdRead, holdWatch, startingAhead, takeRead, takeWatch } from './ahead';
 import { currentStoreConfig, setStoreConfig, storeReady } from './storeSetting';
 import { StoreFailureTexts, StoreTexts } from './texts';
@@ -203,18 +204,10 @@ export function watchQuery<T>(
   onRecords: (records: T[]) => void,
   onFailure?: () => void,
 ): () => void {
-  const known = new WeakMap<ListedDoc, T>();
-  const cached: Reader<T> = (id, doc) => {
-    let record = known.get(doc as ListedDoc);
-    if (record === undefined) {
-      record = query.read(id, doc);
-      known.set(doc as ListedDoc, record);
-    }
-    return record;
-  };
+  const records = liveRecords(query);
   return watchDocs(
     query.collection,
-    (docs) => onRecords(recordsOf({ ...query, read: cached }, docs)),
+    (docs) => onRecords(records(docs)),
     query.constraints,
     onFailure,
   );
