@@ -1,10 +1,17 @@
 /**
- * Today's worklist over a large fleet, against a literal transcription of its steps that
- * searches customers, compounds and subscriptions linearly for every car.
+ * Today's worklist at a company's size, against a literal transcription of its steps that
+ * searches customers, compounds and subscriptions linearly for every car and sorts with the
+ * collator on all three keys.
  */
 import type { Car, Compound, Customer, Subscription } from '../src/core/records';
 import { isLive, monthEnd } from '../src/rules/billing';
-import { todayWeekday, todaysWorklist, washDays, type WorklistEntry } from '../src/rules/schedule';
+import {
+  ArabicCollator,
+  todayWeekday,
+  todaysWorklist,
+  washDays,
+  type WorklistEntry,
+} from '../src/rules/schedule';
 import { ratioLine } from './targets';
 
 const CarCount = 12_000;
@@ -14,7 +21,7 @@ const CompoundCount = 200;
 const DoneTodayCount = 1_000;
 const FastRuns = 41;
 const LiteralRuns = 7;
-/** The busy day must list at least this many cars. */
+/** The day at the target size lists at least this many cars, and little more. */
 const DueTarget = 6_000;
 const TargetMs = 15;
 
@@ -90,6 +97,18 @@ function makeCustomers(): Customer[] {
   }));
 }
 
+const ArabicDigits = '٠١٢٣٤٥٦٧٨٩';
+
+/** An Egyptian plate: two or three letters and up to four Arabic-Indic digits ("س ط ع ٤٨٢"). */
+function plate(): string {
+  const letters = Array.from({ length: random() < 0.7 ? 3 : 2 }, () => pick(Letters));
+  const digits = String(1 + Math.floor(random() * 9999)).replace(
+    /\d/g,
+    (d) => ArabicDigits[Number(d)] as string,
+  );
+  return `${letters.join(' ')} ${digits}`;
+}
+
 function makeCars(customers: Customer[], compounds: Compound[]): Car[] {
   const compoundById = new Map(compounds.map((c) => [c.id, c]));
   return Array.from({ length: CarCount }, (_, i) => {
@@ -104,7 +123,7 @@ function makeCars(customers: Customer[], compounds: Compound[]): Car[] {
       customerName: owner.name,
       type: '',
       color: '',
-      plate: `${pick(Letters)} ${pick(Letters)} ${1000 + Math.floor(random() * 9000)}`,
+      plate: plate(),
       photo: null,
       phaseId,
       createdAt: 0,
@@ -142,8 +161,6 @@ function makeSubscriptions(cars: Car[], liveShare: number): Subscription[] {
   });
 }
 
-const literalCollator = new Intl.Collator('ar');
-
 function literalWorklist(
   cars: readonly Car[],
   customers: readonly Customer[],
@@ -177,9 +194,9 @@ function literalWorklist(
   }
   return entries.sort(
     (a, b) =>
-      literalCollator.compare(a.compound.name, b.compound.name) ||
-      literalCollator.compare(a.customer.building, b.customer.building) ||
-      literalCollator.compare(a.car.plate, b.car.plate),
+      ArabicCollator.compare(a.compound.name, b.compound.name) ||
+      ArabicCollator.compare(a.customer.building, b.customer.building) ||
+      ArabicCollator.compare(a.car.plate, b.car.plate),
   );
 }
 
@@ -243,6 +260,8 @@ function scenario(phaseDays: readonly number[][], liveShare: number): Figures {
 }
 
 const ordinary = scenario(PhaseDays, 0.6);
+// Fewer live subscriptions than the busy day, so that about 6,000 cars are due.
+const dueDay = scenario(BusyPhaseDays, 0.5);
 const busy = scenario(BusyPhaseDays, 0.85);
 
 const rows: [string, string][] = [
@@ -251,6 +270,7 @@ const rows: [string, string][] = [
 ];
 for (const [name, f] of [
   ['an ordinary day', ordinary],
+  ['a day at the target size', dueDay],
   ['a busy day', busy],
 ] as const) {
   rows.push(
@@ -265,7 +285,14 @@ const width = Math.max(...rows.map(([label]) => label.length));
 process.stdout.write(
   `${rows.map(([label, value]) => `${label.padEnd(width)}  ${value}`).join('\n')}\n`,
 );
-if (busy.listed < DueTarget) throw new Error(`the busy day lists ${busy.listed} cars`);
-process.stdout.write(
-  `${ratioLine(`worklist of a day with ${busy.listed} cars due`, busy.fast, TargetMs, 'ms')}\n`,
-);
+if (dueDay.listed < DueTarget || dueDay.listed > DueTarget * 1.05) {
+  throw new Error(`the day at the target size lists ${dueDay.listed} cars`);
+}
+if ([ordinary, dueDay, busy].some((f) => !f.identical)) {
+  throw new Error('todaysWorklist differs from its literal transcription');
+}
+for (const f of [dueDay, busy]) {
+  process.stdout.write(
+    `${ratioLine(`worklist of a day with ${f.listed} cars due`, f.fast, TargetMs, 'ms')}\n`,
+  );
+}
