@@ -105,7 +105,8 @@ export function entryDaysText({ phase, sub }: Pick<WorklistEntry, 'phase' | 'sub
   return formatDays(washDays(phase.days, sub.washesTotal, sub.chosenDays));
 }
 
-function phaseIn(compound: Compound, phaseId: string | null | undefined): Phase | null {
+/** The phase with that id in the compound; nothing for an empty id. */
+export function phaseIn(compound: Compound, phaseId: string | null | undefined): Phase | null {
   if (!phaseId) return null;
   return compound.phases.find((p) => p.id === phaseId) ?? null;
 }
@@ -139,7 +140,7 @@ export function needsPhase(
  * The first item per key, as a linear search would find it: filled from the back, so an earlier
  * item overwrites a later one.
  */
-function firstBy<T>(
+export function firstBy<T>(
   items: readonly T[],
   key: (item: T) => string,
   keep: (item: T) => boolean = () => true,
