@@ -12,6 +12,7 @@ import {
   washDays,
   type WorklistEntry,
 } from '../src/rules/schedule';
+import { groupEntries, shownEntries, unplacedCount } from '../src/washer/worklist';
 import { ratioLine } from './targets';
 
 const CarCount = 12_000;
@@ -24,6 +25,8 @@ const LiteralRuns = 7;
 /** The day at the target size lists at least this many cars, and little more. */
 const DueTarget = 6_000;
 const TargetMs = 15;
+/** A letter of many plates, so the washer's search keeps a long list. */
+const WasherSearch = 'س';
 
 // A Wednesday morning, local time.
 const Now = new Date(2025, 2, 12, 10).getTime();
@@ -217,10 +220,7 @@ function sameEntries(a: WorklistEntry[], b: WorklistEntry[]): boolean {
   );
 }
 
-function medianMs(
-  runs: number,
-  run: () => WorklistEntry[],
-): { median: number; result: WorklistEntry[] } {
+function medianMs<T>(runs: number, run: () => T): { median: number; result: T } {
   let result = run();
   const times: number[] = [];
   for (let i = 0; i < runs; i += 1) {
@@ -237,6 +237,28 @@ interface Figures {
   fast: number;
   literal: number;
   identical: boolean;
+  washer: number;
+}
+
+/**
+ * What a washer's today tab works out again when a wash is done elsewhere: the list, what his
+ * search shows of it, its groups and the count of cars without a phase. The washer has no
+ * compounds yet, so he sees them all; each run adds one done wash.
+ */
+function washerLiveChange(
+  cars: readonly Car[],
+  customers: readonly Customer[],
+  subscriptions: readonly Subscription[],
+  compounds: readonly Compound[],
+  doneToday: readonly { carId: string }[],
+): number {
+  let done = doneToday;
+  return medianMs(FastRuns, () => {
+    done = [...done, { carId: cars[(done.length * 7919) % cars.length]?.id ?? '' }];
+    const list = todaysWorklist(cars, customers, subscriptions, compounds, done, null, Now);
+    const groups = groupEntries(shownEntries(list, WasherSearch));
+    return groups.length + unplacedCount(cars, customers, subscriptions, compounds, null, Now);
+  }).median;
 }
 
 function scenario(phaseDays: readonly number[][], liveShare: number): Figures {
@@ -256,6 +278,7 @@ function scenario(phaseDays: readonly number[][], liveShare: number): Figures {
     fast: fast.median,
     literal: literal.median,
     identical: sameEntries(fast.result, literal.result),
+    washer: washerLiveChange(cars, customers, subscriptions, compounds, doneToday),
   };
 }
 
@@ -279,6 +302,7 @@ for (const [name, f] of [
     [`  literal median (${LiteralRuns} runs)`, `${f.literal.toFixed(2)} ms`],
     ['  ratio (literal / todaysWorklist)', `${(f.literal / f.fast).toFixed(1)}×`],
     ['  identical results', f.identical ? 'yes' : 'NO'],
+    [`  washer's tab after a wash, "${WasherSearch}" typed`, `${f.washer.toFixed(2)} ms`],
   );
 }
 const width = Math.max(...rows.map(([label]) => label.length));

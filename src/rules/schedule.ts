@@ -254,6 +254,10 @@ export function todaysWorklist(
   const entries: WorklistEntry[] = [];
   for (const car of cars) {
     if (washed.has(car.id)) continue;
+    // Before the owner: many cars have no live subscription. Every test must pass, so their
+    // order does not change the list.
+    const sub = liveSubs.get(car.id);
+    if (!sub) continue;
     const customer = owners.get(car.customerPhone);
     if (!customer) continue;
     if (filter && !filter.has(customer.compoundId)) continue;
@@ -261,8 +265,6 @@ export function todaysWorklist(
     if (!compound) continue;
     const phase = phaseIn(compound, car.phaseId);
     if (!phase) continue;
-    const sub = liveSubs.get(car.id);
-    if (!sub) continue;
     let week = phaseWeeks.get(phase);
     if (week === undefined) {
       week = phase.days.includes(today) ? inWeekOrder(phase.days) : null;
