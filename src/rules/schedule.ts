@@ -172,8 +172,10 @@ function collationRanks(texts: Iterable<string>): Map<string, number> {
 function byRank(order: Int32Array, ranks: Int32Array, rankCount: number): Int32Array {
   // next[r]: where the next position of rank r goes.
   const next = new Int32Array(rankCount + 1);
-  for (const i of order)
-    next[(ranks[i] as number) + 1] = (next[(ranks[i] as number) + 1] as number) + 1;
+  for (const i of order) {
+    const slot = (ranks[i] as number) + 1;
+    next[slot] = (next[slot] as number) + 1;
+  }
   for (let r = 1; r <= rankCount; r += 1) next[r] = (next[r] as number) + (next[r - 1] as number);
   const sorted = new Int32Array(order.length);
   for (const i of order) {
