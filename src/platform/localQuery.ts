@@ -1,6 +1,6 @@
 /**
  * A query answered from the documents kept on the device, in the local backend's own order:
- * equality and range filters, then the ordered field (documents without it left out) or the id.
+ * equality, `in` and range filters, then the ordered field (documents without it left out) or the id.
  */
 import type { Constraint, DocFields, ListedDoc, QueuedWrite } from './documentStore';
 import { listedDoc } from './documentStore';
@@ -36,6 +36,7 @@ export function matches(doc: DocFields, constraints: Constraint[]): boolean {
   return constraints.every((c) => {
     const value = fieldAt(doc, c.field);
     if (c.kind === 'orderBy') return value != null;
+    if (c.op === 'in') return Array.isArray(c.value) && c.value.some((v) => sameValue(value, v));
     return c.op === '==' ? sameValue(value, c.value) : inRange(value, c.op, c.value);
   });
 }
@@ -68,6 +69,16 @@ export function answer(docs: Iterable<ListedDoc>, constraints: Constraint[]): Li
         compareValues(fieldAt(a, ordering.field), fieldAt(b, ordering.field)) || byId(a, b)
     : byId;
   return [...docs].filter((doc) => matches(doc, constraints)).sort(order);
+}
+
+/** The order of a query's result in both stores: its ordering's field, else a range's, then the id. */
+export function resultOrder(constraints: Constraint[]): (a: ListedDoc, b: ListedDoc) => number {
+  const field =
+    constraints.find((c) => c.kind === 'orderBy')?.field ??
+    constraints.find((c) => c.kind === 'where' && (c.op === '>=' || c.op === '<'))?.field;
+  const byId = (a: ListedDoc, b: ListedDoc) => compareText(a.id, b.id);
+  if (field === undefined) return byId;
+  return (a, b) => compareValues(fieldAt(a, field), fieldAt(b, field)) || byId(a, b);
 }
 
 /**
