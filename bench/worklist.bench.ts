@@ -107,6 +107,7 @@ function makeCars(customers: Customer[], compounds: Compound[]): Car[] {
       plate: `${pick(Letters)} ${pick(Letters)} ${1000 + Math.floor(random() * 9000)}`,
       photo: null,
       phaseId,
+      compoundId: owner.compoundId,
       createdAt: 0,
     };
   });
@@ -125,6 +126,7 @@ function makeSubscriptions(cars: Car[], liveShare: number): Subscription[] {
       customerName: '',
       carPlate: '',
       carType: '',
+      compoundId: '',
       packageId: washesTotal,
       price: 100,
       washesTotal,

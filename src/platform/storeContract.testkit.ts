@@ -306,7 +306,8 @@ export function storeContract(name: string, under: () => StoreUnderTest): void {
       await seedCompounds(store, { a: { kind: 'x' }, b: { kind: 'y' }, c: { kind: 'z' } });
       const live = recordResults(store, [oneOf('kind', LONG_KINDS)]);
       const latest = () => live.results[live.results.length - 1];
-      await vi.waitFor(() => expect(live.results).toEqual([['a', 'b']]));
+      // A client cache may first give what an earlier case left: the server's answer follows.
+      await vi.waitFor(() => expect(latest()).toEqual(['a', 'b']));
       await store.setMerge('compounds', 'c', { kind: 'y' });
       await vi.waitFor(() => expect(latest()).toEqual(['a', 'b', 'c']));
       await store.setMerge('compounds', 'a', { kind: 'y' });
