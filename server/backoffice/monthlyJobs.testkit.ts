@@ -196,6 +196,22 @@ export function monthlyJobsContract(name: string, under: () => JobStoreUnderTest
       expect((await docs.get('subscriptions', 's1'))?.endDate).toBe(DEC_END);
     });
 
+    it.each<[string, Fields | null, Fields, string | undefined]>([
+      [
+        "the owner's compound now, over the one the source carried",
+        { compoundId: 'k2' },
+        { compoundId: 'k1' },
+        'k2',
+      ],
+      ["the source's compound when the owner has no record", null, { compoundId: 'k1' }, 'k1'],
+      ['no compound when neither has one', { name: 'علي' }, {}, undefined],
+    ])('carries %s', async (_label, owner, fields, compoundId) => {
+      if (owner) await seed(docs, 'customers', { id: ALI, data: owner });
+      await seed(docs, 'subscriptions', subscription('s1', fields));
+      await renewSubscriptions(docs, JAN_1);
+      expect((await docs.get('subscriptions', 's1_2027-01'))?.compoundId).toBe(compoundId);
+    });
+
     it('renews a renewal into February under the first id of the chain, to the 28th', async () => {
       await seed(docs, 'subscriptions', subscription('s1'));
       await renewSubscriptions(docs, JAN_1);
