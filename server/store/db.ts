@@ -97,6 +97,18 @@ export class DocumentsDb {
     );
   }
 
+  /**
+   * Whether some document may lack the field: one without it or with a stored null. An indexed
+   * field is answered from its index, without reading the documents.
+   */
+  mayLack(collection: string, field: string): boolean {
+    const params = new Params();
+    const path = params.path(field);
+    const sql = `SELECT 1 FROM documents WHERE collection = ${params.value(collection)}
+      AND json_extract(data, ${path}) IS NULL LIMIT 1`;
+    return this.db.prepare(sql).pluck().get(params.values) !== undefined;
+  }
+
   get(collection: string, id: string): Fields | null {
     const row = this.getStatement.get(collection, id);
     return row ? (JSON.parse(row.data) as Fields) : null;

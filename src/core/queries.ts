@@ -4,7 +4,7 @@
  * so a list looks the same whichever of the two delivered it.
  */
 import type { Constraint, DocFields, ListedDoc } from '../platform/documentStore';
-import { atLeast, below, orderBy, where } from '../platform/documentStore';
+import { atLeast, below, oneOf, orderBy, where } from '../platform/documentStore';
 import {
   carFromDoc,
   compoundFromDoc,
@@ -123,6 +123,25 @@ export const Queries = {
     read: subscriptionFromDoc,
     order: byCreatedNewest,
   }),
+  /** Not ended by `from` (the day's start): of the compounds named, or of every compound. */
+  subscriptionsEndingFrom: (
+    from: number,
+    compoundIds: readonly string[] | null,
+  ): Query<Subscription> => ({
+    collection: 'subscriptions',
+    constraints: [
+      ...(compoundIds === null ? [] : [oneOf('compoundId', compoundIds)]),
+      atLeast('endDate', from),
+    ],
+    read: subscriptionFromDoc,
+    order: byCreatedNewest,
+  }),
+  /** New subscriptions the console has not marked seen. */
+  unseenSubscriptions: (): Query<Subscription> => ({
+    collection: 'subscriptions',
+    constraints: [where('adminSeen', false)],
+    read: subscriptionFromDoc,
+  }),
   /** The ids of the payments the payment service recorded as paid. */
   paidPayments: (): Query<string> => ({
     collection: 'paidPayments',
@@ -144,6 +163,20 @@ export const Queries = {
   allCars: (): Query<Car> => ({
     collection: 'cars',
     constraints: [],
+    read: carFromDoc,
+    order: byCreatedNewest,
+  }),
+  /** The customers of the compounds named. */
+  compoundCustomers: (compoundIds: readonly string[]): Query<Customer> => ({
+    collection: 'customers',
+    constraints: [oneOf('compoundId', compoundIds)],
+    read: customerFromDoc,
+    order: byCreatedNewest,
+  }),
+  /** The cars whose stored compound is one of those named. */
+  compoundCars: (compoundIds: readonly string[]): Query<Car> => ({
+    collection: 'cars',
+    constraints: [oneOf('compoundId', compoundIds)],
     read: carFromDoc,
     order: byCreatedNewest,
   }),
