@@ -17,6 +17,7 @@ import { monthEnd, runTimeOf } from './cairoMonth';
 import { DECLINING_SAVED_CARD, LocalCardCharges, TEST_CHARGES } from './localCardCharges';
 import { monthDone, runMonthlyJobs } from './monthlyRun';
 import type { Fields, PaymentGateway, ServerDocuments, StoredDoc } from './ports';
+import { fillCompoundIds } from './compoundBackfill';
 import { renewSubscriptions } from './renewal';
 import { SAVED_CARDS } from './savedCards';
 
@@ -125,6 +126,48 @@ export function monthlyJobsContract(name: string, under: () => JobStoreUnderTest
   beforeEach(async () => {
     await under().reset();
     docs = under().docs();
+  });
+
+  describe(`${name}: the compound backfill`, () => {
+    const car = (id: string, phone: string, fields: Fields = {}): StoredDoc => ({
+      id,
+      data: { id, customerPhone: phone, plate: id, ...fields },
+    });
+
+    it("gives what lacks it its owner's compound, once", async () => {
+      await seed(
+        docs,
+        'customers',
+        { id: ALI, data: { name: 'علي', compoundId: 'k1' } },
+        { id: MONA, data: { name: 'منى' } },
+      );
+      await seed(
+        docs,
+        'cars',
+        car('c1', ALI),
+        car('c2', ALI, { compoundId: 'k9' }),
+        car('c3', MONA),
+        car('c4', OMAR),
+      );
+      await seed(docs, 'subscriptions', subscription('s1'), subscription('s2', { compoundId: '' }));
+      const first = await fillCompoundIds(docs);
+      expect(first).toEqual({ cars: 2, subscriptions: 1, ownerless: 1 });
+      const compoundOf = async (collection: string, id: string) =>
+        (await docs.get(collection, id))?.compoundId;
+      // Filled from the owner; one that has it, even a stale one, is left; an owner without a
+      // compound gives ""; a car whose owner has no record stays without.
+      expect(await compoundOf('cars', 'c1')).toBe('k1');
+      expect(await compoundOf('cars', 'c2')).toBe('k9');
+      expect(await compoundOf('cars', 'c3')).toBe('');
+      expect(await docs.get('cars', 'c4')).toEqual(car('c4', OMAR).data);
+      expect(await compoundOf('subscriptions', 's1')).toBe('k1');
+      expect(await compoundOf('subscriptions', 's2')).toBe('');
+      const stored = async () =>
+        JSON.stringify([await all(docs, 'cars'), await all(docs, 'subscriptions')]);
+      const after = await stored();
+      expect(await fillCompoundIds(docs)).toEqual({ cars: 0, subscriptions: 0, ownerless: 1 });
+      expect(await stored()).toBe(after);
+    });
   });
 
   describe(`${name}: the monthly renewal`, () => {
