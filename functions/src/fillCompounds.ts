@@ -18,7 +18,8 @@ async function main(): Promise<void> {
     return;
   }
   initializeApp({ projectId: values.project });
-  console.log(backfillLine(await fillCompoundIds(firestoreDocuments(getFirestore()))));
+  const report = await fillCompoundIds(firestoreDocuments(getFirestore()));
+  process.stdout.write(`${backfillLine(report)}\n`);
 }
 
 main().catch((error: unknown) => {
