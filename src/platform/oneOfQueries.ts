@@ -4,7 +4,7 @@
  * empty list matches nothing and asks the store nothing.
  */
 import { MAX_ONE_OF, type Constraint, type ListedDoc } from './documentStore';
-import { resultOrder } from './localQuery';
+import { resultOrder } from './resultOrder';
 
 type ListOne = (constraints: Constraint[]) => Promise<ListedDoc[]>;
 type WatchOne = (
