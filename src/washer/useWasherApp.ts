@@ -12,7 +12,7 @@ import { WasherTexts as T } from './texts';
 import { useLocalDay } from '../services/useLocalDay';
 import { useConnection } from './useConnection';
 import { readWasher, storeFailureCount } from '../core/store';
-import { listScopeOf, noWasherData, washerLive, washerReads } from './washerData';
+import { listScopeOf, noWasherData, washerLive, washerReads, type ListScope } from './washerData';
 import { historyPhones, ownHistory } from './history/ownHistory';
 import {
   compoundFilterOf,
@@ -24,7 +24,7 @@ import {
 
 export type WasherTab = 'today' | 'history';
 
-const sameScope = (a: ReturnType<typeof listScopeOf>, b: ReturnType<typeof listScopeOf>) =>
+const sameScope = (a: ListScope, b: ListScope) =>
   a === b || (Array.isArray(a) && Array.isArray(b) && a.join('\n') === b.join('\n'));
 
 interface WasherAppInputs {
@@ -40,10 +40,10 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
   const day = useLocalDay();
   // The history's recent part starts where it did when the screen opened.
   const [recent] = useState(() => recentFrom(Date.now()));
+  // His lists follow his compounds: they start once his record is read, and again when it changes.
+  const [scope, setScope] = useState<ListScope>(undefined);
   // Nothing is read again after a wash: the live queries bring it, and reading every list again
   // would move the whole worklist's data for each press.
-  // His lists follow his compounds: they start once his record is read, and again when it changes.
-  const [scope, setScope] = useState<ReturnType<typeof listScopeOf>>(undefined);
   const { data, loading, failed, loaded, reload, put } = useScreenData(
     washerReads(phone, recent),
     noWasherData,
