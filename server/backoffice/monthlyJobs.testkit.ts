@@ -148,24 +148,26 @@ export function monthlyJobsContract(name: string, under: () => JobStoreUnderTest
         car('c2', ALI, { compoundId: 'k9' }),
         car('c3', MONA),
         car('c4', OMAR),
+        { id: 'c5', data: { id: 'c5', plate: 'c5' } },
       );
       await seed(docs, 'subscriptions', subscription('s1'), subscription('s2', { compoundId: '' }));
       const first = await fillCompoundIds(docs);
-      expect(first).toEqual({ cars: 2, subscriptions: 1, ownerless: 1 });
+      expect(first).toEqual({ cars: 2, subscriptions: 1, ownerless: 2 });
       const compoundOf = async (collection: string, id: string) =>
         (await docs.get(collection, id))?.compoundId;
       // Filled from the owner; one that has it, even a stale one, is left; an owner without a
-      // compound gives ""; a car whose owner has no record stays without.
+      // compound gives ""; a car whose owner has no record, or that names none, stays without.
       expect(await compoundOf('cars', 'c1')).toBe('k1');
       expect(await compoundOf('cars', 'c2')).toBe('k9');
       expect(await compoundOf('cars', 'c3')).toBe('');
       expect(await docs.get('cars', 'c4')).toEqual(car('c4', OMAR).data);
+      expect(await docs.get('cars', 'c5')).toEqual({ id: 'c5', plate: 'c5' });
       expect(await compoundOf('subscriptions', 's1')).toBe('k1');
       expect(await compoundOf('subscriptions', 's2')).toBe('');
       const stored = async () =>
         JSON.stringify([await all(docs, 'cars'), await all(docs, 'subscriptions')]);
       const after = await stored();
-      expect(await fillCompoundIds(docs)).toEqual({ cars: 0, subscriptions: 0, ownerless: 1 });
+      expect(await fillCompoundIds(docs)).toEqual({ cars: 0, subscriptions: 0, ownerless: 2 });
       expect(await stored()).toBe(after);
     });
   });

@@ -463,6 +463,11 @@ const COMPOUND_CASES: AccessCase[] = [
   ),
   allowed(
     'customer A',
+    'adds his car carrying a compound id of 128 characters',
+    set('cars', 'newCar', { customerPhone: A, plate: 'x', compoundId: 'k'.repeat(128) }),
+  ),
+  allowed(
+    'customer A',
     'subscribes his car carrying his compound',
     set('subscriptions', 'newSub', wizardSub({ compoundId: 'k1' })),
   ),
