@@ -14,7 +14,7 @@ export default {
     'server/access.ts',
     'server/pay/**/*.ts',
     'server/backoffice/**/*.ts',
-    'server/store/**/{liveQueries,heldResult,watchSocket,socketBacklog}.ts',
+    'server/store/**/{liveQueries,heldResult,firstResult,watchSocket,socketBacklog}.ts',
     'src/platform/localWatch.ts',
     '!**/*.test.ts',
     '!**/*.testkit.ts',

@@ -13,7 +13,11 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'jsdom',
-          include: ['src/rules/**/*.test.ts', 'src/platform/localStore.test.ts'],
+          include: [
+            'src/rules/**/*.test.ts',
+            'src/platform/localStore.test.ts',
+            'src/platform/localWatch.test.ts',
+          ],
           setupFiles: ['src/testing/setup.ts'],
         },
       },

@@ -2,8 +2,11 @@
  * The console over a large local store: 10,000 customers, 12,000 cars, 30,000 subscriptions,
  * 60,000 payments and a year of wash requests, one in four with a 200 KB photo, written straight
  * into the database. In Chromium, on the built app, at 10 Mbit/s, 60 ms round trips and 4× CPU:
- * the time from opening the console to the dashboard shown (fresh pages), the bytes the store
- * sends for it against one gzipped copy of what the console shows, each tab's opening, search
+ * the time from opening the console to the dashboard shown (fresh pages) and to every tab's lists
+ * in, the bytes the store sends for it against one gzipped copy of what the console shows, the
+ * live queries' payload as the page reads it (Chromium's network emulation paces WebSocket
+ * messages by their inflated size, not by the compressed bytes on the wire), each tab's opening
+ * once its lists are in, search
  * keystrokes of letters and of digits, the longest task a live payment change causes, and a
  * renewal switch's time to its notice. Each target is printed with its ratio.
  */
@@ -21,7 +24,8 @@ import { DocumentsDb } from '../server/store/db';
 import { signToken } from '../server/tokens';
 import { storeCall } from '../server/testing/storeClient';
 import { SESSION_KEY } from '../src/core/session';
-import { localDay } from '../src/rules/billing';
+import { recentFrom } from '../src/core/history';
+import { localDay, startOfToday } from '../src/rules/billing';
 import { chromiumPath } from '../e2e/chromium';
 import { ratioLine } from './targets';
 
@@ -43,6 +47,8 @@ const Targets = {
   renewalMs: 300,
   bytesRatio: 2,
 };
+/** This bench's figures before the console bounded its payments and showed the dashboard first. */
+const Before = { dashboardMs: 56_886, storeBytes: 2.2e6, shownBytes: 2.2e6 };
 const Network = {
   offline: false,
   latency: 60,
@@ -135,7 +141,8 @@ function seed(dataDir: string): void {
       for (let w = 0; w < WashesPerDay; w++) {
         const n = d * WashesPerDay + w;
         const car = n % Cars;
-        put('washRequests', `wash${n}`, {
+        // Keyed as the wash recorder keys them, so that today's count as today's washes.
+        put('washRequests', `car${car}_${localDay(at)}`, {
           carId: `car${car}`,
           customerPhone: phoneOf(car),
           customerName: Names[car % Names.length],
@@ -161,33 +168,59 @@ function seed(dataDir: string): void {
 const upgraded: Socket[] = [];
 const socketBytes = () => upgraded.reduce((sum, socket) => sum + socket.bytesWritten, 0);
 
-/** Counts what the store sends: its HTTP answers (as the page received them) and its sockets. */
-async function storeBytesWhile(page: Page, run: () => Promise<void>): Promise<number> {
+interface Moved {
+  /** What the store sent: its HTTP answers as the page received them, and its sockets' bytes. */
+  bytes: number;
+  /** The live-query messages' UTF-8 payload as the page reads them, inflated. */
+  payload: number;
+}
+
+async function storeBytesWhile(page: Page, run: () => Promise<void>): Promise<Moved> {
   const before = socketBytes();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   const storeRequests = new Set<string>();
   let bytes = 0;
+  let payload = 0;
   cdp.on('Network.requestWillBeSent', (event) => {
     if (event.request.url.includes('/store/')) storeRequests.add(event.requestId);
   });
   cdp.on('Network.loadingFinished', (event) => {
     if (storeRequests.has(event.requestId)) bytes += event.encodedDataLength;
   });
+  cdp.on('Network.webSocketFrameReceived', (event) => {
+    payload += Buffer.byteLength(event.response.payloadData);
+  });
   await run();
   await cdp.detach();
-  return bytes + socketBytes() - before;
+  return { bytes: bytes + socketBytes() - before, payload };
 }
 
-/** One gzipped copy of what the console shows: every list it watches, as the store gives it. */
-function shownGzipBytes(dataDir: string): number {
+/**
+ * One gzipped copy of what the console shows: every list it watches, as the store gives it; of the
+ * payments, those still due or pending and the receipts log's recent part (or every payment, for
+ * the figure before it was bounded).
+ */
+function shownGzipBytes(dataDir: string, bounded = true): number {
   const db = new DocumentsDb(dataDir);
   const today = localDay(Date.now());
+  const status = (value: string) => ({ kind: 'where', field: 'status', op: '==', value }) as const;
+  const from = (field: string, value: number) =>
+    ({ kind: 'where', field, op: '>=', value }) as const;
+  const open = [
+    ...db.query('payments', [status('due')]),
+    ...db.query('payments', [status('pending')]),
+    ...db.query('payments', [from('createdAt', recentFrom(Date.now()))]),
+    ...db.query('payments', [from('decidedAt', startOfToday())]),
+  ];
+  const payments = bounded
+    ? new TextEncoder().encode(JSON.stringify([...new Map(open.map((d) => [d.id, d])).values()]))
+    : db.queryJson('payments', [], '', '');
   const parts = [
     db.queryJson('customers', [], '', ''),
     db.queryJson('cars', [], '', ''),
     db.queryJson('subscriptions', [], '', ''),
-    db.queryJson('payments', [], '', ''),
+    payments,
     db.queryJson('washers', [], '', ''),
     db.queryJson('supportChats', [], '', ''),
     db.queryJson('paymentTokens', [], '', ''),
@@ -245,7 +278,10 @@ async function tabOpenMs(page: Page, label: string, ready: string): Promise<numb
   return (await opened.jsonValue()) as number;
 }
 
-/** The longest task in the page while `run` makes a change elsewhere and it is shown. */
+/**
+ * The longest task in the page while `run` makes a change elsewhere and it is shown; the page
+ * reports only tasks of 50 ms or more, so 0 means none reached that.
+ */
 async function longestTaskMs(page: Page, run: () => Promise<void>): Promise<number> {
   await page.evaluate(() => {
     const w = window as unknown as { longest: number };
@@ -274,6 +310,7 @@ const seedStart = performance.now();
 seed(dataDir);
 console.warn(`seeded the store in ${Math.round(performance.now() - seedStart)} ms`);
 const shownBytes = shownGzipBytes(dataDir);
+const shownAllPayments = shownGzipBytes(dataDir, false);
 
 const app = await buildServer({ dataDir, serveApp: 'dist', distDir });
 app.server.on('upgrade', (_request, socket: Socket) => upgraded.push(socket));
@@ -281,7 +318,9 @@ const url = await app.listen({ port: 0, host: '127.0.0.1' });
 const token = await signToken(app.backend.secret, 'session', DEFAULT_ADMIN_PHONE);
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const opens: number[] = [];
+const allIns: number[] = [];
 const storeBytes: number[] = [];
+const payloads: number[] = [];
 const letterKeys: number[] = [];
 const digitKeys: number[] = [];
 const tabs: Record<string, number> = {};
@@ -316,8 +355,11 @@ async function freshPage(): Promise<Page> {
   return page;
 }
 
-/** Opens the console in the page; gives the moment the dashboard showed every customer. */
-async function openDashboard(page: Page): Promise<number> {
+/**
+ * Opens the console in the page; gives the moments the dashboard showed every customer and every
+ * tab's lists were in.
+ */
+async function openConsole(page: Page): Promise<{ dashboard: number; allIn: number }> {
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     (count) =>
@@ -325,7 +367,13 @@ async function openDashboard(page: Page): Promise<number> {
     String(Customers),
     { timeout: 180_000, polling: 'raf' },
   );
-  return (await handle.jsonValue()) as number;
+  const dashboard = (await handle.jsonValue()) as number;
+  const allIn = await page.waitForFunction(
+    () => (document.querySelector('.admin-console[aria-busy=false]') ? performance.now() : 0),
+    undefined,
+    { timeout: 180_000, polling: 'raf' },
+  );
+  return { dashboard, allIn: (await allIn.jsonValue()) as number };
 }
 
 try {
@@ -334,20 +382,28 @@ try {
     await page?.context().close();
     const fresh = await freshPage();
     page = fresh;
-    let shownMs = 0;
-    storeBytes.push(
-      await storeBytesWhile(fresh, async () => {
-        shownMs = await openDashboard(fresh);
-      }),
-    );
-    opens.push(shownMs);
+    const moved = await storeBytesWhile(fresh, async () => {
+      const shown = await openConsole(fresh);
+      opens.push(shown.dashboard);
+      allIns.push(shown.allIn);
+    });
+    storeBytes.push(moved.bytes);
+    payloads.push(moved.payload);
   }
   const open = page as Page;
   tabs.newsubs = await tabOpenMs(open, 'اشتراكات جديدة', '.card h2');
   tabs.payments = await tabOpenMs(open, 'التحصيل', 'ul.list li .btn-ok');
   liveChangeMs = await longestTaskMs(open, async () => {
-    const fields = { status: 'approved', receiptNo: 'R-bench' };
-    await storeCall(url, 'set', { collection: 'payments', id: 'pay0', fields }, token);
+    // A change the rules let the administrator make elsewhere (a decision needs the counter's
+    // transaction); one they refuse would change nothing and measure nothing.
+    const fields = { amount: 1200 };
+    const answer = await storeCall(
+      url,
+      'set',
+      { collection: 'payments', id: 'pay0', fields },
+      token,
+    );
+    if (answer.status !== 200) throw new Error(`the live change was refused: ${answer.status}`);
   });
   tabs.today = await tabOpenMs(open, 'غسلات اليوم', 'article.wash-entry, .empty-state');
   tabs.manage = await tabOpenMs(open, 'الإدارة', 'form');
@@ -387,8 +443,11 @@ console.warn(
     '',
     `store: ${Customers} customers, ${Cars} cars, ${Subscriptions} subscriptions, ${Payments} payments, ${Days * WashesPerDay} washes`,
     `network: 10 Mbit/s, ${Network.latency} ms, CPU 4× slower; fresh page for each of ${Opens} opens`,
-    `store bytes for the dashboard ${mb(median(storeBytes))}; one gzipped copy of what it shows ${mb(shownBytes)}`,
-    ratioLine('open → dashboard shown (median)', median(opens), Targets.dashboardMs, 'ms'),
+    `store bytes for a console open ${mb(median(storeBytes))} (before: ${mb(Before.storeBytes)}); one gzipped copy of what it shows ${mb(shownBytes)} (before: ${mb(Before.shownBytes)}; every payment: ${mb(shownAllPayments)})`,
+    `live-query payload the page reads ${mb(median(payloads))}: the network emulation paces it, inflated, at 10 Mbit/s`,
+    ratioLine('open → dashboard shown (median)', median(opens), Targets.dashboardMs, 'ms') +
+      ` (before: ${Before.dashboardMs} ms)`,
+    `open → every tab's lists in (median): ${Math.round(median(allIns))} ms`,
     ratioLine(
       'bytes moved / gzipped shown',
       median(storeBytes) / shownBytes,

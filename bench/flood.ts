@@ -71,8 +71,9 @@ function flooder(url: string, address: string): Flooder {
   });
   const answers = { result: 0, error: 0 };
   socket.on('message', (data: Buffer) => {
-    const type = (JSON.parse(data.toString()) as { type: string }).type;
-    if (type === 'result') answers.result += 1;
+    const { type, last } = JSON.parse(data.toString()) as { type: string; last?: boolean };
+    // A result counts once, at its last frame.
+    if (type === 'result' && last) answers.result += 1;
     else if (type === 'error') answers.error += 1;
   });
   const opened = new Promise<boolean>((resolve) => {

@@ -1,9 +1,10 @@
 /**
  * The baseline the benchmark compares against: every committed write re-runs each live query of
  * its collection that the document could belong to, from scratch, before the write is answered,
- * and sends the whole result again when it changed; each query keeps its own copy.
+ * and sends the whole result again when it changed, in one frame; each query keeps its own copy.
  */
 import type { DocumentsDb } from '../server/store/db';
+import type { ResultFrames } from '../server/store/firstResult';
 import type { Commit, LiveListener, LiveQueryEngine } from '../server/store/liveQueries';
 import { matches, type Constraint } from '../server/store/values';
 
@@ -24,7 +25,7 @@ export class RerunLiveQueries implements LiveQueryEngine {
     let queries = this.byCollection.get(collection);
     if (!queries) this.byCollection.set(collection, (queries = new Set()));
     queries.add(query);
-    listener.result(last);
+    listener.result(oneFrame(last));
     return () => queries.delete(query);
   }
 
@@ -37,7 +38,20 @@ export class RerunLiveQueries implements LiveQueryEngine {
       const result = JSON.stringify(this.db.query(collection, query.constraints));
       if (result === query.last) continue;
       query.last = result;
-      query.listener.result(result);
+      query.listener.result(oneFrame(result));
     }
   }
+}
+
+function oneFrame(json: string): ResultFrames {
+  let given = false;
+  return {
+    next: () => {
+      if (given) return null;
+      given = true;
+      const docs = (JSON.parse(json) as unknown[]).map((doc) => Buffer.from(JSON.stringify(doc)));
+      return { docs, last: true };
+    },
+    close: () => (given = true),
+  };
 }

@@ -29,13 +29,13 @@ import { DocumentsDb } from '../server/store/db';
 import { signToken } from '../server/tokens';
 import { consoleLive } from '../src/admin/consoleData';
 import { customerLive, customerReads } from '../src/customer/customerData';
-import { recentFrom } from '../src/core/history';
+import { monthStart, recentFrom } from '../src/core/history';
 import { loadPhoto } from '../src/core/photoLoader';
 import { Queries } from '../src/core/queries';
 import type { LiveSources, ScreenReads } from '../src/core/hooks/useScreenData';
 import { resetStoreGateway, watchQuery } from '../src/core/store';
 import { setLocalSessionToken } from '../src/platform/localSession';
-import { localDay, monthEnd } from '../src/rules/billing';
+import { localDay, monthEnd, startOfToday } from '../src/rules/billing';
 import { recordWash } from '../src/rules/operations';
 import { todaysWorklist } from '../src/rules/schedule';
 import { compoundFilterOf } from '../src/washer/worklist';
@@ -421,7 +421,10 @@ customer.result.stops.forEach((stop) => stop());
 
 await signIn(DEFAULT_ADMIN_PHONE);
 const console_ = await measure(async () => {
-  const opened = await open({}, consoleLive(Today));
+  const opened = await open(
+    {},
+    consoleLive(Today, { recent, month: monthStart(Now), today: startOfToday(Now) }, 'whole'),
+  );
   opened.stops.forEach((stop) => stop());
   return opened;
 }, server);

@@ -2,7 +2,8 @@
  * The store's memory with 20 distinct whole-collection live queries over 50,000 subscriptions,
  * each on a socket of its own as twenty consoles would open them: the most the server holds while
  * they open and their results go out, above what it holds idle, in copies of the collection's
- * stored text. Sampled in the store's own process (heap and buffers outside it).
+ * stored text. Sampled in the store's own process (heap and buffers outside it), every few
+ * milliseconds and at each frame of a first result; its resident size is given beside it.
  */
 import { fork } from 'node:child_process';
 import { dirname, join } from 'node:path';
@@ -45,7 +46,9 @@ await ask({ type: 'seed', collection: 'subscriptions', shape: 'subscription', co
 const dataBytes = Array.from({ length: Count }, (_, i) =>
   Buffer.byteLength(JSON.stringify(subscription(i))),
 ).reduce((sum, n) => sum + n, 0);
-const idle = (await ask({ type: 'memory' })).held as number;
+const idleAnswer = await ask({ type: 'memory' });
+const idle = idleAnswer.held as number;
+const idleRss = idleAnswer.rss as number;
 await ask({ type: 'sample' });
 const stops: (() => void)[] = [];
 await Promise.all(
@@ -67,7 +70,8 @@ await Promise.all(
       }),
   ),
 );
-const peak = (await ask({ type: 'peak' })).peak as number;
+const peaked = (await ask({ type: 'peak' })) as Record<string, number>;
+const peak = peaked.peak as number;
 const settled = (await ask({ type: 'memory' })).held as number;
 stops.forEach((stop) => stop());
 child.send({ type: 'stop' });
@@ -77,7 +81,8 @@ const copies = (bytes: number) => (bytes - idle) / dataBytes;
 console.warn(
   [
     `${Count} subscriptions, ${mb(dataBytes)} of stored text; ${queries.length} distinct whole-collection queries, a socket each`,
-    `idle ${mb(idle)}; peak while they open ${mb(peak)}; held once open ${mb(settled)}`,
+    `idle ${mb(idle)}; peak while they open ${mb(peak)} (heap ${mb(peaked.heap as number)}, buffers ${mb(peaked.external as number)}, garbage not yet collected included); held once open ${mb(settled)}`,
+    `resident size: idle ${mb(idleRss)}, peak ${mb(peaked.rss as number)}, ${(((peaked.rss as number) - idleRss) / dataBytes).toFixed(2)} copies above idle`,
     ratioLine(
       'server memory above idle at the peak',
       copies(peak),

@@ -2,21 +2,24 @@
  * The store alone in a process of its own, for the store benchmark: its heap is then the server's
  * only, and its event loop is not shared with the clients being timed. Started with --expose-gc;
  * talks to its parent over IPC: it sends `{ url, token }` (the administrator's) once listening, then answers `seed` (documents
- * written straight into the database), `memory` (heap after a full collection), `sample` (starts
- * sampling heap and buffers every few milliseconds), `peak` (the most seen since) and `stop`.
+ * written straight into the database by a process of its own), `memory` (heap, and heap and
+ * buffers, after a full collection; the resident size), `sample` (starts sampling heap and buffers
+ * every few milliseconds, and at each frame a first result builds and each live query added),
+ * `peak` (the most seen since, with its parts) and `stop`.
  */
 import Fastify from 'fastify';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { identityPlugin } from '../server/identity';
 import { loadOrCreateSecret } from '../server/secret';
 import { sharedSettings } from '../server/settings';
-import { DocumentsDb } from '../server/store/db';
 import { storePlugin, type StoreOptions } from '../server/store';
+import { LiveQueries, type LiveQueryEngine } from '../server/store/liveQueries';
 import { signToken } from '../server/tokens';
 import { RerunLiveQueries } from './rerunLiveQueries';
-import { docId, subscription, washRequest } from './storeRecords';
 
 type Request =
   | { type: 'seed'; collection: string; shape: 'subscription' | 'washRequest'; count: number }
@@ -33,43 +36,78 @@ const settings = sharedSettings({});
 app.decorate('backend', { dataDir, secret, settings, clock: () => Date.now(), documents: null });
 // The rules stay on: the clients are the administrator, who may write every collection used here.
 await app.register(identityPlugin);
-const baseline = process.argv[2] === 'baseline';
-const options: StoreOptions = baseline ? { liveQueries: (db) => new RerunLiveQueries(db) } : {};
-await app.register(storePlugin, options);
-const url = await app.listen({ port: 0, host: '127.0.0.1' });
 
 /** What the process holds in its heap and outside it (buffers, zlib). */
 const held = () => {
   const { heapUsed, external } = process.memoryUsage();
   return heapUsed + external;
 };
-let peak = 0;
+let peak = { held: 0, heap: 0, external: 0, rss: 0 };
 let sampler: ReturnType<typeof setInterval> | null = null;
+const sample = () => {
+  if (!sampler) return;
+  const { heapUsed, external, rss } = process.memoryUsage();
+  if (heapUsed + external > peak.held) {
+    peak = { held: heapUsed + external, heap: heapUsed, external, rss: Math.max(peak.rss, rss) };
+  } else {
+    peak.rss = Math.max(peak.rss, rss);
+  }
+};
+
+/** The engine, sampled where the timer cannot see: inside the work of adding and framing. */
+function sampled(engine: LiveQueryEngine): LiveQueryEngine {
+  return {
+    committed: (commit) => engine.committed(commit),
+    add(collection, constraints, listener) {
+      sample();
+      const stop = engine.add(collection, constraints, {
+        change: (change) => listener.change(change),
+        result: (frames) =>
+          listener.result({
+            next: () => {
+              const frame = frames.next();
+              sample();
+              return frame;
+            },
+            close: () => frames.close(),
+          }),
+      });
+      sample();
+      return stop;
+    },
+  };
+}
+
+const baseline = process.argv[2] === 'baseline';
+const options: StoreOptions = {
+  liveQueries: (db) => sampled(baseline ? new RerunLiveQueries(db) : new LiveQueries(db)),
+};
+await app.register(storePlugin, options);
+const url = await app.listen({ port: 0, host: '127.0.0.1' });
+const seeder = join(dirname(fileURLToPath(import.meta.url)), 'seedStore.ts');
 
 process.on('message', async (request: Request) => {
   if (request.type === 'seed') {
-    const db = new DocumentsDb(dataDir);
-    const make = request.shape === 'subscription' ? subscription : washRequest;
-    db.transaction(() => {
-      for (let i = 0; i < request.count; i++) {
-        db.put(request.collection, docId(i), JSON.stringify(make(i)));
-      }
-    });
-    db.close();
+    const { collection, shape, count } = request;
+    const args = ['--import', 'tsx', seeder, dataDir, collection, shape, String(count)];
+    const run = spawnSync(process.execPath, args, { stdio: 'inherit' });
+    if (run.status !== 0) throw new Error(`seeding failed with ${run.status}`);
     send({ type: 'seeded' });
   } else if (request.type === 'memory') {
     const gc = (globalThis as { gc?: () => void }).gc as () => void;
     gc();
     gc();
-    send({ type: 'memory', heap: process.memoryUsage().heapUsed, held: held() });
+    const { heapUsed, rss } = process.memoryUsage();
+    send({ type: 'memory', heap: heapUsed, held: held(), rss });
   } else if (request.type === 'sample') {
     if (sampler) clearInterval(sampler);
-    peak = held();
-    sampler = setInterval(() => (peak = Math.max(peak, held())), 2);
+    sampler = setInterval(sample, 2);
+    peak = { held: 0, heap: 0, external: 0, rss: 0 };
+    sample();
     send({ type: 'sampling' });
   } else if (request.type === 'peak') {
-    peak = Math.max(peak, held());
-    send({ type: 'peak', peak });
+    sample();
+    send({ type: 'peak', ...peak, peak: peak.held });
   } else {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });

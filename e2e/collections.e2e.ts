@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { PaymentsTexts as P } from '../src/admin/payments/texts';
+import { HistoryTexts } from '../src/core/texts';
 import { TodayTexts as T } from '../src/admin/today/texts';
 import { WorklistTexts } from '../src/services/worklist/texts';
 import { expect, test } from './fixtures';
@@ -92,6 +93,19 @@ test('the collections and today tabs: decisions, receipts, and a wash with its p
       createdAt: at('2026-01-05T12:00:00+02:00'),
     }),
   );
+  // Before the receipts log's recent part (February and March): shown on demand.
+  await seed(
+    backend,
+    'payments',
+    'col-old',
+    payment({
+      amount: 150,
+      status: 'approved',
+      receiptNo: 'LV-90',
+      createdAt: at('2025-12-15T12:00:00+02:00'),
+      decidedAt: at('2025-12-15T13:00:00+02:00'),
+    }),
+  );
   // Written by the payment service, past the rules.
   backend.seed('paymentTokens', MONA, { phone: MONA, autoPay: true, maskedCard: '•••• 4242' });
 
@@ -144,6 +158,13 @@ test('the collections and today tabs: decisions, receipts, and a wash with its p
   await closeNotice(page, 'تم رفض الدفعة — العميل يقدر يراجع الإدارة.');
   await expect(entry(page, '— — 600 جنيه').getByText(P.badgeRejected)).toBeVisible();
   await shot(page, 'payments-receipts');
+
+  const oldReceipt = entry(page, 'LV-90 — 150 جنيه');
+  await expect(oldReceipt).toBeHidden();
+  await page.getByRole('button', { name: HistoryTexts.loadOlder }).click();
+  await expect(oldReceipt.getByText(P.badgeApproved)).toBeVisible();
+  await oldReceipt.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/admin-payments-older.png' });
 
   await tab(page, 'غسلات اليوم').click();
   await expect(page.getByRole('heading', { name: T.heading('الأربعاء') })).toBeVisible();

@@ -8,6 +8,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { joinBytes } from './bytes';
+import type { HeldIds } from './heldResult';
 import {
   compareValues,
   fieldPath,
@@ -22,13 +23,6 @@ import {
 export interface StoredDoc {
   id: string;
   data: Fields;
-}
-
-/** A live query's first result: its ids in order with their order keys, and its JSON. */
-export interface LiveResult {
-  held: { id: string; key: unknown }[];
-  /** The UTF-8 JSON text of a list of `{ id, data }`. */
-  json: Uint8Array;
 }
 
 /** The fields with an index of their own. */
@@ -77,6 +71,7 @@ const rank = (path: string) => `CASE json_type(data, ${path}) WHEN 'null' THEN 0
 export class DocumentsDb {
   private readonly db: Database.Database;
   private readonly getStatement: Database.Statement<[string, string], { data: string }>;
+  private readonly listedStatement: Database.Statement<[string, string]>;
 
   constructor(dataDir: string) {
     this.db = new Database(join(dataDir, 'store.sqlite'));
@@ -95,6 +90,12 @@ export class DocumentsDb {
     this.getStatement = this.db.prepare(
       'SELECT data FROM documents WHERE collection = ? AND id = ?',
     );
+    this.listedStatement = this.db
+      .prepare(
+        `SELECT CAST('{"id":' || json_quote(id) || ',"data":' || data || '}' AS BLOB)
+          FROM documents WHERE collection = ? AND id = ?`,
+      )
+      .pluck();
   }
 
   /**
@@ -171,41 +172,51 @@ export class DocumentsDb {
   }
 
   /**
-   * A query's result for a live query, made of the stored texts: only the fields the constraints
-   * name are parsed (from SQLite's `->`, which gives them as stored), so that no document is
-   * parsed whole nor turned back into text.
+   * A live query's result as ids in order with their order keys: only the fields the constraints
+   * name are parsed (from SQLite's `->`, which gives them as stored), and no document whole. The
+   * rows are read one at a time, each id and text key through `intern`, so that a large result
+   * leaves little behind but its entries.
    */
-  liveResult(collection: string, constraints: Constraint[]): LiveResult {
+  liveHeld(
+    collection: string,
+    constraints: Constraint[],
+    intern: (text: string) => string = (text) => text,
+  ): HeldIds {
     const { from, where, params } = this.select(collection, constraints);
-    const picked = constraints.map((c, i) => `data -> ${params.path(c.field)} AS v${i}`);
-    const sql = `SELECT id, CAST(data AS BLOB) AS text, ${picked.join(', ') || 'NULL AS v0'}
-      FROM ${from} WHERE ${where}`;
-    const rows = this.db.prepare(sql).all(params.values) as ({
-      id: string;
-      text: Uint8Array;
-    } & Record<string, string | null>)[];
+    const picked = constraints.map((c) => `data -> ${params.path(c.field)}`);
+    const sql = `SELECT id, ${picked.join(', ') || 'NULL'} FROM ${from} WHERE ${where}`;
+    const rows = this.db.prepare(sql).raw().iterate(params.values) as Iterable<(string | null)[]>;
     const field = orderingField(constraints);
     const ordering = constraints.findIndex((c) => c.field === field);
-    const kept: { id: string; key: unknown; text: Uint8Array }[] = [];
+    const ids: string[] = [];
+    const keys: unknown[] = [];
     rows: for (const row of rows) {
       let key: unknown = null;
-      for (const [i, c] of constraints.entries()) {
-        const picked = row[`v${i}`] ?? null;
+      for (let i = 0; i < constraints.length; i++) {
+        const picked = row[i + 1] ?? null;
         const value: unknown = picked === null ? undefined : JSON.parse(picked);
-        if (!holds(c, picked !== null, value)) continue rows;
-        if (i === ordering) key = value;
+        if (!holds(constraints[i] as Constraint, picked !== null, value)) continue rows;
+        if (i === ordering) key = typeof value === 'string' ? intern(value) : value;
       }
-      kept.push({ id: row.id, key, text: row.text });
+      ids.push(intern(row[0] as string));
+      keys.push(key);
     }
-    kept.sort(
-      (a, b) => (ordering < 0 ? 0 : compareValues(a.key, b.key)) || compareValues(a.id, b.id),
+    // Sorted by place, two plain lists rather than an object per document.
+    const order = new Uint32Array(ids.length).map((_, i) => i);
+    order.sort(
+      (a, b) =>
+        (ordering < 0 ? 0 : compareValues(keys[a], keys[b])) || compareValues(ids[a], ids[b]),
     );
-    const parts: (string | Uint8Array)[] = ['['];
-    kept.forEach((doc, i) =>
-      parts.push(`${i ? ',' : ''}{"id":${JSON.stringify(doc.id)},"data":`, doc.text, '}'),
-    );
-    parts.push(']');
-    return { held: kept.map(({ id, key }) => ({ id, key })), json: joinBytes(parts) };
+    // `map` makes lists of the exact length, which the held result keeps.
+    return {
+      ids: ids.map((_, at) => ids[order[at] as number] as string),
+      keys: keys.map((_, at) => keys[order[at] as number]),
+    };
+  }
+
+  /** A stored document as the UTF-8 JSON text of `{ id, data }`, or null when there is none. */
+  listedText(collection: string, id: string): Uint8Array | null {
+    return (this.listedStatement.get(collection, id) as Uint8Array | undefined) ?? null;
   }
 
   /** The ids of a query's result, in order; only for a query that SQL alone decides. */

@@ -11,10 +11,10 @@ export type ResultChange =
   | { op: 'modified'; id: string; from: number; to: number }
   | { op: 'removed'; id: string; from: number };
 
-/** A document of the result with its order key (null without an ordering). */
-export interface HeldDoc {
-  id: string;
-  key: unknown;
+/** A result's ids in its order, each with its order key (null without an ordering). */
+export interface HeldIds {
+  ids: string[];
+  keys: unknown[];
 }
 
 /**
@@ -27,15 +27,22 @@ export class HeldResult {
   private readonly keys: unknown[] | null;
   private readonly ordering: string[] | null;
 
-  /** `docs` is the query's current result, in its order. */
+  /** `held` is the query's current result, whose lists it keeps as its own. */
   constructor(
     private readonly constraints: Constraint[],
-    docs: HeldDoc[],
+    { ids, keys }: HeldIds,
   ) {
     const field = orderingField(constraints);
     this.ordering = field === null ? null : fieldPath(field);
-    this.ids = docs.map((doc) => doc.id);
-    this.keys = this.ordering ? docs.map((doc) => doc.key) : null;
+    this.ids = ids;
+    this.keys = this.ordering ? keys : null;
+  }
+
+  /** The ids held now, in order: a copy, in pieces of at most `size`. */
+  snapshot(size: number): string[][] {
+    const pieces: string[][] = [];
+    for (let at = 0; at < this.ids.length; at += size) pieces.push(this.ids.slice(at, at + size));
+    return pieces;
   }
 
   /** Applies a committed write of document `id`; null when the result is unchanged. */

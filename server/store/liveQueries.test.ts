@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentsDb } from './db';
 import { Documents } from './documents';
+import type { FrameLimits, ResultFrames } from './firstResult';
 import { LiveQueries } from './liveQueries';
 import { applied, type ListedDoc, type WatchChange } from '../testing/storeClient';
 import type { Constraint } from './values';
@@ -15,11 +16,15 @@ const ADMIN: Caller = { phone: '+201000000001', admin: true };
 let dir: string;
 let db: DocumentsDb;
 let documents: Documents;
+/** Small frames, so that a result of a few documents takes several. */
+const FEW: FrameLimits = { bytes: 1e9, docs: 3 };
+const documentsFramedBy = (limits: FrameLimits) =>
+  new Documents(db, new LiveQueries(db, limits), { adminLabel: 'الأدمن' });
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'lumavo-live-'));
   db = new DocumentsDb(dir);
-  documents = new Documents(db, new LiveQueries(db), { adminLabel: 'الأدمن' });
+  documents = documentsFramedBy(FEW);
 });
 afterEach(() => {
   db.close();
@@ -35,20 +40,45 @@ const where = (field: string, value: unknown): Constraint => ({
 const orderBy = (field: string): Constraint => ({ kind: 'orderBy', field, direction: 'asc' });
 const fannedOut = () => new Promise((resolve) => setImmediate(resolve));
 
-/** A listener that keeps its own copy of the result from the messages it is given. */
-function follow(collection: string, constraints: Constraint[]) {
-  const copy = { docs: [] as ListedDoc[], messages: 0 };
+const parsed = (docs: Uint8Array[]) =>
+  docs.map((doc) => JSON.parse(Buffer.from(doc).toString()) as ListedDoc);
+
+/**
+ * A listener that keeps its own copy of the result from what it is given, as a socket would: it
+ * takes the frames of the first result (all at once, or one per `pull` when `lazily`), and the
+ * changes made meanwhile only after the last one.
+ */
+function follow(collection: string, constraints: Constraint[], { lazily = false } = {}) {
+  const copy = { docs: [] as ListedDoc[], messages: 0, frames: [] as ListedDoc[][] };
+  let frames: ResultFrames | null = null;
+  let framed: ListedDoc[] = [];
+  const waiting: string[] = [];
+  const take = (change: string) => {
+    copy.messages += 1;
+    copy.docs = applied(copy.docs, JSON.parse(change) as WatchChange);
+  };
+  const pull = () => {
+    const frame = frames?.next();
+    if (!frame) return;
+    const docs = parsed(frame.docs);
+    copy.frames.push(docs);
+    framed = [...framed, ...docs];
+    if (!frame.last) return;
+    frames = null;
+    copy.docs = framed;
+    waiting.splice(0).forEach(take);
+  };
   const stop = documents.watch(ADMIN, collection, constraints, {
-    result: (docs) => (copy.docs = JSON.parse(Buffer.from(docs).toString()) as ListedDoc[]),
-    change: (change) => {
-      copy.messages += 1;
-      copy.docs = applied(copy.docs, JSON.parse(change) as WatchChange);
+    result: (given) => {
+      frames = given;
+      while (!lazily && frames) pull();
     },
+    change: (change) => (frames ? waiting.push(change) : take(change)),
     denied: () => {
       throw new Error('the administrator may read every collection');
     },
   });
-  return { copy, stop };
+  return { copy, stop, pull, framing: () => frames !== null };
 }
 
 /** A small deterministic generator, so a failing sequence can be replayed. */
@@ -94,7 +124,8 @@ describe('incremental live queries', () => {
         ...follow('compounds', constraints),
       }));
       const check = () => {
-        for (const { constraints, copy } of followers) {
+        for (const { constraints, copy, framing } of followers) {
+          if (framing()) continue;
           expect(copy.docs, JSON.stringify(constraints)).toEqual(
             db.query('compounds', constraints),
           );
@@ -116,18 +147,22 @@ describe('incremental live queries', () => {
           if (next() < 0.5) fields.flag = pick([true, false, 1]);
           documents.setMerge(ADMIN, 'compounds', id, fields);
         }
-        if (step === 150) {
-          // Joins late, on queries already shared by others and on queries new by then.
+        if (step === 150 || step === 200) {
+          // Joins late, on queries already shared by others and on queries new by then, and
+          // takes its first result a frame per write while the writes go on.
           followers.push(
             ...[...QUERIES.slice(2, 4), ...LATE_QUERIES].map((constraints) => ({
               constraints,
-              ...follow('compounds', constraints),
+              ...follow('compounds', constraints, { lazily: step === 200 }),
             })),
           );
         }
         await fannedOut();
+        for (const follower of followers) follower.pull();
         check();
       }
+      expect(followers.filter((f) => f.framing())).toEqual([]);
+      expect(followers.some((f) => f.copy.frames.length > 2)).toBe(true);
     },
   );
 
@@ -180,6 +215,75 @@ describe('incremental live queries', () => {
     documents.setMerge(ADMIN, 'compounds', 'b', { status: 'open' });
     const again = follow('compounds', [where('status', 'open')]);
     expect(again.copy.docs.map((d) => d.id)).toEqual(['a', 'b']);
+  });
+});
+
+describe('first results in frames', () => {
+  const put = (id: string, fields: Record<string, unknown>) =>
+    documents.setMerge(ADMIN, 'compounds', id, fields);
+  const ids = (docs: ListedDoc[]) => docs.map((d) => d.id);
+
+  it.each([
+    ['by count', { bytes: 1e9, docs: 2 }, [2, 2, 2]],
+    ['by size, a document at least', { bytes: 1, docs: 500 }, [1, 1, 1, 1, 1, 1]],
+    ['in one when it fits', { bytes: 1e9, docs: 500 }, [6]],
+  ])('cut a result %s, in order, the last one marked', (_, limits, sizes) => {
+    for (const id of ['f', 'a', 'e', 'b', 'd', 'c']) put(id, { n: 1 });
+    documents = documentsFramedBy(limits);
+    const frames: { docs: ListedDoc[]; last: boolean }[] = [];
+    documents.watch(ADMIN, 'compounds', [orderBy('n')], {
+      result: (given) => {
+        for (let frame = given.next(); frame; frame = given.next()) {
+          frames.push({ docs: parsed(frame.docs), last: frame.last });
+        }
+      },
+      change: () => undefined,
+      denied: () => undefined,
+    });
+    expect(ids(frames.flatMap((f) => f.docs))).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+    expect(frames.map((f) => f.docs.length)).toEqual(sizes);
+    expect(frames.map((f) => f.last)).toEqual(sizes.map((_, i) => i === sizes.length - 1));
+  });
+
+  it('give an empty result as one last frame', () => {
+    const { copy } = follow('compounds', [where('status', 'none')]);
+    expect(copy.frames).toEqual([[]]);
+  });
+
+  it('frame the result as it stood when the listener came, then hand on the writes since', async () => {
+    for (const [i, id] of ['a', 'b', 'c', 'd', 'e', 'f', 'g'].entries()) put(id, { n: i });
+    const query = [orderBy('n')];
+    const before = db.query('compounds', query);
+    const late = follow('compounds', query, { lazily: true });
+    late.pull();
+    put('e', { n: -1, tag: 'moved' }); // not yet framed: moves to the front
+    put('a', { tag: 'framed' }); // already framed
+    documents.remove(ADMIN, 'compounds', 'f');
+    put('f', { n: 100 }); // removed, then back
+    put('z', { n: 3.5 }); // new
+    late.pull();
+    put('e', { n: 50 }); // a second write of a document still to frame
+    await fannedOut();
+    while (late.framing()) late.pull();
+    expect(late.copy.frames.flat()).toEqual(before);
+    expect(late.copy.docs).toEqual(db.query('compounds', query));
+    expect(late.copy.messages).toBe(6);
+  });
+
+  it('build nothing more for a listener stopped between frames', async () => {
+    for (const id of ['a', 'b', 'c', 'd', 'e', 'f', 'g']) put(id, { n: 1 });
+    const given: { frames?: ResultFrames } = {};
+    const changes: string[] = [];
+    const stop = documents.watch(ADMIN, 'compounds', [], {
+      result: (frames) => (given.frames = frames),
+      change: (change) => changes.push(change),
+      denied: () => undefined,
+    });
+    const first = given.frames?.next();
+    stop();
+    put('h', { n: 1 });
+    await fannedOut();
+    expect([first?.last, given.frames?.next(), changes]).toEqual([false, null, []]);
   });
 });
 

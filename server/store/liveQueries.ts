@@ -3,16 +3,18 @@
  * one held result. A commit is queued and fanned out after the writer has its answer: each query of
  * the collection takes the one change the write made to it, serialised once for every listener.
  * Commits fan out in commit order, and a new listener first lets every queued commit through, so
- * its full result and the changes after it agree. A first result is made of the stored texts, and
- * the held results of a collection share one copy of each id and text order key.
+ * its full result and the changes after it agree. A first result is framed from the stored texts
+ * as its listener takes it, and the held results of a collection share one copy of each id and
+ * text order key.
  */
 import { decidedBySql, type DocumentsDb } from './db';
-import { HeldResult, type HeldDoc, type ResultChange } from './heldResult';
+import { FRAME_LIMITS, SnapshotFrames, type FrameLimits, type ResultFrames } from './firstResult';
+import { HeldResult, type ResultChange } from './heldResult';
 import type { Constraint, Fields } from './values';
 
 export interface LiveListener {
-  /** The full result, as the JSON text (or its UTF-8) of a list of `{ id, data }`. */
-  result(docs: string | Uint8Array): void;
+  /** The full result, framed: the listener takes its frames as it can send them. */
+  result(frames: ResultFrames): void;
   /** One change, as the JSON text of `{ op, id, from?, to?, data? }`. */
   change(change: string): void;
 }
@@ -20,6 +22,8 @@ export interface LiveListener {
 interface SharedQuery {
   held: HeldResult;
   listeners: Set<LiveListener>;
+  /** The first results of this query still being framed. */
+  framing: Set<SnapshotFrames>;
 }
 
 export interface Commit {
@@ -44,31 +48,44 @@ export class LiveQueries implements LiveQueryEngine {
   private pending: Commit[] = [];
   private scheduled = false;
 
-  constructor(private readonly db: DocumentsDb) {}
+  constructor(
+    private readonly db: DocumentsDb,
+    private readonly limits: FrameLimits = FRAME_LIMITS,
+  ) {}
 
-  /** Registers the listener and sends it the full result at once; gives the stop function. */
+  /** Registers the listener and hands it its full result at once; gives the stop function. */
   add(collection: string, constraints: Constraint[], listener: LiveListener): () => void {
     this.flush();
     let queries = this.byCollection.get(collection);
     if (!queries) this.byCollection.set(collection, (queries = new Map()));
     const key = queryKey(constraints);
-    // A query SQL decides alone is answered by SQLite's join of the stored texts.
-    const sqlOnly = decidedBySql(constraints);
-    const made = sqlOnly ? null : this.db.liveResult(collection, constraints);
     let query = queries.get(key);
     if (!query) {
-      const held =
-        made?.held ?? this.db.ids(collection, constraints).map((id) => ({ id, key: null }));
+      const one = (text: string) => this.one(collection, text);
+      const held = decidedBySql(constraints)
+        ? { ids: this.db.ids(collection, constraints).map(one), keys: [] }
+        : this.db.liveHeld(collection, constraints, one);
       query = {
-        held: new HeldResult(constraints, this.shared(collection, held)),
+        held: new HeldResult(constraints, held),
         listeners: new Set(),
+        framing: new Set(),
       };
       queries.set(key, query);
     }
     const shared = query;
     shared.listeners.add(listener);
-    listener.result(made?.json ?? this.db.queryJson(collection, constraints, '', ''));
+    const frames: SnapshotFrames = new SnapshotFrames(
+      this.db,
+      collection,
+      constraints,
+      shared.held.snapshot(this.limits.docs),
+      this.limits,
+      () => shared.framing.delete(frames),
+    );
+    shared.framing.add(frames);
+    listener.result(frames);
     return () => {
+      frames.close();
       shared.listeners.delete(listener);
       if (shared.listeners.size > 0 || queries.get(key) !== shared) return;
       queries.delete(key);
@@ -79,26 +96,23 @@ export class LiveQueries implements LiveQueryEngine {
     };
   }
 
-  /** The held entries with the collection's one copy of each id and text key. */
-  private shared(collection: string, held: HeldDoc[]): HeldDoc[] {
+  /** The collection's one copy of an id or text key that its held results keep. */
+  private one(collection: string, text: string): string {
     let texts = this.texts.get(collection);
     if (!texts) this.texts.set(collection, (texts = new Map()));
-    const one = (text: string): string => {
-      const known = texts.get(text);
-      if (known !== undefined) return known;
-      texts.set(text, text);
-      return text;
-    };
-    for (const entry of held) {
-      entry.id = one(entry.id);
-      if (typeof entry.key === 'string') entry.key = one(entry.key);
-    }
-    return held;
+    const known = texts.get(text);
+    if (known !== undefined) return known;
+    texts.set(text, text);
+    return text;
   }
 
   /** Called right after a commit, before anything else can commit. */
   committed(commit: Commit): void {
-    if (!this.byCollection.has(commit.collection)) return;
+    const queries = this.byCollection.get(commit.collection);
+    if (!queries) return;
+    for (const query of queries.values()) {
+      for (const frames of query.framing) frames.written(commit.id, commit.before);
+    }
     this.pending.push(commit);
     if (this.scheduled) return;
     this.scheduled = true;

@@ -1,95 +1,210 @@
 /**
- * What one live-query socket has sent but the client has not yet taken. A full result is sent
- * only once the backlog is under the bound; until then the socket reads no further requests.
- * Anything else that would pile up past the bound beyond the last full result (which may still
- * be on its way) drops the socket: a client that stops reading holds at most about twice the
- * bound plus one result, and the app reconnects and is answered in full.
+ * What one live-query socket has to send, and has sent that the client has not yet taken. Its
+ * messages leave in the order they were given. A first result leaves a frame at a time, each
+ * built once the one before it has been flushed and the socket's backlog is under a frame; what
+ * was given after it (changes, `synced`) waits in a queue behind its last frame. Anything that
+ * would pile up, sent or queued, past the bound drops the socket: a client that stops reading
+ * holds at most about the bound plus a frame, and the app reconnects and is answered in full.
+ * Until the backlog is under the bound, the socket reads no further requests.
  *
- * Over all sockets, full results are made one at a time, and only while those sent but not yet
- * flushed stay under their own bound: twenty clients opening the same large collection hold the
- * server to about that bound plus one result, not twenty results at once.
+ * Over all sockets, only a few frames are in flight at once: twenty clients opening the same
+ * large collection hold the server to those frames, not to twenty results.
  */
 import type { WebSocket } from 'ws';
+import { FRAME_LIMITS, type Frame, type ResultFrames } from './firstResult';
 
 export const MAX_BACKLOG_BYTES = 8 * 1024 * 1024;
-export const MAX_RESULTS_IN_FLIGHT = 32 * 1024 * 1024;
+/** Frames sent over all sockets and not yet flushed. */
+export const MAX_FRAMES_IN_FLIGHT = 16;
 
-let resultsInFlight = 0;
-let turnTaken = false;
-const turns: (() => void)[] = [];
+let framesInFlight = 0;
+const waitingForFlight: (() => void)[] = [];
 
-function nextTurn(): void {
-  if (turnTaken || resultsInFlight >= MAX_RESULTS_IN_FLIGHT) return;
-  const next = turns.shift();
-  if (!next) return;
-  turnTaken = true;
-  next();
+function takeFlight(): Promise<void> {
+  if (framesInFlight < MAX_FRAMES_IN_FLIGHT) {
+    framesInFlight += 1;
+    return Promise.resolve();
+  }
+  // The place is handed over by the frame that lands.
+  return new Promise((resolve) => waitingForFlight.push(resolve));
 }
 
-/** Waits for this socket's turn to make and send a full result; gives the call that ends it. */
-export async function resultTurn(): Promise<() => void> {
-  await new Promise<void>((resolve) => {
-    turns.push(resolve);
-    nextTurn();
-  });
-  let ended = false;
-  return () => {
-    if (ended) return;
-    ended = true;
-    turnTaken = false;
-    nextTurn();
-  };
+function landed(): void {
+  const next = waitingForFlight.shift();
+  if (next) next();
+  else framesInFlight -= 1;
 }
+
+type Queued =
+  | { owner: object | null; text: string }
+  | { owner: object; frames: ResultFrames; head: Uint8Array };
+
+const encoder = new TextEncoder();
+const COMMA = 0x2c;
+const [LAST, NOT_LAST] = ['],"last":true}', '],"last":false}'].map((text) =>
+  encoder.encode(text),
+) as [Uint8Array, Uint8Array];
+/** A socket's frames up to this size are made in one buffer, used again for each. */
+const FRAME_BUFFER_BYTES = 2 * FRAME_LIMITS.bytes;
 
 export class SocketBacklog {
-  private lastResultBytes = 0;
+  private readonly queue: Queued[] = [];
+  /** The bytes of the texts waiting in the queue. */
+  private queuedBytes = 0;
+  private lastFrameBytes = 0;
+  private frameBuffer: Uint8Array | null = null;
+  private pumping = false;
+  private closed = false;
   private waiting: (() => void)[] = [];
-  /** Releases of this socket's results still in flight; all go when it closes. */
+  /** Releases of this socket's frames still in flight; all go when it closes. */
   private readonly inFlight = new Set<() => void>();
 
   constructor(private readonly socket: WebSocket) {
     socket.on('close', () => {
+      this.closed = true;
+      for (const item of this.queue.splice(0)) if ('frames' in item) item.frames.close();
+      this.queuedBytes = 0;
       [...this.inFlight].forEach((release) => release());
       this.wake();
     });
   }
 
-  /** Resolves once a full result may be sent, or the socket has closed. */
+  /** Resolves once the backlog is under the bound, or the socket has closed. */
   async room(): Promise<void> {
     if (this.socket.bufferedAmount <= MAX_BACKLOG_BYTES) return;
     this.socket.pause();
-    await new Promise<void>((resolve) => this.waiting.push(resolve));
+    await this.until(() => this.socket.bufferedAmount <= MAX_BACKLOG_BYTES);
     this.socket.resume();
   }
 
-  /** Sends a full result, UTF-8 JSON, as a text message. */
-  sendResult(bytes: Uint8Array): void {
-    if (this.socket.readyState !== this.socket.OPEN) return;
-    this.lastResultBytes = bytes.length;
-    resultsInFlight += bytes.length;
-    const release = () => {
-      if (!this.inFlight.delete(release)) return;
-      resultsInFlight -= bytes.length;
-      nextTurn();
-    };
-    this.inFlight.add(release);
-    this.socket.send(bytes, { binary: false }, () => {
-      release();
-      this.flushed();
-    });
+  /** Sends a text after everything given before it; `owner`'s `drop` may still withdraw it. */
+  send(text: string, owner: object | null = null): void {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    if (this.queue.length === 0) return this.write(text);
+    this.queue.push({ owner, text });
+    this.queuedBytes += Buffer.byteLength(text);
+    if (this.overBound()) this.socket.terminate();
   }
 
-  send(text: string): void {
-    if (this.socket.readyState !== this.socket.OPEN) return;
-    if (this.socket.bufferedAmount > MAX_BACKLOG_BYTES + this.lastResultBytes) {
-      this.socket.terminate();
-    } else {
-      this.socket.send(text, () => this.flushed());
+  /**
+   * Sends a first result after everything given before it, each frame as a text message of
+   * `head`, the frame's documents as the rest of a JSON list, and `last`.
+   */
+  sendFrames(owner: object, frames: ResultFrames, head: string): void {
+    if (this.closed) return frames.close();
+    this.queue.push({ owner, frames, head: encoder.encode(head) });
+    void this.pump();
+  }
+
+  /** Withdraws what `owner` has still queued: its frames end and its texts are not sent. */
+  drop(owner: object): void {
+    for (let i = this.queue.length - 1; i >= 0; i--) {
+      const item = this.queue[i] as Queued;
+      if (item.owner !== owner) continue;
+      this.queue.splice(i, 1);
+      if ('frames' in item) item.frames.close();
+      else this.queuedBytes -= Buffer.byteLength(item.text);
     }
   }
 
-  private flushed(): void {
-    if (this.socket.bufferedAmount <= MAX_BACKLOG_BYTES) this.wake();
+  private overBound(): boolean {
+    return this.socket.bufferedAmount + this.queuedBytes > MAX_BACKLOG_BYTES + this.lastFrameBytes;
+  }
+
+  private write(text: string): void {
+    if (this.overBound()) {
+      this.socket.terminate();
+    } else {
+      this.socket.send(text, () => this.wake());
+    }
+  }
+
+  private async pump(): Promise<void> {
+    if (this.pumping) return;
+    this.pumping = true;
+    try {
+      for (let item = this.queue[0]; item && !this.closed; item = this.queue[0]) {
+        if (!('frames' in item)) {
+          this.queue.shift();
+          this.queuedBytes -= Buffer.byteLength(item.text);
+          this.write(item.text);
+          continue;
+        }
+        await this.until(() => this.socket.bufferedAmount <= FRAME_LIMITS.bytes);
+        await takeFlight();
+        // Dropped, or the socket closed, while it waited.
+        if (this.closed || this.queue[0] !== item) {
+          landed();
+          continue;
+        }
+        let frame: Frame | null;
+        try {
+          frame = item.frames.next();
+        } catch (error) {
+          landed();
+          throw error;
+        }
+        if (frame === null || frame.last) this.queue.shift();
+        if (frame === null) landed();
+        else await this.sendFrame(this.message(item.head, frame));
+        if (!this.queue.some((queued) => 'frames' in queued)) this.frameBuffer = null;
+      }
+    } catch {
+      this.socket.close(1011);
+    } finally {
+      this.pumping = false;
+    }
+  }
+
+  /**
+   * A frame's message, in the socket's frame buffer when it fits: a frame is flushed before the
+   * next is made, so the buffer is free again by then, and frames leave no garbage behind.
+   */
+  private message(head: Uint8Array, { docs, last }: Frame): Uint8Array {
+    const tail = last ? LAST : NOT_LAST;
+    let size = head.length + tail.length + Math.max(0, docs.length - 1);
+    for (const doc of docs) size += doc.length;
+    let into: Uint8Array;
+    if (size <= FRAME_BUFFER_BYTES) {
+      if (!this.frameBuffer || this.frameBuffer.length < size)
+        this.frameBuffer = new Uint8Array(size);
+      into = this.frameBuffer.subarray(0, size);
+    } else {
+      into = new Uint8Array(size);
+    }
+    into.set(head);
+    let at = head.length;
+    for (const [i, doc] of docs.entries()) {
+      if (i) into[at++] = COMMA;
+      into.set(doc, at);
+      at += doc.length;
+    }
+    into.set(tail, at);
+    return into;
+  }
+
+  /** Sends one frame, a text message; resolves once it is flushed or the socket has closed. */
+  private sendFrame(bytes: Uint8Array): Promise<void> {
+    this.lastFrameBytes = bytes.length;
+    return new Promise((resolve) => {
+      const release = () => {
+        if (!this.inFlight.delete(release)) return;
+        landed();
+        resolve();
+      };
+      this.inFlight.add(release);
+      if (this.socket.readyState !== this.socket.OPEN) return release();
+      this.socket.send(bytes, { binary: false }, () => {
+        release();
+        this.wake();
+      });
+    });
+  }
+
+  private async until(ready: () => boolean): Promise<void> {
+    while (!this.closed && !ready()) {
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    }
   }
 
   private wake(): void {

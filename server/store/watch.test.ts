@@ -238,7 +238,7 @@ describe('live queries', () => {
     expect(reader.ids(1)).toHaveLength(writes);
   }, 30_000);
 
-  it('serve a slow reader of large results in full, holding back a result until there is room', async () => {
+  it('serve a slow reader of large results in full, each query its frames and then its changes', async () => {
     const blob = 'x'.repeat(900 * 1024);
     const count = Math.ceil((3 * MAX_BACKLOG_BYTES) / blob.length);
     for (let i = 0; i < count; i++) await set('customers', `d${i}`, { blob });
@@ -248,18 +248,140 @@ describe('live queries', () => {
     slow.watch(2, 'customers', [], adminToken);
     for (let i = 0; i < 3; i++) await set('customers', `small${i}`, { n: i });
     slow.socket.resume();
-    await slow.until(5);
-    expect(slow.messages.map((m) => [m.type, m.qid])).toEqual([
-      ['result', 1],
-      ['change', 1],
-      ['change', 1],
-      ['change', 1],
-      ['result', 2],
-    ]);
-    expect(slow.ids(1)).toHaveLength(count + 3);
-    expect(slow.ids(2)).toEqual(slow.ids(1));
+    await vi.waitFor(() => expect(slow.ids(1)).toHaveLength(count + 3));
+    await vi.waitFor(() => expect(slow.ids(2)).toEqual(slow.ids(1)));
+    for (const qid of [1, 2]) {
+      const kinds = slow.received.filter((m) => m.qid === qid).map((m) => m.type);
+      const frames = kinds.filter((kind) => kind === 'result').length;
+      expect(frames).toBeGreaterThan(1);
+      expect(kinds.slice(0, frames)).toEqual(Array(frames).fill('result'));
+    }
     expect(slow.socket.readyState).toBe(slow.socket.OPEN);
   }, 30_000);
+});
+
+describe('first results in frames', () => {
+  const BLOB = 'x'.repeat(900 * 1024);
+  /** Far more than the socket buffers take in: a client that does not read stalls the frames. */
+  const COUNT = Math.ceil((3 * MAX_BACKLOG_BYTES) / BLOB.length);
+  const WASHER = '+201033333333';
+  const ids = Array.from({ length: COUNT }, (_, i) => `c${String(i).padStart(2, '0')}`);
+  let framing: TestBackend;
+  let token: string;
+  /** The frames the server has built. */
+  let built = 0;
+  const write = (operation: string, body: unknown) =>
+    storeCall(framing.url, operation, body, token);
+
+  beforeAll(async () => {
+    framing = await startTestBackend({
+      store: {
+        liveQueries: (db) => {
+          const live = new LiveQueries(db);
+          return {
+            committed: (commit) => live.committed(commit),
+            add: (collection, constraints, listener) =>
+              live.add(collection, constraints, {
+                change: (change) => listener.change(change),
+                result: (frames) =>
+                  listener.result({
+                    next: () => {
+                      const frame = frames.next();
+                      if (frame) built += 1;
+                      return frame;
+                    },
+                    close: () => frames.close(),
+                  }),
+              }),
+          };
+        },
+      },
+    });
+    token = await framing.sessionToken(framing.adminPhone);
+    framing.seed('washers', WASHER, { phone: WASHER, name: 'كريم', compoundIds: [] });
+  });
+  afterAll(() => framing.stop());
+
+  /** A client that stops reading as soon as it has asked for the cars, stalled in mid-frames. */
+  async function stalledOnCars(watcherToken: string) {
+    for (const id of ids) framing.seed('cars', id, { customerPhone: '+201111111111', blob: BLOB });
+    built = 0;
+    const client = await WatchClient.open(framing.url);
+    clients.push(client);
+    client.socket.pause();
+    client.watch(1, 'cars', [], watcherToken);
+    await vi.waitFor(() => expect(built).toBeGreaterThan(0));
+    // The frames stop once the socket buffers are full.
+    let seen = -1;
+    await vi.waitFor(
+      () => {
+        const now = built;
+        const stalled = now === seen;
+        seen = now;
+        expect(stalled).toBe(true);
+      },
+      { interval: 200 },
+    );
+    expect(built).toBeLessThan(COUNT);
+    return client;
+  }
+
+  it('arrive complete and in order, as the result stood, with a change made meanwhile after them', async () => {
+    const client = await stalledOnCars(token);
+    const first = ids[0] as string;
+    const last = ids.at(-1) as string;
+    await write('set', { collection: 'cars', id: last, fields: { blob: 'new' } });
+    await write('set', { collection: 'cars', id: 'c-late', fields: { plate: '9' } });
+    await write('remove', { collection: 'cars', id: first });
+    client.socket.resume();
+    await client.until(4);
+    const frames = client.received.slice(0, COUNT);
+    expect(frames.map((m) => [m.type, m.qid, m.last])).toEqual(
+      ids.map((_, i) => ['result', 1, i === COUNT - 1]),
+    );
+    expect(frames.flatMap((m) => m.docs?.map((d) => [d.id, d.data.blob === BLOB]))).toEqual(
+      ids.map((id) => [id, true]),
+    );
+    expect(client.received.slice(COUNT).map((m) => [m.type, m.change?.op, m.change?.id])).toEqual([
+      ['change', 'modified', last],
+      ['change', 'added', 'c-late'],
+      ['change', 'removed', first],
+    ]);
+    expect(client.results.get(1)).toEqual(
+      (await write('list', { collection: 'cars', constraints: [] })).body.docs,
+    );
+    await write('remove', { collection: 'cars', id: 'c-late' });
+  }, 30_000);
+
+  it.each([
+    ['is stopped', (client: WatchClient) => client.send({ type: 'unwatch', qid: 1 }), []],
+    [
+      'loses its right to read them',
+      () => write('remove', { collection: 'washers', id: WASHER }),
+      [['error', 'permission_denied']],
+    ],
+  ])(
+    'send nothing more of a result, once its watch %s between frames',
+    async (_, end, ending) => {
+      const washerToken = await framing.sessionToken(WASHER);
+      framing.seed('washers', WASHER, { phone: WASHER, name: 'كريم', compoundIds: [] });
+      const client = await stalledOnCars(washerToken);
+      // Queued behind the frames, and withdrawn with them.
+      await write('set', { collection: 'cars', id: ids[1] as string, fields: { plate: '2' } });
+      await end(client);
+      const stalledAt = built;
+      client.send({ type: 'sync', id: 1 });
+      client.socket.resume();
+      await vi.waitFor(() => expect(client.messages.at(-1)?.type).toBe('synced'));
+      const frames = client.received.filter((m) => m.type === 'result');
+      expect([frames.length, built]).toEqual([stalledAt, stalledAt]);
+      expect(frames.some((m) => m.last)).toBe(false);
+      expect(client.received.slice(frames.length, -1).map((m) => [m.type, m.error])).toEqual(
+        ending,
+      );
+    },
+    30_000,
+  );
 });
 
 describe('sync', () => {

@@ -2,9 +2,11 @@
  * One client's live-query socket. Client → server: `watch` { qid, collection, constraints, token },
  * `unwatch` { qid } and `sync` { id }, answered by `synced` { id } once every change of the writes
  * committed before it has been sent (a client's write then resolves after its changes). Server →
- * client: `result` { qid, docs } with the full result, then
- * `change` { qid, change: { op, id, from?, to?, data? } } for each write that alters it, or `error`
- * { qid, error, message } after which that query is over. Messages are handled in arrival order.
+ * client: the full result in frames, `result` { qid, docs, last } each with the next documents
+ * in order and `last` true on the last one, then `change` { qid, change: { op, id, from?, to?,
+ * data? } } for each write that alters it, or `error` { qid, error, message } after which that
+ * query is over and nothing more of it is sent. Messages are handled in arrival order, and a
+ * query's messages leave in the order they were made.
  * A socket holds at most MAX_QUERIES queries, of them MAX_ANONYMOUS_QUERIES without a token;
  * what it may leave unread is bounded by its backlog, what it may send by its message rate: a
  * socket past its rate is closed.
@@ -12,10 +14,9 @@
 import type { WebSocket } from 'ws';
 import type { Caller } from '../access';
 import type { Documents } from './documents';
-import { joinBytes } from './bytes';
 import { Refused } from '../refusal';
 import { compileSchema, watchMessage } from './schemas';
-import { resultTurn, SocketBacklog } from './socketBacklog';
+import { SocketBacklog } from './socketBacklog';
 import { MAX_ANONYMOUS_QUERIES, MessageRate } from './socketLimits';
 import { checkQuery } from './validate';
 import type { Constraint } from './values';
@@ -87,27 +88,26 @@ export function watchSocket(
       checkQuery(m.collection, m.constraints);
       const caller = m.token ? await identify(m.token) : null;
       await backlog.room();
-      const endTurn = await resultTurn();
-      try {
-        if (closed || socket.readyState !== socket.OPEN) return;
-        const head = `{"type":"result","qid":${m.qid},"docs":`;
-        const changeHead = `{"type":"change","qid":${m.qid},"change":`;
-        stops.set(
-          m.qid,
-          documents.watch(caller, m.collection, m.constraints, {
-            result: (docs) => backlog.sendResult(joinBytes([head, docs, '}'])),
-            change: (change) => backlog.send(`${changeHead}${change}}`),
-            denied: () => {
-              stops.delete(m.qid);
-              anonymous.delete(m.qid);
-              sendError(m.qid, 'permission_denied', 'Missing or insufficient permissions.');
-            },
-          }),
-        );
-        if (!m.token) anonymous.add(m.qid);
-      } finally {
-        endTurn();
-      }
+      if (closed || socket.readyState !== socket.OPEN) return;
+      // What the query has queued and not yet sent goes with it when it ends.
+      const owner = {};
+      const head = `{"type":"result","qid":${m.qid},"docs":[`;
+      const changeHead = `{"type":"change","qid":${m.qid},"change":`;
+      const end = documents.watch(caller, m.collection, m.constraints, {
+        result: (frames) => backlog.sendFrames(owner, frames, head),
+        change: (change) => backlog.send(`${changeHead}${change}}`, owner),
+        denied: () => {
+          stops.delete(m.qid);
+          anonymous.delete(m.qid);
+          backlog.drop(owner);
+          sendError(m.qid, 'permission_denied', 'Missing or insufficient permissions.');
+        },
+      });
+      stops.set(m.qid, () => {
+        end();
+        backlog.drop(owner);
+      });
+      if (!m.token) anonymous.add(m.qid);
     } catch (error) {
       if (!(error instanceof Refused)) throw error;
       sendError(m.qid, error.code, error.message);

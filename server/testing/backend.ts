@@ -10,6 +10,7 @@ import { buildServer, type ServerOptions } from '../app';
 import { DocumentsDb } from '../store/db';
 import { LiveQueries, type LiveQueryEngine } from '../store/liveQueries';
 import { signToken } from '../tokens';
+import { gatedLiveQueries, type RequestGate } from './requestGate';
 
 const HOST = '127.0.0.1';
 
@@ -49,6 +50,8 @@ export interface TestBackendOptions extends Pick<
 > {
   /** Sees every request once its body is parsed; the request is handled when it settles. */
   observe?: (request: FastifyRequest) => void | Promise<void>;
+  /** Holds live queries' first results (`watch {collection}`) while the test says so. */
+  watchGate?: RequestGate;
   adminPhone?: string;
 }
 
@@ -58,6 +61,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   let storeDb: DocumentsDb | null = null;
   const {
     observe,
+    watchGate,
     serveApp = 'none',
     appEnv,
     extraSources,
@@ -67,8 +71,11 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     store,
   } = options;
   let live: LiveQueryEngine | null = null;
-  const liveQueries = (d: DocumentsDb) =>
-    (live = (store?.liveQueries ?? ((held) => new LiveQueries(held)))(d));
+  const liveQueries = (d: DocumentsDb) => {
+    const engine = (store?.liveQueries ?? ((held) => new LiveQueries(held)))(d);
+    live = watchGate ? gatedLiveQueries(watchGate, engine) : engine;
+    return live;
+  };
   // A backend started inside a page (component tests under jsdom) serves that page's sockets too.
   const pageOrigins = typeof location === 'undefined' ? [] : [location.origin];
   const start = async () => {

@@ -1,8 +1,10 @@
 /**
  * Holds the next store request that matches until the test lets it through: the one gate the
- * app's tests use to see a screen while its write is under way.
+ * app's tests use to see a screen while its write is under way, or while a live query's first
+ * result has not arrived (a watch is the request `watch {collection}`).
  */
 import type { FastifyRequest } from 'fastify';
+import type { LiveQueryEngine } from '../store/liveQueries';
 
 /** A store request as the gate sees it: `set customers/+20…`. */
 export interface StoreRequest {
@@ -31,6 +33,8 @@ interface Held {
 
 export class RequestGate {
   private readonly held: Held[] = [];
+  /** Every request that came to the gate, in order, held or not. */
+  readonly seen: StoreRequest[] = [];
 
   /** Holds the next request that `matches`; the result lets it through. */
   hold(matches: (request: StoreRequest) => boolean): () => void {
@@ -42,9 +46,54 @@ export class RequestGate {
 
   /** Waits while the first hold that matches this request is closed, and uses that hold up. */
   async pass(request: StoreRequest): Promise<void> {
-    const at = this.held.findIndex((h) => h.matches(request));
-    if (at < 0) return;
-    const [hold] = this.held.splice(at, 1);
-    await hold?.passed;
+    await this.take(request);
   }
+
+  /** Uses up the first hold that matches, giving when it opens; null when none matches. */
+  take(request: StoreRequest): Promise<void> | null {
+    this.seen.push(request);
+    const at = this.held.findIndex((h) => h.matches(request));
+    if (at < 0) return null;
+    const [hold] = this.held.splice(at, 1);
+    return hold?.passed ?? null;
+  }
+}
+
+/** A live query's subscription as the gate sees it. */
+export const watchRequest = (collection: string): StoreRequest => ({
+  operation: 'watch',
+  collection,
+  id: undefined,
+});
+
+/**
+ * The live queries with their subscriptions passing the gate: a held one hands on its first
+ * result, and every change after it in order, once let through; the others as they come.
+ */
+export function gatedLiveQueries(gate: RequestGate, engine: LiveQueryEngine): LiveQueryEngine {
+  return {
+    committed: (commit) => engine.committed(commit),
+    add(collection, constraints, listener) {
+      const held = gate.take(watchRequest(collection));
+      if (held === null) return engine.add(collection, constraints, listener);
+      let queued: (() => void)[] | null = [];
+      const later = new Proxy(listener, {
+        get(target, property, receiver) {
+          const value: unknown = Reflect.get(target, property, receiver);
+          if (typeof value !== 'function') return value;
+          return (...args: unknown[]) => {
+            const call = () => value.apply(target, args) as unknown;
+            if (queued === null) call();
+            else queued.push(call);
+          };
+        },
+      });
+      void held.then(() => {
+        const calls = queued ?? [];
+        queued = null;
+        for (const call of calls) call();
+      });
+      return engine.add(collection, constraints, later);
+    },
+  };
 }

@@ -41,6 +41,8 @@ export interface WatchMessage {
   /** A `synced` message's sync id. */
   id?: number;
   docs?: ListedDoc[];
+  /** Whether a `result` frame is its result's last. */
+  last?: boolean;
   change?: WatchChange;
   error?: string;
 }
@@ -55,18 +57,33 @@ export function applied(docs: ListedDoc[], change: WatchChange): ListedDoc[] {
   return next;
 }
 
-/** A live-query socket that queues what the server sends and keeps each query's result. */
+/**
+ * A live-query socket that queues what the server sends and keeps each query's result. A result
+ * sent in frames is queued once, whole, when its last frame is in; `received` has every message
+ * as it came.
+ */
 export class WatchClient {
   readonly messages: WatchMessage[] = [];
+  readonly received: WatchMessage[] = [];
   readonly results = new Map<number, ListedDoc[]>();
+  private readonly framing = new Map<number, ListedDoc[]>();
   private waiters: (() => void)[] = [];
   private constructor(readonly socket: WebSocket) {
     socket.on('message', (data) => {
       const message = JSON.parse(data.toString()) as WatchMessage;
-      this.messages.push(message);
-      if (message.type === 'result') this.results.set(message.qid as number, message.docs ?? []);
+      this.received.push(message);
+      const qid = message.qid as number;
+      if (message.type === 'result') {
+        const docs = [...(this.framing.get(qid) ?? []), ...(message.docs ?? [])];
+        this.framing.set(qid, docs);
+        if (!message.last) return;
+        this.framing.delete(qid);
+        this.results.set(qid, docs);
+        this.messages.push({ type: 'result', qid, docs });
+      } else {
+        this.messages.push(message);
+      }
       if (message.type === 'change') {
-        const qid = message.qid as number;
         this.results.set(qid, applied(this.results.get(qid) ?? [], message.change as WatchChange));
       }
       this.waiters.splice(0).forEach((wake) => wake());
@@ -93,7 +110,7 @@ export class WatchClient {
     this.send({ type: 'watch', qid, collection, constraints, token });
   }
 
-  /** Waits until at least `count` messages have arrived, and gives them all. */
+  /** Waits until at least `count` messages have arrived (a result whole), and gives them all. */
   async until(count: number): Promise<WatchMessage[]> {
     while (this.messages.length < count) {
       await new Promise<void>((wake) => this.waiters.push(wake));

@@ -6,6 +6,8 @@ import { DefaultPackages, type DocFields } from '../core/records';
 import { saveDoc, setNoticeSink } from '../core/store';
 import { AdminConsole } from './AdminConsole';
 import { adminSession, startAdminBackend, type AdminBackend } from '../testing/adminBackend';
+import { consoleLoaded } from '../testing/adminConsole';
+import { CustomersTexts as CustomersT } from './customers/texts';
 import { AdminTexts as T } from './texts';
 
 const at = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h).getTime();
@@ -73,7 +75,18 @@ async function seedNeighbours() {
   });
 }
 
+/** Opens the console and waits for its dashboard and every tab's lists. */
 async function openConsole() {
+  const inputs = startConsole();
+  expect(screen.getByText(T.loading)).toBeInTheDocument();
+  expect(screen.queryByRole('tablist')).not.toBeInTheDocument();
+  await screen.findByRole('tablist');
+  await consoleLoaded();
+  return inputs;
+}
+
+/** Renders the console; gives its notices and the callbacks it was handed. */
+function startConsole() {
   const notices: string[] = [];
   const onLogout = vi.fn();
   const onSwitchToCustomer = vi.fn();
@@ -90,9 +103,6 @@ async function openConsole() {
       onSwitchToCustomer={onSwitchToCustomer}
     />,
   );
-  expect(screen.getByText(T.loading)).toBeInTheDocument();
-  expect(screen.queryByRole('tablist')).not.toBeInTheDocument();
-  await screen.findByRole('tablist');
   return { notices, onLogout, onSwitchToCustomer };
 }
 
@@ -171,6 +181,42 @@ describe('the dashboard and the tab row', () => {
     await openTab('لوحة التحكم');
     await userEvent.click(button('في 2 اشتراكات جديدة — راجعهم'));
     expect(screen.getByRole('heading', { name: '🆕 اشتراكات جديدة (2)' })).toBeInTheDocument();
+  });
+
+  it('shows its figures before the lists only other tabs show, which those tabs wait for', async () => {
+    const lists = ['cars', 'washers', 'paymentTokens'].map((c) => store.holdWatch(c));
+    startConsole();
+    await screen.findByRole('tablist');
+    expect(tileTexts()).toEqual([
+      '2مشترك (عميل)',
+      '2اشتراك نشط',
+      '150 جإيراد الشهر',
+      '1غسلات اليوم (تمت)',
+      '2مستحقات للتحصيل',
+    ]);
+    expect(tab('التحصيل').textContent).toBe('التحصيل1');
+    await openTab('العملاء');
+    expect(screen.getByText(T.loading)).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: CustomersT.heading(2) })).not.toBeInTheDocument();
+
+    lists.forEach((release) => release());
+    expect(await screen.findByRole('heading', { name: CustomersT.heading(2) })).toBeVisible();
+    expect(screen.queryByText(T.loading)).not.toBeInTheDocument();
+  });
+
+  it('waits with the tab row until its own lists are in, and only then starts the others', async () => {
+    const release = store.holdWatch('customers');
+    startConsole();
+    // The other lists arrive meanwhile; the first customers' result is still held.
+    await waitFor(() => expect(store.watched()).toContain('subscriptions'));
+    expect(screen.getByText(T.loading)).toBeInTheDocument();
+    expect(screen.queryByRole('tablist')).not.toBeInTheDocument();
+    // Nor do the lists only other tabs show share the connection with them.
+    expect(store.watched()).not.toContain('cars');
+    release();
+    await screen.findByRole('tablist');
+    expect(tileTexts()[0]).toBe('2مشترك (عميل)');
+    await waitFor(() => expect(store.watched()).toContain('cars'));
   });
 
   it('counts this month in the payments badge from day 25', async () => {

@@ -22,7 +22,7 @@ import { AdminTexts as T } from './texts';
 import { useAdminConsole } from './useAdminConsole';
 
 export function AdminConsole(inputs: RoleScreenInputs) {
-  const { tab, setTab, loading, copy, busy } = useAdminConsole();
+  const { tab, setTab, loading, allIn, copy, busy } = useAdminConsole();
   const context: ConsoleTabContext = { copy, busy, inputs, openTab: setTab };
   // Every tab's hook runs whichever tab shows, so that each keeps its state through switches.
   const dash = useDashboardTab(context);
@@ -34,8 +34,10 @@ export function AdminConsole(inputs: RoleScreenInputs) {
   const support = useSupportTab(context);
   if (loading) return <LoadingCard text={T.loading} />;
   const { figures } = copy;
+  // The dashboard shows once its own lists are in; another tab waits for the rest.
+  const shown = tab === 'dash' || allIn ? tab : 'waiting';
   return (
-    <section className="admin-console" data-role-screen="admin">
+    <section className="admin-console" data-role-screen="admin" aria-busy={!allIn}>
       <TabBar
         tabs={consoleTabs({
           newSubscriptions: figures.newEntries.length,
@@ -45,13 +47,14 @@ export function AdminConsole(inputs: RoleScreenInputs) {
         current={tab}
         onSelect={setTab}
       />
-      {tab === 'dash' && <DashboardTab {...dash} />}
-      {tab === 'newsubs' && <NewSubsTab {...newsubs} />}
-      {tab === 'customers' && <CustomersTab {...customers} />}
-      {tab === 'payments' && <PaymentsTab {...payments} />}
-      {tab === 'today' && <TodayTab {...today} />}
-      {tab === 'manage' && <ManageTab {...manage} />}
-      {tab === 'support' && <AdminSupportTab {...support} />}
+      {shown === 'waiting' && <LoadingCard text={T.loading} />}
+      {shown === 'dash' && <DashboardTab {...dash} />}
+      {shown === 'newsubs' && <NewSubsTab {...newsubs} />}
+      {shown === 'customers' && <CustomersTab {...customers} />}
+      {shown === 'payments' && <PaymentsTab {...payments} />}
+      {shown === 'today' && <TodayTab {...today} />}
+      {shown === 'manage' && <ManageTab {...manage} />}
+      {shown === 'support' && <AdminSupportTab {...support} />}
     </section>
   );
 }

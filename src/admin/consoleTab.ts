@@ -1,6 +1,6 @@
 /** What every tab's hook of the console takes: the working copy, the busy slots and the inputs. */
 import type { RoleScreenInputs } from '../core/roleScreen';
-import type { ConsoleData } from './consoleData';
+import type { ConsoleBounds, ConsoleData } from './consoleData';
 import type { AdminTab } from './consoleTabs';
 import type { ConsoleFigures } from './figures';
 import type { ConsoleBusy } from './useConsoleBusy';
@@ -10,6 +10,8 @@ export interface ConsoleCopy {
   figures: ConsoleFigures;
   /** Replaces one list at once, ahead of its live query. */
   put: <K extends keyof ConsoleData>(field: K, value: ConsoleData[K]) => void;
+  /** Where the bounded lists begin: older receipts are read on demand. */
+  bounds: ConsoleBounds;
 }
 
 export interface ConsoleTabContext {

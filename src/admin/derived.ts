@@ -1,4 +1,5 @@
 /** The values the console derives from its working copy; pure, the clock passed in. */
+import { isReceipt } from '../core/queries';
 import type { Customer, DocFields, Payment, Subscription, Washer } from '../core/records';
 import { dueStatus, isLive, isSameMonth } from '../rules/billing';
 import { AdminTexts as T } from './texts';
@@ -25,8 +26,19 @@ export const collectiblePayments = (
 export const pendingPayments = (payments: readonly Payment[]): Payment[] =>
   payments.filter((p) => p.status === 'pending');
 
-export const receipts = (payments: readonly Payment[]): Payment[] =>
-  payments.filter((p) => p.status === 'approved' || p.status === 'rejected');
+export const receipts = (payments: readonly Payment[]): Payment[] => payments.filter(isReceipt);
+
+/**
+ * The receipts log: the live receipts and the older pages read so far, each payment once (its live
+ * copy standing), newest created first.
+ */
+export function receiptsLog(live: readonly Payment[], older: readonly Payment[]): Payment[] {
+  if (older.length === 0) return [...live];
+  const shown = new Set(live.map((p) => p.id));
+  return [...live, ...older.filter((p) => !shown.has(p.id))].sort(
+    (a, b) => b.createdAt - a.createdAt,
+  );
+}
 
 /** A missing flag reads as seen, so only an explicit false is new. */
 export const newSubscriptions = (subscriptions: readonly Subscription[]): Subscription[] =>

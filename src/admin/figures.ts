@@ -13,10 +13,12 @@ import {
 } from './derived';
 import { adminSupportBadge } from '../services/support/supportChat';
 
-export function deriveFigures(data: ConsoleData) {
+/** `everySubscription`: the whole list is in, and counts in place of the dashboard's own. */
+export function deriveFigures(data: ConsoleData, everySubscription = false) {
   const now = data.at;
   const due = duePayments(data.payments);
-  const fresh = newSubscriptions(data.subscriptions);
+  const counted = everySubscription ? data.subscriptions : data.currentSubscriptions;
+  const fresh = newSubscriptions(counted);
   const paidOnline = new Set(data.paidOnline);
   return {
     due,
@@ -26,7 +28,7 @@ export function deriveFigures(data: ConsoleData) {
     pending: pendingPayments(data.payments),
     receipts: receipts(data.payments),
     unreadChats: adminSupportBadge(data.chats),
-    liveSubscriptions: liveSubscriptionCount(data.subscriptions, now),
+    liveSubscriptions: liveSubscriptionCount(counted, now),
     monthRevenue: monthRevenue(data.payments, now),
     newEntries: fresh.map((sub) => newSubscriptionEntry(sub, data)),
   };

@@ -1,11 +1,21 @@
 /**
  * The console's frame: its working copy, kept by live queries from the first load on, the
- * derived figures, the current tab and the busy slots every tab shares.
+ * derived figures, the current tab and the busy slots every tab shares. The dashboard's lists
+ * are watched first; the lists only other tabs show start once those are in.
  */
 import { useMemo, useState } from 'react';
+import { monthStart, recentFrom } from '../core/history';
 import { useScreenData } from '../core/hooks/useScreenData';
+import { startOfToday } from '../rules/billing';
 import { useLocalDay } from '../services/useLocalDay';
-import { consoleLive, emptyConsoleData, type ConsoleData } from './consoleData';
+import {
+  consoleLive,
+  emptyConsoleData,
+  LaterFields,
+  type ConsoleBounds,
+  type ConsoleData,
+  type ConsoleStage,
+} from './consoleData';
 import type { ConsoleCopy } from './consoleTab';
 import type { AdminTab } from './consoleTabs';
 import { deriveFigures } from './figures';
@@ -16,14 +26,31 @@ const noReads = {};
 export function useAdminConsole() {
   const [tab, setTab] = useState<AdminTab>('dash');
   const [initial] = useState(emptyConsoleData);
+  const [bounds] = useState<ConsoleBounds>(() => ({
+    recent: recentFrom(Date.now()),
+    month: monthStart(Date.now()),
+    today: startOfToday(),
+  }));
+  const [rest, setRest] = useState(false);
+  const [arrived, setArrived] = useState<ReadonlySet<keyof ConsoleData>>(() => new Set());
+  const everySubscription = arrived.has('subscriptions');
+  const stage: ConsoleStage = everySubscription ? 'whole' : rest ? 'rest' : 'dashboard';
   const busy = useConsoleBusy();
   const today = useLocalDay();
-  const { data, loading, put } = useScreenData<ConsoleData>(noReads, initial, 'admin', {
-    live: consoleLive(today),
+  const { data, loading, failed, put } = useScreenData<ConsoleData>(noReads, initial, 'admin', {
+    live: consoleLive(today, bounds, stage),
     changedAt: 'at',
+    onLive: (field) => setArrived((had) => (had.has(field) ? had : new Set(had).add(field))),
   });
+  // Once the dashboard's first load has ended, delivered or failed; it never starts again.
+  if (!loading && !rest) setRest(true);
+  // A failed load is the gateway's to report; the tabs then show what arrived.
+  const allIn = failed || LaterFields.every((field) => arrived.has(field));
   // Over every payment and subscription: worked out once per change, not on every render.
-  const figures = useMemo(() => deriveFigures(data), [data]);
-  const copy: ConsoleCopy = useMemo(() => ({ data, figures, put }), [data, figures, put]);
-  return { tab, setTab, loading, copy, busy };
+  const figures = useMemo(() => deriveFigures(data, everySubscription), [data, everySubscription]);
+  const copy: ConsoleCopy = useMemo(
+    () => ({ data, figures, put, bounds }),
+    [data, figures, put, bounds],
+  );
+  return { tab, setTab, loading, allIn, copy, busy };
 }

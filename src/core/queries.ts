@@ -59,6 +59,10 @@ const byCreatedNewest = newestFirst<{ createdAt: number }>((r) => r.createdAt);
 
 const isDone = (wash: WashRequest): boolean => wash.status === 'done';
 
+/** A decided payment: what the receipts log shows. */
+export const isReceipt = (payment: Payment): boolean =>
+  payment.status === 'approved' || payment.status === 'rejected';
+
 /** A missing doneAt counts as 0 and goes last. */
 const byDoneNewest = newestFirst<WashRequest>((w) => w.doneAt ?? 0);
 
@@ -123,24 +127,28 @@ export const Queries = {
     read: subscriptionFromDoc,
     order: byCreatedNewest,
   }),
-  /** Not ended by `from` (the day's start): of the compounds named, or of every compound. */
-  subscriptionsEndingFrom: (
+  /**
+   * Ending from `from` on: every subscription live at that moment or later is among them; of the
+   * compounds named, when named.
+   */
+  subscriptionsEnding: (
     from: number,
-    compoundIds: readonly string[] | null,
+    compoundIds: readonly string[] | null = null,
   ): Query<Subscription> => ({
     collection: 'subscriptions',
     constraints: [
       ...(compoundIds === null ? [] : [oneOf('compoundId', compoundIds)]),
-      atLeast('endDate', from),
+      ...within('endDate', { from }),
     ],
     read: subscriptionFromDoc,
     order: byCreatedNewest,
   }),
-  /** New subscriptions the console has not marked seen. */
+  /** Not yet seen by the administrator (only an explicit false: a missing flag reads as seen). */
   unseenSubscriptions: (): Query<Subscription> => ({
     collection: 'subscriptions',
     constraints: [where('adminSeen', false)],
     read: subscriptionFromDoc,
+    order: byCreatedNewest,
   }),
   /** The ids of the payments the payment service recorded as paid. */
   paidPayments: (): Query<string> => ({
@@ -152,6 +160,43 @@ export const Queries = {
     collection: 'payments',
     constraints: [],
     read: paymentFromDoc,
+    order: byCreatedNewest,
+  }),
+  /** Every payment of one status, whatever its age: those still to collect or decide. */
+  paymentsWithStatus: (status: string): Query<Payment> => ({
+    collection: 'payments',
+    constraints: [where('status', status)],
+    read: paymentFromDoc,
+    order: byCreatedNewest,
+  }),
+  /** Created within the span, whatever their status. */
+  paymentsCreated: (span: Span): Query<Payment> => ({
+    collection: 'payments',
+    constraints: within('createdAt', span),
+    read: paymentFromDoc,
+    order: byCreatedNewest,
+  }),
+  /** Decided from `from` on, by the store's time of the decision; newest created first. */
+  paymentsDecided: (from: number): Query<Payment> => ({
+    collection: 'payments',
+    constraints: within('decidedAt', { from }),
+    read: paymentFromDoc,
+    order: byCreatedNewest,
+  }),
+  /** Approved and rejected payments created within the span. */
+  receiptsCreated: (span: Span): Query<Payment> => ({
+    collection: 'payments',
+    constraints: within('createdAt', span),
+    read: paymentFromDoc,
+    keep: isReceipt,
+    order: byCreatedNewest,
+  }),
+  /** A page of the receipts log: as receiptsCreated, less those decided from `liveFrom` on. */
+  olderReceipts: (span: Span, liveFrom: number): Query<Payment> => ({
+    collection: 'payments',
+    constraints: within('createdAt', span),
+    read: paymentFromDoc,
+    keep: (p) => isReceipt(p) && (p.decidedAt === null || p.decidedAt < liveFrom),
     order: byCreatedNewest,
   }),
   allCustomers: (): Query<Customer> => ({

@@ -131,6 +131,36 @@ describe('the local store without a connection', () => {
     });
   });
 
+  it('forgets a document every result has let go of, and keeps one another result holds', async () => {
+    backend.seed(COLLECTION, 'a', wash('A-1'));
+    backend.seed(COLLECTION, 'b', wash('B-2'));
+    const first = open();
+    attached(first);
+    const day = watching(first, 'd1');
+    const plates: ListedDoc[][] = [];
+    stops.push(first.watch(COLLECTION, [where('carPlate', 'B-2')], (d) => plates.push(d), vi.fn()));
+    await vi.waitFor(() => expect(day.ids()).toEqual(['a', 'b']));
+    await vi.waitFor(() => expect(plates.at(-1)?.map((d) => d.id)).toEqual(['b']));
+
+    await first.setMerge(COLLECTION, 'a', { doneDay: 'd2' });
+    await first.setMerge(COLLECTION, 'b', { doneDay: 'd2' });
+    await vi.waitFor(() => expect(day.ids()).toEqual([]));
+    await vi.waitFor(() => expect(plates.at(-1)?.[0]).toMatchObject({ doneDay: 'd2' }));
+
+    // Without the backend, the device answers a query it never ran from the documents it kept.
+    await backendDown();
+    const kept = (docs: ListedDoc[]) => docs.map((d) => d.id);
+    expect(kept(await first.list(COLLECTION, [where('carPlate', 'A-1')]))).toEqual([]);
+    expect(kept(await first.list(COLLECTION, [where('doneDay', 'd2')]))).toEqual(['b']);
+    stops.splice(0).forEach((stop) => stop());
+
+    // And so does the next start of the app.
+    const again = open();
+    attached(again);
+    expect(await again.get(COLLECTION, 'b')).toMatchObject({ carPlate: 'B-2', doneDay: 'd2' });
+    expect(kept(await again.list(COLLECTION, [where('doneDay', 'd2')]))).toEqual(['b']);
+  });
+
   it('queues nothing for a screen that has not attached, and tells an unknown read apart', async () => {
     const store = open();
     await store.list('cars');

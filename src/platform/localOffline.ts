@@ -82,8 +82,13 @@ export function withDeviceCache(network: DocumentStore, device: DeviceData): Doc
           else results.set(result.key, result);
         }
         const unheld: string[] = [];
+        // One set of every held document: a scan of each result per document grows as their
+        // product, which at a company's size blocks the page for seconds.
+        const held = new Set(
+          [...results.values()].flatMap((r) => r.ids.map((id) => docKey(r.collection, id))),
+        );
         for (const kept of snapshot.docs) {
-          if (heldByResult(kept.collection, kept.id)) {
+          if (held.has(docKey(kept.collection, kept.id))) {
             collectionDocs(kept.collection).set(kept.id, listedDoc(kept.id, kept.fields));
           } else unheld.push(kept.key);
         }
@@ -155,7 +160,10 @@ export function withDeviceCache(network: DocumentStore, device: DeviceData): Doc
     const previous = results.get(key)?.ids ?? [];
     const result: KeptResult = { key, collection, ids: given.map((d) => d.id), at: Date.now() };
     results.set(key, result);
-    const gone = previous.filter((id) => !heldByResult(collection, id));
+    // Only a document this result let go of may be held by none; scanning every result for each
+    // of its documents would take seconds on each change of a large result.
+    const holds = new Set(result.ids);
+    const gone = previous.filter((id) => !holds.has(id) && !heldByResult(collection, id));
     gone.forEach((id) => held.delete(id));
     void persist({
       docs: changed.map((doc) => ({

@@ -199,6 +199,20 @@ describe('local live queries', () => {
     stop();
   });
 
+  it('hand on a result of many frames once, whole and in order, then its changes', async () => {
+    const ids = Array.from({ length: 1201 }, (_, i) => `c${String(i).padStart(4, '0')}`);
+    for (const id of ids) backend.seed('cars', id, { plate: id });
+    const store = createLocalStore(backend.url);
+    const results: ListedDoc[][] = [];
+    const stop = store.watch('cars', [orderBy('plate')], (docs) => results.push(docs), vi.fn());
+    await vi.waitFor(() => expect(results).toHaveLength(1));
+    expect(results[0]?.map((d) => d.id)).toEqual(ids);
+    await store.setMerge('cars', 'c0000', { plate: 'z' });
+    expect(results).toHaveLength(2);
+    expect(results[1]?.map((d) => d.id)).toEqual([...ids.slice(1), 'c0000']);
+    stop();
+  });
+
   it("resolve a transaction once this client's live queries have its changes", async () => {
     const store = createLocalStore(backend.url);
     const results: ListedDoc[][] = [];

@@ -1,7 +1,8 @@
 /**
  * The local store's live queries, all over one WebSocket. The socket is open only while some query
- * runs. The server sends a query's full result first, then one change per write; each query keeps
- * its own copy, applies the changes and hands the whole list on. When the socket drops, each query
+ * runs. The server sends a query's full result first, in frames, then one change per write; each
+ * query gathers the frames, hands the result on once the last is in, keeps its own copy, applies
+ * the changes and hands the whole list on. When the socket drops, each query
  * reports one failure, and after a reconnect (with backoff) every query is subscribed again and
  * gets its full result. `settled` waits until the changes of the writes made so far have arrived,
  * so that a write resolves once the live queries show it, as the hosted store's do.
@@ -34,6 +35,8 @@ interface LiveQuery {
   failed: boolean;
   /** The result as last handed on, in the query's order. */
   docs: ListedDoc[];
+  /** The frames of a full result so far, until its last one is in. */
+  framing: ListedDoc[] | null;
 }
 
 /** Positions: `from` in the list before the change, `to` once the document has left it. */
@@ -44,7 +47,7 @@ type Change =
 
 type ServerMessage =
   | { type: 'synced'; id: number }
-  | { type: 'result'; qid: number; docs: { id: string; data: DocFields }[] }
+  | { type: 'result'; qid: number; docs: { id: string; data: DocFields }[]; last: boolean }
   | { type: 'change'; qid: number; change: Change }
   | { type: 'error'; qid: number | null; error?: string; message: string };
 
@@ -66,9 +69,9 @@ export class LiveQuerySocket {
     private readonly token: () => string | null,
   ) {}
 
-  watch(query: Omit<LiveQuery, 'failed' | 'docs'>): () => void {
+  watch(query: Omit<LiveQuery, 'failed' | 'docs' | 'framing'>): () => void {
     const qid = this.nextQid++;
-    const live = { ...query, failed: false, docs: [] };
+    const live = { ...query, failed: false, docs: [], framing: null };
     this.queries.set(qid, live);
     if (this.socket?.readyState === WebSocket.OPEN) this.subscribe(qid, live);
     else this.connect();
@@ -97,6 +100,8 @@ export class LiveQuerySocket {
 
   private subscribe(qid: number, query: LiveQuery): void {
     const { collection, constraints } = query;
+    // Frames of a socket that dropped are never completed: the new one sends the result whole.
+    query.framing = null;
     this.sendIfOpen({ type: 'watch', qid, collection, constraints, token: this.token() });
   }
 
@@ -131,9 +136,13 @@ export class LiveQuerySocket {
     const query = message.qid === null ? undefined : this.queries.get(message.qid);
     if (!query) return;
     if (message.type === 'result') {
+      const docs = (query.framing ??= []);
+      for (const doc of message.docs) docs.push(listedInPlace(doc.id, doc.data));
+      if (!message.last) return;
+      query.framing = null;
       query.failed = false;
-      query.docs = message.docs.map((doc) => listedInPlace(doc.id, doc.data));
-      query.onResult([...query.docs]);
+      query.docs = docs;
+      query.onResult([...docs]);
     } else if (message.type === 'change') {
       applyChange(query.docs, message.change);
       query.onResult([...query.docs]);

@@ -1,13 +1,14 @@
 /**
  * The console's tests run against a real local backend, with its access rules, signed in as the
  * administrator. Writes to chosen document ids can be refused, as a store that drops a request
- * would, and writes and list reads can be held.
+ * would, and writes, list reads and live queries' first results can be held.
  */
 import type { FastifyRequest } from 'fastify';
 import {
   RequestGate,
   startTestBackend,
   storeRequestOf,
+  watchRequest,
   type StoreRequest,
   type TestBackend,
 } from './server';
@@ -34,6 +35,10 @@ export interface AdminBackend {
   writes: string[];
   /** Holds the next write to this id until the result is called. */
   hold(id: string): () => void;
+  /** Holds the first result of the next live query of this collection until the result is called. */
+  holdWatch(collection: string): () => void;
+  /** The collections of the live queries started so far, in order. */
+  watched(): string[];
   seed(collection: string, docs: Record<string, DocFields>): Promise<void>;
   stored(collection: string, id: string): Promise<DocFields | null>;
   stop(): Promise<void>;
@@ -60,7 +65,9 @@ export async function startAdminBackend(): Promise<AdminBackend> {
   const refused = new Set<string>();
   const writes: string[] = [];
   const gate = new RequestGate();
+  const watchGate = new RequestGate();
   const backend = await startTestBackend({
+    watchGate,
     observe: async (request) => {
       for (const write of writesOf(request)) {
         const id = write.id ?? '';
@@ -77,6 +84,14 @@ export async function startAdminBackend(): Promise<AdminBackend> {
     refused,
     writes,
     hold: (id) => gate.hold((request) => isWrite(request) && request.id === id),
+    watched: () => watchGate.seen.map((request) => request.collection),
+    holdWatch: (collection) => {
+      const watch = watchRequest(collection);
+      return watchGate.hold(
+        (request) =>
+          request.operation === watch.operation && request.collection === watch.collection,
+      );
+    },
     seed: async (collection, docs) => {
       for (const [id, fields] of Object.entries(docs)) backend.seed(collection, id, fields);
     },

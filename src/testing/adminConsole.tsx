@@ -2,10 +2,10 @@
  * The console opened on one of its tabs for component tests, with AppRoot's two app-wide
  * lists held in state as AppRoot holds them, against the real backend of adminBackend.
  */
-import { render, screen, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { DefaultPackages, type Compound, type Package } from '../core/records';
 import { listCompounds, setNoticeSink } from '../core/store';
 import { AdminConsole } from '../admin/AdminConsole';
@@ -35,6 +35,16 @@ export function withAdminBackend(): () => AdminBackend {
     if (!store) throw new Error('no backend outside a test');
     return store;
   };
+}
+
+/** Waits until the console shows and every list of its tabs is in (not only the dashboard's). */
+export async function consoleLoaded(): Promise<void> {
+  await waitFor(() =>
+    expect(document.querySelector('[data-role-screen="admin"]')).toHaveAttribute(
+      'aria-busy',
+      'false',
+    ),
+  );
 }
 
 /** Opens the console and then the tab with that label (its badge aside). */
@@ -68,7 +78,8 @@ export async function openConsoleTab(
     );
   }
   render(<Root />);
-  await userEvent.click(await screen.findByRole('tab', { name: new RegExp(`^${label}`) }));
+  await consoleLoaded();
+  await userEvent.click(screen.getByRole('tab', { name: new RegExp(`^${label}`) }));
   return opened;
 }
 

@@ -15,4 +15,9 @@ export {
   unreachableUrl,
   type RecordingBackend,
 } from '../../server/testing/recordingBackend';
-export { RequestGate, storeRequestOf, type StoreRequest } from '../../server/testing/requestGate';
+export {
+  RequestGate,
+  storeRequestOf,
+  watchRequest,
+  type StoreRequest,
+} from '../../server/testing/requestGate';

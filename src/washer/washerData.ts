@@ -97,7 +97,7 @@ function listSources(scope: ListScope, day: string): ListSources {
   return {
     customers: liveList(scope ? Queries.compoundCustomers(scope) : Queries.allCustomers()),
     cars: liveList(scope ? Queries.compoundCars(scope) : Queries.allCars()),
-    subscriptions: liveList(Queries.subscriptionsEndingFrom(dayStart(day), scope)),
+    subscriptions: liveList(Queries.subscriptionsEnding(dayStart(day), scope)),
   };
 }
 

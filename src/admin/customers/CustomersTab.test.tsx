@@ -10,7 +10,7 @@ import {
 } from '../../core/records';
 import { formatDate } from '../../rules/billing';
 import { AdminConsole } from '../AdminConsole';
-import { click, retype, withAdminBackend } from '../../testing/adminConsole';
+import { click, consoleLoaded, retype, withAdminBackend } from '../../testing/adminConsole';
 import { AdminTexts } from '../texts';
 import { CustomersTexts as T } from './texts';
 import { PageSize } from '../../core/hooks/useRenderWindow';
@@ -125,7 +125,8 @@ async function openCustomersTab(compounds: Compound[] = [Nada, Yasmin]) {
       onSwitchToCustomer={() => undefined}
     />,
   );
-  await userEvent.click(await screen.findByRole('tab', { name: 'العملاء' }));
+  await consoleLoaded();
+  await userEvent.click(screen.getByRole('tab', { name: 'العملاء' }));
   return notices;
 }
 

@@ -6,6 +6,7 @@ import { confirmCollection } from '../../rules/operations';
 import { formatDateTime } from '../../rules/billing';
 import { OperationTexts } from '../../rules/operationTexts';
 import { openConsoleTab, withAdminBackend } from '../../testing/adminConsole';
+import { HistoryTexts } from '../../core/texts';
 import { PaymentsTexts as T } from './texts';
 
 const store = withAdminBackend();
@@ -203,6 +204,82 @@ describe('the collections tab', () => {
     const { receiptNo } = await confirmCollection('p1');
     expect(await screen.findByText(T.noDue)).toBeInTheDocument();
     expect(entryOf(`${receiptNo} — 100 جنيه`)).toBeInTheDocument();
+  });
+});
+
+describe('the receipts log', () => {
+  /** The receipts' titles, in the order the log shows them. */
+  const receiptTitles = () => {
+    const heading = screen.getByRole('heading', { name: T.receiptsHeading });
+    const log = heading.parentElement?.querySelectorAll('h3 ~ ul li strong') ?? [];
+    return [...log].map((el) => el.textContent);
+  };
+  const older = () => screen.getByRole('button', { name: HistoryTexts.loadOlder });
+
+  beforeEach(async () => {
+    // Opened on 10 March: the recent part is February and March; December has nothing.
+    await store().seed('payments', {
+      mar: payment({ status: 'approved', receiptNo: 'LV-4', createdAt: at(2026, 3, 5) }),
+      feb: payment({ status: 'rejected', amount: 90, createdAt: at(2026, 2, 10) }),
+      jan: payment({ status: 'approved', receiptNo: 'LV-2', createdAt: at(2026, 1, 20) }),
+      'jan-due': payment({ amount: 70, createdAt: at(2026, 1, 15) }),
+      nov: payment({ status: 'approved', receiptNo: 'LV-1', createdAt: at(2025, 11, 15) }),
+    });
+  });
+
+  it('shows the recent part first, then older months on demand, to its end', async () => {
+    const user = userEvent.setup();
+    await openPayments();
+    expect(receiptTitles()).toEqual(['LV-4 — 100 جنيه', '— — 90 جنيه']);
+    // An old due payment is in the due list from the start.
+    expect(entryOf('منى — 70 جنيه')).toBeInTheDocument();
+
+    await user.click(older());
+    await waitFor(() =>
+      expect(receiptTitles()).toEqual(['LV-4 — 100 جنيه', '— — 90 جنيه', 'LV-2 — 100 جنيه']),
+    );
+    // Past the empty December, to November.
+    await user.click(older());
+    await waitFor(() => expect(receiptTitles()).toHaveLength(4));
+    expect(receiptTitles()[3]).toBe('LV-1 — 100 جنيه');
+    await user.click(older());
+    expect(await screen.findByText(HistoryTexts.noOlder)).toBeInTheDocument();
+    expect(receiptTitles()).toHaveLength(4);
+  });
+
+  it('takes in live a decision of an old payment, in its place, once', async () => {
+    const user = userEvent.setup();
+    await openPayments();
+    await user.click(older());
+    await waitFor(() => expect(receiptTitles()).toHaveLength(3));
+
+    const { receiptNo } = await confirmCollection('jan-due');
+    await waitFor(() =>
+      expect(receiptTitles()).toEqual([
+        'LV-4 — 100 جنيه',
+        '— — 90 جنيه',
+        'LV-2 — 100 جنيه',
+        `${receiptNo} — 70 جنيه`,
+      ]),
+    );
+    expect(screen.queryByText('منى — 70 جنيه')).not.toBeInTheDocument();
+  });
+
+  it('goes back past a month whose only receipt was decided since it opened, shown live', async () => {
+    const user = userEvent.setup();
+    store().backend.removeAsServer('payments', 'jan');
+    await openPayments();
+    const { receiptNo } = await confirmCollection('jan-due');
+    await waitFor(() => expect(receiptTitles()).toContain(`${receiptNo} — 70 جنيه`));
+
+    await user.click(older());
+    await waitFor(() => expect(receiptTitles()).toContain('LV-1 — 100 جنيه'));
+    expect(receiptTitles()).toEqual([
+      'LV-4 — 100 جنيه',
+      '— — 90 جنيه',
+      `${receiptNo} — 70 جنيه`,
+      'LV-1 — 100 جنيه',
+    ]);
   });
 });
 

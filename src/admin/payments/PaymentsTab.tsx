@@ -1,11 +1,13 @@
 /**
  * The collections tab: due payments to collect, old pending payments to decide, the receipts.
- * Each list is drawn a page at a time, newest first, as its end scrolls into view.
+ * Each list is drawn a page at a time, newest first, as its end scrolls into view; the receipts
+ * log ends with the way to its older months.
  */
 import { useRenderWindow } from '../../core/hooks/useRenderWindow';
 import { Card } from '../../core/ui/Card';
 import { EmptyState } from '../../core/ui/EmptyState';
 import { ListSentinel } from '../../core/ui/ListSentinel';
+import { OlderEntries } from '../../core/ui/OlderEntries';
 import { dueStatus } from '../../rules/billing';
 import { sumOfAmounts } from '../derived';
 import { autoPayLine, windowState } from './collections';
@@ -14,8 +16,8 @@ import { PaymentsTexts as T } from './texts';
 import type { PaymentsTabState } from './usePaymentsTab';
 
 export function PaymentsTab(props: PaymentsTabState) {
-  const { due, collectible, pending, receipts, paidOnline, autoPay, now, busyPayment, onDecide } =
-    props;
+  const { due, collectible, pending, receipts, older, paidOnline, autoPay, now } = props;
+  const { busyPayment, onDecide } = props;
   const duePage = useRenderWindow(due.length, '');
   const pendingPage = useRenderWindow(pending.length, '');
   const receiptsPage = useRenderWindow(receipts.length, '');
@@ -67,7 +69,11 @@ export function PaymentsTab(props: PaymentsTabState) {
           <ReceiptEntry key={payment.id} payment={payment} />
         ))}
       </ul>
-      <ListSentinel {...receiptsPage} count={receipts.length} />
+      {receiptsPage.limit < receipts.length ? (
+        <ListSentinel {...receiptsPage} count={receipts.length} />
+      ) : (
+        <OlderEntries loading={older.loading} done={older.done} onLoad={older.loadOlder} />
+      )}
     </Card>
   );
 }

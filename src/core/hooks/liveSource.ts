@@ -37,3 +37,41 @@ export function liveList<T, V>(
     },
   };
 }
+
+/**
+ * Several live queries of one collection as one list, each record once by its id and in the first
+ * query's order. Where queries overlap, the later query's copy stands: the caller lists them so
+ * that a record's state can only move towards the later ones. Nothing is handed on until every
+ * query has given its first result.
+ */
+export function liveUnion<T extends { id: string }>(queries: readonly Query<T>[]): LiveSource<T[]> {
+  const order = queries[0]?.order;
+  return {
+    key: queries.map((q) => queryIdentity(q as Query<unknown>)).join('\n'),
+    watch(onValue, onFailure) {
+      if (!storeReady()) {
+        onValue([]);
+        return () => {};
+      }
+      const results: (T[] | undefined)[] = queries.map(() => undefined);
+      const handOn = () => {
+        if (results.some((r) => r === undefined)) return;
+        const byId = new Map<string, T>();
+        for (const records of results) for (const r of records ?? []) byId.set(r.id, r);
+        const merged = [...byId.values()];
+        onValue(order ? merged.sort(order) : merged);
+      };
+      const stops = queries.map((query, i) =>
+        watchQuery(
+          query,
+          (records) => {
+            results[i] = records;
+            handOn();
+          },
+          onFailure,
+        ),
+      );
+      return () => stops.forEach((stop) => stop());
+    },
+  };
+}
