@@ -21,8 +21,8 @@ import { buildServer } from '../server/app';
 import { projectRoot } from '../server/paths';
 import { DEFAULT_ADMIN_PHONE } from '../server/settings';
 import { DocumentsDb } from '../server/store/db';
+import { SERVER, type Documents } from '../server/store/documents';
 import { signToken } from '../server/tokens';
-import { storeCall } from '../server/testing/storeClient';
 import { SESSION_KEY } from '../src/core/session';
 import { recentFrom } from '../src/core/history';
 import { localDay, startOfToday } from '../src/rules/billing';
@@ -279,20 +279,53 @@ async function tabOpenMs(page: Page, label: string, ready: string): Promise<numb
 }
 
 /**
- * The longest task in the page while `run` makes a change elsewhere and it is shown; the page
- * reports only tasks of 50 ms or more, so 0 means none reached that.
+ * The longest task in the page while `run` makes a change elsewhere and it is shown: the longest
+ * gap between the turns of a message loop kept running meanwhile. Long-task entries start at
+ * 50 ms, the target itself, so a change under it would read as 0.
  */
 async function longestTaskMs(page: Page, run: () => Promise<void>): Promise<number> {
   await page.evaluate(() => {
-    const w = window as unknown as { longest: number };
+    const w = window as unknown as { longest: number; looping: boolean };
     w.longest = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.longest = Math.max(w.longest, entry.duration);
-    }).observe({ type: 'longtask' });
+    w.looping = true;
+    const channel = new MessageChannel();
+    let last = performance.now();
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      w.longest = Math.max(w.longest, now - last);
+      last = now;
+      if (w.looping) channel.port2.postMessage(null);
+    };
+    channel.port2.postMessage(null);
   });
   await run();
   await page.waitForTimeout(1500);
-  return page.evaluate(() => (window as unknown as { longest: number }).longest);
+  return page.evaluate(() => {
+    const w = window as unknown as { longest: number; looping: boolean };
+    w.looping = false;
+    return w.longest;
+  });
+}
+
+/**
+ * A due payment decided elsewhere, as the payment service records one with the server's own
+ * identity; resolves once the collections tab's heading has one due payment less. A client's
+ * plain write of a decision is refused by the access rules, and a change that never arrives
+ * would time 0 ms.
+ */
+async function decidedElsewhere(page: Page, id: string): Promise<void> {
+  const documents = app.backend.documents as Documents;
+  const heading = await page.locator('.card h2').first().innerText();
+  documents.setMerge(SERVER, 'payments', id, {
+    status: 'approved',
+    receiptNo: 'LV-900001',
+    decidedAt: Date.now(),
+  });
+  await page.waitForFunction(
+    (before) => document.querySelector('.card h2')?.textContent !== before,
+    heading,
+    { timeout: 60_000, polling: 'raf' },
+  );
 }
 
 const median = (values: number[]) =>
@@ -312,7 +345,9 @@ console.warn(`seeded the store in ${Math.round(performance.now() - seedStart)} m
 const shownBytes = shownGzipBytes(dataDir);
 const shownAllPayments = shownGzipBytes(dataDir, false);
 
-const app = await buildServer({ dataDir, serveApp: 'dist', distDir });
+// A company's server has done this month's renewals by the 25th; the fresh seed has no record of
+// that run, and running it at start would write a thousand renewals into the figures.
+const app = await buildServer({ dataDir, serveApp: 'dist', distDir, monthlyJobs: false });
 app.server.on('upgrade', (_request, socket: Socket) => upgraded.push(socket));
 const url = await app.listen({ port: 0, host: '127.0.0.1' });
 const token = await signToken(app.backend.secret, 'session', DEFAULT_ADMIN_PHONE);
@@ -393,18 +428,7 @@ try {
   const open = page as Page;
   tabs.newsubs = await tabOpenMs(open, 'اشتراكات جديدة', '.card h2');
   tabs.payments = await tabOpenMs(open, 'التحصيل', 'ul.list li .btn-ok');
-  liveChangeMs = await longestTaskMs(open, async () => {
-    // A change the rules let the administrator make elsewhere (a decision needs the counter's
-    // transaction); one they refuse would change nothing and measure nothing.
-    const fields = { amount: 1200 };
-    const answer = await storeCall(
-      url,
-      'set',
-      { collection: 'payments', id: 'pay0', fields },
-      token,
-    );
-    if (answer.status !== 200) throw new Error(`the live change was refused: ${answer.status}`);
-  });
+  liveChangeMs = await longestTaskMs(open, () => decidedElsewhere(open, 'pay0'));
   tabs.today = await tabOpenMs(open, 'غسلات اليوم', 'article.wash-entry, .empty-state');
   tabs.manage = await tabOpenMs(open, 'الإدارة', 'form');
   tabs.support = await tabOpenMs(open, '💬 الدعم', '.card');
