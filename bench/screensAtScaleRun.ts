@@ -90,6 +90,8 @@ const storage = new Map<string, string>();
 Object.assign(globalThis, {
   window: {
     location: { origin: '' },
+    // The adapters listen for the device going offline, which a bench never does.
+    addEventListener: () => undefined,
     localStorage: {
       getItem: (key: string) => storage.get(key) ?? null,
       setItem: (key: string, value: string) => void storage.set(key, value),
