@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readStoreConfig } from './src/readStoreConfig.ts';
+import { precompress } from './tools/precompress.ts';
 import { sourceMapsBeside } from './tools/sourceMapsBeside.ts';
 
 export default defineConfig(({ command, mode }) => {
@@ -32,6 +33,7 @@ export default defineConfig(({ command, mode }) => {
           sourcemap: false,
         },
       }),
+      precompress(),
     ],
     // The store's kind as a constant, so that a Firebase build leaves the local adapters out.
     define: { 'import.meta.env.VITE_STORE': JSON.stringify(kind) },

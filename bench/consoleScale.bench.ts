@@ -3,8 +3,9 @@
  * 60,000 payments and a year of wash requests, one in four with a 200 KB photo (inline in the
  * records written before photos moved apart, in `washPhotos` for today's, as the app writes them
  * now), written straight into the database. Ended subscriptions are stored as the app leaves them:
- * active, with an end date past. In Chromium, on the built app, at 4× CPU, through a proxy that
- * paces the bytes on the wire at 10 Mbit/s each way with 60 ms round trips: the time from opening
+ * active, with an end date past. In Chromium, on the built app, at 4× CPU, through a shaped link
+ * (a proxy in a process of its own) that carries the bytes on the wire at 10 Mbit/s each way with
+ * 60 ms round trips: the time from opening
  * the console to the dashboard shown (fresh pages) and to every tab's lists in, the bytes the
  * store sends for it against one gzipped copy of what the console shows, the live queries'
  * payload as the page reads it, each tab's opening once its lists are in, search keystrokes of
@@ -23,13 +24,14 @@ import { buildServer } from '../server/app';
 import { projectRoot } from '../server/paths';
 import { DEFAULT_ADMIN_PHONE } from '../server/settings';
 import { DocumentsDb } from '../server/store/db';
+import { SERVER, type Documents } from '../server/store/documents';
 import { signToken } from '../server/tokens';
-import { storeCall } from '../server/testing/storeClient';
 import { SESSION_KEY } from '../src/core/session';
 import { recentFrom } from '../src/core/history';
 import { localDay, startOfToday } from '../src/rules/billing';
 import { chromiumPath } from '../e2e/chromium';
-import { pacedProxy, timedTransfer, type Link } from './pacedProxy';
+import { timedTransfer } from './linkCheck';
+import { shapedLink, type LinkShape } from './shapedLink';
 import { ratioLine } from './targets';
 
 const Customers = 10_000;
@@ -52,15 +54,15 @@ const Targets = {
 };
 /** This bench's figures before the console bounded its payments and showed the dashboard first. */
 const Before = { dashboardMs: 56_886, storeBytes: 2.2e6, shownBytes: 2.2e6 };
-const Wire: Link = { bytesPerSecond: (10 * 1000 * 1000) / 8, oneWayMs: 30 };
+const Wire: LinkShape = { bytesPerSecond: (10 * 1000 * 1000) / 8, roundTripMs: 60 };
 /** Chromium's emulation of the same network, for the figure beside the honest one. */
 const Emulated = {
   offline: false,
-  latency: 2 * Wire.oneWayMs,
+  latency: Wire.roundTripMs,
   downloadThroughput: Wire.bytesPerSecond,
   uploadThroughput: Wire.bytesPerSecond,
 };
-/** A known transfer through the proxy: 1 s of the link's rate. */
+/** A known transfer through the link: 1 s of its rate. */
 const CheckBytes = Wire.bytesPerSecond;
 
 const DAY = 86_400_000;
@@ -297,20 +299,53 @@ async function tabOpenMs(page: Page, label: string, ready: string): Promise<numb
 }
 
 /**
- * The longest task in the page while `run` makes a change elsewhere and it is shown; the page
- * reports only tasks of 50 ms or more, so 0 means none reached that.
+ * The longest task in the page while `run` makes a change elsewhere and it is shown: the longest
+ * gap between the turns of a message loop kept running meanwhile. Long-task entries start at
+ * 50 ms, the target itself, so a change under it would read as 0.
  */
 async function longestTaskMs(page: Page, run: () => Promise<void>): Promise<number> {
   await page.evaluate(() => {
-    const w = window as unknown as { longest: number };
+    const w = window as unknown as { longest: number; looping: boolean };
     w.longest = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.longest = Math.max(w.longest, entry.duration);
-    }).observe({ type: 'longtask' });
+    w.looping = true;
+    const channel = new MessageChannel();
+    let last = performance.now();
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      w.longest = Math.max(w.longest, now - last);
+      last = now;
+      if (w.looping) channel.port2.postMessage(null);
+    };
+    channel.port2.postMessage(null);
   });
   await run();
   await page.waitForTimeout(1500);
-  return page.evaluate(() => (window as unknown as { longest: number }).longest);
+  return page.evaluate(() => {
+    const w = window as unknown as { longest: number; looping: boolean };
+    w.looping = false;
+    return w.longest;
+  });
+}
+
+/**
+ * A due payment decided elsewhere, as the payment service records one with the server's own
+ * identity; resolves once the collections tab's heading has one due payment less. A client's
+ * plain write of a decision is refused by the access rules, and a change that never arrives
+ * would time 0 ms.
+ */
+async function decidedElsewhere(page: Page, id: string): Promise<void> {
+  const documents = app.backend.documents as Documents;
+  const heading = await page.locator('.card h2').first().innerText();
+  documents.setMerge(SERVER, 'payments', id, {
+    status: 'approved',
+    receiptNo: 'LV-900001',
+    decidedAt: Date.now(),
+  });
+  await page.waitForFunction(
+    (before) => document.querySelector('.card h2')?.textContent !== before,
+    heading,
+    { timeout: 60_000, polling: 'raf' },
+  );
 }
 
 const median = (values: number[]) =>
@@ -330,10 +365,12 @@ console.warn(`seeded the store in ${Math.round(performance.now() - seedStart)} m
 const shownBytes = shownGzipBytes(dataDir);
 const shownAllPayments = shownGzipBytes(dataDir, false);
 
-const app = await buildServer({ dataDir, serveApp: 'dist', distDir });
+// A company's server has done this month's renewals by the 25th; the fresh seed has no record of
+// that run, and running it at start would write a thousand renewals into the figures.
+const app = await buildServer({ dataDir, serveApp: 'dist', distDir, monthlyJobs: false });
 app.server.on('upgrade', (_request, socket: Socket) => upgraded.push(socket));
 const url = await app.listen({ port: 0, host: '127.0.0.1' });
-const proxy = await pacedProxy(url, Wire);
+const link = await shapedLink(url, Wire);
 const checkMs = await timedTransfer(CheckBytes, Wire);
 const token = await signToken(app.backend.secret, 'session', DEFAULT_ADMIN_PHONE);
 const browser = await chromium.launch({ executablePath: chromiumPath() });
@@ -349,7 +386,7 @@ let liveChangeMs = 0;
 let renewalMs = 0;
 
 /**
- * A fresh page of the administrator's at the CPU of the figures; its network is the proxy's link
+ * A fresh page of the administrator's at the CPU of the figures; its network is the shaped link
  * unless `emulated`, then Chromium's emulation of it.
  */
 async function freshPage(emulated = false): Promise<Page> {
@@ -412,7 +449,7 @@ try {
     const fresh = await freshPage();
     page = fresh;
     const moved = await storeBytesWhile(fresh, async () => {
-      const shown = await openConsole(fresh, proxy.url);
+      const shown = await openConsole(fresh, link.url);
       opens.push(shown.dashboard);
       allIns.push(shown.allIn);
     });
@@ -425,18 +462,7 @@ try {
   await emulated.context().close();
   tabs.newsubs = await tabOpenMs(open, 'اشتراكات جديدة', '.card h2');
   tabs.payments = await tabOpenMs(open, 'التحصيل', 'ul.list li .btn-ok');
-  liveChangeMs = await longestTaskMs(open, async () => {
-    // A change the rules let the administrator make elsewhere (a decision needs the counter's
-    // transaction); one they refuse would change nothing and measure nothing.
-    const fields = { amount: 1200 };
-    const answer = await storeCall(
-      url,
-      'set',
-      { collection: 'payments', id: 'pay0', fields },
-      token,
-    );
-    if (answer.status !== 200) throw new Error(`the live change was refused: ${answer.status}`);
-  });
+  liveChangeMs = await longestTaskMs(open, () => decidedElsewhere(open, 'pay0'));
   tabs.today = await tabOpenMs(open, 'غسلات اليوم', 'article.wash-entry, .empty-state');
   tabs.manage = await tabOpenMs(open, 'الإدارة', 'form');
   tabs.support = await tabOpenMs(open, '💬 الدعم', '.card');
@@ -464,7 +490,7 @@ try {
   );
 } finally {
   await browser.close();
-  await proxy.close();
+  await link.close();
   await app.close();
   rmSync(distDir, { recursive: true, force: true });
   rmSync(dataDir, { recursive: true, force: true });
@@ -475,13 +501,13 @@ console.warn(
   [
     '',
     `store: ${Customers} customers, ${Cars} cars, ${Subscriptions} subscriptions, ${Payments} payments, ${Days * WashesPerDay} washes`,
-    `network: a proxy pacing the wire's bytes at 10 Mbit/s each way, ${2 * Wire.oneWayMs} ms round trips; CPU 4× slower; fresh page for each of ${Opens} opens`,
-    `proxy check: ${mb(CheckBytes)} through it in ${Math.round(checkMs)} ms (expected ~${1000 + 2 * Wire.oneWayMs} ms: 1 s at its rate and one round trip)`,
+    `network: a shaped link carrying the wire's bytes at 10 Mbit/s each way, ${Wire.roundTripMs} ms round trips; CPU 4× slower; fresh page for each of ${Opens} opens`,
+    `link check: ${mb(CheckBytes)} through it in ${Math.round(checkMs)} ms (expected ~${1000 + Wire.roundTripMs} ms: 1 s at its rate and one round trip)`,
     `store bytes for a console open ${mb(median(storeBytes))} (before: ${mb(Before.storeBytes)}); one gzipped copy of what it shows ${mb(shownBytes)} (before: ${mb(Before.shownBytes)}; every payment: ${mb(shownAllPayments)})`,
     `live-query payload the page reads ${mb(median(payloads))}, inflated from what crossed the wire`,
     ratioLine('open → dashboard shown (median)', median(opens), Targets.dashboardMs, 'ms') +
       ` (before: ${Before.dashboardMs} ms)`,
-    `open → dashboard shown under Chromium's network emulation instead of the proxy (one open): ${Math.round(emulatedDashboardMs)} ms`,
+    `open → dashboard shown under Chromium's network emulation instead of the link (one open): ${Math.round(emulatedDashboardMs)} ms`,
     `open → every tab's lists in (median): ${Math.round(median(allIns))} ms`,
     ratioLine(
       'bytes moved / gzipped shown',

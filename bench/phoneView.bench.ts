@@ -2,16 +2,19 @@
  * The app's weight and start on a phone: the app as built (the phone view first, each role's
  * screen loaded when signed in) beside the same app built as one bundle. Reports the gzipped
  * JavaScript the phone view needs and each role's chunk, then, in Chromium with the CPU slowed
- * four times on a slow mobile network (400 kbit/s, 400 ms round trips), served by the backend as
- * it serves the built app: the time until the phone view takes input, and for a signed-in
- * customer with two years of washes and a washer of a busy compound, the time until their screen
- * shows their data. Each target is printed with its ratio.
+ * four times behind a slow mobile link (400 kbit/s, 400 ms round trips, shaped at the TCP level so
+ * that compressed answers and live-query frames cost their bytes on the wire), served by the
+ * backend as it serves the built app, on a first visit (nothing cached, no service worker yet):
+ * the time until the phone view takes input, and for a signed-in customer with two years of
+ * washes and a washer of a busy compound, the time until their screen shows their data. Each
+ * target is printed with its ratio.
  */
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 import { build, type Manifest } from 'vite';
 import { buildServer } from '../server/app';
@@ -21,6 +24,7 @@ import { DocumentsDb } from '../server/store/db';
 import { signToken } from '../server/tokens';
 import { SESSION_KEY, type Session } from '../src/core/session';
 import { localDay } from '../src/rules/billing';
+import { shapedLink, type ShapedLink } from './shapedLink';
 import { ratioLine } from './targets';
 
 const Runs = 3;
@@ -29,12 +33,7 @@ const InteractiveTargetMs = 2500;
 const CustomerHomeTargetMs = 5000;
 const WasherListTargetMs = 6000;
 const Roles = { customer: 'CustomerApp', washer: 'WasherApp', admin: 'AdminConsole' } as const;
-const SlowNetwork = {
-  offline: false,
-  latency: 400,
-  downloadThroughput: (400 * 1000) / 8,
-  uploadThroughput: (400 * 1000) / 8,
-};
+const SlowLink = { bytesPerSecond: (400 * 1000) / 8, roundTripMs: 400 };
 
 interface Built {
   name: string;
@@ -92,8 +91,8 @@ const CUSTOMER = '+201012345678';
 const WASHER = '+201112345678';
 const DAY = 86_400_000;
 const NOW = Date.now();
-/** A proof photo as the compressor leaves one, in one wash of four. */
-const PHOTO = `data:image/jpeg;base64,${'A'.repeat(60 * 1024)}`;
+/** A proof photo as the compressor leaves one, in one wash of four: JPEG bytes do not deflate. */
+const PHOTO = `data:image/jpeg;base64,${randomBytes(45 * 1024).toString('base64')}`;
 
 /** A compound with 300 cars washed today by its washer, one of them the customer's with two years of washes. */
 function seed(dataDir: string): void {
@@ -187,22 +186,35 @@ function seed(dataDir: string): void {
           doneDay: localDay(doneAt),
           doneBy: 'سامح',
           doneByPhone: WASHER,
-          photoUrl: w % 4 === 0 ? PHOTO : null,
+          photoUrl: null,
+          // As the washer's screen writes a wash: its photo in a document of its own.
+          ...(w % 4 === 0 ? { photoAt: doneAt } : {}),
         });
+        if (w % 4 === 0) {
+          put('washPhotos', `car0_${localDay(doneAt)}`, {
+            customerPhone: CUSTOMER,
+            doneByPhone: WASHER,
+            photoUrl: PHOTO,
+          });
+        }
       }
     }
   });
   db.close();
 }
 
-/** The backend serving one build, compressed as it serves the built app. */
+/** The backend serving one build, compressed as it serves the built app, behind the slow link. */
 async function serve(dir: string): Promise<{ app: FastifyInstance; url: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumavo-bench-data-'));
   seed(dataDir);
   const app = await buildServer({ dataDir, serveApp: 'dist', distDir: dir });
-  app.addHook('onClose', () => rmSync(dataDir, { recursive: true, force: true }));
-  const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  return { app, url };
+  let link: ShapedLink | null = null;
+  app.addHook('onClose', async () => {
+    await link?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  link = await shapedLink(await app.listen({ port: 0, host: '127.0.0.1' }), SlowLink);
+  return { app, url: link.url };
 }
 
 /** Milliseconds from the navigation's start until the phone field and its button take input. */
@@ -212,7 +224,6 @@ async function timeToPhoneView(browser: Browser, url: string): Promise<number> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', SlowNetwork);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
@@ -250,7 +261,6 @@ async function timeToScreen(
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', SlowNetwork);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(

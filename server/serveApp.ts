@@ -14,6 +14,9 @@ import { classifyPath, type ServedSources } from './servedPaths';
 /** The app's own folders; others (test harnesses) are added by the caller. */
 const APP_FOLDERS = ['src', 'node_modules'];
 
+/** The copies the build writes beside a file (`tools/precompress.ts`). */
+const PrecompressedSuffix = /\.(?:br|gz)$/;
+
 const notFound = (reply: FastifyReply) =>
   reply.code(404).send({ ok: false, error: 'not_found', message: 'Not found' });
 
@@ -82,15 +85,19 @@ export async function attachDist(app: FastifyInstance, root: string): Promise<vo
   const hashed = readHashedFiles(root);
   const { default: fastifyCompress } = await import('@fastify/compress');
   const { default: fastifyStatic } = await import('@fastify/static');
+  // Files the build compressed go out as they are; the others are compressed on the fly.
   await app.register(fastifyCompress, { global: true });
   await app.register(fastifyStatic, {
     root,
     wildcard: false,
     dotfiles: 'deny',
     cacheControl: false,
+    preCompressed: true,
     setHeaders: (res, path) => {
-      const file = relative(root, path).split(sep).join('/');
+      const file = relative(root, path).split(sep).join('/').replace(PrecompressedSuffix, '');
       res.setHeader('cache-control', hashed.has(file) ? HASHED_CACHE : REVALIDATE);
+      // The answer depends on what the client accepts, also where the build compressed it.
+      res.setHeader('vary', 'accept-encoding');
     },
   });
   const sources: ServedSources = { root, folders: [], publicEntries: [] };

@@ -1,6 +1,7 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { OutputChunk } from 'rolldown';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -60,6 +61,13 @@ function firstLoaded({ chunks }: Built): string[] {
 }
 
 const allModules = ({ chunks }: Built) => chunks.flatMap((chunk) => chunk.moduleIds);
+/** The modules of which some code is left in the build. */
+const renderedModules = ({ chunks }: Built) =>
+  chunks.flatMap((chunk) =>
+    Object.entries(chunk.modules).flatMap(([id, module]) =>
+      module.renderedLength > 0 ? [id] : [],
+    ),
+  );
 const isLocalAdapter = (id: string) => /\/src\/platform\/local[A-Z]\w*\.ts$/.test(id);
 const isFirebaseSdk = (id: string) => /\/node_modules\/(firebase|@firebase)\//.test(id);
 
@@ -85,6 +93,36 @@ describe('the production builds', () => {
   it('load no Firebase SDK in local mode', () => {
     expect(firstLoaded(local).some(isLocalAdapter)).toBe(true);
     expect(firstLoaded(local).filter(isFirebaseSdk)).toEqual([]);
+  });
+
+  it('leave the store, the code verifier and the native layer out of the first load', () => {
+    const deferred =
+      /\/src\/(core\/store|signin\/phoneVerifier)\.ts$|\/node_modules\/@capacitor\/core\//;
+    for (const built of [firebase, local]) {
+      expect(allModules(built).filter((id) => deferred.test(id)).length).toBeGreaterThan(0);
+      expect(firstLoaded(built).filter((id) => deferred.test(id))).toEqual([]);
+    }
+  });
+
+  it('carry neither the Firestore SDK nor its adapter in local mode', () => {
+    const firestore =
+      /\/node_modules\/(firebase|@firebase)\/firestore\/|\/src\/platform\/firestore\w*\.ts$/;
+    expect(renderedModules(firebase).filter((id) => firestore.test(id)).length).toBeGreaterThan(0);
+    expect(renderedModules(local).filter((id) => firestore.test(id))).toEqual([]);
+  });
+
+  it('ship a Brotli and a gzip copy of every script, stylesheet and page worth it, each the same text', () => {
+    for (const built of [firebase, local]) {
+      const texts = filesUnder(built.outDir).filter(
+        (file) => /\.(js|css|html)$/.test(file) && statSync(file).size >= 1024,
+      );
+      expect(texts.some((file) => /\/assets\/index-[\w-]+\.js$/.test(file))).toBe(true);
+      for (const file of texts) {
+        const original = readFileSync(file);
+        expect(brotliDecompressSync(readFileSync(`${file}.br`)).equals(original)).toBe(true);
+        expect(gunzipSync(readFileSync(`${file}.gz`)).equals(original)).toBe(true);
+      }
+    }
   });
 
   it('ship no source map, and keep them beside the build', () => {

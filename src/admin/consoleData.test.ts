@@ -6,7 +6,7 @@ import { monthStart, recentFrom } from '../core/history';
 import { startAdminBackend, type AdminBackend } from '../testing/adminBackend';
 import type { DocFields } from '../core/records';
 import { consoleLive, type ConsoleData } from './consoleData';
-import { liveSubscriptionCount, newSubscriptions } from './derived';
+import { activeEnds, liveCountAt, newSubscriptions } from './derived';
 
 let store: AdminBackend;
 
@@ -194,8 +194,8 @@ describe("the dashboard's subscriptions", () => {
       'ended-this-morning',
       'ended-new',
     ]);
-    expect(liveSubscriptionCount(current, NOW)).toBe(3);
-    expect(liveSubscriptionCount(current, NOW)).toBe(liveSubscriptionCount(all, NOW));
+    expect(liveCountAt(activeEnds(current), NOW)).toBe(3);
+    expect(liveCountAt(activeEnds(current), NOW)).toBe(liveCountAt(activeEnds(all), NOW));
     expect(newSubscriptions(current)).toEqual(newSubscriptions(all));
     expect(newSubscriptions(current).map((s) => s.id)).toEqual(['live-new', 'ended-new']);
   });

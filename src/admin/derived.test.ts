@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { adminSupportBadge } from '../services/support/supportChat';
+import { isLive } from '../rules/billing';
 import {
   customerFromDoc,
   paymentFromDoc,
@@ -12,7 +13,9 @@ import {
   autoPayMap,
   collectiblePayments,
   duePayments,
-  liveSubscriptionCount,
+  activeEnds,
+  liveCountAt,
+  liveMoment,
   monthRevenue,
   newSubscriptionEntry,
   newSubscriptions,
@@ -101,9 +104,36 @@ describe('new subscriptions and live ones', () => {
       subscriptionFromDoc('active', { status: 'active', endDate: end }),
       subscriptionFromDoc('pending', { status: 'pending_payment', endDate: end }),
       subscriptionFromDoc('ended', { status: 'active', endDate: at(2026, 2, 28) }),
+      subscriptionFromDoc('later', { status: 'active', endDate: end + 5 }),
+      subscriptionFromDoc('same-end', { status: 'active', endDate: end }),
     ];
-    expect(liveSubscriptionCount(subs, end)).toBe(1);
-    expect(liveSubscriptionCount(subs, end + 1)).toBe(0);
+    const ends = activeEnds(subs);
+    for (const now of [
+      at(2026, 2, 28) - 1,
+      at(2026, 2, 28),
+      end - 1,
+      end,
+      end + 1,
+      end + 5,
+      end + 6,
+    ]) {
+      expect(liveCountAt(ends, now)).toBe(subs.filter((s) => isLive(s, now)).length);
+    }
+    for (const now of [
+      at(2026, 2, 28) - 1,
+      at(2026, 2, 28),
+      end - 1,
+      end,
+      end + 1,
+      end + 5,
+      end + 6,
+    ]) {
+      const moment = liveMoment(ends, now);
+      expect(subs.map((s) => isLive(s, moment))).toEqual(subs.map((s) => isLive(s, now)));
+    }
+    expect(liveMoment(ends, end - 1)).toBe(liveMoment(ends, at(2026, 2, 28) + 1));
+    expect(liveCountAt(ends, end)).toBe(3);
+    expect(liveCountAt(ends, end + 1)).toBe(1);
   });
 });
 

@@ -1,11 +1,18 @@
 /** The values the console derives from its working copy; pure, the clock passed in. */
 import { isReceipt } from '../core/queries';
 import type { Customer, DocFields, Payment, Subscription, Washer } from '../core/records';
-import { dueStatus, isLive, isSameMonth } from '../rules/billing';
+import { dueStatus } from '../rules/billing';
 import { AdminTexts as T } from './texts';
 
+export const isDuePayment = (p: Payment): boolean => p.status === 'due';
+
+export const isPendingPayment = (p: Payment): boolean => p.status === 'pending';
+
+/** A missing flag reads as seen, so only an explicit false is new. */
+export const isNewSubscription = (s: Subscription): boolean => !s.adminSeen;
+
 export const duePayments = (payments: readonly Payment[]): Payment[] =>
-  payments.filter((p) => p.status === 'due');
+  payments.filter(isDuePayment);
 
 export const sumOfAmounts = (payments: readonly Payment[]): number =>
   payments.reduce((total, p) => total + p.amount, 0);
@@ -24,7 +31,7 @@ export const collectiblePayments = (
   );
 
 export const pendingPayments = (payments: readonly Payment[]): Payment[] =>
-  payments.filter((p) => p.status === 'pending');
+  payments.filter(isPendingPayment);
 
 export const receipts = (payments: readonly Payment[]): Payment[] => payments.filter(isReceipt);
 
@@ -40,18 +47,58 @@ export function receiptsLog(live: readonly Payment[], older: readonly Payment[])
   );
 }
 
-/** A missing flag reads as seen, so only an explicit false is new. */
 export const newSubscriptions = (subscriptions: readonly Subscription[]): Subscription[] =>
-  subscriptions.filter((s) => !s.adminSeen);
+  subscriptions.filter(isNewSubscription);
+
+/**
+ * Whether a payment is approved and was created in the month of `now`: in the span from the
+ * month's local first moment to the next month's, which is what `isSameMonth` tells without
+ * making two dates per payment.
+ */
+export function approvedInMonthOf(now: number): (p: Payment) => boolean {
+  const today = new Date(now);
+  const from = new Date(today.getFullYear(), today.getMonth(), 1).getTime();
+  const to = new Date(today.getFullYear(), today.getMonth() + 1, 1).getTime();
+  return (p) => p.status === 'approved' && p.createdAt >= from && p.createdAt < to;
+}
 
 /** Approved payments created this month; the month of creation, not of approval. */
 export const monthRevenue = (payments: readonly Payment[], now: number): number =>
-  sumOfAmounts(payments.filter((p) => p.status === 'approved' && isSameMonth(p.createdAt, now)));
+  sumOfAmounts(payments.filter(approvedInMonthOf(now)));
 
-export const liveSubscriptionCount = (
-  subscriptions: readonly Subscription[],
-  now: number,
-): number => subscriptions.filter((s) => isLive(s, now)).length;
+/** The end dates of the active subscriptions, ascending: each is live up to its end. */
+export function activeEnds(subscriptions: readonly Subscription[]): Float64Array {
+  const ends = subscriptions
+    .filter((s) => s.status === 'active' && !Number.isNaN(s.endDate))
+    .map((s) => s.endDate);
+  return Float64Array.from(ends).sort();
+}
+
+/** The place of the first of `activeEnds` at `now` or later. */
+function firstEndFrom(ends: Float64Array, now: number): number {
+  let low = 0;
+  let high = ends.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if ((ends[mid] as number) < now) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/** How many of `activeEnds` are live (`isLive`) at `now`: those ending at it or later. */
+export const liveCountAt = (ends: Float64Array, now: number): number =>
+  ends.length - firstEndFrom(ends, now);
+
+/**
+ * The moment that stands for `now` wherever only `isLive` reads the clock: the next end from
+ * `now` on, at which every subscription is live or not as at `now`. It stays the same until a
+ * subscription ends, so views given it skip drawing while the clock moves.
+ */
+export function liveMoment(ends: Float64Array, now: number): number {
+  const next = firstEndFrom(ends, now);
+  return next < ends.length ? (ends[next] as number) : Infinity;
+}
 
 /** Customer phone to masked card, for saved cards with automatic payment on; later wins. */
 export function autoPayMap(tokens: readonly DocFields[]): Map<string, string> {

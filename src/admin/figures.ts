@@ -1,37 +1,110 @@
-/** The console's derived values, worked out once per change of its working copy. */
+/**
+ * The console's derived values, each worked out again only when its own inputs change: a payment
+ * change leaves the subscriptions' values alone and updates the payment lists from their last
+ * state. Values of the billing calendar change only with the day, so they take the day's start
+ * as their clock; whether a subscription is live changes at its end, so the ends are sorted once
+ * per change of the subscriptions and counted at each moment, and `liveAt` is the clock of views
+ * that read it only through `isLive`.
+ */
+import { useMemo, useState } from 'react';
+import { listChanges, liveFilter } from '../core/liveFilter';
+import { isReceipt } from '../core/queries';
+import type { Payment } from '../core/records';
+import { startOfToday } from '../rules/billing';
+import { adminSupportBadge } from '../services/support/supportChat';
 import type { ConsoleData } from './consoleData';
 import {
+  activeEnds,
+  approvedInMonthOf,
   collectiblePayments,
-  duePayments,
-  liveSubscriptionCount,
+  isDuePayment,
+  isNewSubscription,
+  isPendingPayment,
+  liveCountAt,
+  liveMoment,
   monthRevenue,
   newSubscriptionEntry,
-  newSubscriptions,
-  pendingPayments,
-  receipts,
   sumOfAmounts,
 } from './derived';
-import { adminSupportBadge } from '../services/support/supportChat';
+
+const startOfMonth = (at: number): number => {
+  const day = new Date(at);
+  return new Date(day.getFullYear(), day.getMonth(), 1).getTime();
+};
+
+const consoleFilters = () => ({
+  payments: listChanges<Payment>(),
+  due: liveFilter(isDuePayment),
+  pending: liveFilter(isPendingPayment),
+  receipts: liveFilter(isReceipt),
+  fresh: liveFilter(isNewSubscription),
+});
 
 /** `everySubscription`: the whole list is in, and counts in place of the dashboard's own. */
-export function deriveFigures(data: ConsoleData, everySubscription = false) {
-  const now = data.at;
-  const due = duePayments(data.payments);
-  const counted = everySubscription ? data.subscriptions : data.currentSubscriptions;
-  const fresh = newSubscriptions(counted);
-  const paidOnline = new Set(data.paidOnline);
-  return {
-    due,
-    dueTotal: sumOfAmounts(due),
-    paidOnline,
-    collectible: collectiblePayments(data.payments, now, paidOnline),
-    pending: pendingPayments(data.payments),
-    receipts: receipts(data.payments),
-    unreadChats: adminSupportBadge(data.chats),
-    liveSubscriptions: liveSubscriptionCount(counted, now),
-    monthRevenue: monthRevenue(data.payments, now),
-    newEntries: fresh.map((sub) => newSubscriptionEntry(sub, data)),
-  };
+export function useConsoleFigures(data: ConsoleData, everySubscription = false) {
+  const [filters] = useState(consoleFilters);
+  const { payments, subscriptions, customers, washers, chats } = data;
+  const counted = everySubscription ? subscriptions : data.currentSubscriptions;
+  const today = startOfToday(data.at);
+  // How the payments changed, told once to each of their filters.
+  const change = useMemo(() => filters.payments(payments), [filters, payments]);
+  const due = useMemo(() => filters.due(payments, change), [filters, payments, change]);
+  const pending = useMemo(() => filters.pending(payments, change), [filters, payments, change]);
+  const receipts = useMemo(() => filters.receipts(payments, change), [filters, payments, change]);
+  const fresh = useMemo(() => filters.fresh(counted), [filters, counted]);
+  const paidOnline = useMemo(() => new Set(data.paidOnline), [data.paidOnline]);
+  const dueTotal = useMemo(() => sumOfAmounts(due), [due]);
+  const collectible = useMemo(
+    () => collectiblePayments(due, today, paidOnline),
+    [due, today, paidOnline],
+  );
+  const monthStart = startOfMonth(today);
+  const approvedThisMonth = useMemo(() => liveFilter(approvedInMonthOf(monthStart)), [monthStart]);
+  const revenue = useMemo(
+    () => monthRevenue(approvedThisMonth(payments, change), monthStart),
+    [approvedThisMonth, payments, change, monthStart],
+  );
+  const ends = useMemo(() => activeEnds(counted), [counted]);
+  const liveSubscriptions = liveCountAt(ends, data.at);
+  // The tabs' clock is over every subscription, the counted ones or not.
+  const everyEnd = useMemo(
+    () => (counted === subscriptions ? ends : activeEnds(subscriptions)),
+    [counted, subscriptions, ends],
+  );
+  const liveAt = liveMoment(everyEnd, data.at);
+  const newEntries = useMemo(
+    () => fresh.map((sub) => newSubscriptionEntry(sub, { customers, payments, washers })),
+    [fresh, customers, payments, washers],
+  );
+  const unreadChats = useMemo(() => adminSupportBadge(chats), [chats]);
+  return useMemo(
+    () => ({
+      due,
+      dueTotal,
+      paidOnline,
+      collectible,
+      pending,
+      receipts,
+      unreadChats,
+      liveSubscriptions,
+      liveAt,
+      monthRevenue: revenue,
+      newEntries,
+    }),
+    [
+      due,
+      dueTotal,
+      paidOnline,
+      collectible,
+      pending,
+      receipts,
+      unreadChats,
+      liveSubscriptions,
+      liveAt,
+      revenue,
+      newEntries,
+    ],
+  );
 }
 
-export type ConsoleFigures = ReturnType<typeof deriveFigures>;
+export type ConsoleFigures = ReturnType<typeof useConsoleFigures>;

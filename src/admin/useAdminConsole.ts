@@ -18,7 +18,7 @@ import {
 } from './consoleData';
 import type { ConsoleCopy } from './consoleTab';
 import type { AdminTab } from './consoleTabs';
-import { deriveFigures } from './figures';
+import { useConsoleFigures } from './figures';
 import { useConsoleBusy } from './useConsoleBusy';
 
 const noReads = {};
@@ -46,8 +46,7 @@ export function useAdminConsole() {
   if (!loading && !rest) setRest(true);
   // A failed load is the gateway's to report; the tabs then show what arrived.
   const allIn = failed || LaterFields.every((field) => arrived.has(field));
-  // Over every payment and subscription: worked out once per change, not on every render.
-  const figures = useMemo(() => deriveFigures(data, everySubscription), [data, everySubscription]);
+  const figures = useConsoleFigures(data, everySubscription);
   const copy: ConsoleCopy = useMemo(
     () => ({ data, figures, put, bounds }),
     [data, figures, put, bounds],

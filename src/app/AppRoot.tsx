@@ -4,7 +4,7 @@
  * check apart too, so that neither weighs on the phone view's first load.
  */
 import { lazy, Suspense, useEffect } from 'react';
-import { storeReady } from '../core/store';
+import { storeReady } from '../core/storeSetting';
 import { ShellTexts } from '../core/texts';
 import { LoadingCard } from '../core/ui/LoadingCard';
 import { AppFooter, AppHeader, StoreWarning } from './AppFrame';

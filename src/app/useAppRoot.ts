@@ -3,8 +3,11 @@ import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { config } from '../config';
 import { phoneAuth } from '../platform/auth';
 import { afterPageLoad } from '../platform/pageLoad';
-import { DefaultPackages, type Compound, type Package } from '../core/records';
+import { DefaultPackages } from '../core/defaultPackages';
+import type { Compound, Package } from '../core/records';
+import { prefetchRoleScreen, roleScreenArrived } from './MainScreen';
 import { savedSessionHolds } from './restoreSession';
+import { prefetchPhoneVerifier } from '../signin/useCodeSignIn';
 import {
   clearSession,
   loadSession,
@@ -12,8 +15,29 @@ import {
   type PendingProfile,
   type Session,
 } from '../core/session';
-import { listCompounds, loadPackages, setNoticeSink, storeReady } from '../core/store';
+import { storeReady } from '../core/storeSetting';
 import { ShellTexts } from '../core/texts';
+
+/** The store's code is no part of the phone view's first load: it comes once the page has loaded. */
+const gateway = () => import('../core/store');
+const ignore = () => {};
+
+/**
+ * A restored customer session's screen gets its first data while its code is still on the way,
+ * not after: the code that reads is fetched first, and starts once the session is confirmed.
+ * Gives what starts it; nothing for the other roles.
+ */
+function fetchScreenAhead(session: Session): () => void {
+  if (session.role !== 'customer') return () => {};
+  const data = import('../customer/customerData');
+  return () => {
+    // Not once the screen has its code: it opens and asks for itself.
+    data.then(
+      (module) => roleScreenArrived('customer') || module.startCustomerAhead(session.phone),
+      () => {},
+    );
+  };
+}
 
 export type View = 'phone' | 'otp' | 'profile' | 'main';
 
@@ -115,9 +139,10 @@ export function useAppRoot() {
   }, []);
 
   // Start-up step 1, and its undoing when AppRoot goes away.
+  // The sink is in place before any store call: each goes through the same module, loaded once.
   useEffect(() => {
-    setNoticeSink(showNotice);
-    return () => setNoticeSink(null);
+    gateway().then((store) => store.setNoticeSink(showNotice), ignore);
+    return () => void gateway().then((store) => store.setNoticeSink(null), ignore);
   }, [showNotice]);
 
   // Start-up steps 2 to 5, once per mount (a remount in development must not repeat them).
@@ -130,9 +155,17 @@ export function useAppRoot() {
     else {
       void savedSessionHolds(saved, phoneAuth(), config.adminPhone).then((holds) => {
         if (sessionRef.current !== null) return;
-        if (holds) dispatch({ type: 'sessionRestored', session: saved });
-        else clearSession();
+        if (!holds) {
+          clearSession();
+          return;
+        }
+        startAhead();
+        dispatch({ type: 'sessionRestored', session: saved });
       });
+      // The screen's code comes while the sign-in service confirms the session, not after; asked
+      // for after the short check and the data's code, so that neither is queued behind it.
+      const startAhead = fetchScreenAhead(saved);
+      prefetchRoleScreen(saved.role);
     }
 
     if (!storeReady()) dispatch({ type: 'storeNotice' });
@@ -140,10 +173,14 @@ export function useAppRoot() {
     // After the page has loaded: the store's code (the whole SDK in Firebase mode) is no part of
     // what the phone view needs to take input.
     afterPageLoad(() => {
-      void listCompounds().then((compounds) => dispatch({ type: 'compounds', compounds }));
-      void loadPackages().then((packages) => {
-        if (packages !== null) dispatch({ type: 'packages', packages });
-      });
+      // Without the store's code there is nothing to list: the defaults stand.
+      gateway().then((store) => {
+        void store.listCompounds().then((compounds) => dispatch({ type: 'compounds', compounds }));
+        void store.loadPackages().then((packages) => {
+          if (packages !== null) dispatch({ type: 'packages', packages });
+        });
+      }, ignore);
+      if (saved === null) prefetchPhoneVerifier();
     });
   }, []);
 

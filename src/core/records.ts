@@ -7,6 +7,7 @@ import { monthEnd } from './calendar';
 import { PaymentMethodTexts } from './texts';
 
 import { photoRefOf, type PhotoRef } from './photos';
+import { DefaultPackages, type Package } from './defaultPackages';
 
 export type DocFields = Record<string, unknown>;
 
@@ -147,17 +148,7 @@ export interface SupportChat {
   needsAdmin: boolean;
 }
 
-export interface Package {
-  id: number;
-  washes: number;
-  price: number;
-}
-
-export const DefaultPackages: readonly Package[] = Object.freeze([
-  { id: 4, washes: 4, price: 100 },
-  { id: 8, washes: 8, price: 150 },
-  { id: 12, washes: 12, price: 200 },
-]);
+export { DefaultPackages, type Package };
 
 function text(value: unknown, fallback = ''): string {
   return typeof value === 'string' ? value : fallback;

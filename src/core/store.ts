@@ -2,7 +2,7 @@
  * The store gateway: the app's one thin layer over the document database. No error leaves it;
  * every failure is reported once (console warning, LastStoreError, NoticeSink).
  */
-import { storeConfig, type StoreConfig } from '../firebaseConfig';
+import type { StoreConfig } from '../firebaseConfig';
 import {
   storeFailureKind,
   type Constraint,
@@ -12,7 +12,10 @@ import {
   type OfflineWrites,
 } from '../platform/documentStore';
 import { createDocumentStore } from '../platform/stores';
-import { Queries, recordsOf, type DocQuery, type Query, type Reader, type Span } from './queries';
+import { liveRecords } from './liveRecords';
+import { Queries, recordsOf, type DocQuery, type Query, type Span } from './queries';
+import { holdRead, holdWatch, startingAhead, takeRead, takeWatch } from './ahead';
+import { currentStoreConfig, setStoreConfig, storeReady } from './storeSetting';
 import { StoreFailureTexts, StoreTexts } from './texts';
 import {
   packagesFromDoc,
@@ -29,7 +32,6 @@ import {
 
 export type NoticeSink = ((text: string) => void) | null;
 
-let config: StoreConfig = storeConfig;
 let handle: DocumentStore | null = null;
 let lastStoreError: string | null = null;
 let noticeSink: NoticeSink = null;
@@ -37,16 +39,15 @@ let failureCount = 0;
 
 /** Points the gateway at another store for the rest of the run (tests and tools). */
 export function resetStoreGateway(next: StoreConfig): void {
-  config = next;
+  setStoreConfig(next);
   handle = null;
 }
 
-export function storeReady(): boolean {
-  return config !== null;
-}
+export { storeReady };
 
 /** The database handle, made once on first use; null without StoreConfig. */
 export function storeHandle(): DocumentStore | null {
+  const config = currentStoreConfig();
   if (config === null) return null;
   handle ??= createDocumentStore(config);
   return handle;
@@ -101,8 +102,29 @@ async function guarded<T>(
   }
 }
 
+/**
+ * A read started ahead (`startAhead`) is held for the screen, whose own call with the same key
+ * takes it; any other call reads afresh.
+ */
+function readOrTake<T>(key: string, empty: T, call: (db: DocumentStore) => Promise<T>): Promise<T> {
+  const read = () => guarded(StoreTexts.read, empty, call);
+  if (!startingAhead()) return takeRead(key, read) ?? read();
+  let failed = false;
+  const answer = guarded(StoreTexts.read, empty, (db) =>
+    call(db).catch((failure: unknown) => {
+      failed = true;
+      throw failure;
+    }),
+  ).then((value) => ({ value, failed }));
+  holdRead(key, answer);
+  return answer.then(({ value }) => value);
+}
+
+const queryKey = (collection: string, constraints: Constraint[]) =>
+  `${collection}|${JSON.stringify(constraints)}`;
+
 export function readDoc(collection: string, id: string): Promise<DocFields | null> {
-  return guarded(StoreTexts.read, null, (db) => db.get(collection, id));
+  return readOrTake(`get|${collection}|${id}`, null, (db) => db.get(collection, id));
 }
 
 export function saveDoc(collection: string, id: string, fields: DocFields): Promise<boolean> {
@@ -120,7 +142,9 @@ export function removeDoc(collection: string, id: string): Promise<boolean> {
 }
 
 export function listDocs(collection: string, constraints: Constraint[] = []): Promise<ListedDoc[]> {
-  return guarded(StoreTexts.read, [], (db) => db.list(collection, constraints));
+  return readOrTake(`list|${queryKey(collection, constraints)}`, [], (db) =>
+    db.list(collection, constraints),
+  );
 }
 
 /** `onFailure` follows the report of a failure, for a caller that waits on the first result. */
@@ -129,6 +153,22 @@ export function watchDocs(
   onDocs: (docs: ListedDoc[]) => void,
   constraints: Constraint[] = [],
   onFailure: () => void = () => {},
+): () => void {
+  const key = `watch|${queryKey(collection, constraints)}`;
+  if (startingAhead()) {
+    holdWatch(key, (docs, failure) => startWatch(collection, docs, constraints, failure));
+    return () => {};
+  }
+  return (
+    takeWatch(key, onDocs, onFailure) ?? startWatch(collection, onDocs, constraints, onFailure)
+  );
+}
+
+function startWatch(
+  collection: string,
+  onDocs: (docs: ListedDoc[]) => void,
+  constraints: Constraint[],
+  onFailure: () => void,
 ): () => void {
   const failed = (failure: unknown) => {
     reportStoreFailure(StoreTexts.sync, failure);
@@ -143,6 +183,8 @@ export function watchDocs(
     return () => {};
   }
 }
+
+export { startAhead } from './ahead';
 
 export function newDocId(collection: string): string | null {
   return storeHandle()?.newId(collection) ?? null;
@@ -162,18 +204,10 @@ export function watchQuery<T>(
   onRecords: (records: T[]) => void,
   onFailure?: () => void,
 ): () => void {
-  const known = new WeakMap<ListedDoc, T>();
-  const cached: Reader<T> = (id, doc) => {
-    let record = known.get(doc as ListedDoc);
-    if (record === undefined) {
-      record = query.read(id, doc);
-      known.set(doc as ListedDoc, record);
-    }
-    return record;
-  };
+  const records = liveRecords(query);
   return watchDocs(
     query.collection,
-    (docs) => onRecords(recordsOf({ ...query, read: cached }, docs)),
+    (docs) => onRecords(records(docs)),
     query.constraints,
     onFailure,
   );

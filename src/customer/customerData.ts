@@ -13,7 +13,8 @@ import type {
   SupportChat,
   WashRequest,
 } from '../core/records';
-import { listCustomerCars, readCustomer, readDoc } from '../core/store';
+import { recentFrom } from '../core/history';
+import { listCustomerCars, readCustomer, readDoc, startAhead } from '../core/store';
 import { autoPayStateOf } from './lookups';
 
 export interface CustomerData {
@@ -58,4 +59,21 @@ export function customerLive(phone: string, recent: number): LiveSources<Custome
     payments: liveList(Queries.customerPayments(phone)),
     chat: liveList(Queries.customerChat(phone), (chats) => chats[0] ?? null),
   };
+}
+
+/**
+ * Starts the screen's first reads and live queries while its code is on the way (a restored
+ * session): the screen, opening, takes them instead of asking again.
+ */
+export function startCustomerAhead(phone: string, now: number = Date.now()): void {
+  const reads = customerReads(phone);
+  const live = customerLive(phone, recentFrom(now));
+  startAhead(() => {
+    for (const read of Object.values(reads)) void read?.();
+    for (const source of Object.values(live))
+      source?.watch(
+        () => {},
+        () => {},
+      );
+  });
 }

@@ -8,8 +8,12 @@ let made: PhoneAuth | null | undefined;
 
 function createPhoneAuth(config: StoreConfig): PhoneAuth | null {
   if (config === null) return null;
-  if (config.kind === 'firebase') return createFirebasePhoneAuth(config.options, config.emulators);
-  // A constant in a build: a Firebase build drops the local backend's sign-in from its code.
+  if (config.kind === 'firebase') {
+    // A constant in a build: a local build drops the Firebase sign-in from its code.
+    if (import.meta.env.VITE_STORE === 'local')
+      throw new Error('This local build has no Firebase sign-in');
+    return createFirebasePhoneAuth(config.options, config.emulators);
+  }
   if (import.meta.env.VITE_STORE === 'firebase') {
     throw new Error('This Firebase build has no local backend sign-in');
   }

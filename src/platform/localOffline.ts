@@ -18,12 +18,14 @@ import {
   type QueuedWrite,
   type StoreConnection,
 } from './documentStore';
+import { changedSpan } from './changedSpan';
 import type { DeviceChanges, DeviceData, KeptResult, OutboxEntry } from './localDevice';
 import { answer, docKey, queryKey, withPending } from './localQuery';
 
 /** A result the server has not given again for this long is forgotten at the next start. */
 export const KEEP_RESULTS_MS = 7 * 86_400_000;
 const RETRY_MS = 5000;
+const STORE_AGAIN_MS = 3_600_000;
 
 interface Watcher {
   collection: string;
@@ -140,9 +142,18 @@ export function withDeviceCache(network: DocumentStore, device: DeviceData): Doc
     keeping = keeping.catch(() => {});
   }
 
-  function heldByResult(collection: string, id: string): boolean {
+  // A result's ids as a set, made once per result: a list of thousands is asked of every id.
+  const idSets = new WeakMap<KeptResult, ReadonlySet<string>>();
+  const idsOf = (result: KeptResult): ReadonlySet<string> => {
+    let ids = idSets.get(result);
+    if (!ids) idSets.set(result, (ids = new Set(result.ids)));
+    return ids;
+  };
+
+  function heldByResult(collection: string, id: string, except?: string): boolean {
     for (const result of results.values()) {
-      if (result.collection === collection && result.ids.includes(id)) return true;
+      if (result.key === except || result.collection !== collection) continue;
+      if (idsOf(result).has(id)) return true;
     }
     return false;
   }
@@ -176,23 +187,48 @@ export function withDeviceCache(network: DocumentStore, device: DeviceData): Doc
     }
   }
 
-  /** Keeps a result the server gave under `key`, and forgets documents no result holds any more. */
+  /** The documents each result was last given: a result given again is compared with them. */
+  const lastGiven = new Map<string, ListedDoc[]>();
+
+  /**
+   * Keeps a result the server gave under `key`, and forgets documents no result holds any more.
+   * Given again, only the stretch that differs from the last one is looked at: outside it are the
+   * documents kept then, so a change in a result of thousands costs what it changed.
+   */
   function keep(key: string, collection: string, given: ListedDoc[]) {
     const held = collectionDocs(collection);
+    const before = results.has(key) ? lastGiven.get(key) : undefined;
+    const span = changedSpan(before ?? [], given);
     const changed: ListedDoc[] = [];
-    for (const doc of given) {
+    for (const doc of before ? given.slice(span.start, span.nowEnd) : given) {
       const kept = held.get(doc.id);
       if (kept === doc || (kept && JSON.stringify(kept) === JSON.stringify(doc))) continue;
       held.set(doc.id, doc);
       changed.push(doc);
     }
-    const previous = results.get(key)?.ids ?? [];
-    const result: KeptResult = { key, collection, ids: given.map((d) => d.id), at: Date.now() };
+    const previous = results.get(key);
+    const leaving = before ? before.slice(span.start, span.beforeEnd) : [];
+    const entering = given.slice(span.start, span.nowEnd);
+    const sameIds =
+      previous !== undefined &&
+      before !== undefined &&
+      leaving.length === entering.length &&
+      leaving.every((doc, i) => doc.id === entering[i]?.id);
+    const ids = sameIds ? previous.ids : given.map((d) => d.id);
+    const result: KeptResult = { key, collection, ids, at: Date.now() };
+    const knownIds = previous && idSets.get(previous);
+    if (sameIds && knownIds) idSets.set(result, knownIds);
     results.set(key, result);
-    // Only a document this result let go of may be held by none; scanning every result for each
-    // of its documents would take seconds on each change of a large result.
-    const holds = new Set(result.ids);
-    const gone = previous.filter((id) => !holds.has(id) && !heldByResult(collection, id));
+    lastGiven.set(key, given.slice());
+    let gone: string[] = [];
+    if (!before) gone = (previous?.ids ?? []).filter((id) => !heldByResult(collection, id));
+    else if (!sameIds) {
+      // Outside the stretch this result holds what it held; inside, what entered it.
+      const entered = new Set(entering.map((d) => d.id));
+      gone = leaving
+        .map((d) => d.id)
+        .filter((id) => !entered.has(id) && !heldByResult(collection, id, key));
+    }
     gone.forEach((id) => held.delete(id));
     persistKept({
       docs: changed.map((doc) => ({
@@ -202,9 +238,24 @@ export function withDeviceCache(network: DocumentStore, device: DeviceData): Doc
         fields: doc,
       })),
       removedDocs: gone.map((id) => docKey(collection, id)),
-      results: [result],
+      results: storesResult(result, sameIds) ? [result] : [],
       lastSyncAt: result.at,
     });
+  }
+
+  /** When each result was last stored with its ids. */
+  const storedAt = new Map<string, number>();
+
+  /**
+   * Whether to store the result's ids again: when they changed, and otherwise once an hour, which
+   * is all its age needs; storing thousands of ids at each change would cost more than it.
+   */
+  function storesResult(result: KeptResult, sameIds: boolean): boolean {
+    if (sameIds && result.at - (storedAt.get(result.key) ?? -Infinity) < STORE_AGAIN_MS) {
+      return false;
+    }
+    storedAt.set(result.key, result.at);
+    return true;
   }
 
   const knows = (collection: string) => {

@@ -7,8 +7,12 @@ import { createLocalStore } from './localStore';
 
 /** The adapter for the configured mode. */
 export function createDocumentStore(config: NonNullable<StoreConfig>): DocumentStore {
-  if (config.kind === 'firebase') return createFirestoreStore(config.options, config.emulators);
-  // A constant in a build: a Firebase build drops the local backend's adapter from its code.
+  if (config.kind === 'firebase') {
+    // A constant in a build: a local build drops the Firestore adapter from its code.
+    if (import.meta.env.VITE_STORE === 'local')
+      throw new Error('This local build has no Firestore adapter');
+    return createFirestoreStore(config.options, config.emulators);
+  }
   if (import.meta.env.VITE_STORE === 'firebase') {
     throw new Error('This Firebase build has no local backend adapter');
   }

@@ -1,6 +1,6 @@
 import type { FormEvent } from 'react';
 import { BusyButton } from '../core/ui/BusyButton';
-import { CODE_LENGTH } from './phoneVerifier';
+import { CODE_LENGTH } from './codeLimits';
 import { SignInTexts } from './texts';
 
 export interface OtpCardProps {

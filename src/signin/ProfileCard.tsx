@@ -5,7 +5,7 @@ import type { PendingProfile } from '../core/session';
 import { BusyButton } from '../core/ui/BusyButton';
 import { TextField } from '../core/ui/TextField';
 import { PhotoPicker } from '../services/PhotoPicker';
-import { MANUAL_COMPOUND } from './profile';
+import { MANUAL_COMPOUND } from './profileFields';
 import { ProfileTexts as T } from './texts';
 import type { ProfileForm } from './useProfileForm';
 import { AddressFields } from '../core/ui/AddressFields';

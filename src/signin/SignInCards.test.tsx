@@ -9,7 +9,7 @@ import type { PhoneAuth } from '../platform/phoneAuth';
 import { createOtpServiceClient } from './otpClient';
 import { createPhoneVerifier, type PhoneVerifier } from './phoneVerifier';
 import { SignInCards } from './SignInCards';
-import { useCodeSignIn } from './useCodeSignIn';
+import { useCodeSignIn, type CodeVerifier } from './useCodeSignIn';
 
 const ADMIN = '+201000000001';
 const EXEMPT = '+201112345678';
@@ -65,7 +65,7 @@ function verifierWith(http: Http | null, native?: NativePhoneAuth): PhoneVerifie
 }
 
 function Harness(props: {
-  verifier: PhoneVerifier;
+  verifier: CodeVerifier;
   onNotice: (text: string) => void;
   onConfirmed: (e164: string) => void;
 }) {
@@ -98,7 +98,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function show(verifier: PhoneVerifier) {
+function show(verifier: CodeVerifier) {
   const user = userEvent.setup();
   render(
     <Harness
@@ -174,6 +174,35 @@ describe('the phone view', () => {
       ),
     ).toBeVisible();
     expect(document.getElementById('recaptcha-container')).not.toBeNull();
+  });
+});
+
+describe('a verifier whose code cannot be fetched (no connection)', () => {
+  it('tells so for a request and for a confirmation, and lets both be tried again', async () => {
+    const unreachable = 'مشكلة في الاتصال بالإنترنت — حاول تاني.';
+    const noCode = () =>
+      Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    const verifier: CodeVerifier = {
+      requestCode: vi
+        .fn<CodeVerifier['requestCode']>()
+        .mockImplementationOnce(noCode)
+        .mockResolvedValue({ ok: true, e164: '+201012345678', remaining: 2, message: 'sent' }),
+      confirmCode: vi.fn<CodeVerifier['confirmCode']>(noCode),
+    };
+    const user = show(verifier);
+    await user.type(screen.getByLabelText('رقم الموبايل'), '01012345678');
+    await user.click(sendButton());
+    expect(notices).toEqual([unreachable]);
+    expect(sendButton()).toBeEnabled();
+    expect(remainingLine()).toBeNull();
+
+    await user.click(sendButton());
+    expect(notices).toEqual([unreachable, 'sent']);
+    await user.type(codeField(), '123456');
+    await user.click(confirmButton());
+    expect(notices).toEqual([unreachable, 'sent', unreachable]);
+    expect(confirmed).toEqual([]);
+    expect(confirmButton()).toBeEnabled();
   });
 });
 

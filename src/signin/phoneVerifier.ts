@@ -3,7 +3,7 @@
  * limit of three successful requests per typed number and hour kept on the device.
  */
 import { config } from '../config';
-import { storeReady } from '../core/store';
+import { storeReady } from '../core/storeSetting';
 import { phoneAuth } from '../platform/auth';
 import { fetchHttp } from '../platform/http';
 import { localKeyValue, type KeyValue } from '../platform/keyValue';
@@ -15,10 +15,9 @@ import { createOtpServiceClient, type OtpServiceClient } from './otpClient';
 import { foldDigits, normalizePhone } from '../core/phone';
 import { authErrorText, requestErrorText, SignInTexts, verifyErrorText } from './texts';
 
-export const REQUEST_WINDOW_MS = 3_600_000;
-export const REQUESTS_PER_WINDOW = 3;
-export const NATIVE_WAIT_MS = 45_000;
-export const CODE_LENGTH = 6;
+import { CODE_LENGTH, NATIVE_WAIT_MS, REQUEST_WINDOW_MS, REQUESTS_PER_WINDOW } from './codeLimits';
+
+export { CODE_LENGTH, NATIVE_WAIT_MS, REQUEST_WINDOW_MS, REQUESTS_PER_WINDOW };
 const NATIVE_DETAIL_CUT = 220;
 const UNEXPECTED_DETAIL_CUT = 200;
 const RECAPTCHA_CONTAINER = 'recaptcha-container';

@@ -7,28 +7,9 @@ import { customerCode } from '../core/phone';
 import { photoDoc } from '../core/photos';
 import { ProfileTexts } from './texts';
 
-/** The compound choice for a name typed by hand. */
-export const MANUAL_COMPOUND = '__manual__';
+import { emptyProfileFields, MANUAL_COMPOUND, type ProfileFields } from './profileFields';
 
-export interface ProfileFields {
-  name: string;
-  /** "" for no choice, a compound's name, or MANUAL_COMPOUND. */
-  compoundChoice: string;
-  manualCompound: string;
-  building: string;
-  apartment: string;
-  /** A data URL from the photo picker, or null. */
-  photo: string | null;
-}
-
-export const emptyProfileFields: ProfileFields = {
-  name: '',
-  compoundChoice: '',
-  manualCompound: '',
-  building: '',
-  apartment: '',
-  photo: null,
-};
+export { emptyProfileFields, MANUAL_COMPOUND, type ProfileFields };
 
 export type ProfileOutcome = { ok: true; session: Session } | { ok: false; notice: string };
 

@@ -1,7 +1,9 @@
 /** Who a confirmed number is, and the administrator's switches between console and customer view. */
 import { config } from '../config';
 import type { PendingProfile, Session } from '../core/session';
-import { readCustomer, readWasher } from '../core/store';
+
+/** The store's code comes with the first decision, not with the sign-in views. */
+const gateway = () => import('../core/store');
 
 export type RoleOutcome =
   { kind: 'session'; session: Session } | { kind: 'profile'; pending: PendingProfile };
@@ -19,6 +21,7 @@ export async function resolveRole(e164: string, typedPhone: string): Promise<Rol
   if (e164 === config.adminPhone) {
     return signedIn({ ...base, role: 'admin', name: config.adminDisplayName });
   }
+  const { readCustomer, readWasher } = await gateway();
   const washer = await readWasher(e164);
   if (washer !== null) {
     return washer.name !== ''
@@ -37,6 +40,7 @@ const isAdministrator = (session: Session | null): session is Session =>
 /** The administrator's own customer view, or its profile form; null for anybody else. */
 export async function switchToCustomer(session: Session | null): Promise<RoleOutcome | null> {
   if (!isAdministrator(session)) return null;
+  const { readCustomer } = await gateway();
   const customer = await readCustomer(session.phone);
   return customer !== null && customer.name !== ''
     ? signedIn({ ...session, role: 'customer', name: customer.name })

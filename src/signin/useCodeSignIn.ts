@@ -3,20 +3,16 @@ import { useCallback, useState } from 'react';
 import { config } from '../config';
 import { useBusy } from '../core/hooks/useBusy';
 import { normalizePhone } from '../core/phone';
-import {
-  CODE_LENGTH,
-  phoneVerifier,
-  REQUESTS_PER_WINDOW,
-  type PhoneVerifier,
-} from './phoneVerifier';
-import { SignInTexts } from './texts';
+import { CODE_LENGTH, REQUESTS_PER_WINDOW } from './codeLimits';
+import type { PhoneVerifier } from './phoneVerifier';
+import { authErrorText, SignInTexts } from './texts';
 
 export interface CodeSignInOptions {
   onNotice: (text: string) => void;
   setView: (view: 'phone' | 'otp') => void;
   /** The number is confirmed (with the phone as typed): what happens next is the caller's. */
   onConfirmed: (e164: string, typedPhone: string) => void;
-  verifier?: PhoneVerifier;
+  verifier?: CodeVerifier;
   adminPhone?: string;
 }
 
@@ -38,11 +34,28 @@ export interface CodeSignIn {
   reset: () => void;
 }
 
+/** What the views ask of the verifier. */
+export type CodeVerifier = Pick<PhoneVerifier, 'requestCode' | 'confirmCode'>;
+
+const loadVerifier = () => import('./phoneVerifier').then((m) => m.phoneVerifier);
+
+/** The verifier's code is no part of the phone view's first load: it comes when first used. */
+export const lazyPhoneVerifier: CodeVerifier = {
+  requestCode: async (typed) => (await loadVerifier()).requestCode(typed),
+  confirmCode: async (code, typed) => (await loadVerifier()).confirmCode(code, typed),
+};
+
+/** The verifier answers every outcome itself: only fetching its code can fail, without a connection. */
+const unreachable = () => authErrorText('auth/network-request-failed');
+
+/** Fetches the verifier's code ahead of the first press. */
+export const prefetchPhoneVerifier = (): void => void loadVerifier().catch(() => {});
+
 export function useCodeSignIn({
   onNotice,
   setView,
   onConfirmed,
-  verifier = phoneVerifier,
+  verifier = lazyPhoneVerifier,
   adminPhone = config.adminPhone,
 }: CodeSignInOptions): CodeSignIn {
   const [phone, setPhone] = useState('');
@@ -64,7 +77,11 @@ export function useCodeSignIn({
           onNotice(SignInTexts.invalidPhone);
           return;
         }
-        const result = await verifier.requestCode(phone);
+        const result = await verifier.requestCode(phone).catch(() => null);
+        if (result === null) {
+          onNotice(unreachable());
+          return;
+        }
         setRemaining(result.remaining);
         if (!result.ok) {
           onNotice(result.message);
@@ -84,7 +101,11 @@ export function useCodeSignIn({
   const confirm = useCallback(
     () =>
       run(async () => {
-        const result = await verifier.confirmCode(code, phone);
+        const result = await verifier.confirmCode(code, phone).catch(() => null);
+        if (result === null) {
+          onNotice(unreachable());
+          return;
+        }
         if (!result.ok) {
           onNotice(result.message);
           return;

@@ -3,12 +3,11 @@ import { useCallback, useState } from 'react';
 import { useBusy } from '../core/hooks/useBusy';
 import type { Compound } from '../core/records';
 import type { PendingProfile, Session } from '../core/session';
-import {
-  completeProfile,
-  emptyProfileFields,
-  MANUAL_COMPOUND,
-  type ProfileFields,
-} from './profile';
+import { emptyProfileFields, MANUAL_COMPOUND, type ProfileFields } from './profileFields';
+import { ProfileTexts } from './texts';
+
+/** The save, with the store's code, comes when the form is submitted (or the form's chunk asks). */
+const loadProfile = () => import('./profile');
 
 export interface ProfileFormOptions {
   pending: PendingProfile | null;
@@ -52,7 +51,12 @@ export function useProfileForm({
   const submit = useCallback(async () => {
     if (pending === null) return;
     await run(async () => {
-      const outcome = await completeProfile(pending, fields, compounds, setSaving);
+      const profile = await loadProfile().catch(() => null);
+      if (profile === null) {
+        onNotice(ProfileTexts.saveFailed);
+        return;
+      }
+      const outcome = await profile.completeProfile(pending, fields, compounds, setSaving);
       if (outcome.ok) onSaved(outcome.session);
       else onNotice(outcome.notice);
     });

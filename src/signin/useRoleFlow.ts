@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import { useBusy } from '../core/hooks/useBusy';
 import type { Compound } from '../core/records';
 import type { PendingProfile, Session } from '../core/session';
+import { StoreFailureTexts } from '../core/texts';
 import {
   resolveRole as decideRole,
   switchToAdmin as adminSession,
@@ -31,7 +32,7 @@ export interface RoleFlow {
 }
 
 export function useRoleFlow(host: RoleFlowHost): RoleFlow {
-  const { session, startSession, openProfile } = host;
+  const { session, startSession, openProfile, showNotice } = host;
   const form = useProfileForm({
     pending: host.pending,
     compounds: host.compounds,
@@ -44,7 +45,13 @@ export function useRoleFlow(host: RoleFlowHost): RoleFlow {
 
   const decide = useCallback(
     async (decision: () => Promise<RoleOutcome | null>) => {
-      const outcome = await run(decision);
+      // Only fetching the store's code can fail here: the reads report their own failures.
+      const outcome = await run(() =>
+        decision().catch((): null => {
+          showNotice(StoreFailureTexts.unavailable);
+          return null;
+        }),
+      );
       if (outcome === null || outcome === undefined) return;
       if (outcome.kind === 'session') startSession(outcome.session);
       else {
@@ -52,7 +59,7 @@ export function useRoleFlow(host: RoleFlowHost): RoleFlow {
         openProfile(outcome.pending);
       }
     },
-    [run, startSession, openProfile, clear],
+    [run, startSession, openProfile, clear, showNotice],
   );
 
   const resolveRole = useCallback(

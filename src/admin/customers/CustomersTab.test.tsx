@@ -9,6 +9,7 @@ import {
   type DocFields,
 } from '../../core/records';
 import { formatDate } from '../../rules/billing';
+import { saveDoc } from '../../core/store';
 import { AdminConsole } from '../AdminConsole';
 import { click, consoleLoaded, retype, withAdminBackend } from '../../testing/adminConsole';
 import { AdminTexts } from '../texts';
@@ -188,6 +189,27 @@ describe('the customer list', () => {
       expect(block).toHaveTextContent(T.noPhases);
       expect(within(block as HTMLElement).queryByRole('combobox')).not.toBeInTheDocument();
     }
+  });
+});
+
+describe('an entry drawn again only when what it shows changed', () => {
+  it('follows a change of its own payment and a subscription ending, the others kept', async () => {
+    await seedCustomers();
+    await openCustomersTab();
+    const sayed = entryOf('سيد');
+    await saveDoc('payments', 'dueOld', { amount: 130 });
+    await waitFor(() => expect(within(carOf('س ص 456')).getByText(T.due(130))).toBeVisible());
+    expect(within(carOf('ن ه 789')).getByText(T.due(75) + T.firstMonthFrom(14))).toBeVisible();
+
+    // Past the end of Mona's live subscription, the next change of anything shows it ended.
+    vi.setSystemTime(END_OF_MARCH + 3_600_000);
+    await saveDoc('payments', 'dueLate', { amount: 80 });
+    await waitFor(() =>
+      expect(within(carOf('ن ه 789')).getByText(T.due(80) + T.firstMonthFrom(14))).toBeVisible(),
+    );
+    expect(within(carOf('أ ب ج 123')).getByText(T.due(150))).toBeVisible();
+    expect(within(carOf('أ ب ج 123')).queryByRole('button')).not.toBeInTheDocument();
+    expect(entryOf('سيد')).toBe(sayed);
   });
 });
 

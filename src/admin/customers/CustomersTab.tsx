@@ -1,5 +1,6 @@
 /** The customers tab: the search, then each matching customer with his cars and edit form. */
-import { memo, useMemo } from 'react';
+import { memo, useMemo, useState } from 'react';
+import { liveGroups } from '../../core/liveGroups';
 import type { Car, Compound, Customer, Payment, Subscription } from '../../core/records';
 import { Avatar } from '../../core/ui/Avatar';
 import { BidiText } from '../../core/ui/BidiText';
@@ -8,7 +9,7 @@ import { EmptyState } from '../../core/ui/EmptyState';
 import { ListSentinel } from '../../core/ui/ListSentinel';
 import { CarBlock } from './CarBlock';
 import { CustomerEditForm } from './CustomerEditForm';
-import { byCustomer, bySubscription, phaselessCars, phasesOnOffer } from './entries';
+import { phaselessCounter, phasesOnOffer } from './entries';
 import type { CustomerEditForm as EditForm } from './operations';
 import { matchingCustomers, searchIndex } from './search';
 import { CustomersTexts as T } from './texts';
@@ -27,6 +28,15 @@ interface EntryProps {
   busyKey: string | null;
   editing: EditForm | null;
   actions: CustomersActions;
+}
+
+/** As a shallow compare, but the payments only by the groups of this customer's subscriptions. */
+function sameEntry(before: EntryProps, now: EntryProps): boolean {
+  const { paymentsOf: paymentsBefore, ...restBefore } = before;
+  const { paymentsOf: paymentsNow, ...restNow } = now;
+  const keys = Object.keys(restNow) as (keyof typeof restNow)[];
+  if (keys.some((key) => restBefore[key] !== restNow[key])) return false;
+  return now.subscriptions.every((s) => paymentsBefore.get(s.id) === paymentsNow.get(s.id));
 }
 
 const CustomerEntry = memo(function CustomerEntry(props: EntryProps) {
@@ -77,23 +87,38 @@ const CustomerEntry = memo(function CustomerEntry(props: EntryProps) {
       )}
     </li>
   );
-});
+}, sameEntry);
 
 const None: readonly never[] = [];
 
-/** `now` is the moment the working copy last changed, at which liveness is taken. */
+const customerPhoneOf = (record: { customerPhone: string }) => record.customerPhone;
+const subscriptionOf = (payment: Payment) => payment.subscriptionId;
+
+/** What the tab works out from one change to the next, for as long as it shows. */
+const tabGroupings = () => ({
+  cars: liveGroups<Car>(customerPhoneOf),
+  subscriptions: liveGroups<Subscription>(customerPhoneOf),
+  payments: liveGroups<Payment>(subscriptionOf),
+  phaseless: phaselessCounter(),
+});
+
+/** `now` is the moment at which liveness is taken (the console's `liveAt`). */
 export function CustomersTab(props: CustomersTabState) {
   const { customers, cars, subscriptions, payments, compounds, now, busyKey, view, actions } =
     props;
+  const [groupings] = useState(tabGroupings);
+  const carsOf = useMemo(() => groupings.cars(cars), [groupings, cars]);
   // Built once per change of the records, so a keystroke only scans the prepared texts.
-  const carsOf = useMemo(() => byCustomer(cars), [cars]);
   const index = useMemo(() => searchIndex(customers, carsOf), [customers, carsOf]);
-  const subscriptionsOf = useMemo(() => byCustomer(subscriptions), [subscriptions]);
-  const paymentsOf = useMemo(() => bySubscription(payments), [payments]);
+  const subscriptionsOf = useMemo(
+    () => groupings.subscriptions(subscriptions),
+    [groupings, subscriptions],
+  );
+  const paymentsOf = useMemo(() => groupings.payments(payments), [groupings, payments]);
   const { search, needsPhaseOnly, edit } = useTabView(view);
   const needing = useMemo(
-    () => phaselessCars(customers, carsOf, subscriptionsOf, compounds, now),
-    [customers, carsOf, subscriptionsOf, compounds, now],
+    () => groupings.phaseless(customers, carsOf, subscriptionsOf, compounds, now),
+    [groupings, customers, carsOf, subscriptionsOf, compounds, now],
   );
   const shown = useMemo(() => {
     const matching = matchingCustomers(index, search);

@@ -2,6 +2,7 @@
 import type { Car, Compound, Customer, Payment, Phase, Subscription } from '../../core/records';
 import { isLive } from '../../rules/billing';
 import { needsPhase } from '../../rules/schedule';
+import { groupBy } from '../../core/liveGroups';
 
 export type CarState =
   | { kind: 'live'; subscription: Subscription }
@@ -45,41 +46,60 @@ export function compoundChoices(compounds: readonly Compound[], chosen: string):
 export const compoundIdFor = (compounds: readonly Compound[], name: string): string =>
   compounds.find((c) => c.name === name)?.id ?? 'manual';
 
-/** Records grouped by a key of theirs, each group in the records' order. */
-export function groupBy<T>(records: readonly T[], keyOf: (record: T) => string): Map<string, T[]> {
-  const groups = new Map<string, T[]>();
-  for (const record of records) {
-    const key = keyOf(record);
-    const group = groups.get(key);
-    if (group) group.push(record);
-    else groups.set(key, [record]);
-  }
-  return groups;
-}
-
 /** Records grouped by their customer's phone. */
 export const byCustomer = <T extends { customerPhone: string }>(records: readonly T[]) =>
   groupBy(records, (record) => record.customerPhone);
 
-/** Payments grouped by their subscription. */
-export const bySubscription = (payments: readonly Payment[]) =>
-  groupBy(payments, (payment) => payment.subscriptionId);
-
-/** Per customer phone, how many of his subscribed cars have no phase of his compound. */
-export function phaselessCars(
-  customers: readonly Customer[],
-  carsOf: ReadonlyMap<string, readonly Car[]>,
-  subscriptionsOf: ReadonlyMap<string, readonly Subscription[]>,
+/** How many of the customer's subscribed cars have no phase of his compound. */
+const phaselessOf = (
+  customer: Customer,
+  cars: readonly Car[],
+  subscriptions: readonly Subscription[],
   compounds: readonly Compound[],
   now: number,
-): Map<string, number> {
-  const counts = new Map<string, number>();
-  for (const customer of customers) {
-    const subscriptions = subscriptionsOf.get(customer.phone) ?? [];
-    const count = (carsOf.get(customer.phone) ?? []).filter((car) =>
-      needsPhase(car, customer, compounds, subscriptions, now),
-    ).length;
-    if (count > 0) counts.set(customer.phone, count);
+): number => cars.filter((car) => needsPhase(car, customer, compounds, subscriptions, now)).length;
+
+const None: readonly never[] = [];
+
+/**
+ * Per customer phone, how many of his subscribed cars have no phase of his compound, for the
+ * customers in their order. Worked out again only for a customer whose record or groups changed
+ * since the last call, while the compounds and the clock stay.
+ */
+export function phaselessCounter() {
+  interface Counted {
+    cars: readonly Car[];
+    subscriptions: readonly Subscription[];
+    count: number;
   }
-  return counts;
+  let counted = new WeakMap<Customer, Counted>();
+  let lastCompounds: readonly Compound[] | null = null;
+  let lastNow = NaN;
+  return (
+    customers: readonly Customer[],
+    carsOf: ReadonlyMap<string, readonly Car[]>,
+    subscriptionsOf: ReadonlyMap<string, readonly Subscription[]>,
+    compounds: readonly Compound[],
+    now: number,
+  ): Map<string, number> => {
+    if (compounds !== lastCompounds || now !== lastNow) counted = new WeakMap();
+    lastCompounds = compounds;
+    lastNow = now;
+    const counts = new Map<string, number>();
+    for (const customer of customers) {
+      const cars = carsOf.get(customer.phone) ?? None;
+      const subscriptions = subscriptionsOf.get(customer.phone) ?? None;
+      let known = counted.get(customer);
+      if (!known || known.cars !== cars || known.subscriptions !== subscriptions) {
+        known = {
+          cars,
+          subscriptions,
+          count: phaselessOf(customer, cars, subscriptions, compounds, now),
+        };
+        counted.set(customer, known);
+      }
+      if (known.count > 0) counts.set(customer.phone, known.count);
+    }
+    return counts;
+  };
 }

@@ -79,14 +79,14 @@ export function useCustomersTab({ copy, busy, inputs }: ConsoleTabContext) {
     };
   }, [view, run, runExclusive, disarm, onNotice, compounds]);
 
-  const { customers, cars, subscriptions, payments, at } = copy.data;
+  const { customers, cars, subscriptions, payments } = copy.data;
   return {
     customers,
     cars,
     subscriptions,
     payments,
     compounds,
-    now: at,
+    now: copy.figures.liveAt,
     busyKey: busy.key.busyKey,
     view,
     actions,

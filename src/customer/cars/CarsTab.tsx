@@ -1,4 +1,4 @@
-import type { FormEvent } from 'react';
+import { lazy, Suspense, type FormEvent } from 'react';
 import { Avatar } from '../../core/ui/Avatar';
 import { Icon } from '../../core/ui/IconSet';
 import type { Car, Subscription } from '../../core/records';
@@ -6,10 +6,14 @@ import { BusyButton } from '../../core/ui/BusyButton';
 import { Card } from '../../core/ui/Card';
 import { EmptyState } from '../../core/ui/EmptyState';
 import { TextField } from '../../core/ui/TextField';
-import { PhotoPicker } from '../../services/PhotoPicker';
 import { liveSubscriptionOf } from '../lookups';
 import { CustomerTexts as T } from '../texts';
 import type { CarFormFields } from './addCar';
+
+/** The picker's code is no part of the home's first load: it comes when the form opens. */
+const PhotoPicker = lazy(() =>
+  import('../../services/PhotoPicker').then((m) => ({ default: m.PhotoPicker })),
+);
 
 export interface CarForm {
   open: boolean;
@@ -94,11 +98,13 @@ function NewCarForm({ form, onNotice }: { form: CarForm; onNotice: (text: string
         <span id="car-photo-label" className="field-label">
           {T.photoLabel}
         </span>
-        <PhotoPicker
-          photo={fields.photo}
-          onPhoto={(photo) => form.onChange({ photo })}
-          notice={onNotice}
-        />
+        <Suspense fallback={null}>
+          <PhotoPicker
+            photo={fields.photo}
+            onPhoto={(photo) => form.onChange({ photo })}
+            notice={onNotice}
+          />
+        </Suspense>
       </div>
       <BusyButton type="submit" busy={saving} label={T.saveCar} busyLabel={T.saving} />
       <button type="button" className="btn btn-link" onClick={form.onCancel}>
