@@ -1,10 +1,18 @@
 /**
- * Today's worklist over a large fleet, against a literal transcription of its steps that
- * searches customers, compounds and subscriptions linearly for every car.
+ * Today's worklist at a company's size, against a literal transcription of its steps that
+ * searches customers, compounds and subscriptions linearly for every car and sorts with the
+ * collator on all three keys.
  */
 import type { Car, Compound, Customer, Subscription } from '../src/core/records';
 import { isLive, monthEnd } from '../src/rules/billing';
-import { todayWeekday, todaysWorklist, washDays, type WorklistEntry } from '../src/rules/schedule';
+import {
+  ArabicCollator,
+  todayWeekday,
+  todaysWorklist,
+  washDays,
+  type WorklistEntry,
+} from '../src/rules/schedule';
+import { groupEntries, shownEntries, unplacedCount } from '../src/washer/worklist';
 import { ratioLine } from './targets';
 
 const CarCount = 12_000;
@@ -14,9 +22,11 @@ const CompoundCount = 200;
 const DoneTodayCount = 1_000;
 const FastRuns = 41;
 const LiteralRuns = 7;
-/** The busy day must list at least this many cars. */
+/** The day at the target size lists at least this many cars, and little more. */
 const DueTarget = 6_000;
 const TargetMs = 15;
+/** A letter of many plates, so the washer's search keeps a long list. */
+const WasherSearch = 'س';
 
 // A Wednesday morning, local time.
 const Now = new Date(2025, 2, 12, 10).getTime();
@@ -90,6 +100,18 @@ function makeCustomers(): Customer[] {
   }));
 }
 
+const ArabicDigits = '٠١٢٣٤٥٦٧٨٩';
+
+/** An Egyptian plate: two or three letters and up to four Arabic-Indic digits ("س ط ع ٤٨٢"). */
+function plate(): string {
+  const letters = Array.from({ length: random() < 0.7 ? 3 : 2 }, () => pick(Letters));
+  const digits = String(1 + Math.floor(random() * 9999)).replace(
+    /\d/g,
+    (d) => ArabicDigits[Number(d)] as string,
+  );
+  return `${letters.join(' ')} ${digits}`;
+}
+
 function makeCars(customers: Customer[], compounds: Compound[]): Car[] {
   const compoundById = new Map(compounds.map((c) => [c.id, c]));
   return Array.from({ length: CarCount }, (_, i) => {
@@ -104,7 +126,7 @@ function makeCars(customers: Customer[], compounds: Compound[]): Car[] {
       customerName: owner.name,
       type: '',
       color: '',
-      plate: `${pick(Letters)} ${pick(Letters)} ${1000 + Math.floor(random() * 9000)}`,
+      plate: plate(),
       photo: null,
       phaseId,
       createdAt: 0,
@@ -142,8 +164,6 @@ function makeSubscriptions(cars: Car[], liveShare: number): Subscription[] {
   });
 }
 
-const literalCollator = new Intl.Collator('ar');
-
 function literalWorklist(
   cars: readonly Car[],
   customers: readonly Customer[],
@@ -177,9 +197,9 @@ function literalWorklist(
   }
   return entries.sort(
     (a, b) =>
-      literalCollator.compare(a.compound.name, b.compound.name) ||
-      literalCollator.compare(a.customer.building, b.customer.building) ||
-      literalCollator.compare(a.car.plate, b.car.plate),
+      ArabicCollator.compare(a.compound.name, b.compound.name) ||
+      ArabicCollator.compare(a.customer.building, b.customer.building) ||
+      ArabicCollator.compare(a.car.plate, b.car.plate),
   );
 }
 
@@ -200,10 +220,7 @@ function sameEntries(a: WorklistEntry[], b: WorklistEntry[]): boolean {
   );
 }
 
-function medianMs(
-  runs: number,
-  run: () => WorklistEntry[],
-): { median: number; result: WorklistEntry[] } {
+function medianMs<T>(runs: number, run: () => T): { median: number; result: T } {
   let result = run();
   const times: number[] = [];
   for (let i = 0; i < runs; i += 1) {
@@ -220,6 +237,28 @@ interface Figures {
   fast: number;
   literal: number;
   identical: boolean;
+  washer: number;
+}
+
+/**
+ * What a washer's today tab works out again when a wash is done elsewhere: the list, what his
+ * search shows of it, its groups and the count of cars without a phase. The washer has no
+ * compounds yet, so he sees them all; each run adds one done wash.
+ */
+function washerLiveChange(
+  cars: readonly Car[],
+  customers: readonly Customer[],
+  subscriptions: readonly Subscription[],
+  compounds: readonly Compound[],
+  doneToday: readonly { carId: string }[],
+): number {
+  let done = doneToday;
+  return medianMs(FastRuns, () => {
+    done = [...done, { carId: cars[(done.length * 7919) % cars.length]?.id ?? '' }];
+    const list = todaysWorklist(cars, customers, subscriptions, compounds, done, null, Now);
+    const groups = groupEntries(shownEntries(list, WasherSearch));
+    return groups.length + unplacedCount(cars, customers, subscriptions, compounds, null, Now);
+  }).median;
 }
 
 function scenario(phaseDays: readonly number[][], liveShare: number): Figures {
@@ -239,10 +278,13 @@ function scenario(phaseDays: readonly number[][], liveShare: number): Figures {
     fast: fast.median,
     literal: literal.median,
     identical: sameEntries(fast.result, literal.result),
+    washer: washerLiveChange(cars, customers, subscriptions, compounds, doneToday),
   };
 }
 
 const ordinary = scenario(PhaseDays, 0.6);
+// Fewer live subscriptions than the busy day, so that about 6,000 cars are due.
+const dueDay = scenario(BusyPhaseDays, 0.5);
 const busy = scenario(BusyPhaseDays, 0.85);
 
 const rows: [string, string][] = [
@@ -251,6 +293,7 @@ const rows: [string, string][] = [
 ];
 for (const [name, f] of [
   ['an ordinary day', ordinary],
+  ['a day at the target size', dueDay],
   ['a busy day', busy],
 ] as const) {
   rows.push(
@@ -259,13 +302,21 @@ for (const [name, f] of [
     [`  literal median (${LiteralRuns} runs)`, `${f.literal.toFixed(2)} ms`],
     ['  ratio (literal / todaysWorklist)', `${(f.literal / f.fast).toFixed(1)}×`],
     ['  identical results', f.identical ? 'yes' : 'NO'],
+    [`  washer's tab after a wash, "${WasherSearch}" typed`, `${f.washer.toFixed(2)} ms`],
   );
 }
 const width = Math.max(...rows.map(([label]) => label.length));
 process.stdout.write(
   `${rows.map(([label, value]) => `${label.padEnd(width)}  ${value}`).join('\n')}\n`,
 );
-if (busy.listed < DueTarget) throw new Error(`the busy day lists ${busy.listed} cars`);
-process.stdout.write(
-  `${ratioLine(`worklist of a day with ${busy.listed} cars due`, busy.fast, TargetMs, 'ms')}\n`,
-);
+if (dueDay.listed < DueTarget || dueDay.listed > DueTarget * 1.05) {
+  throw new Error(`the day at the target size lists ${dueDay.listed} cars`);
+}
+if ([ordinary, dueDay, busy].some((f) => !f.identical)) {
+  throw new Error('todaysWorklist differs from its literal transcription');
+}
+for (const f of [dueDay, busy]) {
+  process.stdout.write(
+    `${ratioLine(`worklist of a day with ${f.listed} cars due`, f.fast, TargetMs, 'ms')}\n`,
+  );
+}

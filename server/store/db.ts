@@ -202,6 +202,11 @@ export class DocumentsDb {
   }
 
   /** A stored document as the UTF-8 JSON text of `{ id, data }`, or null when there is none. */
+  /** Moves whenever another connection commits: a writer past this process, such as a script. */
+  outsideVersion(): number {
+    return this.db.pragma('data_version', { simple: true }) as number;
+  }
+
   listedText(collection: string, id: string): Uint8Array | null {
     return (this.listedStatement.get(collection, id) as Uint8Array | undefined) ?? null;
   }

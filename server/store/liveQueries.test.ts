@@ -216,6 +216,27 @@ describe('incremental live queries', () => {
     const again = follow('compounds', [where('status', 'open')]);
     expect(again.copy.docs.map((d) => d.id)).toEqual(['a', 'b']);
   });
+
+  it('read afresh for a new listener after a write past this process, and keep the old one following', async () => {
+    const early = follow('compounds', [where('status', 'open')]);
+    documents.setMerge(ADMIN, 'compounds', 'a', { status: 'open' });
+    await fannedOut();
+    // A script on the same database, as the back office run by hand is.
+    const outside = new DocumentsDb(dir);
+    outside.put('compounds', 'b', JSON.stringify({ status: 'open' }));
+    outside.close();
+    const late = follow('compounds', [where('status', 'open')]);
+    expect(late.copy.docs.map((d) => d.id)).toEqual(['a', 'b']);
+    documents.setMerge(ADMIN, 'compounds', 'c', { status: 'open' });
+    await fannedOut();
+    expect(late.copy.docs.map((d) => d.id)).toEqual(['a', 'b', 'c']);
+    expect(early.copy.docs.map((d) => d.id)).toEqual(['a', 'c']);
+    late.stop();
+    early.stop();
+    documents.setMerge(ADMIN, 'compounds', 'd', { status: 'open' });
+    await fannedOut();
+    expect([early.copy.docs.length, late.copy.docs.length]).toEqual([2, 3]);
+  });
 });
 
 describe('first results in frames', () => {

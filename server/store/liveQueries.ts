@@ -24,6 +24,8 @@ interface SharedQuery {
   listeners: Set<LiveListener>;
   /** The first results of this query still being framed. */
   framing: Set<SnapshotFrames>;
+  /** The database's outside version the held result was read at. */
+  version: number;
 }
 
 export interface Commit {
@@ -43,6 +45,11 @@ export interface LiveQueryEngine {
 
 export class LiveQueries implements LiveQueryEngine {
   private readonly byCollection = new Map<string, Map<string, SharedQuery>>();
+  /**
+   * Held results read before a write past this process, per collection: their listeners keep
+   * following the writes made here, while new listeners get a result read afresh.
+   */
+  private readonly retired = new Map<string, Set<SharedQuery>>();
   /** Per watched collection, the one copy of each id and text key its held results keep. */
   private readonly texts = new Map<string, Map<string, string>>();
   private pending: Commit[] = [];
@@ -59,7 +66,12 @@ export class LiveQueries implements LiveQueryEngine {
     let queries = this.byCollection.get(collection);
     if (!queries) this.byCollection.set(collection, (queries = new Map()));
     const key = queryKey(constraints);
+    const version = this.db.outsideVersion();
     let query = queries.get(key);
+    if (query && query.version !== version) {
+      this.retire(collection, query);
+      query = undefined;
+    }
     if (!query) {
       const one = (text: string) => this.one(collection, text);
       const held = decidedBySql(constraints)
@@ -69,6 +81,7 @@ export class LiveQueries implements LiveQueryEngine {
         held: new HeldResult(constraints, held),
         listeners: new Set(),
         framing: new Set(),
+        version,
       };
       queries.set(key, query);
     }
@@ -87,13 +100,28 @@ export class LiveQueries implements LiveQueryEngine {
     return () => {
       frames.close();
       shared.listeners.delete(listener);
-      if (shared.listeners.size > 0 || queries.get(key) !== shared) return;
+      if (shared.listeners.size > 0) return;
+      this.retired.get(collection)?.delete(shared);
+      if (this.retired.get(collection)?.size === 0) this.retired.delete(collection);
+      if (queries.get(key) !== shared) return;
       queries.delete(key);
       if (queries.size === 0 && this.byCollection.get(collection) === queries) {
         this.byCollection.delete(collection);
         this.texts.delete(collection);
       }
     };
+  }
+
+  private retire(collection: string, query: SharedQuery): void {
+    let retired = this.retired.get(collection);
+    if (!retired) this.retired.set(collection, (retired = new Set()));
+    retired.add(query);
+  }
+
+  /** Every held result of the collection that has listeners to tell. */
+  private *heldOf(collection: string): Iterable<SharedQuery> {
+    yield* this.byCollection.get(collection)?.values() ?? [];
+    yield* this.retired.get(collection) ?? [];
   }
 
   /** The collection's one copy of an id or text key that its held results keep. */
@@ -108,9 +136,8 @@ export class LiveQueries implements LiveQueryEngine {
 
   /** Called right after a commit, before anything else can commit. */
   committed(commit: Commit): void {
-    const queries = this.byCollection.get(commit.collection);
-    if (!queries) return;
-    for (const query of queries.values()) {
+    if (!this.byCollection.has(commit.collection) && !this.retired.has(commit.collection)) return;
+    for (const query of this.heldOf(commit.collection)) {
       for (const frames of query.framing) frames.written(commit.id, commit.before);
     }
     this.pending.push(commit);
@@ -127,7 +154,7 @@ export class LiveQueries implements LiveQueryEngine {
   }
 
   private fanOut({ collection, id, before, after, text }: Commit): void {
-    for (const query of this.byCollection.get(collection)?.values() ?? []) {
+    for (const query of this.heldOf(collection)) {
       const change = query.held.apply(id, before, after);
       if (change === null) continue;
       const message = changeText(change, text);

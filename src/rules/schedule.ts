@@ -26,8 +26,11 @@ export interface WorklistEntry {
   compound: Compound;
 }
 
-// Numeric, so building 2 comes before building 10 (in either digit set).
-const arabic = new Intl.Collator('ar', { numeric: true });
+/**
+ * The order of compound names, buildings and plates. Numeric, so building 2 comes before
+ * building 10 (in either digit set).
+ */
+export const ArabicCollator = new Intl.Collator('ar', { numeric: true });
 
 function isWeekday(n: number): boolean {
   return Number.isInteger(n) && n >= 0 && n <= 6;
@@ -74,7 +77,15 @@ export function washDays(
   washesTotal: number,
   chosenDays: readonly number[] | null | undefined,
 ): number[] {
-  const phase = inWeekOrder(phaseDays);
+  return washDaysOf(inWeekOrder(phaseDays), washesTotal, chosenDays);
+}
+
+/** washDays over phase days already in week order; all of them may come back as the same list. */
+function washDaysOf(
+  phase: number[],
+  washesTotal: number,
+  chosenDays: readonly number[] | null | undefined,
+): number[] {
   if (phase.length === 0) return [];
   const n = daysPerWeek(washesTotal, phase);
   if (n === phase.length) return phase;
@@ -94,7 +105,8 @@ export function entryDaysText({ phase, sub }: Pick<WorklistEntry, 'phase' | 'sub
   return formatDays(washDays(phase.days, sub.washesTotal, sub.chosenDays));
 }
 
-function phaseIn(compound: Compound, phaseId: string | null | undefined): Phase | null {
+/** The phase with that id in the compound; nothing for an empty id. */
+export function phaseIn(compound: Compound, phaseId: string | null | undefined): Phase | null {
   if (!phaseId) return null;
   return compound.phases.find((p) => p.id === phaseId) ?? null;
 }
@@ -128,7 +140,7 @@ export function needsPhase(
  * The first item per key, as a linear search would find it: filled from the back, so an earlier
  * item overwrites a later one.
  */
-function firstBy<T>(
+export function firstBy<T>(
   items: readonly T[],
   key: (item: T) => string,
   keep: (item: T) => boolean = () => true,
@@ -143,36 +155,76 @@ function firstBy<T>(
 
 /** Each text's place in Arabic order; texts the collator holds equal share a place. */
 function collationRanks(texts: Iterable<string>): Map<string, number> {
-  const sorted = [...new Set(texts)].sort(arabic.compare);
+  const sorted = [...new Set(texts)].sort(ArabicCollator.compare);
   const ranks = new Map<string, number>();
   let rank = 0;
   sorted.forEach((text, i) => {
-    if (i > 0 && arabic.compare(sorted[i - 1] as string, text) !== 0) rank += 1;
+    if (i > 0 && ArabicCollator.compare(sorted[i - 1] as string, text) !== 0) rank += 1;
     ranks.set(text, rank);
   });
   return ranks;
 }
 
 /**
- * Stable sort by compound name, building and plate in Arabic order. Compound names and buildings
- * repeat across many entries, so they are ranked once and compared as numbers.
+ * The positions 0 … n - 1 ordered by their rank, ties in the order given: a counting sort, as
+ * ranks are small whole numbers.
  */
-function sortByPlace(entries: WorklistEntry[]): WorklistEntry[] {
+function byRank(order: Int32Array, ranks: Int32Array, rankCount: number): Int32Array {
+  // next[r]: where the next position of rank r goes.
+  const next = new Int32Array(rankCount + 1);
+  for (const i of order) {
+    const slot = (ranks[i] as number) + 1;
+    next[slot] = (next[slot] as number) + 1;
+  }
+  for (let r = 1; r <= rankCount; r += 1) next[r] = (next[r] as number) + (next[r - 1] as number);
+  const sorted = new Int32Array(order.length);
+  for (const i of order) {
+    const rank = ranks[i] as number;
+    const at = next[rank] as number;
+    sorted[at] = i;
+    next[rank] = at + 1;
+  }
+  return sorted;
+}
+
+/**
+ * Stable sort by compound name, building and plate in Arabic order. Compound names and buildings
+ * repeat across many entries, so they are ranked once and the entries ordered by those numbers;
+ * plates, nearly all distinct, meet the collator only within one compound and building.
+ */
+function sortByPlace(entries: readonly WorklistEntry[]): WorklistEntry[] {
+  const n = entries.length;
   const compoundRanks = collationRanks(entries.map((e) => e.compound.name));
   const buildingRanks = collationRanks(entries.map((e) => e.customer.building));
-  return entries
-    .map((entry) => ({
-      entry,
-      compound: compoundRanks.get(entry.compound.name) ?? 0,
-      building: buildingRanks.get(entry.customer.building) ?? 0,
-    }))
-    .sort(
-      (a, b) =>
-        a.compound - b.compound ||
-        a.building - b.building ||
-        arabic.compare(a.entry.car.plate, b.entry.car.plate),
-    )
-    .map((keyed) => keyed.entry);
+  const compoundOf = new Int32Array(n);
+  const buildingOf = new Int32Array(n);
+  entries.forEach((e, i) => {
+    compoundOf[i] = compoundRanks.get(e.compound.name) ?? 0;
+    buildingOf[i] = buildingRanks.get(e.customer.building) ?? 0;
+  });
+  // By building first, then by compound keeping that order: compound, then building.
+  const input = Int32Array.from({ length: n }, (_, i) => i);
+  const order = byRank(
+    byRank(input, buildingOf, buildingRanks.size),
+    compoundOf,
+    compoundRanks.size,
+  );
+
+  const samePlace = (i: number, j: number) =>
+    compoundOf[i] === compoundOf[j] && buildingOf[i] === buildingOf[j];
+  const sorted = Array.from(order, (i) => entries[i] as WorklistEntry);
+  let start = 0;
+  for (let end = 1; end <= n; end += 1) {
+    if (end < n && samePlace(order[end] as number, order[start] as number)) continue;
+    if (end - start > 1) {
+      const place = sorted
+        .slice(start, end)
+        .sort((x, y) => ArabicCollator.compare(x.car.plate, y.car.plate));
+      place.forEach((entry, k) => (sorted[start + k] = entry));
+    }
+    start = end;
+  }
+  return sorted;
 }
 
 /**
@@ -198,10 +250,16 @@ export function todaysWorklist(
     (s) => s.carId,
     (s) => isLive(s, now),
   );
+  // A phase's days in week order, or null when today is none of them; worked out once per phase.
+  const phaseWeeks = new Map<Phase, number[] | null>();
 
   const entries: WorklistEntry[] = [];
   for (const car of cars) {
     if (washed.has(car.id)) continue;
+    // Before the owner: many cars have no live subscription. Every test must pass, so their
+    // order does not change the list.
+    const sub = liveSubs.get(car.id);
+    if (!sub) continue;
     const customer = owners.get(car.customerPhone);
     if (!customer) continue;
     if (filter && !filter.has(customer.compoundId)) continue;
@@ -209,11 +267,13 @@ export function todaysWorklist(
     if (!compound) continue;
     const phase = phaseIn(compound, car.phaseId);
     if (!phase) continue;
-    const sub = liveSubs.get(car.id);
-    if (!sub) continue;
+    let week = phaseWeeks.get(phase);
+    if (week === undefined) {
+      week = phase.days.includes(today) ? inWeekOrder(phase.days) : null;
+      phaseWeeks.set(phase, week);
+    }
     // Wash days are phase days, so most cars are settled without working them out.
-    if (!phase.days.includes(today)) continue;
-    if (!washDays(phase.days, sub.washesTotal, sub.chosenDays).includes(today)) continue;
+    if (!week || !washDaysOf(week, sub.washesTotal, sub.chosenDays).includes(today)) continue;
     entries.push({ car, customer, sub, phase, compound });
   }
   return sortByPlace(entries);

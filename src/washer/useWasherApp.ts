@@ -74,7 +74,8 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
   });
 
   const { washer, customers, cars, subscriptions, compounds, at } = data;
-  const filter = compoundFilterOf(washer);
+  // One value per washer record: a fresh empty list each render would redo the lists below.
+  const filter = useMemo(() => compoundFilterOf(washer), [washer]);
   const worklist = useMemo(
     () =>
       filter?.length === 0

@@ -142,6 +142,19 @@ describe('the search', () => {
     expect(shownEntries(list, search)).toEqual(list);
   });
 
+  it('searches a car by its records as they are now', () => {
+    const owner = customer('+201012345678', { name: 'كريم' });
+    const before = entry('س ص ١٢٣', owner);
+    expect(shownEntries([before], 'كريم')).toEqual([before]);
+    // The same car, its customer's record replaced by a live change, then its compound's.
+    const renamed = { ...before, customer: { ...owner, name: 'هالة' } };
+    expect(shownEntries([renamed], 'كريم')).toEqual([]);
+    expect(shownEntries([renamed], 'هالة')).toEqual([renamed]);
+    const moved = { ...renamed, compound: rabwa };
+    expect(shownEntries([moved], 'الندى')).toEqual([]);
+    expect(shownEntries([moved], 'الربوة')).toEqual([moved]);
+  });
+
   it('matches within one field, not across two', () => {
     expect(searchLine(list[0]!)).toBe('abc123 هيونداي منى +201011111111 الندى 12');
     expect(plates('123هيونداي')).toEqual([]);

@@ -1,7 +1,7 @@
 /** What the washer's today tab derives from its lists: filter, search, groups and counts. */
 import type { Car, Compound, Customer, Subscription, Washer } from '../core/records';
 import { isLive } from '../rules/billing';
-import { findPhase, type WorklistEntry } from '../rules/schedule';
+import { firstBy, phaseIn, type WorklistEntry } from '../rules/schedule';
 import { searchKey } from '../core/phone';
 import { WasherTexts as T } from './texts';
 
@@ -38,21 +38,27 @@ export function unplacedCount(
   filter: readonly string[] | null,
   now: number = Date.now(),
 ): number {
-  const owners = new Map<string, Customer>();
-  for (const customer of customers) {
-    if (!owners.has(customer.phone)) owners.set(customer.phone, customer);
-  }
+  const owners = firstBy(customers, (c) => c.phone);
+  const compoundsById = firstBy(compounds, (c) => c.id);
   const live = new Set(subscriptions.filter((s) => isLive(s, now)).map((s) => s.carId));
   const allowed = filter ? new Set(filter) : null;
   return cars.filter((car) => {
+    if (!live.has(car.id)) return false;
     const owner = owners.get(car.customerPhone);
     if (!owner || (allowed && !allowed.has(owner.compoundId))) return false;
-    return live.has(car.id) && !findPhase(compounds, owner.compoundId, car.phaseId);
+    const compound = compoundsById.get(owner.compoundId);
+    return !compound || !phaseIn(compound, car.phaseId);
   }).length;
 }
 
+// A line per car, kept while its customer and compound are the same records: a live change or a
+// keystroke then searches the lines it has instead of folding every field again.
+const searchLines = new WeakMap<Car, { customer: Customer; compound: Compound; line: string }>();
+
 /** Each field's key on its own, so a search never matches across two fields. */
 export function searchLine({ car, customer, compound }: WorklistEntry): string {
+  const kept = searchLines.get(car);
+  if (kept && kept.customer === customer && kept.compound === compound) return kept.line;
   const fields = [
     car.plate,
     car.type,
@@ -61,7 +67,9 @@ export function searchLine({ car, customer, compound }: WorklistEntry): string {
     compound.name,
     customer.building,
   ];
-  return fields.map(searchKey).join(' ');
+  const line = fields.map(searchKey).join(' ');
+  searchLines.set(car, { customer, compound, line });
+  return line;
 }
 
 export function shownEntries(entries: WorklistEntry[], searchText: string): WorklistEntry[] {
