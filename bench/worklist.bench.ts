@@ -129,6 +129,7 @@ function makeCars(customers: Customer[], compounds: Compound[]): Car[] {
       plate: plate(),
       photo: null,
       phaseId,
+      compoundId: owner.compoundId,
       createdAt: 0,
     };
   });
@@ -147,6 +148,7 @@ function makeSubscriptions(cars: Car[], liveShare: number): Subscription[] {
       customerName: '',
       carPlate: '',
       carType: '',
+      compoundId: '',
       packageId: washesTotal,
       price: 100,
       washesTotal,

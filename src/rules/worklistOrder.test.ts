@@ -140,6 +140,7 @@ function makeWorld(seed: number, shape: Shape): World {
     plate: random() < 0.3 ? pick(platePool) : plate(),
     photo: null,
     phaseId: random() < 0.1 ? null : pick(['ph0', 'ph1', 'ph2', 'ph0', 'ph1', 'ph2', 'ph9']),
+    compoundId: '',
     createdAt: 0,
   }));
   const end = monthEnd(now);
@@ -152,6 +153,7 @@ function makeWorld(seed: number, shape: Shape): World {
       customerName: '',
       carPlate: '',
       carType: '',
+      compoundId: '',
       packageId: washesTotal,
       price: 100,
       washesTotal,
@@ -267,6 +269,7 @@ describe('todaysWorklist against a plain reference', () => {
       plate,
       photo: null,
       phaseId: 'ph0',
+      compoundId: '',
       createdAt: 0,
     }));
     const subs = cars.map((c) => liveSub(c.id, now));
@@ -306,6 +309,7 @@ function liveSub(carId: string, now: number): Subscription {
     customerName: '',
     carPlate: '',
     carType: '',
+    compoundId: '',
     packageId: 12,
     price: 100,
     washesTotal: 12,
