@@ -9,7 +9,7 @@ import { EmptyState } from '../../core/ui/EmptyState';
 import { ListSentinel } from '../../core/ui/ListSentinel';
 import { CarBlock } from './CarBlock';
 import { CustomerEditForm } from './CustomerEditForm';
-import { phaselessCounter, phasesOnOffer } from './entries';
+import { entryBusyKey, phaselessCounter, phasesOnOffer } from './entries';
 import type { CustomerEditForm as EditForm } from './operations';
 import { matchingCustomers, searchIndex } from './search';
 import { CustomersTexts as T } from './texts';
@@ -138,20 +138,24 @@ export function CustomersTab(props: CustomersTabState) {
       </label>
       {shown.length === 0 && <EmptyState text={T.noMatches} />}
       <ul className="list">
-        {shown.slice(0, page.limit).map((customer) => (
-          <CustomerEntry
-            key={customer.phone}
-            customer={customer}
-            cars={carsOf.get(customer.phone) ?? None}
-            subscriptions={subscriptionsOf.get(customer.phone) ?? None}
-            paymentsOf={paymentsOf}
-            compounds={compounds}
-            now={now}
-            busyKey={busyKey}
-            editing={edit?.phone === customer.phone ? edit : null}
-            actions={actions}
-          />
-        ))}
+        {shown.slice(0, page.limit).map((customer) => {
+          const cars = carsOf.get(customer.phone) ?? None;
+          const subscriptions = subscriptionsOf.get(customer.phone) ?? None;
+          return (
+            <CustomerEntry
+              key={customer.phone}
+              customer={customer}
+              cars={cars}
+              subscriptions={subscriptions}
+              paymentsOf={paymentsOf}
+              compounds={compounds}
+              now={now}
+              busyKey={entryBusyKey(busyKey, customer, cars, subscriptions)}
+              editing={edit?.phone === customer.phone ? edit : null}
+              actions={actions}
+            />
+          );
+        })}
       </ul>
       <ListSentinel {...page} count={shown.length} />
     </Card>
