@@ -11,7 +11,7 @@ import { CarBlock } from './CarBlock';
 import { CustomerEditForm } from './CustomerEditForm';
 import { entryBusyKey, phaselessCounter, phasesOnOffer } from './entries';
 import type { CustomerEditForm as EditForm } from './operations';
-import { matchingCustomers, searchIndex } from './search';
+import { matchingCustomers, searchIndexer } from './search';
 import { CustomersTexts as T } from './texts';
 import { useTabView, type CustomersActions, type CustomersTabState } from './useCustomersTab';
 import { useRenderWindow } from '../../core/hooks/useRenderWindow';
@@ -100,6 +100,7 @@ const tabGroupings = () => ({
   subscriptions: liveGroups<Subscription>(customerPhoneOf),
   payments: liveGroups<Payment>(subscriptionOf),
   phaseless: phaselessCounter(),
+  searchIndex: searchIndexer(),
 });
 
 /** `now` is the moment at which liveness is taken (the console's `liveAt`). */
@@ -109,7 +110,10 @@ export function CustomersTab(props: CustomersTabState) {
   const [groupings] = useState(tabGroupings);
   const carsOf = useMemo(() => groupings.cars(cars), [groupings, cars]);
   // Built once per change of the records, so a keystroke only scans the prepared texts.
-  const index = useMemo(() => searchIndex(customers, carsOf), [customers, carsOf]);
+  const index = useMemo(
+    () => groupings.searchIndex(customers, carsOf),
+    [groupings, customers, carsOf],
+  );
   const subscriptionsOf = useMemo(
     () => groupings.subscriptions(subscriptions),
     [groupings, subscriptions],
