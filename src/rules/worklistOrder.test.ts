@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Car, Compound, Customer, Phase, Subscription } from '../core/records';
-import { isLive, monthEnd } from './billing';
-import {
-  ArabicCollator,
-  todayWeekday,
-  todaysWorklist,
-  washDays,
-  type WorklistEntry,
-} from './schedule';
+import { monthEnd } from './billing';
+import { todaysWorklist, type WorklistEntry } from './schedule';
+import { literalWorklist } from './worklistReference.testkit';
 
 /**
  * todaysWorklist against its steps written out plainly: a linear search per car and one stable
@@ -174,32 +169,6 @@ function makeWorld(seed: number, shape: Shape): World {
   return { cars, customers, subscriptions, compounds, doneToday, filter, now };
 }
 
-function reference(w: World): WorklistEntry[] {
-  const today = todayWeekday(w.now);
-  const entries: WorklistEntry[] = [];
-  for (const car of w.cars) {
-    if (w.doneToday.some((d) => d.carId === car.id)) continue;
-    const customer = w.customers.find((c) => c.phone === car.customerPhone);
-    if (!customer) continue;
-    if (w.filter && w.filter.length > 0 && !w.filter.includes(customer.compoundId)) continue;
-    const compound = w.compounds.find((c) => c.id === customer.compoundId);
-    if (!compound) continue;
-    const phase = car.phaseId ? compound.phases.find((p) => p.id === car.phaseId) : undefined;
-    if (!phase) continue;
-    const sub = w.subscriptions.find((s) => s.carId === car.id && isLive(s, w.now));
-    if (!sub) continue;
-    if (!washDays(phase.days, sub.washesTotal, sub.chosenDays).includes(today)) continue;
-    entries.push({ car, customer, sub, phase, compound });
-  }
-  // Array sort is stable: entries equal on all three keys keep their input order.
-  return entries.sort(
-    (a, b) =>
-      ArabicCollator.compare(a.compound.name, b.compound.name) ||
-      ArabicCollator.compare(a.customer.building, b.customer.building) ||
-      ArabicCollator.compare(a.car.plate, b.car.plate),
-  );
-}
-
 /** Each entry by its records' places in the world, so a difference reads as ids. */
 function described(w: World, entries: WorklistEntry[]): string[] {
   return entries.map(
@@ -233,7 +202,7 @@ describe('todaysWorklist against a plain reference', () => {
     let samePlace = 0;
     for (const seed of Seeds) {
       const w = makeWorld(seed, shape);
-      const expected = reference(w);
+      const expected = literalWorklist(w);
       expect(described(w, listed(w)), `seed ${seed}`).toEqual(described(w, expected));
       entries += expected.length;
       samePlace += expected.filter(
@@ -283,7 +252,7 @@ describe('todaysWorklist against a plain reference', () => {
       now,
     };
     expect(listed(w).map((e) => e.car.id)).toEqual(['c3', 'c0', 'c1', 'c2']);
-    expect(reference(w).map((e) => e.car.id)).toEqual(['c3', 'c0', 'c1', 'c2']);
+    expect(literalWorklist(w).map((e) => e.car.id)).toEqual(['c3', 'c0', 'c1', 'c2']);
   });
 });
 
