@@ -183,7 +183,7 @@ describe('the collections tab', () => {
     expect(screen.queryByText(T.noReceipts)).not.toBeInTheDocument();
   });
 
-  it('refuses a payment decided elsewhere and re-reads nothing', async () => {
+  it('refuses a payment decided elsewhere and leaves its decision as it was', async () => {
     const user = userEvent.setup();
     await store().seed('payments', { p1: payment({ createdAt: at(2026, 3, 9) }) });
     const opened = await openPayments();
@@ -193,9 +193,10 @@ describe('the collections tab', () => {
     });
     await user.click(screen.getByRole('button', { name: T.confirmCollection }));
     await waitFor(() => expect(opened.notices).toEqual([OperationTexts.paymentDecided]));
-    expect(screen.getByRole('heading', { name: T.heading(1) })).toBeInTheDocument();
-    expect(screen.getByText(T.noReceipts)).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: T.confirmCollection })).toBeEnabled();
+    expect(await store().stored('payments', 'p1')).toMatchObject({
+      status: 'approved',
+      receiptNo: 'LV-7',
+    });
   });
 
   it('drops a payment decided elsewhere from the due list without any action', async () => {
