@@ -40,8 +40,8 @@ const where = (field: string, value: unknown): Constraint => ({
 const orderBy = (field: string): Constraint => ({ kind: 'orderBy', field, direction: 'asc' });
 const fannedOut = () => new Promise((resolve) => setImmediate(resolve));
 
-const parsed = (docs: Uint8Array[]) =>
-  docs.map((doc) => JSON.parse(Buffer.from(doc).toString()) as ListedDoc);
+/** A frame's documents: its text is a JSON list of them unless wrapped otherwise. */
+const parsed = (text: Uint8Array) => JSON.parse(Buffer.from(text).toString()) as ListedDoc[];
 
 /**
  * A listener that keeps its own copy of the result from what it is given, as a socket would: it
@@ -60,7 +60,7 @@ function follow(collection: string, constraints: Constraint[], { lazily = false 
   const pull = () => {
     const frame = frames?.next();
     if (!frame) return;
-    const docs = parsed(frame.docs);
+    const docs = parsed(frame.text);
     copy.frames.push(docs);
     framed = [...framed, ...docs];
     if (!frame.last) return;
@@ -255,7 +255,7 @@ describe('first results in frames', () => {
     documents.watch(ADMIN, 'compounds', [orderBy('n')], {
       result: (given) => {
         for (let frame = given.next(); frame; frame = given.next()) {
-          frames.push({ docs: parsed(frame.docs), last: frame.last });
+          frames.push({ docs: parsed(frame.text), last: frame.last });
         }
       },
       change: () => undefined,
