@@ -291,6 +291,36 @@ describe('first results in frames', () => {
     expect(late.copy.messages).toBe(6);
   });
 
+  it.each([
+    ['by count', { bytes: 1e9, docs: 2 }],
+    ['by size', { bytes: 70, docs: 500 }],
+  ])(
+    "frame in the result's order, not the ids', cut %s, with documents written meanwhile",
+    async (_, limits) => {
+      // Ids run against the order, and sizes differ, so that neither id order nor equal cuts
+      // could pass for the result's order.
+      for (const [i, id] of ['g', 'f', 'e', 'd', 'c', 'b', 'a'].entries()) {
+        put(id, { n: i, pad: 'x'.repeat(3 * i) });
+      }
+      documents = documentsFramedBy(limits);
+      const query = [orderBy('n')];
+      const before = db.query('compounds', query);
+      const late = follow('compounds', query, { lazily: true });
+      late.pull();
+      put('c', { n: -5 }); // still to frame: moves to the front
+      documents.remove(ADMIN, 'compounds', 'b'); // still to frame: gone
+      put('a', { n: 0.5 }); // the last of the result, moved into the first frame's place
+      put('h', { n: 1.5 }); // new
+      late.pull();
+      put('c', { n: 99 }); // a second write of a document maybe still to frame
+      await fannedOut();
+      while (late.framing()) late.pull();
+      expect(late.copy.frames.length).toBeGreaterThan(2);
+      expect(late.copy.frames.flat()).toEqual(before);
+      expect(late.copy.docs).toEqual(db.query('compounds', query));
+    },
+  );
+
   it('build nothing more for a listener stopped between frames', async () => {
     for (const id of ['a', 'b', 'c', 'd', 'e', 'f', 'g']) put(id, { n: 1 });
     const given: { frames?: ResultFrames } = {};
