@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readStoreConfig } from './src/readStoreConfig.ts';
+import { inlineEntryPlugin } from './tools/inlineEntry.ts';
 import { precompress } from './tools/precompress.ts';
 import { sourceMapsBeside } from './tools/sourceMapsBeside.ts';
 
@@ -18,6 +19,8 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       react(),
       sourceMapsBeside(),
+      // The first answer carries the phone view: no round trip for its script and styles.
+      inlineEntryPlugin(),
       // The built files, served by a service worker, so that the app starts without a
       // connection in a browser; a new build's worker takes over at once and drops the old files.
       VitePWA({

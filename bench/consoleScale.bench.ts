@@ -1,14 +1,17 @@
 /**
  * The console over a large local store: 10,000 customers, 12,000 cars, 30,000 subscriptions,
- * 60,000 payments and a year of wash requests, one in four with a 200 KB photo, written straight
- * into the database. In Chromium, on the built app, at 10 Mbit/s, 60 ms round trips and 4× CPU:
- * the time from opening the console to the dashboard shown (fresh pages) and to every tab's lists
- * in, the bytes the store sends for it against one gzipped copy of what the console shows, the
- * live queries' payload as the page reads it (Chromium's network emulation paces WebSocket
- * messages by their inflated size, not by the compressed bytes on the wire), each tab's opening
- * once its lists are in, search
- * keystrokes of letters and of digits, the longest task a live payment change causes, and a
- * renewal switch's time to its notice. Each target is printed with its ratio.
+ * 60,000 payments and a year of wash requests, one in four with a 200 KB photo (inline in the
+ * records written before photos moved apart, in `washPhotos` for today's, as the app writes them
+ * now), written straight into the database. Ended subscriptions are stored as the app leaves them:
+ * active, with an end date past. In Chromium, on the built app, at 4× CPU, through a shaped link
+ * (a proxy in a process of its own) that carries the bytes on the wire at 10 Mbit/s each way with
+ * 60 ms round trips: the time from opening
+ * the console to the dashboard shown (fresh pages) and to every tab's lists in, the bytes the
+ * store sends for it against one gzipped copy of what the console shows, the live queries'
+ * payload as the page reads it, each tab's opening once its lists are in, search keystrokes of
+ * letters and of digits, the longest task a live payment change causes, and a renewal switch's
+ * time to its notice. Each target is printed with its ratio; beside them, the dashboard's time
+ * under Chromium's network emulation, which paces WebSocket messages by their inflated size.
  */
 import { chromium, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -27,6 +30,8 @@ import { SESSION_KEY } from '../src/core/session';
 import { recentFrom } from '../src/core/history';
 import { localDay, startOfToday } from '../src/rules/billing';
 import { chromiumPath } from '../e2e/chromium';
+import { timedTransfer } from './linkCheck';
+import { shapedLink, type LinkShape } from './shapedLink';
 import { ratioLine } from './targets';
 
 const Customers = 10_000;
@@ -49,14 +54,19 @@ const Targets = {
 };
 /** This bench's figures before the console bounded its payments and showed the dashboard first. */
 const Before = { dashboardMs: 56_886, storeBytes: 2.2e6, shownBytes: 2.2e6 };
-const Network = {
+const Wire: LinkShape = { bytesPerSecond: (10 * 1000 * 1000) / 8, roundTripMs: 60 };
+/** Chromium's emulation of the same network, for the figure beside the honest one. */
+const Emulated = {
   offline: false,
-  latency: 60,
-  downloadThroughput: (10 * 1000 * 1000) / 8,
-  uploadThroughput: (10 * 1000 * 1000) / 8,
+  latency: Wire.roundTripMs,
+  downloadThroughput: Wire.bytesPerSecond,
+  uploadThroughput: Wire.bytesPerSecond,
 };
+/** A known transfer through the link: 1 s of its rate. */
+const CheckBytes = Wire.bytesPerSecond;
 
 const DAY = 86_400_000;
+const doneByPhone = '+201100000001';
 const NOW = Date.now();
 const Names = ['أحمد محمود', 'منى سامي', 'كريم عادل', 'هبة مصطفى', 'عمرو فؤاد'];
 const CarTypes = ['هيونداي توسان', 'كيا سيراتو', 'تويوتا كورولا', 'فيات تيبو'];
@@ -68,6 +78,7 @@ function seed(dataDir: string): void {
   const put = (collection: string, id: string, fields: object) =>
     db.put(collection, id, JSON.stringify(fields));
   const photo = `data:image/jpeg;base64,${'A'.repeat(PhotoBytes)}`;
+  const today = localDay(NOW);
   db.transaction(() => {
     for (let c = 0; c < 20; c++) {
       put('compounds', `cmp${c}`, {
@@ -99,7 +110,9 @@ function seed(dataDir: string): void {
     }
     for (let i = 0; i < Subscriptions; i++) {
       const car = i % Cars;
-      const start = NOW - (i % 12) * 30 * DAY;
+      const live = i < Cars;
+      // An ended subscription stays active with its end date past: no write marks it expired.
+      const start = live ? NOW - (i % 12) * 30 * DAY : NOW - (1 + (i % 12)) * 30 * DAY - DAY;
       put('subscriptions', `sub${i}`, {
         carId: `car${car}`,
         customerPhone: phoneOf(car),
@@ -111,7 +124,7 @@ function seed(dataDir: string): void {
         washesTotal: 8,
         washesRemaining: i % 9,
         chosenDays: [i % 7, (i + 3) % 7],
-        status: i < Cars ? 'active' : 'expired',
+        status: 'active',
         startDate: start,
         endDate: start + 30 * DAY,
         createdAt: start,
@@ -141,8 +154,14 @@ function seed(dataDir: string): void {
       for (let w = 0; w < WashesPerDay; w++) {
         const n = d * WashesPerDay + w;
         const car = n % Cars;
+        const day = localDay(at);
+        const id = `car${car}_${day}`;
+        const withPhoto = n % 4 === 0;
+        const apart = withPhoto && day === today;
+        if (apart)
+          put('washPhotos', id, { customerPhone: phoneOf(car), doneByPhone, photoUrl: photo });
         // Keyed as the wash recorder keys them, so that today's count as today's washes.
-        put('washRequests', `car${car}_${localDay(at)}`, {
+        put('washRequests', id, {
           carId: `car${car}`,
           customerPhone: phoneOf(car),
           customerName: Names[car % Names.length],
@@ -155,8 +174,9 @@ function seed(dataDir: string): void {
           doneAt: at,
           doneDay: localDay(at),
           doneBy: 'سامح',
-          doneByPhone: '+201100000001',
-          photoUrl: n % 4 === 0 ? photo : null,
+          doneByPhone,
+          photoUrl: withPhoto && !apart ? photo : null,
+          ...(apart ? { photoAt: at } : {}),
         });
       }
     }
@@ -350,6 +370,8 @@ const shownAllPayments = shownGzipBytes(dataDir, false);
 const app = await buildServer({ dataDir, serveApp: 'dist', distDir, monthlyJobs: false });
 app.server.on('upgrade', (_request, socket: Socket) => upgraded.push(socket));
 const url = await app.listen({ port: 0, host: '127.0.0.1' });
+const link = await shapedLink(url, Wire);
+const checkMs = await timedTransfer(CheckBytes, Wire);
 const token = await signToken(app.backend.secret, 'session', DEFAULT_ADMIN_PHONE);
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const opens: number[] = [];
@@ -359,11 +381,15 @@ const payloads: number[] = [];
 const letterKeys: number[] = [];
 const digitKeys: number[] = [];
 const tabs: Record<string, number> = {};
+let emulatedDashboardMs = 0;
 let liveChangeMs = 0;
 let renewalMs = 0;
 
-/** A fresh page of the administrator's, on the network and CPU of the figures. */
-async function freshPage(): Promise<Page> {
+/**
+ * A fresh page of the administrator's at the CPU of the figures; its network is the shaped link
+ * unless `emulated`, then Chromium's emulation of it.
+ */
+async function freshPage(emulated = false): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(
     ({ key, session, token }) => {
@@ -384,8 +410,10 @@ async function freshPage(): Promise<Page> {
   );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', Network);
+  if (emulated) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', Emulated);
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return page;
 }
@@ -394,8 +422,11 @@ async function freshPage(): Promise<Page> {
  * Opens the console in the page; gives the moments the dashboard showed every customer and every
  * tab's lists were in.
  */
-async function openConsole(page: Page): Promise<{ dashboard: number; allIn: number }> {
-  await page.goto(url, { waitUntil: 'commit' });
+async function openConsole(
+  page: Page,
+  from: string,
+): Promise<{ dashboard: number; allIn: number }> {
+  await page.goto(from, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     (count) =>
       document.querySelector('.tiles .tile-value')?.textContent === count ? performance.now() : 0,
@@ -418,7 +449,7 @@ try {
     const fresh = await freshPage();
     page = fresh;
     const moved = await storeBytesWhile(fresh, async () => {
-      const shown = await openConsole(fresh);
+      const shown = await openConsole(fresh, link.url);
       opens.push(shown.dashboard);
       allIns.push(shown.allIn);
     });
@@ -426,6 +457,9 @@ try {
     payloads.push(moved.payload);
   }
   const open = page as Page;
+  const emulated = await freshPage(true);
+  emulatedDashboardMs = (await openConsole(emulated, url)).dashboard;
+  await emulated.context().close();
   tabs.newsubs = await tabOpenMs(open, 'اشتراكات جديدة', '.card h2');
   tabs.payments = await tabOpenMs(open, 'التحصيل', 'ul.list li .btn-ok');
   liveChangeMs = await longestTaskMs(open, () => decidedElsewhere(open, 'pay0'));
@@ -456,6 +490,7 @@ try {
   );
 } finally {
   await browser.close();
+  await link.close();
   await app.close();
   rmSync(distDir, { recursive: true, force: true });
   rmSync(dataDir, { recursive: true, force: true });
@@ -466,11 +501,13 @@ console.warn(
   [
     '',
     `store: ${Customers} customers, ${Cars} cars, ${Subscriptions} subscriptions, ${Payments} payments, ${Days * WashesPerDay} washes`,
-    `network: 10 Mbit/s, ${Network.latency} ms, CPU 4× slower; fresh page for each of ${Opens} opens`,
+    `network: a shaped link carrying the wire's bytes at 10 Mbit/s each way, ${Wire.roundTripMs} ms round trips; CPU 4× slower; fresh page for each of ${Opens} opens`,
+    `link check: ${mb(CheckBytes)} through it in ${Math.round(checkMs)} ms (expected ~${1000 + Wire.roundTripMs} ms: 1 s at its rate and one round trip)`,
     `store bytes for a console open ${mb(median(storeBytes))} (before: ${mb(Before.storeBytes)}); one gzipped copy of what it shows ${mb(shownBytes)} (before: ${mb(Before.shownBytes)}; every payment: ${mb(shownAllPayments)})`,
-    `live-query payload the page reads ${mb(median(payloads))}: the network emulation paces it, inflated, at 10 Mbit/s`,
+    `live-query payload the page reads ${mb(median(payloads))}, inflated from what crossed the wire`,
     ratioLine('open → dashboard shown (median)', median(opens), Targets.dashboardMs, 'ms') +
       ` (before: ${Before.dashboardMs} ms)`,
+    `open → dashboard shown under Chromium's network emulation instead of the link (one open): ${Math.round(emulatedDashboardMs)} ms`,
     `open → every tab's lists in (median): ${Math.round(median(allIns))} ms`,
     ratioLine(
       'bytes moved / gzipped shown',

@@ -58,6 +58,7 @@ function makeCars(customers: readonly Customer[]): Car[] {
     plate: `${pick(Letters)} ${pick(Letters)} ${pick(Letters)} ${100 + Math.floor(random() * 900)}`,
     photo: null,
     phaseId: null,
+    compoundId: '',
     createdAt: CarCount - i,
   }));
 }

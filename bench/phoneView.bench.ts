@@ -1,7 +1,8 @@
 /**
  * The app's weight and start on a phone: the app as built (the phone view first, each role's
  * screen loaded when signed in) beside the same app built as one bundle. Reports the gzipped
- * JavaScript the phone view needs and each role's chunk, then, in Chromium with the CPU slowed
+ * bytes the phone view needs before it runs (the page, which carries the entry script and the
+ * styles, and the chunks it preloads) and each role's chunks, then, in Chromium with the CPU slowed
  * four times behind a slow mobile link (400 kbit/s, 400 ms round trips, shaped at the TCP level so
  * that compressed answers and live-query frames cost their bytes on the wire), served by the
  * backend as it serves the built app, on a first visit (nothing cached, no service worker yet):
@@ -76,9 +77,15 @@ const gzippedBytes = (dir: string, files: Iterable<string>) =>
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
+/** The page, which carries the entry, and the chunks it preloads: what runs the phone view. */
+function phoneViewFiles(dir: string): Set<string> {
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  const preloaded = [...page.matchAll(/<link rel="modulepreload"[^>]*\shref="\/([^"]+)"/g)];
+  return new Set(['index.html', ...preloaded.map((match) => match[1] as string)]);
+}
+
 function sizes({ dir, manifest }: Built) {
-  const entryKey = Object.keys(manifest).find((key) => manifest[key]?.isEntry) as string;
-  const phoneView = staticClosure(manifest, entryKey);
+  const phoneView = phoneViewFiles(dir);
   const roles = Object.entries(Roles).map(([role, chunkName]) => {
     const key = Object.keys(manifest).find((k) => manifest[k]?.name === chunkName);
     const own = key ? [...staticClosure(manifest, key)].filter((f) => !phoneView.has(f)) : [];
@@ -297,7 +304,7 @@ try {
       for (let run = 0; run < Runs; run++) times.push(await timeToPhoneView(browser, url));
       if (built.name === 'split') {
         targets.push(
-          ratioLine('phone view JS, gzipped', phoneView / 1024, PhoneViewTargetKb, 'KB'),
+          ratioLine('phone view page and JS, gzipped', phoneView / 1024, PhoneViewTargetKb, 'KB'),
           ratioLine('phone view takes input', median(times), InteractiveTargetMs, 'ms'),
         );
         const customerHome = await timeToScreen(
@@ -342,7 +349,7 @@ try {
 }
 
 console.warn(
-  `\nbuild            phone view JS   customer     washer      admin   interactive (4× CPU, 400 kbit/s, 400 ms)`,
+  `\nbuild          phone view page   customer     washer      admin   interactive (4× CPU, 400 kbit/s, 400 ms)`,
 );
 for (const [name = '', phone = '', customer = '', washer = '', admin = '', ms = ''] of rows) {
   console.warn(

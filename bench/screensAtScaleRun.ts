@@ -7,12 +7,18 @@
  * Through the app's own reads (the screens' read lists and live queries, the local store
  * adapter) against the whole local backend in a process of its own: the bytes each opening moves
  * and its time, the bytes of one "تم الغسيل" besides its own photo, and the server's peak memory.
+ * Bytes are counted twice: as the app receives them (decompressed) and as they cross the network
+ * (through a counting TCP proxy in front of the server; HTTP is gzipped, the socket deflated), to
+ * which the targets apply. Each of the 8 washers is assigned his share of the 60 compounds, as a
+ * company assigns them; one more washer whom nobody assigned yet sees every compound.
  * Started by screensAtScale.bench.ts.
  * Each figure is printed beside the one measured before photos moved apart and histories were
  * bounded, with its target and its ratio to it.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { connect, createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,7 +39,7 @@ import { localDay, monthEnd, startOfToday } from '../src/rules/billing';
 import { recordWash } from '../src/rules/operations';
 import { todaysWorklist } from '../src/rules/schedule';
 import { compoundFilterOf } from '../src/washer/worklist';
-import { washerLive, washerReads } from '../src/washer/washerData';
+import { listScopeOf, washerLive, washerReads } from '../src/washer/washerData';
 
 const Customers = 10_000;
 const Cars = 12_000;
@@ -42,8 +48,15 @@ const Washes = 30_000;
 const Days = 730;
 const CompoundCount = 60;
 const WasherCount = 8;
-/** A real proof photo's data URL: 78 KB of JPEG, 104 KB as Base64. */
-const PhotoUrl = `data:image/jpeg;base64,${'/9j/'.repeat(Math.round((78_000 * 4) / 3 / 4))}`;
+/**
+ * A real proof photo's data URL: 78 KB of JPEG, 104 KB as Base64. Its bytes are random, as a
+ * JPEG's compressed data is to gzip and deflate: a repeated stand-in would cross the network as
+ * a few hundred bytes.
+ */
+const PhotoUrl = `data:image/jpeg;base64,${Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff]),
+  randomBytes(78_000 - 3),
+]).toString('base64')}`;
 const Presses = 3;
 
 const MB = 1e6;
@@ -66,13 +79,21 @@ const Before = {
 const Now = Date.now();
 const Today = localDay(Now);
 const DAY = 86_400_000;
-const Washer = '+201200000000';
 const washerPhone = (w: number) => `+20120000000${w}`;
+const Washer = washerPhone(0);
+/** A washer nobody assigned a compound yet: he sees every compound's list. */
+const UnassignedWasher = washerPhone(WasherCount);
+/** Each washer's share of the compounds. */
+const compoundsOf = (w: number) =>
+  Array.from({ length: CompoundCount }, (_, c) => c)
+    .filter((c) => c % WasherCount === w)
+    .map((c) => `cmp${c}`);
 const Customer = '+201000000000';
 const phoneOf = (i: number) => `+2010${String(i % Customers).padStart(8, '0')}`;
 
 // Node 20 has no WebSocket or local storage of its own; the adapter expects the browser's.
 let bytes = 0;
+let wireBytes = 0;
 class CountingSocket extends WebSocket {
   constructor(address: string) {
     super(address);
@@ -90,6 +111,9 @@ const storage = new Map<string, string>();
 Object.assign(globalThis, {
   window: {
     location: { origin: '' },
+    // The device cache listens for the network coming and going; it never does here.
+    addEventListener: () => {},
+    removeEventListener: () => {},
     localStorage: {
       getItem: (key: string) => storage.get(key) ?? null,
       setItem: (key: string, value: string) => void storage.set(key, value),
@@ -106,13 +130,32 @@ globalThis.fetch = async (input, init) => {
   return new Response(body, { status: response.status, headers: response.headers });
 };
 
+/** A TCP proxy in front of the server counting the bytes that cross it, both ways. */
+async function countingProxy(target: string): Promise<string> {
+  const { hostname, port } = new URL(target);
+  const proxy = createServer((client) => {
+    const upstream = connect(Number(port), hostname);
+    const count = (chunk: Buffer) => void (wireBytes += chunk.length);
+    client.on('data', count).pipe(upstream);
+    upstream.on('data', count).pipe(client);
+    client.on('error', () => upstream.destroy());
+    upstream.on('error', () => client.destroy());
+    client.on('close', () => upstream.destroy());
+    upstream.on('close', () => client.destroy());
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  proxy.unref();
+  return `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
+}
+
 function seedStore(dataDir: string): void {
   const db = new DocumentsDb(dataDir);
   const put = (collection: string, id: string, fields: object) =>
     db.put(collection, id, JSON.stringify(fields));
   db.transaction(() => {
-    for (let w = 0; w < WasherCount; w++) {
-      put('washers', washerPhone(w), { phone: washerPhone(w), name: `عامل ${w}`, compoundIds: [] });
+    for (let w = 0; w <= WasherCount; w++) {
+      const compoundIds = w === WasherCount ? [] : compoundsOf(w);
+      put('washers', washerPhone(w), { phone: washerPhone(w), name: `عامل ${w}`, compoundIds });
     }
     for (let c = 0; c < CompoundCount; c++) {
       // Half the cars are due today, whatever the weekday.
@@ -153,6 +196,7 @@ function seedStore(dataDir: string): void {
         color: 'أبيض',
         plate: `أ ب ج ${1000 + (i % 9000)}`,
         phaseId: `ph_${compound}_${i % 2}`,
+        compoundId: `cmp${compound}`,
         ...(withPhoto ? { photoAt: 1 } : {}),
         createdAt: i,
       });
@@ -164,6 +208,7 @@ function seedStore(dataDir: string): void {
         customerName: `عميل رقم ${i % Customers}`,
         carPlate: `أ ب ج ${1000 + (i % 9000)}`,
         carType: 'هيونداي توسان',
+        compoundId: `cmp${compound}`,
         packageId: 12,
         price: 200,
         washesTotal: 12,
@@ -292,9 +337,21 @@ async function open<D>(reads: ScreenReads<D>, live: LiveSources<D>) {
 async function measure<T>(run: () => Promise<T>, server: Server) {
   await server.peak();
   bytes = 0;
+  wireBytes = 0;
   const start = performance.now();
   const result = await run();
-  return { result, ms: performance.now() - start, bytes, rss: await server.peak() };
+  const ms = performance.now() - start;
+  // What is still in flight when the last result is handled.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  return { result, ms, bytes, wireBytes, rss: await server.peak() };
+}
+
+/** The washer's screen as it opens: his reads, then his lists for the compounds his record names. */
+async function openWasher(phone: string) {
+  const reads = await open(washerReads(phone, recent), {});
+  const scope = listScopeOf({ washer: reads.data.washer ?? null, washerKnown: true });
+  const lists = await open({}, washerLive(phone, Today, recent, scope));
+  return { data: { ...reads.data, ...lists.data }, stops: lists.stops };
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lumavo-bench-'));
@@ -306,16 +363,17 @@ console.warn(
     `${Math.round(PhotoUrl.length / 1000)} KB photos in ${Math.round((performance.now() - seedStart) / 1000)} s`,
 );
 const server = await startServer(dataDir);
-resetStoreGateway({ kind: 'local', url: server.url });
+resetStoreGateway({ kind: 'local', url: await countingProxy(server.url) });
 const signIn = async (phone: string) =>
   setLocalSessionToken(await signToken(secret, 'session', phone));
 const recent = recentFrom(Now);
 
+await signIn(UnassignedWasher);
+const unassigned = await measure(() => openWasher(UnassignedWasher), server);
+unassigned.result.stops.forEach((stop) => stop());
+
 await signIn(Washer);
-const washer = await measure(
-  () => open(washerReads(Washer, recent), washerLive(Washer, Today, recent)),
-  server,
-);
+const washer = await measure(() => openWasher(Washer), server);
 const { data } = washer.result;
 const entries = todaysWorklist(
   data.cars,
@@ -329,6 +387,8 @@ const entries = todaysWorklist(
 
 // Each press with the washer's live queries open, until today's query shows the wash.
 const pressBytes: number[] = [];
+/** The whole press as it crosses the network, its photo included (compressed as the rest). */
+const pressWire: number[] = [];
 for (const entry of entries.slice(0, Presses)) {
   const id = `${entry.car.id}_${Today}`;
   let seen: () => void = () => {};
@@ -344,6 +404,7 @@ for (const entry of entries.slice(0, Presses)) {
   }, server);
   stop();
   pressBytes.push(press.bytes - PhotoUrl.length);
+  pressWire.push(press.wireBytes);
 }
 washer.result.stops.forEach((stop) => stop());
 
@@ -376,26 +437,34 @@ const kb = (n: number) => `${(n / 1000).toFixed(1)} KB`;
 const ms = (n: number) => `${Math.round(n)} ms`;
 const ratio = (value: number, target: number) => `ratio ${(value / target).toFixed(2)}`;
 const pressAverage = pressBytes.reduce((a, b) => a + b, 0) / pressBytes.length;
+const pressWireAverage = pressWire.reduce((a, b) => a + b, 0) / pressWire.length;
 const peak = Math.max(washer.rss, customer.rss, console_.rss);
 
 const rows: [string, string, string, string, string][] = [
   [
-    "washer's list: bytes",
-    mb(Before.washerBytes),
-    mb(washer.bytes),
+    "washer's list: bytes on the wire",
+    '—',
+    mb(washer.wireBytes),
     `< ${mb(Targets.openBytes)}`,
-    ratio(washer.bytes, Targets.openBytes),
+    ratio(washer.wireBytes, Targets.openBytes),
   ],
+  ["washer's list: decompressed", mb(Before.washerBytes), mb(washer.bytes), '—', ''],
   ["washer's list: time", ms(Before.washerMs), ms(washer.ms), '—', ''],
+  // No target: a washer is unassigned only until the console gives him his compounds.
+  ['unassigned washer: wire', '—', mb(unassigned.wireBytes), '—', ''],
+  ['unassigned washer: decompressed', '—', mb(unassigned.bytes), '—', ''],
+  ['unassigned washer: time', '—', ms(unassigned.ms), '—', ''],
   [
-    "customer's home: bytes",
-    mb(Before.customerBytes),
-    mb(customer.bytes),
+    "customer's home: bytes on the wire",
+    '—',
+    mb(customer.wireBytes),
     `< ${mb(Targets.openBytes)}`,
-    ratio(customer.bytes, Targets.openBytes),
+    ratio(customer.wireBytes, Targets.openBytes),
   ],
+  ["customer's home: decompressed", mb(Before.customerBytes), mb(customer.bytes), '—', ''],
   ["customer's home: time", '—', ms(customer.ms), '—', ''],
-  ['console: bytes', '—', mb(console_.bytes), '—', ''],
+  ['console: bytes on the wire', '—', mb(console_.wireBytes), '—', ''],
+  ['console: decompressed', '—', mb(console_.bytes), '—', ''],
   [
     'console: time',
     '—',
@@ -410,6 +479,7 @@ const rows: [string, string, string, string, string][] = [
     `< ${kb(Targets.pressBytes)}`,
     ratio(pressAverage, Targets.pressBytes),
   ],
+  ['a wash press on the wire, photo included', '—', kb(pressWireAverage), '—', ''],
   [
     'server peak while they open',
     mb(Before.serverBytes),
@@ -419,7 +489,8 @@ const rows: [string, string, string, string, string][] = [
   ],
 ];
 console.warn(
-  `\n${entries.length} cars on the washer's list, ${data.history.length} washes in his recent history; ` +
+  `\n${entries.length} cars on the washer's list (his ${compoundsOf(0).length} of ${CompoundCount} compounds), ` +
+    `${data.history.length} washes in his recent history; ` +
     `presses: ${pressBytes.map(kb).join(', ')} besides a ${kb(PhotoUrl.length)} photo`,
 );
 console.warn(

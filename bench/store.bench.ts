@@ -11,7 +11,17 @@ import WebSocket from 'ws';
 import { createLocalStore } from '../src/platform/localStore';
 import { orderBy, where, type Constraint, type DocumentStore } from '../src/platform/documentStore';
 import { measureFlood } from './flood';
-import { carOf, customerOf, docId, PER_CUSTOMER, subscription, washRequest } from './storeRecords';
+import { cairoDay } from '../server/cairoDay';
+import {
+  carOf,
+  carRecord,
+  customerOf,
+  docId,
+  PER_CUSTOMER,
+  PHOTO,
+  subscription,
+  washRequest,
+} from './storeRecords';
 
 type Engine = 'incremental' | 'baseline';
 
@@ -46,6 +56,8 @@ const median = (values: number[]) => {
 interface Server {
   url: string;
   adminPhone: string;
+  /** What the administrator's washes are signed with. */
+  adminLabel: string;
   /** A store client of the administrator's. */
   client(): DocumentStore;
   ask(request: object): Promise<Record<string, unknown>>;
@@ -58,14 +70,16 @@ async function startServer(engine: Engine): Promise<Server> {
   });
   const next = () =>
     new Promise<Record<string, unknown>>((resolve) => child.once('message', resolve));
-  const { url, token, adminPhone } = (await next()) as {
+  const { url, token, adminPhone, adminLabel } = (await next()) as {
     url: string;
     token: string;
     adminPhone: string;
+    adminLabel: string;
   };
   return {
     url,
     adminPhone,
+    adminLabel,
     client: () => createLocalStore(url, () => token),
     ask: (request) => {
       const answer = next();
@@ -273,8 +287,10 @@ async function measureSize(engine: Engine, n: number): Promise<SizeFigures> {
 async function measureFill(engine: Engine, count: number) {
   const server = await startServer(engine);
   const store = server.client();
+  // The watcher is another client's: a writer watching the collection itself confirms each write
+  // with a message on its socket, and the server drops a socket sending over 50 a second.
   const fill = async (collection: string, watched: boolean) => {
-    const watcher = watched ? openWatchers([[store, collection, []]]) : null;
+    const watcher = watched ? openWatchers([[server.client(), collection, []]]) : null;
     await watcher?.ready();
     const start = performance.now();
     for (let i = 0; i < count; i++) await store.setMerge(collection, docId(i), subscription(i));
@@ -291,7 +307,11 @@ async function measureFill(engine: Engine, count: number) {
   return { count, alone, watched };
 }
 
-/** Wash requests, one in four with a 200 KB photo: lists, and a photo write with one watcher. */
+/**
+ * Wash requests written before photos moved apart, one in four with a 200 KB photo inline: lists,
+ * and a done wash recorded as the app records it now (its photo in `washPhotos`, written first)
+ * with one watcher.
+ */
 async function measureWashRequests(engine: Engine) {
   const n = 1000;
   const server = await startServer(engine);
@@ -301,27 +321,34 @@ async function measureWashRequests(engine: Engine) {
   const equality = await timed(21, (rep) =>
     store.list('washRequests', [where('customerPhone', someCustomer(n, rep))]),
   );
-  const watcher = openWatchers([[server.client(), 'washRequests', []]]);
-  await watcher.ready();
-  // A done wash with its proof photo, recorded by the administrator under its own id form.
-  const photoId = (round: number) => `new${round}_2026-03-10`;
+  const reps = engine === 'incremental' ? 21 : 5;
+  // Each wash is of a car of its own, as the rules let one car have one wash a day; its car and
+  // its photo are stored before the timed writes.
+  const at = Date.now();
+  const day = cairoDay(at);
+  const carId = (round: number) => `new${round}`;
+  const photoId = (round: number) => `${carId(round)}_${day}`;
+  const owner = { customerPhone: customerOf(0), doneByPhone: server.adminPhone };
+  for (let round = 0; round < reps; round++) {
+    await store.setMerge('cars', carId(round), carRecord(0));
+    await store.setMerge('washPhotos', photoId(round), { ...owner, photoUrl: PHOTO });
+  }
   const photoWrite = (round: number) => ({
     ...washRequest(0),
+    ...owner,
     id: photoId(round),
-    carId: `new${round}`,
+    carId: carId(round),
     status: 'done',
-    doneDay: '2026-03-10',
-    doneByPhone: server.adminPhone,
-    requestedAt: round,
+    requestedAt: at,
+    doneAt: at,
+    doneDay: day,
+    doneBy: server.adminLabel,
+    photoUrl: null,
+    photoAt: at,
   });
-  const one = await timeWrites(
-    store,
-    'washRequests',
-    photoId,
-    photoWrite,
-    engine === 'incremental' ? 21 : 5,
-    watcher,
-  );
+  const watcher = openWatchers([[server.client(), 'washRequests', []]]);
+  await watcher.ready();
+  const one = await timeWrites(store, 'washRequests', photoId, photoWrite, reps, watcher);
   watcher.stop();
   await server.stop();
   return { listAll, equality, one, docBytes: Buffer.byteLength(JSON.stringify(photoWrite(0))) };
@@ -397,7 +424,7 @@ out.push(
     ]),
   ),
   '',
-  'Wash requests, 1k, one in four with a 200 KB photo; the write adds one with a photo.',
+  'Wash requests, 1k, one in four with a 200 KB photo inline; the write adds a done one, its photo stored apart.',
   table(
     [
       'engine',

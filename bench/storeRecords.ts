@@ -39,7 +39,19 @@ export function subscription(i: number): DocFields {
   };
 }
 
-const PHOTO = `data:image/jpeg;base64,${'A'.repeat(200 * 1024)}`;
+export const PHOTO = `data:image/jpeg;base64,${'A'.repeat(200 * 1024)}`;
+
+/** A car of the customer of index `i`. */
+export function carRecord(i: number): DocFields {
+  return {
+    customerPhone: customerOf(i),
+    customerName: NAMES[i % NAMES.length],
+    type: TYPES[i % TYPES.length],
+    color: 'أبيض',
+    plate: `أ ب ج ${1000 + (i % 9000)}`,
+    createdAt: START + i * 1000,
+  };
+}
 
 export function washRequest(i: number): DocFields {
   return {

@@ -117,4 +117,10 @@ process.on('message', async (request: Request) => {
 // Ends with the benchmark, even one that failed.
 process.on('disconnect', () => process.exit(1));
 const token = await signToken(secret, 'session', settings.adminPhone);
-send({ type: 'listening', url, token, adminPhone: settings.adminPhone });
+send({
+  type: 'listening',
+  url,
+  token,
+  adminPhone: settings.adminPhone,
+  adminLabel: settings.adminLabel,
+});

@@ -4,14 +4,9 @@
  * collator on all three keys.
  */
 import type { Car, Compound, Customer, Subscription } from '../src/core/records';
-import { isLive, monthEnd } from '../src/rules/billing';
-import {
-  ArabicCollator,
-  todayWeekday,
-  todaysWorklist,
-  washDays,
-  type WorklistEntry,
-} from '../src/rules/schedule';
+import { monthEnd } from '../src/rules/billing';
+import { todaysWorklist, type WorklistEntry } from '../src/rules/schedule';
+import { literalWorklist } from '../src/rules/worklistReference.testkit';
 import { groupEntries, shownEntries, unplacedCount } from '../src/washer/worklist';
 import { ratioLine } from './targets';
 
@@ -129,6 +124,7 @@ function makeCars(customers: Customer[], compounds: Compound[]): Car[] {
       plate: plate(),
       photo: null,
       phaseId,
+      compoundId: owner.compoundId,
       createdAt: 0,
     };
   });
@@ -147,6 +143,7 @@ function makeSubscriptions(cars: Car[], liveShare: number): Subscription[] {
       customerName: '',
       carPlate: '',
       carType: '',
+      compoundId: '',
       packageId: washesTotal,
       price: 100,
       washesTotal,
@@ -162,45 +159,6 @@ function makeSubscriptions(cars: Car[], liveShare: number): Subscription[] {
       autoRenew: true,
     };
   });
-}
-
-function literalWorklist(
-  cars: readonly Car[],
-  customers: readonly Customer[],
-  subscriptions: readonly Subscription[],
-  compounds: readonly Compound[],
-  doneToday: readonly { carId: string }[],
-  compoundFilter: readonly string[] | undefined,
-  now: number,
-): WorklistEntry[] {
-  const d = todayWeekday(now);
-  const done = new Set(doneToday.map((w) => w.carId));
-  const entries: WorklistEntry[] = [];
-  for (const car of cars) {
-    if (done.has(car.id)) continue;
-    const customer = customers.find((c) => c.phone === car.customerPhone);
-    if (!customer) continue;
-    if (
-      compoundFilter &&
-      compoundFilter.length > 0 &&
-      !compoundFilter.includes(customer.compoundId)
-    )
-      continue;
-    const compound = compounds.find((c) => c.id === customer.compoundId);
-    if (!compound) continue;
-    const phase = car.phaseId ? compound.phases.find((p) => p.id === car.phaseId) : undefined;
-    if (!phase) continue;
-    const sub = subscriptions.find((s) => s.carId === car.id && isLive(s, now));
-    if (!sub) continue;
-    if (!washDays(phase.days, sub.washesTotal, sub.chosenDays).includes(d)) continue;
-    entries.push({ car, customer, sub, phase, compound });
-  }
-  return entries.sort(
-    (a, b) =>
-      ArabicCollator.compare(a.compound.name, b.compound.name) ||
-      ArabicCollator.compare(a.customer.building, b.customer.building) ||
-      ArabicCollator.compare(a.car.plate, b.car.plate),
-  );
 }
 
 function sameEntries(a: WorklistEntry[], b: WorklistEntry[]): boolean {
@@ -271,7 +229,15 @@ function scenario(phaseDays: readonly number[][], liveShare: number): Figures {
     todaysWorklist(cars, customers, subscriptions, compounds, doneToday, undefined, Now),
   );
   const literal = medianMs(LiteralRuns, () =>
-    literalWorklist(cars, customers, subscriptions, compounds, doneToday, undefined, Now),
+    literalWorklist({
+      cars,
+      customers,
+      subscriptions,
+      compounds,
+      doneToday,
+      filter: null,
+      now: Now,
+    }),
   );
   return {
     listed: fast.result.length,

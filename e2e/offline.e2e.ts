@@ -101,6 +101,9 @@ test('the washer works without signal: three washes wait on the device, across a
   await office.getByRole('tab', { name: new RegExp(AdminTexts.tabs.today) }).click();
   await expect(office.getByText(TodayTexts.counts(1, 3))).toBeVisible();
   await expect(office.getByRole('img', { name: WorklistTexts.photoAlt })).toHaveCount(2);
+  // Its live queries would outlast the test: the next one seeds past them (straight into the
+  // database), and a console opening then shares their held results, which lack its records.
+  await office.close();
   await context.close();
 });
 

@@ -44,6 +44,7 @@ export function fleet(prefix: string, plates: string[]): { compound: string; doc
           color: 'أبيض',
           plate,
           phaseId: 'ph_all',
+          compoundId: compound,
           createdAt: Date.now() - i,
         },
       ],
@@ -54,6 +55,7 @@ export function fleet(prefix: string, plates: string[]): { compound: string; doc
           id: `sub-${carId}`,
           carId,
           customerPhone: CUSTOMER,
+          compoundId: compound,
           packageId: 3,
           price: 1200,
           washesTotal: 28,
@@ -75,7 +77,10 @@ export const line = (page: Page) => page.getByRole('status');
 /** Waits until the service worker holds the app, so that it can start without a connection. */
 export async function untilServiceWorker(page: Page) {
   await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      // It registers a while after the page loads, then fetches every built file.
+      timeout: 20_000,
+    })
     .toBe(true);
 }
 

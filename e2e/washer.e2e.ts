@@ -39,6 +39,7 @@ const subscription = (carId: string, carPlate: string, carType: string) => ({
   customerName: 'منى علي',
   carPlate,
   carType,
+  compoundId: 'cmp-wash',
   // The built-in package of 12 washes, as the wizard writes it: starting now, within the month.
   packageId: 12,
   price: 200,
@@ -59,6 +60,8 @@ const car = (id: string, type: string, plate: string, color = '') => ({
   type,
   color,
   plate,
+  // As the car form writes it: the owner's compound.
+  compoundId: 'cmp-wash',
   createdAt: Date.now(),
 });
 

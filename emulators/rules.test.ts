@@ -17,7 +17,7 @@ import {
   type Caller,
   type StoreRequest,
 } from '../server/testing/accessCases';
-import { where } from '../src/platform/documentStore';
+import { oneOf, where } from '../src/platform/documentStore';
 import { firestoreDocumentStore } from '../src/platform/firestoreStore';
 import { EMULATOR_PROJECT } from './emulators';
 import { renderRules } from './rules';
@@ -49,7 +49,12 @@ const answerOf = (error: unknown): Answer => {
 async function ask(caller: Caller, request: StoreRequest): Promise<Answer> {
   const store = storeOf(caller);
   const constraints =
-    'where' in request ? Object.entries(request.where).map(([f, v]) => where(f, v)) : [];
+    'where' in request
+      ? [
+          ...Object.entries(request.where).map(([f, v]) => where(f, v)),
+          ...Object.entries(request.oneOf ?? {}).map(([f, vs]) => oneOf(f, vs)),
+        ]
+      : [];
   const done = (): Answer => 'allowed';
   switch (request.op) {
     case 'get':

@@ -47,12 +47,11 @@ const ANSWER_OF: Record<string, Answer> = {
 /** The answer of the local backend over HTTP, or its live-query socket. */
 async function ask(request: StoreRequest, token: string | undefined): Promise<Answer> {
   const where = 'where' in request ? request.where : {};
-  const constraints = Object.entries(where).map(([field, value]) => ({
-    kind: 'where',
-    field,
-    op: '==',
-    value,
-  }));
+  const oneOf = 'oneOf' in request ? (request.oneOf ?? {}) : {};
+  const constraints = [
+    ...Object.entries(where).map(([field, value]) => ({ kind: 'where', field, op: '==', value })),
+    ...Object.entries(oneOf).map(([field, value]) => ({ kind: 'where', field, op: 'in', value })),
+  ];
   if (request.op === 'watch') {
     const client = await WatchClient.open(backend.url);
     try {

@@ -203,6 +203,14 @@ function photoFieldOk(before: Fields | null, after: Fields): boolean {
   );
 }
 
+/** The longest compound id a car or subscription carries: one the store made, or one typed by hand. */
+export const MAX_COMPOUND_ID_CHARS = 128;
+
+/** A record's copy of its owner's compound, for queries: none, or a text of sane length. */
+const compoundIdOk = (after: Fields) =>
+  !Object.hasOwn(after, 'compoundId') ||
+  (typeof after.compoundId === 'string' && [...after.compoundId].length <= MAX_COMPOUND_ID_CHARS);
+
 /** A photo's own document: the photo and the numbers its rules look at, nothing else. */
 const photoDocOk = (after: Fields, owners: string[]) =>
   isStorablePhoto(after.photoUrl) &&
@@ -451,16 +459,22 @@ const RULES: Record<string, Rules> = {
 
   cars: {
     ...ownedRecordReads,
-    create: (who, _id, after) => photoFieldOk(null, after) && (owns(who, after) || who.admin),
+    create: (who, _id, after) =>
+      compoundIdOk(after) && photoFieldOk(null, after) && (owns(who, after) || who.admin),
     update: (who, _id, before, after) =>
-      photoFieldOk(before, after) && ((owns(who, before) && owns(who, after)) || who.admin),
+      compoundIdOk(after) &&
+      photoFieldOk(before, after) &&
+      ((owns(who, before) && owns(who, after)) || who.admin),
     delete: (who, _id, before) => owns(who, before) || who.admin,
   },
 
+  // The owner moves only the compound his subscription carries, when his own compound changes.
   subscriptions: {
     ...ownedRecordReads,
-    create: (who, _id, after) => subscribesOwnCar(who, after) || who.admin,
-    update: admin,
+    create: (who, _id, after) => compoundIdOk(after) && (subscribesOwnCar(who, after) || who.admin),
+    update: (who, _id, before, after) =>
+      compoundIdOk(after) &&
+      (who.admin || (owns(who, before) && onlyChanged(before, after, ['compoundId']))),
     delete: admin,
   },
 

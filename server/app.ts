@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { authPlugin } from './auth/plugin';
+import { backfillLine, FILLED_COLLECTIONS, fillCompoundIds } from './backoffice/compoundBackfill';
 import { LocalCardCharges } from './backoffice/localCardCharges';
 import { scheduleMonthlyJobs, type MonthlySchedule } from './backoffice/schedule';
 import { didSomething, reportTotals } from './backoffice/summary';
@@ -69,6 +70,16 @@ export interface BackendContext {
   documents: Documents | null;
 }
 
+/** Records of the data directory from before cars and subscriptions carried their owner's compound. */
+async function fillMissingCompounds(documents: Documents | null): Promise<void> {
+  if (documents === null) throw new Error('The store plugin did not open its documents');
+  if (!FILLED_COLLECTIONS.some((c) => documents.mayLack(c, 'compoundId'))) return;
+  const report = await fillCompoundIds(storeDocuments(documents));
+  if (report.cars + report.subscriptions + report.ownerless > 0) {
+    console.warn(`[back-office] ${backfillLine(report)}`);
+  }
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   mkdirSync(options.dataDir, { recursive: true });
   const serveApp = options.serveApp ?? 'none';
@@ -95,6 +106,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(storePlugin, options.store ?? {});
   await app.register(updatesPlugin);
   await app.register(payPlugin, { gateway: options.payGateway });
+  await fillMissingCompounds(app.backend.documents);
 
   if (options.monthlyJobs !== false) {
     const { documents } = app.backend;

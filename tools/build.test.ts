@@ -1,9 +1,10 @@
+import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { OutputChunk } from 'rolldown';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mapsFolderOf } from './sourceMapsBeside';
 
@@ -18,13 +19,23 @@ const EXAMPLE_FIREBASE = {
 
 interface Built {
   outDir: string;
+  /** Every chunk the bundler made, the entry among them, though the page carries it inline. */
   chunks: OutputChunk[];
+  /** The chunks that ship as files. */
+  shipped: OutputChunk[];
 }
 
 /** A production build with these settings in the environment, as `npm run build` would see them. */
 async function buildWith(env: Record<string, string>, outDir: string): Promise<Built> {
   const saved = Object.fromEntries(Object.keys(env).map((key) => [key, process.env[key]]));
   Object.assign(process.env, env);
+  const chunks: OutputChunk[] = [];
+  const recordChunks: Plugin = {
+    name: 'test:record-chunks',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.push(file);
+    },
+  };
   try {
     const output = await build({
       root,
@@ -32,12 +43,13 @@ async function buildWith(env: Record<string, string>, outDir: string): Promise<B
       mode: 'production',
       logLevel: 'silent',
       build: { outDir, emptyOutDir: true },
+      plugins: [recordChunks],
     });
     const outputs = Array.isArray(output) ? output : [output];
-    const chunks = outputs
+    const shipped = outputs
       .flatMap((o) => ('output' in o ? o.output : []))
       .filter((file): file is OutputChunk => file.type === 'chunk');
-    return { outDir, chunks };
+    return { outDir, chunks, shipped };
   } finally {
     for (const [key, value] of Object.entries(saved)) {
       if (value === undefined) delete process.env[key];
@@ -74,6 +86,30 @@ const isFirebaseSdk = (id: string) => /\/node_modules\/(firebase|@firebase)\//.t
 const filesUnder = (dir: string): string[] =>
   readdirSync(dir, { recursive: true, encoding: 'utf8' }).map((name) => join(dir, name));
 
+/** The page's inline module scripts, and the addresses of every script tag with a `src`. */
+function scriptsOf(page: string) {
+  const tags = [...page.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)];
+  return {
+    inline: tags
+      .filter(
+        ([, attributes]) =>
+          /type="module"/.test(attributes ?? '') && !/src=/.test(attributes ?? ''),
+      )
+      .map(([, , text]) => text ?? ''),
+    external: tags.flatMap(([, attributes]) =>
+      [...(attributes ?? '').matchAll(/src="([^"]+)"/g)].map((m) => m[1]),
+    ),
+  };
+}
+
+/** Every chunk address the code imports, statically or lazily, and the preload helper's list. */
+const importedAddresses = (code: string) => [
+  ...[...code.matchAll(/(?:\bfrom|\bimport)\s*\(?\s*["'`]([^"'`]+\.js)["'`]/g)].map(
+    (m) => m[1] as string,
+  ),
+  ...[...code.matchAll(/["'`](assets\/[\w-]+\.js)["'`]/g)].map((m) => `/${m[1]}`),
+];
+
 describe('the production builds', () => {
   let work: string;
   let firebase: Built;
@@ -82,7 +118,8 @@ describe('the production builds', () => {
     work = mkdtempSync(join(tmpdir(), 'lumavo-build-'));
     firebase = await buildWith(EXAMPLE_FIREBASE, join(work, 'firebase'));
     local = await buildWith({ VITE_STORE: 'local' }, join(work, 'local'));
-  });
+    // Two production builds, on a machine that may be busy.
+  }, 120_000);
   afterAll(() => rmSync(work, { recursive: true, force: true }));
 
   it('load no local backend adapter first in Firebase mode', () => {
@@ -111,12 +148,57 @@ describe('the production builds', () => {
     expect(renderedModules(local).filter((id) => firestore.test(id))).toEqual([]);
   });
 
+  it('carry the entry and the styles in the page, importing only chunks that ship under /assets/', () => {
+    for (const built of [firebase, local]) {
+      const page = readFileSync(join(built.outDir, 'index.html'), 'utf8');
+      const { inline, external } = scriptsOf(page);
+      expect(external).toEqual([]);
+      expect(inline).toHaveLength(1);
+      const entry = inline[0] as string;
+      // The phone view's own code is in the page, and its file ships no more.
+      expect(entry).toContain('signin-phone');
+      expect(
+        filesUnder(built.outDir).filter((file) => /\/assets\/index-[\w-]+\.js$/.test(file)),
+      ).toEqual([]);
+      expect(page).toMatch(/<style>[\s\S]*\.btn[\s\S]*<\/style>/);
+      expect(page.replace(entry, '')).not.toContain('<link rel="stylesheet"');
+      const imported = importedAddresses(entry);
+      expect(imported).toContain(
+        `/${built.chunks.find((c) => c.name === 'CustomerApp')?.fileName}`,
+      );
+      for (const address of imported) {
+        expect(address).toMatch(/^\/assets\//);
+        expect(existsSync(join(built.outDir, address))).toBe(true);
+      }
+      const preloads = [...page.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map(
+        (m) => m[1] as string,
+      );
+      for (const address of preloads) expect(existsSync(join(built.outDir, address))).toBe(true);
+      // The preloads start with the page's first bytes, not after the inline entry.
+      const head = page.replace(entry, '');
+      expect(head.lastIndexOf('<link rel="modulepreload"')).toBeLessThan(head.indexOf('<style>'));
+    }
+  });
+
+  it('leave no chunk importing one that does not ship', () => {
+    for (const built of [firebase, local]) {
+      for (const chunk of built.chunks) {
+        for (const imported of [...chunk.imports, ...chunk.dynamicImports]) {
+          expect(existsSync(join(built.outDir, imported)), `${chunk.fileName} → ${imported}`).toBe(
+            true,
+          );
+        }
+      }
+    }
+  });
+
   it('ship a Brotli and a gzip copy of every script, stylesheet and page worth it, each the same text', () => {
     for (const built of [firebase, local]) {
       const texts = filesUnder(built.outDir).filter(
         (file) => /\.(js|css|html)$/.test(file) && statSync(file).size >= 1024,
       );
-      expect(texts.some((file) => /\/assets\/index-[\w-]+\.js$/.test(file))).toBe(true);
+      // Made after the entry went into the page: they decompress to the page as shipped.
+      expect(texts).toContain(join(built.outDir, 'index.html'));
       for (const file of texts) {
         const original = readFileSync(file);
         expect(brotliDecompressSync(readFileSync(`${file}.br`)).equals(original)).toBe(true);
@@ -134,8 +216,11 @@ describe('the production builds', () => {
         scripts.filter((file) => readFileSync(file, 'utf8').includes('sourceMappingURL')),
       ).toEqual([]);
       const maps = mapsFolderOf(built.outDir);
-      // Workbox's generated service worker is not our code and comes without maps.
-      const ours = scripts.filter((file) => !/\/(sw|workbox-\w+)\.js$/.test(file));
+      // Workbox's service worker and the bundler's runtime helpers are generated, not our code,
+      // and come without maps.
+      const ours = scripts.filter(
+        (file) => !/\/(sw|workbox-\w+|rolldown-runtime-[\w-]+)\.js$/.test(file),
+      );
       expect(ours.length).toBeLessThan(scripts.length);
       for (const script of ours) {
         expect(existsSync(join(maps, `${script.slice(built.outDir.length)}.map`))).toBe(true);
@@ -146,8 +231,16 @@ describe('the production builds', () => {
   it('carry a service worker that keeps the page and every chunk for starts offline', () => {
     for (const built of [firebase, local]) {
       const worker = readFileSync(join(built.outDir, 'sw.js'), 'utf8');
-      expect(worker).toContain('"index.html"');
-      for (const chunk of built.chunks) expect(worker).toContain(`"${chunk.fileName}"`);
+      const page = readFileSync(join(built.outDir, 'index.html'));
+      const revision = createHash('md5').update(page).digest('hex');
+      const precache = [
+        ...worker.matchAll(/"?url"?:\s*"([^"]+)",\s*"?revision"?:\s*("[^"]+"|null)/g),
+      ];
+      const revisions = new Map(precache.map(([, url = '', revision]) => [url, revision]));
+      expect(revisions.get('index.html')).toBe(`"${revision}"`);
+      for (const chunk of built.shipped) expect(worker).toContain(`"${chunk.fileName}"`);
+      for (const file of revisions.keys())
+        expect(existsSync(join(built.outDir, file)), file).toBe(true);
     }
   });
 

@@ -17,6 +17,7 @@ import { monthEnd, runTimeOf } from './cairoMonth';
 import { DECLINING_SAVED_CARD, LocalCardCharges, TEST_CHARGES } from './localCardCharges';
 import { monthDone, runMonthlyJobs } from './monthlyRun';
 import type { Fields, PaymentGateway, ServerDocuments, StoredDoc } from './ports';
+import { fillCompoundIds } from './compoundBackfill';
 import { renewSubscriptions } from './renewal';
 import { SAVED_CARDS } from './savedCards';
 
@@ -127,6 +128,50 @@ export function monthlyJobsContract(name: string, under: () => JobStoreUnderTest
     docs = under().docs();
   });
 
+  describe(`${name}: the compound backfill`, () => {
+    const car = (id: string, phone: string, fields: Fields = {}): StoredDoc => ({
+      id,
+      data: { id, customerPhone: phone, plate: id, ...fields },
+    });
+
+    it("gives what lacks it its owner's compound, once", async () => {
+      await seed(
+        docs,
+        'customers',
+        { id: ALI, data: { name: 'علي', compoundId: 'k1' } },
+        { id: MONA, data: { name: 'منى' } },
+      );
+      await seed(
+        docs,
+        'cars',
+        car('c1', ALI),
+        car('c2', ALI, { compoundId: 'k9' }),
+        car('c3', MONA),
+        car('c4', OMAR),
+        { id: 'c5', data: { id: 'c5', plate: 'c5' } },
+      );
+      await seed(docs, 'subscriptions', subscription('s1'), subscription('s2', { compoundId: '' }));
+      const first = await fillCompoundIds(docs);
+      expect(first).toEqual({ cars: 2, subscriptions: 1, ownerless: 2 });
+      const compoundOf = async (collection: string, id: string) =>
+        (await docs.get(collection, id))?.compoundId;
+      // Filled from the owner; one that has it, even a stale one, is left; an owner without a
+      // compound gives ""; a car whose owner has no record, or that names none, stays without.
+      expect(await compoundOf('cars', 'c1')).toBe('k1');
+      expect(await compoundOf('cars', 'c2')).toBe('k9');
+      expect(await compoundOf('cars', 'c3')).toBe('');
+      expect(await docs.get('cars', 'c4')).toEqual(car('c4', OMAR).data);
+      expect(await docs.get('cars', 'c5')).toEqual({ id: 'c5', plate: 'c5' });
+      expect(await compoundOf('subscriptions', 's1')).toBe('k1');
+      expect(await compoundOf('subscriptions', 's2')).toBe('');
+      const stored = async () =>
+        JSON.stringify([await all(docs, 'cars'), await all(docs, 'subscriptions')]);
+      const after = await stored();
+      expect(await fillCompoundIds(docs)).toEqual({ cars: 0, subscriptions: 0, ownerless: 2 });
+      expect(await stored()).toBe(after);
+    });
+  });
+
   describe(`${name}: the monthly renewal`, () => {
     const cases: [string, Fields, boolean][] = [
       ['renewal on', { autoRenew: true }, true],
@@ -194,6 +239,22 @@ export function monthlyJobsContract(name: string, under: () => JobStoreUnderTest
       });
       // The source is left as it was.
       expect((await docs.get('subscriptions', 's1'))?.endDate).toBe(DEC_END);
+    });
+
+    it.each<[string, Fields | null, Fields, string | undefined]>([
+      [
+        "the owner's compound now, over the one the source carried",
+        { compoundId: 'k2' },
+        { compoundId: 'k1' },
+        'k2',
+      ],
+      ["the source's compound when the owner has no record", null, { compoundId: 'k1' }, 'k1'],
+      ['no compound when neither has one', { name: 'علي' }, {}, undefined],
+    ])('carries %s', async (_label, owner, fields, compoundId) => {
+      if (owner) await seed(docs, 'customers', { id: ALI, data: owner });
+      await seed(docs, 'subscriptions', subscription('s1', fields));
+      await renewSubscriptions(docs, JAN_1);
+      expect((await docs.get('subscriptions', 's1_2027-01'))?.compoundId).toBe(compoundId);
     });
 
     it('renews a renewal into February under the first id of the chain, to the 28th', async () => {

@@ -41,8 +41,15 @@ export function needsRenewal(doc: StoredDoc, month: CairoMonth): boolean {
   return sub.endDate >= monthEnd(previousMonth(month)) && sub.endDate < monthEnd(month);
 }
 
+/** The owner's compound as his record holds it now, else the one the subscription carried. */
+function compoundOf(owner: Fields | null, sub: Subscription): Fields {
+  const compoundId = typeof owner?.compoundId === 'string' ? owner.compoundId : sub.compoundId;
+  return compoundId === '' ? {} : { compoundId };
+}
+
 function renewedSubscription(
   sub: Subscription,
+  owner: Fields | null,
   ids: ReturnType<typeof renewalIds>,
   month: CairoMonth,
   at: number,
@@ -54,6 +61,7 @@ function renewedSubscription(
     customerName: sub.customerName,
     carPlate: sub.carPlate,
     carType: sub.carType,
+    ...compoundOf(owner, sub),
     packageId: sub.packageId,
     price: sub.price,
     washesTotal: sub.washesTotal,
@@ -114,7 +122,8 @@ async function renewOne(
       if (taken) return 'car_subscribed';
       // The new month is paid the way the month before was.
       const before = await tx.query('payments', [{ field: 'subscriptionId', value: sub.id }]);
-      tx.create('subscriptions', ids.renewalId, renewedSubscription(sub, ids, month, at));
+      const owner = sub.customerPhone === '' ? null : await tx.get('customers', sub.customerPhone);
+      tx.create('subscriptions', ids.renewalId, renewedSubscription(sub, owner, ids, month, at));
       if (sub.price > 0) {
         tx.create('payments', ids.paymentId, duePayment(sub, ids, before[0]?.data.method, at));
       }

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../app';
 import { openStore } from '../store';
 import { storeDocuments } from '../pay/storeDocuments';
@@ -29,7 +29,9 @@ afterEach(async () => {
 });
 
 /** A data directory holding the given subscriptions before any backend starts on it. */
-async function dataDirWith(...subscriptions: ReturnType<typeof december>[]): Promise<string> {
+async function dataDirWith(
+  ...subscriptions: (ReturnType<typeof december> & { compoundId?: string })[]
+): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'lumavo-schedule-'));
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
   const store = openStore(dir, { adminLabel: 'الأدمن' });
@@ -82,5 +84,23 @@ describe('the local backend runs the monthly jobs on its own', () => {
     // Done for the month: later checks write nothing more.
     now += 3600_000;
     expect(await app.monthlyJobs!.check()).toBeNull();
+  });
+});
+
+describe('the local backend at its start', () => {
+  it('fills in the compound of records written without it, reaching nothing else', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    cleanups.push(() => warn.mockRestore());
+    const dataDir = await dataDirWith(december('s1'), { ...december('s2'), compoundId: 'k9' });
+    const seeded = openStore(dataDir, { adminLabel: 'الأدمن' });
+    seeded.db.put('customers', '+201011111111', JSON.stringify({ compoundId: 'k1' }));
+    seeded.db.close();
+    const { app } = await backend(dataDir, () => runTimeOf('2026-12-20')!);
+    await app.close();
+    const store = openStore(dataDir, { adminLabel: 'الأدمن' });
+    cleanups.push(() => store.db.close());
+    expect(store.db.get('subscriptions', 's1')?.compoundId).toBe('k1');
+    expect(store.db.get('subscriptions', 's2')?.compoundId).toBe('k9');
+    expect(warn).toHaveBeenCalledWith('[back-office] compounds filled in: 0 cars, 1 subscriptions');
   });
 });

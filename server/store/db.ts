@@ -61,6 +61,7 @@ export const INDEXED_FIELDS = [
   'phone',
   'createdAt',
   'name',
+  'compoundId',
 ];
 
 /** A SQLite JSON path for a field path; segments never hold '"' (refused at the door). */
@@ -135,6 +136,18 @@ export class DocumentsDb {
           CASE WHEN count(*) = json_array_length(@ids) AND @more = 0 THEN @last ELSE @notLast END
           AS BLOB) AS text
       FROM walk`);
+  }
+
+  /**
+   * Whether some document may lack the field: one without it or with a stored null. An indexed
+   * field is answered from its index, without reading the documents.
+   */
+  mayLack(collection: string, field: string): boolean {
+    const params = new Params();
+    const path = params.path(field);
+    const sql = `SELECT 1 FROM documents WHERE collection = ${params.value(collection)}
+      AND json_extract(data, ${path}) IS NULL LIMIT 1`;
+    return this.db.prepare(sql).pluck().get(params.values) !== undefined;
   }
 
   get(collection: string, id: string): Fields | null {
@@ -292,7 +305,10 @@ export class DocumentsDb {
     // Without statistics SQLite would scan the whole collection; an equality on text picks out
     // only its matches through the field's index, however common the value.
     const indexed = constraints.find(
-      (c) => c.kind === 'where' && typeof c.value === 'string' && INDEXED_FIELDS.includes(c.field),
+      (c) =>
+        c.kind === 'where' &&
+        (c.op === 'in' ? isTextList(c.value) : c.op === '==' && typeof c.value === 'string') &&
+        INDEXED_FIELDS.includes(c.field),
     );
     for (const c of constraints) {
       const path = params.path(c.field);
@@ -301,7 +317,9 @@ export class DocumentsDb {
           ? `json_type(data, ${path}) IS NOT NULL`
           : c.op === '=='
             ? equalityClause(path, c.value, params)
-            : rangeClause(path, c.op, c.value as number, params),
+            : c.op === 'in'
+              ? oneOfClause(path, c.value as unknown[], params)
+              : rangeClause(path, c.op, c.value as number, params),
       );
     }
     const from = indexed ? `documents INDEXED BY documents_${indexed.field}` : 'documents';
@@ -329,10 +347,27 @@ export class DocumentsDb {
  */
 export const decidedBySql = (constraints: Constraint[]) =>
   constraints.every((c) => {
-    if (c.kind === 'orderBy' || c.op !== '==') return false;
-    if (typeof c.value === 'string') return !/[\uD800-\uDFFF\uFFFD]/.test(c.value);
-    return c.value === null || typeof c.value === 'boolean';
+    if (c.kind === 'orderBy') return false;
+    if (c.op === 'in') return isTextList(c.value) && c.value.every(exactInSql);
+    return c.op === '==' && exactInSql(c.value);
   });
+
+function exactInSql(value: unknown): boolean {
+  if (typeof value === 'string') return !/[\uD800-\uDFFF\uFFFD]/.test(value);
+  return value === null || typeof value === 'boolean';
+}
+
+const isTextList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((v) => typeof v === 'string');
+
+/** "field in values": one IN over bound texts (an index can serve it), else any equality. */
+function oneOfClause(path: string, values: unknown[], params: Params): string {
+  if (isTextList(values)) {
+    const list = values.map((v) => params.value(v)).join(', ');
+    return `json_type(data, ${path}) = 'text' AND json_extract(data, ${path}) IN (${list})`;
+  }
+  return `(${values.map((v) => equalityClause(path, v, params)).join(' OR ')})`;
+}
 
 /** The SQL bound on a number field; the pass in JS keeps it exact. */
 function rangeClause(path: string, op: '>=' | '<', value: number, params: Params): string {

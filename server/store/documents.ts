@@ -100,6 +100,11 @@ export class Documents {
     private readonly settings: AccessSettings,
   ) {}
 
+  /** Whether some document of the collection may lack `field`: for the server's own upkeep. */
+  mayLack(collection: string, field: string): boolean {
+    return this.db.mayLack(collection, field);
+  }
+
   get(caller: Identity, collection: string, id: string): Fields | null {
     const doc = this.db.get(collection, id);
     this.decide({ caller, operation: 'get', collection, id, before: doc });

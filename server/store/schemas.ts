@@ -24,7 +24,12 @@ const constraint = {
       type: 'object',
       required: ['kind', 'field', 'op', 'value'],
       additionalProperties: false,
-      properties: { kind: { const: 'where' }, field, op: { enum: ['==', '>=', '<'] }, value: {} },
+      properties: {
+        kind: { const: 'where' },
+        field,
+        op: { enum: ['==', '>=', '<', 'in'] },
+        value: {},
+      },
     },
     {
       type: 'object',

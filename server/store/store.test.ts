@@ -307,6 +307,28 @@ describe('bad input', () => {
       'list',
       { collection: 'compounds', constraints: [where('a', increment(1))] },
     ],
+    ...(
+      [
+        ['an in filter of no value', []],
+        ['an in filter of 31 values', Array.from({ length: 31 }, (_, i) => i)],
+        ['an in filter of a text', 'k1'],
+      ] as const
+    ).map(([label, value]): [string, string, object] => [
+      label,
+      'list',
+      { collection: 'compounds', constraints: [{ ...where('a', 1), op: 'in', value }] },
+    ]),
+    [
+      'two in filters',
+      'list',
+      {
+        collection: 'compounds',
+        constraints: [
+          { ...where('a', 1), op: 'in', value: [1] },
+          { ...where('b', 1), op: 'in', value: [2] },
+        ],
+      },
+    ],
   ])('refuse %s with a 400 and write nothing', async (_, operation, body) => {
     const answer = await call(operation, body);
     expect(answer.status).toBe(400);

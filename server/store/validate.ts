@@ -5,6 +5,7 @@ import {
   checkWriteValue,
   fieldPath,
   isForbiddenKey,
+  isRange,
   type Constraint,
   type Fields,
 } from './values';
@@ -36,6 +37,21 @@ export function checkFields(fields: Fields, keysArePaths = false): void {
   }
 }
 
+/** The most values of one `in` filter, as the hosted store; the client splits longer lists. */
+export const MAX_ONE_OF = 30;
+
+/** As the hosted store: one `in` filter at most, with a list of 1 to `MAX_ONE_OF` values. */
+function checkOneOf(constraints: Constraint[]): void {
+  const lists = constraints.filter((c) => c.kind === 'where' && c.op === 'in');
+  if (lists.length > 1) throw refuse('A query may have one "in" filter only');
+  for (const c of lists) {
+    const values = (c as { value: unknown }).value;
+    if (!Array.isArray(values) || values.length === 0 || values.length > MAX_ONE_OF) {
+      throw refuse(`An "in" filter needs a list of 1 to ${MAX_ONE_OF} values`);
+    }
+  }
+}
+
 export function checkQuery(collection: string, constraints: Constraint[]): void {
   checkName(collection, 'collection');
   if (constraints.filter((c) => c.kind === 'orderBy').length > 1) {
@@ -45,13 +61,12 @@ export function checkQuery(collection: string, constraints: Constraint[]): void 
     checkField(c.field, true);
     if (c.kind === 'where') checkPlainValue(c.value, c.field);
   }
+  checkOneOf(constraints);
   // As the hosted store: range bounds on one field only, and any ordering on that same field.
-  const ranged = new Set(
-    constraints.filter((c) => c.kind === 'where' && c.op !== '==').map((c) => c.field),
-  );
+  const ranged = new Set(constraints.filter(isRange).map((c) => c.field));
   if (ranged.size > 1) throw refuse('Range filters may bound one field only');
   for (const c of constraints) {
-    if (c.kind === 'where' && c.op !== '==' && typeof c.value !== 'number') {
+    if (isRange(c) && typeof (c as { value: unknown }).value !== 'number') {
       throw refuse('A range filter needs a number');
     }
     if (c.kind === 'orderBy' && ranged.size === 1 && !ranged.has(c.field)) {

@@ -6,8 +6,15 @@ import { Refused } from '../refusal';
 
 export type Fields = Record<string, unknown>;
 
-/** Equality with any value; the two range bounds only with a number, matching numbers only. */
-export type FilterOp = '==' | '>=' | '<';
+/**
+ * Equality with any value; the two range bounds only with a number, matching numbers only; `in`
+ * with a list of values, matching a field equal to any of them.
+ */
+export type FilterOp = '==' | '>=' | '<' | 'in';
+
+/** A range bound, which decides the result's order when no ordering is given. */
+export const isRange = (c: Constraint): boolean =>
+  c.kind === 'where' && (c.op === '>=' || c.op === '<');
 
 export interface Filter {
   kind: 'where';
@@ -254,6 +261,7 @@ export function holds(c: Constraint, found: boolean, value: unknown): boolean {
   if (c.kind === 'orderBy') return found;
   if (!found) return false;
   if (c.op === '==') return valuesEqual(value, c.value);
+  if (c.op === 'in') return Array.isArray(c.value) && c.value.some((v) => valuesEqual(value, v));
   if (typeof value !== 'number' || typeof c.value !== 'number') return false;
   return c.op === '>=' ? value >= c.value : value < c.value;
 }
@@ -262,6 +270,6 @@ export function holds(c: Constraint, found: boolean, value: unknown): boolean {
 export function orderingField(constraints: Constraint[]): string | null {
   const ordering = constraints.find((c) => c.kind === 'orderBy');
   if (ordering) return ordering.field;
-  const range = constraints.find((c) => c.kind === 'where' && c.op !== '==');
+  const range = constraints.find(isRange);
   return range ? range.field : null;
 }

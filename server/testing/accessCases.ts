@@ -42,7 +42,13 @@ type Fields = Record<string, unknown>;
 
 export type StoreRequest =
   | { op: 'get' | 'remove'; collection: string; id: string }
-  | { op: 'list' | 'watch'; collection: string; where: Fields }
+  | {
+      op: 'list' | 'watch';
+      collection: string;
+      where: Fields;
+      /** `in` filters: the field equals one of the values. */
+      oneOf?: Record<string, unknown[]>;
+    }
   | { op: 'set' | 'update' | 'create'; collection: string; id: string; fields: Fields }
   | { op: 'increment'; collection: string; id: string; field: string; by: number }
   /** Merge writes committed together, as one transaction or batch. */
@@ -232,6 +238,13 @@ const watch = (collection: string, where: Fields = {}): StoreRequest => ({
   op: 'watch',
   collection,
   where,
+});
+/** A live query of the documents whose `field` is one of `values`. */
+const watchOneOf = (collection: string, field: string, values: unknown[]): StoreRequest => ({
+  op: 'watch',
+  collection,
+  where: {},
+  oneOf: { [field]: values },
 });
 const set = (collection: string, id: string, fields: Fields): StoreRequest => ({
   op: 'set',
@@ -427,6 +440,87 @@ const STRANGER_CASES: AccessCase[] = [
     'anonymous',
     'updates a washer that does not exist',
     update('washers', '+201099999999', { name: 'x' }),
+  ),
+];
+
+/** A compound id one character longer than a car or subscription may carry. */
+const LONG_COMPOUND_ID = 'k'.repeat(129);
+
+/** The copy of the owner's compound that cars and subscriptions carry for the washers' queries. */
+const COMPOUND_CASES: AccessCase[] = [
+  ...(['customers', 'cars', 'subscriptions'] as const).map((collection) =>
+    allowed(
+      'washer',
+      `watches the ${collection} of his compounds`,
+      watchOneOf(collection, 'compoundId', ['k1', 'k3']),
+    ),
+  ),
+  denied('customer A', 'watches the cars of a compound', watchOneOf('cars', 'compoundId', ['k1'])),
+  allowed(
+    'customer A',
+    'adds his car carrying his compound',
+    set('cars', 'newCar', { customerPhone: A, plate: 'x', compoundId: 'k1' }),
+  ),
+  allowed(
+    'customer A',
+    'adds his car carrying a compound id of 128 characters',
+    set('cars', 'newCar', { customerPhone: A, plate: 'x', compoundId: 'k'.repeat(128) }),
+  ),
+  allowed(
+    'customer A',
+    'subscribes his car carrying his compound',
+    set('subscriptions', 'newSub', wizardSub({ compoundId: 'k1' })),
+  ),
+  ...(
+    [
+      ['a number', 7],
+      ['a text of 129 characters', LONG_COMPOUND_ID],
+    ] as const
+  ).flatMap(([what, compoundId]) => [
+    denied(
+      'customer A',
+      `adds his car carrying ${what} as compound`,
+      set('cars', 'newCar', { customerPhone: A, plate: 'x', compoundId }),
+    ),
+    denied(
+      'customer A',
+      `subscribes his car carrying ${what} as compound`,
+      set('subscriptions', 'newSub', wizardSub({ compoundId })),
+    ),
+    denied(
+      'customer A',
+      `moves his subscription to ${what} as compound`,
+      set('subscriptions', 'subA', { compoundId }),
+    ),
+    denied(
+      'administrator',
+      `moves a car to ${what} as compound`,
+      set('cars', 'carB', { compoundId }),
+    ),
+  ]),
+  allowed(
+    'customer A',
+    'moves his compound with his car and subscription in one commit',
+    commit(
+      ['customers', A, { compoundId: 'k2' }],
+      ['cars', 'carA', { compoundId: 'k2' }],
+      ['subscriptions', 'subA', { compoundId: 'k2' }],
+    ),
+  ),
+  denied(
+    'customer A',
+    "moves B's subscription to his compound",
+    set('subscriptions', 'subB', { compoundId: 'k1' }),
+  ),
+  denied(
+    'customer A',
+    'changes the price of his subscription beside its compound',
+    set('subscriptions', 'subA', { compoundId: 'k2', price: 1 }),
+  ),
+  allowed(
+    'administrator',
+    "moves a customer's subscription to his compound",
+    set('subscriptions', 'subB', { compoundId: 'k1' }),
   ),
 ];
 
@@ -953,6 +1047,7 @@ export const ACCESS_CASES: AccessCase[] = [
     recordWash(wash(WASHER, 'كريم', { photoUrl: jpegOfLength(333_335) })),
   ),
 
+  ...COMPOUND_CASES,
   ...WASH_CASES,
   ...CHAT_CASES,
   ...STRANGER_CASES,

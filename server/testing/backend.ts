@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { buildServer, type ServerOptions } from '../app';
 import { DocumentsDb } from '../store/db';
 import { LiveQueries, type LiveQueryEngine } from '../store/liveQueries';
+import type { Fields } from '../store/values';
 import { signToken } from '../tokens';
 import { gatedLiveQueries, type RequestGate } from './requestGate';
 
@@ -30,7 +31,7 @@ export interface TestBackend {
   pinClock(at: number | null): void;
   /** Fills the store's disk (true): writes that need more room fail; false gives room again. */
   fillDisk(full: boolean): void;
-  /** Writes a document straight into the database, past the rules (records made elsewhere). */
+  /** Writes a document past the rules (records made elsewhere), and lets the live queries hear of it. */
   seed(collection: string, id: string, fields: Record<string, unknown>): void;
   /**
    * Deletes a document past the rules, as a back office with the server's credentials would,
@@ -96,6 +97,13 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     return { app, url: await app.listen({ port: 0, host: HOST }) };
   };
   const db = new DocumentsDb(dataDir);
+  // Written past the store's routes, so the live queries are told here, as the store tells them.
+  const putAsServer = (collection: string, id: string, after: Fields | null) => {
+    const before = db.get(collection, id);
+    const text = after === null ? null : JSON.stringify(after);
+    db.put(collection, id, text);
+    live?.committed({ collection, id, before, after, text });
+  };
   const backend: TestBackend = {
     ...(await start()),
     dataDir,
@@ -105,12 +113,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       pinned = at;
     },
     fillDisk: (full) => storeDb?.capSize(full),
-    seed: (collection, id, fields) => db.put(collection, id, JSON.stringify(fields)),
-    removeAsServer: (collection, id) => {
-      const before = db.get(collection, id);
-      db.put(collection, id, null);
-      live?.committed({ collection, id, before, after: null, text: null });
-    },
+    seed: (collection, id, fields) => putAsServer(collection, id, fields),
+    removeAsServer: (collection, id) => putAsServer(collection, id, null),
     dump: (collection) => db.query(collection, []),
     restart: async () => {
       await backend.app.close();

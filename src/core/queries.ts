@@ -4,7 +4,7 @@
  * so a list looks the same whichever of the two delivered it.
  */
 import type { Constraint, DocFields, ListedDoc } from '../platform/documentStore';
-import { atLeast, below, orderBy, where } from '../platform/documentStore';
+import { atLeast, below, oneOf, orderBy, where } from '../platform/documentStore';
 import {
   carFromDoc,
   compoundFromDoc,
@@ -127,10 +127,19 @@ export const Queries = {
     read: subscriptionFromDoc,
     order: byCreatedNewest,
   }),
-  /** Ending from `from` on: every subscription live at that moment or later is among them. */
-  subscriptionsEnding: (from: number): Query<Subscription> => ({
+  /**
+   * Ending from `from` on: every subscription live at that moment or later is among them; of the
+   * compounds named, when named.
+   */
+  subscriptionsEnding: (
+    from: number,
+    compoundIds: readonly string[] | null = null,
+  ): Query<Subscription> => ({
     collection: 'subscriptions',
-    constraints: within('endDate', { from }),
+    constraints: [
+      ...(compoundIds === null ? [] : [oneOf('compoundId', compoundIds)]),
+      ...within('endDate', { from }),
+    ],
     read: subscriptionFromDoc,
     order: byCreatedNewest,
   }),
@@ -199,6 +208,20 @@ export const Queries = {
   allCars: (): Query<Car> => ({
     collection: 'cars',
     constraints: [],
+    read: carFromDoc,
+    order: byCreatedNewest,
+  }),
+  /** The customers of the compounds named. */
+  compoundCustomers: (compoundIds: readonly string[]): Query<Customer> => ({
+    collection: 'customers',
+    constraints: [oneOf('compoundId', compoundIds)],
+    read: customerFromDoc,
+    order: byCreatedNewest,
+  }),
+  /** The cars whose stored compound is one of those named. */
+  compoundCars: (compoundIds: readonly string[]): Query<Car> => ({
+    collection: 'cars',
+    constraints: [oneOf('compoundId', compoundIds)],
     read: carFromDoc,
     order: byCreatedNewest,
   }),

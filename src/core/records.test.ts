@@ -56,6 +56,7 @@ describe('defaults for missing, null and wrongly typed fields', () => {
       customerName: '',
       carPlate: '',
       carType: '',
+      compoundId: '',
       packageId: 4,
       price: 0,
       washesTotal: 0,

@@ -38,6 +38,8 @@ export interface Car {
   plate: string;
   photo: PhotoRef | null;
   phaseId: string | null;
+  /** The owner's compound as last written with the car ("" before it was stored): for queries. */
+  compoundId: string;
   createdAt: number;
 }
 
@@ -80,6 +82,8 @@ export interface Subscription {
   customerName: string;
   carPlate: string;
   carType: string;
+  /** The owner's compound as last written ("" before it was stored): for queries only. */
+  compoundId: string;
   packageId: number;
   price: number;
   washesTotal: number;
@@ -194,6 +198,7 @@ export function carFromDoc(id: string, doc: DocFields): Car {
     plate: text(doc.plate),
     photo: photoRefOf('carPhotos', id, doc),
     phaseId: optionalText(doc.phaseId),
+    compoundId: text(doc.compoundId),
     createdAt: time(doc.createdAt),
   };
 }
@@ -266,6 +271,7 @@ export function subscriptionFromDoc(id: string, doc: DocFields): Subscription {
     customerName: text(doc.customerName),
     carPlate: text(doc.carPlate),
     carType: text(doc.carType),
+    compoundId: text(doc.compoundId),
     packageId: num(doc.packageId, 4),
     price: num(doc.price),
     washesTotal: num(doc.washesTotal),

@@ -96,7 +96,8 @@ export function useCustomerApp({
   });
 
   const submitCar = async () => {
-    const outcome = await saving.run(() => addCar(session, state.carForm));
+    const owner = { ...session, compoundId: screen.data.customer?.compoundId ?? '' };
+    const outcome = await saving.run(() => addCar(owner, state.carForm));
     if (outcome === undefined) return;
     if (!outcome.ok) {
       onNotice(outcome.message);

@@ -10,9 +10,10 @@ export type ListedDoc = DocFields & { id: string };
 
 /**
  * Equality with any value; the range bounds take a number and match numbers only. Range bounds
- * may bound one field of a query, and an ordering must then be on that field.
+ * may bound one field of a query, and an ordering must then be on that field. `in` holds a list
+ * of values and matches a field equal to any of them; a query has at most one.
  */
-export type FilterOp = '==' | '>=' | '<';
+export type FilterOp = '==' | '>=' | '<' | 'in';
 
 export type Constraint =
   | { kind: 'where'; field: string; op: FilterOp; value: unknown }
@@ -38,6 +39,20 @@ export const below = (field: string, value: number): Constraint => ({
   op: '<',
   value,
 });
+
+/**
+ * The field equals one of `values`. An empty list matches nothing; any length is accepted, the
+ * adapters splitting a long list into queries the hosted store takes (`MAX_ONE_OF`).
+ */
+export const oneOf = (field: string, values: readonly unknown[]): Constraint => ({
+  kind: 'where',
+  field,
+  op: 'in',
+  value: [...values],
+});
+
+/** The most values the hosted store takes in one `in` filter. */
+export const MAX_ONE_OF = 30;
 
 export const orderBy = (field: string): Constraint => ({
   kind: 'orderBy',

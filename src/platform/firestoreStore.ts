@@ -17,6 +17,7 @@ import {
   type ListedDoc,
 } from './documentStore';
 import { firestoreOutbox } from './firestoreOffline';
+import { listParts, watchParts } from './oneOfQueries';
 
 type Sdk = typeof import('firebase/firestore');
 
@@ -82,6 +83,37 @@ export function firestoreDocumentStore(open: () => Promise<Opened>): DocumentSto
 
   const outbox = firestoreOutbox(open);
 
+  const watchOne = (
+    collection: string,
+    constraints: Constraint[],
+    onResult: (docs: ListedDoc[]) => void,
+    onError: (error: unknown) => void,
+  ): (() => void) => {
+    let stopped = false;
+    let unsubscribe: (() => void) | null = null;
+    open().then((opened) => {
+      if (stopped) return;
+      // Documents the snapshot left unchanged keep their objects, as the local adapter's do.
+      const held = new Map<string, ListedDoc>();
+      unsubscribe = opened.sdk.onSnapshot(
+        query(opened, collection, constraints),
+        (snapshot) => {
+          outbox.seen(collection, snapshot);
+          for (const { type, doc } of snapshot.docChanges()) {
+            if (type === 'removed') held.delete(doc.id);
+            else held.set(doc.id, listedDoc(doc.id, doc.data()));
+          }
+          onResult(snapshot.docs.map((d) => held.get(d.id) ?? listedDoc(d.id, d.data())));
+        },
+        onError,
+      );
+    }, onError);
+    return () => {
+      stopped = true;
+      unsubscribe?.();
+    };
+  };
+
   return {
     async get(collection, id) {
       const opened = await open();
@@ -112,38 +144,23 @@ export function firestoreDocumentStore(open: () => Promise<Opened>): DocumentSto
       const opened = await open();
       await opened.sdk.deleteDoc(ref(opened, collection, id));
     },
-    async list(collection, constraints = []) {
-      const opened = await open();
-      const q = query(opened, collection, constraints);
-      const snapshot = await (outbox.fromDeviceNow()
-        ? opened.sdk.getDocsFromCache(q)
-        : opened.sdk.getDocs(q));
-      return snapshot.docs.map((d) => listedDoc(d.id, d.data()));
+    list(collection, constraints = []) {
+      return listParts(constraints, async (part) => {
+        const opened = await open();
+        const q = query(opened, collection, part);
+        const snapshot = await (outbox.fromDeviceNow()
+          ? opened.sdk.getDocsFromCache(q)
+          : opened.sdk.getDocs(q));
+        return snapshot.docs.map((d) => listedDoc(d.id, d.data()));
+      });
     },
     watch(collection, constraints, onResult, onError) {
-      let stopped = false;
-      let unsubscribe: (() => void) | null = null;
-      open().then((opened) => {
-        if (stopped) return;
-        // Documents the snapshot left unchanged keep their objects, as the local adapter's do.
-        const held = new Map<string, ListedDoc>();
-        unsubscribe = opened.sdk.onSnapshot(
-          query(opened, collection, constraints),
-          (snapshot) => {
-            outbox.seen(collection, snapshot);
-            for (const { type, doc } of snapshot.docChanges()) {
-              if (type === 'removed') held.delete(doc.id);
-              else held.set(doc.id, listedDoc(doc.id, doc.data()));
-            }
-            onResult(snapshot.docs.map((d) => held.get(d.id) ?? listedDoc(d.id, d.data())));
-          },
-          onError,
-        );
-      }, onError);
-      return () => {
-        stopped = true;
-        unsubscribe?.();
-      };
+      return watchParts(
+        constraints,
+        (part, onPart, onPartError) => watchOne(collection, part, onPart, onPartError),
+        onResult,
+        onError,
+      );
     },
     // Synchronous, so it cannot wait for the SDK; the same form as the SDK's own ids.
     newId: () => randomDocId(),

@@ -177,3 +177,77 @@ describe('the local store without a connection', () => {
     expect(await store.get('cars', 'none')).toBeNull();
   });
 });
+
+describe('keeping what the server gives on the device', () => {
+  /** The device of the tests, whose writes are recorded and those with documents held back. */
+  function recordingDevice() {
+    const inner = memoryDevice();
+    const writes: { docs: number; results: number[]; outbox: number }[] = [];
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let holding = false;
+    const recording: DeviceData = {
+      load: () => inner.load(),
+      clearKept: () => inner.clearKept(),
+      async write(changes) {
+        if (holding && changes.docs?.length) await held;
+        writes.push({
+          docs: changes.docs?.length ?? 0,
+          results: changes.results?.map((r) => r.ids.length) ?? [],
+          outbox: changes.outbox?.length ?? 0,
+        });
+        return inner.write(changes);
+      },
+    };
+    return {
+      recording,
+      writes,
+      hold: () => (holding = true),
+      release,
+      load: () => inner.load(),
+    };
+  }
+
+  it('gives a large first result before storing it, then stores it in short steps, its ids last', async () => {
+    for (let i = 0; i < 250; i++) backend.seed(COLLECTION, `w${i}`, wash(`P-${i}`));
+    const kept = recordingDevice();
+    device = kept.recording;
+    // What the device held of the documents when the watcher was given them.
+    const storedWhenGiven: number[] = [];
+    stops.push(
+      open().watch(
+        COLLECTION,
+        [where('doneDay', 'd1')],
+        (docs) => storedWhenGiven.push(docs.length, ...kept.writes.map((w) => w.docs)),
+        () => {},
+      ),
+    );
+    await vi.waitFor(() => expect(storedWhenGiven).toEqual([250]));
+
+    await vi.waitFor(async () => expect((await kept.load()).results).toHaveLength(1));
+    const stored = kept.writes.filter((w) => w.docs > 0 || w.results.length > 0);
+    expect(stored.map((w) => w.docs)).toEqual([100, 100, 50, 0]);
+    expect(stored.at(-1)?.results).toEqual([250]);
+    expect((await kept.load()).docs).toHaveLength(250);
+  });
+
+  it('stores a write made without a connection while a result is still being kept', async () => {
+    backend.seed(COLLECTION, 'old', wash('OLD'));
+    const kept = recordingDevice();
+    kept.hold();
+    device = kept.recording;
+    const store = open();
+    const seen = attached(store);
+    const live = watching(store, 'd1');
+    await vi.waitFor(() => expect(live.ids()).toEqual(['old']));
+
+    await backendDown();
+    await vi.waitFor(() => expect(seen.status?.online).toBe(false));
+    expect(await store.createIfAbsent(COLLECTION, 'w1', wash('A-1'))).toBe(true);
+    expect((await kept.load()).outbox.map((w) => w.id)).toEqual(['w1']);
+    expect((await kept.load()).docs).toEqual([]);
+
+    kept.release();
+    await vi.waitFor(async () => expect((await kept.load()).docs).toHaveLength(1));
+  });
+});

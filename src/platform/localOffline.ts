@@ -44,6 +44,16 @@ const unreachable = (failure: unknown) => storeFailureKind(failure) === 'unavail
 const answered = (failure: unknown) =>
   typeof failure === 'object' && failure !== null && 'code' in failure && !unreachable(failure);
 
+/** Documents of a kept result stored in one step: a short task even on a slow phone. */
+const KEPT_SLICE = 100;
+
+/** Resolves in a moment the page has nothing else to do, where the platform tells. */
+const idle = (): Promise<void> =>
+  new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve());
+    else setTimeout(resolve, 0);
+  });
+
 const docResultKey = (collection: string, id: string) => `doc:${docKey(collection, id)}`;
 
 const hasSentinel = (fields: DocFields): boolean =>
@@ -64,6 +74,8 @@ export function withDeviceCache(network: DocumentStore, device: DeviceData): Doc
   let flushing = false;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
   let writing: Promise<void> = Promise.resolve();
+  /** Kept results, stored on their own chain so that waiting writes never queue behind them. */
+  let keeping: Promise<void> = Promise.resolve();
   let seqCounter = 0;
 
   const collectionDocs = (collection: string) => {
@@ -111,6 +123,23 @@ export function withDeviceCache(network: DocumentStore, device: DeviceData): Doc
       () => device.write(changes),
     );
     return writing.catch(() => {});
+  }
+
+  /**
+   * Stores a kept result a slice of documents at a time, each in an idle moment, the result's ids
+   * last: storing thousands of documents at once held up the screen that asked for them.
+   */
+  function persistKept({ docs = [], ...rest }: DeviceChanges): void {
+    const steps: DeviceChanges[] = [];
+    for (let at = 0; at < docs.length; at += KEPT_SLICE) {
+      steps.push({ docs: docs.slice(at, at + KEPT_SLICE) });
+    }
+    steps.push(rest);
+    for (const step of steps) {
+      const store = () => idle().then(() => device.write(step));
+      keeping = keeping.then(store, store);
+    }
+    keeping = keeping.catch(() => {});
   }
 
   // A result's ids as a set, made once per result: a list of thousands is asked of every id.
@@ -201,7 +230,7 @@ export function withDeviceCache(network: DocumentStore, device: DeviceData): Doc
         .filter((id) => !entered.has(id) && !heldByResult(collection, id, key));
     }
     gone.forEach((id) => held.delete(id));
-    void persist({
+    persistKept({
       docs: changed.map((doc) => ({
         key: docKey(collection, doc.id),
         collection,

@@ -20,7 +20,11 @@ function pushedNetwork() {
 /** A server that cannot be reached: the device answers everything. */
 const downNetwork = { get: unavailable, list: unavailable } as unknown as DocumentStore;
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Turns enough for the device to store what it keeps: a step a turn, in its idle moments. */
+const settle = async () => {
+  for (let i = 0; i < 40; i++) await turn();
+};
 const pay = (id: string, status: string): ListedDoc => ({ id, status });
 
 async function keptAfterRestart(device: DeviceData) {

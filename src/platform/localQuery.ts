@@ -1,24 +1,16 @@
 /**
  * A query answered from the documents kept on the device, in the local backend's own order:
- * equality and range filters, then the ordered field (documents without it left out) or the id.
+ * equality, `in` and range filters, then the ordered field (documents without it left out) or the id.
  */
 import type { Constraint, DocFields, ListedDoc, QueuedWrite } from './documentStore';
 import { listedDoc } from './documentStore';
+import { compareText, compareValues, fieldAt } from './resultOrder';
 
 /** One text per distinct query. */
 export const queryKey = (collection: string, constraints: Constraint[]): string =>
   `${collection}|${JSON.stringify(constraints)}`;
 
 export const docKey = (collection: string, id: string): string => `${collection}/${id}`;
-
-function fieldAt(doc: DocFields, path: string): unknown {
-  let value: unknown = doc;
-  for (const part of path.split('.')) {
-    if (typeof value !== 'object' || value === null) return undefined;
-    value = (value as DocFields)[part];
-  }
-  return value;
-}
 
 const sameValue = (a: unknown, b: unknown): boolean =>
   a === b || (typeof a === 'object' && JSON.stringify(a) === JSON.stringify(b));
@@ -36,28 +28,9 @@ export function matches(doc: DocFields, constraints: Constraint[]): boolean {
   return constraints.every((c) => {
     const value = fieldAt(doc, c.field);
     if (c.kind === 'orderBy') return value != null;
+    if (c.op === 'in') return Array.isArray(c.value) && c.value.some((v) => sameValue(value, v));
     return c.op === '==' ? sameValue(value, c.value) : inRange(value, c.op, c.value);
   });
-}
-
-/** Texts compare by code point, as the backend compares their UTF-8 bytes. */
-function compareText(a: string, b: string): number {
-  const left = [...a];
-  const right = [...b];
-  for (let i = 0; i < Math.min(left.length, right.length); i += 1) {
-    const diff = (left[i] as string).codePointAt(0)! - (right[i] as string).codePointAt(0)!;
-    if (diff !== 0) return diff;
-  }
-  return left.length - right.length;
-}
-
-/** Numbers before texts, as the backend ranks them; other kinds keep their place. */
-function compareValues(a: unknown, b: unknown): number {
-  if (typeof a === 'number' && typeof b === 'number') return a - b;
-  if (typeof a === 'string' && typeof b === 'string') return compareText(a, b);
-  if (typeof a === 'number') return -1;
-  if (typeof b === 'number') return 1;
-  return 0;
 }
 
 export function answer(docs: Iterable<ListedDoc>, constraints: Constraint[]): ListedDoc[] {

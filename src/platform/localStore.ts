@@ -16,6 +16,7 @@ import {
 import { randomDocId } from './docIds';
 import { localSessionToken } from './localSession';
 import { hostedCode, LiveQuerySocket } from './localWatch';
+import { listParts, watchParts } from './oneOfQueries';
 
 /** `url` "" means the page's own origin; `token` gives the session token of each request. */
 export function createLocalStore(
@@ -113,15 +114,23 @@ export function createLocalStore(
     async remove(collection, id) {
       await write('remove', { collection, id });
     },
-    async list(collection, constraints = []) {
-      const { docs } = await call<{ docs: { id: string; data: DocFields }[] }>('list', {
-        collection,
-        constraints,
+    list(collection, constraints = []) {
+      return listParts(constraints, async (part) => {
+        const { docs } = await call<{ docs: { id: string; data: DocFields }[] }>('list', {
+          collection,
+          constraints: part,
+        });
+        return docs.map((doc) => listedInPlace(doc.id, doc.data));
       });
-      return docs.map((doc) => listedInPlace(doc.id, doc.data));
     },
     watch(collection, constraints: Constraint[], onResult: (docs: ListedDoc[]) => void, onError) {
-      return live.watch({ collection, constraints, onResult, onError });
+      return watchParts(
+        constraints,
+        (part, onPart, onPartError) =>
+          live.watch({ collection, constraints: part, onResult: onPart, onError: onPartError }),
+        onResult,
+        onError,
+      );
     },
     newId: () => randomDocId(),
     async incrementAndGet(collection, id, field, by = 1) {

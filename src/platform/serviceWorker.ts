@@ -3,9 +3,16 @@
  * starts without a connection in a browser; inside the Android app they are in the package. The
  * native check's code comes after the page's first load, which does not need it.
  */
+
+/**
+ * On a first visit the worker fetches every built file; on a slow link that competes with the
+ * first screen's own reads, so it starts a while after the page has loaded.
+ */
+const REGISTER_AFTER_LOAD_MS = 5000;
+
 export function registerServiceWorker(): void {
   if (import.meta.hot || !('serviceWorker' in navigator)) return;
-  window.addEventListener('load', () => {
+  const register = () => {
     import('./native')
       .then(({ isNativePlatform }) => {
         if (!isNativePlatform()) {
@@ -15,5 +22,6 @@ export function registerServiceWorker(): void {
       .catch((failure: unknown) => {
         console.warn('The service worker could not be registered:', failure);
       });
-  });
+  };
+  window.addEventListener('load', () => setTimeout(register, REGISTER_AFTER_LOAD_MS));
 }

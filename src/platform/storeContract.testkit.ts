@@ -8,6 +8,8 @@ import {
   atLeast,
   below,
   increment,
+  MAX_ONE_OF,
+  oneOf,
   orderBy,
   where,
   type DocFields,
@@ -114,6 +116,13 @@ const WRITES: [string, Write[], DocFields | null][] = [
   ['remove of a missing document is no failure', [(s) => s.remove('compounds', 'd')], null],
 ];
 
+/** An `in` list split across queries: 'x' in the first, 'y' in the last. */
+const LONG_KINDS = [
+  'x',
+  ...Array.from({ length: MAX_ONE_OF + 3 }, (_, i) => `filler${String(i)}`),
+  'y',
+];
+
 const seedCompounds = async (store: DocumentStore, docs: Record<string, DocFields>) => {
   for (const [id, fields] of Object.entries(docs)) await store.setMerge('compounds', id, fields);
 };
@@ -160,6 +169,19 @@ export function storeContract(name: string, under: () => StoreUnderTest): void {
       ],
       ['within a range', [atLeast('rank', 1), below('rank', 2)], ['a', 'c']],
       ['with an equality filter and an upper bound', [where('kind', 'y'), below('rank', 3)], ['b']],
+      ['with an in filter', [oneOf('kind', ['x', 'z'])], ['a', 'c', 'd', 'e']],
+      ['with an in filter on numbers', [oneOf('rank', [2, 1])], ['a', 'b', 'c']],
+      ['with an empty in filter', [oneOf('kind', [])], []],
+      [
+        'with an in filter and a lower bound, ordered by the bounded field',
+        [oneOf('kind', ['x', 'y']), atLeast('rank', 1)],
+        ['a', 'c', 'b'],
+      ],
+      [
+        'with an in filter longer than one query takes, merged in order',
+        [oneOf('kind', LONG_KINDS), orderBy('name')],
+        ['c', 'a', 'b'],
+      ],
     ])('list %s', async (_, constraints, ids) => {
       const store = under().admin();
       await seedCompounds(store, {
@@ -276,6 +298,30 @@ export function storeContract(name: string, under: () => StoreUnderTest): void {
       await store.setMerge('compounds', 'a', { at: 2 });
       await vi.waitFor(() => expect(latest()).toEqual(['b']));
       expect(live.onError).not.toHaveBeenCalled();
+      live.stop();
+    });
+
+    it('give a live query of a long in filter one merged result per change', async () => {
+      const store = under().admin();
+      await seedCompounds(store, { a: { kind: 'x' }, b: { kind: 'y' }, c: { kind: 'z' } });
+      const live = recordResults(store, [oneOf('kind', LONG_KINDS)]);
+      const latest = () => live.results[live.results.length - 1];
+      // A client cache may first give what an earlier case left: the server's answer follows.
+      await vi.waitFor(() => expect(latest()).toEqual(['a', 'b']));
+      await store.setMerge('compounds', 'c', { kind: 'y' });
+      await vi.waitFor(() => expect(latest()).toEqual(['a', 'b', 'c']));
+      await store.setMerge('compounds', 'a', { kind: 'y' });
+      await store.setMerge('compounds', 'b', { kind: 'z' });
+      await vi.waitFor(() => expect(latest()).toEqual(['a', 'c']));
+      expect(live.onError).not.toHaveBeenCalled();
+      live.stop();
+    });
+
+    it('give a live query of an empty in filter one empty result', async () => {
+      const store = under().admin();
+      await seedCompounds(store, { a: { kind: 'x' } });
+      const live = recordResults(store, [oneOf('kind', [])]);
+      await vi.waitFor(() => expect(live.results).toEqual([[]]));
       live.stop();
     });
 

@@ -147,6 +147,7 @@ function car(id: string, customerPhone: string, phaseId: string | null, plate = 
     plate,
     photo: null,
     phaseId,
+    compoundId: '',
     createdAt: 0,
   };
 }
@@ -159,6 +160,7 @@ function sub(id: string, carId: string, changes: Partial<Subscription> = {}): Su
     customerName: '',
     carPlate: '',
     carType: '',
+    compoundId: '',
     packageId: 12,
     price: 200,
     washesTotal: 12,

@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Car, Compound, Customer, Phase, Subscription } from '../core/records';
-import { isLive, monthEnd } from './billing';
-import {
-  ArabicCollator,
-  todayWeekday,
-  todaysWorklist,
-  washDays,
-  type WorklistEntry,
-} from './schedule';
+import { monthEnd } from './billing';
+import { todaysWorklist, type WorklistEntry } from './schedule';
+import { literalWorklist } from './worklistReference.testkit';
 
 /**
  * todaysWorklist against its steps written out plainly: a linear search per car and one stable
@@ -140,6 +135,7 @@ function makeWorld(seed: number, shape: Shape): World {
     plate: random() < 0.3 ? pick(platePool) : plate(),
     photo: null,
     phaseId: random() < 0.1 ? null : pick(['ph0', 'ph1', 'ph2', 'ph0', 'ph1', 'ph2', 'ph9']),
+    compoundId: '',
     createdAt: 0,
   }));
   const end = monthEnd(now);
@@ -152,6 +148,7 @@ function makeWorld(seed: number, shape: Shape): World {
       customerName: '',
       carPlate: '',
       carType: '',
+      compoundId: '',
       packageId: washesTotal,
       price: 100,
       washesTotal,
@@ -170,32 +167,6 @@ function makeWorld(seed: number, shape: Shape): World {
   const roll = random();
   const filter = roll < 0.4 ? null : roll < 0.5 ? [] : compoundIds.filter(() => random() < 0.5);
   return { cars, customers, subscriptions, compounds, doneToday, filter, now };
-}
-
-function reference(w: World): WorklistEntry[] {
-  const today = todayWeekday(w.now);
-  const entries: WorklistEntry[] = [];
-  for (const car of w.cars) {
-    if (w.doneToday.some((d) => d.carId === car.id)) continue;
-    const customer = w.customers.find((c) => c.phone === car.customerPhone);
-    if (!customer) continue;
-    if (w.filter && w.filter.length > 0 && !w.filter.includes(customer.compoundId)) continue;
-    const compound = w.compounds.find((c) => c.id === customer.compoundId);
-    if (!compound) continue;
-    const phase = car.phaseId ? compound.phases.find((p) => p.id === car.phaseId) : undefined;
-    if (!phase) continue;
-    const sub = w.subscriptions.find((s) => s.carId === car.id && isLive(s, w.now));
-    if (!sub) continue;
-    if (!washDays(phase.days, sub.washesTotal, sub.chosenDays).includes(today)) continue;
-    entries.push({ car, customer, sub, phase, compound });
-  }
-  // Array sort is stable: entries equal on all three keys keep their input order.
-  return entries.sort(
-    (a, b) =>
-      ArabicCollator.compare(a.compound.name, b.compound.name) ||
-      ArabicCollator.compare(a.customer.building, b.customer.building) ||
-      ArabicCollator.compare(a.car.plate, b.car.plate),
-  );
 }
 
 /** Each entry by its records' places in the world, so a difference reads as ids. */
@@ -231,7 +202,7 @@ describe('todaysWorklist against a plain reference', () => {
     let samePlace = 0;
     for (const seed of Seeds) {
       const w = makeWorld(seed, shape);
-      const expected = reference(w);
+      const expected = literalWorklist(w);
       expect(described(w, listed(w)), `seed ${seed}`).toEqual(described(w, expected));
       entries += expected.length;
       samePlace += expected.filter(
@@ -267,6 +238,7 @@ describe('todaysWorklist against a plain reference', () => {
       plate,
       photo: null,
       phaseId: 'ph0',
+      compoundId: '',
       createdAt: 0,
     }));
     const subs = cars.map((c) => liveSub(c.id, now));
@@ -280,7 +252,7 @@ describe('todaysWorklist against a plain reference', () => {
       now,
     };
     expect(listed(w).map((e) => e.car.id)).toEqual(['c3', 'c0', 'c1', 'c2']);
-    expect(reference(w).map((e) => e.car.id)).toEqual(['c3', 'c0', 'c1', 'c2']);
+    expect(literalWorklist(w).map((e) => e.car.id)).toEqual(['c3', 'c0', 'c1', 'c2']);
   });
 });
 
@@ -306,6 +278,7 @@ function liveSub(carId: string, now: number): Subscription {
     customerName: '',
     carPlate: '',
     carType: '',
+    compoundId: '',
     packageId: 12,
     price: 100,
     washesTotal: 12,

@@ -10,10 +10,10 @@ import {
 } from '../testing/server';
 import { config } from '../config';
 import type { Session } from '../core/session';
-import { resetStoreGateway, setNoticeSink } from '../core/store';
+import { resetStoreGateway, setNoticeSink, storeHandle } from '../core/store';
 import { ScreenTexts } from '../core/texts';
 import { setLocalSessionToken } from '../platform/localSession';
-import { monthEnd } from '../rules/billing';
+import { monthEnd, startOfToday } from '../rules/billing';
 import { OperationTexts } from '../rules/operationTexts';
 import { washRequestId } from '../rules/operations';
 import { WorklistTexts } from '../services/worklist/texts';
@@ -38,10 +38,19 @@ const KARIM = '+201022222222';
 let store: RecordingBackend;
 let notices: string[];
 
+/** The customers' compounds, which their cars and subscriptions carry as the app writes them. */
+const COMPOUND_OF: Record<string, string> = {
+  [MONA]: 'c1',
+  [KARIM]: 'c1',
+  '+201033333333': 'c2',
+  '+201044444444': 'c3',
+};
+
 /** A live subscription as the wizard writes it (the built-in package of 12 washes). */
 const live = (carId: string, owner: string) => ({
   carId,
   customerPhone: owner,
+  compoundId: COMPOUND_OF[owner],
   status: 'active',
   packageId: 12,
   washesTotal: 12,
@@ -70,6 +79,7 @@ async function subscribeCarE() {
     type: 'BMW',
     customerPhone: '+201044444444',
     phaseId: 'ph_c',
+    compoundId: 'c3',
   });
   await writeAs('+201044444444', 'subscriptions', 'sE', live('carE', '+201044444444'));
 }
@@ -106,6 +116,7 @@ function seedFleet() {
     type: 'Kia',
     customerPhone: owner,
     phaseId,
+    compoundId: COMPOUND_OF[owner],
     ...more,
   });
   seedAll('cars', {
@@ -219,6 +230,56 @@ describe("the washer's today tab", () => {
     expect(screen.queryByText(/لسه متحددلهاش مرحلة/)).not.toBeInTheDocument();
   });
 
+  it("reads only his compounds' records and lists what every compound's records give of them", async () => {
+    const OF_TWO = '+201255555555';
+    seedAll('washers', { [OF_TWO]: { name: 'وليد', compoundIds: ['c1', 'c3'] } });
+    // A car whose stored compound went stale is left to the owner's compound's washers.
+    seedAll('cars', {
+      carS: {
+        plate: 'S-9',
+        type: 'Kia',
+        customerPhone: '+201033333333',
+        phaseId: 'ph_b',
+        compoundId: 'c1',
+      },
+    });
+    seedAll('subscriptions', { sS: live('carS', '+201033333333') });
+    await openAs(UNASSIGNED);
+    const ofTwo = cardTitles().filter((t) => !['Kia — ط ع 789', 'Kia — S-9'].includes(t ?? ''));
+    expect(ofTwo).toHaveLength(3);
+    cleanup();
+
+    const watch = vi.spyOn(storeHandle()!, 'watch');
+    await openAs(OF_TWO);
+    expect(cardTitles()).toEqual(ofTwo);
+    expect(screen.getByText(T.unplaced(1))).toBeInTheDocument();
+    const watched = watch.mock.calls.map(([collection, constraints]) => [collection, constraints]);
+    const scoped = { kind: 'where', field: 'compoundId', op: 'in', value: ['c1', 'c3'] };
+    const lists = ['customers', 'cars', 'subscriptions'];
+    // The unseen ones only to read his record again when the console routes one; his lists once
+    // his record is read.
+    expect(watched.filter(([collection]) => lists.includes(collection as string))).toEqual([
+      ['subscriptions', [{ kind: 'where', field: 'adminSeen', op: '==', value: false }]],
+      ['customers', [scoped]],
+      ['cars', [scoped]],
+      [
+        'subscriptions',
+        [scoped, { kind: 'where', field: 'endDate', op: '>=', value: startOfToday(NOW) }],
+      ],
+    ]);
+  });
+
+  it('takes in the compound the console routes to him, without a reload', async () => {
+    await openAs(RABWA_ONLY, 'علي');
+    expect(cardTitles()).toEqual(['Kia — D-1']);
+    // As the console sends a new subscription to him: his compound first, then it is seen.
+    await writeAs(config.adminPhone, 'washers', RABWA_ONLY, { compoundIds: ['c3', 'gone', 'c1'] });
+    await writeAs(config.adminPhone, 'subscriptions', 'sA', { adminSeen: true });
+    await waitFor(() =>
+      expect(cardTitles()).toEqual(['Kia — D-1', 'Kia — XY-456', 'Kia — ABC-123']),
+    );
+  });
+
   it('shows a washer whose record is missing no car at all, never every compound', async () => {
     // Without the record the store takes him for a customer and refuses the lists.
     await openAs('+201266666666');
@@ -292,7 +353,8 @@ describe('a failed opening read', () => {
     resetStoreGateway({ kind: 'local', url: store.backend.url });
     await user.click(within(failure).getByRole('button', { name: ScreenTexts.retry }));
     await waitFor(() => expect(screen.queryByRole('alert')).not.toBeInTheDocument());
-    expect(screen.getByText('4 عربية النهاردة — الأربعاء')).toBeInTheDocument();
+    // His lists start once his record is read.
+    expect(await screen.findByText('4 عربية النهاردة — الأربعاء')).toBeInTheDocument();
   });
 });
 
@@ -366,8 +428,8 @@ describe('recording a wash', () => {
     await openAs(RABWA_ONLY, 'علي');
     notices = [];
     await store.clear('washers');
-    // His five live queries end, refused, each with its one notice, on their own time.
-    await waitFor(() => expect(notices.filter((n) => n.startsWith('مزامنة: '))).toHaveLength(5));
+    // His six live queries end, refused, each with its one notice, on their own time.
+    await waitFor(() => expect(notices.filter((n) => n.startsWith('مزامنة: '))).toHaveLength(6));
     for (let press = 1; press <= 2; press += 1) {
       notices = [];
       await user.click(doneButton('Kia — D-1'));

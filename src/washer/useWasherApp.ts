@@ -11,8 +11,8 @@ import { useWashRecorder } from '../services/worklist/useWashRecorder';
 import { WasherTexts as T } from './texts';
 import { useLocalDay } from '../services/useLocalDay';
 import { useConnection } from './useConnection';
-import { readWasher } from '../core/store';
-import { noWasherData, washerLive, washerReads } from './washerData';
+import { readWasher, storeFailureCount } from '../core/store';
+import { listScopeOf, noWasherData, washerLive, washerReads, type ListScope } from './washerData';
 import { historyPhones, ownHistory } from './history/ownHistory';
 import {
   compoundFilterOf,
@@ -23,6 +23,9 @@ import {
 } from './worklist';
 
 export type WasherTab = 'today' | 'history';
+
+const sameScope = (a: ListScope, b: ListScope) =>
+  a === b || (Array.isArray(a) && Array.isArray(b) && a.join('\n') === b.join('\n'));
 
 interface WasherAppInputs {
   session: Session;
@@ -37,6 +40,8 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
   const day = useLocalDay();
   // The history's recent part starts where it did when the screen opened.
   const [recent] = useState(() => recentFrom(Date.now()));
+  // His lists follow his compounds: they start once his record is read, and again when it changes.
+  const [scope, setScope] = useState<ListScope>(undefined);
   // Nothing is read again after a wash: the live queries bring it, and reading every list again
   // would move the whole worklist's data for each press.
   const { data, loading, failed, loaded, reload, put } = useScreenData(
@@ -44,20 +49,22 @@ export function useWasherApp({ session, onNotice }: WasherAppInputs) {
     noWasherData,
     phone,
     {
-      live: washerLive(phone, day, recent),
+      live: washerLive(phone, day, recent, scope),
       changedAt: 'at',
       onLive: (field) => {
         // A washer may not watch the washers; the console places him in a compound before it
         // marks the subscription seen, so his own record is read again on each change of
         // subscriptions; a failed read keeps the record he has until the next change.
-        if (field !== 'subscriptions') return;
-        readWasher(phone).then(
-          (washer) => put('washer', washer),
-          () => {},
-        );
+        if (field !== 'subscriptions' && field !== 'unseenSubscriptions') return;
+        const failures = storeFailureCount();
+        void readWasher(phone).then((washer) => {
+          if (storeFailureCount() === failures) put('washer', washer);
+        });
       },
     },
   );
+  const nextScope = listScopeOf(data);
+  if (!sameScope(nextScope, scope)) setScope(nextScope);
   const connection = useConnection(onNotice);
   const pages = useOlderHistory(
     (span) => historyPhones(phone, data.washer).map((p) => Queries.washesDoneBy(p, span)),

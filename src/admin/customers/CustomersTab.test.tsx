@@ -50,8 +50,12 @@ const customer = (name: string, compoundId: string, compoundName: string, create
   createdAt,
 });
 
+/** The compounds the customers' cars and subscriptions carry, as the app writes them. */
+const COMPOUND_OF: Record<string, string> = { [MONA]: 'c1', [KAREEM]: 'manual' };
+
 const car = (phone: string, type: string, plate: string, createdAt: number): DocFields => ({
   customerPhone: phone,
+  compoundId: COMPOUND_OF[phone],
   customerName: 'الاسم وقت الإضافة',
   type,
   plate,
@@ -61,6 +65,7 @@ const car = (phone: string, type: string, plate: string, createdAt: number): Doc
 const sub = (carId: string, phone: string, fields: DocFields): DocFields => ({
   carId,
   customerPhone: phone,
+  compoundId: COMPOUND_OF[phone],
   status: 'active',
   price: 150,
   ...fields,
@@ -313,7 +318,8 @@ describe("setting a car's phase", () => {
     await waitFor(() => expect(notices).toEqual([T.phaseSet('أ ب ج 123')]));
     expect(phaseSelect('أ ب ج 123')).toHaveValue('p2');
     expect(phaseSelect('أ ب ج 123')).toBeEnabled();
-    expect((await store().stored('cars', 'live'))?.phaseId).toBe('p2');
+    // The car takes its owner's compound along, for the washers' lists.
+    expect(await store().stored('cars', 'live')).toMatchObject({ phaseId: 'p2', compoundId: 'c1' });
 
     await userEvent.selectOptions(phaseSelect('أ ب ج 123'), '');
     await waitFor(() => expect(notices.at(-1)).toBe(T.phaseCleared('أ ب ج 123')));
@@ -427,6 +433,19 @@ describe("editing a customer's data", () => {
       compoundId: 'r2',
       compoundName: 'الربوة',
     });
+    // Her cars and her live subscription move with her; the ended one and Kareem's stay.
+    const compoundOf = async (collection: string, id: string) =>
+      (await store().stored(collection, id))?.compoundId;
+    const moved = await Promise.all(
+      [
+        ['cars', 'live'],
+        ['cars', 'ended'],
+        ['subscriptions', 'sLive'],
+        ['subscriptions', 'sOld'],
+        ['cars', 'late'],
+      ].map(([collection, id]) => compoundOf(collection ?? '', id ?? '')),
+    );
+    expect(moved).toEqual(['r2', 'r2', 'r2', 'c1', 'manual']);
   });
 
   it.each([

@@ -2,7 +2,8 @@
 import type { OpResult } from '../../core/opResult';
 import { tooLongText } from '../../core/textLimits';
 import type { Car, Compound, Subscription } from '../../core/records';
-import { lastStoreErrorText, saveDoc } from '../../core/store';
+import { lastStoreErrorText, readCustomer, saveDoc } from '../../core/store';
+import { saveCustomerWithCompound } from '../../rules/customerCompound';
 import { AdminTexts } from '../texts';
 import { compoundIdFor } from './entries';
 import { CustomersTexts as T } from './texts';
@@ -12,13 +13,18 @@ const failure = (fallback: string): OpResult => ({
   message: lastStoreErrorText() ?? fallback,
 });
 
-/** An empty phase id takes the car out of its phase (the store's null). */
+/**
+ * An empty phase id takes the car out of its phase (the store's null). The car takes its owner's
+ * compound with it, when his record can be read.
+ */
 export async function setCarPhase(
-  car: Pick<Car, 'id' | 'plate'>,
+  car: Pick<Car, 'id' | 'plate' | 'customerPhone'>,
   phaseId: string,
 ): Promise<OpResult> {
   const chosen = phaseId === '' ? null : phaseId;
-  if (!(await saveDoc('cars', car.id, { phaseId: chosen }))) return failure(T.phaseFailed);
+  const owner = await readCustomer(car.customerPhone);
+  const fields = owner ? { phaseId: chosen, compoundId: owner.compoundId } : { phaseId: chosen };
+  if (!(await saveDoc('cars', car.id, fields))) return failure(T.phaseFailed);
   return { ok: true, message: chosen ? T.phaseSet(car.plate) : T.phaseCleared(car.plate) };
 }
 
@@ -73,7 +79,8 @@ export async function saveCustomerEdit(
   fields: CustomerEditForm,
   compounds: readonly Compound[],
 ): Promise<OpResult> {
-  const saved = await saveDoc('customers', fields.phone, {
+  // A compound change moves his cars and live subscriptions in the same commit.
+  const saved = await saveCustomerWithCompound(fields.phone, {
     name: fields.name,
     compoundName: fields.compoundName,
     compoundId: compoundIdFor(compounds, fields.compoundName),

@@ -9,6 +9,12 @@ export interface LiveSource<V> {
   watch(onValue: (value: V) => void, onFailure: () => void): () => void;
 }
 
+/** A field whose query is not known yet: it gives nothing, holding the first load until it is. */
+export const awaitedSource = <V>(key: string): LiveSource<V> => ({
+  key: `${key}|awaited`,
+  watch: () => () => {},
+});
+
 /** Queries with the same collection and constraints are the same live query. */
 export const queryIdentity = (query: Query<unknown>): string =>
   `${query.collection}|${JSON.stringify(query.constraints)}`;

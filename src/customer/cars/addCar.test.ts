@@ -7,7 +7,7 @@ import { CustomerTexts as T } from '../texts';
 import { addCar, emptyCarForm, type CarFormFields } from './addCar';
 
 const PHONE = '+201012345678';
-const OWNER = { phone: PHONE, name: 'منى علي' };
+const OWNER = { phone: PHONE, name: 'منى علي', compoundId: 'c7' };
 const NOW = Date.UTC(2025, 4, 10, 9, 30);
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 
@@ -71,6 +71,7 @@ describe('addCar writes the car', () => {
       type: 'هيونداي النترا',
       color: 'أبيض',
       plate: 'س ع د 1234',
+      compoundId: 'c7',
       photoAt: NOW,
       createdAt: NOW,
     });

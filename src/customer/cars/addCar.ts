@@ -24,12 +24,15 @@ export const emptyCarForm: CarFormFields = Object.freeze({
 
 const refused = (message: string): OpResult => ({ ok: false, message });
 
+/** Who adds the car: his compound ("" while he has none) goes onto the car for the washers. */
+export type CarOwner = Pick<Session, 'phone' | 'name'> & { compoundId: string };
+
 /**
  * Checks the form, then writes the whole Car document at once. The phase is left for the
  * subscription wizard to set.
  */
 export async function addCar(
-  owner: Pick<Session, 'phone' | 'name'>,
+  owner: CarOwner,
   form: CarFormFields,
   now: number = Date.now(),
 ): Promise<OpResult> {
@@ -54,6 +57,7 @@ export async function addCar(
     type,
     color,
     plate,
+    compoundId: owner.compoundId,
     createdAt: now,
   };
   if (form.photo !== null) car.photoAt = now;

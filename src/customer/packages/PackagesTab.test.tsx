@@ -381,7 +381,9 @@ describe('the wizard', () => {
   it('warns before a move takes the days of his other subscribed car, and marks it on the home', async () => {
     await seedCustomer();
     await seedCar('car1', { phaseId: 'ph_a' });
-    await seedSubscription('s1');
+    await seedSubscription('s1', { compoundId: 'c1' });
+    // Ended last month: no washer's list needs it, and it keeps the compound it was washed in.
+    await seedSubscription('s0', { compoundId: 'c1', endDate: monthEnd(at(2026, 2, 10)) });
     await seedCar('car2', { type: 'فيات تيبو', plate: 'ق و 55', createdAt: at(2026, 1, 2) });
     const { notices } = await openPackages();
     const second = block('فيات تيبو', 'ق و 55');
@@ -412,6 +414,18 @@ describe('the wizard', () => {
       compoundId: 'c2',
       compoundName: 'الربوة',
     });
+    // His cars and live subscriptions move with him, the new one written in his new compound.
+    const compoundOf = async (collection: string, id: string) =>
+      (await backend().stored(collection, id))?.compoundId;
+    expect(await compoundOf('cars', 'car1')).toBe('c2');
+    expect(await compoundOf('cars', 'car2')).toBe('c2');
+    expect(await compoundOf('subscriptions', 's1')).toBe('c2');
+    expect(await compoundOf('subscriptions', 's0')).toBe('c1');
+    const created = backend()
+      .requests.filter((r) => r.startsWith('set subscriptions/'))
+      .map((r) => r.replace('set subscriptions/', ''));
+    expect(created).toHaveLength(1);
+    expect(await compoundOf('subscriptions', created[0] ?? '')).toBe('c2');
     await userEvent.click(tab(CustomerTexts.tabHome));
     await screen.findByText('الربوة — عمارة 12 — شقة 5');
     const first = screen.getByRole('article', { name: 'هيونداي النترا' });

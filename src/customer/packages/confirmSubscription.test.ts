@@ -214,7 +214,9 @@ describe("the customer's address", () => {
       apartment: ' 9 ',
     });
     expect(outcome?.ok).toBe(true);
-    expect(writes()[0]).toBe(`set customers/${PHONE}`);
+    // His record first, in one commit with the compound of his other records, then the car's.
+    const order = store().requests.filter((r) => /^(set|commit) /.test(r));
+    expect(order.slice(0, 2)).toEqual(['commit ', 'set cars/car1']);
     expect(await store().stored('customers', PHONE)).toMatchObject({
       name: CUSTOMER.name,
       compoundId: 'c2',

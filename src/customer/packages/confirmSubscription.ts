@@ -7,6 +7,7 @@ import type { OpResult } from '../../core/opResult';
 import type { Car, Compound, Customer, DocFields, Package, Subscription } from '../../core/records';
 import type { Session } from '../../core/session';
 import { lastStoreErrorText, newDocId, saveDoc, storeReady } from '../../core/store';
+import { saveCustomerWithCompound } from '../../rules/customerCompound';
 import { tooLongText } from '../../core/textLimits';
 import { firstMonthAmount, formatDate, monthEnd } from '../../rules/billing';
 import { inWeekOrder } from '../../rules/schedule';
@@ -99,11 +100,12 @@ export async function confirmSubscription(
       apartment !== customer.apartment;
     if (moved) {
       const address = { compoundId: compound.id, compoundName: compound.name, building, apartment };
-      if (!(await saveDoc('customers', session.phone, address))) {
+      // A new compound moves his other cars and live subscriptions with him.
+      if (!(await saveCustomerWithCompound(session.phone, address, clock()))) {
         return storeFailure(T.customerSaveFailed);
       }
     }
-    if (!(await saveDoc('cars', car.id, { phaseId: phase.id }))) {
+    if (!(await saveDoc('cars', car.id, { phaseId: phase.id, compoundId: compound.id }))) {
       return storeFailure(T.phaseSaveFailed);
     }
 
@@ -116,6 +118,7 @@ export async function confirmSubscription(
       customerName: session.name,
       carPlate: car.plate,
       carType: car.type,
+      compoundId: compound.id,
       packageId: pkg.id,
       price: pkg.price,
       washesTotal: pkg.washes,
