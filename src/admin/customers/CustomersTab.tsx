@@ -9,9 +9,9 @@ import { EmptyState } from '../../core/ui/EmptyState';
 import { ListSentinel } from '../../core/ui/ListSentinel';
 import { CarBlock } from './CarBlock';
 import { CustomerEditForm } from './CustomerEditForm';
-import { phaselessCounter, phasesOnOffer } from './entries';
+import { entryBusyKey, phaselessCounter, phasesOnOffer } from './entries';
 import type { CustomerEditForm as EditForm } from './operations';
-import { matchingCustomers, searchIndex } from './search';
+import { matchingCustomers, searchIndexer } from './search';
 import { CustomersTexts as T } from './texts';
 import { useTabView, type CustomersActions, type CustomersTabState } from './useCustomersTab';
 import { useRenderWindow } from '../../core/hooks/useRenderWindow';
@@ -100,6 +100,7 @@ const tabGroupings = () => ({
   subscriptions: liveGroups<Subscription>(customerPhoneOf),
   payments: liveGroups<Payment>(subscriptionOf),
   phaseless: phaselessCounter(),
+  searchIndex: searchIndexer(),
 });
 
 /** `now` is the moment at which liveness is taken (the console's `liveAt`). */
@@ -109,7 +110,10 @@ export function CustomersTab(props: CustomersTabState) {
   const [groupings] = useState(tabGroupings);
   const carsOf = useMemo(() => groupings.cars(cars), [groupings, cars]);
   // Built once per change of the records, so a keystroke only scans the prepared texts.
-  const index = useMemo(() => searchIndex(customers, carsOf), [customers, carsOf]);
+  const index = useMemo(
+    () => groupings.searchIndex(customers, carsOf),
+    [groupings, customers, carsOf],
+  );
   const subscriptionsOf = useMemo(
     () => groupings.subscriptions(subscriptions),
     [groupings, subscriptions],
@@ -138,20 +142,24 @@ export function CustomersTab(props: CustomersTabState) {
       </label>
       {shown.length === 0 && <EmptyState text={T.noMatches} />}
       <ul className="list">
-        {shown.slice(0, page.limit).map((customer) => (
-          <CustomerEntry
-            key={customer.phone}
-            customer={customer}
-            cars={carsOf.get(customer.phone) ?? None}
-            subscriptions={subscriptionsOf.get(customer.phone) ?? None}
-            paymentsOf={paymentsOf}
-            compounds={compounds}
-            now={now}
-            busyKey={busyKey}
-            editing={edit?.phone === customer.phone ? edit : null}
-            actions={actions}
-          />
-        ))}
+        {shown.slice(0, page.limit).map((customer) => {
+          const cars = carsOf.get(customer.phone) ?? None;
+          const subscriptions = subscriptionsOf.get(customer.phone) ?? None;
+          return (
+            <CustomerEntry
+              key={customer.phone}
+              customer={customer}
+              cars={cars}
+              subscriptions={subscriptions}
+              paymentsOf={paymentsOf}
+              compounds={compounds}
+              now={now}
+              busyKey={entryBusyKey(busyKey, customer, cars, subscriptions)}
+              editing={edit?.phone === customer.phone ? edit : null}
+              actions={actions}
+            />
+          );
+        })}
       </ul>
       <ListSentinel {...page} count={shown.length} />
     </Card>

@@ -11,7 +11,8 @@ import {
 } from '../../core/records';
 import { needsPhase } from '../../rules/schedule';
 import { liveGroups } from '../../core/liveGroups';
-import { phaselessCounter } from './entries';
+import { BusyKeys } from '../busyKeys';
+import { entryBusyKey, phaselessCounter } from './entries';
 
 const END = 1_000_000;
 const withPhase = compoundFromDoc('c1', {
@@ -92,5 +93,23 @@ describe('the count of cars that need a phase, kept from one change to the next'
       const counts = count(customers, carsOf(cars), subscriptionsOf(subscriptions), compounds, now);
       expect({ step, counts: [...counts] }).toEqual({ step, counts: [...expected(state)] });
     }
+  });
+});
+
+describe("an entry's busy key", () => {
+  const owner = customer('+201000000001', 'c1');
+  const cars = [car('car1', owner.phone, null), car('car2', owner.phone, null)];
+  const subs = [live('sub1', 'car2', owner.phone)];
+  it.each([
+    ['nothing busy', null, null],
+    ['his edit', BusyKeys.editCustomer(owner.phone), BusyKeys.editCustomer(owner.phone)],
+    ["another customer's edit", BusyKeys.editCustomer('+201000000002'), null],
+    ['the phase of his second car', BusyKeys.carPhase('car2'), BusyKeys.carPhase('car2')],
+    ["another car's phase", BusyKeys.carPhase('car3'), null],
+    ['the renewal of his subscription', BusyKeys.autoRenew('sub1'), BusyKeys.autoRenew('sub1')],
+    ["another subscription's renewal", BusyKeys.autoRenew('sub9'), null],
+    ['a key of another tab', BusyKeys.savePackages, null],
+  ])('%s', (_, busyKey, expected) => {
+    expect(entryBusyKey(busyKey, owner, cars, subs)).toBe(expected);
   });
 });

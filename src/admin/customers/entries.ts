@@ -3,6 +3,7 @@ import type { Car, Compound, Customer, Payment, Phase, Subscription } from '../.
 import { isLive } from '../../rules/billing';
 import { needsPhase } from '../../rules/schedule';
 import { groupBy } from '../../core/liveGroups';
+import { BusyKeys } from '../busyKeys';
 
 export type CarState =
   | { kind: 'live'; subscription: Subscription }
@@ -102,4 +103,22 @@ export function phaselessCounter() {
     }
     return counts;
   };
+}
+
+/**
+ * The busy key when it names a write of this customer's entry, else null: an entry's controls
+ * only read their own keys, so every other entry keeps its props and skips a render.
+ */
+export function entryBusyKey(
+  busyKey: string | null,
+  customer: Customer,
+  cars: readonly Car[],
+  subscriptions: readonly Subscription[],
+): string | null {
+  if (busyKey === null) return null;
+  const own =
+    busyKey === BusyKeys.editCustomer(customer.phone) ||
+    cars.some((car) => busyKey === BusyKeys.carPhase(car.id)) ||
+    subscriptions.some((sub) => busyKey === BusyKeys.autoRenew(sub.id));
+  return own ? busyKey : null;
 }

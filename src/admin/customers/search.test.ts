@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { carFromDoc, customerFromDoc } from '../../core/records';
 import { byCustomer } from './entries';
-import { matchingCustomers, searchIndex } from './search';
+import { liveGroups } from '../../core/liveGroups';
+import { matchingCustomers, searchIndex, searchIndexer } from './search';
 
 const customers = [
   customerFromDoc('+201012345678', {
@@ -68,5 +69,22 @@ describe('the customer search', () => {
     // "منى علي" is followed by "+2010…" in the search text; without blanks they would join.
     expect(found('علي+20')).toEqual([]);
     expect(found('علي')).toEqual(['منى علي']);
+  });
+
+  it('kept from one change to the next, finds what changed and no longer what was replaced', () => {
+    const indexed = searchIndexer();
+    const carsOf = liveGroups<(typeof cars)[number]>((car) => car.customerPhone);
+    const foundIn = (list: typeof customers, carList: typeof cars, typed: string) =>
+      matchingCustomers(indexed(list, carsOf(carList)), typed).map((c) => c.name);
+    expect(foundIn(customers, cars, 'ن77')).toEqual(['Kareem Adel']);
+    const moved = customerFromDoc('+201500000111', { name: 'سيد', compoundName: 'الشروق' });
+    const nowCustomers = [customers[0]!, customers[1]!, moved];
+    const newCar = carFromDoc('car4', { customerPhone: '+201500000111', plate: 'ك 909' });
+    const nowCars = [...cars.filter((car) => car.id !== 'car3'), newCar];
+    expect(foundIn(nowCustomers, nowCars, 'ن77')).toEqual([]);
+    expect(foundIn(nowCustomers, nowCars, 'ك909')).toEqual(['سيد']);
+    expect(foundIn(nowCustomers, nowCars, 'شروق')).toEqual(['سيد']);
+    expect(foundIn(nowCustomers, nowCars, 'ربوة')).toEqual([]);
+    expect(foundIn(nowCustomers, nowCars, 'منىعلي')).toEqual(['منى علي']);
   });
 });

@@ -5,18 +5,21 @@
 import type { Car, Customer } from '../../core/records';
 import { phoneSearchVariants, searchKey } from '../../core/phone';
 
+/** Stands between the pieces while they are folded at once; folding keeps it, no key holds it. */
+const Between = '\u0000';
+
 /** The customer's pieces in their order, each folded, joined by single blanks. */
 export function customerSearchText(customer: Customer, cars: readonly Car[]): string {
   const pieces = [
-    searchKey(customer.name),
+    customer.name,
     ...phoneSearchVariants(customer.phone),
-    searchKey(customer.code),
-    searchKey(customer.compoundName),
-    searchKey(customer.building),
-    searchKey(customer.apartment),
+    customer.code,
+    customer.compoundName,
+    customer.building,
+    customer.apartment,
   ];
-  for (const car of cars) pieces.push(searchKey(car.plate), searchKey(car.type));
-  return pieces.join(' ');
+  for (const car of cars) pieces.push(car.plate, car.type);
+  return searchKey(pieces.join(Between)).replaceAll(Between, ' ');
 }
 
 export interface SearchEntry {
@@ -24,16 +27,33 @@ export interface SearchEntry {
   text: string;
 }
 
-/** Every customer with his search text, his cars taken from the grouping by phone. */
-export function searchIndex(
+const NoCars: readonly Car[] = [];
+
+/**
+ * Every customer with his search text, his cars taken from the grouping by phone. A text is made
+ * again only for a customer whose record or group of cars changed since the last call.
+ */
+export function searchIndexer() {
+  const known = new WeakMap<Customer, { cars: readonly Car[]; text: string }>();
+  return (
+    customers: readonly Customer[],
+    carsOf: ReadonlyMap<string, readonly Car[]>,
+  ): SearchEntry[] =>
+    customers.map((customer) => {
+      const cars = carsOf.get(customer.phone) ?? NoCars;
+      let entry = known.get(customer);
+      if (entry?.cars !== cars) {
+        entry = { cars, text: customerSearchText(customer, cars) };
+        known.set(customer, entry);
+      }
+      return { customer, text: entry.text };
+    });
+}
+
+export const searchIndex = (
   customers: readonly Customer[],
   carsOf: ReadonlyMap<string, readonly Car[]>,
-): SearchEntry[] {
-  return customers.map((customer) => ({
-    customer,
-    text: customerSearchText(customer, carsOf.get(customer.phone) ?? []),
-  }));
-}
+): SearchEntry[] => searchIndexer()(customers, carsOf);
 
 /** The key holds no blank, so a match never spans two pieces. */
 export function matchingCustomers(index: readonly SearchEntry[], typed: string): Customer[] {
