@@ -4,7 +4,7 @@
  * and sends the whole result again when it changed, in one frame; each query keeps its own copy.
  */
 import type { DocumentsDb } from '../server/store/db';
-import type { ResultFrames } from '../server/store/firstResult';
+import { AS_LIST, type ResultFrames } from '../server/store/firstResult';
 import type { Commit, LiveListener, LiveQueryEngine } from '../server/store/liveQueries';
 import { matches, type Constraint } from '../server/store/values';
 
@@ -46,11 +46,10 @@ export class RerunLiveQueries implements LiveQueryEngine {
 function oneFrame(json: string): ResultFrames {
   let given = false;
   return {
-    next: () => {
+    next: (wrap = AS_LIST) => {
       if (given) return null;
       given = true;
-      const docs = (JSON.parse(json) as unknown[]).map((doc) => Buffer.from(JSON.stringify(doc)));
-      return { docs, last: true };
+      return { text: Buffer.from(`${wrap.head}${json.slice(1, -1)}${wrap.last}`), last: true };
     },
     close: () => (given = true),
   };

@@ -64,8 +64,8 @@ function sampled(engine: LiveQueryEngine): LiveQueryEngine {
         change: (change) => listener.change(change),
         result: (frames) =>
           listener.result({
-            next: () => {
-              const frame = frames.next();
+            next: (wrap) => {
+              const frame = frames.next(wrap);
               sample();
               return frame;
             },

@@ -20,6 +20,32 @@ import {
   type Fields,
 } from './values';
 
+/** How a frame is cut and wrapped: see `framedText`. */
+export interface FrameText {
+  head: string;
+  last: string;
+  notLast: string;
+  more: boolean;
+  bytes: number;
+}
+
+interface FrameQuery {
+  collection: string;
+  ids: string;
+  earlier: string;
+  head: string;
+  last: string;
+  notLast: string;
+  more: number;
+  bytes: number;
+}
+
+export interface FramedText {
+  docs: number;
+  found: number;
+  text: Uint8Array;
+}
+
 export interface StoredDoc {
   id: string;
   data: Fields;
@@ -71,7 +97,7 @@ const rank = (path: string) => `CASE json_type(data, ${path}) WHEN 'null' THEN 0
 export class DocumentsDb {
   private readonly db: Database.Database;
   private readonly getStatement: Database.Statement<[string, string], { data: string }>;
-  private readonly listedStatement: Database.Statement<[string, string]>;
+  private readonly frameStatement: Database.Statement<[FrameQuery], FramedText>;
 
   constructor(dataDir: string) {
     this.db = new Database(join(dataDir, 'store.sqlite'));
@@ -90,12 +116,26 @@ export class DocumentsDb {
     this.getStatement = this.db.prepare(
       'SELECT data FROM documents WHERE collection = ? AND id = ?',
     );
-    this.listedStatement = this.db
-      .prepare(
-        `SELECT CAST('{"id":' || json_quote(id) || ',"data":' || data || '}' AS BLOB)
-          FROM documents WHERE collection = ? AND id = ?`,
+    // A frame's documents in the order given, each from its earlier text where it has one, for
+    // as long as the text before it is under the byte limit, joined in one buffer. The walk
+    // stops at the limit, so that large documents past it are not read.
+    const stored = (column: string, at: string) =>
+      `(SELECT ${column} FROM documents WHERE collection = @collection AND id = @ids ->> ${at})`;
+    const text = (at: string) => `'{"id":' || json_quote(@ids ->> ${at}) || ',"data":' ||
+      coalesce(@earlier ->> ${at}, ${stored('data', at)}) || '}'`;
+    const size = (at: string) => `15 + octet_length(json_quote(@ids ->> ${at})) +
+      coalesce(octet_length(@earlier ->> ${at}), ${stored('octet_length(data)', at)})`;
+    this.frameStatement = this.db.prepare(`WITH RECURSIVE walk(at, after) AS (
+        SELECT 0, ${size('0')} WHERE json_array_length(@ids) > 0
+        UNION ALL
+        SELECT at + 1, after + ${size('(at + 1)')} FROM walk
+          WHERE at + 1 < json_array_length(@ids) AND after < @bytes
       )
-      .pluck();
+      SELECT count(*) AS docs, count(after) AS found,
+        CAST(@head || coalesce(group_concat(${text('at')}, ',' ORDER BY at), '') ||
+          CASE WHEN count(*) = json_array_length(@ids) AND @more = 0 THEN @last ELSE @notLast END
+          AS BLOB) AS text
+      FROM walk`);
   }
 
   /**
@@ -214,14 +254,29 @@ export class DocumentsDb {
     };
   }
 
-  /** A stored document as the UTF-8 JSON text of `{ id, data }`, or null when there is none. */
   /** Moves whenever another connection commits: a writer past this process, such as a script. */
   outsideVersion(): number {
     return this.db.pragma('data_version', { simple: true }) as number;
   }
 
-  listedText(collection: string, id: string): Uint8Array | null {
-    return (this.listedStatement.get(collection, id) as Uint8Array | undefined) ?? null;
+  /**
+   * The UTF-8 text of `head`, the leading documents of `ids` as JSON texts of `{ id, data }`
+   * joined by commas, and `last` when they are all of them and there are no `more`, else
+   * `notLast`. Documents are taken while the text of those before is under `bytes`, a document
+   * at least; one with a text in `earlier` (by place: its fields' JSON text, or null) is given
+   * from that text. `found` is fewer than `docs` when one is neither stored nor in `earlier`.
+   */
+  framedText(collection: string, ids: string[], earlier: (string | null)[], frame: FrameText) {
+    return this.frameStatement.get({
+      collection,
+      ids: JSON.stringify(ids),
+      earlier: JSON.stringify(earlier),
+      head: frame.head,
+      last: frame.last,
+      notLast: frame.notLast,
+      more: frame.more ? 1 : 0,
+      bytes: frame.bytes,
+    }) as FramedText;
   }
 
   /** The ids of a query's result, in order; only for a query that SQL alone decides. */

@@ -13,19 +13,28 @@ export interface FrameLimits {
   docs: number;
 }
 
-const encoder = new TextEncoder();
-
 export const FRAME_LIMITS: FrameLimits = { bytes: 256 * 1024, docs: 500 };
 
+/** What a frame's text holds before its documents, and after them on the last frame or another. */
+export interface FrameWrap {
+  head: string;
+  last: string;
+  notLast: string;
+}
+
+/** A frame as a plain JSON list of its documents. */
+export const AS_LIST: FrameWrap = { head: '[', last: ']', notLast: ']' };
+
 export interface Frame {
-  /** The frame's documents in order, each the UTF-8 JSON text of `{ id, data }`. */
-  docs: Uint8Array[];
+  /** UTF-8: the wrap's head, the frame's documents in order, each the JSON text of `{ id, data }`
+   * and joined by commas, and its tail. */
+  text: Uint8Array;
   last: boolean;
 }
 
 export interface ResultFrames {
-  /** The next frame; null after the last one or once closed. */
-  next(): Frame | null;
+  /** The next frame, wrapped as given; null after the last one or once closed. */
+  next(wrap?: FrameWrap): Frame | null;
   /** Ends the frames early; nothing more is built. */
   close(): void;
 }
@@ -45,7 +54,7 @@ export class SnapshotFrames implements ResultFrames {
     private readonly db: DocumentsDb,
     private readonly collection: string,
     private readonly constraints: Constraint[],
-    private readonly ids: string[][],
+    private readonly ids: (readonly string[])[],
     private readonly limits: FrameLimits,
     private readonly ended: () => void,
   ) {}
@@ -57,30 +66,34 @@ export class SnapshotFrames implements ResultFrames {
     this.earlier.set(id, JSON.stringify(before));
   }
 
-  next(): Frame | null {
+  next(wrap: FrameWrap = AS_LIST): Frame | null {
     if (this.closed) return null;
-    const docs: Uint8Array[] = [];
-    let bytes = 0;
-    while (this.ids.length > 0 && docs.length < this.limits.docs && bytes < this.limits.bytes) {
-      const piece = this.ids[0] as string[];
-      const id = piece[this.at++] as string;
-      if (this.at === piece.length) {
-        this.ids.shift();
-        this.at = 0;
+    const ids: string[] = [];
+    const earlier: (string | null)[] = [];
+    let piece = 0;
+    for (let at = this.at; ids.length < this.limits.docs && piece < this.ids.length;) {
+      const held = this.ids[piece] as readonly string[];
+      if (at >= held.length) {
+        [piece, at] = [piece + 1, 0];
+        continue;
       }
-      const earlier = this.earlier.get(id);
-      const text =
-        earlier === undefined
-          ? this.db.listedText(this.collection, id)
-          : encoder.encode(`{"id":${JSON.stringify(id)},"data":${earlier}}`);
-      // Every write passes through `written`: a text gone unseen would break the positions.
-      if (text === null) throw new Error(`${this.collection}/${id} left the store unseen`);
-      docs.push(text);
-      bytes += text.length;
+      const id = held[at++] as string;
+      ids.push(id);
+      const text = this.earlier.get(id);
+      if (text !== undefined) earlier[ids.length - 1] = text;
     }
+    const more = this.remaining() > ids.length;
+    const framed = this.db.framedText(this.collection, ids, earlier, {
+      ...wrap,
+      more,
+      bytes: this.limits.bytes,
+    });
+    // Every write passes through `written`: a text gone unseen would break the positions.
+    if (framed.found < framed.docs) throw new Error(`${this.collection}: a document left unseen`);
+    this.skip(framed.docs);
     const last = this.ids.length === 0;
     if (last) this.close();
-    return { docs, last };
+    return { text: framed.text, last };
   }
 
   close(): void {
@@ -89,5 +102,20 @@ export class SnapshotFrames implements ResultFrames {
     this.ids.length = 0;
     this.earlier.clear();
     this.ended();
+  }
+
+  private remaining(): number {
+    let count = -this.at;
+    for (const piece of this.ids) count += piece.length;
+    return count;
+  }
+
+  /** Lets go of the next `count` ids, and of each piece once all of its ids are framed. */
+  private skip(count: number): void {
+    this.at += count;
+    while (this.ids.length > 0 && this.at >= (this.ids[0] as readonly string[]).length) {
+      this.at -= (this.ids[0] as readonly string[]).length;
+      this.ids.shift();
+    }
   }
 }

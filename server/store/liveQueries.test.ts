@@ -40,8 +40,8 @@ const where = (field: string, value: unknown): Constraint => ({
 const orderBy = (field: string): Constraint => ({ kind: 'orderBy', field, direction: 'asc' });
 const fannedOut = () => new Promise((resolve) => setImmediate(resolve));
 
-const parsed = (docs: Uint8Array[]) =>
-  docs.map((doc) => JSON.parse(Buffer.from(doc).toString()) as ListedDoc);
+/** A frame's documents: its text is a JSON list of them unless wrapped otherwise. */
+const parsed = (text: Uint8Array) => JSON.parse(Buffer.from(text).toString()) as ListedDoc[];
 
 /**
  * A listener that keeps its own copy of the result from what it is given, as a socket would: it
@@ -60,7 +60,7 @@ function follow(collection: string, constraints: Constraint[], { lazily = false 
   const pull = () => {
     const frame = frames?.next();
     if (!frame) return;
-    const docs = parsed(frame.docs);
+    const docs = parsed(frame.text);
     copy.frames.push(docs);
     framed = [...framed, ...docs];
     if (!frame.last) return;
@@ -255,7 +255,7 @@ describe('first results in frames', () => {
     documents.watch(ADMIN, 'compounds', [orderBy('n')], {
       result: (given) => {
         for (let frame = given.next(); frame; frame = given.next()) {
-          frames.push({ docs: parsed(frame.docs), last: frame.last });
+          frames.push({ docs: parsed(frame.text), last: frame.last });
         }
       },
       change: () => undefined,
@@ -290,6 +290,36 @@ describe('first results in frames', () => {
     expect(late.copy.docs).toEqual(db.query('compounds', query));
     expect(late.copy.messages).toBe(6);
   });
+
+  it.each([
+    ['by count', { bytes: 1e9, docs: 2 }],
+    ['by size', { bytes: 70, docs: 500 }],
+  ])(
+    "frame in the result's order, not the ids', cut %s, with documents written meanwhile",
+    async (_, limits) => {
+      // Ids run against the order, and sizes differ, so that neither id order nor equal cuts
+      // could pass for the result's order.
+      for (const [i, id] of ['g', 'f', 'e', 'd', 'c', 'b', 'a'].entries()) {
+        put(id, { n: i, pad: 'x'.repeat(3 * i) });
+      }
+      documents = documentsFramedBy(limits);
+      const query = [orderBy('n')];
+      const before = db.query('compounds', query);
+      const late = follow('compounds', query, { lazily: true });
+      late.pull();
+      put('c', { n: -5 }); // still to frame: moves to the front
+      documents.remove(ADMIN, 'compounds', 'b'); // still to frame: gone
+      put('a', { n: 0.5 }); // the last of the result, moved into the first frame's place
+      put('h', { n: 1.5 }); // new
+      late.pull();
+      put('c', { n: 99 }); // a second write of a document maybe still to frame
+      await fannedOut();
+      while (late.framing()) late.pull();
+      expect(late.copy.frames.length).toBeGreaterThan(2);
+      expect(late.copy.frames.flat()).toEqual(before);
+      expect(late.copy.docs).toEqual(db.query('compounds', query));
+    },
+  );
 
   it('build nothing more for a listener stopped between frames', async () => {
     for (const id of ['a', 'b', 'c', 'd', 'e', 'f', 'g']) put(id, { n: 1 });

@@ -91,7 +91,7 @@ export class LiveQueries implements LiveQueryEngine {
       this.db,
       collection,
       constraints,
-      shared.held.snapshot(this.limits.docs),
+      shared.held.snapshot(),
       this.limits,
       () => shared.framing.delete(frames),
     );

@@ -11,7 +11,7 @@
  * large collection hold the server to those frames, not to twenty results.
  */
 import type { WebSocket } from 'ws';
-import { FRAME_LIMITS, type Frame, type ResultFrames } from './firstResult';
+import { FRAME_LIMITS, type FrameWrap, type ResultFrames } from './firstResult';
 
 export const MAX_BACKLOG_BYTES = 8 * 1024 * 1024;
 /** Frames sent over all sockets and not yet flushed. */
@@ -36,23 +36,13 @@ function landed(): void {
 }
 
 type Queued =
-  | { owner: object | null; text: string }
-  | { owner: object; frames: ResultFrames; head: Uint8Array };
-
-const encoder = new TextEncoder();
-const COMMA = 0x2c;
-const [LAST, NOT_LAST] = ['],"last":true}', '],"last":false}'].map((text) =>
-  encoder.encode(text),
-) as [Uint8Array, Uint8Array];
-/** A socket's frames up to this size are made in one buffer, used again for each. */
-const FRAME_BUFFER_BYTES = 2 * FRAME_LIMITS.bytes;
+  { owner: object | null; text: string } | { owner: object; frames: ResultFrames; wrap: FrameWrap };
 
 export class SocketBacklog {
   private readonly queue: Queued[] = [];
   /** The bytes of the texts waiting in the queue. */
   private queuedBytes = 0;
   private lastFrameBytes = 0;
-  private frameBuffer: Uint8Array | null = null;
   private pumping = false;
   private closed = false;
   private waiting: (() => void)[] = [];
@@ -88,11 +78,12 @@ export class SocketBacklog {
 
   /**
    * Sends a first result after everything given before it, each frame as a text message of
-   * `head`, the frame's documents as the rest of a JSON list, and `last`.
+   * `head`, the frame's documents as the rest of a JSON list, and the end of `result`'s message.
    */
   sendFrames(owner: object, frames: ResultFrames, head: string): void {
     if (this.closed) return frames.close();
-    this.queue.push({ owner, frames, head: encoder.encode(head) });
+    const wrap = { head, last: '],"last":true}', notLast: '],"last":false}' };
+    this.queue.push({ owner, frames, wrap });
     void this.pump();
   }
 
@@ -137,50 +128,22 @@ export class SocketBacklog {
           landed();
           continue;
         }
-        let frame: Frame | null;
+        let frame;
         try {
-          frame = item.frames.next();
+          frame = item.frames.next(item.wrap);
         } catch (error) {
           landed();
           throw error;
         }
         if (frame === null || frame.last) this.queue.shift();
         if (frame === null) landed();
-        else await this.sendFrame(this.message(item.head, frame));
-        if (!this.queue.some((queued) => 'frames' in queued)) this.frameBuffer = null;
+        else await this.sendFrame(frame.text);
       }
     } catch {
       this.socket.close(1011);
     } finally {
       this.pumping = false;
     }
-  }
-
-  /**
-   * A frame's message, in the socket's frame buffer when it fits: a frame is flushed before the
-   * next is made, so the buffer is free again by then, and frames leave no garbage behind.
-   */
-  private message(head: Uint8Array, { docs, last }: Frame): Uint8Array {
-    const tail = last ? LAST : NOT_LAST;
-    let size = head.length + tail.length + Math.max(0, docs.length - 1);
-    for (const doc of docs) size += doc.length;
-    let into: Uint8Array;
-    if (size <= FRAME_BUFFER_BYTES) {
-      if (!this.frameBuffer || this.frameBuffer.length < size)
-        this.frameBuffer = new Uint8Array(size);
-      into = this.frameBuffer.subarray(0, size);
-    } else {
-      into = new Uint8Array(size);
-    }
-    into.set(head);
-    let at = head.length;
-    for (const [i, doc] of docs.entries()) {
-      if (i) into[at++] = COMMA;
-      into.set(doc, at);
-      at += doc.length;
-    }
-    into.set(tail, at);
-    return into;
   }
 
   /** Sends one frame, a text message; resolves once it is flushed or the socket has closed. */

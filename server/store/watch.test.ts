@@ -285,8 +285,8 @@ describe('first results in frames', () => {
                 change: (change) => listener.change(change),
                 result: (frames) =>
                   listener.result({
-                    next: () => {
-                      const frame = frames.next();
+                    next: (wrap) => {
+                      const frame = frames.next(wrap);
                       if (frame) built += 1;
                       return frame;
                     },
