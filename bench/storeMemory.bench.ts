@@ -3,7 +3,8 @@
  * each on a socket of its own as twenty consoles would open them: the most the server holds while
  * they open and their results go out, above what it holds idle, in copies of the collection's
  * stored text. Sampled in the store's own process (heap and buffers outside it), every few
- * milliseconds and at each frame of a first result; its resident size is given beside it.
+ * milliseconds and at each frame of a first result; its resident size is given beside it, and
+ * how long the first results took to arrive, since holding less must not make them slow.
  */
 import { fork } from 'node:child_process';
 import { dirname, join } from 'node:path';
@@ -50,6 +51,9 @@ const idleAnswer = await ask({ type: 'memory' });
 const idle = idleAnswer.held as number;
 const idleRss = idleAnswer.rss as number;
 await ask({ type: 'sample' });
+const start = performance.now();
+/** When each first result was in, from the start of the watches. */
+const arrived: number[] = [];
 const stops: (() => void)[] = [];
 await Promise.all(
   queries.map(
@@ -62,6 +66,7 @@ await Promise.all(
             constraints,
             (docs) => {
               if (docs.length !== Count) reject(new Error(`${docs.length} of ${Count}`));
+              arrived.push(performance.now() - start);
               resolve();
             },
             reject,
@@ -77,11 +82,13 @@ stops.forEach((stop) => stop());
 child.send({ type: 'stop' });
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 const copies = (bytes: number) => (bytes - idle) / dataBytes;
 console.warn(
   [
     `${Count} subscriptions, ${mb(dataBytes)} of stored text; ${queries.length} distinct whole-collection queries, a socket each`,
     `idle ${mb(idle)}; peak while they open ${mb(peak)} (heap ${mb(peaked.heap as number)}, buffers ${mb(peaked.external as number)}, garbage not yet collected included); held once open ${mb(settled)}`,
+    `first results in: the first after ${seconds(Math.min(...arrived))}, all ${queries.length} after ${seconds(Math.max(...arrived))}`,
     `resident size: idle ${mb(idleRss)}, peak ${mb(peaked.rss as number)}, ${(((peaked.rss as number) - idleRss) / dataBytes).toFixed(2)} copies above idle`,
     ratioLine(
       'server memory above idle at the peak',

@@ -43,7 +43,7 @@ interface FrameQuery {
 export interface FramedText {
   docs: number;
   found: number;
-  text: Uint8Array;
+  text: string;
 }
 
 export interface StoredDoc {
@@ -117,8 +117,9 @@ export class DocumentsDb {
       'SELECT data FROM documents WHERE collection = ? AND id = ?',
     );
     // A frame's documents in the order given, each from its earlier text where it has one, for
-    // as long as the text before it is under the byte limit, joined in one buffer. The walk
-    // stops at the limit, so that large documents past it are not read.
+    // as long as the text before it is under the byte limit, joined in one string: it dies young,
+    // where a buffer would wait for a full collection. The walk stops at the limit, so that large
+    // documents past it are not read.
     const stored = (column: string, at: string) =>
       `(SELECT ${column} FROM documents WHERE collection = @collection AND id = @ids ->> ${at})`;
     const text = (at: string) => `'{"id":' || json_quote(@ids ->> ${at}) || ',"data":' ||
@@ -132,9 +133,9 @@ export class DocumentsDb {
           WHERE at + 1 < json_array_length(@ids) AND after < @bytes
       )
       SELECT count(*) AS docs, count(after) AS found,
-        CAST(@head || coalesce(group_concat(${text('at')}, ',' ORDER BY at), '') ||
+        @head || coalesce(group_concat(${text('at')}, ',' ORDER BY at), '') ||
           CASE WHEN count(*) = json_array_length(@ids) AND @more = 0 THEN @last ELSE @notLast END
-          AS BLOB) AS text
+          AS text
       FROM walk`);
   }
 
@@ -260,7 +261,7 @@ export class DocumentsDb {
   }
 
   /**
-   * The UTF-8 text of `head`, the leading documents of `ids` as JSON texts of `{ id, data }`
+   * The text of `head`, the leading documents of `ids` as JSON texts of `{ id, data }`
    * joined by commas, and `last` when they are all of them and there are no `more`, else
    * `notLast`. Documents are taken while the text of those before is under `bytes`, a document
    * at least; one with a text in `earlier` (by place: its fields' JSON text, or null) is given

@@ -26,9 +26,9 @@ export interface FrameWrap {
 export const AS_LIST: FrameWrap = { head: '[', last: ']', notLast: ']' };
 
 export interface Frame {
-  /** UTF-8: the wrap's head, the frame's documents in order, each the JSON text of `{ id, data }`
-   * and joined by commas, and its tail. */
-  text: Uint8Array;
+  /** The wrap's head, the frame's documents in order, each the JSON text of `{ id, data }` and
+   * joined by commas, and its tail. */
+  text: string;
   last: boolean;
 }
 

@@ -41,7 +41,7 @@ const orderBy = (field: string): Constraint => ({ kind: 'orderBy', field, direct
 const fannedOut = () => new Promise((resolve) => setImmediate(resolve));
 
 /** A frame's documents: its text is a JSON list of them unless wrapped otherwise. */
-const parsed = (text: Uint8Array) => JSON.parse(Buffer.from(text).toString()) as ListedDoc[];
+const parsed = (text: string) => JSON.parse(text) as ListedDoc[];
 
 /**
  * A listener that keeps its own copy of the result from what it is given, as a socket would: it

@@ -7,36 +7,28 @@
  * holds at most about the bound plus a frame, and the app reconnects and is answered in full.
  * Until the backlog is under the bound, the socket reads no further requests.
  *
- * Over all sockets, only a few frames are in flight at once: twenty clients opening the same
- * large collection hold the server to those frames, not to twenty results.
+ * Over all sockets, only a few frames are in flight at once, each written into a buffer kept
+ * for the next: twenty clients opening large results hold the server to those frames, not to
+ * twenty results, nor to the buffers of every frame sent since the last full collection.
  */
 import type { WebSocket } from 'ws';
 import { FRAME_LIMITS, type FrameWrap, type ResultFrames } from './firstResult';
+import { FrameFlights, type FramePlace } from './frameFlights';
 
 export const MAX_BACKLOG_BYTES = 8 * 1024 * 1024;
 /** Frames sent over all sockets and not yet flushed. */
-export const MAX_FRAMES_IN_FLIGHT = 16;
+export const MAX_FRAMES_IN_FLIGHT = 8;
 
-let framesInFlight = 0;
-const waitingForFlight: (() => void)[] = [];
+/** The server's places for frames; a frame's buffer holds its limit and a few documents past it. */
+const serverFlights = new FrameFlights(MAX_FRAMES_IN_FLIGHT, FRAME_LIMITS.bytes + 64 * 1024);
 
-function takeFlight(): Promise<void> {
-  if (framesInFlight < MAX_FRAMES_IN_FLIGHT) {
-    framesInFlight += 1;
-    return Promise.resolve();
-  }
-  // The place is handed over by the frame that lands.
-  return new Promise((resolve) => waitingForFlight.push(resolve));
+interface QueuedFrames {
+  owner: object;
+  frames: ResultFrames;
+  wrap: FrameWrap;
 }
 
-function landed(): void {
-  const next = waitingForFlight.shift();
-  if (next) next();
-  else framesInFlight -= 1;
-}
-
-type Queued =
-  { owner: object | null; text: string } | { owner: object; frames: ResultFrames; wrap: FrameWrap };
+type Queued = { owner: object | null; text: string } | QueuedFrames;
 
 export class SocketBacklog {
   private readonly queue: Queued[] = [];
@@ -47,14 +39,18 @@ export class SocketBacklog {
   private closed = false;
   private waiting: (() => void)[] = [];
   /** Releases of this socket's frames still in flight; all go when it closes. */
-  private readonly inFlight = new Set<() => void>();
+  private readonly inFlight = new Set<(reusable: boolean) => void>();
 
-  constructor(private readonly socket: WebSocket) {
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly flights: FrameFlights = serverFlights,
+  ) {
     socket.on('close', () => {
       this.closed = true;
       for (const item of this.queue.splice(0)) if ('frames' in item) item.frames.close();
       this.queuedBytes = 0;
-      [...this.inFlight].forEach((release) => release());
+      // Their buffers may still be read by the socket's deflate or its pending write.
+      [...this.inFlight].forEach((release) => release(false));
       this.wake();
     });
   }
@@ -122,22 +118,21 @@ export class SocketBacklog {
           continue;
         }
         await this.until(() => this.socket.bufferedAmount <= FRAME_LIMITS.bytes);
-        await takeFlight();
+        const place = await this.flights.take();
         // Dropped, or the socket closed, while it waited.
         if (this.closed || this.queue[0] !== item) {
-          landed();
+          place.land(true);
           continue;
         }
-        let frame;
+        let bytes;
         try {
-          frame = item.frames.next(item.wrap);
+          bytes = this.nextFrame(item, place);
         } catch (error) {
-          landed();
+          place.land(true);
           throw error;
         }
-        if (frame === null || frame.last) this.queue.shift();
-        if (frame === null) landed();
-        else await this.sendFrame(frame.text);
+        if (bytes === null) place.land(true);
+        else await this.sendFrame(place, bytes);
       }
     } catch {
       this.socket.close(1011);
@@ -146,19 +141,29 @@ export class SocketBacklog {
     }
   }
 
+  /**
+   * The next frame of `item`, written into its place's buffer; null after the last. Its text is
+   * let go before anything waits, so that it dies young.
+   */
+  private nextFrame(item: QueuedFrames, place: FramePlace) {
+    const frame = item.frames.next(item.wrap);
+    if (frame === null || frame.last) this.queue.shift();
+    return frame && place.write(frame.text);
+  }
+
   /** Sends one frame, a text message; resolves once it is flushed or the socket has closed. */
-  private sendFrame(bytes: Uint8Array): Promise<void> {
+  private sendFrame(place: FramePlace, bytes: Uint8Array): Promise<void> {
     this.lastFrameBytes = bytes.length;
     return new Promise((resolve) => {
-      const release = () => {
+      const release = (reusable: boolean) => {
         if (!this.inFlight.delete(release)) return;
-        landed();
+        place.land(reusable);
         resolve();
       };
       this.inFlight.add(release);
-      if (this.socket.readyState !== this.socket.OPEN) return release();
-      this.socket.send(bytes, { binary: false }, () => {
-        release();
+      if (this.socket.readyState !== this.socket.OPEN) return release(true);
+      this.socket.send(bytes, { binary: false }, (error) => {
+        release(!error);
         this.wake();
       });
     });
