@@ -119,21 +119,24 @@ export class DocumentsDb {
     // A frame's documents in the order given, each from its earlier text where it has one, for
     // as long as the text before it is under the byte limit, joined in one string: it dies young,
     // where a buffer would wait for a full collection. The walk stops at the limit, so that large
-    // documents past it are not read.
-    const stored = (column: string, at: string) =>
-      `(SELECT ${column} FROM documents WHERE collection = @collection AND id = @ids ->> ${at})`;
-    const text = (at: string) => `'{"id":' || json_quote(@ids ->> ${at}) || ',"data":' ||
-      coalesce(@earlier ->> ${at}, ${stored('data', at)}) || '}'`;
-    const size = (at: string) => `15 + octet_length(json_quote(@ids ->> ${at})) +
-      coalesce(octet_length(@earlier ->> ${at}), ${stored('octet_length(data)', at)})`;
-    this.frameStatement = this.db.prepare(`WITH RECURSIVE walk(at, after) AS (
-        SELECT 0, ${size('0')} WHERE json_array_length(@ids) > 0
+    // documents past it are not read. A JSON list is read from its start at every place taken
+    // from it, so each step takes its id once for the row and once for its size, and the text
+    // uses the row's id.
+    const size = (at: string) => `coalesce(
+        (SELECT 15 + octet_length(json_quote(@ids ->> ${at})) + octet_length(text)
+          FROM (SELECT @earlier ->> ${at} AS text) WHERE text IS NOT NULL),
+        (SELECT 15 + octet_length(json_quote(id)) + octet_length(data) FROM documents
+          WHERE collection = @collection AND id = @ids ->> ${at}))`;
+    this.frameStatement = this.db.prepare(`WITH RECURSIVE walk(at, id, after) AS (
+        SELECT 0, @ids ->> 0, ${size('0')} WHERE json_array_length(@ids) > 0
         UNION ALL
-        SELECT at + 1, after + ${size('(at + 1)')} FROM walk
+        SELECT at + 1, @ids ->> (at + 1), after + ${size('(at + 1)')} FROM walk
           WHERE at + 1 < json_array_length(@ids) AND after < @bytes
       )
       SELECT count(*) AS docs, count(after) AS found,
-        @head || coalesce(group_concat(${text('at')}, ',' ORDER BY at), '') ||
+        @head || coalesce(group_concat('{"id":' || json_quote(id) || ',"data":' ||
+          coalesce(@earlier ->> at, (SELECT data FROM documents
+            WHERE collection = @collection AND documents.id = walk.id)) || '}', ',' ORDER BY at), '') ||
           CASE WHEN count(*) = json_array_length(@ids) AND @more = 0 THEN @last ELSE @notLast END
           AS text
       FROM walk`);
