@@ -67,8 +67,13 @@ export async function storePlugin(app: FastifyInstance, options: StoreOptions = 
   // Ahead of the routes, so that every answer of theirs is compressed for a client that accepts it.
   await app.register(compress, { global: true });
   // Live-query messages are deflated for every client that offers the extension (browsers do).
+  // A socket keeps its deflate state while open: at memory level 7 it is a quarter smaller, and
+  // the store's frames compress as well as at the default.
   await app.register(websocket, {
-    options: { maxPayload: 2 * 1024 * 1024, perMessageDeflate: true },
+    options: {
+      maxPayload: 2 * 1024 * 1024,
+      perMessageDeflate: { zlibDeflateOptions: { memLevel: 7 } },
+    },
   });
   app.setValidatorCompiler((route) => compileSchema(route));
   app.setErrorHandler((error: FastifyError, request, reply) => {
