@@ -49,7 +49,7 @@ function oneFrame(json: string): ResultFrames {
     next: (wrap = AS_LIST) => {
       if (given) return null;
       given = true;
-      return { text: `${wrap.head}${json.slice(1, -1)}${wrap.last}`, last: true };
+      return { text: [wrap.head, json.slice(1, -1), wrap.last], last: true };
     },
     close: () => (given = true),
   };

@@ -26,11 +26,19 @@ export interface FrameWrap {
 export const AS_LIST: FrameWrap = { head: '[', last: ']', notLast: ']' };
 
 export interface Frame {
-  /** The wrap's head, the frame's documents in order, each the JSON text of `{ id, data }` and
-   * joined by commas, and its tail. */
-  text: string;
+  /**
+   * In pieces to be joined: the wrap's head, the frame's documents in order, each the JSON text
+   * of `{ id, data }` and joined by commas, and its tail.
+   */
+  text: string[];
   last: boolean;
 }
+
+/**
+ * A frame's documents are read this many at a time: their text, a string of each piece, then
+ * stays under the size past which strings are made outside the young generation, and dies young.
+ */
+const PIECE_DOCS = 100;
 
 export interface ResultFrames {
   /** The next frame, wrapped as given; null after the last one or once closed. */
@@ -69,7 +77,6 @@ export class SnapshotFrames implements ResultFrames {
   next(wrap: FrameWrap = AS_LIST): Frame | null {
     if (this.closed) return null;
     const ids: string[] = [];
-    const earlier: (string | null)[] = [];
     let piece = 0;
     for (let at = this.at; ids.length < this.limits.docs && piece < this.ids.length;) {
       const held = this.ids[piece] as readonly string[];
@@ -79,21 +86,33 @@ export class SnapshotFrames implements ResultFrames {
       }
       const id = held[at++] as string;
       ids.push(id);
-      const text = this.earlier.get(id);
-      if (text !== undefined) earlier[ids.length - 1] = text;
     }
-    const more = this.remaining() > ids.length;
-    const framed = this.db.framedText(this.collection, ids, earlier, {
-      ...wrap,
-      more,
-      bytes: this.limits.bytes,
-    });
-    // Every write passes through `written`: a text gone unseen would break the positions.
-    if (framed.found < framed.docs) throw new Error(`${this.collection}: a document left unseen`);
-    this.skip(framed.docs);
+    const text: string[] = [];
+    let [framed, bytes] = [0, 0];
+    while (framed < ids.length && bytes < this.limits.bytes) {
+      const part = ids.slice(framed, framed + PIECE_DOCS);
+      const head = framed === 0 ? wrap.head : ',';
+      const earlier = this.earlier.size === 0 ? [] : part.map((id) => this.earlier.get(id) ?? null);
+      const read = this.db.framedText(this.collection, part, earlier, {
+        head,
+        last: '',
+        notLast: '',
+        more: true,
+        bytes: this.limits.bytes - bytes,
+      });
+      // Every write passes through `written`: a text gone unseen would break the positions.
+      if (read.found < read.docs) throw new Error(`${this.collection}: a document left unseen`);
+      text.push(read.text);
+      framed += read.docs;
+      bytes += Buffer.byteLength(read.text) - Buffer.byteLength(head) - (read.docs - 1);
+      if (read.docs < part.length) break;
+    }
+    this.skip(framed);
     const last = this.ids.length === 0;
+    if (text.length === 0) text.push(wrap.head);
+    text.push(last ? wrap.last : wrap.notLast);
     if (last) this.close();
-    return { text: framed.text, last };
+    return { text, last };
   }
 
   close(): void {
@@ -102,12 +121,6 @@ export class SnapshotFrames implements ResultFrames {
     this.ids.length = 0;
     this.earlier.clear();
     this.ended();
-  }
-
-  private remaining(): number {
-    let count = -this.at;
-    for (const piece of this.ids) count += piece.length;
-    return count;
   }
 
   /** Lets go of the next `count` ids, and of each piece once all of its ids are framed. */

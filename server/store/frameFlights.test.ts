@@ -29,25 +29,26 @@ describe('frame flights', () => {
   it('write the next frame into a landed buffer, but never into one that may still be read', async () => {
     const flights = new FrameFlights(1, 64);
     const first = await flights.take();
-    const reused = first.write('first');
+    const reused = first.write(['first']);
     first.land(true);
     const second = await flights.take();
-    const kept = second.write('سطر');
+    const kept = second.write(['سطر']);
     expect([text(kept), kept.buffer]).toEqual(['سطر', reused.buffer]);
     // Its socket closed while this frame was being deflated or written.
     second.land(false);
     const third: FramePlace = await flights.take();
-    const fresh = third.write('third');
+    const fresh = third.write(['thi', 'rd']);
     expect(fresh.buffer).not.toBe(kept.buffer);
     expect([text(kept), text(fresh)]).toEqual(['سطر', 'third']);
   });
 
   it.each([
-    ['one that fits exactly', 'x'.repeat(64)],
-    ['one past the buffer', 'y'.repeat(65)],
-    ['one past it in UTF-8 only', 'ع'.repeat(40)],
-  ])('give a frame whole, %s', async (_, frame) => {
+    ['one that fits exactly', ['x'.repeat(60), 'abcd']],
+    ['one past the buffer', ['y'.repeat(64), 'z']],
+    ['one past it in UTF-8 only', ['ع'.repeat(20), 'ع'.repeat(20)]],
+    ['one of no pieces', []],
+  ])('give a frame whole, %s', async (_, pieces) => {
     const place = await new FrameFlights(1, 64).take();
-    expect(text(place.write(frame))).toBe(frame);
+    expect(text(place.write(pieces))).toBe(pieces.join(''));
   });
 });

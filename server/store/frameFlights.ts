@@ -10,8 +10,11 @@
 const KEPT_IDLE_MS = 1000;
 
 export interface FramePlace {
-  /** The UTF-8 of `text` in the place's buffer, which it keeps until the place is given back. */
-  write(text: string): Uint8Array;
+  /**
+   * The UTF-8 of the pieces of `text`, joined, in the place's buffer, which it keeps until the
+   * place is given back.
+   */
+  write(text: string[]): Uint8Array;
   /**
    * Gives the place to the next frame waiting; `reusable` is false when what was written may
    * still be read (its socket closed mid-write), and the buffer is then left to the collector.
@@ -48,9 +51,12 @@ export class FrameFlights {
     return {
       write: (text) => {
         buffer ??= this.spare.pop() ?? Buffer.allocUnsafeSlow(this.size);
+        const bytes = text.reduce((sum, piece) => sum + Buffer.byteLength(piece), 0);
         // Larger than a frame by a document of unusual size: a buffer of its own, once.
-        if (Buffer.byteLength(text) > buffer.length) return Buffer.from(text);
-        return buffer.subarray(0, buffer.write(text));
+        const into = bytes > buffer.length ? Buffer.allocUnsafeSlow(bytes) : buffer;
+        let at = 0;
+        for (const piece of text) at += into.write(piece, at);
+        return into.subarray(0, at);
       },
       land: (reusable) => {
         if (landed) return;

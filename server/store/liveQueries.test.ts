@@ -41,7 +41,7 @@ const orderBy = (field: string): Constraint => ({ kind: 'orderBy', field, direct
 const fannedOut = () => new Promise((resolve) => setImmediate(resolve));
 
 /** A frame's documents: its text is a JSON list of them unless wrapped otherwise. */
-const parsed = (text: string) => JSON.parse(text) as ListedDoc[];
+const parsed = (text: string[]) => JSON.parse(text.join('')) as ListedDoc[];
 
 /**
  * A listener that keeps its own copy of the result from what it is given, as a socket would: it
@@ -264,6 +264,23 @@ describe('first results in frames', () => {
     expect(ids(frames.flatMap((f) => f.docs))).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
     expect(frames.map((f) => f.docs.length)).toEqual(sizes);
     expect(frames.map((f) => f.last)).toEqual(sizes.map((_, i) => i === sizes.length - 1));
+  });
+
+  it('cut frames of more documents than are read at once where one read would, from earlier texts', async () => {
+    const ids = Array.from({ length: 230 }, (_, i) => `d${String(i).padStart(3, '0')}`);
+    for (const id of ids) put(id, { n: 1 });
+    const size = JSON.stringify({ id: 'd000', data: { n: 1 } }).length;
+    // A document is framed while the text before it is under the limit: 151 to a frame.
+    documents = documentsFramedBy({ bytes: 150 * size + 1, docs: 500 });
+    const before = db.query('compounds', []);
+    const late = follow('compounds', [], { lazily: true });
+    // Larger now, in the first frame's later part and in the second frame.
+    for (const id of ['d120', 'd150', 'd200']) put(id, { n: 1, pad: 'x'.repeat(50) });
+    await fannedOut();
+    while (late.framing()) late.pull();
+    expect(late.copy.frames.map((docs) => docs.length)).toEqual([151, 79]);
+    expect(late.copy.frames.flat()).toEqual(before);
+    expect(late.copy.docs).toEqual(db.query('compounds', []));
   });
 
   it('give an empty result as one last frame', () => {

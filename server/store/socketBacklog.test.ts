@@ -36,7 +36,7 @@ function framesOf(docs: string[]): ResultFrames {
     next: (wrap) => {
       if (at >= docs.length || !wrap) return null;
       const last = at === docs.length - 1;
-      return { text: `${wrap.head}${docs[at++]}${last ? wrap.last : wrap.notLast}`, last };
+      return { text: [wrap.head, docs[at++] as string, last ? wrap.last : wrap.notLast], last };
     },
     close: () => (at = docs.length),
   };
