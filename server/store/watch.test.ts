@@ -192,6 +192,7 @@ describe('live queries', () => {
           const live = new LiveQueries(db);
           return {
             committed: (commit) => live.committed(commit),
+            afterChanges: (done) => live.afterChanges(done),
             add(collection, constraints, listener) {
               running += 1;
               const stop = live.add(collection, constraints, listener);
@@ -280,6 +281,7 @@ describe('first results in frames', () => {
           const live = new LiveQueries(db);
           return {
             committed: (commit) => live.committed(commit),
+            afterChanges: (done) => live.afterChanges(done),
             add: (collection, constraints, listener) =>
               live.add(collection, constraints, {
                 change: (change) => listener.change(change),

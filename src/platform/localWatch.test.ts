@@ -203,11 +203,11 @@ describe('the socket of the live queries', () => {
     watching(live, 'cars');
     latest().open();
     latest().receive(frame(0, [], true));
-    const settled = live.settled('cars');
+    const settled = live.settled(['cars']);
     expect(latest().sent.at(-1)).toEqual({ type: 'sync', id: 0 });
     latest().drop();
     await expect(settled).resolves.toBeUndefined();
     // Nothing to wait for in a collection no query watches.
-    await expect(live.settled('payments')).resolves.toBeUndefined();
+    await expect(live.settled(['payments'])).resolves.toBeUndefined();
   });
 });
