@@ -110,8 +110,10 @@ export class WatchClient {
     const socket = new WebSocket(`${base.replace(/^http/, 'ws')}/store/v1/watch`, {
       perMessageDeflate: deflate,
     });
+    // Listening before it opens: the session may come with the upgrade's answer.
+    const client = new WatchClient(socket);
     await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-    return new WatchClient(socket);
+    return client;
   }
 
   /** Resolves with the session id once it has come. */
