@@ -3,12 +3,11 @@
  * to have `synced` queued here behind its changes (see watchSessions). Client → server: `watch`
  * { qid, collection, constraints, token }, `unwatch` { qid } and `sync` { id }, answered by
  * `synced` { id } once every change of the writes committed before it has been sent (a client's
- * write then resolves after its changes). Server →
- * client: the full result in frames, `result` { qid, docs, last } each with the next documents
- * in order and `last` true on the last one, then `change` { qid, change: { op, id, from?, to?,
- * data? } } for each write that alters it, or `error` { qid, error, message } after which that
- * query is over and nothing more of it is sent. Messages are handled in arrival order, and a
- * query's messages leave in the order they were made.
+ * write then resolves after its changes). Server → client: the full result in frames, `result`
+ * { qid, docs, last } each with the next documents in order and `last` true on the last one, then
+ * `change` { qid, change: { op, id, from?, to?, data? } } for each write that alters it, or
+ * `error` { qid, error, message } after which that query is over and nothing more of it is sent.
+ * Messages are handled in arrival order, and a query's messages leave in the order they were made.
  * A socket holds at most MAX_QUERIES queries, of them MAX_ANONYMOUS_QUERIES without a token;
  * what it may leave unread is bounded by its backlog, what it may send by its message rate: a
  * socket past its rate is closed. Markers of writes wait in its order of messages, at most
