@@ -178,12 +178,18 @@ function sameEntries(a: WorklistEntry[], b: WorklistEntry[]): boolean {
   );
 }
 
-function medianMs<T>(runs: number, run: () => T): { median: number; result: T } {
-  let result = run();
+/** The median time of `run`, each time on what `prepare` gave it, prepared outside the clock. */
+function medianMs<I, T>(
+  runs: number,
+  prepare: (run: number) => I,
+  run: (input: I) => T,
+): { median: number; result: T } {
+  let result = run(prepare(-1));
   const times: number[] = [];
   for (let i = 0; i < runs; i += 1) {
+    const input = prepare(i);
     const start = performance.now();
-    result = run();
+    result = run(input);
     times.push(performance.now() - start);
   }
   times.sort((x, y) => x - y);
@@ -192,7 +198,11 @@ function medianMs<T>(runs: number, run: () => T): { median: number; result: T } 
 
 interface Figures {
   listed: number;
+  /** Every list a new array, as when the tab opens: no table kept from before. */
   fast: number;
+  /** One list new per run, the others the same arrays, as after a live change. */
+  afterWash: number;
+  afterSubscription: number;
   literal: number;
   identical: boolean;
   washer: number;
@@ -211,12 +221,26 @@ function washerLiveChange(
   doneToday: readonly { carId: string }[],
 ): number {
   let done = doneToday;
-  return medianMs(FastRuns, () => {
-    done = [...done, { carId: cars[(done.length * 7919) % cars.length]?.id ?? '' }];
-    const list = todaysWorklist(cars, customers, subscriptions, compounds, done, null, Now);
-    const groups = groupEntries(shownEntries(list, WasherSearch));
-    return groups.length + unplacedCount(cars, customers, subscriptions, compounds, null, Now);
-  }).median;
+  return medianMs(
+    FastRuns,
+    () => {
+      done = [...done, { carId: cars[(done.length * 7919) % cars.length]?.id ?? '' }];
+      return done;
+    },
+    (done) => {
+      const list = todaysWorklist(cars, customers, subscriptions, compounds, done, null, Now);
+      const groups = groupEntries(shownEntries(list, WasherSearch));
+      return groups.length + unplacedCount(cars, customers, subscriptions, compounds, null, Now);
+    },
+  ).median;
+}
+
+interface World {
+  cars: readonly Car[];
+  customers: readonly Customer[];
+  subscriptions: readonly Subscription[];
+  compounds: readonly Compound[];
+  doneToday: readonly { carId: string }[];
 }
 
 function scenario(phaseDays: readonly number[][], liveShare: number): Figures {
@@ -225,23 +249,55 @@ function scenario(phaseDays: readonly number[][], liveShare: number): Figures {
   const cars = makeCars(customers, compounds);
   const subscriptions = makeSubscriptions(cars, liveShare);
   const doneToday = Array.from({ length: DoneTodayCount }, () => ({ carId: pick(cars).id }));
-  const fast = medianMs(FastRuns, () =>
-    todaysWorklist(cars, customers, subscriptions, compounds, doneToday, undefined, Now),
-  );
-  const literal = medianMs(LiteralRuns, () =>
-    literalWorklist({
-      cars,
-      customers,
-      subscriptions,
-      compounds,
-      doneToday,
-      filter: null,
-      now: Now,
+  const worklist = (w: World) =>
+    todaysWorklist(w.cars, w.customers, w.subscriptions, w.compounds, w.doneToday, undefined, Now);
+  const world: World = { cars, customers, subscriptions, compounds, doneToday };
+  const fast = medianMs(
+    FastRuns,
+    () => ({
+      cars: [...cars],
+      customers: [...customers],
+      subscriptions: [...subscriptions],
+      compounds: [...compounds],
+      doneToday: [...doneToday],
     }),
+    worklist,
+  );
+  const afterWash = medianMs(
+    FastRuns,
+    (run) => ({ ...world, doneToday: [...doneToday, { carId: cars[run + 1]?.id ?? '' }] }),
+    worklist,
+  );
+  // A renewal or a decision: one subscription is a new record in a new list.
+  const afterSubscription = medianMs(
+    FastRuns,
+    (run) => {
+      const at = ((run + 1) * 613) % subscriptions.length;
+      const changed = subscriptions.slice();
+      changed[at] = { ...(subscriptions[at] as Subscription) };
+      return { ...world, subscriptions: changed };
+    },
+    worklist,
+  );
+  const literal = medianMs(
+    LiteralRuns,
+    () => undefined,
+    () =>
+      literalWorklist({
+        cars,
+        customers,
+        subscriptions,
+        compounds,
+        doneToday,
+        filter: null,
+        now: Now,
+      }),
   );
   return {
     listed: fast.result.length,
     fast: fast.median,
+    afterWash: afterWash.median,
+    afterSubscription: afterSubscription.median,
     literal: literal.median,
     identical: sameEntries(fast.result, literal.result),
     washer: washerLiveChange(cars, customers, subscriptions, compounds, doneToday),
@@ -264,7 +320,9 @@ for (const [name, f] of [
 ] as const) {
   rows.push(
     [name, `${f.listed} cars listed`],
-    [`  todaysWorklist median (${FastRuns} runs)`, `${f.fast.toFixed(2)} ms`],
+    [`  todaysWorklist median (${FastRuns} runs), every list new`, `${f.fast.toFixed(2)} ms`],
+    ['    after a wash is done (the other lists kept)', `${f.afterWash.toFixed(2)} ms`],
+    ['    after a subscription changed', `${f.afterSubscription.toFixed(2)} ms`],
     [`  literal median (${LiteralRuns} runs)`, `${f.literal.toFixed(2)} ms`],
     ['  ratio (literal / todaysWorklist)', `${(f.literal / f.fast).toFixed(1)}×`],
     ['  identical results', f.identical ? 'yes' : 'NO'],
@@ -283,6 +341,6 @@ if ([ordinary, dueDay, busy].some((f) => !f.identical)) {
 }
 for (const f of [dueDay, busy]) {
   process.stdout.write(
-    `${ratioLine(`worklist of a day with ${f.listed} cars due`, f.fast, TargetMs, 'ms')}\n`,
+    `${ratioLine(`worklist of a day with ${f.listed} cars due, every list new`, f.fast, TargetMs, 'ms')}\n`,
   );
 }

@@ -4,6 +4,7 @@
  */
 import type { Car, Compound, Customer, Phase, Subscription, WashRequest } from '../core/records';
 import { isLive, startOfToday } from './billing';
+import { compoundsById, liveByCar, ownersByPhone } from './recordTables';
 
 export const WeekdayNames: readonly string[] = Object.freeze([
   'الأحد',
@@ -89,15 +90,42 @@ function washDaysOf(
   if (phase.length === 0) return [];
   const n = daysPerWeek(washesTotal, phase);
   if (n === phase.length) return phase;
-  const chosen: number[] = [];
-  for (const day of chosenDays ?? []) {
-    if (phase.includes(day) && !chosen.includes(day)) chosen.push(day);
-  }
+  const chosen = chosenIn(phase, chosenDays);
   if (chosen.length === n) return chosen.sort(byWeek);
   if (n === 1) return phase.slice(0, 1);
   // Two visits go as far apart in the week as the phase allows.
   if (n === 2) return [phase[0] as number, phase[phase.length - 1] as number];
   return phase.slice(0, n);
+}
+
+/** The chosen days that are days of the phase, each once. */
+function chosenIn(phase: readonly number[], chosenDays: readonly number[] | null | undefined) {
+  const chosen: number[] = [];
+  for (const day of chosenDays ?? []) {
+    if (phase.includes(day) && !chosen.includes(day)) chosen.push(day);
+  }
+  return chosen;
+}
+
+/**
+ * Whether `washDaysOf(week, …)` includes `day`: the same choice, made without building the list
+ * for the many cars whose days are not chosen.
+ */
+function washesOn(
+  week: number[],
+  washesTotal: number,
+  chosenDays: readonly number[] | null | undefined,
+  day: number,
+): boolean {
+  const n = daysPerWeek(washesTotal, week);
+  if (n === week.length) return true;
+  if (chosenDays && chosenDays.length >= n) {
+    const chosen = chosenIn(week, chosenDays);
+    if (chosen.length === n) return chosen.includes(day);
+  }
+  if (n === 2) return week[0] === day || week[week.length - 1] === day;
+  const at = week.indexOf(day);
+  return at >= 0 && at < n;
 }
 
 /** The wash days of a worklist entry as a card states them ("السبت، الثلاثاء"). */
@@ -134,23 +162,6 @@ export function needsPhase(
 ): boolean {
   const live = subscriptions.some((s) => s.carId === car.id && isLive(s, now));
   return live && findPhase(compounds, customer?.compoundId ?? '', car.phaseId) === null;
-}
-
-/**
- * The first item per key, as a linear search would find it: filled from the back, so an earlier
- * item overwrites a later one.
- */
-export function firstBy<T>(
-  items: readonly T[],
-  key: (item: T) => string,
-  keep: (item: T) => boolean = () => true,
-): Map<string, T> {
-  const index = new Map<string, T>();
-  for (let i = items.length - 1; i >= 0; i -= 1) {
-    const item = items[i] as T;
-    if (keep(item)) index.set(key(item), item);
-  }
-  return index;
 }
 
 /** Each text's place in Arabic order; texts the collator holds equal share a place. */
@@ -210,21 +221,46 @@ function sortByPlace(entries: readonly WorklistEntry[]): WorklistEntry[] {
     compoundRanks.size,
   );
 
-  const samePlace = (i: number, j: number) =>
-    compoundOf[i] === compoundOf[j] && buildingOf[i] === buildingOf[j];
-  const sorted = Array.from(order, (i) => entries[i] as WorklistEntry);
+  const sorted: WorklistEntry[] = new Array<WorklistEntry>(n);
+  for (let k = 0; k < n; k += 1) sorted[k] = entries[order[k] as number] as WorklistEntry;
   let start = 0;
   for (let end = 1; end <= n; end += 1) {
-    if (end < n && samePlace(order[end] as number, order[start] as number)) continue;
-    if (end - start > 1) {
+    const at = order[start] as number;
+    const next = order[end] as number;
+    if (end < n && compoundOf[next] === compoundOf[at] && buildingOf[next] === buildingOf[at]) {
+      continue;
+    }
+    if (end - start > InsertionLimit) {
       const place = sorted
         .slice(start, end)
         .sort((x, y) => ArabicCollator.compare(x.car.plate, y.car.plate));
       place.forEach((entry, k) => (sorted[start + k] = entry));
-    }
+    } else if (end - start > 1) insertPlates(sorted, start, end);
     start = end;
   }
   return sorted;
+}
+
+/** Places up to this many cars are sorted by insertion, larger ones by the array's sort. */
+const InsertionLimit = 12;
+
+/**
+ * Stable sort of `entries[start … end - 1]` by plate, in place. Most places hold a handful of
+ * cars, where inserting beats a sort's copies.
+ */
+function insertPlates(entries: WorklistEntry[], start: number, end: number): void {
+  for (let i = start + 1; i < end; i += 1) {
+    const entry = entries[i] as WorklistEntry;
+    let j = i - 1;
+    while (
+      j >= start &&
+      ArabicCollator.compare((entries[j] as WorklistEntry).car.plate, entry.car.plate) > 0
+    ) {
+      entries[j + 1] = entries[j] as WorklistEntry;
+      j -= 1;
+    }
+    entries[j + 1] = entry;
+  }
 }
 
 /**
@@ -243,13 +279,9 @@ export function todaysWorklist(
   const today = todayWeekday(now);
   const washed = new Set(doneToday.map((w) => w.carId));
   const filter = compoundFilter && compoundFilter.length > 0 ? new Set(compoundFilter) : null;
-  const owners = firstBy(customers, (c) => c.phone);
-  const compoundsById = firstBy(compounds, (c) => c.id);
-  const liveSubs = firstBy(
-    subscriptions,
-    (s) => s.carId,
-    (s) => isLive(s, now),
-  );
+  const owners = ownersByPhone(customers);
+  const compoundTable = compoundsById(compounds);
+  const liveSubs = liveByCar(subscriptions, now);
   // A phase's days in week order, or null when today is none of them; worked out once per phase.
   const phaseWeeks = new Map<Phase, number[] | null>();
 
@@ -263,7 +295,7 @@ export function todaysWorklist(
     const customer = owners.get(car.customerPhone);
     if (!customer) continue;
     if (filter && !filter.has(customer.compoundId)) continue;
-    const compound = compoundsById.get(customer.compoundId);
+    const compound = compoundTable.get(customer.compoundId);
     if (!compound) continue;
     const phase = phaseIn(compound, car.phaseId);
     if (!phase) continue;
@@ -272,8 +304,7 @@ export function todaysWorklist(
       week = phase.days.includes(today) ? inWeekOrder(phase.days) : null;
       phaseWeeks.set(phase, week);
     }
-    // Wash days are phase days, so most cars are settled without working them out.
-    if (!week || !washDaysOf(week, sub.washesTotal, sub.chosenDays).includes(today)) continue;
+    if (!week || !washesOn(week, sub.washesTotal, sub.chosenDays, today)) continue;
     entries.push({ car, customer, sub, phase, compound });
   }
   return sortByPlace(entries);

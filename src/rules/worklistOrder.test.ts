@@ -96,7 +96,11 @@ function makeWorld(seed: number, shape: Shape): World {
     phases: Array.from({ length: random() < 0.8 ? 3 : 1 + below(2) }, (_, p): Phase => ({
       id: `ph${p}`,
       name: '',
-      days: random() < 0.5 ? [0, 1, 2, 3, 4, 5, 6] : dayList(),
+      // Stored days may come out of order or twice.
+      days:
+        random() < 0.5
+          ? [0, 1, 2, 3, 4, 5, 6]
+          : [...dayList(), ...(random() < 0.3 ? [below(7)] : [])],
     })),
     createdAt: 0,
   }));

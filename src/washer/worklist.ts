@@ -1,7 +1,7 @@
 /** What the washer's today tab derives from its lists: filter, search, groups and counts. */
 import type { Car, Compound, Customer, Subscription, Washer } from '../core/records';
-import { isLive } from '../rules/billing';
-import { firstBy, phaseIn, type WorklistEntry } from '../rules/schedule';
+import { compoundsById, liveByCar, ownersByPhone } from '../rules/recordTables';
+import { phaseIn, type WorklistEntry } from '../rules/schedule';
 import { searchKey } from '../core/phone';
 import { WasherTexts as T } from './texts';
 
@@ -38,15 +38,15 @@ export function unplacedCount(
   filter: readonly string[] | null,
   now: number = Date.now(),
 ): number {
-  const owners = firstBy(customers, (c) => c.phone);
-  const compoundsById = firstBy(compounds, (c) => c.id);
-  const live = new Set(subscriptions.filter((s) => isLive(s, now)).map((s) => s.carId));
+  const owners = ownersByPhone(customers);
+  const compoundTable = compoundsById(compounds);
+  const live = liveByCar(subscriptions, now);
   const allowed = filter ? new Set(filter) : null;
   return cars.filter((car) => {
     if (!live.has(car.id)) return false;
     const owner = owners.get(car.customerPhone);
     if (!owner || (allowed && !allowed.has(owner.compoundId))) return false;
-    const compound = compoundsById.get(owner.compoundId);
+    const compound = compoundTable.get(owner.compoundId);
     return !compound || !phaseIn(compound, car.phaseId);
   }).length;
 }

@@ -1,0 +1,73 @@
+/**
+ * Lookup tables over the live lists, kept per list: a list is never changed in place (each result
+ * of a live query is a new array), so a table stays right while its list is the same array, and a
+ * live change rebuilds only the tables of the list it changed.
+ */
+import type { Compound, Customer, Subscription } from '../core/records';
+import { isLive } from './billing';
+
+/**
+ * The first item per key, as a linear search would find it: filled from the back, so an earlier
+ * item overwrites a later one.
+ */
+export function firstBy<T>(
+  items: readonly T[],
+  key: (item: T) => string,
+  keep: (item: T) => boolean = () => true,
+): Map<string, T> {
+  const index = new Map<string, T>();
+  for (let i = items.length - 1; i >= 0; i -= 1) {
+    const item = items[i] as T;
+    if (keep(item)) index.set(key(item), item);
+  }
+  return index;
+}
+
+function keptPer<L extends object, V>(kept: WeakMap<L, V>, list: L, make: (list: L) => V): V {
+  let table = kept.get(list);
+  if (table === undefined) {
+    table = make(list);
+    kept.set(list, table);
+  }
+  return table;
+}
+
+const owners = new WeakMap<readonly Customer[], Map<string, Customer>>();
+const compounds = new WeakMap<readonly Compound[], Map<string, Compound>>();
+
+/** Customers by phone; the first of a repeated phone, as a search would find it. */
+export const ownersByPhone = (list: readonly Customer[]): Map<string, Customer> =>
+  keptPer(owners, list, (customers) => firstBy(customers, (c) => c.phone));
+
+export const compoundsById = (list: readonly Compound[]): Map<string, Compound> =>
+  keptPer(compounds, list, (all) => firstBy(all, (c) => c.id));
+
+interface LiveTable {
+  /** The table holds for every moment from `from` to `until`: no subscription ends in between. */
+  from: number;
+  until: number;
+  byCar: Map<string, Subscription>;
+}
+
+const live = new WeakMap<readonly Subscription[], LiveTable>();
+
+/**
+ * Each car's first live subscription at `now`. Kept while no subscription of the table has ended:
+ * one that was not live stays so as time goes on, so only an end can change it.
+ */
+export function liveByCar(list: readonly Subscription[], now: number): Map<string, Subscription> {
+  const kept = live.get(list);
+  if (kept && kept.from <= now && now <= kept.until) return kept.byCar;
+  let until = Infinity;
+  const byCar = firstBy(
+    list,
+    (s) => s.carId,
+    (s) => {
+      if (!isLive(s, now)) return false;
+      until = Math.min(until, s.endDate);
+      return true;
+    },
+  );
+  live.set(list, { from: now, until, byCar });
+  return byCar;
+}
