@@ -9,9 +9,10 @@
  * the console to the dashboard shown (fresh pages) and to every tab's lists in, the bytes the
  * store sends for it against one gzipped copy of what the console shows, the live queries'
  * payload as the page reads it, each tab's opening once its lists are in, search keystrokes of
- * letters and of digits, the longest task a live payment change causes, and a renewal switch's
- * time to its notice. Each target is printed with its ratio; beside them, the dashboard's time
- * under Chromium's network emulation, which paces WebSocket messages by their inflated size.
+ * letters and of digits, the longest task a live payment change causes, and the time of a renewal
+ * switch to its notice (five switches, off and on). Each target is printed with its ratio;
+ * beside them, the dashboard's time under Chromium's network emulation, which paces WebSocket
+ * messages by their inflated size.
  */
 import { chromium, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -42,6 +43,8 @@ const WashesPerDay = 30;
 const Days = 365;
 const PhotoBytes = 200 * 1024;
 const Opens = 3;
+/** Renewal switches timed, off and on again: one alone is mostly the shared machine's noise. */
+const Renewals = 5;
 const Typed = 'هيونداي';
 const TypedDigits = '1234';
 const Targets = {
@@ -348,6 +351,30 @@ async function decidedElsewhere(page: Page, id: string): Promise<void> {
   );
 }
 
+/** A renewal switch of the first car shown: the time to its notice, closed afterwards. */
+async function renewalSwitchMs(page: Page): Promise<number> {
+  const renewal = page.getByRole('button', { name: /التجديد التلقائي/ }).first();
+  await renewal.waitFor();
+  const ms = await renewal.evaluate(
+    (button: HTMLElement) =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        const seen = new MutationObserver(() => {
+          if (document.querySelector('[role=alertdialog]')) {
+            seen.disconnect();
+            resolve(performance.now() - start);
+          }
+        });
+        seen.observe(document.body, { childList: true, subtree: true });
+        button.click();
+      }),
+  );
+  const notice = page.getByRole('alertdialog');
+  await notice.getByRole('button').click();
+  await notice.waitFor({ state: 'detached' });
+  return ms;
+}
+
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 
@@ -383,7 +410,7 @@ const digitKeys: number[] = [];
 const tabs: Record<string, number> = {};
 let emulatedDashboardMs = 0;
 let liveChangeMs = 0;
-let renewalMs = 0;
+const renewals: number[] = [];
 
 /**
  * A fresh page of the administrator's at the CPU of the figures; its network is the shaped link
@@ -472,22 +499,7 @@ try {
   await open.getByRole('searchbox').fill('');
   for (const key of TypedDigits) digitKeys.push(await keystrokeMs(open, key));
   await open.getByRole('searchbox').fill('');
-  const renewal = open.getByRole('button', { name: /التجديد التلقائي/ }).first();
-  await renewal.waitFor();
-  renewalMs = await renewal.evaluate(
-    (button: HTMLElement) =>
-      new Promise<number>((resolve) => {
-        const start = performance.now();
-        const seen = new MutationObserver(() => {
-          if (document.querySelector('[role=alertdialog]')) {
-            seen.disconnect();
-            resolve(performance.now() - start);
-          }
-        });
-        seen.observe(document.body, { childList: true, subtree: true });
-        button.click();
-      }),
-  );
+  for (let run = 0; run < Renewals; run++) renewals.push(await renewalSwitchMs(open));
 } finally {
   await browser.close();
   await link.close();
@@ -519,7 +531,8 @@ console.warn(
       ratioLine(`${tab} tab opened`, ms, Targets.tabMs, 'ms'),
     ),
     ratioLine('longest task of a live payment change', liveChangeMs, Targets.liveChangeMs, 'ms'),
-    ratioLine('renewal switch → its notice', renewalMs, Targets.renewalMs, 'ms'),
+    ratioLine('renewal switch → its notice (median)', median(renewals), Targets.renewalMs, 'ms') +
+      ` (each: ${renewals.map((ms) => Math.round(ms)).join(', ')} ms)`,
     ratioLine('search keystroke, letters (median)', median(letterKeys), Targets.keystrokeMs, 'ms'),
     ratioLine('search keystroke, digits (median)', median(digitKeys), Targets.keystrokeMs, 'ms'),
   ].join('\n'),

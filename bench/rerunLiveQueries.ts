@@ -41,6 +41,11 @@ export class RerunLiveQueries implements LiveQueryEngine {
       query.listener.result(oneFrame(result));
     }
   }
+
+  /** Its commits are handed on before they are answered. */
+  afterChanges(done: () => void): void {
+    done();
+  }
 }
 
 function oneFrame(json: string): ResultFrames {

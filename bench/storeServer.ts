@@ -58,6 +58,7 @@ const sample = () => {
 function sampled(engine: LiveQueryEngine): LiveQueryEngine {
   return {
     committed: (commit) => engine.committed(commit),
+    afterChanges: (done) => engine.afterChanges(done),
     add(collection, constraints, listener) {
       sample();
       const stop = engine.add(collection, constraints, {

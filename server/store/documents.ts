@@ -167,6 +167,11 @@ export class Documents {
     return end;
   }
 
+  /** Calls `done` once the live queries have been handed every write made so far. */
+  afterChanges(done: () => void): void {
+    this.live.afterChanges(done);
+  }
+
   setMerge(caller: Identity, collection: string, id: string, fields: Fields): void {
     this.write(caller, collection, id, false, (before) => ({
       after: mergeFields(before ?? {}, fields),

@@ -20,6 +20,7 @@ import {
   commitBody,
   compileSchema,
   docRef,
+  docRemove,
   docWrite,
   incrementBody,
   listQuery,
@@ -27,13 +28,18 @@ import {
 import { checkField, checkFields, checkName, checkQuery } from './validate';
 import { AddressSockets } from './socketLimits';
 import { watchSocket } from './watchSocket';
+import { WatchSessions } from './watchSessions';
 import type { Constraint, Fields } from './values';
 
 interface Ref {
   collection: string;
   id: string;
 }
-type Write = Ref & { fields: Fields };
+/** A write that asks to have its socket told, behind its changes, that they have been sent. */
+interface Settle {
+  settle?: { session: string; sync: number };
+}
+type Write = Ref & Settle & { fields: Fields };
 
 export interface StoreOptions {
   /** Another way to keep live queries, for comparing them (the benchmark's baseline). */
@@ -96,6 +102,11 @@ export async function storePlugin(app: FastifyInstance, options: StoreOptions = 
     checkName(id, 'id');
   };
 
+  const sessions = new WatchSessions();
+  /** A write's answer: what it gives, and whether its socket has been told, when it asked. */
+  const done = <T extends object>({ settle }: Settle, answer: T) =>
+    settle ? { ...answer, settled: sessions.settle(settle.session, settle.sync) } : answer;
+
   app.post<{ Body: Ref }>(
     '/store/v1/get',
     { schema: { body: docRef, response: answers.get } },
@@ -116,7 +127,7 @@ export async function storePlugin(app: FastifyInstance, options: StoreOptions = 
       ref(request.body);
       checkFields(fields);
       documents.setMerge(request.caller, collection, id, fields);
-      return { ok: true };
+      return done(request.body, { ok: true });
     },
   );
 
@@ -128,17 +139,17 @@ export async function storePlugin(app: FastifyInstance, options: StoreOptions = 
       ref(request.body);
       checkFields(fields, true);
       documents.update(request.caller, collection, id, fields);
-      return { ok: true };
+      return done(request.body, { ok: true });
     },
   );
 
-  app.post<{ Body: Ref }>(
+  app.post<{ Body: Ref & Settle }>(
     '/store/v1/remove',
-    { schema: { body: docRef, response: answers.done } },
+    { schema: { body: docRemove, response: answers.done } },
     async (request) => {
       ref(request.body);
       documents.remove(request.caller, request.body.collection, request.body.id);
-      return { ok: true };
+      return done(request.body, { ok: true });
     },
   );
 
@@ -160,17 +171,15 @@ export async function storePlugin(app: FastifyInstance, options: StoreOptions = 
     },
   );
 
-  app.post<{ Body: Ref & { field: string; by: number } }>(
+  app.post<{ Body: Ref & Settle & { field: string; by: number } }>(
     '/store/v1/increment',
     { schema: { body: incrementBody, response: answers.increment } },
     async (request) => {
       const { collection, id, field, by } = request.body;
       ref(request.body);
       checkField(field, true);
-      return {
-        ok: true,
-        value: documents.incrementAndGet(request.caller, collection, id, field, by),
-      };
+      const value = documents.incrementAndGet(request.caller, collection, id, field, by);
+      return done(request.body, { ok: true, value });
     },
   );
 
@@ -181,14 +190,12 @@ export async function storePlugin(app: FastifyInstance, options: StoreOptions = 
       const { collection, id, fields } = request.body;
       ref(request.body);
       checkFields(fields);
-      return {
-        ok: true,
-        created: documents.createIfAbsent(request.caller, collection, id, fields),
-      };
+      const created = documents.createIfAbsent(request.caller, collection, id, fields);
+      return done(request.body, { ok: true, created });
     },
   );
 
-  app.post<{ Body: { reads: TransactionRead[]; writes: TransactionWrite[] } }>(
+  app.post<{ Body: Settle & { reads: TransactionRead[]; writes: TransactionWrite[] } }>(
     '/store/v1/commit',
     { schema: { body: commitBody, response: answers.done } },
     async (request) => {
@@ -199,7 +206,7 @@ export async function storePlugin(app: FastifyInstance, options: StoreOptions = 
         if (w.kind !== 'delete') checkFields(w.fields, w.kind === 'update');
       }
       documents.commit(request.caller, reads, writes);
-      return { ok: true };
+      return done(request.body, { ok: true });
     },
   );
 
@@ -211,6 +218,6 @@ export async function storePlugin(app: FastifyInstance, options: StoreOptions = 
       return;
     }
     socket.on('close', release);
-    watchSocket(socket, documents, app.identity.callerOf);
+    watchSocket(socket, documents, app.identity.callerOf, sessions);
   });
 }

@@ -41,6 +41,8 @@ export interface Commit {
 export interface LiveQueryEngine {
   add(collection: string, constraints: Constraint[], listener: LiveListener): () => void;
   committed(commit: Commit): void;
+  /** Calls `done` once every commit made so far has been handed to the listeners it changes. */
+  afterChanges(done: () => void): void;
 }
 
 export class LiveQueries implements LiveQueryEngine {
@@ -54,6 +56,7 @@ export class LiveQueries implements LiveQueryEngine {
   private readonly texts = new Map<string, Map<string, string>>();
   private pending: Commit[] = [];
   private scheduled = false;
+  private readonly afterFlush: (() => void)[] = [];
 
   constructor(
     private readonly db: DocumentsDb,
@@ -146,11 +149,17 @@ export class LiveQueries implements LiveQueryEngine {
     setImmediate(() => this.flush());
   }
 
+  afterChanges(done: () => void): void {
+    if (this.pending.length === 0) return done();
+    this.afterFlush.push(done);
+  }
+
   private flush(): void {
     this.scheduled = false;
     const commits = this.pending;
     this.pending = [];
     for (const commit of commits) this.fanOut(commit);
+    for (const done of this.afterFlush.splice(0)) done();
   }
 
   private fanOut({ collection, id, before, after, text }: Commit): void {

@@ -1,6 +1,7 @@
 /** JSON schemas of the store's requests and answers. */
 import AjvCompiler from '@fastify/ajv-compiler';
 import { refusalSchema } from '../refusal';
+import { SESSION_ID_PATTERN } from './watchSessions';
 
 /** Strict validation: a wrong type is refused, not coerced; unknown properties are refused. */
 export const compileSchema = AjvCompiler()(
@@ -41,27 +42,47 @@ const constraint = {
 } as const;
 const constraints = { type: 'array', items: constraint, maxItems: 30 } as const;
 
-const body = (properties: Record<string, unknown>) => ({
+const body = (properties: Record<string, unknown>, optional: Record<string, unknown> = {}) => ({
   type: 'object',
   required: Object.keys(properties),
   additionalProperties: false,
-  properties,
+  properties: { ...properties, ...optional },
 });
 
-const answer = (properties: Record<string, unknown> = {}) => ({
+const answer = (
+  properties: Record<string, unknown> = {},
+  optional: Record<string, unknown> = {},
+) => ({
   200: {
     type: 'object',
     required: ['ok', ...Object.keys(properties)],
-    properties: { ok: { const: true }, ...properties },
+    properties: { ok: { const: true }, ...properties, ...optional },
   },
   '4xx': refusalSchema,
   '5xx': refusalSchema,
 });
 
+/** A write's ask to have its socket told behind its changes: the socket's session, a sync id. */
+const settle = {
+  type: 'object',
+  required: ['session', 'sync'],
+  additionalProperties: false,
+  properties: {
+    session: { type: 'string', pattern: SESSION_ID_PATTERN },
+    sync: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+  },
+} as const;
+/** Whether the write's socket was found and told, given when a write asks it. */
+const settled = { settled: { type: 'boolean' } };
+
 export const docRef = body({ collection: name, id: name });
-export const docWrite = body({ collection: name, id: name, fields });
+export const docRemove = body({ collection: name, id: name }, { settle });
+export const docWrite = body({ collection: name, id: name, fields }, { settle });
 export const listQuery = body({ collection: name, constraints });
-export const incrementBody = body({ collection: name, id: name, field, by: { type: 'number' } });
+export const incrementBody = body(
+  { collection: name, id: name, field, by: { type: 'number' } },
+  { settle },
+);
 
 const read = {
   type: 'object',
@@ -90,13 +111,16 @@ const write = {
   ],
 } as const;
 /** A client's transaction: what it read, as it read it, and its writes (Firestore's limit of 500). */
-export const commitBody = body({
-  reads: { type: 'array', items: read, maxItems: 500 },
-  writes: { type: 'array', items: write, minItems: 1, maxItems: 500 },
-});
+export const commitBody = body(
+  {
+    reads: { type: 'array', items: read, maxItems: 500 },
+    writes: { type: 'array', items: write, minItems: 1, maxItems: 500 },
+  },
+  { settle },
+);
 
 export const answers = {
-  done: answer(),
+  done: answer({}, settled),
   get: answer({
     doc: { anyOf: [{ type: 'object', additionalProperties: true }, { type: 'null' }] },
   }),
@@ -113,8 +137,8 @@ export const answers = {
       },
     },
   }),
-  increment: answer({ value: { type: 'number' } }),
-  create: answer({ created: { type: 'boolean' } }),
+  increment: answer({ value: { type: 'number' } }, settled),
+  create: answer({ created: { type: 'boolean' } }, settled),
 };
 
 /** Messages a client sends on the live-query socket. */

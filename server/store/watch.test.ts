@@ -192,6 +192,7 @@ describe('live queries', () => {
           const live = new LiveQueries(db);
           return {
             committed: (commit) => live.committed(commit),
+            afterChanges: (done) => live.afterChanges(done),
             add(collection, constraints, listener) {
               running += 1;
               const stop = live.add(collection, constraints, listener);
@@ -280,6 +281,7 @@ describe('first results in frames', () => {
           const live = new LiveQueries(db);
           return {
             committed: (commit) => live.committed(commit),
+            afterChanges: (done) => live.afterChanges(done),
             add: (collection, constraints, listener) =>
               live.add(collection, constraints, {
                 change: (change) => listener.change(change),
@@ -398,6 +400,128 @@ describe('sync', () => {
       ['change', 'second'],
       ['synced', 7],
     ]);
+  });
+});
+
+describe("a write naming its socket's session", () => {
+  const settleOn = (client: WatchClient, sync: number) => ({
+    session: client.session as string,
+    sync,
+  });
+
+  /** A socket watching the compounds, with their first result in and its session known. */
+  async function watchingCompounds() {
+    const client = await open();
+    client.watch(1, 'compounds', [], adminToken);
+    await Promise.all([client.until(1), client.sessionId()]);
+    return client;
+  }
+
+  it.each([
+    ['set', { collection: 'compounds', id: 's', fields: { n: 1 } }],
+    ['update', { collection: 'compounds', id: 's', fields: { n: 2 } }],
+    ['increment', { collection: 'compounds', id: 's', field: 'n', by: 1 }],
+    ['create', { collection: 'compounds', id: 'c', fields: { n: 1 } }],
+    ['remove', { collection: 'compounds', id: 's' }],
+    [
+      'commit',
+      { reads: [], writes: [{ kind: 'merge', collection: 'compounds', id: 't', fields: {} }] },
+    ],
+  ])('%s: has synced queued behind its change on that socket alone', async (operation, body) => {
+    const [named, other] = [await watchingCompounds(), await watchingCompounds()];
+    const answer = await storeCall(
+      backend.url,
+      operation,
+      { ...body, settle: settleOn(named, 9) },
+      adminToken,
+    );
+    expect(answer).toMatchObject({ status: 200, body: { ok: true, settled: true } });
+    const [change, marker] = (await named.until(3)).slice(1);
+    expect([change?.type, marker]).toEqual(['change', { type: 'synced', id: 9 }]);
+    await other.until(2);
+    other.send({ type: 'sync', id: 1 });
+    expect((await other.until(3)).slice(1).map((m) => m.type)).toEqual(['change', 'synced']);
+    expect(other.messages.filter((m) => m.type === 'synced')).toEqual([{ type: 'synced', id: 1 }]);
+  });
+
+  it('has synced queued behind the changes of every write committed before it', async () => {
+    const client = await watchingCompounds();
+    const writes = Array.from({ length: 10 }, (_, i) =>
+      storeCall(
+        backend.url,
+        'set',
+        { collection: 'compounds', id: `w${i}`, fields: { i }, settle: settleOn(client, i) },
+        adminToken,
+      ),
+    );
+    await Promise.all(writes);
+    const after = (await client.until(21)).slice(1);
+    // Each marker comes after the change of its own write.
+    for (let i = 0; i < 10; i++) {
+      const marker = after.findIndex((m) => m.type === 'synced' && m.id === i);
+      const change = after.findIndex((m) => m.change?.id === `w${i}`);
+      expect([i, change >= 0 && change < marker]).toEqual([i, true]);
+    }
+  });
+
+  it('is told the same, and nothing is queued, for a session that is unknown or whose socket closed', async () => {
+    const closed = await open();
+    const gone = await closed.sessionId();
+    const closing = new Promise((resolve) => closed.socket.once('close', resolve));
+    closed.close();
+    await closing;
+    const client = await watchingCompounds();
+    for (const session of ['A'.repeat(22), gone]) {
+      const answer = await storeCall(
+        backend.url,
+        'set',
+        { collection: 'compounds', id: 'x', fields: { session }, settle: { session, sync: 4 } },
+        adminToken,
+      );
+      expect(answer).toEqual({ status: 200, body: { ok: true, settled: false } });
+    }
+    client.send({ type: 'sync', id: 5 });
+    expect((await client.until(4)).slice(1).map((m) => m.id ?? m.type)).toEqual([
+      'change',
+      'change',
+      5,
+    ]);
+  });
+
+  it('queues no marker when the write is refused', async () => {
+    const client = await watchingCompounds();
+    const refused = await storeCall(backend.url, 'set', {
+      collection: 'compounds',
+      id: 'x',
+      fields: { by: 'stranger' },
+      settle: settleOn(client, 3),
+    });
+    expect(refused.status).toBe(403);
+    client.send({ type: 'sync', id: 4 });
+    expect((await client.until(2))[1]).toEqual({ type: 'synced', id: 4 });
+  });
+
+  it.each([
+    ['a short session', { session: 'abc', sync: 1 }],
+    ['a session with other characters', { session: `${'A'.repeat(21)}/`, sync: 1 }],
+    ['a negative sync id', { session: 'A'.repeat(22), sync: -1 }],
+    ['a sync id as text', { session: 'A'.repeat(22), sync: '1' }],
+    ['a field more', { session: 'A'.repeat(22), sync: 1, qid: 1 }],
+  ])('refuses %s with a 400 and writes nothing', async (_, settle) => {
+    const answer = await storeCall(
+      backend.url,
+      'set',
+      { collection: 'compounds', id: 'bad-settle', fields: { n: 1 }, settle },
+      adminToken,
+    );
+    expect(answer).toMatchObject({ status: 400, body: { ok: false, error: 'bad_request' } });
+    const read = await storeCall(
+      backend.url,
+      'get',
+      { collection: 'compounds', id: 'bad-settle' },
+      adminToken,
+    );
+    expect(read.body.doc).toBeNull();
   });
 });
 

@@ -73,6 +73,7 @@ export const watchRequest = (collection: string): StoreRequest => ({
 export function gatedLiveQueries(gate: RequestGate, engine: LiveQueryEngine): LiveQueryEngine {
   return {
     committed: (commit) => engine.committed(commit),
+    afterChanges: (done) => engine.afterChanges(done),
     add(collection, constraints, listener) {
       const held = gate.take(watchRequest(collection));
       if (held === null) return engine.add(collection, constraints, listener);

@@ -35,6 +35,12 @@ export interface WatchChange {
   data?: Record<string, unknown>;
 }
 
+/** The first message of a socket: the session a write may name. */
+interface SessionMessage {
+  type: 'session';
+  id: string;
+}
+
 export interface WatchMessage {
   type: 'result' | 'change' | 'error' | 'synced';
   qid: number | null;
@@ -60,9 +66,10 @@ export function applied(docs: ListedDoc[], change: WatchChange): ListedDoc[] {
 /**
  * A live-query socket that queues what the server sends and keeps each query's result. A result
  * sent in frames is queued once, whole, when its last frame is in; `received` has every message
- * as it came.
+ * as it came but the first, whose session id is kept as `session`.
  */
 export class WatchClient {
+  session: string | null = null;
   readonly messages: WatchMessage[] = [];
   readonly received: WatchMessage[] = [];
   readonly results = new Map<number, ListedDoc[]>();
@@ -70,7 +77,12 @@ export class WatchClient {
   private waiters: (() => void)[] = [];
   private constructor(readonly socket: WebSocket) {
     socket.on('message', (data) => {
-      const message = JSON.parse(data.toString()) as WatchMessage;
+      const message = JSON.parse(data.toString()) as WatchMessage | SessionMessage;
+      if (message.type === 'session') {
+        this.session = message.id;
+        this.waiters.splice(0).forEach((wake) => wake());
+        return;
+      }
       this.received.push(message);
       const qid = message.qid as number;
       if (message.type === 'result') {
@@ -98,8 +110,16 @@ export class WatchClient {
     const socket = new WebSocket(`${base.replace(/^http/, 'ws')}/store/v1/watch`, {
       perMessageDeflate: deflate,
     });
+    // Listening before it opens: the session may come with the upgrade's answer.
+    const client = new WatchClient(socket);
     await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-    return new WatchClient(socket);
+    return client;
+  }
+
+  /** Resolves with the session id once it has come. */
+  async sessionId(): Promise<string> {
+    while (this.session === null) await new Promise<void>((wake) => this.waiters.push(wake));
+    return this.session;
   }
 
   send(message: unknown): void {

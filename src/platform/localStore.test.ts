@@ -5,6 +5,7 @@ import { createLocalStore } from './localStore';
 import { setLocalSessionToken } from './localSession';
 
 let backend: TestBackend;
+type Store = ReturnType<typeof createLocalStore>;
 
 beforeEach(async () => {
   backend = await startTestBackend();
@@ -228,6 +229,57 @@ describe('local live queries', () => {
     stop();
   });
 
+  it.each([
+    ['a merge', (s: Store) => s.setMerge('payments', 'p', { n: 2 })],
+    ['an update', (s: Store) => s.update('payments', 'p', { n: 3 })],
+    ['an increment', (s: Store) => s.incrementAndGet('payments', 'p', 'n')],
+    ['a create', (s: Store) => s.createIfAbsent('payments', 'q', { n: 1 })],
+    ['a removal', (s: Store) => s.remove('payments', 'p')],
+    [
+      'a transaction over two collections',
+      (s: Store) =>
+        s.transaction(async (tx) => {
+          await tx.get('payments', 'p');
+          tx.setMerge('payments', 'p', { n: 4 });
+          tx.setMerge('subscriptions', 'r', { n: 4 });
+        }),
+    ],
+  ])('resolve %s once the live queries have it, in one round trip', async (_, write) => {
+    backend.seed('payments', 'p', { n: 1 });
+    const store = createLocalStore(backend.url);
+    const payments: ListedDoc[][] = [];
+    const subscriptions: ListedDoc[][] = [];
+    const stops = [
+      store.watch('payments', [], (docs) => payments.push(docs), vi.fn()),
+      store.watch('subscriptions', [], (docs) => subscriptions.push(docs), vi.fn()),
+    ];
+    await vi.waitFor(() => expect([payments.length, subscriptions.length]).toEqual([1, 1]));
+    const sent = vi.spyOn(WebSocket.prototype, 'send');
+    try {
+      await write(store);
+      // The write named the socket's session: the page asked nothing more on it.
+      expect(sent).not.toHaveBeenCalled();
+    } finally {
+      sent.mockRestore();
+    }
+    expect(payments.at(-1)).toEqual(await store.list('payments'));
+    expect(subscriptions.at(-1)).toEqual(await store.list('subscriptions'));
+    stops.forEach((stop) => stop());
+  });
+
+  it('reject a refused write at once, and resolve the next one once its change is in', async () => {
+    const store = createLocalStore(backend.url);
+    const results: ListedDoc[][] = [];
+    const stop = store.watch('compounds', [], (docs) => results.push(docs), vi.fn());
+    await vi.waitFor(() => expect(results).toHaveLength(1));
+    await expect(store.update('compounds', 'none', { a: 1 })).rejects.toThrow(
+      'No document to update',
+    );
+    await store.setMerge('compounds', 'a', { v: 1 });
+    expect(results.at(-1)).toEqual([{ id: 'a', v: 1 }]);
+    stop();
+  });
+
   it('stop each query on the server while others keep the socket, past its limit of queries', async () => {
     const store = createLocalStore(backend.url);
     const kept: ListedDoc[][] = [];
@@ -275,6 +327,9 @@ describe('local live queries', () => {
     await createLocalStore(backend.url).setMerge('compounds', 'second-time', { v: 2 });
     await vi.waitFor(() => expect(results.at(-1)).toHaveLength(2), { timeout: 4000 });
     expect(onError).toHaveBeenCalledTimes(2);
+    // Its own write on the socket that came back resolves once the query has it.
+    await store.setMerge('compounds', 'own', { v: 3 });
+    expect(results.at(-1)?.map((d) => d.id)).toEqual(expect.arrayContaining(['own']));
     stop();
   });
 });

@@ -69,9 +69,11 @@ export function createLocalStore(
       remove: (collection, id) => writes.push({ kind: 'delete', collection, id }),
     });
     if (writes.length > 0) {
-      await call('commit', { reads, writes });
       // Resolved once this client's live queries have the commit's changes, as every write is.
-      await Promise.all([...new Set(writes.map((w) => w.collection))].map((c) => live.settled(c)));
+      const collections = [...new Set(writes.map((w) => w.collection))];
+      await live.written(collections, (settle) =>
+        call<{ settled?: boolean }>('commit', { reads, writes, settle }),
+      );
     }
     return result;
   }
@@ -95,10 +97,10 @@ export function createLocalStore(
   const live = new LiveQuerySocket(() => `${base().replace(/^http/, 'ws')}/store/v1/watch`, token);
 
   /** A write, resolved once this client's live queries of the collection have its change. */
-  async function write<T>(operation: string, body: DocFields & { collection: string }): Promise<T> {
-    const answer = await call<T>(operation, body);
-    await live.settled(body.collection);
-    return answer;
+  function write<T>(operation: string, body: DocFields & { collection: string }): Promise<T> {
+    return live.written([body.collection], (settle) =>
+      call<T & { settled?: boolean }>(operation, { ...body, settle }),
+    );
   }
 
   return {

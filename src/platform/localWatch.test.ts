@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ListedDoc } from './documentStore';
-import { LiveQuerySocket } from './localWatch';
+import { LiveQuerySocket, type SettleAsk } from './localWatch';
 
 /** The browser's WebSocket as far as the live queries use it, driven by the test. */
 class FakeSocket {
@@ -203,11 +203,162 @@ describe('the socket of the live queries', () => {
     watching(live, 'cars');
     latest().open();
     latest().receive(frame(0, [], true));
-    const settled = live.settled('cars');
+    const settled = live.settled(['cars']);
     expect(latest().sent.at(-1)).toEqual({ type: 'sync', id: 0 });
     latest().drop();
     await expect(settled).resolves.toBeUndefined();
     // Nothing to wait for in a collection no query watches.
-    await expect(live.settled('payments')).resolves.toBeUndefined();
+    await expect(live.settled(['payments'])).resolves.toBeUndefined();
+  });
+});
+
+describe('a write to a watched collection', () => {
+  const SESSION = 'S'.repeat(22);
+  type Answer = { settled?: boolean };
+
+  /** A live query of cars on an open socket that the server has named. */
+  function named() {
+    const live = newLive();
+    watching(live, 'cars');
+    const socket = latest();
+    socket.open();
+    socket.receive({ type: 'session', id: SESSION });
+    socket.receive(frame(0, [], true));
+    return { live, socket };
+  }
+
+  /** A write whose request the test answers or refuses; `done` tells whether it resolved. */
+  function writing(live: LiveQuerySocket, collection = 'cars') {
+    const asked: (SettleAsk | undefined)[] = [];
+    let answer: (answer: Answer) => void = () => undefined;
+    let refuse: (error: Error) => void = () => undefined;
+    const result = live.written([collection], (settle) => {
+      asked.push(settle);
+      return new Promise<Answer>((resolve, reject) => {
+        answer = resolve;
+        refuse = reject;
+      });
+    });
+    const state = { done: false };
+    result.then(
+      () => (state.done = true),
+      () => undefined,
+    );
+    return {
+      asked,
+      result,
+      state,
+      answer: (a: Answer) => answer(a),
+      refuse: (e: Error) => refuse(e),
+    };
+  }
+
+  const turns = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+  const syncs = (socket: FakeSocket) => socket.sent.filter((m) => m.type === 'sync');
+
+  it.each([
+    ['its marker before its answer', true],
+    ['its answer before its marker', false],
+  ])(
+    "names the socket's session and resolves once it has both, %s, with no message of its own",
+    async (_, markerFirst) => {
+      const { live, socket } = named();
+      const write = writing(live);
+      await turns();
+      expect(write.asked).toEqual([{ session: SESSION, sync: 0 }]);
+      if (markerFirst) socket.receive({ type: 'synced', id: 0 });
+      else write.answer({ settled: true });
+      await turns();
+      expect(write.state.done).toBe(false);
+      if (markerFirst) write.answer({ settled: true });
+      else socket.receive({ type: 'synced', id: 0 });
+      await turns();
+      expect(write.state.done).toBe(true);
+      expect(syncs(socket)).toEqual([]);
+    },
+  );
+
+  it('asks for the marker itself once the server did not find its session', async () => {
+    const { live, socket } = named();
+    const write = writing(live);
+    write.answer({ settled: false });
+    await turns();
+    expect(syncs(socket)).toEqual([{ type: 'sync', id: 1 }]);
+    // The marker of its own sync id is never coming; a stray one ends nothing.
+    socket.receive({ type: 'synced', id: 0 });
+    await turns();
+    expect(write.state.done).toBe(false);
+    socket.receive({ type: 'synced', id: 1 });
+    await turns();
+    expect(write.state.done).toBe(true);
+  });
+
+  it('asks on the socket that replaced the one it named, after that socket has sent the results again', async () => {
+    vi.useFakeTimers();
+    const { live, socket } = named();
+    const write = writing(live);
+    socket.drop();
+    vi.advanceTimersByTime(250);
+    const again = latest();
+    again.open();
+    again.receive({ type: 'session', id: 'T'.repeat(22) });
+    // The old session is gone: the server says so.
+    write.answer({ settled: false });
+    await turns();
+    expect(write.state.done).toBe(false);
+    expect(again.sent.map((m) => m.type)).toEqual(['watch', 'sync']);
+    again.receive(frame(0, [doc('a', 1)], true));
+    again.receive({ type: 'synced', id: again.sent[1]?.id });
+    await turns();
+    expect(write.state.done).toBe(true);
+  });
+
+  it('passes a refusal on and leaves nothing waiting', async () => {
+    const { live, socket } = named();
+    const write = writing(live);
+    write.refuse(new Error('Missing or insufficient permissions.'));
+    await expect(write.result).rejects.toThrow('Missing or insufficient permissions.');
+    expect(syncs(socket)).toEqual([]);
+    // The next write is named and settled as usual.
+    const next = writing(live);
+    await turns();
+    expect(next.asked).toEqual([{ session: SESSION, sync: 1 }]);
+    next.answer({ settled: true });
+    socket.receive({ type: 'synced', id: 1 });
+    await turns();
+    expect(next.state.done).toBe(true);
+  });
+
+  it('goes on when the socket it named closes before the marker came', async () => {
+    const { live, socket } = named();
+    const write = writing(live);
+    write.answer({ settled: true });
+    await turns();
+    expect(write.state.done).toBe(false);
+    socket.drop();
+    await turns();
+    expect(write.state.done).toBe(true);
+  });
+
+  it.each([
+    ['to a collection no query watches', 'payments', false, []],
+    ['before the server has named the socket', 'cars', true, [{ type: 'sync', id: 0 }]],
+  ])('names no session %s', async (_, collection, waitsForMarker, sent) => {
+    const live = newLive();
+    watching(live, 'cars');
+    const socket = latest();
+    socket.open();
+    const write = writing(live, collection);
+    await turns();
+    expect(write.asked).toEqual([undefined]);
+    write.answer({});
+    await turns();
+    expect(write.state.done).toBe(!waitsForMarker);
+    expect(syncs(socket)).toEqual(sent);
+    socket.receive({ type: 'synced', id: 0 });
+    await turns();
+    expect(write.state.done).toBe(true);
   });
 });

@@ -4,8 +4,9 @@
  * query gathers the frames, hands the result on once the last is in, keeps its own copy, applies
  * the changes and hands the whole list on. When the socket drops, each query
  * reports one failure, and after a reconnect (with backoff) every query is subscribed again and
- * gets its full result. `settled` waits until the changes of the writes made so far have arrived,
- * so that a write resolves once the live queries show it, as the hosted store's do.
+ * gets its full result. A write resolves once the live queries show it, as the hosted store's do:
+ * `written` has it name the socket's session, so that the server queues `synced` behind its
+ * changes, and `settled` asks for that marker afterwards, one round trip later.
  */
 import {
   listedInPlace,
@@ -46,10 +47,17 @@ type Change =
   | { op: 'removed'; id: string; from: number };
 
 type ServerMessage =
+  | { type: 'session'; id: string }
   | { type: 'synced'; id: number }
   | { type: 'result'; qid: number; docs: { id: string; data: DocFields }[]; last: boolean }
   | { type: 'change'; qid: number; change: Change }
   | { type: 'error'; qid: number | null; error?: string; message: string };
+
+/** What a write names to have `synced` { sync } queued on the socket of `session`. */
+export interface SettleAsk {
+  session: string;
+  sync: number;
+}
 
 const FIRST_RETRY_MS = 250;
 const MAX_RETRY_MS = 5000;
@@ -60,8 +68,10 @@ export class LiveQuerySocket {
   private nextQid = 0;
   private retries = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The open socket's session, once the server has named it. */
+  private session: string | null = null;
   private nextSync = 0;
-  /** Waiting `settled` calls by their sync id; all are released when the socket closes. */
+  /** Waiting writes by their sync id; all are released when the socket closes. */
   private readonly syncs = new Map<number, () => void>();
 
   constructor(
@@ -82,15 +92,55 @@ export class LiveQuerySocket {
     };
   }
 
-  /** Resolves at once while no query of `collection` runs on an open socket. */
-  settled(collection: string): Promise<void> {
-    const watched = [...this.queries.values()].some((q) => q.collection === collection);
+  /**
+   * Sends a write to `collections` and resolves with its answer once this page's live queries
+   * have its changes: `send` names the socket's session when there is one to name, and a write
+   * whose answer says the session was not found asks afterwards, on whichever socket is open.
+   */
+  async written<T extends { settled?: boolean }>(
+    collections: string[],
+    send: (settle: SettleAsk | undefined) => Promise<T>,
+  ): Promise<T> {
+    const watched = collections.filter((c) => this.watches(c));
+    if (watched.length === 0) return send(undefined);
+    const session = this.socket?.readyState === WebSocket.OPEN ? this.session : null;
+    if (session === null) {
+      const answer = await send(undefined);
+      await this.settled(watched);
+      return answer;
+    }
+    const sync = this.nextSync++;
+    // Registered first: the marker may come before the answer.
+    const marked = new Promise<void>((resolve) => this.syncs.set(sync, resolve));
+    let answer: T;
+    try {
+      answer = await send({ session, sync });
+    } catch (error) {
+      this.syncs.delete(sync);
+      throw error;
+    }
+    if (answer.settled === true) {
+      await marked;
+    } else {
+      this.syncs.delete(sync);
+      await this.settled(watched);
+    }
+    return answer;
+  }
+
+  /** Resolves at once while no query of `collections` runs on an open socket. */
+  settled(collections: string[]): Promise<void> {
+    const watched = collections.some((c) => this.watches(c));
     if (!watched || this.socket?.readyState !== WebSocket.OPEN) return Promise.resolve();
     const id = this.nextSync++;
     return new Promise((resolve) => {
       this.syncs.set(id, resolve);
       this.sendIfOpen({ type: 'sync', id });
     });
+  }
+
+  private watches(collection: string): boolean {
+    return [...this.queries.values()].some((q) => q.collection === collection);
   }
 
   private releaseSyncs(): void {
@@ -113,21 +163,27 @@ export class LiveQuerySocket {
     if (this.socket !== null || this.retryTimer !== null) return;
     const socket = new WebSocket(this.address());
     this.socket = socket;
+    this.session = null;
     socket.onopen = () => {
       this.retries = 0;
       if (this.queries.size === 0) this.disconnect();
       for (const [qid, query] of this.queries) this.subscribe(qid, query);
     };
-    socket.onmessage = (event) => this.receive(JSON.parse(String(event.data)) as ServerMessage);
+    socket.onmessage = (event) => {
+      const message = JSON.parse(String(event.data)) as ServerMessage;
+      if (message.type !== 'session') this.receive(message);
+      else if (this.socket === socket) this.session = message.id;
+    };
     socket.onclose = () => {
       this.releaseSyncs();
       if (this.socket !== socket) return;
       this.socket = null;
+      this.session = null;
       this.connectionLost();
     };
   }
 
-  private receive(message: ServerMessage): void {
+  private receive(message: Exclude<ServerMessage, { type: 'session' }>): void {
     if (message.type === 'synced') {
       this.syncs.get(message.id)?.();
       this.syncs.delete(message.id);
@@ -178,6 +234,7 @@ export class LiveQuerySocket {
     // unless a query started in the meantime (a remount) takes it over.
     if (socket?.readyState === WebSocket.CONNECTING) return;
     this.socket = null;
+    this.session = null;
     socket?.close();
   }
 }
