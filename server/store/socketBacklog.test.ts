@@ -1,9 +1,9 @@
 import { EventEmitter } from 'node:events';
 import type { WebSocket } from 'ws';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ResultFrames } from './firstResult';
 import { FrameFlights } from './frameFlights';
-import { SocketBacklog } from './socketBacklog';
+import { STALLED_FRAME_MS, SocketBacklog } from './socketBacklog';
 
 /** A socket whose sends stay unflushed until `flush` calls them back. */
 class HeldSocket extends EventEmitter {
@@ -89,5 +89,32 @@ describe('a socket backlog sharing the places for frames', () => {
     b.flush();
     await turn();
     expect(a.sent).toHaveLength(1);
+  });
+
+  it('hands the place of a frame left unread on to the next socket, and holds the stalled one to it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { sockets, backlogs } = twoSockets();
+      const [a, b] = sockets as [HeldSocket, HeldSocket];
+      backlogs[0]?.sendFrames({}, framesOf(['"a1"', '"a2"']), 'A[');
+      backlogs[1]?.sendFrames({}, framesOf(['"b1"', '"b2"']), 'B[');
+      await turn();
+      vi.advanceTimersByTime(STALLED_FRAME_MS - 1);
+      await turn();
+      expect([a.sent.length, b.sent.length]).toEqual([1, 0]);
+      vi.advanceTimersByTime(1);
+      await turn();
+      expect([a.sent.length, b.sent.length]).toEqual([1, 1]);
+      // The stalled socket's next frame waits for its own flush, and then for a place.
+      b.flush();
+      await turn();
+      expect(b.sent).toEqual(['B["b1"],"last":false}', 'B["b2"],"last":true}']);
+      a.flush();
+      b.flush();
+      await turn();
+      expect(a.sent).toEqual(['A["a1"],"last":false}', 'A["a2"],"last":true}']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -19,6 +19,13 @@ export const MAX_BACKLOG_BYTES = 8 * 1024 * 1024;
 /** Frames sent over all sockets and not yet flushed. */
 export const MAX_FRAMES_IN_FLIGHT = 8;
 
+/**
+ * A frame not flushed after this long gives its place to the next socket's (its buffer is then
+ * left to it): a client that reads nothing holds its own frames up, not everyone's. It takes no
+ * other place before its frame is flushed.
+ */
+export const STALLED_FRAME_MS = 2000;
+
 /** The server's places for frames; a frame's buffer holds its limit and a few documents past it. */
 const serverFlights = new FrameFlights(MAX_FRAMES_IN_FLIGHT, FRAME_LIMITS.bytes + 64 * 1024);
 
@@ -155,8 +162,11 @@ export class SocketBacklog {
   private sendFrame(place: FramePlace, bytes: Uint8Array): Promise<void> {
     this.lastFrameBytes = bytes.length;
     return new Promise((resolve) => {
+      const stalled = setTimeout(() => place.land(false), STALLED_FRAME_MS);
+      stalled.unref();
       const release = (reusable: boolean) => {
         if (!this.inFlight.delete(release)) return;
+        clearTimeout(stalled);
         place.land(reusable);
         resolve();
       };
