@@ -1,7 +1,8 @@
 /**
  * Today's worklist at a company's size, against a literal transcription of its steps that
  * searches customers, compounds and subscriptions linearly for every car and sorts with the
- * collator on all three keys.
+ * collator on all three keys. Timed on new lists every run (a first computation: no lookup table
+ * kept) and after the live changes of a day, where one list is new and the others are the same.
  */
 import type { Car, Compound, Customer, Subscription } from '../src/core/records';
 import { monthEnd } from '../src/rules/billing';
@@ -340,7 +341,19 @@ if ([ordinary, dueDay, busy].some((f) => !f.identical)) {
   throw new Error('todaysWorklist differs from its literal transcription');
 }
 for (const f of [dueDay, busy]) {
-  process.stdout.write(
-    `${ratioLine(`worklist of a day with ${f.listed} cars due, every list new`, f.fast, TargetMs, 'ms')}\n`,
-  );
+  const lines = [
+    ratioLine(
+      `worklist of a day with ${f.listed} cars due, every list new`,
+      f.fast,
+      TargetMs,
+      'ms',
+    ),
+    ratioLine(
+      `  the same after a live change (the slower of the two)`,
+      Math.max(f.afterWash, f.afterSubscription),
+      TargetMs,
+      'ms',
+    ),
+  ];
+  process.stdout.write(`${lines.join('\n')}\n`);
 }
