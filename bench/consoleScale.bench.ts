@@ -409,7 +409,9 @@ const letterKeys: number[] = [];
 const digitKeys: number[] = [];
 const tabs: Record<string, number> = {};
 let emulatedDashboardMs = 0;
-let liveChangeMs = 0;
+/** One due payment decided elsewhere per change: the seed makes every hundredth payment due. */
+const LiveChanges = ['pay0', 'pay100', 'pay200', 'pay300', 'pay400'];
+const liveChanges: number[] = [];
 const renewals: number[] = [];
 
 /**
@@ -489,7 +491,9 @@ try {
   await emulated.context().close();
   tabs.newsubs = await tabOpenMs(open, 'اشتراكات جديدة', '.card h2');
   tabs.payments = await tabOpenMs(open, 'التحصيل', 'ul.list li .btn-ok');
-  liveChangeMs = await longestTaskMs(open, () => decidedElsewhere(open, 'pay0'));
+  for (const id of LiveChanges) {
+    liveChanges.push(await longestTaskMs(open, () => decidedElsewhere(open, id)));
+  }
   tabs.today = await tabOpenMs(open, 'غسلات اليوم', 'article.wash-entry, .empty-state');
   tabs.manage = await tabOpenMs(open, 'الإدارة', 'form');
   tabs.support = await tabOpenMs(open, '💬 الدعم', '.card');
@@ -530,7 +534,12 @@ console.warn(
     ...Object.entries(tabs).map(([tab, ms]) =>
       ratioLine(`${tab} tab opened`, ms, Targets.tabMs, 'ms'),
     ),
-    ratioLine('longest task of a live payment change', liveChangeMs, Targets.liveChangeMs, 'ms'),
+    ratioLine(
+      'longest task of a live payment change (median)',
+      median(liveChanges),
+      Targets.liveChangeMs,
+      'ms',
+    ) + ` (each: ${liveChanges.map((ms) => ms.toFixed(1)).join(', ')} ms)`,
     ratioLine('renewal switch → its notice (median)', median(renewals), Targets.renewalMs, 'ms') +
       ` (each: ${renewals.map((ms) => Math.round(ms)).join(', ')} ms)`,
     ratioLine('search keystroke, letters (median)', median(letterKeys), Targets.keystrokeMs, 'ms'),

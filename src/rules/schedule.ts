@@ -276,21 +276,64 @@ export function todaysWorklist(
   compoundFilter?: readonly string[] | null,
   now: number = Date.now(),
 ): WorklistEntry[] {
-  const today = todayWeekday(now);
   const washed = new Set(doneToday.map((w) => w.carId));
-  const filter = compoundFilter && compoundFilter.length > 0 ? new Set(compoundFilter) : null;
+  const due = dueToday(cars, customers, subscriptions, compounds, compoundFilter, now);
+  // Sorting is stable and its keys do not depend on the washes, so leaving the washed cars out
+  // of the sorted list gives what sorting the others would.
+  return washed.size === 0 ? due.slice() : due.filter((e) => !washed.has(e.car.id));
+}
+
+interface DueList {
+  cars: readonly Car[];
+  customers: readonly Customer[];
+  compounds: readonly Compound[];
+  /** The live table it was worked out from: the same one while no subscription has ended. */
+  live: Map<string, Subscription>;
+  filter: readonly string[];
+  weekday: number;
+  entries: WorklistEntry[];
+}
+
+/**
+ * The last list of cars due, washed or not: a wash done, the change of a busy day, leaves every
+ * list it was worked out from as it was, and then costs a filter instead of a worklist.
+ */
+let lastDue: DueList | null = null;
+
+function dueToday(
+  cars: readonly Car[],
+  customers: readonly Customer[],
+  subscriptions: readonly Subscription[],
+  compounds: readonly Compound[],
+  compoundFilter: readonly string[] | null | undefined,
+  now: number,
+): WorklistEntry[] {
+  const today = todayWeekday(now);
+  const live = liveByCar(subscriptions, now);
+  const filterIds = compoundFilter ?? [];
+  const kept = lastDue;
+  if (
+    kept?.cars === cars &&
+    kept.customers === customers &&
+    kept.compounds === compounds &&
+    kept.live === live &&
+    kept.filter.length === filterIds.length &&
+    kept.filter.every((id, i) => id === filterIds[i]) &&
+    kept.weekday === today
+  ) {
+    return kept.entries;
+  }
+  const filter = filterIds.length > 0 ? new Set(filterIds) : null;
   const owners = ownersByPhone(customers);
   const compoundTable = compoundsById(compounds);
-  const liveSubs = liveByCar(subscriptions, now);
   // A phase's days in week order, or null when today is none of them; worked out once per phase.
   const phaseWeeks = new Map<Phase, number[] | null>();
 
   const entries: WorklistEntry[] = [];
   for (const car of cars) {
-    if (washed.has(car.id)) continue;
     // Before the owner: many cars have no live subscription. Every test must pass, so their
     // order does not change the list.
-    const sub = liveSubs.get(car.id);
+    const sub = live.get(car.id);
     if (!sub) continue;
     const customer = owners.get(car.customerPhone);
     if (!customer) continue;
@@ -307,5 +350,15 @@ export function todaysWorklist(
     if (!week || !washesOn(week, sub.washesTotal, sub.chosenDays, today)) continue;
     entries.push({ car, customer, sub, phase, compound });
   }
-  return sortByPlace(entries);
+  const sorted = sortByPlace(entries);
+  lastDue = {
+    cars,
+    customers,
+    compounds,
+    live,
+    filter: [...filterIds],
+    weekday: today,
+    entries: sorted,
+  };
+  return sorted;
 }

@@ -221,6 +221,34 @@ describe('todaysWorklist against a plain reference', () => {
     expect(samePlace).toBeGreaterThan(Seeds.length);
   });
 
+  it('lists what the reference lists when asked again over the same lists as the days go on', () => {
+    const HOUR = 3_600_000;
+    for (const seed of Seeds.slice(0, 60)) {
+      const world = makeWorld(seed, { compounds: 4, cars: 40, buildings: Buildings });
+      const { below, pick } = generator(seed + 1);
+      // Subscriptions that end at some hour of the next three days, so that time ends a few.
+      const subscriptions = world.subscriptions.map((s) =>
+        below(3) === 0 ? { ...s, endDate: world.now + below(72) * HOUR } : s,
+      );
+      const filters = [null, world.filter, world.filter && [...world.filter], [], ['k0'], ['k1']];
+      let doneToday = world.doneToday;
+      for (const hours of [0, 1, 5, 11, 23, 30, 47, 60, 80]) {
+        if (below(2) === 0)
+          doneToday = world.cars.filter(() => below(6) === 0).map((c) => ({ carId: c.id }));
+        const w = {
+          ...world,
+          subscriptions,
+          doneToday,
+          filter: pick(filters),
+          now: world.now + hours * HOUR,
+        };
+        expect(described(w, listed(w)), `seed ${seed}, ${hours} h`).toEqual(
+          described(w, literalWorklist(w)),
+        );
+      }
+    }
+  });
+
   it('keeps the input order of plates the collator holds equal, across owners', () => {
     const now = new Date(2025, 2, 12, 10).getTime();
     const home: Compound = {
