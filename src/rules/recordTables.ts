@@ -3,7 +3,7 @@
  * of a live query is a new array), so a table stays right while its list is the same array, and a
  * live change rebuilds only the tables of the list it changed.
  */
-import type { Compound, Customer, Subscription } from '../core/records';
+import type { Car, Compound, Customer, Subscription } from '../core/records';
 import { isLive } from './billing';
 
 /**
@@ -41,6 +41,28 @@ export const ownersByPhone = (list: readonly Customer[]): Map<string, Customer> 
 
 export const compoundsById = (list: readonly Compound[]): Map<string, Compound> =>
   keptPer(compounds, list, (all) => firstBy(all, (c) => c.id));
+
+interface CarPlaces {
+  /** Each car's place in its list. */
+  at: Map<Car, number>;
+  /** The cars of each id, in the list's order. */
+  byId: Map<string, Car[]>;
+}
+
+const places = new WeakMap<readonly Car[], CarPlaces>();
+
+export const carPlaces = (list: readonly Car[]): CarPlaces =>
+  keptPer(places, list, (cars) => {
+    const at = new Map<Car, number>();
+    const byId = new Map<string, Car[]>();
+    cars.forEach((car, i) => {
+      at.set(car, i);
+      const same = byId.get(car.id);
+      if (same) same.push(car);
+      else byId.set(car.id, [car]);
+    });
+    return { at, byId };
+  });
 
 interface LiveTable {
   /** The table holds for every moment from `from` to `until`: no subscription ends in between. */

@@ -4,7 +4,7 @@
  */
 import type { Car, Compound, Customer, Phase, Subscription, WashRequest } from '../core/records';
 import { isLive, startOfToday } from './billing';
-import { compoundsById, liveByCar, ownersByPhone } from './recordTables';
+import { carPlaces, compoundsById, liveByCar, ownersByPhone } from './recordTables';
 
 export const WeekdayNames: readonly string[] = Object.freeze([
   'الأحد',
@@ -300,6 +300,9 @@ interface DueList {
  */
 let lastDue: DueList | null = null;
 
+/** Past this many cars whose live subscription changed, the list is worked out anew. */
+const MaxPatched = 64;
+
 function dueToday(
   cars: readonly Car[],
   customers: readonly Customer[],
@@ -312,53 +315,93 @@ function dueToday(
   const live = liveByCar(subscriptions, now);
   const filterIds = compoundFilter ?? [];
   const kept = lastDue;
-  if (
+  const sameOtherwise =
     kept?.cars === cars &&
     kept.customers === customers &&
     kept.compounds === compounds &&
-    kept.live === live &&
     kept.filter.length === filterIds.length &&
     kept.filter.every((id, i) => id === filterIds[i]) &&
-    kept.weekday === today
-  ) {
-    return kept.entries;
-  }
+    kept.weekday === today;
+  if (sameOtherwise && kept.live === live) return kept.entries;
+
   const filter = filterIds.length > 0 ? new Set(filterIds) : null;
   const owners = ownersByPhone(customers);
   const compoundTable = compoundsById(compounds);
   // A phase's days in week order, or null when today is none of them; worked out once per phase.
   const phaseWeeks = new Map<Phase, number[] | null>();
-
-  const entries: WorklistEntry[] = [];
-  for (const car of cars) {
+  const entryOf = (car: Car): WorklistEntry | null => {
     // Before the owner: many cars have no live subscription. Every test must pass, so their
     // order does not change the list.
     const sub = live.get(car.id);
-    if (!sub) continue;
+    if (!sub) return null;
     const customer = owners.get(car.customerPhone);
-    if (!customer) continue;
-    if (filter && !filter.has(customer.compoundId)) continue;
+    if (!customer) return null;
+    if (filter && !filter.has(customer.compoundId)) return null;
     const compound = compoundTable.get(customer.compoundId);
-    if (!compound) continue;
+    if (!compound) return null;
     const phase = phaseIn(compound, car.phaseId);
-    if (!phase) continue;
+    if (!phase) return null;
     let week = phaseWeeks.get(phase);
     if (week === undefined) {
       week = phase.days.includes(today) ? inWeekOrder(phase.days) : null;
       phaseWeeks.set(phase, week);
     }
-    if (!week || !washesOn(week, sub.washesTotal, sub.chosenDays, today)) continue;
-    entries.push({ car, customer, sub, phase, compound });
-  }
-  const sorted = sortByPlace(entries);
-  lastDue = {
-    cars,
-    customers,
-    compounds,
-    live,
-    filter: [...filterIds],
-    weekday: today,
-    entries: sorted,
+    if (!week || !washesOn(week, sub.washesTotal, sub.chosenDays, today)) return null;
+    return { car, customer, sub, phase, compound };
   };
-  return sorted;
+
+  const patched = sameOtherwise ? withChangedCars(kept, live, cars, entryOf) : null;
+  let entries = patched;
+  if (entries === null) {
+    const listed: WorklistEntry[] = [];
+    for (const car of cars) {
+      const entry = entryOf(car);
+      if (entry) listed.push(entry);
+    }
+    entries = sortByPlace(listed);
+  }
+  lastDue = { cars, customers, compounds, live, filter: [...filterIds], weekday: today, entries };
+  return entries;
+}
+
+/**
+ * The kept list with the entries of the cars whose live subscription changed worked out again
+ * and put into place, where sorting all would put them; null when too many changed.
+ */
+function withChangedCars(
+  kept: DueList,
+  live: Map<string, Subscription>,
+  cars: readonly Car[],
+  entryOf: (car: Car) => WorklistEntry | null,
+): WorklistEntry[] | null {
+  const changed = new Set<string>();
+  for (const [carId, sub] of live) {
+    if (kept.live.get(carId) !== sub && changed.add(carId).size > MaxPatched) return null;
+  }
+  for (const carId of kept.live.keys()) {
+    if (!live.has(carId) && changed.add(carId).size > MaxPatched) return null;
+  }
+  const places = carPlaces(cars);
+  const entries = kept.entries.filter((e) => !changed.has(e.car.id));
+  // In the sorted order, and among equals in the cars' order, as the stable sort leaves them.
+  const before = (a: WorklistEntry, b: WorklistEntry) =>
+    ArabicCollator.compare(a.compound.name, b.compound.name) ||
+    ArabicCollator.compare(a.customer.building, b.customer.building) ||
+    ArabicCollator.compare(a.car.plate, b.car.plate) ||
+    (places.at.get(a.car) ?? 0) - (places.at.get(b.car) ?? 0);
+  for (const carId of changed) {
+    for (const car of places.byId.get(carId) ?? []) {
+      const entry = entryOf(car);
+      if (!entry) continue;
+      let low = 0;
+      let high = entries.length;
+      while (low < high) {
+        const mid = (low + high) >>> 1;
+        if (before(entry, entries[mid] as WorklistEntry) < 0) high = mid;
+        else low = mid + 1;
+      }
+      entries.splice(low, 0, entry);
+    }
+  }
+  return entries;
 }

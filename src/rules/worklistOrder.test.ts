@@ -221,33 +221,52 @@ describe('todaysWorklist against a plain reference', () => {
     expect(samePlace).toBeGreaterThan(Seeds.length);
   });
 
-  it('lists what the reference lists when asked again over the same lists as the days go on', () => {
-    const HOUR = 3_600_000;
-    for (const seed of Seeds.slice(0, 60)) {
-      const world = makeWorld(seed, { compounds: 4, cars: 40, buildings: Buildings });
-      const { below, pick } = generator(seed + 1);
-      // Subscriptions that end at some hour of the next three days, so that time ends a few.
-      const subscriptions = world.subscriptions.map((s) =>
-        below(3) === 0 ? { ...s, endDate: world.now + below(72) * HOUR } : s,
-      );
-      const filters = [null, world.filter, world.filter && [...world.filter], [], ['k0'], ['k1']];
-      let doneToday = world.doneToday;
-      for (const hours of [0, 1, 5, 11, 23, 30, 47, 60, 80]) {
-        if (below(2) === 0)
-          doneToday = world.cars.filter(() => below(6) === 0).map((c) => ({ carId: c.id }));
-        const w = {
-          ...world,
-          subscriptions,
-          doneToday,
-          filter: pick(filters),
-          now: world.now + hours * HOUR,
-        };
-        expect(described(w, listed(w)), `seed ${seed}, ${hours} h`).toEqual(
-          described(w, literalWorklist(w)),
+  it.each<[string, Shape]>([
+    ['many compounds and buildings', { compounds: 4, cars: 40, buildings: Buildings }],
+    ['one crowded place', { compounds: 1, cars: 60, buildings: ['', '', '1'] }],
+  ])(
+    'lists what the reference lists when asked again as washes, subscriptions and days change: %s',
+    (_label, shape) => {
+      const HOUR = 3_600_000;
+      for (const seed of Seeds.slice(0, 80)) {
+        const world = makeWorld(seed, shape);
+        const { below, pick } = generator(seed + 1);
+        // Subscriptions that end at some hour of the next three days, so that time ends a few.
+        let subscriptions = world.subscriptions.map((s) =>
+          below(3) === 0 ? { ...s, endDate: world.now + below(72) * HOUR } : s,
         );
+        // A decision, a renewal or a car moved: a few records new, one added or gone.
+        const changeSome = () => {
+          const next = subscriptions.map((s) =>
+            below(8) === 0
+              ? {
+                  ...s,
+                  status: pick(['active', 'active', 'rejected']),
+                  carId: below(4) === 0 ? pick(world.cars).id : s.carId,
+                  chosenDays: below(2) === 0 ? [below(7)] : s.chosenDays,
+                }
+              : s,
+          );
+          if (below(2) === 0) next.splice(below(next.length), 1);
+          else next.splice(below(next.length + 1), 0, { ...pick(next), id: 'sub-new' });
+          return next;
+        };
+        const filters = [null, world.filter, world.filter && [...world.filter], [], ['k0'], ['k1']];
+        let doneToday = world.doneToday;
+        for (const hours of [0, 1, 2, 5, 11, 23, 30, 31, 47, 60, 80]) {
+          const roll = below(3);
+          if (roll === 0) {
+            doneToday = world.cars.filter(() => below(6) === 0).map((c) => ({ carId: c.id }));
+          } else if (roll === 1) subscriptions = changeSome();
+          const filter = hours % 2 === 0 ? world.filter : pick(filters);
+          const w = { ...world, subscriptions, doneToday, filter, now: world.now + hours * HOUR };
+          expect(described(w, listed(w)), `seed ${seed}, ${hours} h`).toEqual(
+            described(w, literalWorklist(w)),
+          );
+        }
       }
-    }
-  });
+    },
+  );
 
   it('keeps the input order of plates the collator holds equal, across owners', () => {
     const now = new Date(2025, 2, 12, 10).getTime();
