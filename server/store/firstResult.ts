@@ -88,7 +88,8 @@ export class SnapshotFrames implements ResultFrames {
       ids.push(id);
     }
     const text: string[] = [];
-    let [framed, bytes] = [0, 0];
+    let framed = 0;
+    let bytes = 0;
     while (framed < ids.length && bytes < this.limits.bytes) {
       const part = ids.slice(framed, framed + PIECE_DOCS);
       const head = framed === 0 ? wrap.head : ',';

@@ -108,26 +108,9 @@ describe('new subscriptions and live ones', () => {
       subscriptionFromDoc('same-end', { status: 'active', endDate: end }),
     ];
     const ends = activeEnds(subs);
-    for (const now of [
-      at(2026, 2, 28) - 1,
-      at(2026, 2, 28),
-      end - 1,
-      end,
-      end + 1,
-      end + 5,
-      end + 6,
-    ]) {
+    const moments = [at(2026, 2, 28) - 1, at(2026, 2, 28), end - 1, end, end + 1, end + 5, end + 6];
+    for (const now of moments) {
       expect(liveCountAt(ends, now)).toBe(subs.filter((s) => isLive(s, now)).length);
-    }
-    for (const now of [
-      at(2026, 2, 28) - 1,
-      at(2026, 2, 28),
-      end - 1,
-      end,
-      end + 1,
-      end + 5,
-      end + 6,
-    ]) {
       const moment = liveMoment(ends, now);
       expect(subs.map((s) => isLive(s, moment))).toEqual(subs.map((s) => isLive(s, now)));
     }

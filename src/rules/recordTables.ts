@@ -10,7 +10,7 @@ import { isLive } from './billing';
  * The first item per key, as a linear search would find it: filled from the back, so an earlier
  * item overwrites a later one.
  */
-export function firstBy<T>(
+function firstBy<T>(
   items: readonly T[],
   key: (item: T) => string,
   keep: (item: T) => boolean = () => true,

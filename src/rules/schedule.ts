@@ -231,15 +231,16 @@ function sortByPlace(entries: readonly WorklistEntry[]): WorklistEntry[] {
       continue;
     }
     if (end - start > InsertionLimit) {
-      const place = sorted
-        .slice(start, end)
-        .sort((x, y) => ArabicCollator.compare(x.car.plate, y.car.plate));
+      const place = sorted.slice(start, end).sort(byPlate);
       place.forEach((entry, k) => (sorted[start + k] = entry));
     } else if (end - start > 1) insertPlates(sorted, start, end);
     start = end;
   }
   return sorted;
 }
+
+const byPlate = (a: WorklistEntry, b: WorklistEntry) =>
+  ArabicCollator.compare(a.car.plate, b.car.plate);
 
 /** Places up to this many cars are sorted by insertion, larger ones by the array's sort. */
 const InsertionLimit = 12;
@@ -252,10 +253,7 @@ function insertPlates(entries: WorklistEntry[], start: number, end: number): voi
   for (let i = start + 1; i < end; i += 1) {
     const entry = entries[i] as WorklistEntry;
     let j = i - 1;
-    while (
-      j >= start &&
-      ArabicCollator.compare((entries[j] as WorklistEntry).car.plate, entry.car.plate) > 0
-    ) {
+    while (j >= start && byPlate(entries[j] as WorklistEntry, entry) > 0) {
       entries[j + 1] = entries[j] as WorklistEntry;
       j -= 1;
     }
@@ -350,8 +348,7 @@ function dueToday(
     return { car, customer, sub, phase, compound };
   };
 
-  const patched = sameOtherwise ? withChangedCars(kept, live, cars, entryOf) : null;
-  let entries = patched;
+  let entries = sameOtherwise ? withChangedCars(kept, live, cars, entryOf) : null;
   if (entries === null) {
     const listed: WorklistEntry[] = [];
     for (const car of cars) {
@@ -387,7 +384,7 @@ function withChangedCars(
   const before = (a: WorklistEntry, b: WorklistEntry) =>
     ArabicCollator.compare(a.compound.name, b.compound.name) ||
     ArabicCollator.compare(a.customer.building, b.customer.building) ||
-    ArabicCollator.compare(a.car.plate, b.car.plate) ||
+    byPlate(a, b) ||
     (places.at.get(a.car) ?? 0) - (places.at.get(b.car) ?? 0);
   for (const carId of changed) {
     for (const car of places.byId.get(carId) ?? []) {
