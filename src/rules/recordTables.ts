@@ -81,15 +81,14 @@ export function liveByCar(list: readonly Subscription[], now: number): Map<strin
   const kept = live.get(list);
   if (kept && kept.from <= now && now <= kept.until) return kept.byCar;
   let until = Infinity;
-  const byCar = firstBy(
-    list,
-    (s) => s.carId,
-    (s) => {
-      if (!isLive(s, now)) return false;
-      until = Math.min(until, s.endDate);
-      return true;
-    },
-  );
+  // A loop of its own rather than firstBy: this table is the one built over the longest list.
+  const byCar = new Map<string, Subscription>();
+  for (let i = list.length - 1; i >= 0; i -= 1) {
+    const sub = list[i] as Subscription;
+    if (!isLive(sub, now)) continue;
+    if (sub.endDate < until) until = sub.endDate;
+    byCar.set(sub.carId, sub);
+  }
   live.set(list, { from: now, until, byCar });
   return byCar;
 }

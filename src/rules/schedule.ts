@@ -4,7 +4,7 @@
  */
 import type { Car, Compound, Customer, Phase, Subscription, WashRequest } from '../core/records';
 import { isLive, startOfToday } from './billing';
-import { carPlaces, compoundsById, liveByCar, ownersByPhone } from './recordTables';
+import { carPlaces, liveByCar, ownersByPhone } from './recordTables';
 
 export const WeekdayNames: readonly string[] = Object.freeze([
   'الأحد',
@@ -199,30 +199,67 @@ function byRank(order: Int32Array, ranks: Int32Array, rankCount: number): Int32A
 }
 
 /**
+ * The entries of a walk over the cars, in the cars' order, with what sorting them needs: each
+ * entry's compound rank and building (as a number per distinct text), and whether it was washed.
+ */
+class ListedEntries {
+  readonly entries: WorklistEntry[] = [];
+  /** The cars' plates, read once here rather than through the entry at every comparison. */
+  readonly plates: string[] = [];
+  readonly compoundOf: Int32Array;
+  readonly buildingOf: Int32Array;
+  readonly washed: Uint8Array;
+  readonly buildings: string[] = [];
+  private readonly buildingIds = new Map<string, number>();
+
+  constructor(capacity: number) {
+    this.compoundOf = new Int32Array(capacity);
+    this.buildingOf = new Int32Array(capacity);
+    this.washed = new Uint8Array(capacity);
+  }
+
+  add(entry: WorklistEntry, compoundRank: number, washed: boolean): void {
+    const i = this.entries.length;
+    this.entries.push(entry);
+    this.plates.push(entry.car.plate);
+    const building = entry.customer.building;
+    let id = this.buildingIds.get(building);
+    if (id === undefined) {
+      id = this.buildings.length;
+      this.buildings.push(building);
+      this.buildingIds.set(building, id);
+    }
+    this.compoundOf[i] = compoundRank;
+    this.buildingOf[i] = id;
+    if (washed) this.washed[i] = 1;
+  }
+}
+
+interface SortedEntries {
+  all: WorklistEntry[];
+  /** The same without the washed entries. */
+  unwashed: WorklistEntry[];
+}
+
+/**
  * Stable sort by compound name, building and plate in Arabic order. Compound names and buildings
  * repeat across many entries, so they are ranked once and the entries ordered by those numbers;
  * plates, nearly all distinct, meet the collator only within one compound and building.
  */
-function sortByPlace(entries: readonly WorklistEntry[]): WorklistEntry[] {
+function sortByPlace(listed: ListedEntries, compoundRankCount: number): SortedEntries {
+  const { entries, plates, compoundOf, washed, buildings } = listed;
   const n = entries.length;
-  const compoundRanks = collationRanks(entries.map((e) => e.compound.name));
-  const buildingRanks = collationRanks(entries.map((e) => e.customer.building));
-  const compoundOf = new Int32Array(n);
-  const buildingOf = new Int32Array(n);
-  entries.forEach((e, i) => {
-    compoundOf[i] = compoundRanks.get(e.compound.name) ?? 0;
-    buildingOf[i] = buildingRanks.get(e.customer.building) ?? 0;
-  });
+  const buildingRanks = collationRanks(buildings);
+  const buildingRankOf = Int32Array.from(buildings, (text) => buildingRanks.get(text) ?? 0);
+  const buildingOf = listed.buildingOf.subarray(0, n).map((id) => buildingRankOf[id] as number);
   // By building first, then by compound keeping that order: compound, then building.
   const input = Int32Array.from({ length: n }, (_, i) => i);
   const order = byRank(
     byRank(input, buildingOf, buildingRanks.size),
     compoundOf,
-    compoundRanks.size,
+    compoundRankCount,
   );
 
-  const sorted: WorklistEntry[] = new Array<WorklistEntry>(n);
-  for (let k = 0; k < n; k += 1) sorted[k] = entries[order[k] as number] as WorklistEntry;
   let start = 0;
   for (let end = 1; end <= n; end += 1) {
     const at = order[start] as number;
@@ -231,12 +268,22 @@ function sortByPlace(entries: readonly WorklistEntry[]): WorklistEntry[] {
       continue;
     }
     if (end - start > InsertionLimit) {
-      const place = sorted.slice(start, end).sort(byPlate);
-      place.forEach((entry, k) => (sorted[start + k] = entry));
-    } else if (end - start > 1) insertPlates(sorted, start, end);
+      const place = Array.from(order.subarray(start, end)).sort((a, b) =>
+        ArabicCollator.compare(plates[a] as string, plates[b] as string),
+      );
+      order.set(place, start);
+    } else if (end - start > 1) insertPlates(order, start, end, plates);
     start = end;
   }
-  return sorted;
+  const all: WorklistEntry[] = new Array<WorklistEntry>(n);
+  const unwashed: WorklistEntry[] = [];
+  for (let k = 0; k < n; k += 1) {
+    const i = order[k] as number;
+    const entry = entries[i] as WorklistEntry;
+    all[k] = entry;
+    if (washed[i] === 0) unwashed.push(entry);
+  }
+  return { all, unwashed };
 }
 
 const byPlate = (a: WorklistEntry, b: WorklistEntry) =>
@@ -246,18 +293,24 @@ const byPlate = (a: WorklistEntry, b: WorklistEntry) =>
 const InsertionLimit = 12;
 
 /**
- * Stable sort of `entries[start … end - 1]` by plate, in place. Most places hold a handful of
- * cars, where inserting beats a sort's copies.
+ * Stable sort of the positions `order[start … end - 1]` by their plates, in place. Most places
+ * hold a handful of cars, where inserting beats a sort's copies.
  */
-function insertPlates(entries: WorklistEntry[], start: number, end: number): void {
-  for (let i = start + 1; i < end; i += 1) {
-    const entry = entries[i] as WorklistEntry;
-    let j = i - 1;
-    while (j >= start && byPlate(entries[j] as WorklistEntry, entry) > 0) {
-      entries[j + 1] = entries[j] as WorklistEntry;
+function insertPlates(
+  order: Int32Array,
+  start: number,
+  end: number,
+  plates: readonly string[],
+): void {
+  for (let k = start + 1; k < end; k += 1) {
+    const i = order[k] as number;
+    const plate = plates[i] as string;
+    let j = k - 1;
+    while (j >= start && ArabicCollator.compare(plates[order[j] as number] as string, plate) > 0) {
+      order[j + 1] = order[j] as number;
       j -= 1;
     }
-    entries[j + 1] = entry;
+    order[j + 1] = i;
   }
 }
 
@@ -275,20 +328,50 @@ export function todaysWorklist(
   now: number = Date.now(),
 ): WorklistEntry[] {
   const washed = new Set(doneToday.map((w) => w.carId));
-  const due = dueToday(cars, customers, subscriptions, compounds, compoundFilter, now);
+  const lists: DayLists = {
+    cars,
+    customers,
+    compounds,
+    live: liveByCar(subscriptions, now),
+    filter: [...(compoundFilter ?? [])],
+    weekday: todayWeekday(now),
+  };
+  const kept = lastDue;
+  const sameOtherwise =
+    kept?.cars === cars &&
+    kept.customers === customers &&
+    kept.compounds === compounds &&
+    kept.filter.length === lists.filter.length &&
+    kept.filter.every((id, i) => id === lists.filter[i]) &&
+    kept.weekday === lists.weekday;
+  let entries = sameOtherwise && kept.live === lists.live ? kept.entries : null;
+  if (entries === null) {
+    const due = new DueCars(lists);
+    entries = sameOtherwise ? withChangedCars(kept, lists.live, cars, due) : null;
+    if (entries === null) {
+      const sorted = due.sorted(washed);
+      lastDue = { ...lists, entries: sorted.all };
+      return sorted.unwashed;
+    }
+  }
+  lastDue = { ...lists, entries };
   // Sorting is stable and its keys do not depend on the washes, so leaving the washed cars out
   // of the sorted list gives what sorting the others would.
-  return washed.size === 0 ? due.slice() : due.filter((e) => !washed.has(e.car.id));
+  return washed.size === 0 ? entries.slice() : entries.filter((e) => !washed.has(e.car.id));
 }
 
-interface DueList {
+/** What a list of cars due is worked out from. */
+interface DayLists {
   cars: readonly Car[];
   customers: readonly Customer[];
   compounds: readonly Compound[];
-  /** The live table it was worked out from: the same one while no subscription has ended. */
+  /** The live table: the same one while no subscription has ended. */
   live: Map<string, Subscription>;
   filter: readonly string[];
   weekday: number;
+}
+
+interface DueList extends DayLists {
   entries: WorklistEntry[];
 }
 
@@ -301,64 +384,69 @@ let lastDue: DueList | null = null;
 /** Past this many cars whose live subscription changed, the list is worked out anew. */
 const MaxPatched = 64;
 
-function dueToday(
-  cars: readonly Car[],
-  customers: readonly Customer[],
-  subscriptions: readonly Subscription[],
-  compounds: readonly Compound[],
-  compoundFilter: readonly string[] | null | undefined,
-  now: number,
-): WorklistEntry[] {
-  const today = todayWeekday(now);
-  const live = liveByCar(subscriptions, now);
-  const filterIds = compoundFilter ?? [];
-  const kept = lastDue;
-  const sameOtherwise =
-    kept?.cars === cars &&
-    kept.customers === customers &&
-    kept.compounds === compounds &&
-    kept.filter.length === filterIds.length &&
-    kept.filter.every((id, i) => id === filterIds[i]) &&
-    kept.weekday === today;
-  if (sameOtherwise && kept.live === live) return kept.entries;
+/** A compound as today's walk needs it. */
+interface CompoundDay {
+  compound: Compound;
+  /** Its name's place in Arabic order among all compounds. */
+  rank: number;
+  /** Each phase's days in week order, or null when today is none of them. */
+  weeks: (number[] | null)[];
+}
 
-  const filter = filterIds.length > 0 ? new Set(filterIds) : null;
-  const owners = ownersByPhone(customers);
-  const compoundTable = compoundsById(compounds);
-  // A phase's days in week order, or null when today is none of them; worked out once per phase.
-  const phaseWeeks = new Map<Phase, number[] | null>();
-  const entryOf = (car: Car): WorklistEntry | null => {
+/** Which cars are due today, and their entries, over one set of lists. */
+class DueCars {
+  private readonly owners: Map<string, Customer>;
+  private readonly days = new Map<string, CompoundDay>();
+  private readonly rankCount: number;
+  private readonly filter: Set<string> | null;
+
+  constructor(private readonly lists: DayLists) {
+    this.owners = ownersByPhone(lists.customers);
+    this.filter = lists.filter.length > 0 ? new Set(lists.filter) : null;
+    const ranks = collationRanks(lists.compounds.map((c) => c.name));
+    this.rankCount = ranks.size;
+    // From the back, so the first compound of a repeated id is the one found.
+    for (let i = lists.compounds.length - 1; i >= 0; i -= 1) {
+      const compound = lists.compounds[i] as Compound;
+      const weeks = compound.phases.map((phase) =>
+        phase.days.includes(lists.weekday) ? inWeekOrder(phase.days) : null,
+      );
+      this.days.set(compound.id, { compound, rank: ranks.get(compound.name) ?? 0, weeks });
+    }
+  }
+
+  /** The car's entry when it is due today. */
+  entryOf(car: Car): WorklistEntry | null {
     // Before the owner: many cars have no live subscription. Every test must pass, so their
     // order does not change the list.
-    const sub = live.get(car.id);
+    const sub = this.lists.live.get(car.id);
     if (!sub) return null;
-    const customer = owners.get(car.customerPhone);
+    const customer = this.owners.get(car.customerPhone);
     if (!customer) return null;
-    if (filter && !filter.has(customer.compoundId)) return null;
-    const compound = compoundTable.get(customer.compoundId);
-    if (!compound) return null;
-    const phase = phaseIn(compound, car.phaseId);
-    if (!phase) return null;
-    let week = phaseWeeks.get(phase);
-    if (week === undefined) {
-      week = phase.days.includes(today) ? inWeekOrder(phase.days) : null;
-      phaseWeeks.set(phase, week);
+    if (this.filter && !this.filter.has(customer.compoundId)) return null;
+    const day = this.days.get(customer.compoundId);
+    if (!day || !car.phaseId) return null;
+    const { phases } = day.compound;
+    let at = 0;
+    while (at < phases.length && (phases[at] as Phase).id !== car.phaseId) at += 1;
+    const week = day.weeks[at];
+    if (!week || !washesOn(week, sub.washesTotal, sub.chosenDays, this.lists.weekday)) {
+      return null;
     }
-    if (!week || !washesOn(week, sub.washesTotal, sub.chosenDays, today)) return null;
-    return { car, customer, sub, phase, compound };
-  };
-
-  let entries = sameOtherwise ? withChangedCars(kept, live, cars, entryOf) : null;
-  if (entries === null) {
-    const listed: WorklistEntry[] = [];
-    for (const car of cars) {
-      const entry = entryOf(car);
-      if (entry) listed.push(entry);
-    }
-    entries = sortByPlace(listed);
+    return { car, customer, sub, phase: phases[at] as Phase, compound: day.compound };
   }
-  lastDue = { cars, customers, compounds, live, filter: [...filterIds], weekday: today, entries };
-  return entries;
+
+  sorted(washed: ReadonlySet<string>): SortedEntries {
+    const { cars } = this.lists;
+    const listed = new ListedEntries(cars.length);
+    for (const car of cars) {
+      const entry = this.entryOf(car);
+      if (!entry) continue;
+      const rank = this.days.get(entry.customer.compoundId)?.rank ?? 0;
+      listed.add(entry, rank, washed.has(car.id));
+    }
+    return sortByPlace(listed, this.rankCount);
+  }
 }
 
 /**
@@ -369,7 +457,7 @@ function withChangedCars(
   kept: DueList,
   live: Map<string, Subscription>,
   cars: readonly Car[],
-  entryOf: (car: Car) => WorklistEntry | null,
+  due: DueCars,
 ): WorklistEntry[] | null {
   const changed = new Set<string>();
   for (const [carId, sub] of live) {
@@ -388,7 +476,7 @@ function withChangedCars(
     (places.at.get(a.car) ?? 0) - (places.at.get(b.car) ?? 0);
   for (const carId of changed) {
     for (const car of places.byId.get(carId) ?? []) {
-      const entry = entryOf(car);
+      const entry = due.entryOf(car);
       if (!entry) continue;
       let low = 0;
       let high = entries.length;
