@@ -14,6 +14,7 @@ import {
   collectiblePayments,
   duePayments,
   activeEnds,
+  keptActiveEnds,
   liveCountAt,
   liveMoment,
   monthRevenue,
@@ -117,6 +118,37 @@ describe('new subscriptions and live ones', () => {
     expect(liveMoment(ends, end - 1)).toBe(liveMoment(ends, at(2026, 2, 28) + 1));
     expect(liveCountAt(ends, end)).toBe(3);
     expect(liveCountAt(ends, end + 1)).toBe(1);
+  });
+
+  it('keeps the ends of a list whose change moved no end, and works them out again otherwise', () => {
+    const end = at(2026, 3, 31, 23, 59);
+    const sub = (id: string, fields: DocFields) =>
+      subscriptionFromDoc(id, { status: 'active', endDate: end, autoRenew: true, ...fields });
+    const first = [sub('a', {}), sub('b', { endDate: end + 9 }), sub('c', { status: 'rejected' })];
+    const kept = keptActiveEnds();
+    const steps: [string, (list: typeof first) => typeof first, 'kept' | 'new'][] = [
+      ['a renewal switch', (l) => [sub('a', { autoRenew: false }), ...l.slice(1)], 'kept'],
+      [
+        'a seen mark on one not active',
+        (l) => [...l.slice(0, 2), sub('c', { status: 'rejected', adminSeen: true })],
+        'kept',
+      ],
+      ['an end moved', (l) => [l[0]!, sub('b', { endDate: end + 40 }), l[2]!], 'new'],
+      ['one made active', (l) => [...l.slice(0, 2), sub('c', {})], 'new'],
+      ['one gone', (l) => l.slice(1), 'new'],
+      ['one added', (l) => [...l, sub('d', { endDate: end - 3 })], 'new'],
+      ['two swapped, the same ends in other places', (l) => [l[1]!, l[0]!, ...l.slice(2)], 'new'],
+    ];
+    let list = first;
+    let ends = kept(list);
+    expect([...ends]).toEqual([...activeEnds(list)]);
+    for (const [name, change, expected] of steps) {
+      list = change(list);
+      const now = kept(list);
+      expect([...now], name).toEqual([...activeEnds(list)]);
+      expect(now === ends, name).toBe(expected === 'kept');
+      ends = now;
+    }
   });
 });
 

@@ -1,4 +1,5 @@
 /** The values the console derives from its working copy; pure, the clock passed in. */
+import { listChanges } from '../core/liveFilter';
 import { isReceipt } from '../core/queries';
 import type { Customer, DocFields, Payment, Subscription, Washer } from '../core/records';
 import { dueStatus } from '../rules/billing';
@@ -66,12 +67,42 @@ export function approvedInMonthOf(now: number): (p: Payment) => boolean {
 export const monthRevenue = (payments: readonly Payment[], now: number): number =>
   sumOfAmounts(payments.filter(approvedInMonthOf(now)));
 
+/** The end date a subscription adds to `activeEnds`: none unless it is active. */
+const activeEnd = (s: Subscription): number | null =>
+  s.status === 'active' && !Number.isNaN(s.endDate) ? s.endDate : null;
+
 /** The end dates of the active subscriptions, ascending: each is live up to its end. */
 export function activeEnds(subscriptions: readonly Subscription[]): Float64Array {
-  const ends = subscriptions
-    .filter((s) => s.status === 'active' && !Number.isNaN(s.endDate))
-    .map((s) => s.endDate);
+  const ends: number[] = [];
+  for (const s of subscriptions) {
+    const end = activeEnd(s);
+    if (end !== null) ends.push(end);
+  }
   return Float64Array.from(ends).sort();
+}
+
+/**
+ * `activeEnds` of each list handed to it, the ends before while the stretch that changed holds
+ * the same end dates in the same places: a renewal switch or a seen mark leaves them as they
+ * were, and costs that stretch instead of sorting every end again.
+ */
+export function keptActiveEnds(): (list: readonly Subscription[]) => Float64Array {
+  const changes = listChanges<Subscription>();
+  let ends: Float64Array | null = null;
+  return (list) => {
+    const change = changes(list);
+    if (ends !== null && change !== undefined) {
+      const { before, span } = change;
+      const left = before.slice(span.start, span.beforeEnd);
+      const entered = list.slice(span.start, span.nowEnd);
+      const same =
+        left.length === entered.length &&
+        left.every((s, i) => activeEnd(s) === activeEnd(entered[i] as Subscription));
+      if (same) return ends;
+    }
+    ends = activeEnds(list);
+    return ends;
+  };
 }
 
 /** The place of the first of `activeEnds` at `now` or later. */

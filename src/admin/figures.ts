@@ -14,15 +14,14 @@ import { startOfToday } from '../rules/billing';
 import { adminSupportBadge } from '../services/support/supportChat';
 import type { ConsoleData } from './consoleData';
 import {
-  activeEnds,
   approvedInMonthOf,
   collectiblePayments,
   isDuePayment,
   isNewSubscription,
   isPendingPayment,
+  keptActiveEnds,
   liveCountAt,
   liveMoment,
-  monthRevenue,
   newSubscriptionEntry,
   sumOfAmounts,
 } from './derived';
@@ -38,6 +37,8 @@ const consoleFilters = () => ({
   pending: liveFilter(isPendingPayment),
   receipts: liveFilter(isReceipt),
   fresh: liveFilter(isNewSubscription),
+  countedEnds: keptActiveEnds(),
+  everyEnd: keptActiveEnds(),
 });
 
 /** `everySubscription`: the whole list is in, and counts in place of the dashboard's own. */
@@ -60,16 +61,17 @@ export function useConsoleFigures(data: ConsoleData, everySubscription = false) 
   );
   const monthStart = startOfMonth(today);
   const approvedThisMonth = useMemo(() => liveFilter(approvedInMonthOf(monthStart)), [monthStart]);
+  // The filter gives this month's approved payments already: what they sum to is the revenue.
   const revenue = useMemo(
-    () => monthRevenue(approvedThisMonth(payments, change), monthStart),
-    [approvedThisMonth, payments, change, monthStart],
+    () => sumOfAmounts(approvedThisMonth(payments, change)),
+    [approvedThisMonth, payments, change],
   );
-  const ends = useMemo(() => activeEnds(counted), [counted]);
+  const ends = useMemo(() => filters.countedEnds(counted), [filters, counted]);
   const liveSubscriptions = liveCountAt(ends, data.at);
   // The tabs' clock is over every subscription, the counted ones or not.
   const everyEnd = useMemo(
-    () => (counted === subscriptions ? ends : activeEnds(subscriptions)),
-    [counted, subscriptions, ends],
+    () => (counted === subscriptions ? ends : filters.everyEnd(subscriptions)),
+    [filters, counted, subscriptions, ends],
   );
   const liveAt = liveMoment(everyEnd, data.at);
   const newEntries = useMemo(
