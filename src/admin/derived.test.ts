@@ -8,6 +8,7 @@ import {
   supportChatFromDoc,
   washerFromDoc,
   type DocFields,
+  type Payment,
 } from '../core/records';
 import {
   autoPayMap,
@@ -22,6 +23,7 @@ import {
   newSubscriptions,
   pendingPayments,
   receipts,
+  receiptsLog,
   sumOfAmounts,
 } from './derived';
 
@@ -85,6 +87,46 @@ describe('payment figures', () => {
     });
     expect(monthRevenue([firstOfMarchEarly], at(2026, 3, 10))).toBe(40);
     expect(monthRevenue([firstOfMarchEarly], at(2026, 2, 27))).toBe(0);
+  });
+});
+
+describe('the receipts log', () => {
+  // As it was first written: each payment once, its live copy standing, newest created first.
+  const plainLog = (live: Payment[], older: Payment[]) => {
+    const shown = new Set(live.map((p) => p.id));
+    return [...live, ...older.filter((p) => !shown.has(p.id))].sort(
+      (a, b) => b.createdAt - a.createdAt,
+    );
+  };
+  const made = (tag: string, times: number[]) =>
+    times.map((createdAt, i) => payment(`${tag}${i}`, { status: 'approved', createdAt }));
+  const live = made('live', [90, 70, 70, 50, 10]);
+  const older = made('old', [80, 70, 50, 50, 20, 5]);
+
+  it.each([
+    ['both newest first, with moments shared between them', live, older],
+    [
+      'a live copy of an older one stands in its place',
+      live,
+      [...older.slice(0, 2), live[3]!, ...older.slice(2)],
+    ],
+    ['older pages out of order', live, [...older].reverse()],
+    ['live ones out of order', [...live].reverse(), older],
+    [
+      'a moment missing',
+      live,
+      [
+        ...older.slice(0, 3),
+        payment('odd', { status: 'approved', createdAt: NaN }),
+        ...older.slice(3),
+      ],
+    ],
+    ['no live ones', [], older],
+    ['no older ones', live, []],
+  ])('%s', (_, liveOnes, olderOnes) => {
+    expect(receiptsLog(liveOnes, olderOnes).map((p) => p.id)).toEqual(
+      plainLog(liveOnes, olderOnes).map((p) => p.id),
+    );
   });
 });
 

@@ -43,9 +43,38 @@ export const receipts = (payments: readonly Payment[]): Payment[] => payments.fi
 export function receiptsLog(live: readonly Payment[], older: readonly Payment[]): Payment[] {
   if (older.length === 0) return [...live];
   const shown = new Set(live.map((p) => p.id));
-  return [...live, ...older.filter((p) => !shown.has(p.id))].sort(
-    (a, b) => b.createdAt - a.createdAt,
-  );
+  const rest = older.filter((p) => !shown.has(p.id));
+  if (!newestFirst(live) || !newestFirst(rest)) {
+    return [...live, ...rest].sort((a, b) => b.createdAt - a.createdAt);
+  }
+  // Both come newest first, as their queries give them: merged, a live one before an older one
+  // of the same moment, as the stable sort of the two after each other leaves them.
+  const log: Payment[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < live.length && j < rest.length) {
+    const next = live[i] as Payment;
+    const other = rest[j] as Payment;
+    if (next.createdAt >= other.createdAt) {
+      log.push(next);
+      i += 1;
+    } else {
+      log.push(other);
+      j += 1;
+    }
+  }
+  for (; i < live.length; i += 1) log.push(live[i] as Payment);
+  for (; j < rest.length; j += 1) log.push(rest[j] as Payment);
+  return log;
+}
+
+/** Whether the payments are in order of creation, newest first, with no moment missing. */
+function newestFirst(payments: readonly Payment[]): boolean {
+  for (let i = 1; i < payments.length; i += 1) {
+    if (!((payments[i - 1] as Payment).createdAt >= (payments[i] as Payment).createdAt))
+      return false;
+  }
+  return payments.length === 0 || !Number.isNaN((payments[0] as Payment).createdAt);
 }
 
 export const newSubscriptions = (subscriptions: readonly Subscription[]): Subscription[] =>
