@@ -46,10 +46,13 @@ export function useAdminConsole() {
   if (!loading && !rest) setRest(true);
   // A failed load is the gateway's to report; the tabs then show what arrived.
   const allIn = failed || LaterFields.every((field) => arrived.has(field));
-  const figures = useConsoleFigures(data, everySubscription);
+  // While the dashboard's lists come in, only a loading card shows: the figures and the tabs'
+  // values are worked out once they are all in, not again as each one arrives.
+  const shown = loading ? initial : data;
+  const figures = useConsoleFigures(shown, everySubscription);
   const copy: ConsoleCopy = useMemo(
-    () => ({ data, figures, put, bounds }),
-    [data, figures, put, bounds],
+    () => ({ data: shown, figures, put, bounds }),
+    [shown, figures, put, bounds],
   );
   return { tab, setTab, loading, allIn, copy, busy };
 }
