@@ -291,6 +291,13 @@ const sessionOf = (role: Session['role'], phone: string, name: string): Session 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 
+/** The median of `Runs` loads, each on a fresh page: one load alone is mostly the host's noise. */
+async function medianOfRuns(load: () => Promise<number>): Promise<number> {
+  const times: number[] = [];
+  for (let run = 0; run < Runs; run++) times.push(await load());
+  return median(times);
+}
+
 const builds = [await buildApp('split', false), await buildApp('single', true)];
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const rows: string[][] = [];
@@ -307,30 +314,39 @@ try {
           ratioLine('phone view page and JS, gzipped', phoneView / 1024, PhoneViewTargetKb, 'KB'),
           ratioLine('phone view takes input', median(times), InteractiveTargetMs, 'ms'),
         );
-        const customerHome = await timeToScreen(
-          browser,
-          app,
-          url,
-          sessionOf('customer', CUSTOMER, 'منى سامي'),
-          'article.car-card',
+        const customerHome = await medianOfRuns(() =>
+          timeToScreen(
+            browser,
+            app,
+            url,
+            sessionOf('customer', CUSTOMER, 'منى سامي'),
+            'article.car-card',
+          ),
         );
         targets.push(
           ratioLine(
-            'customer home shown, 2 years of washes',
+            `customer home shown, 2 years of washes (median of ${Runs})`,
             customerHome,
             CustomerHomeTargetMs,
             'ms',
           ),
         );
-        const washerList = await timeToScreen(
-          browser,
-          app,
-          url,
-          sessionOf('washer', WASHER, 'سامح'),
-          'article.wash-entry',
+        const washerList = await medianOfRuns(() =>
+          timeToScreen(
+            browser,
+            app,
+            url,
+            sessionOf('washer', WASHER, 'سامح'),
+            'article.wash-entry',
+          ),
         );
         targets.push(
-          ratioLine("washer's list shown, 300 cars", washerList, WasherListTargetMs, 'ms'),
+          ratioLine(
+            `washer's list shown, 300 cars (median of ${Runs})`,
+            washerList,
+            WasherListTargetMs,
+            'ms',
+          ),
         );
       }
     } finally {
@@ -356,5 +372,5 @@ for (const [name = '', phone = '', customer = '', washer = '', admin = '', ms = 
     `${name.padEnd(16)}${phone.padStart(14)}${customer.padStart(11)}${washer.padStart(11)}${admin.padStart(11)}${ms.padStart(14)}`,
   );
 }
-console.warn(`median of ${Runs} loads of the phone view; one load of each role's screen`);
+console.warn(`median of ${Runs} loads of the phone view and of each role's screen shown`);
 console.warn(targets.join('\n'));
