@@ -140,9 +140,20 @@ export function useAppRoot() {
 
   // Start-up step 1, and its undoing when AppRoot goes away.
   // The sink is in place before any store call: each goes through the same module, loaded once.
+  // Each mount puts a sink of its own and takes away only that one: an unmount's cleanup that
+  // runs after the next mount's sink is in place (React runs effects twice in development, and
+  // the store's code may arrive in between) leaves that sink alone.
   useEffect(() => {
-    gateway().then((store) => store.setNoticeSink(showNotice), ignore);
-    return () => void gateway().then((store) => store.setNoticeSink(null), ignore);
+    const sink = (text: string) => showNotice(text);
+    let removed = false;
+    let remove = () => {};
+    gateway().then((store) => {
+      if (!removed) remove = store.setNoticeSink(sink);
+    }, ignore);
+    return () => {
+      removed = true;
+      remove();
+    };
   }, [showNotice]);
 
   // Start-up steps 2 to 5, once per mount (a remount in development must not repeat them).

@@ -281,6 +281,20 @@ describe('failure reporting', () => {
     expect(notices.at(-1)).toBe(`تسجيل الغسلة: ${StoreFailureTexts.other}`);
   });
 
+  it('reach the sink put in place last, whichever earlier sink is taken away after it', () => {
+    quietWarnings();
+    const first: string[] = [];
+    const second: string[] = [];
+    const removeFirst = setNoticeSink((text) => first.push(text));
+    const removeSecond = setNoticeSink((text) => second.push(text));
+    removeFirst();
+    reportStoreFailure('قراءة', new Error('one'));
+    removeSecond();
+    reportStoreFailure('قراءة', new Error('two'));
+    expect(first).toEqual([]);
+    expect(second).toEqual([`قراءة: ${StoreFailureTexts.other}`]);
+  });
+
   it('tell the user in Egyptian Arabic what went wrong, never the store’s own text', async () => {
     const warn = quietWarnings();
     // Refused: a customer writing someone else's record.

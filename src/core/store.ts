@@ -66,8 +66,12 @@ export function lastStoreErrorText(): string | null {
   return lastStoreError;
 }
 
-export function setNoticeSink(sink: NoticeSink): void {
+/** Puts `sink` in place; gives what takes it away, which leaves a sink put in place since. */
+export function setNoticeSink(sink: NoticeSink): () => void {
   noticeSink = sink;
+  return () => {
+    if (noticeSink === sink) noticeSink = null;
+  };
 }
 
 /** How many failures were reported so far: a screen's load failed when it moved meanwhile. */
