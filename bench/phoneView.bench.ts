@@ -306,48 +306,32 @@ try {
   for (const built of builds) {
     const { phoneView, roles } = sizes(built);
     const { app, url } = await serve(built.dir);
-    const times: number[] = [];
+    let interactive = NaN;
     try {
-      for (let run = 0; run < Runs; run++) times.push(await timeToPhoneView(browser, url));
+      interactive = await medianOfRuns(() => timeToPhoneView(browser, url));
       if (built.name === 'split') {
         targets.push(
           ratioLine('phone view page and JS, gzipped', phoneView / 1024, PhoneViewTargetKb, 'KB'),
-          ratioLine('phone view takes input', median(times), InteractiveTargetMs, 'ms'),
+          ratioLine('phone view takes input', interactive, InteractiveTargetMs, 'ms'),
         );
-        const customerHome = await medianOfRuns(() =>
-          timeToScreen(
-            browser,
-            app,
-            url,
+        const screens = [
+          [
+            'customer home shown, 2 years of washes',
             sessionOf('customer', CUSTOMER, 'منى سامي'),
             'article.car-card',
-          ),
-        );
-        targets.push(
-          ratioLine(
-            `customer home shown, 2 years of washes (median of ${Runs})`,
-            customerHome,
             CustomerHomeTargetMs,
-            'ms',
-          ),
-        );
-        const washerList = await medianOfRuns(() =>
-          timeToScreen(
-            browser,
-            app,
-            url,
+          ],
+          [
+            "washer's list shown, 300 cars",
             sessionOf('washer', WASHER, 'سامح'),
             'article.wash-entry',
-          ),
-        );
-        targets.push(
-          ratioLine(
-            `washer's list shown, 300 cars (median of ${Runs})`,
-            washerList,
             WasherListTargetMs,
-            'ms',
-          ),
-        );
+          ],
+        ] as const;
+        for (const [label, session, selector, targetMs] of screens) {
+          const ms = await medianOfRuns(() => timeToScreen(browser, app, url, session, selector));
+          targets.push(ratioLine(`${label} (median of ${Runs})`, ms, targetMs, 'ms'));
+        }
       }
     } finally {
       await app.close();
@@ -356,7 +340,7 @@ try {
       built.name === 'split' ? 'as built' : 'single bundle',
       kb(phoneView),
       ...roles.map((r) => (built.name === 'split' ? kb(r.bytes) : 'in bundle')),
-      `${Math.round(median(times))} ms`,
+      `${Math.round(interactive)} ms`,
     ]);
   }
 } finally {

@@ -10,15 +10,11 @@ import { isLive } from './billing';
  * The first item per key, as a linear search would find it: filled from the back, so an earlier
  * item overwrites a later one.
  */
-function firstBy<T>(
-  items: readonly T[],
-  key: (item: T) => string,
-  keep: (item: T) => boolean = () => true,
-): Map<string, T> {
+function firstBy<T>(items: readonly T[], key: (item: T) => string): Map<string, T> {
   const index = new Map<string, T>();
   for (let i = items.length - 1; i >= 0; i -= 1) {
     const item = items[i] as T;
-    if (keep(item)) index.set(key(item), item);
+    index.set(key(item), item);
   }
   return index;
 }
